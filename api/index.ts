@@ -1,0 +1,19 @@
+import type { AccountPaths } from './account';
+import type { VenuePaths } from './venues';
+
+export * from './envelope';
+export * from './account';
+export * from './venues';
+
+/**
+ * Every service path as the app names it, with its parameters and its reply.
+ * Each area adds its own paths in its own file.
+ */
+export interface ApiPaths extends AccountPaths, VenuePaths {}
+
+export type ApiPath = keyof ApiPaths;
+export type ApiParams<P extends ApiPath> = ApiPaths[P]['params'];
+export type ApiReply<P extends ApiPath> = ApiPaths[P]['reply'];
+
+/** The prefix under which the service answers the app. */
+export const API_PREFIX = '/zarvel/api/';

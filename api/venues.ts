@@ -1,0 +1,2 @@
+// Venue discovery calls. Filled in by the venue area.
+export interface VenuePaths {}

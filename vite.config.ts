@@ -1,0 +1,29 @@
+import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+
+const appRoot = resolve(import.meta.dirname, 'app');
+
+export default defineConfig({
+  root: appRoot,
+  base: './',
+  publicDir: resolve(appRoot, 'public'),
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist/app'),
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: {
+      input: {
+        host: resolve(appRoot, 'index.html'),
+        screen: resolve(appRoot, 'screen.html'),
+      },
+    },
+  },
+  server: {
+    proxy: {
+      '/zarvel': 'http://127.0.0.1:8080',
+      '/dev': 'http://127.0.0.1:8080',
+      '/sandbox': 'http://127.0.0.1:8080',
+      '/media': 'http://127.0.0.1:8080',
+    },
+  },
+});
