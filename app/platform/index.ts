@@ -10,6 +10,7 @@ import type { Payment } from './payment';
 import type { PositionService } from './position';
 import type { Push } from './push';
 import type { Screens } from './screens';
+import type { Settings } from './settings';
 import type { Share } from './share';
 import type { Storage } from './storage';
 import type { Timers } from './timers';
@@ -31,6 +32,7 @@ export interface Platform {
   share: Share;
   dialer: Dialer;
   timers: Timers;
+  settings: Settings;
 }
 
 export * from './camera';
@@ -45,6 +47,7 @@ export * from './payment';
 export * from './position';
 export * from './push';
 export * from './screens';
+export * from './settings';
 export * from './share';
 export * from './storage';
 export * from './timers';
