@@ -1,0 +1,82 @@
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { seedDemoWorld, type SeedOptions } from './seed/index';
+import { formatDateTime } from '../domain/time';
+
+export type { Database };
+
+const MIGRATIONS_DIR = join(import.meta.dirname, 'migrations');
+
+export interface OpenOptions {
+  /** How to fill a database that is new; false leaves it empty (most tests). */
+  seed?: SeedOptions | false;
+}
+
+interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+/** Numbered SQL files "NNN_name.sql", in order. */
+export function listMigrations(dir = MIGRATIONS_DIR): Migration[] {
+  return readdirSync(dir)
+    .map((file) => /^(\d+)_(.+)\.sql$/.exec(file))
+    .filter((m): m is RegExpExecArray => m !== null)
+    .map((m) => ({
+      version: Number(m[1]),
+      name: m[2],
+      sql: readFileSync(join(dir, m[0]), 'utf8'),
+    }))
+    .sort((a, b) => a.version - b.version);
+}
+
+/**
+ * Opens (or creates) the database, brings its schema up to date and, when it was new, seeds it.
+ * `path` is a file or ':memory:'.
+ */
+export function openDatabase(path: string, options: OpenOptions = {}): Database {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new BetterSqlite3(path);
+  try {
+    if (path !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    const isNew = migrate(db);
+    if (isNew && options.seed) {
+      const seed = options.seed;
+      // All or nothing: a half-seeded world would never be seeded again.
+      db.transaction(() => seedDemoWorld(db, seed))();
+    }
+    return db;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
+/** Runs every pending migration, each in its own transaction. Answers whether the database was new. */
+export function migrate(db: Database, migrations = listMigrations()): boolean {
+  const isNew =
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get() ===
+    undefined;
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL) STRICT`);
+  const applied = new Set(
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .pluck()
+      .all()
+      .map((v) => Number(v)),
+  );
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  for (const m of migrations) {
+    if (applied.has(m.version)) continue;
+    db.transaction(() => {
+      db.exec(m.sql);
+      record.run(m.version, m.name, formatDateTime(new Date()));
+    })();
+  }
+  return isNew;
+}
