@@ -1,0 +1,16 @@
+import { PaymentError, type Payment } from '../payment';
+import type { FakePhoneState } from './phone';
+
+export function createFakePayment(phone: FakePhoneState): Payment {
+  return {
+    channels: () => Promise.resolve(phone.paymentChannels.map((c) => ({ ...c }))),
+    pay(channel, statement) {
+      phone.payments.push({ channel, statement });
+      const answer = phone.paymentAnswers.shift() ?? { ok: true };
+      if ('error' in answer)
+        return Promise.reject(new PaymentError(answer.error, answer.message ?? 'payment failed'));
+      const description = phone.paymentChannels.find((c) => c.id === channel)?.description ?? channel;
+      return Promise.resolve({ channel, description });
+    },
+  };
+}
