@@ -1,0 +1,65 @@
+import { render } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import type { PageModule } from '../page';
+import { Header } from '../../ui/header';
+import { statusBarInset } from '../../ui/inset';
+import './account.css';
+
+interface Doc {
+  title: string;
+  url: string;
+}
+
+/** The opener names the document as title and address; anything else is no document. */
+function readDoc(payload: unknown): Doc | null {
+  if (!payload || typeof payload !== 'object') return null;
+  const p = payload as Record<string, unknown>;
+  const url = typeof p.url === 'string' ? p.url : typeof p.address === 'string' ? p.address : '';
+  if (!url) return null;
+  return { title: typeof p.title === 'string' ? p.title : '', url };
+}
+
+const page: PageModule = ({ platform, root }) => {
+  const { screens } = platform;
+  const inset = statusBarInset(platform.device.facts().userAgent);
+  // The viewer stays for the whole run: going back only hides it.
+  const hideSelf = () => void screens.hide(screens.selfId);
+  screens.setSwipeBack('hide');
+  screens.setBackHandler(hideSelf);
+
+  function Viewer() {
+    const [doc, setDoc] = useState<Doc | null>(null);
+    const [loaded, setLoaded] = useState(false);
+    useEffect(
+      () =>
+        screens.on('fireEvent', (payload) => {
+          const next = readDoc(payload);
+          if (!next) return;
+          setLoaded(false);
+          setDoc(next);
+        }),
+      [],
+    );
+    return (
+      <div class="doc">
+        <Header title={doc?.title ?? ''} onBack={hideSelf} inset={inset} />
+        <div class="doc__body" style={inset ? { top: `${44 + inset}px` } : undefined}>
+          {!loaded ? <p class="doc__loading">正在加载中...</p> : null}
+          {doc ? (
+            <iframe
+              key={doc.url}
+              class="doc__frame"
+              title={doc.title}
+              src={doc.url}
+              style={{ visibility: loaded ? 'visible' : 'hidden' }}
+              onLoad={() => setLoaded(true)}
+            />
+          ) : null}
+        </div>
+      </div>
+    );
+  }
+
+  render(<Viewer />, root);
+};
+export default page;

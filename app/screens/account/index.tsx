@@ -1,0 +1,202 @@
+import { render } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { PageModule } from '../page';
+import { Header } from '../../ui/header';
+import { ChevronDown, IconButton, MapPin, Camera, Plus, Search, Settings, User } from '../../ui/icons';
+import { TabBar } from '../../ui/tabbar';
+import { FADE_MS, HEADER_HEIGHT, SHELL_TABS, TABBAR_HEIGHT, tabAnimation } from './shell_tabs';
+import './account.css';
+
+const QUIT_WINDOW_MS = 2000;
+const CITY_PICKER = 'index_cities';
+
+const page: PageModule = ({ zarvel, platform, root }) => {
+  const { screens, dialogs, timers, device } = platform;
+  const self = screens.selfId;
+  const os = device.facts().osName;
+
+  // Two presses of the back key within the window quit the app.
+  let lastBack: number | null = null;
+  screens.setSwipeBack('none');
+  screens.setBackHandler(() => {
+    const now = timers.now();
+    if (lastBack != null && now - lastBack < QUIT_WINDOW_MS) {
+      device.quit();
+      return;
+    }
+    lastBack = now;
+    dialogs.toast('再按一次退出应用');
+    timers.setTimeout(() => {
+      if (lastBack === now) lastBack = null;
+    }, QUIT_WINDOW_MS);
+  });
+
+  const refreshHome = () => screens.fire(SHELL_TABS[0].screen, 'refresh_list', { ifRefresh: true });
+
+  function Shell() {
+    const [active, setActive] = useState(0);
+    const [cityLabel, setCityLabel] = useState<string | null>(null);
+    const activeRef = useRef(0);
+    const labelRef = useRef<string | null>(null);
+    const pickerOpen = useRef(false);
+
+    const putCity = (name: string | null) => {
+      labelRef.current = name;
+      setCityLabel(name);
+    };
+
+    useEffect(() => {
+      void device.ready().then(async () => {
+        for (let i = 0; i < SHELL_TABS.length; i++) {
+          // A tab whose page is missing must not keep the others from being created.
+          await screens
+            .create(SHELL_TABS[i].screen, SHELL_TABS[i].screen, {
+              parent: self,
+              style: { top: HEADER_HEIGHT, bottom: TABBAR_HEIGHT, hidden: i > 0 },
+            })
+            .catch(() => undefined);
+        }
+      });
+      return screens.on('fireEvent', () => {
+        if (!platform.network.isOnline()) {
+          dialogs.toast('似乎已断开与互联网的连接');
+          return;
+        }
+        const city = zarvel.getCity();
+        if (city) putCity(city);
+        timers.setTimeout(refreshHome, 500);
+      });
+    }, []);
+
+    const switchTo = (index: number) => {
+      const prev = activeRef.current;
+      if (index === prev) return;
+      activeRef.current = index;
+      setActive(index);
+      const anim = tabAnimation(os, index);
+      void screens.show(SHELL_TABS[index].screen, anim, anim === 'none' ? undefined : FADE_MS);
+      void screens.hide(SHELL_TABS[prev].screen, 'none');
+    };
+
+    const openCityPicker = () => {
+      if (pickerOpen.current) return;
+      pickerOpen.current = true;
+      void screens.setMask(self, true);
+      const offs = [
+        screens.onNotice(CITY_PICKER, 'loaded', () => void screens.show(CITY_PICKER, 'slide-in-bottom', 300)),
+        screens.onNotice(self, 'maskTap', () => void screens.close(CITY_PICKER)),
+        screens.onNotice(CITY_PICKER, 'loadFailed', () => void screens.close(CITY_PICKER)),
+        screens.onNotice(CITY_PICKER, 'closed', () => {
+          offs.forEach((off) => off());
+          void screens.setMask(self, false);
+          const stored = zarvel.getCity() || null;
+          if (stored !== labelRef.current) {
+            putCity(stored);
+            refreshHome();
+          }
+          pickerOpen.current = false;
+        }),
+      ];
+      screens
+        .create('index_cities_poper', CITY_PICKER, {
+          style: { bottom: 0, height: 242, swipeBack: 'none', loadingText: '加载中...' },
+        })
+        .catch(() => {
+          offs.forEach((off) => off());
+          void screens.setMask(self, false);
+          pickerOpen.current = false;
+        });
+    };
+
+    const locate = () => {
+      zarvel.ShowMyWating();
+      zarvel.getLocation((answer) => {
+        zarvel.closeMyWating();
+        if (answer.errorcode > 0) {
+          dialogs.toast('定位服务失败，请稍后重试', { position: 'center' });
+          return;
+        }
+        zarvel.openViewHtml('index_middle_nearby_list');
+      }, true);
+    };
+
+    const guarded = (then: () => void) => () => {
+      if (zarvel.checkLogin()) then();
+    };
+
+    const friendsSheet = async () => {
+      const chosen = await dialogs.actionSheet({ cancel: '取消', buttons: ['我的好友'] });
+      if (chosen === 0) zarvel.openViewHtml('im-friends');
+    };
+
+    return (
+      <div class="shell">
+        <Header
+          hidden={active !== 0}
+          testId="header-home"
+          left={
+            <button type="button" class="shell__city" aria-label="选择城市" onClick={openCityPicker}>
+              <span class="shell__city-name">{cityLabel ?? '城市'}</span>
+              <ChevronDown size={16} aria-hidden="true" />
+            </button>
+          }
+          title={
+            <button
+              type="button"
+              class="shell__search"
+              aria-label="搜索"
+              onClick={() => zarvel.openViewHtml('index_search_list')}
+            >
+              <Search size={16} aria-hidden="true" />
+              <span>搜索</span>
+            </button>
+          }
+          right={<IconButton icon={MapPin} label="定位" onClick={locate} />}
+        />
+        <Header
+          hidden={active !== 1}
+          testId="header-party"
+          title="派对"
+          right={
+            <IconButton
+              icon={Plus}
+              label="发起派对"
+              onClick={guarded(() => zarvel.openViewHtml('start_party'))}
+            />
+          }
+        />
+        <Header
+          hidden={active !== 2}
+          testId="header-zone"
+          title="娱乐圈"
+          onDoubleClick={() => screens.fire(SHELL_TABS[2].screen, 'rollToTop')}
+          left={<IconButton icon={User} label="我的好友" onClick={guarded(() => void friendsSheet())} />}
+          right={
+            <IconButton
+              icon={Camera}
+              label="发布动态"
+              onClick={guarded(() => zarvel.openViewHtml('publish_circle'))}
+            />
+          }
+        />
+        <Header
+          hidden={active !== 3}
+          testId="header-mine"
+          title="我的"
+          right={
+            <IconButton
+              icon={Settings}
+              label="设置"
+              onClick={guarded(() => zarvel.openViewHtml('setting'))}
+            />
+          }
+        />
+        <div class="shell__stage" aria-hidden="true" />
+        <TabBar tabs={SHELL_TABS} active={active} onSelect={switchTo} />
+      </div>
+    );
+  }
+
+  render(<Shell />, root);
+};
+export default page;

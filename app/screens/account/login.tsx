@@ -1,0 +1,90 @@
+import { render } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { PageModule } from '../page';
+import { Header } from '../../ui/header';
+import { FormGroup, FormRow, MainButton, PasswordField, TextField, digitsOnly } from '../../ui/form';
+import { Lock, Smartphone } from 'lucide-preact';
+import './account.css';
+
+const page: PageModule = ({ zarvel, platform, root }) => {
+  const { screens, dialogs, timers } = platform;
+
+  function Login() {
+    const [phone, setPhone] = useState('');
+    const [password, setPassword] = useState('');
+    const [busy, setBusy] = useState(false);
+    const passwordRef = useRef<HTMLInputElement>(null);
+
+    const goBack = () => {
+      setPhone('');
+      setPassword('');
+      void screens.close(screens.selfId);
+    };
+    useEffect(() => screens.setBackHandler(goBack), []);
+
+    const submit = () => {
+      if (busy) return;
+      zarvel.ShowMyWating();
+      setBusy(true);
+      zarvel.login({ account: phone, password, clientId: platform.push.clientId() }, (ok) => {
+        setBusy(false);
+        zarvel.closeMyWating();
+        if (!ok) return;
+        dialogs.toast('登录成功');
+        screens.fire('index-subpage-mine', 'refresh_mine');
+        timers.setTimeout(goBack, 200);
+      });
+    };
+
+    return (
+      <div class="acct" data-testid="login-form">
+        <Header title="登录" onBack={goBack} backText="返回" />
+        <div class="acct__hero">
+          <img class="acct__logo" src="logo.svg" alt="" />
+          <div class="acct__brand">Velora</div>
+          <div class="acct__slogan">今晚去哪儿，一键约起</div>
+        </div>
+        <FormGroup>
+          <FormRow icon={<Smartphone size={18} aria-hidden="true" />}>
+            <TextField
+              value={phone}
+              onChange={setPhone}
+              placeholder="请输入手机号"
+              maxLength={11}
+              filter={digitsOnly}
+              type="tel"
+              inputMode="numeric"
+              onEnter={() => passwordRef.current?.focus()}
+            />
+          </FormRow>
+          <FormRow icon={<Lock size={18} aria-hidden="true" />}>
+            <PasswordField
+              value={password}
+              onChange={setPassword}
+              placeholder="请输入密码"
+              maxLength={30}
+              inputRef={passwordRef}
+              onEnter={submit}
+            />
+          </FormRow>
+        </FormGroup>
+        <div class="acct__links">
+          <button type="button" class="link" onClick={() => zarvel.openViewHtml('resetpasswd')}>
+            忘记密码？
+          </button>
+        </div>
+        <div class="acct__actions">
+          <MainButton busy={busy} onClick={submit}>
+            登录
+          </MainButton>
+          <MainButton variant="ghost" onClick={() => zarvel.openViewHtml('register')}>
+            注册
+          </MainButton>
+        </div>
+      </div>
+    );
+  }
+
+  render(<Login />, root);
+};
+export default page;

@@ -1,0 +1,131 @@
+import { render } from 'preact';
+import { useState } from 'preact/hooks';
+import type { PageModule } from '../page';
+import { Header } from '../../ui/header';
+import { FormGroup, FormRow, MainButton } from '../../ui/form';
+import { ChevronRight } from '../../ui/icons';
+import './account.css';
+
+interface Choice {
+  row: string;
+  entries: string[];
+  /** The service call of a choice, with its parameter from the entry's position (0-based). */
+  send?: { path: string; param: (index: number) => Record<string, string> };
+}
+
+const CIRCLE: Choice = {
+  row: '圈子设置',
+  entries: ['全部可见', '仅好友可见', '男可见', '女可见'],
+  send: { path: 'security/society/setwhocansee.json', param: (i) => ({ num: String(i + 1) }) },
+};
+const FRIEND: Choice = {
+  row: '好友设置',
+  entries: ['不需要', '需要验证'],
+  send: { path: 'security/society/setfriend.json', param: (i) => ({ setfriend: String(i) }) },
+};
+const PARTY: Choice = { row: '派对设置', entries: ['全部可见', '仅好友可见'] };
+
+const ABOUT_LINE = '内测版本1.0，测试服务器2016102201';
+
+const page: PageModule = ({ zarvel, platform, root }) => {
+  const { screens, dialogs } = platform;
+  const goBack = () => void screens.close(screens.selfId);
+  screens.setBackHandler(goBack);
+
+  function Settings() {
+    const [labels, setLabels] = useState<Record<string, string>>({
+      [CIRCLE.row]: '所有人可见',
+      [FRIEND.row]: '需要验证',
+      [PARTY.row]: '所有人可见',
+    });
+    const [leaving, setLeaving] = useState(false);
+
+    const whenSignedIn = (then: () => void) => () => {
+      if (zarvel.checkToken()) then();
+    };
+
+    const choose = async (choice: Choice) => {
+      const i = await dialogs.actionSheet({ cancel: '取消', buttons: choice.entries });
+      if (i < 0) return;
+      setLabels((l) => ({ ...l, [choice.row]: choice.entries[i] }));
+      if (!choice.send) return;
+      zarvel.sendRquest(
+        zarvel.getInterUri() + choice.send.path,
+        { userid: zarvel.getUID() ?? '', ...choice.send.param(i) },
+        true,
+        (reply) => {
+          if (!reply || Object.keys(reply).length === 0) void dialogs.alert('系统异常，数据提交失败');
+          else if (reply.errcode !== 0) void dialogs.alert(reply.errmsg);
+        },
+        () => void dialogs.alert('网络异常，数据提交失败'),
+      );
+    };
+
+    const signOut = async () => {
+      if (leaving) return;
+      setLeaving(true);
+      const answer = await dialogs.confirm('确认退出Velora？', {
+        title: '退出提示',
+        buttons: ['确认', '取消'],
+      });
+      setLeaving(false);
+      if (answer !== 0) return;
+      zarvel.logout((ok) => {
+        if (!ok) return;
+        screens.fire('index-subpage-mine', 'refresh_mine');
+        void screens.close(screens.selfId);
+        void screens.show('index');
+      });
+    };
+
+    const choiceRow = (c: Choice) => (
+      <FormRow label={c.row} onClick={whenSignedIn(() => void choose(c))} testId={`row-${c.row}`}>
+        <span class="frow__value">{labels[c.row]}</span>
+        <ChevronRight size={18} class="frow__more" aria-hidden="true" />
+      </FormRow>
+    );
+
+    return (
+      <div class="acct" data-testid="settings">
+        <Header title="设置" onBack={goBack} />
+        <FormGroup>
+          <FormRow label="密码修改" onClick={whenSignedIn(() => zarvel.openViewHtml('setting_alterpasswd'))}>
+            <span class="frow__value" />
+            <ChevronRight size={18} class="frow__more" aria-hidden="true" />
+          </FormRow>
+          {choiceRow(CIRCLE)}
+          {choiceRow(FRIEND)}
+          {choiceRow(PARTY)}
+        </FormGroup>
+        <FormGroup>
+          <FormRow label="反馈" onClick={whenSignedIn(() => zarvel.openViewHtml('setting_feedback'))}>
+            <span class="frow__value" />
+            <ChevronRight size={18} class="frow__more" aria-hidden="true" />
+          </FormRow>
+          <FormRow
+            label={
+              <span class="frow__two">
+                关于
+                <small>{ABOUT_LINE}</small>
+              </span>
+            }
+            onClick={whenSignedIn(() =>
+              zarvel.openDoc('关于我们', zarvel.getInterUri() + 'settings/getAboutUs.json'),
+            )}
+          >
+            <span class="frow__value" />
+            <ChevronRight size={18} class="frow__more" aria-hidden="true" />
+          </FormRow>
+        </FormGroup>
+        <div class="acct__actions">
+          <MainButton variant="danger" busy={leaving} onClick={() => void signOut()}>
+            退 出
+          </MainButton>
+        </div>
+      </div>
+    );
+  }
+
+  render(<Settings />, root);
+};
+export default page;

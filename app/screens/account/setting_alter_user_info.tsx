@@ -1,0 +1,153 @@
+import { render } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import type { PageModule } from '../page';
+import { Header } from '../../ui/header';
+import { FormGroup, FormRow, MainButton, TextField } from '../../ui/form';
+import { ChevronRight } from '../../ui/icons';
+import { changeAvatar } from './avatar';
+import { addressMissing, dropFirstSpace } from './text_rules';
+import './account.css';
+
+const LOGO = 'logo.svg';
+
+const page: PageModule = ({ zarvel, platform, root }) => {
+  const { screens, dialogs } = platform;
+  const goBack = () => void screens.close(screens.selfId);
+  screens.setBackHandler(goBack);
+
+  if (!zarvel.checkLogin()) {
+    goBack();
+    return;
+  }
+  // The screen fills itself once, from the record as it stands now.
+  const start = zarvel.getState() || null;
+
+  function Profile() {
+    const [avatar, setAvatar] = useState(start?.icon || LOGO);
+    const [name, setName] = useState(start?.name ?? '');
+    const [sign, setSign] = useState(start?.sign ?? '');
+    const [address, setAddress] = useState(start?.address ?? '');
+    const [birthday, setBirthday] = useState(start?.birthday ?? '');
+    const [busy, setBusy] = useState(false);
+    const sex = start?.sex || '女';
+    useEffect(() => screens.setBackHandler(goBack), []);
+
+    const pickBirthday = async () => {
+      const date = await dialogs.pickDate({ value: birthday || undefined, title: '生日' });
+      if (date) setBirthday(date);
+    };
+
+    const tapAvatar = () => {
+      if (!zarvel.checkLogin()) {
+        goBack();
+        return;
+      }
+      const state = zarvel.getState();
+      void changeAvatar(zarvel, platform, state ? state.userId : '', (iconURL) => {
+        const sep = iconURL.includes('?') ? '&' : '?';
+        setAvatar(`${iconURL}${sep}v=${Math.random().toString(36).slice(2)}`);
+        screens.fire('index-subpage-mine', 'refresh_mine');
+      });
+    };
+
+    const save = () => {
+      if (!zarvel.checkLogin()) {
+        goBack();
+        return;
+      }
+      if (busy) return;
+      if (!name) {
+        void dialogs.alert('请填写您的昵称');
+        return;
+      }
+      const nickname = dropFirstSpace(name);
+      setName(nickname);
+      if (!nickname) {
+        void dialogs.alert('请填写您的昵称');
+        return;
+      }
+      if (addressMissing(address)) {
+        void dialogs.alert('请填写联系地址');
+        return;
+      }
+      setBusy(true);
+      const state = zarvel.getState();
+      const request = {
+        userId: state ? state.userId : '',
+        name: nickname,
+        sexType: sex,
+        birthday,
+        sign,
+        infoAddress: address,
+      };
+      const failed = () => {
+        setBusy(false);
+        void dialogs.alert('系统异常，数据提交失败');
+      };
+      zarvel.sendRquest(
+        zarvel.getInterUri() + 'setting/updateProfileInfo.json',
+        request,
+        true,
+        (reply) => {
+          if (!reply) return failed();
+          setBusy(false);
+          if (reply.errcode !== 0) {
+            void dialogs.alert(reply.errmsg);
+            return;
+          }
+          zarvel.updateState(request);
+          screens.fire('index-subpage-mine', 'refresh_mine');
+          void dialogs.alert('更新成功').then(goBack);
+        },
+        failed,
+      );
+    };
+
+    return (
+      <div class="acct" data-testid="profile">
+        <Header title="个人资料修改" onBack={goBack} />
+        <FormGroup>
+          <FormRow label="头像" onClick={tapAvatar} testId="row-avatar">
+            <span class="frow__value">
+              <img class="profile__avatar" src={avatar} alt="头像" />
+            </span>
+            <ChevronRight size={18} class="frow__more" aria-hidden="true" />
+          </FormRow>
+          <FormRow label="手机号（账户）">
+            <span class="frow__value" data-testid="profile-mobile">
+              {start?.mobile ?? ''}
+            </span>
+          </FormRow>
+          <FormRow label="性别">
+            <span class="frow__value" data-testid="profile-sex">
+              {sex}
+            </span>
+          </FormRow>
+        </FormGroup>
+        <FormGroup>
+          <FormRow label="昵称">
+            <TextField value={name} onChange={setName} placeholder="请输入昵称" maxLength={15} />
+          </FormRow>
+          <FormRow label="签名">
+            <TextField value={sign} onChange={setSign} placeholder="请输入个性签名" maxLength={40} />
+          </FormRow>
+          <FormRow label="生日" onClick={() => void pickBirthday()} testId="row-birthday">
+            <span class="frow__value">{birthday}</span>
+            <ChevronRight size={18} class="frow__more" aria-hidden="true" />
+          </FormRow>
+          <FormRow label="地址">
+            <TextField value={address} onChange={setAddress} placeholder="请输入联系地址" maxLength={50} />
+          </FormRow>
+        </FormGroup>
+        <div class="acct__actions">
+          <MainButton busy={busy} onClick={save}>
+            保存
+          </MainButton>
+        </div>
+      </div>
+    );
+  }
+
+  render(<Profile />, root);
+};
+export default page;

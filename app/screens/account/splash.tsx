@@ -1,0 +1,87 @@
+import { render } from 'preact';
+import type { PageModule } from '../page';
+import { logoutPushMsg } from './push_messages';
+import './splash.css';
+
+/** After the runtime is ready, the position is asked for this much later. */
+const LOCATE_DELAY_MS = 1000;
+/** A position answered this soon after the script started brings the shell up early. */
+const QUICK_ANSWER_MS = 2000;
+const SHELL_AFTER_QUICK_ANSWER_MS = 1000;
+const CLOSE_AFTER_QUICK_ANSWER_MS = 5000;
+/** The countdown of two ticks that opens the shell whatever the position does. */
+const COUNTDOWN_TICKS = 2;
+
+const page: PageModule = ({ zarvel, platform, root }) => {
+  const { screens, timers, device, storage } = platform;
+  const t0 = timers.now();
+
+  // Nothing to go back to from the launch picture.
+  screens.setSwipeBack('none');
+  screens.setBackHandler(() => {});
+
+  render(
+    <main class="splash" aria-label="Velora">
+      <div class="splash__glow" aria-hidden="true" />
+      <img class="splash__picture" src="launch.svg" alt="Velora" />
+    </main>,
+    root,
+  );
+
+  let shellAsked = false;
+  const openShell = () => {
+    if (shellAsked) return;
+    shellAsked = true;
+    if (device.facts().osName === 'iOS') {
+      device.setStatusBar({ background: '#191919', style: 'UIStatusBarStyleBlackOpaque' });
+    }
+    zarvel.openViewHtml('index');
+  };
+
+  const locateAndCount = () => {
+    zarvel.initLocationService((city) => {
+      if (city) zarvel.setCity(city);
+      if (timers.now() - t0 < QUICK_ANSWER_MS) {
+        timers.setTimeout(openShell, SHELL_AFTER_QUICK_ANSWER_MS);
+        timers.setTimeout(() => void screens.close(screens.selfId), CLOSE_AFTER_QUICK_ANSWER_MS);
+      }
+    });
+    let ticks = 0;
+    const countdown = timers.setInterval(() => {
+      ticks += 1;
+      if (ticks >= COUNTDOWN_TICKS) {
+        timers.clearInterval(countdown);
+        openShell();
+      }
+    }, 1000);
+  };
+
+  void device.ready().then(() => {
+    device.lockOrientation('portrait-primary');
+    storage.setItem('$interfacePath', platform.settings.get().serviceBaseUrl);
+    const firstRun = storage.getItem('firstRun');
+    if (firstRun == null || firstRun === 'N') {
+      zarvel.setDevice();
+      storage.setItem('firstRun', 'Y');
+    }
+
+    platform.push.onClick((message) => {
+      // A tapped notification carries JSON; nothing of it is acted on yet.
+      try {
+        if (message.payload) JSON.parse(message.payload);
+      } catch {
+        /* not JSON: nothing to read */
+      }
+    });
+    platform.push.onReceive((message) => {
+      logoutPushMsg(message, zarvel, zarvel.getUserTel(), () => {
+        platform.dialogs.toast('您的账号已在其他设备登录，请重新登录');
+        screens.fire('index-subpage-mine', 'refresh_mine');
+      });
+    });
+
+    timers.setTimeout(locateAndCount, LOCATE_DELAY_MS);
+    device.closeSplash();
+  });
+};
+export default page;

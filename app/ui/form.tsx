@@ -1,0 +1,215 @@
+import type { ComponentChildren, Ref } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { Eye, EyeOff } from 'lucide-preact';
+import type { Dialogs } from '../platform/dialogs';
+import type { Timers } from '../platform/timers';
+import './controls.css';
+
+/** A typing filter: what is kept of the text as typed. */
+export type TypingFilter = (text: string) => string;
+
+export const digitsOnly: TypingFilter = (t) => t.replace(/\D+/g, '');
+/** Letters, digits, "_", "." and "/": what a new password may hold. */
+export const passwordChars: TypingFilter = (t) => t.replace(/[^A-Za-z0-9_./]+/g, '');
+
+export interface TextFieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  placeholder?: string;
+  maxLength?: number;
+  filter?: TypingFilter;
+  type?: 'text' | 'tel' | 'password';
+  inputMode?: 'numeric' | 'text' | 'tel';
+  /** The enter key: moves on or submits. */
+  onEnter?: () => void;
+  inputRef?: Ref<HTMLInputElement>;
+  label?: string;
+  testId?: string;
+  readOnly?: boolean;
+  autoComplete?: string;
+}
+
+/** Applies the filter and the length limit to a text as typed. */
+export function clampInput(text: string, filter?: TypingFilter, maxLength?: number): string {
+  const kept = filter ? filter(text) : text;
+  return maxLength != null ? Array.from(kept).slice(0, maxLength).join('') : kept;
+}
+
+/** A single-line field with a length limit and a typing filter; the field never shows what it drops. */
+export function TextField(props: TextFieldProps) {
+  const { value, onChange, filter, maxLength, onEnter } = props;
+  return (
+    <input
+      class="field__input"
+      type={props.type ?? 'text'}
+      inputMode={props.inputMode}
+      value={value}
+      placeholder={props.placeholder}
+      maxLength={maxLength}
+      aria-label={props.label ?? props.placeholder}
+      data-testid={props.testId}
+      readOnly={props.readOnly}
+      autoComplete={props.autoComplete ?? 'off'}
+      ref={props.inputRef}
+      onInput={(e) => {
+        const el = e.currentTarget;
+        const next = clampInput(el.value, filter, maxLength);
+        if (next !== el.value) el.value = next;
+        onChange(next);
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && onEnter) {
+          e.preventDefault();
+          onEnter();
+        }
+      }}
+    />
+  );
+}
+
+/** A password field with the eye control that shows or hides what was typed. */
+export function PasswordField(props: Omit<TextFieldProps, 'type'>) {
+  const [shown, setShown] = useState(false);
+  return (
+    <div class="field__pw">
+      <TextField {...props} type={shown ? 'text' : 'password'} autoComplete="off" />
+      <button
+        type="button"
+        class="field__eye"
+        aria-label={shown ? '隐藏密码' : '显示密码'}
+        aria-pressed={shown}
+        onClick={() => setShown(!shown)}
+      >
+        {shown ? <Eye size={20} aria-hidden="true" /> : <EyeOff size={20} aria-hidden="true" />}
+      </button>
+    </div>
+  );
+}
+
+/** A labelled row of a form group. */
+export function FormRow({
+  label,
+  icon,
+  children,
+  onClick,
+  testId,
+}: {
+  label?: ComponentChildren;
+  icon?: ComponentChildren;
+  children?: ComponentChildren;
+  onClick?: () => void;
+  testId?: string;
+}) {
+  return (
+    <div class={`frow${onClick ? ' frow--tap' : ''}`} onClick={onClick} data-testid={testId}>
+      {icon ? <span class="frow__icon">{icon}</span> : null}
+      {label != null ? <span class="frow__label">{label}</span> : null}
+      <div class="frow__body">{children}</div>
+    </div>
+  );
+}
+
+export function FormGroup({ children }: { children: ComponentChildren }) {
+  return <div class="fgroup">{children}</div>;
+}
+
+/**
+ * A main button with the app's disabled look: taps while disabled are ignored by the button itself,
+ * so a screen never starts the same call twice.
+ */
+export function MainButton({
+  children,
+  busy,
+  onClick,
+  testId,
+  variant = 'primary',
+}: {
+  children: ComponentChildren;
+  busy?: boolean;
+  onClick: () => void;
+  testId?: string;
+  variant?: 'primary' | 'ghost' | 'danger';
+}) {
+  return (
+    <button
+      type="button"
+      class={`btn-${variant}`}
+      aria-disabled={busy ? 'true' : 'false'}
+      data-testid={testId}
+      onClick={() => {
+        if (!busy) onClick();
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+export const CODE_SECONDS = 60;
+
+/**
+ * The "获取" verification-code button: disabled at once on a tap, then either free again (failure)
+ * or counting down from 60 after the toast that the code was sent.
+ */
+export function CodeButton({
+  request,
+  timers,
+  dialogs,
+  testId,
+}: {
+  /** Asks for a code; calls back with whether one was sent. It shows its own failure message. */
+  request: (done: (ok: boolean) => void) => void;
+  timers: Timers;
+  dialogs: Dialogs;
+  testId?: string;
+}) {
+  const [busy, setBusy] = useState(false);
+  const [text, setText] = useState('获取');
+  const tick = useRef<number | null>(null);
+  const alive = useRef(true);
+
+  useEffect(
+    () => () => {
+      alive.current = false;
+      if (tick.current != null) timers.clearInterval(tick.current);
+    },
+    [timers],
+  );
+
+  const tap = () => {
+    if (busy) return;
+    setBusy(true);
+    request((ok) => {
+      if (!alive.current) return;
+      if (!ok) {
+        setBusy(false);
+        return;
+      }
+      dialogs.toast('验证码已发送，请注意查收短信', { position: 'top' });
+      let counter = CODE_SECONDS;
+      tick.current = timers.setInterval(() => {
+        if (counter > 1) {
+          counter -= 1;
+          setText(`(${counter}s)`);
+        } else {
+          if (tick.current != null) timers.clearInterval(tick.current);
+          tick.current = null;
+          setText('获取');
+          setBusy(false);
+        }
+      }, 1000);
+    });
+  };
+
+  return (
+    <button
+      type="button"
+      class="code-btn"
+      aria-disabled={busy ? 'true' : 'false'}
+      data-testid={testId}
+      onClick={tap}
+    >
+      {text}
+    </button>
+  );
+}
