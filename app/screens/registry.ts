@@ -5,4 +5,24 @@ type Loader = () => Promise<{ default: PageModule }>;
 /** Page name -> its module, loaded on demand so that every page is its own chunk. */
 export const pages: Record<string, Loader> = {
   dev_hello: () => import('./dev/dev_hello'),
+  // Venue discovery
+  index_middle_static_list: () => import('./venues/index_middle_static_list'),
+  index_middle_hot_list: () => import('./venues/index_middle_hot_list'),
+  index_middle_ktv_list: () => import('./venues/index_middle_ktv_list'),
+  index_middle_nearby_list: () => import('./venues/index_middle_nearby_list'),
+  index_middle_sale_list: () => import('./venues/index_middle_sale_list'),
+  'index-subpage-sublist': () => import('./venues/index-subpage-sublist'),
+  'index-subpage-list': () => import('./venues/index-subpage-list'),
+  bar_intro: () => import('./venues/bar_intro'),
+  index_search_list: () => import('./venues/index_search_list'),
+  bar_review: () => import('./venues/bar_review'),
+  activity_intro: () => import('./venues/activity_intro'),
+  mine_fav_bar_list: () => import('./venues/mine_fav_bar_list'),
+  index_seat_type: () => import('./venues/index_seat_type'),
+  start_party_bar: () => import('./venues/start_party_bar'),
+  dev_lab: () => import('./dev/dev_lab'),
+  dev_peer: () => import('./dev/dev_peer'),
+  dev_broken: () => import('./dev/dev_broken'),
+  dev_blank: () => import('./dev/dev_blank'),
+  dev_bench: () => import('./dev/dev_bench'),
 };

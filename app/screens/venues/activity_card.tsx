@@ -1,0 +1,24 @@
+import type { ActivitySummary } from '../../../api';
+
+/** An activity as a short card: its name on a decorative ground and its date in a badge. */
+export function ActivityCard({
+  activity,
+  onOpen,
+}: {
+  activity: ActivitySummary;
+  onOpen?: (a: ActivitySummary) => void;
+}) {
+  return (
+    <div
+      class="activity-card"
+      role="link"
+      tabIndex={0}
+      aria-label={activity.name}
+      data-testid="activity-card"
+      onClick={() => onOpen?.(activity)}
+    >
+      <span class="activity-card__name">{activity.name}</span>
+      <span class="activity-card__badge">{activity.createTime}</span>
+    </div>
+  );
+}

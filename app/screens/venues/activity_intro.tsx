@@ -1,0 +1,113 @@
+import { render } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { ActivityRecord, VenueRecord } from '../../../api';
+import type { Platform } from '../../platform';
+import { Header } from '../../ui/header';
+import type { PageModule } from '../page';
+import { bookingData } from './bar_intro';
+import { errmsgOf, say, venueCore, type VenueCore } from './core';
+import { countsAsPicture, idOf } from './fields';
+import './activity_intro.css';
+
+export function ActivityIntro({ core, platform }: { core: VenueCore; platform: Platform }) {
+  const [activity, setActivity] = useState<ActivityRecord | null>(null);
+  const [enabled, setEnabled] = useState(false);
+  const activityId = useRef('');
+  const venue = useRef<Partial<VenueRecord>>({});
+  const screens = platform.screens;
+  const back = () => void screens.close(screens.selfId);
+  const fail = (text: string, errmsg = '') => void say(platform, { alert: text }, errmsg).then(back);
+
+  const loadVenue = async (barId: string) => {
+    const answer = await core.ask('barInformation/barDetailInformation.json', { id: barId });
+    if (!answer.ok) return;
+    const reply = answer.reply;
+    if (!reply) return void say(platform, { alert: '系统异常，数据请求失败' });
+    if (reply.errcode !== 0) return void say(platform, { alert: '' }, errmsgOf(reply));
+    venue.current = (Array.isArray(reply.barrows) && reply.barrows[0]) || {};
+  };
+
+  const load = async (id: string) => {
+    core.showWaiting();
+    const answer = await core.ask('barInformation/barActivity.json', { activityId: id });
+    core.closeWaiting();
+    if (!answer.ok) return void say(platform, { alert: '网络异常，数据请求失败' });
+    const reply = answer.reply as (Partial<ActivityRecord> & { errcode?: number; errmsg?: string }) | null;
+    if (!reply || Object.keys(reply).length === 0) return fail('服务器异常');
+    if (typeof reply.errcode === 'number' && reply.errcode > 0) return fail('', errmsgOf(reply));
+    const record = reply as ActivityRecord;
+    void loadVenue(String(record.barId ?? ''));
+    setActivity(record);
+    setEnabled(true);
+  };
+
+  useEffect(
+    () =>
+      screens.on('fireEvent', (payload) => {
+        const id = idOf((payload as { activeid?: unknown } | null)?.activeid);
+        if (!id) return fail('系统异常，数据请求失败');
+        activityId.current = id;
+        void load(id);
+      }),
+    [],
+  );
+
+  const book = () => {
+    if (!enabled || !activity) return;
+    setEnabled(false);
+    if (!core.checkLogin()) {
+      back();
+      return;
+    }
+    const data = {
+      activeId: activityId.current,
+      ...bookingData(String(activity.barId), venue.current),
+    };
+    platform.timers.setTimeout(() => {
+      setEnabled(true);
+      core.open('order_submit', data);
+    }, 300);
+  };
+
+  const a = activity;
+  return (
+    <div class="activity">
+      <Header title="酒吧活动详情" onBack={back} />
+      <main class="activity__body">
+        {a ? (
+          <>
+            <section
+              class="activity__cover"
+              style={countsAsPicture(a.img) ? { backgroundImage: `url("${encodeURI(a.img)}")` } : undefined}
+              data-testid="activity-cover"
+            >
+              <div class="activity__cover-text">
+                <h2>{a.name}</h2>
+                <p>{a.barName}</p>
+              </div>
+            </section>
+            <dl class="activity__facts">
+              <dt>活动说明：</dt>
+              <dd>{a.info}</dd>
+              <dt>活动地点：</dt>
+              <dd>{a.infoAddress}</dd>
+            </dl>
+            {[a.img2, a.img3].filter(countsAsPicture).map((url) => (
+              <img key={url} class="activity__pic" src={url} alt="" data-testid="activity-picture" />
+            ))}
+          </>
+        ) : null}
+      </main>
+      <footer class="bar-intro__bar">
+        <button type="button" class="btn-primary" disabled={!enabled} onClick={book}>
+          立刻订座
+        </button>
+      </footer>
+    </div>
+  );
+}
+
+const page: PageModule = ({ zarvel, platform, root }) => {
+  render(<ActivityIntro core={venueCore(zarvel, platform)} platform={platform} />, root);
+};
+export default page;

@@ -1,0 +1,236 @@
+import { render } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { Clock, Heart, MapPin, MessageCircle, Send } from 'lucide-preact';
+import type { ActivitySummary, PackageRecord, VenueRecord } from '../../../api';
+import type { Platform } from '../../platform';
+import { Header } from '../../ui/header';
+import { StarRow } from '../../ui/star_row';
+import type { PageModule } from '../page';
+import { ActivityCard } from './activity_card';
+import { errmsgOf, say, venueCore, type VenueCore } from './core';
+import { FormattedText } from './formatted_text';
+import { countsAsPicture, idOf } from './fields';
+import './bar_intro.css';
+
+interface Detail {
+  venue: VenueRecord;
+  packages: PackageRecord[];
+  activities: ActivitySummary[];
+}
+
+const PICTURE_SLOTS = [2, 3, 4, 5, 6] as const;
+
+/** The data the order form opens with, from the venue reply. */
+export function bookingData(barId: string, v: Partial<VenueRecord>) {
+  return {
+    barId,
+    barTel: v.telNum1 ?? '',
+    barType: v.barType ?? '',
+    minConsume0: v.minimumConsume0 ?? '',
+    minConsume1: v.minimumConsume1 ?? '',
+    minConsume2: v.minimumConsume2 ?? '',
+  };
+}
+
+export function BarIntro({ core, platform }: { core: VenueCore; platform: Platform }) {
+  const [barId, setBarId] = useState('');
+  const [detail, setDetail] = useState<Detail | null>(null);
+  const [followed, setFollowed] = useState(false);
+  const [following, setFollowing] = useState(false);
+  const [bookable, setBookable] = useState(false);
+  const busy = useRef(false);
+  const screens = platform.screens;
+  const back = () => void screens.close(screens.selfId);
+
+  const load = async (id: string) => {
+    core.showWaiting();
+    const answer = await core.ask('barInformation/barDetailInformation.json', { id });
+    core.closeWaiting();
+    if (!answer.ok) return void say(platform, { alert: '网络异常，数据请求失败' });
+    const reply = answer.reply;
+    if (!reply) return void say(platform, { alert: '系统异常，数据请求失败' });
+    if (reply.errcode !== 0) return void say(platform, { alert: '' }, errmsgOf(reply));
+    const venue = Array.isArray(reply.barrows) ? reply.barrows[0] : undefined;
+    if (!venue) return void say(platform, { alert: '系统异常，数据请求失败' });
+    setDetail({
+      venue,
+      packages: Array.isArray(reply.packagerows) ? reply.packagerows : [],
+      activities: Array.isArray(reply.activityrows) ? reply.activityrows : [],
+    });
+    setFollowed(venue.isAttention === 'y');
+    setBookable(true);
+  };
+
+  useEffect(
+    () =>
+      screens.on('fireEvent', (payload) => {
+        const id = idOf((payload as { barid?: unknown } | null)?.barid);
+        if (!id) {
+          void say(platform, { alert: '系统异常，数据请求失败' }).then(back);
+          return;
+        }
+        setBarId(id);
+        void load(id);
+      }),
+    [],
+  );
+
+  const toggleFollow = async () => {
+    if (following || !barId) return;
+    if (!core.checkLogin()) return;
+    // The mark at the moment of the tap decides; it changes only on success.
+    const unfollow = followed;
+    setFollowing(true);
+    const answer = await core.ask(
+      unfollow ? 'setting/cancelAttentionBar.json' : 'setting/attentionBar.json',
+      { barId },
+      true,
+    );
+    setFollowing(false);
+    if (!answer.ok) return void say(platform, { toast: '网络或系统异常', position: 'top' });
+    const reply = answer.reply;
+    if (!reply) return void say(platform, { alert: '网络异常，数据请求失败' });
+    if (reply.errcode !== 0) return void say(platform, { alert: '' }, errmsgOf(reply));
+    void say(platform, { toast: reply.errmsg, position: 'top' });
+    setFollowed(!unfollow);
+    if (unfollow && (await screens.find('mine_fav_bar_list'))) {
+      screens.fire('mine_fav_bar_list', 'removeFavBar', { barid: barId });
+    }
+  };
+
+  const book = () => {
+    if (!bookable || busy.current) return;
+    busy.current = true;
+    setBookable(false);
+    if (core.checkLogin()) core.open('order_submit', bookingData(barId, detail?.venue ?? {}));
+    busy.current = false;
+    setBookable(true);
+  };
+
+  const v = detail?.venue;
+  const dist = v ? core.distance(v.distance) : '';
+  return (
+    <div class="bar-intro">
+      <Header
+        title={v?.barName ?? ''}
+        onBack={back}
+        right={
+          <button
+            type="button"
+            class={`icon-btn bar-intro__heart${followed ? ' bar-intro__heart--on' : ''}`}
+            aria-label="关注"
+            aria-pressed={followed}
+            disabled={following}
+            data-testid="follow-toggle"
+            onClick={() => void toggleFollow()}
+          >
+            <Heart size={22} strokeWidth={1.8} fill={followed ? 'currentColor' : 'none'} aria-hidden="true" />
+          </button>
+        }
+      />
+      <main class="bar-intro__body">
+        {v ? (
+          <>
+            <Cover
+              venue={v}
+              core={core}
+              onReviews={() => core.open('bar_review', { barid: barId, barname: v.barName })}
+            />
+            <div class="bar-intro__addr">
+              <span class="bar-intro__addr-text">
+                <MapPin size={15} aria-hidden="true" />
+                <span>{v.address}</span>
+              </span>
+              <span class="bar-intro__dist" data-testid="venue-distance">
+                <Send size={14} aria-hidden="true" />
+                <span>{dist}</span>
+              </span>
+            </div>
+            <FormattedText html={v.introduction ?? ''} class="bar-intro__intro" />
+            <h2 class="bar-intro__heading">酒吧推荐</h2>
+            {detail.packages.map((p) => (
+              <div key={p.packageId} class="bar-intro__package" data-testid="package-card">
+                <div class="bar-intro__package-title">
+                  {p.name}（{p.price}元）
+                </div>
+                <div class="bar-intro__package-info">{p.information}</div>
+              </div>
+            ))}
+            <div class="bar-intro__pictures" data-testid="picture-column">
+              {PICTURE_SLOTS.filter((n) => countsAsPicture(v[`imgUrl${n}`])).map((n) => (
+                <figure key={n} class="bar-intro__figure">
+                  <CachedPicture url={v[`imgUrl${n}`]} core={core} />
+                  <figcaption>{v[`imgText${n}`]}</figcaption>
+                </figure>
+              ))}
+            </div>
+            {detail.activities.map((a) => (
+              <ActivityCard
+                key={a.activityId}
+                activity={a}
+                onOpen={() => core.open('activity_intro', { activeid: a.activityId })}
+              />
+            ))}
+          </>
+        ) : null}
+      </main>
+      <footer class="bar-intro__bar">
+        <button type="button" class="btn-primary" disabled={!bookable} onClick={book}>
+          立刻订座
+        </button>
+      </footer>
+    </div>
+  );
+}
+
+function Cover({
+  venue: v,
+  core,
+  onReviews,
+}: {
+  venue: VenueRecord;
+  core: VenueCore;
+  onReviews: () => void;
+}) {
+  const el = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (el.current && v.imgUrl1) core.cached(el.current, v.imgUrl1);
+  }, [v.imgUrl1]);
+  return (
+    <section class="bar-intro__cover">
+      <div ref={el} class="bar-intro__cover-pic venue-cover-default" data-testid="venue-cover" />
+      <div class="bar-intro__cover-info">
+        <div class="bar-intro__line">
+          <span>人均￥{v.averageConsume}</span>
+          <span class="bar-intro__hours">
+            <Clock size={14} aria-hidden="true" />
+            {v.startTime}~{v.endTime}
+          </span>
+        </div>
+        <div class="bar-intro__line">
+          <span class="bar-intro__rating">
+            <StarRow level={Number(v.starLevel)} paint={core.paintStars} label={`${v.starLevel}分`} />
+            <span data-testid="star-text">{v.starLevel}分</span>
+          </span>
+          <button type="button" class="bar-intro__reviews" aria-label="评价" onClick={onReviews}>
+            <MessageCircle size={15} aria-hidden="true" />
+            <span>{v.totalCount}</span>
+          </button>
+        </div>
+      </div>
+    </section>
+  );
+}
+
+function CachedPicture({ url, core }: { url: string; core: VenueCore }) {
+  const el = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (el.current) core.cached(el.current, url);
+  }, [url]);
+  return <div ref={el} class="bar-intro__pic venue-cover-default" data-testid="venue-picture" />;
+}
+
+const page: PageModule = ({ zarvel, platform, root }) => {
+  render(<BarIntro core={venueCore(zarvel, platform)} platform={platform} />, root);
+};
+export default page;

@@ -1,0 +1,116 @@
+import { render } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { ReviewRecord } from '../../../api';
+import type { Platform } from '../../platform';
+import { Header } from '../../ui/header';
+import { PullList } from '../../ui/pull_list';
+import { StarRow } from '../../ui/star_row';
+import type { PageModule } from '../page';
+import { say, venueCore, type VenueCore } from './core';
+import { countsAsPicture, idOf } from './fields';
+import { reviewRule } from './paging';
+import { usePagedList } from './use_paged_list';
+import './bar_review.css';
+
+const PAGE_SIZE = 5;
+const LOGO = './logo.svg';
+
+export function BarReview({ core, platform }: { core: VenueCore; platform: Platform }) {
+  const [title, setTitle] = useState('酒吧评价');
+  const barId = useRef('');
+  const screens = platform.screens;
+  const back = () => void screens.close(screens.selfId);
+  const list = usePagedList<'barInformation/barAppraisallList.json', ReviewRecord>({
+    core,
+    platform,
+    path: 'barInformation/barAppraisallList.json',
+    params: (page, rows) => ({ barid: barId.current, page, rows }),
+    size: PAGE_SIZE,
+    rule: reviewRule,
+    messages: {
+      noReply: { alert: '系统或网络异常' },
+      refused: { toast: '', position: 'top' },
+      transport: { alert: '系统或网络异常' },
+      empty: { toast: '暂无评价数据', position: 'top' },
+    },
+  });
+  const { control } = list;
+
+  const pullUp = async () => {
+    if (!barId.current) return control.endPullup(true);
+    control.endPullup(await list.loadPage());
+  };
+
+  useEffect(() => {
+    const timers = platform.timers;
+    let start: number | null = null;
+    const off = screens.on('fireEvent', (payload) => {
+      const data = (payload ?? {}) as { barid?: unknown; barname?: unknown };
+      const name = typeof data.barname === 'string' ? data.barname : '';
+      setTitle(name ? `${name}评价` : '酒吧评价');
+      const id = idOf(data.barid);
+      if (!id) {
+        void say(platform, { alert: '系统异常，数据请求失败' }).then(back);
+        return;
+      }
+      barId.current = id;
+      if (start !== null) timers.clearTimeout(start);
+      start = timers.setTimeout(() => control.pullupLoading(), 300);
+    });
+    return () => {
+      off();
+      if (start !== null) timers.clearTimeout(start);
+    };
+  }, []);
+
+  return (
+    <div class="venue-screen">
+      <Header title={title} onBack={back} />
+      <div class="venue-screen__body">
+        <PullList control={control} onPullUp={() => void pullUp()} noMoreText="没有数据" testId="review-list">
+          {list.rows.map((r, i) => (
+            <Review key={i} review={r} core={core} />
+          ))}
+        </PullList>
+      </div>
+    </div>
+  );
+}
+
+function Review({ review: r, core }: { review: ReviewRecord; core: VenueCore }) {
+  const stars = Number(r.generalStarNum) || 0;
+  return (
+    <article class="review" data-testid="review">
+      <button
+        type="button"
+        class="review__avatar"
+        aria-label={`用户${r.userId}`}
+        onClick={() => core.open('view_info', { friendid: r.userId })}
+      >
+        <img src={LOGO} alt="" />
+      </button>
+      <div class="review__body">
+        <div class="review__who">
+          <span>{r.userId}</span>
+          <span class="review__date">{String(r.createTime ?? '').slice(0, 10)}</span>
+        </div>
+        <div class="review__stars">
+          <StarRow level={stars} paint={core.paintStars} label={`${stars}分`} />
+          <span class="review__score">{stars}分</span>
+        </div>
+        <p class="review__text">{r.remarks}</p>
+        <img
+          class="review__pic"
+          src={countsAsPicture(r.imagesUrl) ? r.imagesUrl : LOGO}
+          alt=""
+          loading="lazy"
+        />
+      </div>
+    </article>
+  );
+}
+
+const page: PageModule = ({ zarvel, platform, root }) => {
+  render(<BarReview core={venueCore(zarvel, platform)} platform={platform} />, root);
+};
+export default page;

@@ -1,0 +1,134 @@
+import { render } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { Disc3, Martini, Mic, TicketPercent } from 'lucide-preact';
+import type { VenueRecord } from '../../../api';
+import type { Platform } from '../../platform';
+import { Carousel, type Slide } from '../../ui/carousel';
+import { PullIndicator, type DragState } from '../../ui/pull_list';
+import type { PageModule } from '../page';
+import { say, venueCore, type VenueCore } from './core';
+import {
+  HOLD_BOUNCE,
+  PULL_RESET,
+  REFRESH_SUBLIST,
+  RELEASE_BOUNCE,
+  SUBLIST_DRAG,
+  SUBLIST_ID,
+} from './embedded_events';
+import './home.css';
+
+/** Where the embedded list starts: under the carousel, the entries and the indicator line. */
+export const SUBLIST_TOP = 241;
+
+const ENTRIES = [
+  { label: '静吧', page: 'index_middle_static_list', icon: Martini },
+  { label: '动吧', page: 'index_middle_hot_list', icon: Disc3 },
+  { label: 'KTV', page: 'index_middle_ktv_list', icon: Mic },
+  { label: '优惠', page: 'index_middle_sale_list', icon: TicketPercent },
+];
+
+export function HomePage({ core, platform }: { core: VenueCore; platform: Platform }) {
+  const [slides, setSlides] = useState<Slide[]>([]);
+  const [still, setStill] = useState(true);
+  const [indicator, setIndicator] = useState<DragState>('rest');
+  const screens = platform.screens;
+
+  const loadCarousel = async () => {
+    const answer = await core.ask('barInformation/recommendBarInformation.json', { page: 1, rows: 10 });
+    if (!answer.ok) {
+      void say(platform, { toast: '系统或网络异常', position: 'top' });
+      return;
+    }
+    const reply = answer.reply;
+    // A reply without venues keeps what the carousel showed.
+    if (!reply || reply.errcode !== 0 || !(Number(reply.total) >= 1)) return;
+    const rows: VenueRecord[] = Array.isArray(reply.rows) ? reply.rows : [];
+    setStill(Number(reply.total) === 1);
+    setSlides(
+      rows.map((v, i) => ({
+        key: `${v.barId}-${i}`,
+        imgUrl: v.imgUrl1 ?? '',
+        label: v.barName,
+        id: v.barId,
+      })),
+    );
+  };
+
+  useEffect(() => {
+    const timers = platform.timers;
+    const pending = new Set<number>();
+    void screens
+      .create(SUBLIST_ID, SUBLIST_ID, { parent: screens.selfId, style: { top: SUBLIST_TOP, bottom: 0 } })
+      .catch(() => {});
+    const offLoaded = screens.onNotice(SUBLIST_ID, 'loaded', () => {
+      void screens.show(screens.selfId, 'pop-in');
+    });
+
+    const offs = [
+      offLoaded,
+      screens.on(SUBLIST_DRAG, (payload) => {
+        const state = (payload as { state?: DragState } | null)?.state;
+        if (state === 'release') {
+          screens.fire(SUBLIST_ID, REFRESH_SUBLIST, {});
+          setIndicator('release');
+        } else if (state === 'past' || state === 'below') {
+          setIndicator(state);
+        } else if (state === 'rest') {
+          setIndicator((s) => (s === 'release' ? s : 'rest'));
+        }
+      }),
+      screens.on(PULL_RESET, () => setIndicator('rest')),
+      screens.on('refresh_list', () => {
+        setIndicator('release');
+        screens.fire(SUBLIST_ID, HOLD_BOUNCE);
+        const id = timers.setTimeout(() => {
+          pending.delete(id);
+          if (!platform.network.isOnline()) {
+            void say(platform, { toast: '似乎已断开与互联网的连接', position: 'top' });
+            setIndicator('rest');
+            screens.fire(SUBLIST_ID, RELEASE_BOUNCE);
+            return;
+          }
+          void loadCarousel();
+          screens.fire(SUBLIST_ID, REFRESH_SUBLIST, {});
+        }, 400);
+        pending.add(id);
+      }),
+    ];
+    return () => {
+      offs.forEach((off) => off());
+      pending.forEach((id) => timers.clearTimeout(id));
+    };
+  }, []);
+
+  return (
+    <div class="home">
+      <div class="home__banner">
+        <Carousel
+          slides={slides}
+          still={still}
+          timers={platform.timers}
+          onTap={(s) => core.open('bar_intro', { barid: s.id })}
+          loadPicture={core.cached}
+          testId="home-carousel"
+        />
+      </div>
+      <nav class="home__entries" aria-label="分类">
+        {ENTRIES.map(({ label, page, icon: Icon }) => (
+          <button key={page} type="button" class="home__entry" onClick={() => core.open(page)}>
+            <span class="home__entry-icon">
+              <Icon size={22} strokeWidth={1.8} aria-hidden="true" />
+            </span>
+            <span>{label}</span>
+          </button>
+        ))}
+      </nav>
+      <PullIndicator state={indicator} class="home__indicator" />
+    </div>
+  );
+}
+
+const page: PageModule = ({ zarvel, platform, root }) => {
+  render(<HomePage core={venueCore(zarvel, platform)} platform={platform} />, root);
+};
+export default page;

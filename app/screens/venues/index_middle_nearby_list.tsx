@@ -1,0 +1,3 @@
+import { LISTS, listPage } from './list_family';
+
+export default listPage(LISTS.nearby);

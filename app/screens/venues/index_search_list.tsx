@@ -1,0 +1,118 @@
+import { render } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { Search } from 'lucide-preact';
+import type { VenueRecord } from '../../../api';
+import type { Platform } from '../../platform';
+import { Header } from '../../ui/header';
+import { PullList } from '../../ui/pull_list';
+import { VenueRow, type VenueRowData } from '../../ui/venue_row';
+import type { PageModule } from '../page';
+import { say, venueCore, type VenueCore } from './core';
+import { searchKeyword } from './keyword';
+import { searchRule } from './paging';
+import { usePagedList } from './use_paged_list';
+import { useLoadThrottle } from './throttle';
+import './venues.css';
+
+const PAGE_SIZE = 10;
+
+export function VenueSearch({ core, platform }: { core: VenueCore; platform: Platform }) {
+  const keyword = useRef('');
+  const field = useRef<HTMLInputElement>(null);
+  const timers = platform.timers;
+  const screens = platform.screens;
+  const list = usePagedList<'barInformation/searchInformation.json', VenueRecord>({
+    core,
+    platform,
+    path: 'barInformation/searchInformation.json',
+    // An empty city: the search covers every city.
+    params: (page, rows) => ({ keyWord: keyword.current, page, rows, city: '' }),
+    size: PAGE_SIZE,
+    rule: searchRule,
+    messages: { noReply: null, refused: null, transport: { toast: '获取数据时发生了异常', position: 'top' } },
+  });
+  const { control } = list;
+  const throttle = useLoadThrottle(timers, 0);
+
+  const load = async () => {
+    if (!platform.network.isOnline()) {
+      void say(platform, { toast: '似乎已断开与互联网的连接', position: 'center' });
+      throttle.ended();
+      return control.endPullup(true);
+    }
+    const noMore = await list.loadPage();
+    throttle.ended();
+    control.endPullup(noMore);
+  };
+
+  const pullUp = () => {
+    if (!keyword.current) return control.endPullup(true);
+    throttle.run(() => void load(), 800);
+  };
+
+  const search = () => {
+    const text = searchKeyword(field.current?.value ?? '');
+    if (!text) {
+      keyword.current = '';
+      list.setRows([]);
+      return;
+    }
+    keyword.current = text;
+    control.resetPullup();
+    control.scrollToTop(300);
+    list.page.current = 1;
+    throttle.later(() => control.pullupLoading(), 300);
+  };
+
+  useEffect(() => () => throttle.clear(), []);
+
+  const openVenue = (v: VenueRowData) => {
+    if (v.barId === undefined || v.barId === null || v.barId === '') return;
+    core.open('bar_intro', { barid: v.barId });
+  };
+
+  return (
+    <div class="venue-screen">
+      <Header
+        onBack={() => void screens.close(screens.selfId)}
+        title={
+          <form
+            class="search-field"
+            role="search"
+            onSubmit={(e) => {
+              e.preventDefault();
+              search();
+            }}
+          >
+            <Search size={15} aria-hidden="true" />
+            <input
+              ref={field}
+              type="search"
+              enterKeyHint="search"
+              placeholder="搜索酒吧"
+              aria-label="搜索酒吧"
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  search();
+                }
+              }}
+            />
+          </form>
+        }
+      />
+      <div class="venue-screen__body">
+        <PullList control={control} onPullUp={pullUp} testId="venue-list">
+          {list.rows.map((v, i) => (
+            <VenueRow key={`${v.barId}-${i}`} venue={v} onOpen={openVenue} loadCover={core.cached} />
+          ))}
+        </PullList>
+      </div>
+    </div>
+  );
+}
+
+const page: PageModule = ({ zarvel, platform, root }) => {
+  render(<VenueSearch core={venueCore(zarvel, platform)} platform={platform} />, root);
+};
+export default page;

@@ -1,0 +1,33 @@
+import { render } from 'preact';
+import { LoaderCircle } from 'lucide-preact';
+import type { PageModule } from '../page';
+import { venueCore } from './core';
+import { seatOptions, type MinimumSpends } from './seat_types';
+import './seat_type.css';
+
+// Runs under the id "index_cities" as a sheet over the order form. The form hands it the three
+// minimum spends; the choice goes back through the store ($seat, $seatValue).
+const page: PageModule = ({ zarvel, platform, root }) => {
+  const core = venueCore(zarvel, platform);
+  const screens = platform.screens;
+  render(
+    <div class="seat-type" role="status">
+      <LoaderCircle class="pull-spin" size={18} aria-hidden="true" />
+      <span>加载中...</span>
+    </div>,
+    root,
+  );
+  let shown = false;
+  const choose = async (spends: MinimumSpends) => {
+    if (shown) return;
+    shown = true;
+    const item = await platform.dialogs.pick({ items: seatOptions(spends) });
+    if (item) {
+      core.setSeat(item.text);
+      core.setSeatValue(item.value);
+    }
+    void screens.close(screens.selfId);
+  };
+  screens.on('fireEvent', (payload) => void choose((payload ?? {}) as MinimumSpends));
+};
+export default page;

@@ -1,0 +1,238 @@
+import { render } from 'preact';
+import { useEffect } from 'preact/hooks';
+import type { ActivitySummary, ApiPath, VenueRecord } from '../../../api';
+import type { Platform } from '../../platform';
+import { Header } from '../../ui/header';
+import { PullList } from '../../ui/pull_list';
+import { VenueRow, type VenueRowData } from '../../ui/venue_row';
+import type { PageModule } from '../page';
+import { say, venueCore, type Message, type VenueCore } from './core';
+import { categoryRule, nearbyRule, offersRule, type PageRule } from './paging';
+import { usePagedList, type ListMessages } from './use_paged_list';
+import { ActivityCard } from './activity_card';
+import './venues.css';
+
+type Row = VenueRecord | ActivitySummary;
+
+/** How one member of the venue list family differs from the others. */
+export interface ListConfig {
+  page: string;
+  title: string;
+  path: ApiPath;
+  params: (page: number, size: number) => Record<string, string | number>;
+  auth?: boolean;
+  rule: PageRule<Row>;
+  messages: ListMessages;
+  offline: Message;
+  /** Delay of the first load after the screen is ready; null: it waits for its opening data. */
+  firstLoadMs: number | null;
+  /** Every arrival of opening data restarts the list. */
+  restartOnOpen?: boolean;
+  pullDown: 'none' | 'plain' | 'relocate';
+  kind: 'venue' | 'activity';
+  /** A tap on a row without an id: ignored, or this message. */
+  missingId?: Message;
+  loadingText?: string;
+  noMoreText?: string;
+}
+
+const OFFLINE = '似乎已断开与互联网的连接';
+
+const category = (page: string, title: string, type: number): ListConfig => ({
+  page,
+  title,
+  path: 'barInformation/barInformationList.json',
+  // An empty city asks for the venues of every city.
+  params: (p, rows) => ({ page: p, rows, type, city: '' }),
+  rule: categoryRule,
+  messages: {
+    noReply: { toast: '获取数据异常' },
+    refused: { alert: '' },
+    transport: { toast: '获取数据时发生了异常', position: 'center' },
+  },
+  offline: { toast: OFFLINE, position: 'center' },
+  firstLoadMs: 400,
+  pullDown: 'plain',
+  kind: 'venue',
+});
+
+export const LISTS = {
+  static: category('index_middle_static_list', '静吧', 0),
+  hot: category('index_middle_hot_list', '夜店', 1),
+  ktv: category('index_middle_ktv_list', 'KTV', 2),
+  nearby: {
+    page: 'index_middle_nearby_list',
+    title: '附近',
+    path: 'barInformation/nearBar.action',
+    params: (p, rows) => ({ page: p, rows }),
+    rule: nearbyRule,
+    messages: {
+      noReply: { alert: '系统异常' },
+      refused: null,
+      transport: { toast: '系统或网络异常，获取数据失败' },
+    },
+    offline: { alert: OFFLINE },
+    firstLoadMs: null,
+    restartOnOpen: true,
+    pullDown: 'relocate',
+    kind: 'venue',
+    missingId: { toast: '系统异常' },
+    loadingText: '正在获取附近酒吧...',
+    noMoreText: '附近范围没有商家哦',
+  },
+  sale: {
+    page: 'index_middle_sale_list',
+    title: '优惠',
+    path: 'barInformation/barActivityList.json',
+    params: (p, rows) => ({ page: p, rows }),
+    rule: offersRule,
+    messages: { noReply: null, refused: null, transport: { toast: '获取数据时发生了异常', position: 'top' } },
+    offline: { toast: OFFLINE, position: 'top' },
+    firstLoadMs: 500,
+    pullDown: 'none',
+    kind: 'activity',
+  },
+  fav: {
+    page: 'mine_fav_bar_list',
+    title: '我的关注',
+    path: 'setting/getAttentionBar.json',
+    // The followed venues of every city, not only the chosen one.
+    params: (p, rows) => ({ page: p, rows, city: '' }),
+    auth: true,
+    rule: categoryRule,
+    messages: {
+      noReply: { toast: '获取数据异常' },
+      refused: { alert: '' },
+      transport: { toast: '网络或系统异常', position: 'center' },
+    },
+    offline: { toast: OFFLINE, position: 'center' },
+    firstLoadMs: 400,
+    pullDown: 'none',
+    kind: 'venue',
+  },
+} satisfies Record<string, ListConfig>;
+
+const PAGE_SIZE = 10;
+
+export function VenueListScreen({
+  config,
+  core,
+  platform,
+}: {
+  config: ListConfig;
+  core: VenueCore;
+  platform: Platform;
+}) {
+  const list = usePagedList<ApiPath, Row>({
+    core,
+    platform,
+    path: config.path,
+    params: config.params as never,
+    auth: config.auth,
+    size: PAGE_SIZE,
+    rule: config.rule,
+    messages: config.messages,
+  });
+  const { control } = list;
+
+  const pullUp = async () => {
+    if (!platform.network.isOnline()) {
+      void say(platform, config.offline);
+      control.endPullup(true);
+      return;
+    }
+    control.endPullup(await list.loadPage());
+  };
+
+  const pullDown = async () => {
+    if (!platform.network.isOnline()) {
+      void say(platform, config.offline);
+      control.endPulldown();
+      return;
+    }
+    control.resetPullup();
+    list.page.current = 1;
+    if (config.pullDown === 'relocate') await core.locate();
+    const noMore = await list.loadPage();
+    control.endPulldown();
+    control.endPullup(noMore);
+  };
+
+  useEffect(() => {
+    const timers = platform.timers;
+    let first: number | null = null;
+    if (config.firstLoadMs !== null) {
+      first = timers.setTimeout(() => {
+        if (config.kind === 'activity') control.resetPullup();
+        control.pullupLoading();
+      }, config.firstLoadMs);
+    }
+    const off = platform.screens.on('fireEvent', () => {
+      if (!config.restartOnOpen) return;
+      list.page.current = 1;
+      control.resetPullup();
+      control.pullupLoading();
+    });
+    const offRemove =
+      config.page === 'mine_fav_bar_list'
+        ? platform.screens.on('removeFavBar', (payload) => {
+            const id = (payload as { barid?: unknown } | null)?.barid;
+            if (id === undefined || id === null || id === '') return;
+            list.setRows((rows) => rows.filter((r) => String((r as VenueRecord).barId) !== String(id)));
+          })
+        : () => {};
+    return () => {
+      if (first !== null) timers.clearTimeout(first);
+      off();
+      offRemove();
+    };
+  }, []);
+
+  const openVenue = (v: VenueRowData) => {
+    if (v.barId === undefined || v.barId === null || v.barId === '') {
+      if (config.missingId) void say(platform, config.missingId);
+      return;
+    }
+    core.open('bar_intro', { barid: v.barId });
+  };
+
+  return (
+    <div class="venue-screen">
+      <Header title={config.title} onBack={() => void platform.screens.close(platform.screens.selfId)} />
+      <div class="venue-screen__body">
+        <PullList
+          control={control}
+          onPullUp={() => void pullUp()}
+          onPullDown={config.pullDown === 'none' ? undefined : () => void pullDown()}
+          loadingText={config.loadingText}
+          noMoreText={config.noMoreText}
+          testId="venue-list"
+        >
+          {list.rows.map((r, i) =>
+            config.kind === 'activity' ? (
+              <ActivityCard
+                key={`${(r as ActivitySummary).activityId}-${i}`}
+                activity={r as ActivitySummary}
+                onOpen={(a) => core.open('activity_intro', { activeid: a.activityId })}
+              />
+            ) : (
+              <VenueRow
+                key={`${(r as VenueRecord).barId}-${i}`}
+                venue={r as VenueRecord}
+                onOpen={openVenue}
+                loadCover={core.cached}
+              />
+            ),
+          )}
+        </PullList>
+      </div>
+    </div>
+  );
+}
+
+/** A page module for one member of the family. */
+export function listPage(config: ListConfig): PageModule {
+  return ({ zarvel, platform, root }) => {
+    render(<VenueListScreen config={config} core={venueCore(zarvel, platform)} platform={platform} />, root);
+  };
+}

@@ -1,0 +1,98 @@
+import type { ListEnvelope } from '../../../api';
+
+/** What one page reply does to a list. */
+export interface PageStep<T> {
+  /** Empty the list before appending. */
+  clear: boolean;
+  append: T[];
+  noMore: boolean;
+  /** The next page number goes up by one. */
+  advance: boolean;
+  /** Why nothing came: no reply at all, a refusal carrying errmsg, or nothing matching. */
+  fault?: 'noReply' | 'refused' | 'empty';
+}
+
+/** A list's reading of a reply, by its own rule; `reply` is null when the reply was empty. */
+export type PageRule<T> = (reply: ListEnvelope<T> | null, page: number, size: number) => PageStep<T>;
+
+const none = <T>(fault?: PageStep<T>['fault'], clear = false): PageStep<T> => ({
+  clear,
+  append: [],
+  noMore: true,
+  advance: false,
+  fault,
+});
+
+const rowsOf = <T>(reply: ListEnvelope<T>): T[] => (Array.isArray(reply.rows) ? reply.rows : []);
+const totalOf = (reply: ListEnvelope<unknown>): number => Number(reply.total) || 0;
+
+/** The category lists, the favourites: the rows stay when nothing matches; page 1 replaces them. */
+export function categoryRule<T>(reply: ListEnvelope<T> | null, page: number, size: number): PageStep<T> {
+  if (!reply) return none('noReply');
+  if (reply.errcode !== 0) return none('refused');
+  const total = totalOf(reply);
+  if (total < 1) return none();
+  const rows = rowsOf(reply);
+  const noMore = size * page > total || rows.length < size;
+  return { clear: page === 1, append: rows, noMore, advance: rows.length > 0 };
+}
+
+/** The nearby list: page 1 replaces the rows; it ends once the pages asked cover `total`. */
+export function nearbyRule<T>(reply: ListEnvelope<T> | null, page: number, size: number): PageStep<T> {
+  if (!reply) return none('noReply');
+  if (reply.errcode !== 0) return none('refused');
+  const rows = rowsOf(reply);
+  const noMore = totalOf(reply) <= page * size || rows.length < size;
+  return { clear: page === 1, append: rows, noMore, advance: rows.length > 0 };
+}
+
+/** The offers list: the page counts as asked as soon as the service accepted it. */
+export function offersRule<T>(reply: ListEnvelope<T> | null, page: number, size: number): PageStep<T> {
+  if (!reply) return none('noReply');
+  if (reply.errcode !== 0) return none('refused');
+  const total = totalOf(reply);
+  const rows = rowsOf(reply);
+  const noMore = total < 1 || total < size || rows.length < size;
+  return { clear: page === 1, append: rows, noMore, advance: true };
+}
+
+/** The home page's embedded list; it is emptied when a refresh starts, not when a page comes. */
+export function embeddedRule<T>(reply: ListEnvelope<T> | null, page: number, size: number): PageStep<T> {
+  if (!reply) return none('noReply');
+  if (reply.errcode !== 0) return none('refused');
+  const rows = rowsOf(reply);
+  return { clear: false, append: rows, noMore: size * page >= totalOf(reply), advance: rows.length > 0 };
+}
+
+/** The venue search: its first page replaces the previous results whatever the reply holds. */
+export function searchRule<T>(reply: ListEnvelope<T> | null, page: number, size: number): PageStep<T> {
+  const clear = page === 1;
+  if (!reply) return none('noReply', clear);
+  if (reply.errcode !== 0) return { ...none('refused', clear), advance: true };
+  const total = totalOf(reply);
+  if (total < 1) return { ...none(), clear, advance: true };
+  const rows = rowsOf(reply);
+  const noMore = total < size || rows.length < size;
+  return { clear, append: rows, noMore, advance: true };
+}
+
+/** The venue picker: it ends once the pages asked reach `total`. */
+export function pickerRule<T>(reply: ListEnvelope<T> | null, page: number, size: number): PageStep<T> {
+  if (!reply) return none('noReply');
+  if (reply.errcode !== 0) return none('refused');
+  const total = totalOf(reply);
+  if (total < 1) return none();
+  const rows = rowsOf(reply);
+  return { clear: false, append: rows, noMore: size * page >= total || rows.length < size, advance: true };
+}
+
+/** The reviews: no pull-down, pages of five. */
+export function reviewRule<T>(reply: ListEnvelope<T> | null, _page: number, size: number): PageStep<T> {
+  if (!reply) return none('noReply');
+  if (reply.errcode !== 0) return none('refused');
+  const total = totalOf(reply);
+  if (total < 1) return none('empty');
+  const rows = rowsOf(reply);
+  if (rows.length === 0) return none();
+  return { clear: false, append: rows, noMore: total < size || rows.length < size, advance: true };
+}

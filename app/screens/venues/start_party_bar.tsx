@@ -1,0 +1,141 @@
+import { render } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { Search } from 'lucide-preact';
+import type { VenueRecord } from '../../../api';
+import type { Platform } from '../../platform';
+import { Header } from '../../ui/header';
+import { PullList } from '../../ui/pull_list';
+import { VenueRow, type VenueRowData } from '../../ui/venue_row';
+import type { PageModule } from '../page';
+import { say, venueCore, type VenueCore } from './core';
+import { pickerKeyword } from './keyword';
+import { pickerRule } from './paging';
+import { useLoadThrottle } from './throttle';
+import { usePagedList } from './use_paged_list';
+import './venues.css';
+
+const PAGE_SIZE = 5;
+
+/** The picker's rows show covers straight from their addresses, not through the picture cache. */
+export function directCover(el: HTMLElement, url: string): void {
+  el.style.backgroundImage = `url("${encodeURI(url)}")`;
+}
+
+export function VenuePicker({ core, platform }: { core: VenueCore; platform: Platform }) {
+  const keyword = useRef('');
+  const field = useRef<HTMLInputElement>(null);
+  const screens = platform.screens;
+  const list = usePagedList<
+    'barInformation/barInformationList.json' | 'barInformation/searchInformation.json',
+    VenueRecord
+  >({
+    core,
+    platform,
+    path: () =>
+      keyword.current ? 'barInformation/searchInformation.json' : 'barInformation/barInformationList.json',
+    // No city: the core adds the chosen one.
+    params: (page, rows) => ({ keyWord: keyword.current, page, rows }),
+    size: PAGE_SIZE,
+    rule: pickerRule,
+    messages: { noReply: null, refused: { alert: '' }, transport: { toast: '网络异常', position: 'top' } },
+  });
+  const { control } = list;
+  const throttle = useLoadThrottle(platform.timers, platform.timers.now());
+
+  const load = async () => {
+    if (!platform.network.isOnline()) {
+      void say(platform, { toast: '似乎已断开与互联网的连接', position: 'top' });
+      throttle.ended();
+      return control.endPullup(true);
+    }
+    const noMore = await list.loadPage();
+    throttle.ended();
+    control.endPullup(noMore);
+  };
+
+  const start = () => {
+    list.page.current = 1;
+    list.setRows([]);
+    control.resetPullup();
+    throttle.later(() => control.pullupLoading(), 300);
+  };
+
+  useEffect(() => {
+    const off = screens.on('fireEvent', () => {
+      keyword.current = '';
+      start();
+    });
+    return () => {
+      off();
+      throttle.clear();
+    };
+  }, []);
+
+  const choose = async (v: VenueRowData) => {
+    if (await screens.find('start_party')) {
+      screens.fire('start_party', 'setBarEvent', { barid: v.barId, barname: v.barName });
+    }
+    throttle.later(() => void screens.close(screens.selfId), 200);
+  };
+
+  return (
+    <div class="venue-screen">
+      <Header
+        onBack={() => void screens.close(screens.selfId)}
+        title={
+          <form
+            class="search-field"
+            role="search"
+            onSubmit={(e) => {
+              e.preventDefault();
+              keyword.current = pickerKeyword(field.current?.value ?? '');
+              start();
+            }}
+          >
+            <Search size={15} aria-hidden="true" />
+            <input
+              ref={field}
+              type="search"
+              enterKeyHint="search"
+              placeholder="搜索酒吧"
+              aria-label="搜索酒吧"
+            />
+          </form>
+        }
+        right={
+          <button
+            type="button"
+            class="picker-search"
+            onClick={() => {
+              keyword.current = pickerKeyword(field.current?.value ?? '');
+              start();
+            }}
+          >
+            搜索
+          </button>
+        }
+      />
+      <div class="venue-screen__body">
+        <PullList
+          control={control}
+          onPullUp={() => throttle.run(() => void load(), 800, list.page.current > 1)}
+          testId="venue-list"
+        >
+          {list.rows.map((v, i) => (
+            <VenueRow
+              key={`${v.barId}-${i}`}
+              venue={v}
+              onOpen={(row) => void choose(row)}
+              loadCover={directCover}
+            />
+          ))}
+        </PullList>
+      </div>
+    </div>
+  );
+}
+
+const page: PageModule = ({ zarvel, platform, root }) => {
+  render(<VenuePicker core={venueCore(zarvel, platform)} platform={platform} />, root);
+};
+export default page;
