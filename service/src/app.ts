@@ -1,21 +1,106 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Config } from './config';
+import { openDatabase, type Database } from './db/index';
+import { OutboxSms, type SmsGateway } from './domain/sms';
+import { loadSecret } from './domain/secrets';
+import { VerificationCodes } from './domain/verification';
+import { VerifiedHeaders } from './auth/verified-headers';
+import { installErrorHandler } from './http/error-handler';
+import { loggerOptions, type LoggerOption } from './logging';
+import { apiRoutes, API_PREFIX } from './routes/index';
+import { devRoutes } from './routes/dev';
+import { ErrorCode, failure } from './errors';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Database;
+    sms: SmsGateway;
+    verificationCodes: VerificationCodes;
+    verifiedHeaders: VerifiedHeaders;
+    /** Where seeded and uploaded pictures live; served under /media/. */
+    mediaDir: string;
+  }
+}
 
 export interface BuildOptions {
   config: Config;
-  /** Pino logger options or false; tests pass a stream to read what was logged. */
-  logger?: boolean | object;
+  /** An open database (tests pass ':memory:' ones); by default `<dataDir>/velora.db`, seeded when new. */
+  db?: Database;
+  /** Pino logger options or false; tests pass a stream to read what was logged. Redaction always applies. */
+  logger?: LoggerOption;
+  /** The text-message gateway; by default the outbox. */
+  sms?: SmsGateway;
 }
 
 /** Builds the service without listening, so tests can drive it through inject(). */
-export async function buildApp({ config, logger }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, logger, sms }: BuildOptions): Promise<FastifyInstance> {
+  const mediaDir = join(config.dataDir, 'media');
+  const ownDataDir = db === undefined;
+  const database =
+    db ??
+    openDatabase(join(config.dataDir, 'velora.db'), {
+      seed: { demoPassword: config.demoPassword, mediaDir },
+    });
+
   const app = Fastify({
-    logger: logger ?? { level: config.logLevel, redact: ['req.headers.authorization'] },
+    logger: loggerOptions(config.logLevel, logger),
+    // Avatars travel as data URLs in form fields.
+    bodyLimit: 4 * 1024 * 1024,
+    disableRequestLogging: false,
+  });
+
+  app.decorate('config', config);
+  app.decorate('db', database);
+  app.decorate('mediaDir', mediaDir);
+  app.decorate('sms', sms ?? new OutboxSms(database));
+  app.decorate('verifiedHeaders', new VerifiedHeaders());
+  app.decorate(
+    'verificationCodes',
+    new VerificationCodes(database, loadSecret(ownDataDir ? config.dataDir : null, 'verification-codes')),
+  );
+  app.decorateRequest('user', null);
+  app.addHook('onClose', async () => {
+    if (database.open) database.close();
+  });
+
+  installErrorHandler(app);
+  await app.register(fastifyFormbody, { bodyLimit: 4 * 1024 * 1024 });
+  await app.register(fastifyMultipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fileSize: 10 * 1024 * 1024, files: 9, fields: 60, fieldSize: 1024 * 1024, parts: 70 },
+  });
+
+  app.get('/client-settings.json', async (request) => ({
+    serviceBaseUrl: `${request.protocol}://${request.host}${API_PREFIX}/`,
+    shareLink: config.shareLink,
+    productPictureHost: config.productPictureHost,
+  }));
+
+  await app.register(apiRoutes, { prefix: API_PREFIX });
+  await app.register(devRoutes, { prefix: '/dev' });
+
+  mkdirSync(mediaDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
   });
   if (existsSync(config.clientDir)) {
     await app.register(fastifyStatic, { root: config.clientDir, prefix: '/' });
   }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith(`${API_PREFIX}/`)) {
+      return reply.status(404).send(failure(ErrorCode.notFound, '请求的接口不存在'));
+    }
+    return reply.status(404).send({ error: 'Not found' });
+  });
   return app;
 }

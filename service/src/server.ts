@@ -1,15 +1,27 @@
 import { buildApp } from './app';
 import { loadConfig } from './config';
 
+// The service keeps and shows times in the local time of its cities unless told otherwise.
+process.env.TZ ??= 'Asia/Shanghai';
+
 const config = loadConfig();
 const app = await buildApp({ config });
 
-const stop = async () => {
-  await app.close();
-  process.exit(0);
+let stopping = false;
+const stop = async (signal: string) => {
+  if (stopping) return;
+  stopping = true;
+  app.log.info({ signal }, 'stopping');
+  try {
+    await app.close(); // finishes open requests, then closes the database
+    process.exit(0);
+  } catch (err) {
+    app.log.error({ err }, 'unclean stop');
+    process.exit(1);
+  }
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));
 
 await app.listen({ port: config.port, host: config.host });
 console.log(

@@ -1,0 +1,82 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AppError, ErrorCode, failure } from '../errors';
+import type { FieldSchema } from './schema';
+
+interface ValidationItem {
+  instancePath: string;
+  keyword: string;
+  params: Record<string, unknown>;
+}
+
+/** The Chinese name of a field, from its schema's `title`, else the field's own name. */
+function fieldTitle(request: FastifyRequest, field: string): string {
+  const schema = request.routeOptions.schema?.body as
+    { properties?: Record<string, FieldSchema> } | undefined;
+  return schema?.properties?.[field]?.title ?? field;
+}
+
+/** One clear sentence for the first thing wrong with the input. */
+export function validationMessage(request: FastifyRequest, item: ValidationItem): string {
+  const field =
+    item.keyword === 'required'
+      ? String(item.params.missingProperty ?? '')
+      : item.instancePath.replace(/^\//, '');
+  const title = fieldTitle(request, field.split('/')[0]);
+  switch (item.keyword) {
+    case 'required':
+      return `请填写${title}`;
+    case 'maxLength':
+      return `${title}不能超过${item.params.limit}个字符`;
+    case 'minLength':
+      return item.params.limit === 1 ? `请填写${title}` : `${title}不能少于${item.params.limit}个字符`;
+    case 'minimum':
+    case 'exclusiveMinimum':
+    case 'maximum':
+    case 'exclusiveMaximum':
+      return `${title}超出允许范围`;
+    case 'enum':
+      return `${title}的取值无效`;
+    default:
+      return `${title}格式不正确`;
+  }
+}
+
+/**
+ * Every failure becomes an envelope with status 200: the app reads `errcode`, and takes an HTTP
+ * error status for a network failure. Unexpected errors are logged and answered without details.
+ */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof AppError) {
+      return reply.status(200).send(failure(error.errcode, error.errmsg));
+    }
+    if (error.validation && error.validation.length > 0) {
+      return reply
+        .status(200)
+        .send(failure(ErrorCode.badInput, validationMessage(request, error.validation[0] as ValidationItem)));
+    }
+    switch (error.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      case 'FST_REQ_FILE_TOO_LARGE':
+      case 'FST_FILES_LIMIT':
+      case 'FST_FIELDS_LIMIT':
+      case 'FST_PARTS_LIMIT':
+        return reply.status(200).send(failure(ErrorCode.tooLarge, '上传内容过大'));
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+        return reply.status(200).send(failure(ErrorCode.badInput, '请求格式不正确'));
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      // A body the parsers could not read (bad JSON, broken multipart, …).
+      request.log.info({ code: error.code }, 'unreadable request');
+      return reply.status(200).send(failure(ErrorCode.badInput, '请求格式不正确'));
+    }
+    request.log.error(
+      { err: { type: error.name, message: error.message, code: error.code, stack: error.stack } },
+      'failed',
+    );
+    return reply.status(200).send(failure(ErrorCode.internal, '系统繁忙，请稍后重试'));
+  });
+}

@@ -1,0 +1,56 @@
+// Building blocks of route schemas. Form bodies arrive as text; the validator coerces numbers.
+// Each field carries a Chinese `title`, which the error handler names in its message.
+
+export interface FieldSchema {
+  type: string | string[];
+  title: string;
+  [keyword: string]: unknown;
+}
+
+/** The form body of a call: the named fields, the required ones, any other field allowed. */
+export function form(properties: Record<string, FieldSchema>, required: string[] = []) {
+  return { type: 'object', properties, required, additionalProperties: true } as const;
+}
+
+/** Printable text without control characters, at most `max` characters. */
+export function text(title: string, max: number, min = 0): FieldSchema {
+  return {
+    type: 'string',
+    title,
+    minLength: min,
+    maxLength: max,
+    pattern: '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$',
+  };
+}
+
+/** The mobile-number rule: "1" and ten more digits. */
+export function mobile(title = '手机号'): FieldSchema {
+  return { type: 'string', title, pattern: '^1\\d{10}$' };
+}
+
+/** A whole number in a range; form text like "12" is accepted, "1.5" or "abc" is not. */
+export function int(title: string, minimum = 0, maximum = 2_147_483_647): FieldSchema {
+  return { type: 'integer', title, minimum, maximum };
+}
+
+/** A record id: a positive whole number. */
+export function id(title: string): FieldSchema {
+  return int(title, 1);
+}
+
+/** One of a few values. */
+export function oneOf(title: string, values: (string | number)[]): FieldSchema {
+  return { type: typeof values[0] === 'number' ? 'integer' : 'string', title, enum: values };
+}
+
+/** Page from 1 and a bounded page size (`page`/`rows`). */
+export const pageFields = {
+  page: int('页码', 1, 100_000),
+  rows: int('每页条数', 1, 500),
+};
+
+/** The same under the names some calls use (`pageNowParam`/`pageSizeParam`). */
+export const pageParamFields = {
+  pageNowParam: int('页码', 1, 100_000),
+  pageSizeParam: int('每页条数', 1, 500),
+};

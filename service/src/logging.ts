@@ -1,0 +1,35 @@
+import type { FastifyServerOptions } from 'fastify';
+
+// Never written to a log: the Authorization header, and any field that holds a password or code.
+const SECRET_FIELDS = ['password', 'repassword', 'verifyCode', 'oldPassword', 'newPassword'];
+
+export const REDACT_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'request.headers.authorization',
+  ...SECRET_FIELDS.flatMap((f) => [f, `*.${f}`, `req.body.${f}`, `body.${f}`]),
+];
+
+export type LoggerOption = boolean | Record<string, unknown>;
+
+/**
+ * Logger options with the redaction always on. Requests are logged by method and path only: no
+ * query string (it may carry anything) and no bodies.
+ */
+export function loggerOptions(level: string, custom?: LoggerOption): FastifyServerOptions['logger'] {
+  if (custom === false) return false;
+  const base = typeof custom === 'object' ? custom : {};
+  return {
+    level,
+    ...base,
+    redact: { paths: REDACT_PATHS, censor: '[redacted]' },
+    serializers: {
+      req: (req: { method: string; url: string; routeOptions?: { url?: string } }) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+      }),
+      ...((base.serializers as object) ?? {}),
+    },
+  };
+}

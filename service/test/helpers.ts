@@ -1,0 +1,152 @@
+// Shared by the service tests: the app on a fresh in-memory database, users, and form posts.
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { buildApp } from '../src/app';
+import { loadConfig, type Config } from '../src/config';
+import { openDatabase, type Database } from '../src/db/index';
+import { hashPassword } from '../src/domain/passwords';
+import { insertUser } from '../src/domain/users';
+import { basicHeader } from '../src/auth/basic';
+import type { SmsGateway } from '../src/domain/sms';
+import type { Sex } from '../../api/account';
+
+export { basicHeader };
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Database;
+  config: Config;
+  /** Every log line written while the app ran, when built with `captureLog`. */
+  logLines: string[];
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  /** Fill the database with the demo world (without pictures). Off by default: tests make their own records. */
+  seed?: boolean;
+  /** Keep the log output in `logLines` (level trace). */
+  captureLog?: boolean;
+  sms?: SmsGateway;
+  env?: Record<string, string>;
+}
+
+/** The app on a fresh in-memory database and a temporary data folder, removed by `close()`. */
+export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velora-test-'));
+  const config = loadConfig({
+    VELORA_DATA: dataDir,
+    VELORA_CLIENT: join(dataDir, 'no-client'),
+    ...options.env,
+  });
+  const db = openDatabase(':memory:', {
+    seed: options.seed ? { demoPassword: config.demoPassword, mediaDir: null } : false,
+  });
+  const logLines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      logLines.push(...String(chunk).split('\n').filter(Boolean));
+      done();
+    },
+  });
+  const app = await buildApp({
+    config,
+    db,
+    sms: options.sms,
+    logger: options.captureLog ? { level: 'trace', stream } : false,
+  });
+  await app.ready();
+  return {
+    app,
+    db,
+    config,
+    logLines,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestUser {
+  id: number;
+  account: string;
+  password: string;
+  /** The Authorization header value of this user. */
+  header: string;
+}
+
+let nextAccount = 13800000000;
+
+/** Makes a user straight in the database (with an empty wallet), with a fresh account unless given. */
+export function createUser(
+  db: Database,
+  fields: { account?: string; password?: string; name?: string; sex?: Sex } = {},
+): TestUser {
+  const account = fields.account ?? String(nextAccount++);
+  const password = fields.password ?? 'secret123';
+  const id = insertUser(db, {
+    account,
+    passwordHash: hashPassword(password),
+    name: fields.name ?? `用户${account.slice(-4)}`,
+    sex: fields.sex ?? '男',
+  });
+  return { id, account, password, header: basicHeader(account, password) };
+}
+
+export interface Reply<T = Record<string, unknown>> {
+  status: number;
+  body: T;
+}
+
+/** Posts form fields to an API path ("auth/login.json") as the app does, optionally with a header. */
+export async function postForm<T = Record<string, unknown>>(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, string | number | boolean | undefined> = {},
+  header?: string | TestUser,
+): Promise<Reply<T>> {
+  const params = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields)) if (v !== undefined) params.append(k, String(v));
+  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
+  const auth = typeof header === 'string' ? header : header?.header;
+  if (auth) headers.authorization = auth;
+  const res = await app.inject({
+    method: 'POST',
+    url: `/zarvel/api/${path}`,
+    headers,
+    payload: params.toString(),
+  });
+  return { status: res.statusCode, body: res.json() as T };
+}
+
+/** Posts a multipart upload (text fields and files) to an API path, as the app's uploads do. */
+export async function postMultipart<T = Record<string, unknown>>(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, string | number>,
+  files: { name: string; filename: string; type: string; data: Buffer }[],
+  header?: string | TestUser,
+): Promise<Reply<T>> {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, String(v));
+  for (const f of files)
+    form.append(f.name, new Blob([new Uint8Array(f.data)], { type: f.type }), f.filename);
+  const request = new Request('http://local/', { method: 'POST', body: form });
+  const payload = Buffer.from(await request.arrayBuffer());
+  const headers: Record<string, string> = { 'content-type': request.headers.get('content-type') as string };
+  const auth = typeof header === 'string' ? header : header?.header;
+  if (auth) headers.authorization = auth;
+  const res = await app.inject({ method: 'POST', url: `/zarvel/api/${path}`, headers, payload });
+  return { status: res.statusCode, body: res.json() as T };
+}
+
+/** The newest text message the outbox holds for a phone. */
+export function lastMessage(db: Database, phone: string): string | undefined {
+  return db
+    .prepare('SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
+    .pluck()
+    .get(phone) as string | undefined;
+}
