@@ -1,0 +1,170 @@
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import type { ImageResult, Platform } from '../platform';
+
+/** Where the screen puts a picture's remote address, and the mark set once the cache dealt with it. */
+export const LAZY_SRC = 'data-lazyload';
+export const LAZY_LOADED = 'data-lazyloaded';
+
+export const ZIP_MAX_BYTES = 10 * 1024 * 1024;
+export const ZIP_DEFAULTS = { width: 500, height: 300, quality: 50 } as const;
+
+/** The cache file name of a picture address: lower-case MD5 hex plus the lower-cased extension. */
+export function cacheFileName(url: string): string {
+  const hash = bytesToHex(md5(new TextEncoder().encode(url)));
+  const dot = url.lastIndexOf('.');
+  return hash + (dot >= 0 ? url.slice(dot).toLowerCase() : '');
+}
+
+function cssUrl(url: string): string {
+  return `url("${url.replace(/["\\\n\r]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ')}")`;
+}
+
+export function createMedia(platform: Platform) {
+  const { files, images, dialogs, http } = platform;
+
+  function show(el: HTMLElement, asBackground: boolean, url: string) {
+    if (asBackground) el.setAttribute('style', `background-image: ${cssUrl(url)}`);
+    else (el as HTMLImageElement).src = url;
+  }
+
+  /** Fills an element from the picture cache; the first time shows the remote address and caches it. */
+  function lazyloadImg(
+    el: HTMLElement,
+    asBackground = false,
+    callback?: (() => void) | null,
+  ): false | undefined {
+    if (el.hasAttribute(LAZY_LOADED)) {
+      callback?.();
+      return false;
+    }
+    const src = el.getAttribute(LAZY_SRC);
+    if (!src) {
+      el.setAttribute(LAZY_LOADED, 'true');
+      callback?.();
+      return false;
+    }
+    const path = `${files.downloadsFolder}image/${cacheFileName(src)}`;
+    // The file counts as cached only when it reads as a picture.
+    images
+      .size(path)
+      .then(() => files.displayUrl(path))
+      .then(
+        (local) => local,
+        () => null,
+      )
+      .then((local) => {
+        el.setAttribute(LAZY_LOADED, 'true');
+        if (local) {
+          show(el, asBackground, local);
+          callback?.();
+          return;
+        }
+        show(el, asBackground, src);
+        const drop = () => void files.remove(path).catch(() => {});
+        http.download(src, path).then(({ status }) => status !== 200 && drop(), drop);
+        callback?.();
+      });
+    return undefined;
+  }
+
+  /** Scales a picture to the target and cuts the target rectangle from its top-left corner. */
+  function zipImage(
+    path: string | null | undefined,
+    callback: (result: ImageResult | false) => void,
+    width?: number,
+    height?: number,
+    quality?: number,
+  ): void {
+    const tw = width || ZIP_DEFAULTS.width;
+    const th = height || ZIP_DEFAULTS.height;
+    const q = quality || ZIP_DEFAULTS.quality;
+    if (!path) return callback(false);
+    dialogs.showWaiting('图片加载中...');
+    const done = (result: ImageResult | false) => {
+      dialogs.closeWaiting();
+      callback(result);
+    };
+    void (async () => {
+      const stat = await files.stat(path).catch(() => null);
+      if (!stat) return done(false);
+      if (stat.size > ZIP_MAX_BYTES) {
+        dialogs.closeWaiting();
+        void dialogs.alert('文件过大,请重新选择~');
+        return callback(false);
+      }
+      let size;
+      try {
+        size = await images.size(path);
+      } catch {
+        // Not a picture we can read.
+        dialogs.closeWaiting();
+        dialogs.toast('图片处理失败！');
+        return callback(false);
+      }
+      dialogs.closeWaiting();
+      const { width: w, height: h } = size;
+      if (w < tw || h < th) {
+        void dialogs.alert('图片长／宽尺寸过小，请重新选择');
+        return callback(false);
+      }
+      const landscape = w > h;
+      dialogs.showWaiting('图片处理中...');
+      const folder = `${files.documentsFolder}imagetmp/`;
+      try {
+        const scaled = await images.scale({
+          src: path,
+          dst: `${folder}zip_${platform.timers.now()}.jpg`,
+          ...(landscape ? { height: th } : { width: tw }),
+          quality: q,
+        });
+        // A picture flatter than the target cannot fill it; cut what there is.
+        const clip = await images.crop({
+          src: scaled.target,
+          dst: `${folder}clip_${platform.timers.now()}.jpg`,
+          left: 0,
+          top: 0,
+          width: Math.min(tw, scaled.width),
+          height: Math.min(th, scaled.height),
+          quality: q,
+        });
+        done(clip);
+      } catch {
+        dialogs.closeWaiting();
+        dialogs.toast('图片处理失败！');
+        callback(false);
+      }
+    })();
+  }
+
+  function stars(row: Element): Element[] {
+    return [...row.children].filter((c) => c.hasAttribute('data-star'));
+  }
+
+  function look(star: Element, on: boolean) {
+    star.classList.toggle('star-on', on);
+    star.classList.toggle('star-off', !on);
+  }
+
+  return {
+    cacheFileName,
+    lazyloadImg,
+    zipImage,
+    getBase64Image: (image: HTMLImageElement) => images.toJpegDataUrl(image),
+    /** Shows a level of 0 to 5 on a star row; a level that is no number changes nothing. */
+    makeStar(row: Element, level: unknown): void {
+      if (typeof level !== 'number' && (typeof level !== 'string' || level.trim() === '')) return;
+      const n = Number(level);
+      if (!Number.isFinite(n)) return;
+      const filled = Math.min(5, Math.trunc(n));
+      for (const star of stars(row)) look(star, Number(star.getAttribute('data-star')) <= filled);
+    },
+    /** Fills the row up to the tapped star, when that star is outlined. */
+    setStar(star: Element): void {
+      const row = star.parentElement;
+      if (!row || !star.classList.contains('star-off')) return;
+      const n = Number(star.getAttribute('data-star'));
+      for (const s of stars(row)) if (Number(s.getAttribute('data-star')) <= n) look(s, true);
+    },
+  };
+}

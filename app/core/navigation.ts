@@ -1,0 +1,132 @@
+import type { Platform } from '../platform';
+import { closeWaiting, showWaiting } from './waiting';
+
+/** Pages that run under an id other than their own name. */
+export const SCREEN_ID_OF_PAGE: Readonly<Record<string, string>> = {
+  index_cities_poper: 'index_cities',
+  index_seat_type: 'index_cities',
+  browser: 'document',
+};
+
+/** The screen id of a page: its name without the ".html" extension, or its shared id. */
+export function screenIdOf(page: string): string {
+  const name = page.endsWith('.html') ? page.slice(0, -5) : page;
+  return SCREEN_ID_OF_PAGE[name] ?? name;
+}
+
+export const OPEN_DELAY_MS = 200;
+export const SHOW_MS = 300;
+export const FIRE_DELAY_MS = 300;
+export const LOAD_FAILED_TEXT = '页面加载失败';
+
+export function createNavigation(platform: Platform) {
+  const { screens, timers } = platform;
+  // One opening at a time from this screen; others screens keep their own flag.
+  let opening = false;
+
+  function failed() {
+    opening = false;
+    platform.dialogs.toast(LOAD_FAILED_TEXT);
+  }
+
+  function openViewHtml(page: string, data?: Record<string, unknown> | null): false | undefined {
+    if (opening) return false;
+    opening = true;
+    const id = screenIdOf(page);
+    const payload = { id, ...(data ?? {}) };
+    const deliver = () => {
+      screens.fire(id, 'fireEvent', payload);
+      opening = false;
+    };
+    screens.find(id).then(
+      (found) => {
+        if (found) {
+          void screens.show(id, 'pop-in', SHOW_MS);
+          timers.setTimeout(deliver, FIRE_DELAY_MS);
+          return;
+        }
+        const offs: (() => void)[] = [];
+        const stop = () => offs.splice(0).forEach((off) => off());
+        offs.push(
+          screens.onNotice(id, 'loaded', () => {
+            stop();
+            timers.setTimeout(() => {
+              void screens.show(id, 'pop-in', SHOW_MS);
+              timers.setTimeout(deliver, FIRE_DELAY_MS);
+            }, OPEN_DELAY_MS);
+          }),
+          // A page that fails to load must not leave this screen unable to open another.
+          screens.onNotice(id, 'loadFailed', () => {
+            stop();
+            void screens.close(id).catch(() => {});
+            failed();
+          }),
+          screens.onNotice(id, 'closed', () => {
+            stop();
+            opening = false;
+          }),
+        );
+        screens.create(page, id).catch(() => {
+          stop();
+          failed();
+        });
+      },
+      () => failed(),
+    );
+    return undefined;
+  }
+
+  /** Shows a document in the viewer, created on first use and kept above the others. */
+  function openDoc(title: string, url: string): void {
+    const id = screenIdOf('browser');
+    const payload = { id, title, url };
+    screens.find(id).then((found) => {
+      if (found) {
+        void screens.show(id, 'pop-in', SHOW_MS);
+        screens.fire(id, 'fireEvent', payload);
+        return;
+      }
+      const offs: (() => void)[] = [];
+      const stop = () => offs.splice(0).forEach((off) => off());
+      offs.push(
+        screens.onNotice(id, 'loaded', () => {
+          stop();
+          void screens.show(id, 'pop-in', SHOW_MS);
+          screens.fire(id, 'fireEvent', payload);
+        }),
+        screens.onNotice(id, 'loadFailed', () => {
+          stop();
+          void screens.close(id).catch(() => {});
+          platform.dialogs.toast(LOAD_FAILED_TEXT);
+        }),
+      );
+      screens
+        .create('browser', id, {
+          style: { alwaysOnTop: true, swipeBack: 'hide', loadingText: '正在加载中...' },
+        })
+        .catch(() => {
+          stop();
+          platform.dialogs.toast(LOAD_FAILED_TEXT);
+        });
+    });
+  }
+
+  return {
+    screenIdOf,
+    openViewHtml,
+    /** Whether an opening started from this screen is still running. */
+    isOpening: () => opening,
+    openDoc,
+    ShowMyWating: () => showWaiting(document),
+    closeMyWating: () => closeWaiting(document),
+    /** This screen's own id. */
+    selfId: () => screens.selfId,
+    /** Goes back from this screen: closes it. */
+    goBack: (animation: 'none' | 'pop-in' = 'none') => void screens.close(screens.selfId, animation),
+    /** Sends a custom event to a screen by id; lost when it is not open. */
+    fire: (id: string, name: string, payload?: unknown) => screens.fire(id, name, payload),
+    /** Listens to a custom event sent to this screen. */
+    on: <T = unknown>(name: string, listener: (payload: T) => void) =>
+      screens.on(name, listener as (p: unknown) => void),
+  };
+}
