@@ -5,6 +5,21 @@ type Loader = () => Promise<{ default: PageModule }>;
 /** Page name -> its module, loaded on demand so that every page is its own chunk. */
 export const pages: Record<string, Loader> = {
   dev_hello: () => import('./dev/dev_hello'),
+  // Launch, shell and account
+  splash: () => import('./account/splash'),
+  browser: () => import('./account/browser'),
+  index: () => import('./account/index'),
+  index_cities_poper: () => import('./account/index_cities_poper'),
+  login: () => import('./account/login'),
+  register: () => import('./account/register'),
+  resetpasswd: () => import('./account/resetpasswd'),
+  'index-subpage-mine': () => import('./account/index-subpage-mine'),
+  setting: () => import('./account/setting'),
+  setting_alterpasswd: () => import('./account/setting_alterpasswd'),
+  setting_feedback: () => import('./account/setting_feedback'),
+  setting_alter_user_info: () => import('./account/setting_alter_user_info'),
+  'index-subpage-party': () => import('./parties/index-subpage-party'),
+  'index-subpage-zone': () => import('./circle/index-subpage-zone'),
   // Venue discovery
   index_middle_static_list: () => import('./venues/index_middle_static_list'),
   index_middle_hot_list: () => import('./venues/index_middle_hot_list'),

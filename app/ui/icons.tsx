@@ -1,17 +1,4 @@
-import type { ComponentType } from 'preact';
-import {
-  Camera,
-  ChevronDown,
-  ChevronLeft,
-  ChevronRight,
-  Eye,
-  EyeOff,
-  MapPin,
-  Plus,
-  Search,
-  Settings,
-  User,
-} from 'lucide-preact';
+import type { LucideIcon } from 'lucide-preact';
 
 export {
   CalendarCheck,
@@ -41,7 +28,7 @@ export {
   Wine,
 } from 'lucide-preact';
 
-export type Icon = ComponentType<{ size?: number | string; strokeWidth?: number | string; class?: string }>;
+export type Icon = LucideIcon;
 
 export interface IconButtonProps {
   icon: Icon;
@@ -67,18 +54,3 @@ export function IconButton({ icon: Glyph, label, onClick, size = 22, class: cls,
     </button>
   );
 }
-
-// The icons the shell's headers carry, with the names the app gives them.
-export const HeaderIcons = {
-  back: { icon: ChevronLeft, label: '返回' },
-  location: { icon: MapPin, label: '定位' },
-  search: { icon: Search, label: '搜索' },
-  plus: { icon: Plus, label: '发起派对' },
-  camera: { icon: Camera, label: '发布动态' },
-  person: { icon: User, label: '好友' },
-  gear: { icon: Settings, label: '设置' },
-  cityArrow: { icon: ChevronDown, label: '选择城市' },
-  more: { icon: ChevronRight, label: '' },
-  show: { icon: Eye, label: '显示密码' },
-  hide: { icon: EyeOff, label: '隐藏密码' },
-} satisfies Record<string, { icon: Icon; label: string }>;

@@ -53,7 +53,7 @@ export async function changeAvatar(
   }
   const icon = zarvel.getBase64Image(picture);
   zarvel.sendRquest(
-    zarvel.getInterUri() + UPLOAD_PATH,
+    UPLOAD_PATH,
     { userId, Icon: icon },
     true,
     (reply) => {

@@ -62,7 +62,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     const loadCounters = () => {
       zarvel.ShowMyWating();
       zarvel.sendRquest(
-        zarvel.getInterUri() + 'auth/getMyCenterNum.json',
+        'auth/getMyCenterNum.json',
         {},
         true,
         (reply) => {

@@ -31,6 +31,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
   const { screens, dialogs } = platform;
   const goBack = () => void screens.close(screens.selfId);
   screens.setBackHandler(goBack);
+  const aboutAddress = () =>
+    (zarvel.getInterUri() ?? platform.settings.get().serviceBaseUrl) + 'settings/getAboutUs.json';
 
   function Settings() {
     const [labels, setLabels] = useState<Record<string, string>>({
@@ -50,7 +52,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       setLabels((l) => ({ ...l, [choice.row]: choice.entries[i] }));
       if (!choice.send) return;
       zarvel.sendRquest(
-        zarvel.getInterUri() + choice.send.path,
+        choice.send.path,
         { userid: zarvel.getUID() ?? '', ...choice.send.param(i) },
         true,
         (reply) => {
@@ -109,9 +111,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
                 <small>{ABOUT_LINE}</small>
               </span>
             }
-            onClick={whenSignedIn(() =>
-              zarvel.openDoc('关于我们', zarvel.getInterUri() + 'settings/getAboutUs.json'),
-            )}
+            onClick={whenSignedIn(() => zarvel.openDoc('关于我们', aboutAddress()))}
           >
             <span class="frow__value" />
             <ChevronRight size={18} class="frow__more" aria-hidden="true" />

@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { PageModule } from '../page';
+import type { Sex } from '../../../api/account';
 import { Header } from '../../ui/header';
 import { FormGroup, FormRow, MainButton, TextField } from '../../ui/form';
 import { ChevronRight } from '../../ui/icons';
@@ -29,7 +30,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     const [address, setAddress] = useState(start?.address ?? '');
     const [birthday, setBirthday] = useState(start?.birthday ?? '');
     const [busy, setBusy] = useState(false);
-    const sex = start?.sex || '女';
+    // A record without a sex shows, and saves, "女".
+    const sex: Sex = start?.sex === '男' ? '男' : '女';
     useEffect(() => screens.setBackHandler(goBack), []);
 
     const pickBirthday = async () => {
@@ -43,7 +45,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         return;
       }
       const state = zarvel.getState();
-      void changeAvatar(zarvel, platform, state ? state.userId : '', (iconURL) => {
+      void changeAvatar(zarvel, platform, state ? String(state.userId) : '', (iconURL) => {
         const sep = iconURL.includes('?') ? '&' : '?';
         setAvatar(`${iconURL}${sep}v=${Math.random().toString(36).slice(2)}`);
         screens.fire('index-subpage-mine', 'refresh_mine');
@@ -73,7 +75,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       setBusy(true);
       const state = zarvel.getState();
       const request = {
-        userId: state ? state.userId : '',
+        userId: state ? String(state.userId) : '',
         name: nickname,
         sexType: sex,
         birthday,
@@ -85,7 +87,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         void dialogs.alert('系统异常，数据提交失败');
       };
       zarvel.sendRquest(
-        zarvel.getInterUri() + 'setting/updateProfileInfo.json',
+        'setting/updateProfileInfo.json',
         request,
         true,
         (reply) => {

@@ -32,7 +32,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       }
       zarvel.ShowMyWating();
       zarvel.sendRquest(
-        zarvel.getInterUri() + 'security/retro/back.json',
+        'security/retro/back.json',
         { userid: zarvel.getUID() ?? '', content: text },
         true,
         (reply) => {
