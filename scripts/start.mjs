@@ -22,7 +22,8 @@ const sources = Math.max(
   newest(join(root, 'api')),
   statSync(join(root, 'vite.config.ts')).mtimeMs,
 );
-if (!existsSync(built) || statSync(built).mtimeMs < sources) {
+// A client built elsewhere (VELORA_CLIENT, as the browser tests do) is served as it is.
+if (!process.env.VELORA_CLIENT && (!existsSync(built) || statSync(built).mtimeMs < sources)) {
   console.log('Building the client…');
   const r = spawnSync(
     process.execPath,

@@ -1,0 +1,326 @@
+import type { CreateOptions, ShowAnimation, SwipeBack } from '../../screens';
+import type { OsName } from '../../device';
+import type { PaymentChannelId } from '../../payment';
+import type { PushMessage } from '../../push';
+import { createBrowserFiles } from '../files';
+import { currentConnection } from '../network';
+import {
+  KEY_OUTBOX_AFTER,
+  KEY_PUSH_ID,
+  KEY_UUID,
+  isVeloraMessage,
+  type BootData,
+  type ViewMessage,
+  type WireError,
+} from '../protocol';
+import { fallbackSettings, readSettings } from '../settings';
+import { HostDialogs } from './dialogs';
+import { h } from './dom';
+import { buildDrawer } from './drawer';
+import { wireSwipeBack } from './gestures';
+import { ModalLayer } from './layer';
+import { Notifications, pollOutbox } from './notifications';
+import { pickDate, pickTime } from './pickers';
+import { confirmShareAuth, paySheet, pickPicture } from './sheets';
+import { ScreenStack, type AnimationArg, type ScreenEntry } from './stack';
+import './host.css';
+
+const STATUS_BAR_PX = 24;
+
+function installationId(store: globalThis.Storage, key: string): string {
+  let v = store.getItem(key);
+  if (!v) {
+    v = crypto.randomUUID();
+    store.setItem(key, v);
+  }
+  return v;
+}
+
+async function loadSettings() {
+  try {
+    const res = await fetch('/client-settings.json', { cache: 'no-store' });
+    if (res.ok) return readSettings(await res.json(), location.origin);
+  } catch {
+    // No settings from the service: run with the fallbacks.
+  }
+  return fallbackSettings(location.origin);
+}
+
+function toWire(e: unknown): WireError {
+  if (e instanceof Error) {
+    const x = e as Error & { code?: unknown; kind?: unknown };
+    return {
+      name: e.name,
+      message: e.message,
+      ...(typeof x.code === 'number' ? { code: x.code } : {}),
+      ...(typeof x.kind === 'string' ? { kind: x.kind } : {}),
+    };
+  }
+  return { name: 'Error', message: String(e) };
+}
+
+/** Boots the phone: frame, status bar, stack, dialogs, back key, developer drawer, entry screen. */
+export async function startHost(root: HTMLElement) {
+  const params = new URLSearchParams(location.search);
+  const store = localStorage;
+  const osName: OsName = params.get('os') === 'iOS' ? 'iOS' : 'Android';
+  const immersed = Math.max(0, Number(params.get('immersed')) || 0);
+  const uuid = installationId(store, KEY_UUID);
+  const pushClientId = installationId(store, KEY_PUSH_ID).replace(/-/g, '');
+  const settings = await loadSettings();
+  const bootFor = (id: string, page: string): BootData => ({
+    id,
+    page,
+    settings,
+    osName,
+    osVersion: params.get('osVersion') || (osName === 'iOS' ? '17.0' : '14'),
+    uuid,
+    pushClientId,
+    immersed,
+  });
+
+  // The phone.
+  const statusBar = h('div', { class: 'status-bar', 'data-testid': 'status-bar', 'aria-hidden': 'true' });
+  const clock = h('span', { class: 'sb-time' });
+  statusBar.append(
+    clock,
+    h('span', { class: 'sb-icons' }, h('i', { class: 'sb-signal' }), h('i', { class: 'sb-battery' })),
+  );
+  const tickClock = () => {
+    const d = new Date();
+    clock.textContent = `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
+  };
+  tickClock();
+  window.setInterval(tickClock, 15_000);
+  const stackEl = h('div', { class: 'stack', 'data-testid': 'stack' });
+  const edge = h('div', { class: 'swipe-edge', 'aria-hidden': 'true' });
+  const modalRoot = h('div', { class: 'modals' });
+  const overlay = h('div', { class: 'overlay' });
+  const banners = h('div', { class: 'banners', 'aria-live': 'polite' });
+  const splash = h(
+    'div',
+    { class: 'splash', 'data-testid': 'native-splash', 'aria-hidden': 'true' },
+    h('div', { class: 'splash-mark' }, 'Velora'),
+    h('div', { class: 'splash-tag' }, '今夜，去哪儿嗨'),
+  );
+  const display = h(
+    'div',
+    { class: 'display' + (immersed ? ' immersed' : '') },
+    stackEl,
+    statusBar,
+    edge,
+    modalRoot,
+    overlay,
+    banners,
+    splash,
+  );
+  display.style.setProperty('--sb-h', `${immersed || STATUS_BAR_PX}px`);
+  const backBtn = h(
+    'button',
+    { type: 'button', class: 'nav-btn back-key', 'aria-label': '返回键' },
+    h('span', { class: 'icon-back', 'aria-hidden': 'true' }),
+  );
+  const homeDot = h('span', { class: 'nav-home', 'aria-hidden': 'true' });
+  const files = createBrowserFiles();
+  const layer = new ModalLayer(modalRoot);
+  const dialogs = new HostDialogs(layer, overlay);
+  const notifications = new Notifications(banners);
+  const stack = new ScreenStack(stackEl, bootFor);
+
+  const broadcastNetwork = () =>
+    stack.broadcast({ velora: 'network', connection: currentConnection(store, navigator) });
+  const deliverPush = (type: 'receive' | 'click', message: PushMessage) =>
+    stack.broadcast({ velora: 'push', type, message });
+  const drawer = buildDrawer(store, {
+    networkChanged: broadcastNetwork,
+    push(text) {
+      const message: PushMessage = {
+        title: 'Velora',
+        content: text,
+        payload: JSON.stringify({ content: text }),
+      };
+      deliverPush('receive', message);
+      notifications.show('Velora', text, () => deliverPush('click', message));
+    },
+  });
+  const navBar = h('div', { class: 'nav-bar' }, backBtn, homeDot, drawer.handle);
+  const phone = h('div', { class: 'phone', 'data-testid': 'phone', 'data-os': osName }, display, navBar);
+  display.append(drawer.panel);
+  root.replaceChildren(phone);
+  window.addEventListener('online', broadcastNetwork);
+  window.addEventListener('offline', broadcastNetwork);
+
+  let splashTimer = 0;
+  const closeSplash = () => {
+    window.clearTimeout(splashTimer);
+    if (!splash.isConnected) return;
+    splash.classList.add('leaving');
+    window.setTimeout(() => splash.remove(), 300);
+  };
+  const quit = () => {
+    for (const e of stack.all()) if (!e.parent) void stack.close(e, 'none');
+    closeSplash();
+    display.append(
+      h(
+        'div',
+        { class: 'quit', role: 'status', 'data-testid': 'quit' },
+        h('div', { class: 'splash-mark' }, 'Velora'),
+        '已退出',
+      ),
+    );
+  };
+
+  stack.onClosed = (gone) => layer.cancelOwnedBy(new Set(gone.map((e) => e.id)));
+
+  // Back key: an open dialog or drawer first, then the top screen's own handler, else it closes.
+  const back = () => {
+    if (drawer.isOpen()) return drawer.close();
+    if (layer.cancelTop()) return;
+    const top = stack.top();
+    if (!top) return;
+    if (top.connected && top.loaded) stack.post(top, { velora: 'back' });
+    else void stack.close(top);
+  };
+  backBtn.addEventListener('click', back);
+  document.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Escape') {
+      ev.preventDefault();
+      back();
+    }
+  });
+  // The browser's own back: keep one entry of ours on top of the history and turn its pop into the key.
+  history.pushState({ veloraBack: true }, '');
+  window.addEventListener('popstate', () => {
+    history.pushState({ veloraBack: true }, '');
+    back();
+  });
+  wireSwipeBack(edge, stack, (id, mode) => {
+    const e = stack.get(id);
+    if (!e) return;
+    if (mode === 'hide') void stack.hide(e);
+    else void stack.close(e, 'none');
+  });
+
+  const need = (id: unknown): ScreenEntry => {
+    const e = typeof id === 'string' ? stack.get(id) : undefined;
+    if (!e) throw new Error(`页面 ${String(id)} 未打开`);
+    return e;
+  };
+
+  type Handler = (from: ScreenEntry, ...args: never[]) => unknown;
+  const methods: Record<string, Handler> = {
+    'screens.create': (from, page: string, id: string, options: CreateOptions) => {
+      stack.create(page, id, options);
+    },
+    'screens.find': (_f, id: string) => {
+      const e = stack.get(id);
+      return e ? stack.info(e) : null;
+    },
+    'screens.show': (_f, id: string, a: ShowAnimation, ms?: number) => stack.show(need(id), a, ms),
+    'screens.hide': (_f, id: string, a: ShowAnimation, ms?: number) => stack.hide(need(id), a, ms),
+    'screens.close': (_f, id: string, a: AnimationArg, ms?: number) => {
+      const e = stack.get(id);
+      return e ? stack.close(e, a, ms) : undefined;
+    },
+    'screens.setMask': (_f, id: string, on: boolean) => stack.setMask(need(id), !!on),
+    'screens.setSwipeBack': (from, _id: string, mode: SwipeBack) => {
+      from.swipeBack = mode === 'hide' || mode === 'none' ? mode : 'close';
+    },
+    'dialogs.alert': (f, m: string, o: { title?: string; button?: string }) => dialogs.alert(f.id, m, o),
+    'dialogs.confirm': (f, m: string, o: { title?: string; buttons?: string[] }) =>
+      dialogs.confirm(f.id, m, o),
+    'dialogs.toast': (_f, m: string, o: { position?: 'top' | 'center' | 'bottom'; durationMs?: number }) =>
+      dialogs.toast(m, o),
+    'dialogs.actionSheet': (f, o: { title?: string; cancel: string; buttons: string[] }) =>
+      dialogs.actionSheet(f.id, o),
+    'dialogs.pickDate': (f, o: { value?: string; min?: string; max?: string; title?: string }) =>
+      pickDate(layer, f.id, o),
+    'dialogs.pickTime': (f, o: { value?: string; title?: string }) => pickTime(layer, f.id, o),
+    'dialogs.pick': (f, o: { items: { value: string; text: string }[]; value?: string; title?: string }) =>
+      dialogs.pick(f.id, o),
+    'dialogs.showWaiting': (_f, text: string) => dialogs.showWaiting(text),
+    'dialogs.closeWaiting': () => dialogs.closeWaiting(),
+    'device.lockOrientation': () => {
+      const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      // Desktop browsers refuse a lock outside full screen; the frame is portrait anyway.
+      o?.lock?.('portrait-primary').catch(() => undefined);
+    },
+    'device.setStatusBar': (_f, o: { background: string; style: string }) => {
+      if (typeof o?.background === 'string' && CSS.supports('color', o.background))
+        statusBar.style.background = o.background;
+      statusBar.dataset.style = o?.style === 'dark' ? 'dark' : 'light';
+    },
+    'device.closeSplash': () => closeSplash(),
+    'device.quit': () => quit(),
+    'camera.pick': (f, source: 'camera' | 'gallery') =>
+      pickPicture(layer, f.id, files, source === 'camera' ? 'camera' : 'gallery'),
+    'payment.pay': (f, channel: PaymentChannelId, statement: string) =>
+      paySheet(layer, f.id, channel, statement),
+    'share.authorize': (f, service: string) => confirmShareAuth(layer, f.id, String(service)),
+    'dialer.dial': async (f, number: string, confirm: boolean) => {
+      const n = String(number).replace(/[^\d+\-*#]/g, '');
+      if (!n) return;
+      if (confirm && (await dialogs.confirm(f.id, `拨打 ${n}？`, { buttons: ['拨打', '取消'] })) !== 0)
+        return;
+      h('a', { href: `tel:${encodeURIComponent(n)}` }).click();
+    },
+  };
+
+  window.addEventListener('message', (ev: MessageEvent) => {
+    if (ev.origin !== location.origin || !isVeloraMessage(ev.data)) return;
+    // Only our own frames speak to the host, and each speaks as itself.
+    const from = stack.bySource(ev.source);
+    if (!from) return;
+    const msg = ev.data as ViewMessage;
+    switch (msg.velora) {
+      case 'hello':
+        stack.connect(from);
+        return;
+      case 'loaded':
+      case 'loadFailed':
+        stack.markLoaded(from, msg.velora === 'loaded');
+        if (from.id === entryId && from.page !== 'splash') closeSplash();
+        return;
+      case 'fire': {
+        const target = stack.get(String(msg.target));
+        if (target) stack.post(target, { velora: 'event', name: String(msg.name), payload: msg.payload });
+        return;
+      }
+      case 'backKey':
+        back();
+        return;
+      case 'call': {
+        const fn = methods[msg.method];
+        const reply = (r: { ok: true; value: unknown } | { ok: false; error: WireError }) =>
+          stack.get(from.id) === from &&
+          from.frame.contentWindow?.postMessage({ velora: 'reply', seq: msg.seq, ...r }, location.origin);
+        if (!fn) return reply({ ok: false, error: { name: 'Error', message: `未知的调用 ${msg.method}` } });
+        Promise.resolve()
+          .then(() =>
+            (fn as (f: ScreenEntry, ...a: unknown[]) => unknown)(
+              from,
+              ...(Array.isArray(msg.args) ? msg.args : []),
+            ),
+          )
+          .then(
+            (value) => reply({ ok: true, value: value ?? null }),
+            (e: unknown) => reply({ ok: false, error: toWire(e) }),
+          );
+        return;
+      }
+    }
+  });
+
+  pollOutbox(store, KEY_OUTBOX_AFTER, (m) => notifications.show(`短信 ${m.phone}`, m.text));
+
+  // The entry screen: the launch screen when the app has one.
+  const { pages } = await import('../../../screens/registry');
+  const requested = params.get('entry');
+  const entryPage =
+    requested && /^[\w-]+$/.test(requested) ? requested : 'splash' in pages ? 'splash' : 'dev_hello';
+  const entryId = entryPage;
+  const entry = stack.create(entryPage, entryId, { style: { swipeBack: 'none' } });
+  // The launch screen closes the start picture itself; a fallback keeps a stuck one from hiding the phone.
+  splashTimer = window.setTimeout(closeSplash, 8000);
+  void entry;
+}

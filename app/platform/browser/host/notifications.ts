@@ -1,0 +1,58 @@
+import { animate, h } from './dom';
+
+/** Banners at the top of the phone, as a phone shows incoming messages; a tap dismisses them. */
+export class Notifications {
+  constructor(private readonly root: HTMLElement) {}
+
+  show(title: string, text: string, onTap?: () => void, lifetimeMs = 8000) {
+    const banner = h(
+      'button',
+      { type: 'button', class: 'banner', 'aria-label': `通知：${title} ${text}` },
+      h('span', { class: 'banner-app' }, title),
+      h('span', { class: 'banner-text' }, text),
+    );
+    const dismiss = () => banner.remove();
+    banner.addEventListener('click', () => {
+      dismiss();
+      onTap?.();
+    });
+    this.root.prepend(banner);
+    void animate(banner, [{ transform: 'translateY(-120%)' }, { transform: 'translateY(0)' }], 220);
+    window.setTimeout(dismiss, lifetimeMs);
+  }
+}
+
+/** The stand-in SMS gateway's outbox, polled; a service without it (404) is simply waited for. */
+export function pollOutbox(
+  store: globalThis.Storage,
+  key: string,
+  onMessage: (m: { id: number; phone: string; text: string }) => void,
+  everyMs = 2000,
+): () => void {
+  let stopped = false;
+  let timer = 0;
+  const tick = async () => {
+    const after = Number(store.getItem(key) ?? 0) || 0;
+    try {
+      const res = await fetch(`/dev/outbox?after=${after}`, { cache: 'no-store' });
+      if (res.ok) {
+        const body = (await res.json()) as { messages?: { id: number; phone: string; text: string }[] };
+        let last = after;
+        for (const m of body.messages ?? []) {
+          if (typeof m.id !== 'number' || m.id <= last) continue;
+          last = m.id;
+          onMessage(m);
+        }
+        if (last !== after) store.setItem(key, String(last));
+      }
+    } catch {
+      // The service is away for a moment; ask again next time.
+    }
+    if (!stopped) timer = window.setTimeout(tick, everyMs);
+  };
+  void tick();
+  return () => {
+    stopped = true;
+    window.clearTimeout(timer);
+  };
+}

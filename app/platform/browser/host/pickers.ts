@@ -1,0 +1,168 @@
+import { h } from './dom';
+import type { ModalLayer } from './layer';
+import { daysInMonth, parseDate, parseTime, pad2 } from './dates';
+
+const ROW = 40;
+
+export interface ColumnSpec {
+  label: string;
+  options: string[];
+  index: number;
+}
+
+/** One wheel: a scrolling list that snaps its chosen row into the middle band; a tap picks a row too. */
+class Column {
+  readonly el: HTMLElement;
+  private readonly list: HTMLElement;
+  private options: string[] = [];
+  index = 0;
+  private scrollTimer = 0;
+  onChange: () => void = () => {};
+
+  get count() {
+    return this.options.length;
+  }
+
+  constructor(label: string) {
+    this.list = h('div', { class: 'wheel-list', role: 'listbox', 'aria-label': label, tabindex: 0 });
+    this.el = h('div', { class: 'wheel' }, this.list);
+    this.list.addEventListener('scroll', () => {
+      window.clearTimeout(this.scrollTimer);
+      this.scrollTimer = window.setTimeout(
+        () => this.select(Math.round(this.list.scrollTop / ROW), false),
+        90,
+      );
+    });
+    this.list.addEventListener('keydown', (ev) => {
+      if (ev.key === 'ArrowDown' || ev.key === 'ArrowUp') {
+        ev.preventDefault();
+        this.select(this.index + (ev.key === 'ArrowDown' ? 1 : -1), true);
+      }
+    });
+  }
+
+  setOptions(options: string[], index: number) {
+    this.options = options;
+    this.list.replaceChildren(
+      ...options.map((text, i) =>
+        h(
+          'div',
+          {
+            class: 'wheel-item',
+            role: 'option',
+            'aria-selected': 'false',
+            onclick: () => this.select(i, true),
+          },
+          text,
+        ),
+      ),
+    );
+    this.index = -1;
+    this.select(index, true, 'auto');
+  }
+
+  select(i: number, scroll: boolean, behavior: ScrollBehavior = 'smooth') {
+    const n = Math.max(0, Math.min(this.options.length - 1, i));
+    if (scroll) this.list.scrollTo({ top: n * ROW, behavior });
+    if (n === this.index) return;
+    this.list.children[this.index]?.setAttribute('aria-selected', 'false');
+    this.index = n;
+    this.list.children[n]?.setAttribute('aria-selected', 'true');
+    this.onChange();
+  }
+}
+
+/** A sheet of wheels with "取消" and "确定"; resolves with the chosen row of each wheel, or null. */
+export function pickColumns(
+  layer: ModalLayer,
+  owner: string | null,
+  title: string,
+  specs: ColumnSpec[],
+  wire?: (cols: Column[]) => void,
+): Promise<number[] | null> {
+  return layer.present<number[] | null>(
+    owner,
+    (settle) => {
+      const cols = specs.map((s) => new Column(s.label));
+      const sheet = h(
+        'div',
+        { class: 'picker', role: 'dialog', 'aria-modal': 'true', 'aria-label': title || '选择' },
+        h(
+          'div',
+          { class: 'picker-bar' },
+          h('button', { type: 'button', class: 'picker-cancel', onclick: () => settle(null) }, '取消'),
+          h('div', { class: 'picker-title' }, title),
+          h(
+            'button',
+            { type: 'button', class: 'picker-ok', onclick: () => settle(cols.map((c) => c.index)) },
+            '确定',
+          ),
+        ),
+        h('div', { class: 'wheels' }, h('div', { class: 'wheel-band' }), ...cols.map((c) => c.el)),
+      );
+      // The lists can only scroll once they are laid out in the document.
+      requestAnimationFrame(() => {
+        specs.forEach((s, i) => cols[i].setOptions(s.options, s.index));
+        wire?.(cols);
+      });
+      return sheet;
+    },
+    null,
+    { sheet: true },
+  );
+}
+
+export function pickDate(
+  layer: ModalLayer,
+  owner: string | null,
+  o: { value?: string; min?: string; max?: string; title?: string },
+): Promise<string | null> {
+  const today = new Date();
+  const now = { y: today.getFullYear(), m: today.getMonth() + 1, d: today.getDate() };
+  const min = parseDate(o.min ?? '');
+  const max = parseDate(o.max ?? '');
+  const start = parseDate(o.value ?? '') ?? now;
+  const y0 = min?.y ?? Math.min(start.y, now.y) - 60;
+  const y1 = max?.y ?? Math.max(start.y, now.y) + 10;
+  const years = Array.from({ length: Math.max(1, y1 - y0 + 1) }, (_, i) => y0 + i);
+  const days = (y: number, m: number) => Array.from({ length: daysInMonth(y, m) }, (_, i) => `${i + 1}日`);
+  return pickColumns(
+    layer,
+    owner,
+    o.title ?? '选择日期',
+    [
+      { label: '年', options: years.map((y) => `${y}年`), index: Math.max(0, years.indexOf(start.y)) },
+      { label: '月', options: Array.from({ length: 12 }, (_, i) => `${i + 1}月`), index: start.m - 1 },
+      { label: '日', options: days(start.y, start.m), index: start.d - 1 },
+    ],
+    ([cy, cm, cd]) => {
+      // The day wheel follows the month's length.
+      const sync = () => {
+        const n = daysInMonth(years[cy.index], cm.index + 1);
+        if (cd.count !== n) cd.setOptions(days(years[cy.index], cm.index + 1), Math.min(cd.index, n - 1));
+      };
+      cy.onChange = sync;
+      cm.onChange = sync;
+    },
+  ).then((r) => {
+    if (!r) return null;
+    const y = years[r[0]];
+    const m = r[1] + 1;
+    const d = Math.min(r[2] + 1, daysInMonth(y, m));
+    let text = `${y}-${pad2(m)}-${pad2(d)}`;
+    if (o.min && min && text < `${min.y}-${pad2(min.m)}-${pad2(min.d)}`)
+      text = `${min.y}-${pad2(min.m)}-${pad2(min.d)}`;
+    if (o.max && max && text > `${max.y}-${pad2(max.m)}-${pad2(max.d)}`)
+      text = `${max.y}-${pad2(max.m)}-${pad2(max.d)}`;
+    return text;
+  });
+}
+
+export function pickTime(layer: ModalLayer, owner: string | null, o: { value?: string; title?: string }) {
+  const now = new Date();
+  const start = parseTime(o.value ?? '') ?? { h: now.getHours(), m: now.getMinutes() };
+  return pickColumns(layer, owner, o.title ?? '选择时间', [
+    { label: '时', options: Array.from({ length: 24 }, (_, i) => pad2(i)), index: start.h },
+    { label: '分', options: Array.from({ length: 60 }, (_, i) => pad2(i)), index: start.m },
+  ]).then((r) => (r ? `${pad2(r[0])}:${pad2(r[1])}` : null));
+}

@@ -1,0 +1,160 @@
+import { PAYMENT_CANCELLED, PaymentError, type PaymentChannelId } from '../../payment';
+import type { Files } from '../../files';
+import { CHANNELS } from '../payment';
+import { formatYuan, parseStatement } from '../statement';
+import { h } from './dom';
+import type { ModalLayer } from './layer';
+
+/** A statement that names no amount cannot be shown to the user for approval. */
+export const PAYMENT_BAD_STATEMENT = -2;
+/** The sandbox refused or could not be reached. */
+export const PAYMENT_REFUSED = -1;
+
+/** The sandbox channel: shows what is paid and hands the statement to the service's sandbox on "确认支付". */
+export async function paySheet(
+  layer: ModalLayer,
+  owner: string | null,
+  channel: PaymentChannelId,
+  statement: string,
+): Promise<{ channel: PaymentChannelId; description: string }> {
+  const ch = CHANNELS.find((c) => c.id === channel);
+  if (!ch) throw new PaymentError(PAYMENT_REFUSED, '不支持此支付通道');
+  const s = parseStatement(statement);
+  if (s.amount === null) throw new PaymentError(PAYMENT_BAD_STATEMENT, '支付信息无效');
+  const amount = s.amount;
+
+  const outcome = await layer.present<{ ok: true } | { ok: false; error: PaymentError }>(
+    owner,
+    (settle) => {
+      const ok = h('button', { type: 'button', class: 'primary pay-ok' }, '确认支付');
+      ok.addEventListener('click', async () => {
+        ok.setAttribute('disabled', '');
+        ok.textContent = '支付中...';
+        try {
+          const res = await fetch('/sandbox/pay', {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+            body: new URLSearchParams({ channel, statement }).toString(),
+          });
+          let body: { ok?: unknown; message?: unknown; error?: unknown } = {};
+          try {
+            body = (await res.json()) as typeof body;
+          } catch {
+            // No JSON: treated as a refusal below.
+          }
+          if (res.ok && body.ok === true) settle({ ok: true });
+          else {
+            const msg = String(body.message ?? body.error ?? `支付渠道返回 ${res.status}`);
+            settle({ ok: false, error: new PaymentError(PAYMENT_REFUSED, msg) });
+          }
+        } catch {
+          settle({ ok: false, error: new PaymentError(PAYMENT_REFUSED, '网络异常，支付未完成') });
+        }
+      });
+      return h(
+        'div',
+        {
+          class: `pay-sheet pay-${channel}`,
+          role: 'dialog',
+          'aria-modal': 'true',
+          'aria-label': ch.description,
+        },
+        h(
+          'div',
+          { class: 'pay-head' },
+          h('span', { class: 'pay-logo' }, channel === 'alipay' ? '支' : '微'),
+          ch.description,
+        ),
+        h('div', { class: 'pay-subject' }, s.subject || '订单支付'),
+        h('div', { class: 'pay-amount', 'data-testid': 'pay-amount' }, formatYuan(amount)),
+        h('div', { class: 'pay-note' }, '沙箱支付：不会产生真实扣款'),
+        h(
+          'div',
+          { class: 'dialog-buttons' },
+          h(
+            'button',
+            {
+              type: 'button',
+              onclick: () =>
+                settle({ ok: false, error: new PaymentError(PAYMENT_CANCELLED, '用户取消支付') }),
+            },
+            '取消',
+          ),
+          ok,
+        ),
+      );
+    },
+    { ok: false, error: new PaymentError(PAYMENT_CANCELLED, '用户取消支付') },
+    { sheet: true },
+  );
+  if (!outcome.ok) throw outcome.error;
+  return { channel, description: ch.description };
+}
+
+/** The host's own chooser sheet: only a tap in the host page may open its file input. */
+export function pickPicture(
+  layer: ModalLayer,
+  owner: string | null,
+  files: Files,
+  source: 'camera' | 'gallery',
+): Promise<string | null> {
+  return layer.present<string | null>(
+    owner,
+    (settle) => {
+      const input = h('input', {
+        type: 'file',
+        accept: 'image/*',
+        hidden: true,
+        'data-testid': 'picture-input',
+      });
+      if (source === 'camera') input.setAttribute('capture', 'environment');
+      input.addEventListener('cancel', () => settle(null));
+      input.addEventListener('change', async () => {
+        const file = input.files?.[0];
+        if (!file) return settle(null);
+        const ext = (/\.[A-Za-z0-9]{1,5}$/.exec(file.name)?.[0] ?? '.jpg').toLowerCase();
+        const path = `${files.documentsFolder}${source}/${Date.now()}${ext}`;
+        try {
+          await files.write(path, file);
+          settle(path);
+        } catch {
+          settle(null);
+        }
+      });
+      const label = source === 'camera' ? '拍照' : '从相册选择';
+      return h(
+        'div',
+        { class: 'action-sheet', role: 'dialog', 'aria-modal': 'true', 'aria-label': label },
+        h(
+          'div',
+          { class: 'action-group' },
+          h('button', { type: 'button', onclick: () => input.click() }, label),
+          input,
+        ),
+        h('button', { type: 'button', class: 'action-cancel', onclick: () => settle(null) }, '取消'),
+      );
+    },
+    null,
+    { sheet: true },
+  );
+}
+
+export function confirmShareAuth(layer: ModalLayer, owner: string | null, service: string): Promise<boolean> {
+  return layer.present<boolean>(
+    owner,
+    (settle) =>
+      h(
+        'div',
+        { class: 'action-sheet', role: 'dialog', 'aria-modal': 'true', 'aria-label': `授权${service}` },
+        h(
+          'div',
+          { class: 'action-group' },
+          h('div', { class: 'action-title' }, `允许 Velora 使用你的${service}账号分享？`),
+          h('button', { type: 'button', class: 'accent', onclick: () => settle(true) }, '授权'),
+        ),
+        h('button', { type: 'button', class: 'action-cancel', onclick: () => settle(false) }, '取消'),
+      ),
+    false,
+    { sheet: true },
+  );
+}

@@ -1,0 +1,231 @@
+import type { CreateOptions, ScreenInfo, ScreenNotice, ShowAnimation, SwipeBack } from '../../screens';
+import type { BootData, HostMessage } from '../protocol';
+import { animate, h } from './dom';
+
+export interface ScreenEntry {
+  id: string;
+  page: string;
+  parent: ScreenEntry | null;
+  children: Set<ScreenEntry>;
+  el: HTMLDivElement;
+  frame: HTMLIFrameElement;
+  mask: HTMLDivElement | null;
+  loading: HTMLDivElement | null;
+  visible: boolean;
+  connected: boolean;
+  loaded: boolean;
+  /** Messages held until the view has its listeners in place. */
+  queue: HostMessage[];
+  swipeBack: SwipeBack;
+  alwaysOnTop: boolean;
+}
+
+const FRAMES: Record<Exclude<ShowAnimation, 'none'>, Keyframe[]> = {
+  'pop-in': [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }],
+  'fade-in': [{ opacity: 0 }, { opacity: 1 }],
+  'slide-in-bottom': [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }],
+};
+const DEFAULT_MS = 250;
+const PAGE_NAME = /^[A-Za-z0-9_-]+$/;
+
+export type AnimationArg = ShowAnimation | 'auto';
+
+/** The host's stack of screens: one same-origin frame per open screen. */
+export class ScreenStack {
+  private readonly entries = new Map<string, ScreenEntry>();
+  private z = 1;
+  /** Called whenever a screen leaves, with every screen that left (children first). */
+  onClosed: (gone: ScreenEntry[]) => void = () => {};
+
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly bootFor: (id: string, page: string) => BootData,
+  ) {}
+
+  get(id: string): ScreenEntry | undefined {
+    return this.entries.get(id);
+  }
+
+  all(): ScreenEntry[] {
+    return [...this.entries.values()];
+  }
+
+  bySource(source: MessageEventSource | null): ScreenEntry | undefined {
+    if (!source) return undefined;
+    for (const e of this.entries.values()) if (e.frame.contentWindow === source) return e;
+    return undefined;
+  }
+
+  /** The visible top-level screen drawn above the others: the one the back key speaks to. */
+  top(): ScreenEntry | undefined {
+    let best: ScreenEntry | undefined;
+    for (const e of this.entries.values()) {
+      if (e.parent || !e.visible) continue;
+      if (!best || this.zOf(e) > this.zOf(best)) best = e;
+    }
+    return best;
+  }
+
+  private zOf(e: ScreenEntry): number {
+    return Number(e.el.style.zIndex || 0);
+  }
+
+  private raise(e: ScreenEntry) {
+    e.el.style.zIndex = String(++this.z + (e.alwaysOnTop ? 1_000_000 : 0));
+  }
+
+  create(page: string, id: string, options: CreateOptions = {}): ScreenEntry {
+    if (typeof id !== 'string' || id === '') throw new Error('页面 id 无效');
+    if (!PAGE_NAME.test(page)) throw new Error(`页面名无效: ${page}`);
+    if (this.entries.has(id)) throw new Error(`页面 ${id} 已打开`);
+    const parent = options.parent !== undefined ? this.entries.get(options.parent) : null;
+    if (parent === undefined) throw new Error(`父页面 ${options.parent} 未打开`);
+    const style = options.style ?? {};
+
+    const src = new URL('screen.html', location.href);
+    src.searchParams.set('page', page);
+    src.searchParams.set('id', id);
+    const frame = h('iframe', {
+      class: 'screen-frame',
+      title: page,
+      'data-testid': `frame-${id}`,
+      name: JSON.stringify(this.bootFor(id, page)),
+      src: src.pathname + src.search,
+    });
+    const loading = style.loadingText
+      ? h(
+          'div',
+          { class: 'screen-loading', role: 'status' },
+          h('span', { class: 'spinner' }),
+          style.loadingText,
+        )
+      : null;
+    const el = h('div', { class: 'screen', 'data-screen-id': id }, frame, loading);
+    if (style.top !== undefined) el.style.top = `${style.top}px`;
+    if (style.height !== undefined) {
+      el.style.height = `${style.height}px`;
+      if (style.top === undefined) el.style.top = 'auto';
+      if (style.bottom === undefined && style.top !== undefined) el.style.bottom = 'auto';
+    }
+    if (style.bottom !== undefined) el.style.bottom = `${style.bottom}px`;
+    if (style.height !== undefined || style.top !== undefined || style.bottom !== undefined)
+      el.classList.add('placed');
+
+    const entry: ScreenEntry = {
+      id,
+      page,
+      parent,
+      children: new Set(),
+      el,
+      frame,
+      mask: null,
+      loading,
+      visible: !style.hidden,
+      connected: false,
+      loaded: false,
+      queue: [],
+      swipeBack: style.swipeBack ?? 'close',
+      alwaysOnTop: !!style.alwaysOnTop,
+    };
+    el.hidden = !entry.visible;
+    this.raise(entry);
+    this.entries.set(id, entry);
+    parent?.children.add(entry);
+    // The frame gets its address before it is in the document, so opening it adds no history entry.
+    (parent ? parent.el : this.container).append(el);
+    return entry;
+  }
+
+  info(e: ScreenEntry): ScreenInfo {
+    return { id: e.id, page: e.page, visible: e.visible, parent: e.parent?.id ?? null };
+  }
+
+  async show(e: ScreenEntry, animation: AnimationArg = 'none', durationMs?: number) {
+    e.visible = true;
+    e.el.hidden = false;
+    this.raise(e);
+    this.notice(e.id, 'shown');
+    const kind = animation === 'auto' ? 'pop-in' : animation;
+    if (kind !== 'none' && FRAMES[kind]) await animate(e.el, FRAMES[kind], durationMs ?? DEFAULT_MS);
+  }
+
+  async hide(e: ScreenEntry, animation: AnimationArg = 'none', durationMs?: number) {
+    const kind = animation === 'auto' ? 'pop-in' : animation;
+    if (kind !== 'none' && FRAMES[kind] && e.visible) {
+      await animate(e.el, [...FRAMES[kind]].reverse(), durationMs ?? DEFAULT_MS);
+    }
+    if (!this.entries.has(e.id)) return;
+    e.visible = false;
+    e.el.hidden = true;
+    this.notice(e.id, 'hidden');
+  }
+
+  /** Closes a screen and every screen placed in it; their listeners go with their frames. */
+  async close(e: ScreenEntry, animation: AnimationArg = 'auto', durationMs?: number) {
+    if (this.entries.get(e.id) !== e) return;
+    const gone: ScreenEntry[] = [];
+    const collect = (x: ScreenEntry) => {
+      for (const c of x.children) collect(c);
+      gone.push(x);
+      this.entries.delete(x.id);
+    };
+    collect(e);
+    e.parent?.children.delete(e);
+    const kind = animation === 'auto' ? (e.parent ? 'none' : 'pop-in') : animation;
+    if (kind !== 'none' && FRAMES[kind] && e.visible) {
+      await animate(e.el, [...FRAMES[kind]].reverse(), durationMs ?? 200);
+    }
+    e.el.remove();
+    this.onClosed(gone);
+    for (const x of gone) this.notice(x.id, 'closed');
+  }
+
+  setMask(e: ScreenEntry, on: boolean) {
+    if (on && !e.mask) {
+      e.mask = h('div', {
+        class: 'screen-mask',
+        role: 'button',
+        'aria-label': '遮罩',
+        'data-testid': `mask-${e.id}`,
+        onclick: () => this.notice(e.id, 'maskTap'),
+      });
+      e.el.append(e.mask);
+      void animate(e.mask, [{ opacity: 0 }, { opacity: 1 }], 150);
+    } else if (!on && e.mask) {
+      e.mask.remove();
+      e.mask = null;
+    }
+  }
+
+  markLoaded(e: ScreenEntry, ok: boolean) {
+    e.loaded = ok;
+    e.loading?.remove();
+    e.loading = null;
+    this.notice(e.id, ok ? 'loaded' : 'loadFailed');
+  }
+
+  connect(e: ScreenEntry) {
+    e.connected = true;
+    const q = e.queue.splice(0);
+    for (const m of q) this.post(e, m);
+  }
+
+  /** Sends to one view; held until the view is listening. */
+  post(e: ScreenEntry, message: HostMessage) {
+    if (!e.connected) {
+      e.queue.push(message);
+      return;
+    }
+    e.frame.contentWindow?.postMessage(message, location.origin);
+  }
+
+  /** Every open view learns of it; each keeps only what it watches. */
+  broadcast(message: HostMessage) {
+    for (const e of this.entries.values())
+      if (e.connected) e.frame.contentWindow?.postMessage(message, location.origin);
+  }
+
+  notice(target: string, notice: ScreenNotice) {
+    this.broadcast({ velora: 'notice', target, notice });
+  }
+}

@@ -1,0 +1,108 @@
+import {
+  PERMISSION_DENIED,
+  POSITION_UNAVAILABLE,
+  PositionError,
+  TIMEOUT,
+  type Position,
+  type PositionAddress,
+  type PositionOptions,
+  type PositionService,
+} from '../position';
+import type { Network } from '../network';
+import { readSimulatedPosition } from './protocol';
+
+type Coords = Omit<Position, 'address'>;
+
+/** Reverse geocoding by the service's city table; no address when outside every city or unreachable. */
+export async function geocode(
+  fetchFn: typeof fetch,
+  longitude: number,
+  latitude: number,
+): Promise<PositionAddress | undefined> {
+  try {
+    const res = await fetchFn(
+      `/dev/geocode?longitude=${encodeURIComponent(longitude)}&latitude=${encodeURIComponent(latitude)}`,
+    );
+    if (!res.ok) return undefined;
+    const r = (await res.json()) as Partial<PositionAddress>;
+    if (typeof r.province !== 'string' || typeof r.city !== 'string') return undefined;
+    return {
+      province: r.province,
+      city: r.city,
+      ...(typeof r.address === 'string' ? { address: r.address } : {}),
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+export function createBrowserPosition(
+  network: Network,
+  win: Window = window,
+  fetchFn: typeof fetch = fetch,
+): PositionService {
+  function browserFix(options: PositionOptions): Promise<Coords> {
+    const geo = win.navigator.geolocation;
+    if (!geo) return Promise.reject(new PositionError(POSITION_UNAVAILABLE, '此设备不支持定位'));
+    return new Promise<Coords>((resolve, reject) => {
+      let done = false;
+      // Some browsers never answer while a permission prompt is pending; the time limit holds anyway.
+      const timer = win.setTimeout(() => {
+        if (done) return;
+        done = true;
+        reject(new PositionError(TIMEOUT, '定位超时'));
+      }, options.timeoutMs);
+      geo.getCurrentPosition(
+        (p) => {
+          if (done) return;
+          done = true;
+          win.clearTimeout(timer);
+          const c = p.coords;
+          resolve({
+            timestamp: p.timestamp,
+            coords: {
+              longitude: c.longitude,
+              latitude: c.latitude,
+              altitude: c.altitude,
+              accuracy: c.accuracy,
+              altitudeAccuracy: c.altitudeAccuracy,
+              heading: c.heading,
+              speed: c.speed,
+            },
+          });
+        },
+        (e) => {
+          if (done) return;
+          done = true;
+          win.clearTimeout(timer);
+          const code = [PERMISSION_DENIED, POSITION_UNAVAILABLE, TIMEOUT].includes(e.code)
+            ? e.code
+            : POSITION_UNAVAILABLE;
+          reject(new PositionError(code, e.message || '定位失败'));
+        },
+        { enableHighAccuracy: false, timeout: options.timeoutMs, maximumAge: options.maximumAgeMs },
+      );
+    });
+  }
+
+  return {
+    async current(options: PositionOptions): Promise<Position> {
+      const simulated = readSimulatedPosition(win.localStorage);
+      const fix: Coords = simulated
+        ? {
+            timestamp: Date.now(),
+            coords: {
+              longitude: simulated.longitude,
+              latitude: simulated.latitude,
+              altitude: 0,
+              accuracy: 10,
+            },
+          }
+        : await browserFix(options);
+      const address = network.isOnline()
+        ? await geocode(fetchFn, fix.coords.longitude, fix.coords.latitude)
+        : undefined;
+      return address ? { ...fix, address } : fix;
+    },
+  };
+}

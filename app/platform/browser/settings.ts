@@ -1,0 +1,22 @@
+import type { AppSettings, Settings } from '../settings';
+
+/** What the app runs with when the service has no settings to give. */
+export function fallbackSettings(origin: string): AppSettings {
+  return { serviceBaseUrl: origin + '/zarvel/api/', shareLink: '', productPictureHost: '' };
+}
+
+/** Reads the settings reply leniently: a missing or malformed field takes its fallback. */
+export function readSettings(raw: unknown, origin: string): AppSettings {
+  const out = fallbackSettings(origin);
+  if (typeof raw !== 'object' || raw === null) return out;
+  const r = raw as Record<string, unknown>;
+  for (const key of Object.keys(out) as (keyof AppSettings)[]) {
+    if (typeof r[key] === 'string' && r[key] !== '') out[key] = r[key] as string;
+  }
+  return out;
+}
+
+export function createBrowserSettings(settings: AppSettings): Settings {
+  const frozen = Object.freeze({ ...settings });
+  return { get: () => frozen };
+}

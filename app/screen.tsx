@@ -1,0 +1,27 @@
+import './ui/theme.css';
+import { createZarvel } from './core/zarvel';
+import { createBrowserPlatform } from './platform/browser';
+import { pages } from './screens/registry';
+
+// One view: the platform of this frame, its own client core, and the page module named by ?page=.
+const { platform, bridge, boot } = createBrowserPlatform();
+const zarvel = createZarvel(platform);
+(globalThis as unknown as { zarvel: typeof zarvel }).zarvel = zarvel;
+bridge.send({ velora: 'hello' });
+
+const root = document.getElementById('screen-root') as HTMLElement;
+root.dataset.testid = `screen-${boot.page}`;
+
+async function boot_(): Promise<void> {
+  const load = Object.prototype.hasOwnProperty.call(pages, boot.page) ? pages[boot.page] : undefined;
+  if (!load) throw new Error(`unknown page ${boot.page}`);
+  const mod = await load();
+  await mod.default({ zarvel, platform, root });
+}
+
+boot_().then(
+  () => bridge.send({ velora: 'loaded' }),
+  (e: unknown) => {
+    bridge.send({ velora: 'loadFailed', reason: e instanceof Error ? e.message : String(e) });
+  },
+);
