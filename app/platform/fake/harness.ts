@@ -40,7 +40,7 @@ import { createZarvel, type Zarvel } from '../../core/zarvel';
 import type { PageModule } from '../../screens/page';
 import type { Platform } from '../index';
 import type { ScreenNotice } from '../screens';
-import type { FakePhone} from './index';
+import type { FakePhone } from './index';
 import { createFakePhone, type Fake } from './index';
 import type { FakePhoneOptions, OpenScreen } from './phone';
 import { accessibleName, queryAllByRole, queryAllByText, the, type TextMatch } from './queries';
