@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { authRoutes } from './auth';
 import { cityRoutes } from './cities';
 import { settingsRoutes } from './settings';
+import { venueRoutes } from './venues';
+import { favouriteRoutes } from './favourites';
 
 /** The API answers under this prefix, each path exactly as the app names it. */
 export const API_PREFIX = '/zarvel/api';
@@ -33,4 +35,6 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(authRoutes);
   await app.register(cityRoutes);
   await app.register(settingsRoutes);
+  await app.register(venueRoutes);
+  await app.register(favouriteRoutes);
 }
