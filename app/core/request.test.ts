@@ -32,7 +32,7 @@ function core(storage: Record<string, string>, routes: Record<string, FakeReplyS
 
 async function send(
   storage: Record<string, string>,
-  params: Parameters<ReturnType<typeof createZarvel>['addContext']>[0],
+  params: Record<string, unknown> | false,
 ) {
   const { z, fake } = core(storage, { 'x.json': reply.ok() });
   z.sendRquest('x.json', params, false);
