@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, createUser, postForm, type TestApp, type TestUser } from './helpers';
-import type {
-  ActivityRecord,
-  ListEnvelope,
-  ReviewRecord,
-  VenueDetailEnvelope,
-  VenueRecord,
-} from '../../api/venues';
+import type { ListEnvelope } from '../../api/envelope';
+import type { ActivityRecord, ReviewRecord, VenueDetailEnvelope, VenueRecord } from '../../api/venues';
 
 type VenueList = ListEnvelope<VenueRecord>;
 const NOW = '2026-05-01 20:00:00';
