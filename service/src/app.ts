@@ -52,7 +52,6 @@ export async function buildApp({ config, db, logger, sms }: BuildOptions): Promi
     logger: loggerOptions(config.logLevel, logger),
     // Avatars travel as data URLs in form fields.
     bodyLimit: 4 * 1024 * 1024,
-    disableRequestLogging: false,
   });
 
   app.decorate('config', config);

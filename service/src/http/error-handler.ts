@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, ErrorCode, failure } from '../errors';
-import type { FieldSchema } from './schema';
+import { PLAIN_TEXT_PATTERN, type FieldSchema } from './schema';
 
 interface ValidationItem {
   instancePath: string;
@@ -8,11 +8,10 @@ interface ValidationItem {
   params: Record<string, unknown>;
 }
 
-/** The Chinese name of a field, from its schema's `title`, else the field's own name. */
-function fieldTitle(request: FastifyRequest, field: string): string {
+function fieldSchema(request: FastifyRequest, field: string): FieldSchema | undefined {
   const schema = request.routeOptions.schema?.body as
     { properties?: Record<string, FieldSchema> } | undefined;
-  return schema?.properties?.[field]?.title ?? field;
+  return schema?.properties?.[field];
 }
 
 /** One clear sentence for the first thing wrong with the input. */
@@ -21,7 +20,9 @@ export function validationMessage(request: FastifyRequest, item: ValidationItem)
     item.keyword === 'required'
       ? String(item.params.missingProperty ?? '')
       : item.instancePath.replace(/^\//, '');
-  const title = fieldTitle(request, field.split('/')[0]);
+  const schema = fieldSchema(request, field.split('/')[0]);
+  // The Chinese name of the field, else the field's own name.
+  const title = schema?.title ?? field;
   switch (item.keyword) {
     case 'required':
       return `请填写${title}`;
@@ -36,16 +37,26 @@ export function validationMessage(request: FastifyRequest, item: ValidationItem)
       return `${title}超出允许范围`;
     case 'enum':
       return `${title}的取值无效`;
+    case 'pattern':
+      return schema?.pattern === PLAIN_TEXT_PATTERN
+        ? `${title}不能包含网页标记或控制字符`
+        : `${title}格式不正确`;
     default:
       return `${title}格式不正确`;
   }
 }
+
+const reachedHandler = new WeakSet<FastifyRequest>();
 
 /**
  * Every failure becomes an envelope with status 200: the app reads `errcode`, and takes an HTTP
  * error status for a network failure. Unexpected errors are logged and answered without details.
  */
 export function installErrorHandler(app: FastifyInstance): void {
+  // An upload is read before validation; an error before the handler means the upload was unreadable.
+  app.addHook('preHandler', async (request) => {
+    reachedHandler.add(request);
+  });
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof AppError) {
       return reply.status(200).send(failure(error.errcode, error.errmsg));
@@ -68,7 +79,8 @@ export function installErrorHandler(app: FastifyInstance): void {
       case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
         return reply.status(200).send(failure(ErrorCode.badInput, '请求格式不正确'));
     }
-    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+    const unreadableUpload = request.isMultipart() && !reachedHandler.has(request);
+    if (unreadableUpload || (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)) {
       // A body the parsers could not read (bad JSON, broken multipart, …).
       request.log.info({ code: error.code }, 'unreadable request');
       return reply.status(200).send(failure(ErrorCode.badInput, '请求格式不正确'));

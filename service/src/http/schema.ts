@@ -12,15 +12,21 @@ export function form(properties: Record<string, FieldSchema>, required: string[]
   return { type: 'object', properties, required, additionalProperties: true } as const;
 }
 
-/** Printable text without control characters, at most `max` characters. */
+/**
+ * Plain text: no control characters (tabs and line breaks allowed) and nothing that reads as a
+ * markup tag, because every text of the service is shown as plain text.
+ */
+export const PLAIN_TEXT_PATTERN =
+  '^(?![\\s\\S]*<[A-Za-z!/?])[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$';
+
+/** Plain text of at most `max` characters. */
 export function text(title: string, max: number, min = 0): FieldSchema {
-  return {
-    type: 'string',
-    title,
-    minLength: min,
-    maxLength: max,
-    pattern: '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$',
-  };
+  return { type: 'string', title, minLength: min, maxLength: max, pattern: PLAIN_TEXT_PATTERN };
+}
+
+/** A password or code as typed: any characters, only the length is bounded here. */
+export function secret(title: string, max: number): FieldSchema {
+  return { type: 'string', title, maxLength: max };
 }
 
 /** The mobile-number rule: "1" and ten more digits. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
 import type { Sex } from '../../../api/account';
 import { ErrorCode, fail, ok, okList } from '../errors';
-import { form, text } from '../http/schema';
+import { form, secret, text } from '../http/schema';
 import { currentUser, requireUser } from '../auth/require-user';
 import { parseBasic } from '../auth/basic';
 import { hashPasswordAsync, verifyPasswordAsync } from '../domain/passwords';
@@ -56,9 +56,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         body: form(
           {
             phoneNum: text('手机号', 11),
-            password: text('密码', 30),
-            repassword: text('确认密码', 30),
-            verifyCode: text('验证码', 8),
+            password: secret('密码', 30),
+            repassword: secret('确认密码', 30),
+            verifyCode: secret('验证码', 8),
             nickname: text('昵称', 15),
             sex: text('性别', 1),
           },
@@ -93,7 +93,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         body: form(
-          { account: text('账号', 11), password: text('密码', 30), clientId: text('推送标识', 200) },
+          { account: text('账号', 11), password: secret('密码', 30), clientId: text('推送标识', 200) },
           ['account', 'password'],
         ),
       },

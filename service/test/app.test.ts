@@ -1,0 +1,296 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../src/app';
+import { loadConfig } from '../src/config';
+import { listMigrations } from '../src/db/index';
+import { setPasswordHash } from '../src/domain/users';
+import { hashPassword } from '../src/domain/passwords';
+import { basicHeader, buildTestApp, createUser, lastMessage, postForm, type TestApp } from './helpers';
+
+let t: TestApp | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+const addCities = (app: TestApp) =>
+  app.db.exec(`INSERT INTO cities (name, province, longitude, latitude, radius_m) VALUES
+    ('上海市', '上海市', 121.4737, 31.2304, 60000),
+    ('杭州市', '浙江省', 120.1551, 30.2741, 40000)`);
+
+describe('plain endpoints', () => {
+  it('answers the client settings from the request origin and the config', async () => {
+    t = await buildTestApp({
+      env: { VELORA_SHARE_LINK: 'https://share.test/app', VELORA_PRODUCT_PICTURE_HOST: 'https://pics.test/' },
+    });
+    const res = await t.app.inject({ url: '/client-settings.json', headers: { host: 'phone.test:8123' } });
+    expect(res.json()).toEqual({
+      serviceBaseUrl: 'http://phone.test:8123/zarvel/api/',
+      shareLink: 'https://share.test/app',
+      productPictureHost: 'https://pics.test/',
+    });
+  });
+
+  it('pages the outbox after an id', async () => {
+    t = await buildTestApp();
+    for (const phone of ['13900000001', '13900000002', '13900000003']) {
+      await postForm(t.app, 'auth/getVerifyCode.json', { phoneNum: phone });
+    }
+    const all = (await t.app.inject('/dev/outbox')).json().messages as {
+      id: number;
+      phone: string;
+      text: string;
+      sentAt: string;
+    }[];
+    expect(all.map((m) => m.phone)).toEqual(['13900000001', '13900000002', '13900000003']);
+    expect(all[0]).toEqual({
+      id: expect.any(Number),
+      phone: '13900000001',
+      text: expect.stringContaining('验证码'),
+      sentAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+    });
+    const after = (await t.app.inject(`/dev/outbox?after=${all[1].id}`)).json().messages;
+    expect(after.map((m: { phone: string }) => m.phone)).toEqual(['13900000003']);
+    expect((await t.app.inject('/dev/outbox?after=-1')).statusCode).toBe(400);
+    expect((await t.app.inject("/dev/outbox?after=1'--")).statusCode).toBe(400);
+  });
+
+  it.each([
+    ['the centre of a city', '121.4737', '31.2304', 200, { province: '上海市', city: '上海市' }],
+    ['inside the smaller of two cities', '120.16', '30.28', 200, { province: '浙江省', city: '杭州市' }],
+    ['outside every city', '116.40', '39.90', 404, null],
+  ])('geocodes %s', async (_name, longitude, latitude, status, place) => {
+    t = await buildTestApp();
+    addCities(t);
+    const res = await t.app.inject(`/dev/geocode?longitude=${longitude}&latitude=${latitude}`);
+    expect(res.statusCode).toBe(status);
+    if (place) expect(res.json()).toMatchObject({ ...place, address: expect.stringContaining(place.city) });
+    else expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('refuses a geocode request without numbers', async () => {
+    t = await buildTestApp();
+    for (const q of ['', '?longitude=abc&latitude=1', '?longitude=500&latitude=1']) {
+      const res = await t.app.inject(`/dev/geocode${q}`);
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toHaveProperty('error');
+    }
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['markup in a text', { nickname: '<script>x' }, '昵称不能包含网页标记或控制字符'],
+    ['a control character', { nickname: 'a\u0007b' }, '昵称不能包含网页标记或控制字符'],
+    ['an oversized text', { nickname: 'x'.repeat(5000) }, '昵称不能超过15个字符'],
+    ['a missing field', { nickname: undefined }, '请填写昵称'],
+  ])('refuses %s with a clear message and makes nothing', async (_name, over, errmsg) => {
+    t = await buildTestApp();
+    const res = await postForm(t.app, 'auth/register.json', {
+      phoneNum: '13912345678',
+      password: 'abc12345',
+      repassword: 'abc12345',
+      verifyCode: '123456',
+      nickname: '夜猫子',
+      sex: '男',
+      ...over,
+    });
+    expect(res).toEqual({ status: 200, body: { errcode: expect.any(Number), errmsg } });
+    expect(res.body.errcode).not.toBe(0);
+    expect(t.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(0);
+  });
+
+  it('keeps SQL metacharacters as plain text', async () => {
+    t = await buildTestApp();
+    const phone = '13912345678';
+    await postForm(t.app, 'auth/getVerifyCode.json', { phoneNum: phone });
+    const verifyCode = /(\d{6})/.exec(lastMessage(t.db, phone) ?? '')?.[1];
+    const nickname = "x'); DROP--";
+    const res = await postForm(t.app, 'auth/register.json', {
+      phoneNum: phone,
+      password: "p'OR'1'='1",
+      repassword: "p'OR'1'='1",
+      verifyCode,
+      nickname,
+      sex: '男',
+    });
+    expect(res.body.errcode).toBe(0);
+    expect(t.db.prepare('SELECT name FROM users WHERE account = ?').pluck().get(phone)).toBe(nickname);
+    const wrong = await postForm(
+      t.app,
+      'auth/login.json',
+      { account: phone, password: "' OR '1'='1" },
+      basicHeader(phone, "' OR '1'='1"),
+    );
+    expect(wrong.body.errcode).not.toBe(0);
+  });
+
+  it.each([
+    [
+      'a body over the limit',
+      'application/x-www-form-urlencoded',
+      `phoneNum=${'1'.repeat(5 * 1024 * 1024)}`,
+      '上传内容过大',
+    ],
+    ['broken JSON', 'application/json', '{"phoneNum":', '请求格式不正确'],
+    ['an unknown content type', 'text/xml', '<phoneNum/>', '请求格式不正确'],
+    [
+      'a broken multipart body',
+      'multipart/form-data; boundary=zz',
+      '--zz\r\nContent-Disposition: form-data; name="phoneNum"\r\n\r\n1391',
+      '请求格式不正确',
+    ],
+  ])('answers %s with an envelope, status 200', async (_name, type, payload, errmsg) => {
+    t = await buildTestApp();
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/zarvel/api/auth/getVerifyCode.json',
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ errcode: expect.any(Number), errmsg });
+    expect(t.db.prepare('SELECT count(*) FROM sms_outbox').pluck().get()).toBe(0);
+  });
+
+  it('reads multipart and JSON bodies as forms', async () => {
+    t = await buildTestApp();
+    const json = await t.app.inject({
+      method: 'POST',
+      url: '/zarvel/api/auth/getVerifyCode.json',
+      payload: { phoneNum: '13900000001' },
+    });
+    expect(json.json().errcode).toBe(0);
+    const form = new FormData();
+    form.append('phoneNum', '13900000002');
+    const req = new Request('http://x/', { method: 'POST', body: form });
+    const multipart = await t.app.inject({
+      method: 'POST',
+      url: '/zarvel/api/auth/getVerifyCode.json',
+      headers: { 'content-type': req.headers.get('content-type') as string },
+      payload: Buffer.from(await req.arrayBuffer()),
+    });
+    expect(multipart.json().errcode).toBe(0);
+  });
+
+  it('answers an unknown path with a 404 envelope and an internal failure without details', async () => {
+    t = await buildTestApp({ captureLog: true });
+    const missing = await postForm(t.app, 'auth/nothing.json');
+    expect(missing).toEqual({
+      status: 404,
+      body: { errcode: expect.any(Number), errmsg: '请求的接口不存在' },
+    });
+
+    t.db.close(); // every query now throws
+    const res = await t.app.inject({ method: 'POST', url: '/zarvel/api/barInformation/getcitylist.action' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ errcode: 1500, errmsg: '系统繁忙，请稍后重试' });
+    expect(res.body).not.toMatch(/at |\.ts|database/i);
+    expect(t.logLines.some((l) => l.includes('"level":50'))).toBe(true);
+  });
+});
+
+describe('authorised calls', () => {
+  it('remember a verified header until the password changes', async () => {
+    t = await buildTestApp();
+    const u = createUser(t.db);
+    expect((await postForm(t.app, 'auth/getMyCenterNum.json', {}, u)).body.errcode).toBe(0);
+    expect(t.app.verifiedHeaders.size).toBe(1);
+    expect((await postForm(t.app, 'auth/getMyCenterNum.json', {}, u)).body.errcode).toBe(0);
+
+    // A change by any route, straight in the table, is enough.
+    setPasswordHash(t.db, u.id, hashPassword('another1'));
+    expect((await postForm(t.app, 'auth/getMyCenterNum.json', {}, u)).body.errcode).not.toBe(0);
+    expect(
+      (await postForm(t.app, 'auth/getMyCenterNum.json', {}, basicHeader(u.account, 'another1'))).body
+        .errcode,
+    ).toBe(0);
+  });
+});
+
+describe('logging', () => {
+  it('writes neither the password, nor the header, nor the code of a full sign-in', async () => {
+    t = await buildTestApp({ captureLog: true });
+    const phone = '13912345678';
+    const password = 'Pw_very.secret9';
+    await postForm(t.app, 'auth/getVerifyCode.json', { phoneNum: phone });
+    const code = /(\d{6})/.exec(lastMessage(t.db, phone) ?? '')?.[1] as string;
+    await postForm(t.app, 'auth/register.json', {
+      phoneNum: phone,
+      password,
+      repassword: password,
+      verifyCode: code,
+      nickname: 'n',
+      sex: '男',
+    });
+    const header = basicHeader(phone, password);
+    const login = await postForm(
+      t.app,
+      'auth/login.json',
+      { account: phone, password, clientId: 'c' },
+      header,
+    );
+    expect(login.body.errcode).toBe(0);
+    await postForm(t.app, 'auth/getMyCenterNum.json', { password }, header);
+    await postForm(
+      t.app,
+      'auth/login.json',
+      { account: phone, password: 'wrong-pass' },
+      basicHeader(phone, 'wrong-pass'),
+    );
+    await postForm(t.app, 'auth/logout.json', {}, header);
+
+    const log = t.logLines.join('\n');
+    expect(t.logLines.length).toBeGreaterThan(10); // the requests were logged
+    for (const secret of [password, header, header.slice(6), code, 'wrong-pass']) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe('the database on disk', () => {
+  it('is migrated once, kept across restarts, and seeded only when new', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velora-disk-'));
+    try {
+      const config = loadConfig({ VELORA_DATA: dataDir, VELORA_CLIENT: join(dataDir, 'none') });
+      const first = await buildApp({ config, logger: false });
+      expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(first.db.pragma('foreign_keys', { simple: true })).toBe(1);
+      const seededUsers = first.db.prepare('SELECT count(*) FROM users').pluck().get() as number;
+      const migrations = first.db.prepare('SELECT * FROM schema_migrations ORDER BY version').all();
+      expect(migrations.map((m) => (m as { version: number }).version)).toEqual(
+        listMigrations().map((m) => m.version),
+      );
+      createUser(first.db, { account: '13600000000' });
+      await first.close();
+      expect(first.db.open).toBe(false);
+
+      const second = await buildApp({ config, logger: false });
+      expect(second.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(seededUsers + 1);
+      expect(second.db.prepare('SELECT * FROM schema_migrations ORDER BY version').all()).toEqual(migrations);
+      await second.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('serves pictures from the media folder and nothing outside it', async () => {
+    t = await buildTestApp();
+    mkdirSync(join(t.config.dataDir, 'media', 'venues'), { recursive: true });
+    writeFileSync(join(t.config.dataDir, 'media', 'venues', 'a.jpg'), Buffer.from([0xff, 0xd8, 0xff]));
+    writeFileSync(join(t.config.dataDir, 'velora-secret.txt'), 'secret');
+    const ok = await t.app.inject('/media/venues/a.jpg');
+    expect(ok.statusCode).toBe(200);
+    expect(ok.headers['content-type']).toBe('image/jpeg');
+    for (const url of [
+      '/media/../velora-secret.txt',
+      '/media/%2e%2e/velora-secret.txt',
+      '/media/..%2fvelora-secret.txt',
+    ]) {
+      const res = await t.app.inject(url);
+      expect(res.body).not.toContain('secret');
+    }
+  });
+});
