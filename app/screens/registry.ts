@@ -40,4 +40,6 @@ export const pages: Record<string, Loader> = {
   dev_broken: () => import('./dev/dev_broken'),
   dev_blank: () => import('./dev/dev_blank'),
   dev_bench: () => import('./dev/dev_bench'),
+  dev_core_open: () => import('./dev/dev_core_open'),
+  dev_core_target: () => import('./dev/dev_core_target'),
 };

@@ -1,0 +1,38 @@
+import { expect, test } from '@playwright/test';
+
+// The client core in Chromium: opening a page through openViewHtml, and picture compression.
+async function openCorePage(page: import('@playwright/test').Page) {
+  await page.goto('/index.html?entry=dev_core_open');
+  const opener = page.frameLocator('[data-testid=frame-dev_core_open]');
+  await expect(opener.getByTestId('screen-dev_core_open')).toBeVisible();
+  await expect(page.getByTestId('native-splash')).toHaveCount(0);
+  return opener;
+}
+
+test('a page opened by openViewHtml gets its data by fireEvent 500 ms after it loaded', async ({ page }) => {
+  const opener = await openCorePage(page);
+  await opener.getByRole('button', { name: '打开第二页' }).click();
+  // A second tap while the opening runs is refused.
+  await opener.getByRole('button', { name: '打开第二页' }).dispatchEvent('click');
+  await expect(opener.getByTestId('log')).toHaveText(/opening\s*refused/);
+  const target = page.frameLocator('[data-testid=frame-dev_core_target]');
+  await expect(target.getByTestId('data')).toHaveText(
+    JSON.stringify({ id: 'dev_core_target', greeting: '你好', n: 7 }),
+  );
+  const delay = Number(await target.getByTestId('delay').textContent());
+  // 200 ms wait + 300 ms show; the tolerance covers the timers and the messages between views.
+  expect(delay).toBeGreaterThanOrEqual(490);
+  expect(delay).toBeLessThan(800);
+  await expect(page.locator('[data-screen-id=dev_core_target]')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('core-open.png') });
+});
+
+test('zipImage turns a 2000 × 1500 JPEG into a 200 × 200 one cut from its left', async ({ page }) => {
+  const opener = await openCorePage(page);
+  await opener.getByRole('button', { name: '压缩图片' }).click();
+  const log = opener.getByTestId('log');
+  await expect(log).toContainText('source 2000x1500');
+  await expect(log).toContainText(/zip 200x200 left=red right=red imagetmp\/clip_\d+\.jpg/, {
+    timeout: 15_000,
+  });
+});
