@@ -88,15 +88,15 @@ describe('bad input', () => {
     ['a missing field', { nickname: undefined }, '请填写昵称'],
   ])('refuses %s with a clear message and makes nothing', async (_name, over, errmsg) => {
     t = await buildTestApp();
-    const res = await postForm(t.app, 'auth/register.json', {
+    const fields: Record<string, string | undefined> = {
       phoneNum: '13912345678',
       password: 'abc12345',
       repassword: 'abc12345',
       verifyCode: '123456',
       nickname: '夜猫子',
       sex: '男',
-      ...over,
-    });
+    };
+    const res = await postForm(t.app, 'auth/register.json', { ...fields, ...over });
     expect(res).toEqual({ status: 200, body: { errcode: expect.any(Number), errmsg } });
     expect(res.body.errcode).not.toBe(0);
     expect(t.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(0);
