@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 // The client core in Chromium: opening a page through openViewHtml, and picture compression.
-async function openCorePage(page: import('@playwright/test').Page) {
+async function openCorePage(page: Page) {
   await page.goto('/index.html?entry=dev_core_open');
   const opener = page.frameLocator('[data-testid=frame-dev_core_open]');
   await expect(opener.getByTestId('screen-dev_core_open')).toBeVisible();
