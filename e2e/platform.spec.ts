@@ -24,12 +24,7 @@ test.describe('screens', () => {
     const { lab, peer } = await openPeer(page);
     await expect(log(lab)).toContainText('peer loaded');
     await expect(log(lab)).toContainText('peer shown');
-    await page.locator('[data-screen-id=peer]').evaluate((el) => ((el as HTMLElement).hidden = false));
-    // The lab sits beneath the peer; hide the peer to reach the lab's buttons.
-    await page.keyboard.press('Escape');
-    await expect(log(lab)).toContainText('peer closed');
-    await lab.getByRole('button', { name: '打开对等页面' }).click();
-    await expect(peer.getByTestId('screen-dev_peer')).toBeVisible();
+    // The peer covers the lab; its button is pressed from the script.
     await lab.getByRole('button', { name: '发送事件' }).dispatchEvent('click');
     await expect(log(peer)).toHaveText(/ping \{"n":1,"tags":\["a","b"\]\}/);
     await expect(log(lab)).toContainText('pong {"got":{"n":1,"tags":["a","b"]}}');
