@@ -8,12 +8,13 @@ const UPLOAD_PATH = 'setting/uploadIcon.json';
 async function loadPicture(platform: Platform, path: string): Promise<HTMLImageElement | null> {
   const url = await platform.files.displayUrl(path);
   if (!url) return null;
-  return new Promise((resolve) => {
-    const img = new Image();
-    img.onload = () => resolve(img);
-    img.onerror = () => resolve(null);
-    img.src = url;
-  });
+  const img = new Image();
+  img.src = url;
+  // decode() settles once the picture is ready to draw, or rejects when it is no picture.
+  return img.decode().then(
+    () => img,
+    () => null,
+  );
 }
 
 /** The camera or the gallery, as the user chooses; null when the user cancels anywhere. */

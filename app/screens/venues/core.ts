@@ -1,6 +1,7 @@
 import type { ApiParams, ApiPath, ApiReply } from '../../../api';
 import type { Platform, ToastPosition } from '../../platform';
 import type { Zarvel } from '../../core/zarvel';
+import { LAZY_SRC } from '../../core/media';
 
 /** What a service call came to: the reply (null when it was empty), or no reply at all. */
 export type Answer<P extends ApiPath> = { ok: true; reply: ApiReply<P> | null } | { ok: false };
@@ -11,7 +12,8 @@ export interface VenueCore {
   open(page: string, data?: Record<string, unknown>): void;
   /** Fills an element from a picture address through the picture cache, as its background by default. */
   cached(el: HTMLElement, url: string, asBackground?: boolean): void;
-  paintStars(row: HTMLElement, level: number): void;
+  /** The core's star widget, when it has one. */
+  paintStars?: (row: HTMLElement, level: number) => void;
   distance(metres: unknown): string;
   /** A fresh position fix; resolves when it has ended, whatever its outcome. */
   locate(): Promise<void>;
@@ -42,39 +44,18 @@ export const errmsgOf = (reply: unknown): string =>
     ? (reply as { errmsg: string }).errmsg
     : '';
 
-// The core operations used here, by their names in the core.
-interface CoreOps {
-  sendRquest(
-    path: string,
-    params: unknown,
-    withAuth?: boolean,
-    ok?: (reply: unknown) => void,
-    fail?: (f: false) => void,
-  ): void;
-  openViewHtml(page: string, data?: Record<string, unknown> | null): false | undefined;
-  lazyloadImg(el: HTMLElement, asBackground?: boolean, callback?: (() => void) | null): false | undefined;
-  makeStar(row: HTMLElement, level: number): void;
-  formatDist(distance: unknown): string | false;
-  getLocation(callback?: (answer: unknown) => void, refresh?: boolean): void;
-  checkLogin(data?: Record<string, unknown>): boolean;
-  ShowMyWating(): void;
-  closeMyWating(): void;
-  setSeat(text: string): unknown;
-  setSeatValue(value: string): unknown;
-}
-
-/** The picture cache reads the address from this mark. */
-const SOURCE_MARK = 'data-lazyload';
+type StarPainter = (row: HTMLElement, level: number) => void;
 
 export function venueCore(zarvel: Zarvel, _platform: Platform): VenueCore {
-  const z = zarvel as unknown as CoreOps;
+  const z = zarvel;
+  const makeStar = (z as { makeStar?: StarPainter }).makeStar;
   return {
     ask: <P extends ApiPath>(path: P, params: ApiParams<P>, auth?: boolean) =>
       new Promise<Answer<P>>((resolve) => {
         z.sendRquest(
           path,
           // The core adds its context to the record it is given; hand it a copy.
-          { ...(params as object) },
+          { ...params },
           auth,
           (reply) => resolve({ ok: true, reply: (reply ?? null) as ApiReply<P> | null }),
           () => resolve({ ok: false }),
@@ -82,10 +63,10 @@ export function venueCore(zarvel: Zarvel, _platform: Platform): VenueCore {
       }),
     open: (page, data) => void z.openViewHtml(page, data),
     cached: (el, url, asBackground = true) => {
-      el.setAttribute(SOURCE_MARK, url);
+      el.setAttribute(LAZY_SRC, url);
       z.lazyloadImg(el, asBackground);
     },
-    paintStars: (row, level) => z.makeStar(row, level),
+    paintStars: makeStar ? (row, level) => makeStar(row, level) : undefined,
     distance: (metres) => z.formatDist(metres) || '',
     locate: () => new Promise<void>((resolve) => z.getLocation(() => resolve(), true)),
     checkLogin: () => z.checkLogin(),

@@ -1,13 +1,47 @@
 import type { Database } from 'better-sqlite3';
+import { hashPassword } from '../../domain/passwords';
+import { SeedContext } from './context';
+import { writePictures } from './pictures/index';
+import { Random } from './random';
+import { writeCarts, writeOrders } from './write_orders';
+import { writeParties } from './write_parties';
+import { writeCouponKinds, writeCoupons, writeFavourites, writeFriends, writeTopups, writeUsers } from './write_people';
+import { writePosts } from './write_posts';
+import { rateVenues, writeCities, writeVenues } from './write_venues';
 
 export interface SeedOptions {
   /** The password of every demo account. */
   demoPassword: string;
   /** Where the demo pictures are written; null writes none (tests). */
   mediaDir: string | null;
+  /** The moment the world is seeded around; now unless a test fixes it. */
+  now?: Date;
 }
 
+/** The generator's seed: the same world on every first run. */
+const WORLD_SEED = 20240915;
+
 /** Fills a new, migrated database with the demo world. */
-export function seedDemoWorld(_db: Database, _options: SeedOptions): void {
-  // The demo world lands here.
+export function seedDemoWorld(db: Database, options: SeedOptions): { pictures: string[] } {
+  // Hashing is slow on purpose: once, shared by every demo account.
+  const ctx = new SeedContext(db, options.now ?? new Date(), new Random(WORLD_SEED), hashPassword(options.demoPassword));
+  db.transaction(() => {
+    writeCities(ctx);
+    writeUsers(ctx);
+    writeVenues(ctx);
+    writeFavourites(ctx);
+    const couponKinds = writeCouponKinds(ctx);
+    writeCoupons(ctx, couponKinds);
+    writeTopups(ctx);
+    writeOrders(ctx, couponKinds);
+    writeCarts(ctx);
+    writeParties(ctx);
+    writePosts(ctx);
+    writeFriends(ctx);
+    ctx.settleWallets();
+    rateVenues(ctx);
+    // Last, so a failed picture run leaves no half-seeded rows behind.
+    if (options.mediaDir !== null) writePictures(ctx.pictures.jobs(options.mediaDir));
+  })();
+  return { pictures: ctx.pictures.addresses() };
 }

@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePosition, mountPage, type MountedScreen } from '../../platform/fake/harness';
+import page from './splash';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const shellCreatedAt = (s: MountedScreen) =>
+  s.fake.screenLog.find((r) => r.op === 'create' && r.id === 'index')?.at;
+
+/** Answers the position `ms` after it is asked for. */
+function answerPositionAfter(s: MountedScreen, ms: number) {
+  s.platform.position.current = () =>
+    new Promise((resolve) => setTimeout(() => resolve(fakePosition({ city: '成都市' })), ms));
+}
+
+describe('launch', () => {
+  it('with a quick position: stores the city, shell 1000 ms after the answer, closes itself 5000 ms after', async () => {
+    const s = await mountPage(page, { page: 'splash', position: fakePosition({ city: '成都市' }) });
+    const t0 = Date.now();
+    await vi.advanceTimersByTimeAsync(1000); // runtime ready → 1000 ms → position answers at once
+    expect(s.fake.store.get('$city')).toBe('成都市');
+    expect(shellCreatedAt(s)).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shellCreatedAt(s)! - t0).toBe(2000);
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(s.isOpen()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.isOpen()).toBe(false);
+    expect(s.fake.screenLog.filter((r) => r.op === 'create' && r.id === 'index')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a slow position', (s: MountedScreen) => answerPositionAfter(s, 1500)],
+    ['no position at all', () => {}],
+  ])('with %s: the countdown opens the shell at 3000 ms and the launch screen stays', async (_case, script) => {
+    const s = await mountPage(page, { page: 'splash' });
+    script(s);
+    const t0 = Date.now();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(shellCreatedAt(s)).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shellCreatedAt(s)! - t0).toBe(3000);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(s.isOpen()).toBe(true);
+    expect(s.fake.screenLog.filter((r) => r.op === 'create' && r.id === 'index')).toHaveLength(1);
+  });
+
+  it('stores the base URL every time, the device record only on the first run', async () => {
+    const first = await mountPage(page, { page: 'splash' });
+    expect(first.fake.store.get('$interfacePath')).toBe('http://phone.test/zarvel/api/');
+    expect(first.fake.store.get('firstRun')).toBe('Y');
+    expect(JSON.parse(first.fake.store.get('$deviceinfo')!)).toMatchObject({ deviceModel: 'Velora Test Phone' });
+
+    const later = await mountPage(page, {
+      page: 'splash',
+      storage: { firstRun: 'Y', $deviceinfo: '{"deviceModel":"old"}', $interfacePath: 'http://stale/' },
+    });
+    expect(later.fake.store.get('$deviceinfo')).toBe('{"deviceModel":"old"}');
+    expect(later.fake.store.get('$interfacePath')).toBe('http://phone.test/zarvel/api/');
+  });
+
+  it('locks portrait, closes the start picture, ignores the back key, and on iOS darkens the status bar', async () => {
+    const s = await mountPage(page, { page: 'splash', os: 'iOS' });
+    await s.back();
+    expect(s.isOpen()).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(s.fake.deviceLog.map((d) => d.op)).toEqual(['lockOrientation', 'closeSplash', 'setStatusBar']);
+    expect(s.fake.deviceLog[2].args[0]).toEqual({ background: '#191919', style: 'UIStatusBarStyleBlackOpaque' });
+  });
+});
+
+describe('push messages', () => {
+  const signedIn = { $token: 'Basic eA==', $uuid: '7', $usertel: '13800000000', $state: '{"account":"13800000000"}' };
+
+  it.each([
+    ['a logout for this account', { type: 'logout', account: '13800000000' }, true],
+    ['a logout without an account', { type: 'logout' }, true],
+    ['a logout for another account', { type: 'logout', account: '13900000000' }, false],
+    ['any other message', { type: 'party', id: 3 }, false],
+  ])('%s → session ended: %s', async (_case, payload, ends) => {
+    const s = await mountPage(page, { page: 'splash', storage: signedIn });
+    s.fake.pushReceive({ content: '', payload: JSON.stringify(payload) });
+    await s.flush();
+    expect(s.fake.store.has('$uuid')).toBe(!ends);
+    expect(s.fake.eventsTo('index-subpage-mine', 'refresh_mine')).toHaveLength(ends ? 1 : 0);
+  });
+
+  it('ignores a message that is not JSON and a tapped notification', async () => {
+    const s = await mountPage(page, { page: 'splash', storage: signedIn });
+    s.fake.pushReceive({ content: 'logout' });
+    s.fake.pushClick({ content: 'x', payload: '{"type":"logout"}' });
+    await s.flush();
+    expect(s.fake.store.get('$uuid')).toBe('7');
+  });
+});
