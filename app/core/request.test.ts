@@ -30,10 +30,7 @@ function core(storage: Record<string, string>, routes: Record<string, FakeReplyS
   return { z: createZarvel(platform), fake };
 }
 
-async function send(
-  storage: Record<string, string>,
-  params: Record<string, unknown> | false,
-) {
+async function send(storage: Record<string, string>, params: Record<string, unknown> | false) {
   const { z, fake } = core(storage, { 'x.json': reply.ok() });
   z.sendRquest('x.json', params, false);
   await flushPromises();

@@ -33,24 +33,29 @@ describe('launch', () => {
   it.each([
     ['a slow position', (s: MountedScreen) => answerPositionAfter(s, 1500)],
     ['no position at all', () => {}],
-  ])('with %s: the countdown opens the shell at 3000 ms and the launch screen stays', async (_case, script) => {
-    const s = await mountPage(page, { page: 'splash' });
-    script(s);
-    const t0 = Date.now();
-    await vi.advanceTimersByTimeAsync(2999);
-    expect(shellCreatedAt(s)).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(shellCreatedAt(s)! - t0).toBe(3000);
-    await vi.advanceTimersByTimeAsync(10000);
-    expect(s.isOpen()).toBe(true);
-    expect(s.fake.screenLog.filter((r) => r.op === 'create' && r.id === 'index')).toHaveLength(1);
-  });
+  ])(
+    'with %s: the countdown opens the shell at 3000 ms and the launch screen stays',
+    async (_case, script) => {
+      const s = await mountPage(page, { page: 'splash' });
+      script(s);
+      const t0 = Date.now();
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(shellCreatedAt(s)).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(shellCreatedAt(s)! - t0).toBe(3000);
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(s.isOpen()).toBe(true);
+      expect(s.fake.screenLog.filter((r) => r.op === 'create' && r.id === 'index')).toHaveLength(1);
+    },
+  );
 
   it('stores the base URL every time, the device record only on the first run', async () => {
     const first = await mountPage(page, { page: 'splash' });
     expect(first.fake.store.get('$interfacePath')).toBe('http://phone.test/zarvel/api/');
     expect(first.fake.store.get('firstRun')).toBe('Y');
-    expect(JSON.parse(first.fake.store.get('$deviceinfo')!)).toMatchObject({ deviceModel: 'Velora Test Phone' });
+    expect(JSON.parse(first.fake.store.get('$deviceinfo')!)).toMatchObject({
+      deviceModel: 'Velora Test Phone',
+    });
 
     const later = await mountPage(page, {
       page: 'splash',
@@ -66,12 +71,20 @@ describe('launch', () => {
     expect(s.isOpen()).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);
     expect(s.fake.deviceLog.map((d) => d.op)).toEqual(['lockOrientation', 'closeSplash', 'setStatusBar']);
-    expect(s.fake.deviceLog[2].args[0]).toEqual({ background: '#191919', style: 'UIStatusBarStyleBlackOpaque' });
+    expect(s.fake.deviceLog[2].args[0]).toEqual({
+      background: '#191919',
+      style: 'UIStatusBarStyleBlackOpaque',
+    });
   });
 });
 
 describe('push messages', () => {
-  const signedIn = { $token: 'Basic eA==', $uuid: '7', $usertel: '13800000000', $state: '{"account":"13800000000"}' };
+  const signedIn = {
+    $token: 'Basic eA==',
+    $uuid: '7',
+    $usertel: '13800000000',
+    $state: '{"account":"13800000000"}',
+  };
 
   it.each([
     ['a logout for this account', { type: 'logout', account: '13800000000' }, true],

@@ -8,7 +8,10 @@ export interface ActivityTemplate {
 /** Offers by kind of venue; `{name}` is the venue's name. */
 export const ACTIVITY_TEMPLATES: Record<BarType, readonly ActivityTemplate[]> = {
   0: [
-    { name: '欢乐时光 买一送一', info: '每晚19:00—21:00，指定鸡尾酒与精酿买一送一，{name}与你一起开启夜晚。' },
+    {
+      name: '欢乐时光 买一送一',
+      info: '每晚19:00—21:00，指定鸡尾酒与精酿买一送一，{name}与你一起开启夜晚。',
+    },
     { name: '周三女士之夜', info: '周三女士凭本人到店，特调鸡尾酒一杯免费，另享酒水八八折。' },
     { name: '威士忌品鉴会', info: '调酒师带来六款单一麦芽威士忌的品鉴，每位限量名额，提前预订。' },
     { name: '现场乐队专场', info: '本地乐队现场演出，卡座预订送果盘一份。' },

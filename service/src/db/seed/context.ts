@@ -89,8 +89,17 @@ export class SeedContext {
           `INSERT INTO pay_codes (code, user_id, purpose, ref_id, amount_fen, subject, status, created_at, paid_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(this.code('PC', 14), p.userId, p.purpose, p.refId, p.fen, p.subject, status, p.createdAt, p.paid?.at ?? null)
-        .lastInsertRowid,
+        .run(
+          this.code('PC', 14),
+          p.userId,
+          p.purpose,
+          p.refId,
+          p.fen,
+          p.subject,
+          status,
+          p.createdAt,
+          p.paid?.at ?? null,
+        ).lastInsertRowid,
     );
     if (p.paid) {
       this.db
@@ -119,7 +128,14 @@ export class SeedContext {
   }
 
   /** A change of a wallet balance; written in time order at the end. */
-  move(userId: number, fen: number, kind: MovementKind, remarks: string, at: string, payCodeId: number | null = null): void {
+  move(
+    userId: number,
+    fen: number,
+    kind: MovementKind,
+    remarks: string,
+    at: string,
+    payCodeId: number | null = null,
+  ): void {
     this.movements.push({ userId, fen, kind, remarks, at, payCodeId });
   }
 
@@ -137,7 +153,9 @@ export class SeedContext {
       balances.set(m.userId, b);
       insert.run(m.userId, m.fen, m.kind, m.remarks, m.payCodeId, m.at);
     }
-    const account = this.db.prepare('INSERT INTO wallet_accounts (user_id, balance_fen, updated_at) VALUES (?, ?, ?)');
+    const account = this.db.prepare(
+      'INSERT INTO wallet_accounts (user_id, balance_fen, updated_at) VALUES (?, ?, ?)',
+    );
     for (const id of this.userIds.values()) {
       const b = balances.get(id);
       account.run(id, b?.fen ?? 0, b?.at ?? this.at(0));

@@ -5,7 +5,14 @@ import { writePictures } from './pictures/index';
 import { Random } from './random';
 import { writeCarts, writeOrders } from './write_orders';
 import { writeParties } from './write_parties';
-import { writeCouponKinds, writeCoupons, writeFavourites, writeFriends, writeTopups, writeUsers } from './write_people';
+import {
+  writeCouponKinds,
+  writeCoupons,
+  writeFavourites,
+  writeFriends,
+  writeTopups,
+  writeUsers,
+} from './write_people';
 import { writePosts } from './write_posts';
 import { rateVenues, writeCities, writeVenues } from './write_venues';
 
@@ -24,7 +31,12 @@ const WORLD_SEED = 20240915;
 /** Fills a new, migrated database with the demo world. */
 export function seedDemoWorld(db: Database, options: SeedOptions): { pictures: string[] } {
   // Hashing is slow on purpose: once, shared by every demo account.
-  const ctx = new SeedContext(db, options.now ?? new Date(), new Random(WORLD_SEED), hashPassword(options.demoPassword));
+  const ctx = new SeedContext(
+    db,
+    options.now ?? new Date(),
+    new Random(WORLD_SEED),
+    hashPassword(options.demoPassword),
+  );
   db.transaction(() => {
     writeCities(ctx);
     writeUsers(ctx);

@@ -6,9 +6,19 @@ import { USERS } from './users';
 import { VENUES } from './venues';
 import { couponFen, giveCoupon } from './write_people';
 
-export type OrderStatus = 'toPay' | 'barToConfirm' | 'toConsume' | 'toComment' | 'completed' | 'cancelled' | 'closed' | 'refunded';
+export type OrderStatus =
+  'toPay' | 'barToConfirm' | 'toConsume' | 'toComment' | 'completed' | 'cancelled' | 'closed' | 'refunded';
 
-export const ORDER_STATUSES: readonly OrderStatus[] = ['toPay', 'barToConfirm', 'toConsume', 'toComment', 'completed', 'cancelled', 'closed', 'refunded'];
+export const ORDER_STATUSES: readonly OrderStatus[] = [
+  'toPay',
+  'barToConfirm',
+  'toConsume',
+  'toComment',
+  'completed',
+  'cancelled',
+  'closed',
+  'refunded',
+];
 
 interface OrderPlan {
   user: string;
@@ -36,7 +46,11 @@ function plans(ctx: SeedContext): OrderPlan[] {
     const own = VENUES.filter((v) => v.city === u.city).map((v) => v.key);
     const [a, b] = rng.sample(own, 2);
     out.push({ user: u.key, venue: a, status: 'completed', coupon: rng.int(0, 1) });
-    out.push({ user: u.key, venue: b, status: rng.pick(['toComment', 'toConsume', 'cancelled', 'toPay'] as const) });
+    out.push({
+      user: u.key,
+      venue: b,
+      status: rng.pick(['toComment', 'toConsume', 'cancelled', 'toPay'] as const),
+    });
   }
   return out;
 }
@@ -64,15 +78,21 @@ const PAID: readonly OrderStatus[] = ['barToConfirm', 'toConsume', 'toComment', 
 const CONFIRMED: readonly OrderStatus[] = ['toConsume', 'toComment', 'completed'];
 
 export function writeOrders(ctx: SeedContext, couponKinds: number[]): void {
-  const venueRow = ctx.db.prepare('SELECT name, bar_type, min_spend0_fen, min_spend1_fen, min_spend2_fen FROM venues WHERE id = ?');
-  const productsOf = ctx.db.prepare('SELECT id, name, type_key, price_fen, information FROM products WHERE venue_id = ? ORDER BY type_key, sort');
+  const venueRow = ctx.db.prepare(
+    'SELECT name, bar_type, min_spend0_fen, min_spend1_fen, min_spend2_fen FROM venues WHERE id = ?',
+  );
+  const productsOf = ctx.db.prepare(
+    'SELECT id, name, type_key, price_fen, information FROM products WHERE venue_id = ? ORDER BY type_key, sort',
+  );
   const insert = ctx.db.prepare(
     `INSERT INTO orders (order_code, user_id, venue_id, status, seat_type, arrival_time, people_count, contact_name, contact_tel,
        package_id, user_coupon_id, goods_fen, minimum_fen, discount_fen, list_fen, final_fen, package_content, verify_code,
        pay_deadline, paid_at, pay_channel, confirmed_at, consumed_at, closed_at, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const line = ctx.db.prepare('INSERT INTO order_products (order_id, product_id, name, type_key, price_fen, count) VALUES (?, ?, ?, ?, ?, ?)');
+  const line = ctx.db.prepare(
+    'INSERT INTO order_products (order_id, product_id, name, type_key, price_fen, count) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const useCoupon = ctx.db.prepare('UPDATE user_coupons SET used_at = ?, order_id = ? WHERE id = ?');
   const review = ctx.db.prepare(
     `INSERT INTO reviews (venue_id, user_id, order_id, general_star, service_star, environment_star, quality_star, remarks, created_at)
@@ -84,7 +104,13 @@ export function writeOrders(ctx: SeedContext, couponKinds: number[]): void {
     const userId = ctx.user(plan.user);
     const venueId = ctx.venue(plan.venue);
     const user = USERS.find((u) => u.key === plan.user)!;
-    const v = venueRow.get(venueId) as { name: string; bar_type: number; min_spend0_fen: number; min_spend1_fen: number; min_spend2_fen: number };
+    const v = venueRow.get(venueId) as {
+      name: string;
+      bar_type: number;
+      min_spend0_fen: number;
+      min_spend1_fen: number;
+      min_spend2_fen: number;
+    };
     const products = productsOf.all(venueId) as ProductRow[];
     const times = STATUS_DAYS[plan.status];
     // older orders were made at some time of their day
@@ -103,7 +129,8 @@ export function writeOrders(ctx: SeedContext, couponKinds: number[]): void {
       packageId = pkg.id;
     } else {
       const drinks = products.filter((p) => p.type_key !== PACKAGE_TYPE);
-      for (const p of rng.sample(drinks, rng.int(2, 4))) chosen.push({ p, count: p.price_fen >= 50000 ? 1 : rng.int(2, 6) });
+      for (const p of rng.sample(drinks, rng.int(2, 4)))
+        chosen.push({ p, count: p.price_fen >= 50000 ? 1 : rng.int(2, 6) });
     }
     const goods = chosen.reduce((sum, c) => sum + c.p.price_fen * c.count, 0);
     const minimum = [v.min_spend0_fen, v.min_spend1_fen, v.min_spend2_fen][seatType];
@@ -119,16 +146,29 @@ export function writeOrders(ctx: SeedContext, couponKinds: number[]): void {
       }
     }
     const final = Math.max(0, list - discount);
-    const content = packageId !== null ? `${chosen[0].p.name}：${chosen[0].p.information}` : chosen.map((c) => `${c.p.name}×${c.count}`).join('、');
+    const content =
+      packageId !== null
+        ? `${chosen[0].p.name}：${chosen[0].p.information}`
+        : chosen.map((c) => `${c.p.name}×${c.count}`).join('、');
 
     const paid = PAID.includes(plan.status);
-    const paidAt = plan.status === 'barToConfirm' ? ctx.at(0) : ctx.at(Math.min(-MINUTE, createdMs + 4 * MINUTE));
+    const paidAt =
+      plan.status === 'barToConfirm' ? ctx.at(0) : ctx.at(Math.min(-MINUTE, createdMs + 4 * MINUTE));
     const channel = paid && final > 0 ? ctx.channelFor(userId, final) : null;
-    const confirmed = CONFIRMED.includes(plan.status) ? ctx.at(Math.min(-MINUTE, createdMs + 5 * MINUTE)) : null;
-    const consumed = plan.status === 'toComment' || plan.status === 'completed' ? ctx.dayAt(times.arrival, 23, 59) : null;
+    const confirmed = CONFIRMED.includes(plan.status)
+      ? ctx.at(Math.min(-MINUTE, createdMs + 5 * MINUTE))
+      : null;
+    const consumed =
+      plan.status === 'toComment' || plan.status === 'completed' ? ctx.dayAt(times.arrival, 23, 59) : null;
     const deadline = ctx.at(createdMs + 15 * MINUTE);
     const closed =
-      plan.status === 'cancelled' ? ctx.at(createdMs + 5 * MINUTE) : plan.status === 'closed' ? deadline : plan.status === 'refunded' ? ctx.at(createdMs + 2 * HOUR) : null;
+      plan.status === 'cancelled'
+        ? ctx.at(createdMs + 5 * MINUTE)
+        : plan.status === 'closed'
+          ? deadline
+          : plan.status === 'refunded'
+            ? ctx.at(createdMs + 2 * HOUR)
+            : null;
 
     const orderId = Number(
       insert.run(
@@ -175,11 +215,22 @@ export function writeOrders(ctx: SeedContext, couponKinds: number[]): void {
         cancelled: plan.status === 'cancelled' || plan.status === 'closed',
       });
       if (channel === 'selfpay') ctx.move(userId, -final, 'order', `${v.name}订座支付`, paidAt, payCode);
-      if (plan.status === 'refunded') ctx.move(userId, final, 'refund', `${v.name}订座退款`, closed!, payCode);
+      if (plan.status === 'refunded')
+        ctx.move(userId, final, 'refund', `${v.name}订座退款`, closed!, payCode);
     }
     if (plan.status === 'completed') {
       const [stars, text] = rng.pick(REVIEW_TEXTS);
-      review.run(venueId, userId, orderId, stars, stars, Math.max(1, stars - rng.int(0, 1)), stars, text, ctx.dayAt(times.arrival + 1, 12));
+      review.run(
+        venueId,
+        userId,
+        orderId,
+        stars,
+        stars,
+        Math.max(1, stars - rng.int(0, 1)),
+        stars,
+        text,
+        ctx.dayAt(times.arrival + 1, 12),
+      );
     }
   });
 }
@@ -187,8 +238,19 @@ export function writeOrders(ctx: SeedContext, couponKinds: number[]): void {
 /** The main demo account has drinks waiting in a cart. */
 export function writeCarts(ctx: SeedContext): void {
   const venueId = ctx.venue('sh-01');
-  const cart = Number(ctx.db.prepare('INSERT INTO carts (user_id, venue_id, updated_at) VALUES (?, ?, ?)').run(ctx.user('xia'), venueId, ctx.at(-HOUR)).lastInsertRowid);
-  const drinks = ctx.db.prepare("SELECT id FROM products WHERE venue_id = ? AND type_key IN ('cocktail', 'snack') ORDER BY type_key, sort LIMIT 2").pluck().all(venueId) as number[];
-  const add = ctx.db.prepare('INSERT INTO cart_items (cart_id, product_id, count, added_at) VALUES (?, ?, ?, ?)');
+  const cart = Number(
+    ctx.db
+      .prepare('INSERT INTO carts (user_id, venue_id, updated_at) VALUES (?, ?, ?)')
+      .run(ctx.user('xia'), venueId, ctx.at(-HOUR)).lastInsertRowid,
+  );
+  const drinks = ctx.db
+    .prepare(
+      "SELECT id FROM products WHERE venue_id = ? AND type_key IN ('cocktail', 'snack') ORDER BY type_key, sort LIMIT 2",
+    )
+    .pluck()
+    .all(venueId) as number[];
+  const add = ctx.db.prepare(
+    'INSERT INTO cart_items (cart_id, product_id, count, added_at) VALUES (?, ?, ?, ?)',
+  );
   drinks.forEach((id, i) => add.run(cart, id, 2 - i, ctx.at(-HOUR + i * MINUTE)));
 }

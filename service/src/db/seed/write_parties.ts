@@ -31,7 +31,9 @@ export function writeParties(ctx: SeedContext): void {
     `INSERT INTO party_participants (party_id, user_id, sex, share_fen, share_pay_code_id, paid, participation_status, joined_at, answered_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const gallery = ctx.db.prepare('SELECT url FROM venue_pictures WHERE venue_id = ? ORDER BY position').pluck();
+  const gallery = ctx.db
+    .prepare('SELECT url FROM venue_pictures WHERE venue_id = ? ORDER BY position')
+    .pluck();
 
   PARTIES.forEach((p, n) => {
     const rng = ctx.rng.fork(hashText(`party/${n}`));
@@ -47,14 +49,24 @@ export function writeParties(ctx: SeedContext): void {
     const created = ctx.at(createdMs);
     const cover = ctx.pictures.add(`parties/${n + 1}.jpg`, {
       ...COVER,
-      motif: venue.type === 2 ? 'mic' : venue.type === 1 ? rng.pick(['lasers', 'crowd'] as const) : rng.pick(['martini', 'bokeh'] as const),
+      motif:
+        venue.type === 2
+          ? 'mic'
+          : venue.type === 1
+            ? rng.pick(['lasers', 'crowd'] as const)
+            : rng.pick(['martini', 'bokeh'] as const),
       hue: (n * 53 + 280) % 360,
       seed: hashText(`party/${n}`),
     });
     const intro = gallery.all(venueId) as string[];
     const fee = p.feeYuan * 100;
     const deposit = Math.round(fee / 10);
-    const closedAt = p.status === 3 ? ctx.at(createdMs + 2 * HOUR) : p.status === 5 ? ctx.at(startMs + (p.hours + 24) * HOUR) : null;
+    const closedAt =
+      p.status === 3
+        ? ctx.at(createdMs + 2 * HOUR)
+        : p.status === 5
+          ? ctx.at(startMs + (p.hours + 24) * HOUR)
+          : null;
     const partyId = Number(
       insert.run(
         masterId,
@@ -96,7 +108,8 @@ export function writeParties(ctx: SeedContext): void {
       paid: depositChannel ? { at: depositPaidAt, channel: depositChannel } : undefined,
     });
     setDeposit.run(depositCode, partyId);
-    if (depositChannel === 'selfpay') ctx.move(masterId, -deposit, 'party', `派对定金：${p.theme}`, depositPaidAt, depositCode);
+    if (depositChannel === 'selfpay')
+      ctx.move(masterId, -deposit, 'party', `派对定金：${p.theme}`, depositPaidAt, depositCode);
     // The deposit went back when nobody had joined the dissolved party, and at settling.
     if (depositChannel && (p.status === 5 || (p.status === 3 && p.participants.length === 0))) {
       ctx.move(masterId, deposit, 'refund', `派对定金退还：${p.theme}`, closedAt!, depositCode);
@@ -112,11 +125,20 @@ export function writeParties(ctx: SeedContext): void {
       let paid = 0;
       if (p.payType === 1 && share > 0) {
         const channel = ctx.channelFor(userId, share);
-        codeId = ctx.payCode({ userId, purpose: 'partyShare', refId: partyId, fen: share, subject: `派对费用：${p.theme}`, createdAt: joined, paid: { at: joined, channel } });
+        codeId = ctx.payCode({
+          userId,
+          purpose: 'partyShare',
+          refId: partyId,
+          fen: share,
+          subject: `派对费用：${p.theme}`,
+          createdAt: joined,
+          paid: { at: joined, channel },
+        });
         paid = 1;
         if (channel === 'selfpay') ctx.move(userId, -share, 'party', `派对费用：${p.theme}`, joined, codeId);
       }
-      const answered = status === 0 ? null : ctx.at(Math.min(startMs + (p.hours + 1) * HOUR, -MINUTE * (i + 1)));
+      const answered =
+        status === 0 ? null : ctx.at(Math.min(startMs + (p.hours + 1) * HOUR, -MINUTE * (i + 1)));
       // The master agreed the report: the share went back.
       if (status === 3 && paid) ctx.move(userId, share, 'refund', `派对退款：${p.theme}`, answered!, codeId);
       join.run(partyId, userId, who.sex, share, codeId, paid, status, joined, answered);

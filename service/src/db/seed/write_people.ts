@@ -18,7 +18,20 @@ export function writeUsers(ctx: SeedContext): void {
       seed: hashText(u.key),
     });
     const city = CITIES.find((c) => c.key === u.city)?.name ?? '';
-    const id = insert.run(u.account, ctx.passwordHash, u.name, u.sex, u.birthday, image, city, u.sign, u.account, u.whoCanSee, u.setfriend, ctx.at(-(200 - i * 15) * DAY)).lastInsertRowid;
+    const id = insert.run(
+      u.account,
+      ctx.passwordHash,
+      u.name,
+      u.sex,
+      u.birthday,
+      image,
+      city,
+      u.sign,
+      u.account,
+      u.whoCanSee,
+      u.setfriend,
+      ctx.at(-(200 - i * 15) * DAY),
+    ).lastInsertRowid;
     ctx.userIds.set(u.key, Number(id));
   });
 }
@@ -69,7 +82,9 @@ export function writeCouponKinds(ctx: SeedContext): number[] {
   const insert = ctx.db.prepare(
     'INSERT INTO coupons (discount_fen, min_spend_fen, content, venue_id, created_at) VALUES (?, ?, ?, NULL, ?)',
   );
-  return COUPON_KINDS.map((k) => Number(insert.run(k.discount, k.minSpend, k.content, ctx.at(-60 * DAY)).lastInsertRowid));
+  return COUPON_KINDS.map((k) =>
+    Number(insert.run(k.discount, k.minSpend, k.content, ctx.at(-60 * DAY)).lastInsertRowid),
+  );
 }
 
 /** A user's coupon; `used` ones are tied to an order by the order writer. */
@@ -86,8 +101,14 @@ export function giveCoupon(
         `INSERT INTO user_coupons (coupon_id, user_id, code, status, expire_date, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
       )
-      .run(couponId, userId, ctx.code('VC', 10), status, ctx.date(expireDays), ctx.at(Math.min(expireDays - 30, -1) * DAY))
-      .lastInsertRowid,
+      .run(
+        couponId,
+        userId,
+        ctx.code('VC', 10),
+        status,
+        ctx.date(expireDays),
+        ctx.at(Math.min(expireDays - 30, -1) * DAY),
+      ).lastInsertRowid,
   );
 }
 
@@ -108,7 +129,9 @@ export function writeCoupons(ctx: SeedContext, kinds: number[]): void {
 
 /** Each user topped up the wallet a month or two ago. */
 export function writeTopups(ctx: SeedContext): void {
-  const insert = ctx.db.prepare('INSERT INTO topups (user_id, sum_fen, pay_code_id, created_at) VALUES (?, ?, ?, ?)');
+  const insert = ctx.db.prepare(
+    'INSERT INTO topups (user_id, sum_fen, pay_code_id, created_at) VALUES (?, ?, ?, ?)',
+  );
   const link = ctx.db.prepare('UPDATE topups SET pay_code_id = ? WHERE id = ?');
   for (const u of USERS) {
     const rng = ctx.rng.fork(hashText(`${u.key}/topups`));
@@ -119,7 +142,15 @@ export function writeTopups(ctx: SeedContext): void {
       const at = ctx.at(-(60 - n * 12) * DAY - rng.int(0, 20) * HOUR);
       const topupId = Number(insert.run(userId, fen, null, at).lastInsertRowid);
       const channel = rng.chance(0.5) ? 'alipay' : 'wxpay';
-      const payCode = ctx.payCode({ userId, purpose: 'topup', refId: topupId, fen, subject: '钱包充值', createdAt: at, paid: { at, channel } });
+      const payCode = ctx.payCode({
+        userId,
+        purpose: 'topup',
+        refId: topupId,
+        fen,
+        subject: '钱包充值',
+        createdAt: at,
+        paid: { at, channel },
+      });
       link.run(payCode, topupId);
       ctx.fund(userId, fen);
       ctx.move(userId, fen, 'topup', channel === 'alipay' ? '支付宝充值' : '微信充值', at, payCode);

@@ -1,7 +1,15 @@
 import { ACTIVITY_TEMPLATES } from './activities';
 import { CITIES } from './cities';
 import { DAY, HOUR, type SeedContext } from './context';
-import { CATALOGUE, CATEGORIES, PACKAGE_PICTURES, PACKAGE_TYPE, menuCategories, packagesFor, priceFen } from './menus';
+import {
+  CATALOGUE,
+  CATEGORIES,
+  PACKAGE_PICTURES,
+  PACKAGE_TYPE,
+  menuCategories,
+  packagesFor,
+  priceFen,
+} from './menus';
 import type { Motif } from './pictures/index';
 import { hashText } from './random';
 import { REVIEW_TEXTS } from './social';
@@ -53,7 +61,10 @@ export function writeCities(ctx: SeedContext): void {
     'INSERT INTO cities (name, province, longitude, latitude, radius_m, sort) VALUES (?, ?, ?, ?, ?, ?)',
   );
   CITIES.forEach((c, i) => {
-    ctx.cityIds.set(c.key, Number(insert.run(c.name, c.province, c.longitude, c.latitude, c.radiusM, i).lastInsertRowid));
+    ctx.cityIds.set(
+      c.key,
+      Number(insert.run(c.name, c.province, c.longitude, c.latitude, c.radiusM, i).lastInsertRowid),
+    );
   });
 }
 
@@ -63,7 +74,9 @@ function productPicture(ctx: SeedContext, image: string, motif: Motif, hue: numb
 }
 
 function writeMenu(ctx: SeedContext, venueId: number, v: VenueSeed): void {
-  const typeInsert = ctx.db.prepare('INSERT INTO product_types (venue_id, type_key, name, idx) VALUES (?, ?, ?, ?)');
+  const typeInsert = ctx.db.prepare(
+    'INSERT INTO product_types (venue_id, type_key, name, idx) VALUES (?, ?, ?, ?)',
+  );
   const productInsert = ctx.db.prepare(
     `INSERT INTO products (venue_id, type_key, name, image, remarks, price_fen, drink_type, information, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -77,7 +90,17 @@ function writeMenu(ctx: SeedContext, venueId: number, v: VenueSeed): void {
       packages.forEach((p, sort) => {
         const pic = PACKAGE_PICTURES[p.image];
         productPicture(ctx, p.image, pic.motif, pic.hue);
-        productInsert.run(venueId, key, p.name, p.image, '套餐', priceFen(p.yuan, v.level), key, p.information, sort);
+        productInsert.run(
+          venueId,
+          key,
+          p.name,
+          p.image,
+          '套餐',
+          priceFen(p.yuan, v.level),
+          key,
+          p.information,
+          sort,
+        );
       });
       return;
     }
@@ -85,12 +108,28 @@ function writeMenu(ctx: SeedContext, venueId: number, v: VenueSeed): void {
     const items = CATALOGUE[key].filter((_, n) => n < 3 || rng.chance(0.7));
     items.forEach((item, sort) => {
       productPicture(ctx, item.image, item.motif, item.hue);
-      productInsert.run(venueId, key, item.name, item.image, item.remarks, priceFen(item.yuan, v.level), key, '', sort);
+      productInsert.run(
+        venueId,
+        key,
+        item.name,
+        item.image,
+        item.remarks,
+        priceFen(item.yuan, v.level),
+        key,
+        '',
+        sort,
+      );
     });
   });
 }
 
-function writeActivities(ctx: SeedContext, venueId: number, v: VenueSeed, index: number, gallery: string[]): void {
+function writeActivities(
+  ctx: SeedContext,
+  venueId: number,
+  v: VenueSeed,
+  index: number,
+  gallery: string[],
+): void {
   const insert = ctx.db.prepare(
     `INSERT INTO activities (venue_id, name, img, img2, img3, info, info_address, created_at, starts_at, ends_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -137,7 +176,17 @@ function writeReviews(ctx: SeedContext, venueId: number, v: VenueSeed, gallery: 
   for (const userId of rng.sample(users, rng.int(3, 6))) {
     const [general, remarks] = rng.pick(REVIEW_TEXTS);
     const image = rng.chance(0.3) && gallery.length > 0 ? rng.pick(gallery) : '';
-    insert.run(venueId, userId, general, star(general), star(general), star(general), remarks, image, ctx.at(-rng.int(2, 90) * DAY - rng.int(0, 23) * HOUR));
+    insert.run(
+      venueId,
+      userId,
+      general,
+      star(general),
+      star(general),
+      star(general),
+      remarks,
+      image,
+      ctx.at(-rng.int(2, 90) * DAY - rng.int(0, 23) * HOUR),
+    );
   }
 }
 
@@ -148,7 +197,9 @@ export function writeVenues(ctx: SeedContext): void {
        recommended, sort, cover, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const picture = ctx.db.prepare('INSERT INTO venue_pictures (venue_id, position, url, caption) VALUES (?, ?, ?, ?)');
+  const picture = ctx.db.prepare(
+    'INSERT INTO venue_pictures (venue_id, position, url, caption) VALUES (?, ?, ?, ?)',
+  );
   VENUES.forEach((v, index) => {
     const city = CITIES.find((c) => c.key === v.city);
     if (!city) throw new Error(`venue ${v.key} names an unknown city`);
@@ -156,9 +207,14 @@ export function writeVenues(ctx: SeedContext): void {
     const spend = SPENDS[v.type];
     const factor = LEVEL_FACTOR[v.level];
     const seats = spend.seats.map((y) => roundSpend(y * factor) * 100);
-    const hue = (hashText(v.key) % 360 + (v.type === 2 ? 260 : v.type === 1 ? 300 : 30)) % 360;
+    const hue = ((hashText(v.key) % 360) + (v.type === 2 ? 260 : v.type === 1 ? 300 : 30)) % 360;
     const motifs = rng.shuffle(MOTIFS[v.type]);
-    const cover = ctx.pictures.add(`venues/${v.key}/1.jpg`, { ...COVER, motif: motifs[0], hue, seed: hashText(`${v.key}/1`) });
+    const cover = ctx.pictures.add(`venues/${v.key}/1.jpg`, {
+      ...COVER,
+      motif: motifs[0],
+      hue,
+      seed: hashText(`${v.key}/1`),
+    });
     const tel = `${city.areaCode}-${rng.int(5000, 6999)}${String(rng.int(0, 9999)).padStart(4, '0')}`;
     const id = Number(
       insert.run(

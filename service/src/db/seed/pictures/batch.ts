@@ -22,7 +22,9 @@ function runWorker(jobs: PictureJob[]): Promise<void> {
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', (chunk: string) => (stderr += chunk));
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(stderr.trim() || `worker exit ${code}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(stderr.trim() || `worker exit ${code}`)),
+    );
     child.stdin.end(JSON.stringify(jobs));
   });
 }

@@ -139,7 +139,12 @@ export class Raster {
    * Fills a shape given by its distance function inside a box, with an
    * antialiased edge and an optional neon rim light.
    */
-  fill(shape: Shape, box: [number, number, number, number], color: Rgb, rim?: { color: Rgb; width: number; intensity: number }): void {
+  fill(
+    shape: Shape,
+    box: [number, number, number, number],
+    color: Rgb,
+    rim?: { color: Rgb; width: number; intensity: number },
+  ): void {
     const { width: w, data } = this;
     const reach = rim ? rim.width * 3 : 1;
     const [fr, fg, fb] = color;
