@@ -44,7 +44,8 @@ export function BarIntro({ core, platform }: { core: VenueCore; platform: Platfo
 
   const load = async (id: string) => {
     core.showWaiting();
-    const answer = await core.ask('barInformation/barDetailInformation.json', { id });
+    // Signed in, the reply says whether the user follows the venue; without the header it cannot.
+    const answer = await core.ask('barInformation/barDetailInformation.json', { id }, core.signedIn());
     core.closeWaiting();
     if (!answer.ok) return void say(platform, { alert: '网络异常，数据请求失败' });
     const reply = answer.reply;

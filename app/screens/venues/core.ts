@@ -19,6 +19,8 @@ export interface VenueCore {
   locate(): Promise<void>;
   /** True when signed in; otherwise opens the sign-in screen. */
   checkLogin(): boolean;
+  /** True when a session is stored; opens nothing. */
+  signedIn(): boolean;
   showWaiting(): void;
   closeWaiting(): void;
   setSeat(text: string): void;
@@ -70,6 +72,7 @@ export function venueCore(zarvel: Zarvel, _platform: Platform): VenueCore {
     distance: (metres) => z.formatDist(metres) || '',
     locate: () => new Promise<void>((resolve) => z.getLocation(() => resolve(), true)),
     checkLogin: () => z.checkLogin(),
+    signedIn: () => Boolean(z.getUID()),
     showWaiting: () => z.ShowMyWating(),
     closeWaiting: () => z.closeMyWating(),
     setSeat: (text) => void z.setSeat(text),

@@ -1,0 +1,224 @@
+import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import { CITIES } from '../service/src/db/seed/cities';
+import { VENUES } from '../service/src/db/seed/venues';
+import { USERS } from '../service/src/db/seed/users';
+import { shot } from './shots';
+
+// Venue discovery in Chromium, from the launch screen on, against the service's demo world.
+
+const PASSWORD = process.env.VELORA_DEMO_PASSWORD || 'velora123';
+// A demo account that no other journey signs in with, so its follows are ours alone.
+const USER = USERS.find((u) => u.key === 'xing')!;
+
+const cityKey = (name: string) => CITIES.find((c) => c.name === name)!.key;
+const venuesOf = (city: string, type?: number) =>
+  VENUES.filter((v) => v.city === cityKey(city) && (type === undefined || v.type === type)).map(
+    (v) => v.name,
+  );
+
+const frame = (page: Page, id: string): FrameLocator => page.frameLocator(`[data-testid="frame-${id}"]`);
+const rows = (f: FrameLocator) => f.getByTestId('venue-row');
+
+/** Launches the app at the simulated position of 上海 and waits for the home tab's first list. */
+async function launchInShanghai(page: Page) {
+  await page.goto('/index.html');
+  await page.getByRole('button', { name: '开发者工具' }).click();
+  await page.getByRole('button', { name: '上海', exact: true }).click();
+  await expect(page.getByText('模拟位置：121.4737, 31.2304')).toBeVisible();
+  // A fresh launch, so that the launch screen locates with the simulated position.
+  await page.reload();
+  const shell = frame(page, 'index');
+  await expect(shell.getByRole('button', { name: '选择城市' })).toHaveText('上海市', { timeout: 15_000 });
+  const list = frame(page, 'index-subpage-sublist');
+  await expect(rows(list)).toHaveCount(5, { timeout: 10_000 });
+  return { shell, home: frame(page, 'index-subpage-list'), list };
+}
+
+/** A finger drag on the phone: touch events at page coordinates, in small steps. */
+async function touchDrag(page: Page, x: number, fromY: number, toY: number, hold?: () => Promise<void>) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(fromY + ((toY - fromY) * i) / steps),
+    });
+    await page.waitForTimeout(16);
+  }
+  if (hold) await hold();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The names of the venues that the demo user follows, asked of the service itself. */
+async function followedNames(page: Page): Promise<string[]> {
+  const token = 'Basic ' + Buffer.from(`${USER.account}:${PASSWORD}`).toString('base64');
+  const res = await page.request.post('/zarvel/api/setting/getAttentionBar.json', {
+    headers: { Authorization: token },
+    form: { page: 1, rows: 50, city: '' },
+  });
+  const reply = (await res.json()) as { errcode: number; rows: { barName: string }[] };
+  expect(reply.errcode).toBe(0);
+  return reply.rows.map((r) => r.barName);
+}
+
+/** Waits until an element's background is a picture that the picture cache delivered. */
+async function expectPicture(el: ReturnType<FrameLocator['getByTestId']>) {
+  await expect(el).toHaveAttribute('style', /background-image: url\(/, { timeout: 10_000 });
+}
+
+test('home, a category, a venue, following it and 我的关注', async ({ page }) => {
+  test.setTimeout(120_000);
+  const { shell, home, list } = await launchInShanghai(page);
+  const shanghai = venuesOf('上海市');
+
+  await test.step('the home tab shows the carousel and the list of the chosen city', async () => {
+    const slides = home.getByTestId('carousel-slide');
+    await expect(slides.first()).toBeVisible();
+    const slideNames = await slides.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    expect(slideNames.length).toBeGreaterThan(1);
+    for (const name of slideNames) expect(shanghai).toContain(name);
+    await expect(home.getByTestId('carousel-dots').locator('span')).toHaveCount(slideNames.length);
+    await expectPicture(slides.first());
+    for (const name of await rows(list).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))))
+      expect(shanghai).toContain(name);
+    await expectPicture(rows(list).first().locator('.venue-row__cover'));
+    await expect(home.getByTestId('pull-indicator')).toHaveText('下拉可刷新');
+    await shot(page, 'home');
+  });
+
+  await test.step('a drag down the list refreshes it', async () => {
+    const box = (await page.locator('[data-screen-id="index-subpage-sublist"]').boundingBox())!;
+    const refreshed = page.waitForRequest(
+      (r) => r.url().endsWith('/barInformation/barInformationList.json') && r.method() === 'POST',
+    );
+    await touchDrag(page, box.x + box.width / 2, box.y + 40, box.y + 140, async () => {
+      await expect(home.getByTestId('pull-indicator')).toHaveText('松开可刷新');
+    });
+    await expect(home.getByTestId('pull-indicator')).toHaveText('正在刷新...');
+    const request = await refreshed;
+    expect(new URLSearchParams(request.postData() ?? '').get('page')).toBe('1');
+    await expect(home.getByTestId('pull-indicator')).toHaveText('下拉可刷新', { timeout: 5000 });
+    await expect(rows(list)).toHaveCount(5);
+  });
+
+  const clubs = venuesOf('上海市', 1).concat(VENUES.filter((v) => v.type === 1).map((v) => v.name));
+  const category = frame(page, 'index_middle_hot_list');
+  await test.step('the entry 动吧 opens the list of 夜店', async () => {
+    await home.getByRole('button', { name: '动吧' }).click();
+    await expect(category.getByRole('heading', { name: '夜店' })).toBeVisible();
+    await expect(rows(category).first()).toBeVisible({ timeout: 10_000 });
+    for (const name of await rows(category).evaluateAll((els) =>
+      els.map((e) => e.getAttribute('aria-label')),
+    ))
+      expect(clubs).toContain(name);
+    await expectPicture(rows(category).first().locator('.venue-row__cover'));
+    await shot(page, 'category');
+  });
+
+  // The demo user follows a few venues already; the journey follows one that it does not.
+  const followedBefore = await followedNames(page);
+  const listed = await rows(category).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')!));
+  const venueName = listed.find((n) => !followedBefore.includes(n))!;
+  const detail = frame(page, 'bar_intro');
+  const heart = detail.getByRole('button', { name: '关注' });
+  await test.step("a venue's detail shows its pictures, packages, activities, rating and distance", async () => {
+    await category.getByRole('link', { name: venueName }).click();
+    await expect(detail.getByRole('heading', { name: venueName })).toBeVisible();
+    await expectPicture(detail.getByTestId('venue-cover'));
+    await expect(detail.getByTestId('star-text')).toHaveText(/^\d(\.\d+)?分$/);
+    // The simulated position is the centre of 上海; the venue lies a few kilometres away.
+    await expect(detail.getByTestId('venue-distance')).toHaveText(/^\d+(\.\d)?km$/);
+    await expect(detail.getByTestId('package-card').first()).toContainText(/（\d+(\.\d+)?元）/);
+    const pictures = detail.getByTestId('venue-picture');
+    expect(await pictures.count()).toBeGreaterThan(0);
+    await expectPicture(pictures.first());
+    await expect(detail.getByTestId('activity-card').first()).toBeVisible();
+    await expect(detail.getByRole('button', { name: '立刻订座' })).toBeEnabled();
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    await shot(page, 'bar_intro');
+  });
+
+  await test.step('the heart asks for a sign-in first, then follows the venue', async () => {
+    await heart.click();
+    const login = frame(page, 'login');
+    await login.getByPlaceholder('请输入手机号').fill(USER.account);
+    await login.getByPlaceholder('请输入密码').fill(PASSWORD);
+    await login.getByRole('button', { name: '登录' }).click();
+    await expect(page.locator('[data-screen-id="login"]')).toHaveCount(0);
+    await heart.click();
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  const favs = frame(page, 'mine_fav_bar_list');
+  await test.step('我的关注 on the me tab lists the followed venue', async () => {
+    await page.getByRole('button', { name: '返回键' }).click();
+    await page.getByRole('button', { name: '返回键' }).click();
+    await expect(page.locator('[data-screen-id="bar_intro"]')).toHaveCount(0);
+    await expect(page.locator('[data-screen-id="index_middle_hot_list"]')).toHaveCount(0);
+    await shell.getByRole('tab', { name: '我' }).click();
+    await frame(page, 'index-subpage-mine').getByRole('button', { name: '我的关注' }).click();
+    await expect(favs.getByRole('heading', { name: '我的关注' })).toBeVisible();
+    await expect(rows(favs)).toHaveCount(followedBefore.length + 1);
+    await expect(favs.getByRole('link', { name: venueName })).toBeVisible();
+  });
+
+  await test.step('unfollowing on the detail takes the venue off 我的关注', async () => {
+    await favs.getByRole('link', { name: venueName }).click();
+    await expect(detail.getByRole('heading', { name: venueName })).toBeVisible();
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await heart.click();
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    await page.getByRole('button', { name: '返回键' }).click();
+    await expect(page.locator('[data-screen-id="bar_intro"]')).toHaveCount(0);
+    await expect(favs.getByRole('link', { name: venueName })).toHaveCount(0);
+    await expect(rows(favs)).toHaveCount(followedBefore.length);
+    expect(await followedNames(page)).toEqual(followedBefore);
+  });
+});
+
+test('a search finds a venue of another city and opens it', async ({ page }) => {
+  const { shell } = await launchInShanghai(page);
+  const venueName = '唱吧大歌城';
+  expect(venuesOf('北京市')).toContain(venueName);
+  await shell.getByRole('button', { name: '搜索' }).click();
+  const search = frame(page, 'index_search_list');
+  const field = search.getByRole('searchbox', { name: '搜索酒吧' });
+  await field.fill(`  ${venueName} `);
+  await field.press('Enter');
+  await expect(rows(search)).toHaveCount(1, { timeout: 10_000 });
+  await expect(search.getByText('没有更多数据了')).toBeVisible();
+  await search.getByRole('button', { name: '我要订座' }).click();
+  const detail = frame(page, 'bar_intro');
+  await expect(detail.getByRole('heading', { name: venueName })).toBeVisible();
+  // Beijing from Shanghai: over a thousand kilometres.
+  await expect(detail.getByTestId('venue-distance')).toHaveText(/^\d{4,}(\.\d)?km$/);
+});
+
+test('the reviews of a venue', async ({ page }) => {
+  const { list } = await launchInShanghai(page);
+  const first = rows(list).first();
+  const venueName = (await first.getAttribute('aria-label'))!;
+  await first.click();
+  const detail = frame(page, 'bar_intro');
+  await expect(detail.getByRole('heading', { name: venueName })).toBeVisible();
+  const reviewLink = detail.getByRole('button', { name: '评价' });
+  const count = Number(await reviewLink.textContent());
+  expect(count).toBeGreaterThan(0);
+  await reviewLink.click();
+  const reviews = frame(page, 'bar_review');
+  await expect(reviews.getByRole('heading', { name: `${venueName}评价` })).toBeVisible();
+  const items = reviews.getByTestId('review');
+  await expect(items.first()).toBeVisible({ timeout: 10_000 });
+  // Pages of five; the rest come with a scroll to the foot.
+  await expect(items).toHaveCount(Math.min(5, count));
+  const first5 = items.first();
+  await expect(first5.getByText(/^[0-5]分$/)).toBeVisible();
+  await shot(page, 'bar_review');
+  if (count > 5) {
+    await reviews.getByTestId('review-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(items).toHaveCount(Math.min(10, count), { timeout: 10_000 });
+  }
+});
