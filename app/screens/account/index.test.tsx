@@ -31,8 +31,8 @@ async function shell(options: { os?: OsName; storage?: Record<string, string> } 
   return s;
 }
 
-/** Lets the page's effects run: they wait for the next frame. */
-const effects = () => vi.advanceTimersByTimeAsync(20);
+/** Lets the page's effects run: they wait for the next frame, or 35 ms at most. */
+const effects = () => vi.advanceTimersByTimeAsync(50);
 
 const tab = (s: MountedScreen, label: string) => s.getByRole('tab', { name: label });
 const cityLabel = (s: MountedScreen) => s.getByRole('button', { name: '选择城市' }).textContent;

@@ -19,7 +19,7 @@ async function loginScreen(route: FakeReplySpec = signInReply) {
     routes: { 'auth/login.json': route },
     pushClientId: 'push-42',
   });
-  await vi.advanceTimersByTimeAsync(20); // effects wait for the next frame
+  await vi.advanceTimersByTimeAsync(50); // effects wait for the next frame (or 35 ms)
   return s;
 }
 

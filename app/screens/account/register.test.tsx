@@ -26,7 +26,7 @@ async function registerScreen(routes: Record<string, FakeReplySpec> = {}) {
     page: 'register',
     routes: { 'auth/register.json': reply.ok(), 'auth/getVerifyCode.json': reply.ok(), ...routes },
   });
-  await vi.advanceTimersByTimeAsync(20); // effects wait for the next frame
+  await vi.advanceTimersByTimeAsync(50); // effects wait for the next frame (or 35 ms)
   return s;
 }
 

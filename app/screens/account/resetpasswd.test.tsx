@@ -7,7 +7,7 @@ afterEach(() => vi.useRealTimers());
 
 async function resetScreen(route: FakeReplySpec = reply.ok()) {
   const s = await mountPage(page, { page: 'resetpasswd', routes: { 'auth/forgetPassword.json': route } });
-  await vi.advanceTimersByTimeAsync(20); // effects wait for the next frame
+  await vi.advanceTimersByTimeAsync(50); // effects wait for the next frame (or 35 ms)
   return s;
 }
 
