@@ -4,6 +4,7 @@ import { Disc3, Martini, Mic, TicketPercent } from 'lucide-preact';
 import type { VenueRecord } from '../../../api';
 import type { Platform } from '../../platform';
 import { Carousel, type Slide } from '../../ui/carousel';
+import { statusBarInset } from '../../ui/inset';
 import { PullIndicator, type DragState } from '../../ui/pull_list';
 import type { PageModule } from '../page';
 import { say, venueCore, type VenueCore } from './core';
@@ -57,8 +58,10 @@ export function HomePage({ core, platform }: { core: VenueCore; platform: Platfo
   useEffect(() => {
     const timers = platform.timers;
     const pending = new Set<number>();
+    // Drawn beneath an immersive status bar, the banner sits that much lower.
+    const top = SUBLIST_TOP + Math.round(statusBarInset(platform.device.facts().userAgent));
     void screens
-      .create(SUBLIST_ID, SUBLIST_ID, { parent: screens.selfId, style: { top: SUBLIST_TOP, bottom: 0 } })
+      .create(SUBLIST_ID, SUBLIST_ID, { parent: screens.selfId, style: { top, bottom: 0 } })
       .catch(() => {});
     const offLoaded = screens.onNotice(SUBLIST_ID, 'loaded', () => {
       void screens.show(screens.selfId, 'pop-in');
