@@ -135,7 +135,8 @@ test('home, a category, a venue, following it and 我的关注', async ({ page }
     const pictures = detail.getByTestId('venue-picture');
     expect(await pictures.count()).toBeGreaterThan(0);
     await expectPicture(pictures.first());
-    await expect(detail.getByTestId('activity-card').first()).toBeVisible();
+    // The activity cards carry their own look on this screen too.
+    await expect(detail.getByTestId('activity-card').first()).not.toHaveCSS('background-image', 'none');
     await expect(detail.getByRole('button', { name: '立刻订座' })).toBeEnabled();
     await expect(heart).toHaveAttribute('aria-pressed', 'false');
     await shot(page, 'bar_intro');

@@ -1,4 +1,6 @@
 import type { ActivitySummary } from '../../../api';
+// The card shows on the offers list and on the venue detail: it brings its own look.
+import './activity_card.css';
 
 /** An activity as a short card: its name on a decorative ground and its date in a badge. */
 export function ActivityCard({

@@ -99,12 +99,11 @@ function Review({ review: r, core }: { review: ReviewRecord; core: VenueCore }) 
           <span class="review__score">{stars}分</span>
         </div>
         <p class="review__text">{r.remarks}</p>
-        <img
-          class="review__pic"
-          src={countsAsPicture(r.imagesUrl) ? r.imagesUrl : LOGO}
-          alt=""
-          loading="lazy"
-        />
+        {countsAsPicture(r.imagesUrl) ? (
+          <img class="review__pic" src={r.imagesUrl} alt="" loading="lazy" />
+        ) : (
+          <img class="review__pic review__pic--logo" src={LOGO} alt="" />
+        )}
       </div>
     </article>
   );
