@@ -69,7 +69,7 @@ describe('profile start', () => {
 });
 
 describe('saving', () => {
-  it.each([
+  it.each<[string, { nickname?: string; address?: string }, string]>([
     ['an empty nickname', { nickname: '' }, '请填写您的昵称'],
     ['a nickname of one space', { nickname: ' ' }, '请填写您的昵称'],
     ['an empty address', { address: '' }, '请填写联系地址'],
