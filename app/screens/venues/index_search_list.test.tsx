@@ -1,0 +1,203 @@
+import { options } from 'preact';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  mountPage,
+  reply,
+  type FakeReplySpec,
+  type FakeRequest,
+  type MountedScreen,
+} from '../../platform/fake/harness';
+import searchPage from './index_search_list';
+
+// Effects run once the render has settled instead of at the next frame, which fake timers hold back.
+beforeAll(() => {
+  options.requestAnimationFrame = (cb) => void Promise.resolve().then(cb);
+});
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-12-23T12:00:00.000Z'));
+});
+afterEach(() => vi.useRealTimers());
+
+const SEARCH = 'barInformation/searchInformation.json';
+
+const venue = (id: number, extra: Record<string, unknown> = {}) => ({
+  barId: id,
+  barName: `酒吧${id}`,
+  address: `地址${id}`,
+  imgUrl1: '',
+  ...extra,
+});
+const pages = (total: number) => (r: FakeRequest) => {
+  const page = Number(r.form.page);
+  const rows = [];
+  for (let i = (page - 1) * 10 + 1; i <= Math.min(total, page * 10); i++) rows.push(venue(i));
+  return reply.ok({ total, rows });
+};
+
+async function mount(routes: FakeReplySpec | FakeReplySpec[]) {
+  return mountPage(searchPage, {
+    page: 'index_search_list',
+    storage: { $city: '上海市' },
+    routes: { [SEARCH]: routes },
+  });
+}
+
+const field = (s: MountedScreen) => s.getByPlaceholder('搜索酒吧');
+const names = (s: MountedScreen) => s.getAllByRole('link').map((el) => el.getAttribute('aria-label'));
+const loader = (s: MountedScreen) => s.getByTestId('venue-list').dataset.loader;
+const asked = (s: MountedScreen) => s.fake.requestsTo(SEARCH).map((r) => r.form.page);
+
+/** Types the text and presses the keyboard's search key; the search starts 300 ms later. */
+async function search(s: MountedScreen, text: string) {
+  await s.type(field(s), text);
+  await s.key(field(s), 'Enter');
+  await vi.advanceTimersByTimeAsync(300);
+}
+
+/** A pull-up, and the 800 ms it may wait when it comes right after the previous load. */
+async function pullUp(s: MountedScreen) {
+  const el = s.getByTestId('venue-list');
+  el.dispatchEvent(new MouseEvent('mousedown', { clientY: 400, bubbles: true }));
+  el.dispatchEvent(new MouseEvent('mousemove', { clientY: 340, bubbles: true }));
+  el.dispatchEvent(new MouseEvent('mouseup', { clientY: 340, bubbles: true }));
+  await vi.advanceTimersByTimeAsync(800);
+}
+
+describe('venue search: the keyword', () => {
+  it('cuts leading and trailing blanks only and searches every city', async () => {
+    const s = await mount(pages(3));
+    await search(s, '  蓝 调  酒吧 ');
+    const sent = s.fake.requestsTo(SEARCH);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].form).toMatchObject({ keyWord: '蓝 调  酒吧', page: '1', rows: '10', city: '' });
+    expect(names(s)).toEqual(['酒吧1', '酒吧2', '酒吧3']);
+  });
+
+  it('a text of blanks only empties the list and sends nothing', async () => {
+    const s = await mount(pages(3));
+    await search(s, '蓝调');
+    expect(names(s)).toHaveLength(3);
+    await search(s, '   ');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(names(s)).toEqual([]);
+    expect(s.fake.requestsTo(SEARCH)).toHaveLength(1);
+    // With no keyword, a pull-up sends nothing either.
+    await pullUp(s);
+    expect(s.fake.requestsTo(SEARCH)).toHaveLength(1);
+  });
+
+  it('before any search the screen is empty and asks for nothing', async () => {
+    const s = await mount(pages(3));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.fake.requests).toHaveLength(0);
+    expect(names(s)).toEqual([]);
+  });
+});
+
+describe('venue search: paging', () => {
+  it('total 25 comes in pages of 10, 10 and 5, then "没有更多数据了"', async () => {
+    const s = await mount(pages(25));
+    await search(s, '酒吧');
+    await pullUp(s);
+    expect(loader(s)).toBe('idle');
+    await pullUp(s);
+    expect(asked(s)).toEqual(['1', '2', '3']);
+    expect(names(s)).toHaveLength(25);
+    expect(loader(s)).toBe('nomore');
+    expect(s.getByRole('status').textContent).toBe('没有更多数据了');
+    await pullUp(s);
+    expect(asked(s)).toEqual(['1', '2', '3']);
+  });
+
+  it('total 20: the third pull-up asks for page 3, gets no rows and ends', async () => {
+    const s = await mount(pages(20));
+    await search(s, '酒吧');
+    await pullUp(s);
+    expect(loader(s)).toBe('idle');
+    await pullUp(s);
+    expect(asked(s)).toEqual(['1', '2', '3']);
+    expect(names(s)).toHaveLength(20);
+    expect(loader(s)).toBe('nomore');
+  });
+
+  it('a pull-up within a second of the previous load waits 800 ms', async () => {
+    const s = await mount(pages(30));
+    await search(s, '酒吧'); // page 1 ends at 12:00:00.300
+    const el = s.getByTestId('venue-list');
+    el.dispatchEvent(new MouseEvent('mousedown', { clientY: 400, bubbles: true }));
+    el.dispatchEvent(new MouseEvent('mousemove', { clientY: 340, bubbles: true }));
+    await vi.advanceTimersByTimeAsync(799);
+    expect(asked(s)).toEqual(['1']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked(s)).toEqual(['1', '2']);
+    el.dispatchEvent(new MouseEvent('mouseup', { clientY: 340, bubbles: true }));
+    // Two seconds on, the next one goes at once.
+    await vi.advanceTimersByTimeAsync(2000);
+    el.dispatchEvent(new MouseEvent('mousedown', { clientY: 400, bubbles: true }));
+    el.dispatchEvent(new MouseEvent('mousemove', { clientY: 340, bubbles: true }));
+    await s.flush();
+    expect(asked(s)).toEqual(['1', '2', '3']);
+  });
+
+  it('a second search keeps the previous results until its first page arrives, then replaces them', async () => {
+    const s = await mount([pages(3), reply.delay(1000, reply.ok({ total: 1, rows: [venue(9)] }))]);
+    await search(s, '蓝调');
+    expect(names(s)).toHaveLength(3);
+    // Right after the previous load, the new one waits its 800 ms, then the reply takes 1000 ms.
+    await search(s, '红磨坊');
+    await vi.advanceTimersByTimeAsync(800);
+    expect(s.fake.requestsTo(SEARCH).map((r) => r.form.keyWord)).toEqual(['蓝调', '红磨坊']);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(names(s)).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(names(s)).toEqual(['酒吧9']);
+  });
+
+  it.each([
+    ['no reply', reply.empty()],
+    ['a refusal', reply.error('搜索暂停')],
+    ['nothing found', reply.ok({ total: 0, rows: [] })],
+  ])('a new search answered with %s empties the list and says nothing', async (_case, answer) => {
+    const s = await mount([pages(3), answer]);
+    await search(s, '蓝调');
+    await search(s, '红磨坊');
+    await vi.advanceTimersByTimeAsync(800);
+    expect(asked(s)).toEqual(['1', '1']);
+    expect(names(s)).toEqual([]);
+    expect(loader(s)).toBe('nomore');
+    expect(s.fake.toasts).toHaveLength(0);
+    expect(s.fake.dialogs).toHaveLength(0);
+  });
+});
+
+describe('venue search: failures on a pull-up', () => {
+  it.each([
+    ['no network', null, [['似乎已断开与互联网的连接', 'center']]],
+    ['a transport failure', reply.fail(), [['获取数据时发生了异常', 'top']]],
+    ['no reply', reply.empty(), []],
+    ['a refusal', reply.error('搜索暂停'), []],
+  ])('%s: %j; the rows shown stay and the loader ends', async (_case, failure, toasts) => {
+    const s = await mount(failure ? [pages(30), failure] : pages(30));
+    await search(s, '酒吧');
+    if (!failure) s.fake.setOnline(false);
+    await pullUp(s);
+    expect(s.fake.toasts.map((t) => [t.message, t.position])).toEqual(toasts);
+    expect(s.fake.dialogs).toHaveLength(0);
+    expect(names(s)).toHaveLength(10);
+    expect(loader(s)).toBe('nomore');
+  });
+});
+
+describe('venue search: rows', () => {
+  it('a row opens the venue; a row without an id is ignored', async () => {
+    const s = await mount(reply.ok({ total: 2, rows: [venue(4), venue(0, { barId: '', barName: '无号' })] }));
+    await search(s, '酒吧');
+    await s.click(s.getByRole('link', { name: '无号' }));
+    await s.click(s.getByRole('link', { name: '酒吧4' }));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(
+      s.fake.eventsTo('bar_intro', 'fireEvent').map((e) => (e.payload as { barid: unknown }).barid),
+    ).toEqual([4]);
+  });
+});
