@@ -45,7 +45,8 @@ export function TextField(props: TextFieldProps) {
       inputMode={props.inputMode}
       value={value}
       placeholder={props.placeholder}
-      maxLength={maxLength}
+      // With a filter the limit counts what is kept: a pasted "138-0013-8000" keeps all 11 digits.
+      maxLength={filter ? undefined : maxLength}
       aria-label={props.label ?? props.placeholder}
       data-testid={props.testId}
       readOnly={props.readOnly}
@@ -100,8 +101,20 @@ export function FormRow({
   onClick?: () => void;
   testId?: string;
 }) {
+  // A tappable row is a button to assistive technology and to the keyboard.
+  const tap = onClick
+    ? {
+        role: 'button' as const,
+        tabIndex: 0,
+        onKeyDown: (e: KeyboardEvent) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          onClick();
+        },
+      }
+    : {};
   return (
-    <div class={`frow${onClick ? ' frow--tap' : ''}`} onClick={onClick} data-testid={testId}>
+    <div class={`frow${onClick ? ' frow--tap' : ''}`} onClick={onClick} data-testid={testId} {...tap}>
       {icon ? <span class="frow__icon">{icon}</span> : null}
       {label != null ? <span class="frow__label">{label}</span> : null}
       <div class="frow__body">{children}</div>

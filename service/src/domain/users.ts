@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { Sex, UserAccountDetail, UserDetail } from '../../../api/account';
 import { fenToYuan } from './money';
 import { nowText } from './time';
+import { statement } from '../db/statements';
 
 /** A row of `users`. */
 export interface UserRow {
@@ -27,11 +28,11 @@ export interface UserRow {
 }
 
 export function findUserById(db: Database, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return statement(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 export function findUserByAccount(db: Database, account: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE account = ?').get(account) as UserRow | undefined;
+  return statement(db, 'SELECT * FROM users WHERE account = ?').get(account) as UserRow | undefined;
 }
 
 export interface NewUser {
@@ -45,8 +46,11 @@ export interface NewUser {
 export function insertUser(db: Database, user: NewUser): number {
   const now = nowText();
   const { lastInsertRowid } = db
-    .prepare('INSERT INTO users (account, password_hash, name, sex, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(user.account, user.passwordHash, user.name, user.sex, now);
+    // The account is the mobile number it was registered with, so it is also the contact phone.
+    .prepare(
+      'INSERT INTO users (account, password_hash, name, sex, tel, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(user.account, user.passwordHash, user.name, user.sex, user.account, now);
   const id = Number(lastInsertRowid);
   db.prepare('INSERT INTO wallet_accounts (user_id, balance_fen, updated_at) VALUES (?, 0, ?)').run(id, now);
   return id;
@@ -91,7 +95,7 @@ export function toUserDetail(user: UserRow): UserDetail {
 }
 
 export function walletBalanceFen(db: Database, userId: number): number {
-  const row = db.prepare('SELECT balance_fen FROM wallet_accounts WHERE user_id = ?').get(userId) as
+  const row = statement(db, 'SELECT balance_fen FROM wallet_accounts WHERE user_id = ?').get(userId) as
     { balance_fen: number } | undefined;
   return row?.balance_fen ?? 0;
 }
