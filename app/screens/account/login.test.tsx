@@ -52,6 +52,18 @@ describe('sign-in checks', () => {
     await s.type(field, '138-0000-0000 99');
     expect(field.value).toBe('13800000000');
   });
+
+  it('keeps 30 password characters and the eye control shows and hides them', async () => {
+    const s = await loginScreen();
+    const field = s.getByPlaceholder('请输入密码');
+    await s.type(field, 'x'.repeat(31));
+    expect(field.value).toBe('x'.repeat(30));
+    expect(field.getAttribute('type')).toBe('password');
+    await s.click(s.getByRole('button', { name: '显示密码' }));
+    expect(field.getAttribute('type')).toBe('text');
+    await s.click(s.getByRole('button', { name: '隐藏密码' }));
+    expect(field.getAttribute('type')).toBe('password');
+  });
 });
 
 describe('sign-in request', () => {

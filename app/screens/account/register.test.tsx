@@ -152,6 +152,28 @@ describe('registering', () => {
     expect(s.fake.requestsTo('auth/register.json')).toHaveLength(1);
   });
 
+  it('takes 30-character passwords and cuts the fields at their limits', async () => {
+    const s = await registerScreen();
+    const pw = 'abcdefghij0123456789ABCDEFGHIJ';
+    await fill(s, {
+      ...FULL,
+      phone: '138 0000 0000 1',
+      code: '12a34567',
+      password: pw + 'K',
+      confirm: pw + 'L',
+    });
+    await fill(s, { nickname: '一二三四五六七八九十一二三四五六' });
+    expect(s.getByPlaceholder('请输入手机号').value).toBe('13800000000');
+    expect(s.getByPlaceholder('请输入验证码').value).toBe('123456');
+    s.fake.answer('confirm', 1);
+    await s.click(submitButton(s));
+    expect(s.fake.requestsTo('auth/register.json')[0].form).toMatchObject({
+      password: pw,
+      repassword: pw,
+      nickname: '一二三四五六七八九十一二三四五',
+    });
+  });
+
   it('"马上登录" goes back', async () => {
     const s = await registerScreen();
     await s.click(s.getByRole('button', { name: '马上登录' }));
