@@ -180,6 +180,35 @@ test('home, a category, a venue, following it and 我的关注', async ({ page }
   });
 });
 
+test('another city from the picker reloads the carousel and the list with its venues', async ({ page }) => {
+  const { shell, home, list } = await launchInShanghai(page);
+  const beijing = venuesOf('北京市');
+  await shell.getByRole('button', { name: '选择城市' }).click();
+  const picker = page.getByRole('dialog', { name: '选择城市' });
+  await expect(picker.getByRole('option', { selected: true })).toHaveText('上海市');
+  await picker.getByRole('option', { name: '北京市' }).click();
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect(shell.getByRole('button', { name: '选择城市' })).toHaveText('北京市');
+  await expect(rows(list).first()).toHaveAttribute('aria-label', new RegExp(beijing.join('|')));
+  const names = await rows(list).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  for (const name of names) expect(beijing).toContain(name);
+  const slides = await home
+    .getByTestId('carousel-slide')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  for (const name of slides) expect(beijing).toContain(name);
+
+  // A swipe to the left turns the carousel to its next picture.
+  const dots = home.getByTestId('carousel-dots').locator('span');
+  await expect(dots.nth(0)).toHaveClass(/active/);
+  const box = (await page.locator('[data-screen-id="index-subpage-list"]').boundingBox())!;
+  await page.mouse.move(box.x + 300, box.y + 80);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 60, box.y + 80, { steps: 8 });
+  await page.mouse.up();
+  await expect(dots.nth(1)).toHaveClass(/active/);
+  await expect(dots.nth(0)).not.toHaveClass(/active/);
+});
+
 test('a search finds a venue of another city and opens it', async ({ page }) => {
   const { shell } = await launchInShanghai(page);
   const venueName = '唱吧大歌城';
