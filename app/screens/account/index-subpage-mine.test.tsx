@@ -5,11 +5,14 @@ import {
   reply,
   type FakePhoneOptions,
   type FakeReplySpec,
+  screenOf,
+  usePages,
   type MountedScreen,
 } from '../../platform/fake/harness';
 import type { PageModule } from '../page';
 import { ShareError, type ShareService } from '../../platform/share';
 import page from './index-subpage-mine';
+import shellPage from './index';
 import splash from './splash';
 
 beforeEach(() => vi.useFakeTimers());
@@ -169,6 +172,20 @@ describe('signed in', () => {
     await s.click(s.getByRole('button', { name: new RegExp(`^${row}`) }));
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.fake.eventsTo(target, 'fireEvent')).toHaveLength(1);
+  });
+
+  it('inside the shell, every switch to "我" reloads the tab', async () => {
+    const phone = createFakePhone({ storage: session(), routes: { 'auth/getMyCenterNum.json': COUNTERS } });
+    usePages(phone, { 'index-subpage-mine': () => Promise.resolve(page) });
+    const shell = await mountPage(shellPage, { page: 'index', phone });
+    await vi.advanceTimersByTimeAsync(50);
+    const tab = screenOf(phone, 'index-subpage-mine')!;
+    await vi.advanceTimersByTimeAsync(50);
+    expect(phone.fake.requestsTo('auth/getMyCenterNum.json')).toHaveLength(0);
+    for (const label of ['我', '首页', '我']) await shell.click(shell.getByRole('tab', { name: label }));
+    await tab.flush();
+    expect(phone.fake.requestsTo('auth/getMyCenterNum.json')).toHaveLength(2);
+    expect(who(tab)).toBe('13800000000小王25岁');
   });
 
   it('after the session ends, refresh_mine brings back the signed-out state', async () => {

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPage, reply, type FakeReplySpec, type MountedScreen } from '../../platform/fake/harness';
+import {
+  createFakePhone,
+  mountPage,
+  reply,
+  type FakeReplySpec,
+  type MountedScreen,
+} from '../../platform/fake/harness';
+import mine from './index-subpage-mine';
 import page from './login';
 
 beforeEach(() => vi.useFakeTimers());
@@ -94,6 +101,24 @@ describe('sign-in request', () => {
     expect(s.isOpen()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(s.isOpen()).toBe(false);
+  });
+
+  it('the me tab on the same phone fills itself from the new session', async () => {
+    const phone = createFakePhone({
+      routes: {
+        'auth/login.json': signInReply,
+        'auth/getMyCenterNum.json': reply.ok({ rows: [{ accountBlance: 8, coupleNum: 2 }] }),
+      },
+    });
+    const tab = await mountPage(mine, { page: 'index-subpage-mine', phone });
+    const s = await mountPage(page, { page: 'login', phone });
+    await vi.advanceTimersByTimeAsync(50);
+    await signIn(s, '13800000000', 'secret1');
+    await tab.flush();
+    expect(tab.getByTestId('mine-who').textContent).toBe('13800000000小王25岁');
+    expect(tab.queryByRole('button', { name: '登 录' })).toBeNull();
+    const [counters] = phone.fake.requestsTo('auth/getMyCenterNum.json');
+    expect(counters.headers.Authorization).toBe(basic('13800000000', 'secret1'));
   });
 
   it.each([

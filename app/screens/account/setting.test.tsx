@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NEVER, mountPage, reply, type FakeReplySpec, type MountedScreen } from '../../platform/fake/harness';
+import {
+  NEVER,
+  createFakePhone,
+  mountPage,
+  reply,
+  type FakeReplySpec,
+  type MountedScreen,
+} from '../../platform/fake/harness';
+import mine from './index-subpage-mine';
 import page from './setting';
 
 beforeEach(() => vi.useFakeTimers());
@@ -160,6 +168,26 @@ describe('sign-out', () => {
     expect(s.fake.eventsTo('index-subpage-mine', 'refresh_mine')).toHaveLength(1);
     expect(s.isOpen()).toBe(false);
     expect(s.fake.screenLog.filter((r) => r.op === 'show').map((r) => r.id)).toEqual(['index']);
+  });
+
+  it('the me tab on the same phone turns to its signed-out state', async () => {
+    const phone = createFakePhone({
+      storage: SESSION,
+      routes: {
+        'auth/logout.json': reply.error('会话已失效'),
+        'auth/getMyCenterNum.json': reply.ok({ rows: [] }),
+      },
+    });
+    const tab = await mountPage(mine, { page: 'index-subpage-mine', phone });
+    await vi.advanceTimersByTimeAsync(50);
+    await tab.notice('shown');
+    expect(tab.getByTestId('mine-who').textContent).toBe('13800000000小王');
+    const s = await mountPage(page, { page: 'setting', phone });
+    phone.fake.answer('confirm', 0);
+    await signOut(s);
+    await tab.flush();
+    expect(tab.getByTestId('mine-who').textContent).toBe('');
+    expect(tab.queryByRole('button', { name: '登 录' })).not.toBeNull();
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, reply, type FakeReplySpec, type MountedScreen } from '../../platform/fake/harness';
 import page from './setting_alterpasswd';
+import feedback from './setting_feedback';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -143,6 +144,14 @@ describe('changing the password', () => {
     expect(s.fake.store.get('$state')).not.toContain('newpass_1');
     expect(s.fake.lastToast()).toBe('修改成功');
     expect(s.isOpen()).toBe(false);
+
+    // Any later call of any screen carries the new header.
+    const later = await mountPage(feedback, { page: 'setting_feedback', phone: s.phone });
+    later.zarvel.sendRquest('security/retro/back.json', { userid: '7', content: 'x' }, true);
+    await later.flush();
+    expect(s.fake.requestsTo('security/retro/back.json')[0].headers.Authorization).toBe(
+      basic(ACCOUNT, 'newpass_1'),
+    );
   });
 
   it.each([
