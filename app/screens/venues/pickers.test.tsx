@@ -25,7 +25,10 @@ afterEach(() => vi.useRealTimers());
 describe('seat-type picker', () => {
   const SPENDS = { minConsume0: 800, minConsume1: 200, minConsume2: 1500 };
 
-  async function openPicker(answer: (items: PickerItem[]) => PickerItem | null, spends: object = SPENDS) {
+  async function openPicker(
+    answer: (items: PickerItem[]) => PickerItem | null,
+    spends: Record<string, unknown> = SPENDS,
+  ) {
     const s = await mountPage(seatPage, { page: 'index_seat_type', id: 'index_cities' });
     expect(s.text()).toBe('加载中...');
     s.fake.answer('pick', (o: unknown) => answer((o as { items: PickerItem[] }).items));
