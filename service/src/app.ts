@@ -11,7 +11,7 @@ import { loadSecret } from './domain/secrets';
 import { VerificationCodes } from './domain/verification';
 import { VerifiedHeaders } from './auth/verified-headers';
 import { installErrorHandler } from './http/error-handler';
-import { loggerOptions, type LoggerOption } from './logging';
+import { loggerOptions, RequestLog, type LoggerOption } from './logging';
 import { apiRoutes, API_PREFIX } from './routes/index';
 import { devRoutes } from './routes/dev';
 import { ErrorCode, failure } from './errors';
@@ -52,6 +52,7 @@ export async function buildApp({ config, db, logger, sms }: BuildOptions): Promi
     logger: loggerOptions(config.logLevel, logger),
     // Avatars travel as data URLs in form fields.
     bodyLimit: 4 * 1024 * 1024,
+    logController: new RequestLog(),
   });
 
   app.decorate('config', config);

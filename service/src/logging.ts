@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 // Never written to a log: the Authorization header, and any field that holds a password or code.
 const SECRET_FIELDS = ['password', 'repassword', 'verifyCode', 'oldPassword', 'newPassword'];
@@ -32,4 +32,24 @@ export function loggerOptions(level: string, custom?: LoggerOption): FastifyServ
       ...((base.serializers as object) ?? {}),
     },
   };
+}
+
+/**
+ * One line per request at info, written when it is answered; the arrival only at debug. A log
+ * line costs about as much as a small call itself.
+ */
+export class RequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const fields = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) request.log.error({ ...fields, err: error }, 'request errored');
+    else request.log.info(fields, 'request completed');
+  }
 }

@@ -43,6 +43,8 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database 
     if (path !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    // Sorts and IN lists build small temporary tables; on disk each one costs tens of microseconds.
+    db.pragma('temp_store = MEMORY');
     const isNew = migrate(db);
     if (isNew && options.seed) {
       const seed = options.seed;

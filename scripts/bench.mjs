@@ -1,0 +1,130 @@
+// Measures the service's hot calls against a bare Fastify route under the same load: throughput,
+// p99 latency, and each call's ratio to the bare route. Loopback only, a few seconds per target.
+//   npm run bench [-- --duration 5 --connections 50]
+import autocannon from 'autocannon';
+import { fork } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+const root = resolve(import.meta.dirname, '..');
+const { values: args } = parseArgs({
+  options: {
+    duration: { type: 'string', default: '5' },
+    connections: { type: 'string', default: '50' },
+    warmup: { type: 'string', default: '1' },
+  },
+});
+const duration = Number(args.duration);
+const connections = Number(args.connections);
+const warmup = Number(args.warmup);
+const demoAccount = '13800138001';
+const demoPassword = process.env.VELORA_DEMO_PASSWORD ?? 'velora123';
+
+/** Starts a bench server as a child and answers its base address and a stop function. */
+function startServer(mode, extra = []) {
+  const child = fork(join(root, 'scripts/bench-server.mjs'), [mode, ...extra], {
+    cwd: root,
+    execArgv: ['--import', 'tsx'],
+    // The service's request log goes nowhere; it is still written, as in production.
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    env: { ...process.env, LOG_LEVEL: process.env.LOG_LEVEL ?? 'info' },
+  });
+  return new Promise((res, rej) => {
+    const timer = setTimeout(() => rej(new Error(`${mode} server did not start in 60 s`)), 60_000);
+    child.once('exit', (code) => rej(new Error(`${mode} server exited with ${code}`)));
+    child.once('message', ({ port }) => {
+      clearTimeout(timer);
+      res({
+        base: `http://127.0.0.1:${port}`,
+        stop: () =>
+          new Promise((done) => {
+            child.removeAllListeners('exit');
+            child.once('exit', done);
+            child.disconnect();
+            setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+          }),
+      });
+    });
+  });
+}
+
+const form = { 'content-type': 'application/x-www-form-urlencoded' };
+
+async function post(url, headers = {}, body = undefined) {
+  const res = await fetch(url, { method: 'POST', headers, body });
+  if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`);
+  return res.json();
+}
+
+/** Runs the load once for warm-up and once measured; refuses a run with errors. */
+async function measure(name, url, headers = {}) {
+  const opts = { url, method: 'POST', headers, connections };
+  if (warmup > 0) await autocannon({ ...opts, duration: warmup });
+  const r = await autocannon({ ...opts, duration });
+  if (r.errors || r.timeouts || r.non2xx) {
+    throw new Error(`${name}: ${r.errors} errors, ${r.timeouts} timeouts, ${r.non2xx} non-2xx`);
+  }
+  return { name, rps: r.requests.average, p99: r.latency.p99, total: r.requests.total };
+}
+
+const work = mkdtempSync(join(tmpdir(), 'velora-bench-'));
+const stops = [];
+try {
+  const started = Date.now();
+  const [service, bare] = await Promise.all([
+    startServer('service', [join(work, 'data')]),
+    startServer('bare'),
+  ]);
+  stops.push(service.stop, bare.stop);
+  console.log(`servers up in ${((Date.now() - started) / 1000).toFixed(1)} s (seeded data in ${work})`);
+
+  // Sign in as the app does: the Basic header and the same account and password in the form.
+  const header = `Basic ${Buffer.from(`${demoAccount}:${demoPassword}`).toString('base64')}`;
+  const signIn = await post(
+    `${service.base}/zarvel/api/auth/login.json`,
+    { ...form, authorization: header },
+    new URLSearchParams({ account: demoAccount, password: demoPassword }).toString(),
+  );
+  if (signIn.errcode !== 0) throw new Error(`sign-in failed: ${signIn.errmsg}`);
+
+  // Each target must answer a success envelope before it is measured. The service's calls carry
+  // the form type the app sends, with no fields; the bare route gets a bodiless post.
+  const targets = [
+    ['bare Fastify route', `${bare.base}/bare`, {}],
+    ['getcitylist.action', `${service.base}/zarvel/api/barInformation/getcitylist.action`, form],
+    [
+      'getMyCenterNum.json',
+      `${service.base}/zarvel/api/auth/getMyCenterNum.json`,
+      { ...form, authorization: header },
+    ],
+  ];
+  for (const [name, url, headers] of targets) {
+    const reply = await post(url, headers);
+    if (reply.errcode !== 0) throw new Error(`${name} answered ${reply.errcode} ${reply.errmsg}`);
+  }
+
+  const results = [];
+  for (const [name, url, headers] of targets) results.push(await measure(name, url, headers));
+
+  const baseline = results[0].rps;
+  console.log(`\n${connections} connections, ${duration} s each (after ${warmup} s warm-up)\n`);
+  console.log('target'.padEnd(22) + 'req/s'.padStart(10) + 'p99 ms'.padStart(9) + 'ratio'.padStart(8));
+  for (const r of results) {
+    console.log(
+      r.name.padEnd(22) +
+        r.rps.toFixed(0).padStart(10) +
+        String(r.p99).padStart(9) +
+        (r.rps / baseline).toFixed(2).padStart(8),
+    );
+  }
+  const slow = results.slice(1).filter((r) => r.rps / baseline < 0.5);
+  if (slow.length > 0) {
+    console.log(`\nbelow half the bare route: ${slow.map((r) => r.name).join(', ')}`);
+    process.exitCode = 1;
+  }
+} finally {
+  await Promise.all(stops.map((stop) => stop()));
+  rmSync(work, { recursive: true, force: true });
+}
