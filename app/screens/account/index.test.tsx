@@ -273,6 +273,14 @@ describe('header controls', () => {
     expect(s.fake.eventsTo('im-friends', 'fireEvent')).toHaveLength(1);
   });
 
+  it('the search field opens the search screen, signed in or not', async () => {
+    const s = await shell();
+    await s.click(s.getByRole('button', { name: '搜索' }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.fake.eventsTo('index_search_list', 'fireEvent')).toHaveLength(1);
+    expect(s.fake.eventsTo('login')).toHaveLength(0);
+  });
+
   it('a double tap on the circle header scrolls the feed to its top', async () => {
     const s = await shell();
     await s.click(tab(s, '娱乐圈'));
