@@ -1,0 +1,83 @@
+import { render } from 'preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StarRow } from './star_row';
+import { VenueRow } from './venue_row';
+import { createMedia } from '../core/media';
+import { createFakePhone } from '../platform/fake/harness';
+
+let host: HTMLElement;
+const mount = (node: preact.ComponentChild) => {
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  render(node, host);
+};
+afterEach(() => {
+  render(null, host);
+  host.remove();
+});
+
+describe('venue row', () => {
+  const venue = { barId: 5, barName: '蓝调酒吧', address: '人民路 8 号', imgUrl1: 'http://pic.test/5.jpg' };
+
+  it('opens the venue once, whether the row or its "我要订座" is tapped, and on Enter', () => {
+    const onOpen = vi.fn();
+    mount(<VenueRow venue={venue} onOpen={onOpen} />);
+    host.querySelector<HTMLElement>('.venue-row__name')!.click();
+    host.querySelector<HTMLButtonElement>('button')!.click();
+    host
+      .querySelector('[role="link"]')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(onOpen.mock.calls).toEqual([[venue], [venue], [venue]]);
+  });
+
+  it('shows name and address over the default cover, and asks for the cover only when there is one', () => {
+    const loadCover = vi.fn();
+    mount(
+      <>
+        <VenueRow venue={venue} onOpen={() => {}} loadCover={loadCover} />
+        <VenueRow venue={{ ...venue, barId: 6, imgUrl1: '' }} onOpen={() => {}} loadCover={loadCover} />
+      </>,
+    );
+    const rows = host.querySelectorAll('[role="link"]');
+    expect([...rows].map((r) => r.textContent)).toEqual([
+      '蓝调酒吧人民路 8 号我要订座',
+      '蓝调酒吧人民路 8 号我要订座',
+    ]);
+    expect(loadCover).toHaveBeenCalledTimes(1);
+    expect(loadCover.mock.calls[0][1]).toBe('http://pic.test/5.jpg');
+    expect(loadCover.mock.calls[0][0]).toBe(rows[0].querySelector('.venue-row__cover'));
+    expect(rows[1].querySelector('.venue-row__cover')!.classList.contains('venue-cover-default')).toBe(true);
+  });
+});
+
+describe('star row', () => {
+  const filled = () =>
+    [...host.querySelectorAll('[data-star]')].map((s) => (s.classList.contains('star-on') ? 1 : 0));
+
+  it.each([
+    [4.5, [1, 1, 1, 1, 0]],
+    [7, [1, 1, 1, 1, 1]],
+    [3, [1, 1, 1, 0, 0]],
+    [0, [0, 0, 0, 0, 0]],
+    [-2, [0, 0, 0, 0, 0]],
+  ])('level %s through the core’s star widget fills %j', (level, stars) => {
+    const media = createMedia(createFakePhone().view('stars', 'stars'));
+    mount(<StarRow level={level} paint={(row, n) => media.makeStar(row, n)} />);
+    expect(filled()).toEqual(stars);
+  });
+
+  it('paints on its own the same way when no widget is given', () => {
+    mount(<StarRow level={4.5} />);
+    expect(filled()).toEqual([1, 1, 1, 1, 0]);
+    render(<StarRow level={9} />, host);
+    expect(filled()).toEqual([1, 1, 1, 1, 1]);
+  });
+
+  it('a level that is not a number leaves the row as it was', () => {
+    const media = createMedia(createFakePhone().view('stars', 'stars'));
+    const paint = (row: HTMLElement, n: number) => media.makeStar(row, n);
+    mount(<StarRow level={2} paint={paint} />);
+    render(<StarRow level={Number('abc')} paint={paint} />, host);
+    expect(filled()).toEqual([1, 1, 0, 0, 0]);
+  });
+});
