@@ -14,6 +14,7 @@ import nearbyPage from './index_middle_nearby_list';
 import salePage from './index_middle_sale_list';
 import staticPage from './index_middle_static_list';
 import favPage from './mine_fav_bar_list';
+import type { PositionOptions } from '../../platform/position';
 import type { PageModule } from '../page';
 
 // Effects run once the render has settled instead of at the next frame, which fake timers hold back.
@@ -169,11 +170,16 @@ describe('venue list family: first page and paging', () => {
     '%s asks for page 1 with its own call and parameters',
     async (_name, m) => {
       const s = await mount(m, pages(3, m.make));
-      if (!m.opensOnData) {
+      if (m.opensOnData) {
+        await vi.advanceTimersByTimeAsync(2000);
+        expect(s.fake.requests).toHaveLength(0);
+        await s.open();
+      } else {
         await vi.advanceTimersByTimeAsync(m.firstMs - 1);
         expect(s.fake.requests).toHaveLength(0);
+        await vi.advanceTimersByTimeAsync(1);
       }
-      await firstPage(s, m);
+      await s.flush();
       const sent = s.fake.requestsTo(m.path);
       expect(sent).toHaveLength(1);
       expect(sent[0].form).toMatchObject({
@@ -296,14 +302,22 @@ describe('venue list family: pull-down', () => {
 
   it('the 附近 list takes a fresh position fix before it reloads, and reloads whatever the fix came to', async () => {
     const m = member('附近');
-    const s = await mount(m, pages(3), { position: { error: 3, message: 'timeout' } });
+    const s = await mount(m, pages(3));
     await firstPage(s, m);
-    const fixes = s.fake.positionRequests.length;
+    const asked: PositionOptions[] = [];
+    // The fix fails, a second after it was asked for.
+    s.platform.position.current = (o) => {
+      asked.push(o);
+      return new Promise((_, reject) => setTimeout(() => reject({ code: 3, message: 'timeout' }), 1000));
+    };
     await pullDown(s);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(s.fake.positionRequests.length).toBe(fixes + 1);
-    expect(s.fake.positionRequests.at(-1)).toMatchObject({ maximumAgeMs: 0 });
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toMatchObject({ maximumAgeMs: 0 });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(s.fake.requestsTo(m.path)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(s.fake.requestsTo(m.path).map((r) => r.form.page)).toEqual(['1', '1']);
+    expect(s.getByTestId('pull-indicator').dataset.state).toBe('rest');
   });
 
   it('the 附近 list restarts from page 1 at every arrival of opening data', async () => {
