@@ -130,7 +130,7 @@ export interface PartySeed {
   theme: string;
   info: string;
   productAndSeatInfo: string;
-  status: 0 | 1 | 2 | 3 | 4 | 5 | 7;
+  status: 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7;
   /** Hours from seeding to the start; negative is past. */
   startsIn: number;
   hours: number;
@@ -289,6 +289,23 @@ export const PARTIES: readonly PartySeed[] = [
     payType: 2,
     have: [0, 1],
     want: [0, 3],
+    participants: [],
+  },
+  {
+    master: 'anran',
+    venue: 'hz-01',
+    theme: '西湖边的微醺下午',
+    info: '湖边清吧的露台位，喝点低度特调聊聊天。',
+    productAndSeatInfo: '露台散台，特调三杯',
+    // The start passed before the deposit was paid.
+    status: 6,
+    startsIn: -30,
+    hours: 3,
+    feeYuan: 500,
+    feeType: 3,
+    payType: 2,
+    have: [0, 1],
+    want: [1, 1],
     participants: [],
   },
 ];

@@ -66,7 +66,9 @@ export function writeParties(ctx: SeedContext): void {
         ? ctx.at(createdMs + 2 * HOUR)
         : p.status === 5
           ? ctx.at(startMs + (p.hours + 24) * HOUR)
-          : null;
+          : p.status === 6
+            ? start
+            : null;
     const partyId = Number(
       insert.run(
         masterId,
@@ -95,9 +97,9 @@ export function writeParties(ctx: SeedContext): void {
       ).lastInsertRowid,
     );
 
-    // Every party past status 0 had its deposit paid.
+    // Every party past status 0 had its deposit paid, except the one that expired unpaid.
     const depositPaidAt = ctx.at(createdMs + 10 * MINUTE);
-    const depositChannel = p.status === 0 ? null : ctx.channelFor(masterId, deposit);
+    const depositChannel = p.status === 0 || p.status === 6 ? null : ctx.channelFor(masterId, deposit);
     const depositCode = ctx.payCode({
       userId: masterId,
       purpose: 'partyDeposit',
@@ -106,6 +108,7 @@ export function writeParties(ctx: SeedContext): void {
       subject: `派对定金：${p.theme}`,
       createdAt: created,
       paid: depositChannel ? { at: depositPaidAt, channel: depositChannel } : undefined,
+      cancelled: p.status === 6,
     });
     setDeposit.run(depositCode, partyId);
     if (depositChannel === 'selfpay')
