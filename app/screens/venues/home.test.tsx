@@ -328,11 +328,16 @@ describe('embedded list', () => {
     expect(indicator(h.home)[0]).toBe('rest');
   });
 
-  it('a row opens the venue detail', async () => {
-    const h = await mountHome({ [LIST]: pages(2) });
+  it('a row opens the venue detail, even a row without an id', async () => {
+    const h = await mountHome({
+      [LIST]: reply.ok({ total: 2, rows: [venue(2), { ...venue(3), barId: '' }] }),
+    });
     await fullRefresh(h);
+    await h.sub.click(rows(h.sub)[0]);
+    await vi.advanceTimersByTimeAsync(600);
     await h.sub.click(rows(h.sub)[1]);
     await vi.advanceTimersByTimeAsync(600);
-    expect(h.sub.fake.eventsTo('bar_intro', 'fireEvent')[0].payload).toMatchObject({ barid: 2 });
+    const opened = h.sub.fake.eventsTo('bar_intro', 'fireEvent');
+    expect(opened.map((e) => (e.payload as { barid: unknown }).barid)).toEqual([2, '']);
   });
 });

@@ -428,6 +428,14 @@ describe('venue list family: rows', () => {
     expect(s.fake.toasts).toHaveLength(0);
   });
 
+  it('the back control closes the list', async () => {
+    const m = member('静吧');
+    const s = await mount(m, pages(3));
+    await firstPage(s, m);
+    await s.click(s.getByRole('button', { name: '返回' }));
+    expect(s.isOpen()).toBe(false);
+  });
+
   it('the 附近 list says "系统异常" for a row without an id', async () => {
     const m = member('附近');
     const s = await mount(m, reply.ok({ total: 1, rows: [venue(0, { barId: null, barName: '无号' })] }));
