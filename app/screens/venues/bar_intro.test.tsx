@@ -245,6 +245,8 @@ describe('venue detail: following', () => {
     expect(s.fake.requestsTo(FOLLOW)[0].form).toMatchObject({ barId: '12' });
     expect(s.fake.requestsTo(FOLLOW)[0].headers.Authorization).toBe('Basic dGVzdA==');
     expect(heart(s).getAttribute('aria-pressed')).toBe('true');
+    // The screen drew itself again; the introduction is still there.
+    expect(s.getByTestId('formatted-text').innerHTML).toBe('<p>老牌<b>爵士</b>酒吧</p>');
     await s.click(heart(s));
     expect(s.fake.requestsTo(UNFOLLOW)[0].form).toMatchObject({ barId: '12' });
     expect(heart(s).getAttribute('aria-pressed')).toBe('false');
