@@ -19,6 +19,13 @@ const DEMO_PASSWORD = 'velora123';
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
 
 const frame = (page: Page, id: string): FrameLocator => page.frameLocator(`[data-testid="frame-${id}"]`);
+
+/** A screen that was just asked for, once it is shown and its pop-in is over: a tap before lands beneath. */
+async function opened(page: Page, id: string): Promise<FrameLocator> {
+  await expect(page.locator(`[data-screen-id="${id}"]`)).toBeVisible();
+  await page.waitForTimeout(350);
+  return frame(page, id);
+}
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 /** A mobile number of our own per test, so parallel runs never meet on one account. */
@@ -57,7 +64,7 @@ async function openMeTab(page: Page) {
 
 async function signIn(page: Page, mine: FrameLocator, phone: string, password: string) {
   await mine.getByRole('button', { name: '登 录' }).click();
-  const login = frame(page, 'login');
+  const login = await opened(page, 'login');
   await login.getByRole('textbox', { name: '请输入手机号' }).fill(phone);
   await login.getByLabel('请输入密码').fill(password);
   await login.getByRole('button', { name: '登录', exact: true }).click();
@@ -99,16 +106,21 @@ async function registerByService(
   expect(reply.errcode, reply.errmsg).toBe(0);
 }
 
-/** Turns a picker wheel with the arrow keys until `target` is its chosen row. */
+/** Turns a picker wheel with the arrow keys, a row at a time as a person would, until `target` is chosen. */
 async function turnWheel(wheel: Locator, target: string) {
   await expect(wheel.getByRole('option').first()).toBeAttached();
   const options = await wheel.getByRole('option').allTextContents();
   const at = options.indexOf(target);
   expect(at, `${target} in ${options.join(',')}`).toBeGreaterThanOrEqual(0);
-  const selected = await wheel.getByRole('option', { selected: true }).textContent();
-  const steps = at - options.indexOf(selected ?? '');
-  for (let i = 0; i < Math.abs(steps); i++) await wheel.press(steps > 0 ? 'ArrowDown' : 'ArrowUp');
-  await expect(wheel.getByRole('option', { selected: true })).toHaveText(target);
+  const chosen = wheel.getByRole('option', { selected: true });
+  for (let turns = 0; turns < options.length; turns++) {
+    const now = options.indexOf((await chosen.textContent()) ?? '');
+    if (now === at) break;
+    await wheel.press(now < at ? 'ArrowDown' : 'ArrowUp');
+    // The wheel settles on a row once its scrolling stops.
+    await wheel.page().waitForTimeout(120);
+  }
+  await expect(chosen).toHaveText(target);
 }
 
 /** A 640 × 480 JPEG drawn in the browser: warm on the left, cold on the right. */
@@ -177,15 +189,13 @@ test('a new account: registered with the texted code, then signed in on the me t
   await expect(mine.getByTestId('mine-who')).toHaveText('');
 
   await mine.getByRole('button', { name: '登 录' }).click();
-  const login = frame(page, 'login');
+  const login = await opened(page, 'login');
   await expect(login.getByRole('button', { name: '登录', exact: true })).toBeVisible();
-  await page.waitForTimeout(400);
   await shot(page, 'login');
 
   await login.getByRole('button', { name: '注册', exact: true }).click();
-  const reg = frame(page, 'register');
+  const reg = await opened(page, 'register');
   await expect(reg.getByRole('heading', { name: '注册' })).toBeVisible();
-  await page.waitForTimeout(400);
   await shot(page, 'register');
 
   // Non-digits never reach the phone field.
@@ -289,7 +299,7 @@ test('avatar, profile, password, feedback, about and sign-out', async ({ page, r
 
   // Profile: what the record holds, then a new nickname, signature, birthday and address.
   await mine.getByRole('button', { name: '个人资料' }).click();
-  const profile = frame(page, 'setting_alter_user_info');
+  const profile = await opened(page, 'setting_alter_user_info');
   await expect(profile.getByTestId('profile-mobile')).toHaveText(phone);
   await expect(profile.getByTestId('profile-sex')).toHaveText('男');
   await expect(profile.getByRole('textbox', { name: '请输入昵称' })).toHaveValue('夜归人');
@@ -317,17 +327,16 @@ test('avatar, profile, password, feedback, about and sign-out', async ({ page, r
 
   // The settings behind the gear icon.
   await shell.getByRole('button', { name: '设置' }).click();
-  const settings = frame(page, 'setting');
+  const settings = await opened(page, 'setting');
   await expect(settings.getByRole('heading', { name: '设置' })).toBeVisible();
   await expect(settings.getByTestId('row-圈子设置')).toContainText('所有人可见');
   await expect(settings.getByTestId('row-好友设置')).toContainText('需要验证');
   await expect(settings.getByText('内测版本1.0，测试服务器2016102201')).toBeVisible();
-  await page.waitForTimeout(400);
   await shot(page, 'setting');
 
   // Password change: the texted code, then the new password.
   await settings.getByRole('button', { name: '密码修改' }).click();
-  const alter = frame(page, 'setting_alterpasswd');
+  const alter = await opened(page, 'setting_alterpasswd');
   await expect(alter.getByTestId('account')).toHaveText(phone);
   await alter.getByLabel('请输入您的原密码').fill('wrong.one');
   await alter.getByRole('button', { name: '获取' }).click();
@@ -367,7 +376,7 @@ test('avatar, profile, password, feedback, about and sign-out', async ({ page, r
 
   // Feedback.
   await settings.getByRole('button', { name: '反馈' }).click();
-  const feedback = frame(page, 'setting_feedback');
+  const feedback = await opened(page, 'setting_feedback');
   await feedback.getByRole('button', { name: '保存' }).click();
   await expect(toast(page, '请填写您的反馈内容')).toBeVisible();
   await feedback.getByRole('textbox', { name: '反馈内容' }).fill('希望能按音乐风格筛选酒吧。');
@@ -380,7 +389,7 @@ test('avatar, profile, password, feedback, about and sign-out', async ({ page, r
 
   // "关于" opens the document viewer on the service's page; going back hides the viewer.
   await settings.getByRole('button', { name: /关于/ }).click();
-  const viewer = frame(page, 'document');
+  const viewer = await opened(page, 'document');
   await expect(viewer.getByRole('heading', { name: '关于我们' })).toBeVisible();
   await expect(viewer.frameLocator('iframe').locator('body')).toContainText('Velora');
   await expect(viewer.getByText('正在加载中...')).toHaveCount(0);

@@ -27,19 +27,30 @@ const page: PageModule = ({ platform, root }) => {
   screens.setSwipeBack('hide');
   screens.setBackHandler(hideSelf);
 
+  // The opener hands the document over as soon as this page reports loaded, before any effect of
+  // the first render has run: listen from the start and keep what came until the view can take it.
+  let latest: Doc | null = null;
+  let deliver: ((doc: Doc) => void) | null = null;
+  screens.on('fireEvent', (payload) => {
+    const next = readDoc(payload);
+    if (!next) return;
+    latest = next;
+    deliver?.(next);
+  });
+
   function Viewer() {
-    const [doc, setDoc] = useState<Doc | null>(null);
+    const [doc, setDoc] = useState<Doc | null>(latest);
     const [loaded, setLoaded] = useState(false);
-    useEffect(
-      () =>
-        screens.on('fireEvent', (payload) => {
-          const next = readDoc(payload);
-          if (!next) return;
-          setLoaded(false);
-          setDoc(next);
-        }),
-      [],
-    );
+    useEffect(() => {
+      deliver = (next) => {
+        setLoaded(false);
+        setDoc(next);
+      };
+      if (latest) deliver(latest);
+      return () => {
+        deliver = null;
+      };
+    }, []);
     return (
       <div class="doc">
         <Header title={doc?.title ?? ''} onBack={hideSelf} inset={inset} />
