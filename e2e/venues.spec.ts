@@ -227,28 +227,43 @@ test('a search finds a venue of another city and opens it', async ({ page }) => 
   await expect(detail.getByTestId('venue-distance')).toHaveText(/^\d{4,}(\.\d)?km$/);
 });
 
-test('the reviews of a venue', async ({ page }) => {
-  const { list } = await launchInShanghai(page);
-  const first = rows(list).first();
-  const venueName = (await first.getAttribute('aria-label'))!;
-  await first.click();
+test('the reviews of a venue, five at a time', async ({ page }) => {
+  const { shell } = await launchInShanghai(page);
+  // The venue with the most reviews, so that more than one page exists; found through the search.
+  const res = await page.request.post('/zarvel/api/barInformation/barInformationList.json', {
+    form: { page: 1, rows: 100, city: '' },
+  });
+  const all = ((await res.json()) as { rows: { barName: string; totalCount: number }[] }).rows;
+  const venue = all.reduce((a, b) => (b.totalCount > a.totalCount ? b : a));
+  expect(venue.totalCount).toBeGreaterThan(5);
+  await shell.getByRole('button', { name: '搜索' }).click();
+  const search = frame(page, 'index_search_list');
+  await search.getByRole('searchbox', { name: '搜索酒吧' }).fill(venue.barName);
+  await search.getByRole('searchbox', { name: '搜索酒吧' }).press('Enter');
+  await search.getByRole('link', { name: venue.barName }).click();
   const detail = frame(page, 'bar_intro');
-  await expect(detail.getByRole('heading', { name: venueName })).toBeVisible();
+  await expect(detail.getByRole('heading', { name: venue.barName })).toBeVisible();
   const reviewLink = detail.getByRole('button', { name: '评价' });
-  const count = Number(await reviewLink.textContent());
-  expect(count).toBeGreaterThan(0);
+  await expect(reviewLink).toHaveText(String(venue.totalCount));
   await reviewLink.click();
+
   const reviews = frame(page, 'bar_review');
-  await expect(reviews.getByRole('heading', { name: `${venueName}评价` })).toBeVisible();
+  await expect(reviews.getByRole('heading', { name: `${venue.barName}评价` })).toBeVisible();
   const items = reviews.getByTestId('review');
-  await expect(items.first()).toBeVisible({ timeout: 10_000 });
-  // Pages of five; the rest come with a scroll to the foot.
-  await expect(items).toHaveCount(Math.min(5, count));
-  const first5 = items.first();
-  await expect(first5.getByText(/^[0-5]分$/)).toBeVisible();
-  await shot(page, 'bar_review');
-  if (count > 5) {
-    await reviews.getByTestId('review-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await expect(items).toHaveCount(Math.min(10, count), { timeout: 10_000 });
+  await expect(items).toHaveCount(5, { timeout: 10_000 });
+  // Each review's filled stars are as many as its score says.
+  for (const item of await items.all()) {
+    const score = Number((await item.locator('.review__score').textContent())!.replace('分', ''));
+    await expect(item.locator('.star-on')).toHaveCount(score);
+    await expect(item.getByText(/^\d{4}-\d{2}-\d{2}$/)).toBeVisible();
   }
+  await shot(page, 'bar_review');
+  const scroller = reviews.getByTestId('review-list');
+  // A scroll to the foot brings the next page, until all are shown and the loader says so.
+  for (let shown = 5; shown < venue.totalCount; shown += 5) {
+    await expect(scroller).toHaveAttribute('data-loader', 'idle');
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(items).toHaveCount(Math.min(shown + 5, venue.totalCount), { timeout: 10_000 });
+  }
+  await expect(reviews.getByText('没有数据')).toBeVisible();
 });

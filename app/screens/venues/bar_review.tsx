@@ -10,6 +10,8 @@ import { say, venueCore, type VenueCore } from './core';
 import { countsAsPicture, idOf } from './fields';
 import { reviewRule } from './paging';
 import { usePagedList } from './use_paged_list';
+// The screen frame (header over a list that scrolls on its own) is the venue lists' one.
+import './venues.css';
 import './bar_review.css';
 
 const PAGE_SIZE = 5;
