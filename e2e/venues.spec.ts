@@ -104,7 +104,18 @@ test('home, a category, a venue, following it and 我的关注', async ({ page }
     await expect(rows(list)).toHaveCount(5);
   });
 
-  const clubs = venuesOf('上海市', 1).concat(VENUES.filter((v) => v.type === 1).map((v) => v.name));
+  await test.step('a scroll to the foot of the list brings the rest of the city', async () => {
+    const scroller = list.getByTestId('venue-list');
+    await expect(scroller).toHaveAttribute('data-loader', 'idle');
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(rows(list)).toHaveCount(shanghai.length, { timeout: 10_000 });
+    const names = await rows(list).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    expect([...names].sort()).toEqual([...shanghai].sort());
+    await expect(list.getByText('没有更多数据了')).toBeVisible();
+  });
+
+  // The category lists ask without a city: the clubs of every city.
+  const clubs = VENUES.filter((v) => v.type === 1).map((v) => v.name);
   const category = frame(page, 'index_middle_hot_list');
   await test.step('the entry 动吧 opens the list of 夜店', async () => {
     await home.getByRole('button', { name: '动吧' }).click();
@@ -116,6 +127,13 @@ test('home, a category, a venue, following it and 我的关注', async ({ page }
       expect(clubs).toContain(name);
     await expectPicture(rows(category).first().locator('.venue-row__cover'));
     await shot(page, 'category');
+    await expect(rows(category)).toHaveCount(10);
+    const scroller = category.getByTestId('venue-list');
+    await expect(scroller).toHaveAttribute('data-loader', 'idle');
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    // The demo world has between 11 and 20 clubs: the second page is the last.
+    await expect(rows(category)).toHaveCount(clubs.length, { timeout: 10_000 });
+    await expect(category.getByText('没有更多数据了')).toBeVisible();
   });
 
   // The demo user follows a few venues already; the journey follows one that it does not.
