@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// The sanitiser needs a faithful DOM: under happy-dom it sees no element names and keeps everything.
 import { options } from 'preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -212,7 +214,12 @@ describe('the formatted-text cleaner', () => {
     ],
     ['an unknown element keeps only its text', '<div><a href="/x">链接</a></div>', '链接'],
     ['upper-case tags and handlers', '<P ONCLICK="x()">字</P>', '<p>字</p>'],
-    ['a script address as a picture', '<img src="javascript:x()"><img src=" data:image/png;base64,AA">', ''],
+    ['a script address as a picture loses it', '<img src="javascript:x()">', '<img>'],
+    [
+      'an inline picture stays',
+      '<img src="data:image/png;base64,AA">',
+      '<img src="data:image/png;base64,AA">',
+    ],
     ['styles and comments', '<style>p{}</style><!-- c -->字', '字'],
     ['foreign content', '<svg><script>x()</script><text>字</text></svg>', ''],
     [
