@@ -6,7 +6,7 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
-import { shot } from './shots';
+import { shot as takeShot } from './shots';
 
 // The account journey in Chromium: launch, the shell, registration with the texted code, sign-in,
 // the me tab, and everything behind the gear icon, up to signing out.
@@ -19,6 +19,21 @@ const DEMO_PASSWORD = 'velora123';
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
 
 const frame = (page: Page, id: string): FrameLocator => page.frameLocator(`[data-testid="frame-${id}"]`);
+
+/**
+ * A screenshot of the screen itself: text-message banners of tests running beside this one would
+ * cover its header, so they are out of the picture for that moment.
+ */
+async function shot(page: Page, name: string) {
+  await page.evaluate(() => {
+    const style = document.createElement('style');
+    style.id = 'shot-no-banners';
+    style.textContent = '.banners { visibility: hidden; }';
+    document.head.append(style);
+  });
+  await takeShot(page, name);
+  await page.evaluate(() => document.getElementById('shot-no-banners')?.remove());
+}
 
 /** A screen that was just asked for, once it is shown and its pop-in is over: a tap before lands beneath. */
 async function opened(page: Page, id: string): Promise<FrameLocator> {
@@ -44,6 +59,24 @@ async function textedCode(page: Page, phone: string, pattern: RegExp): Promise<s
   // A tap dismisses it, so it covers nothing afterwards.
   await banner.click();
   return code as string;
+}
+
+/**
+ * The phone starts its text-message notifications after what the outbox holds now, so messages of
+ * other tests' numbers do not cover the screens being photographed.
+ */
+async function skipOldTexts(page: Page, request: APIRequestContext) {
+  let after = 0;
+  for (;;) {
+    const res = await request.get(`/dev/outbox?after=${after}`);
+    const { messages } = (await res.json()) as { messages: { id: number }[] };
+    if (messages.length === 0) break;
+    after = messages[messages.length - 1].id;
+  }
+  await page.addInitScript((last) => {
+    const key = '\u0000velora/outboxAfter';
+    if (window === window.top && localStorage.getItem(key) === null) localStorage.setItem(key, String(last));
+  }, after);
 }
 
 async function bootToShell(page: Page) {
@@ -143,14 +176,15 @@ async function makeJpeg(page: Page): Promise<Buffer> {
   return Buffer.from(b64, 'base64');
 }
 
-test('the launch picture hands over to the shell on the home tab', async ({ page }) => {
+test('the launch picture hands over to the shell on the home tab', async ({ page, request }) => {
+  await skipOldTexts(page, request);
   await page.goto('/index.html');
   const splash = frame(page, 'splash');
   await expect(splash.getByRole('img', { name: 'Velora' })).toBeVisible();
   await expect(page.getByTestId('native-splash')).toHaveCount(0);
   await shot(page, 'launch');
   // The back key does nothing on the launch screen.
-  await page.getByRole('button', { name: '返回键' }).click();
+  await page.keyboard.press('Escape');
   await expect(page.locator('[data-screen-id=splash]')).toHaveCount(1);
 
   const shell = frame(page, 'index');
@@ -170,7 +204,10 @@ test('the launch picture hands over to the shell on the home tab', async ({ page
   }
   await expect(page.locator('[data-screen-id="index-subpage-list"]')).toBeVisible();
   await expect(page.locator('[data-screen-id="index-subpage-mine"]')).toBeHidden();
-  await page.waitForTimeout(1500);
+  // The shell's first refresh of the home list runs to its end.
+  const home = frame(page, 'index-subpage-list');
+  await expect(frame(page, 'index-subpage-sublist').getByTestId('venue-row').first()).toBeVisible();
+  await expect(home.getByText('正在刷新...')).toBeHidden({ timeout: 8000 });
   await shot(page, 'shell');
 
   // A tab switch shows its own header; the circle tab's title replaces the search field.
@@ -181,7 +218,11 @@ test('the launch picture hands over to the shell on the home tab', async ({ page
   await expect(page.locator('[data-screen-id="index-subpage-list"]')).toBeHidden();
 });
 
-test('a new account: registered with the texted code, then signed in on the me tab', async ({ page }) => {
+test('a new account: registered with the texted code, then signed in on the me tab', async ({
+  page,
+  request,
+}) => {
+  await skipOldTexts(page, request);
   const phone = freshPhone();
   const password = 'night_0wl.7';
   const { mine } = await openMeTab(page);
@@ -240,6 +281,7 @@ test('a new account: registered with the texted code, then signed in on the me t
 });
 
 test('the me tab shows the badges the service counts for a member', async ({ page, request }) => {
+  await skipOldTexts(page, request);
   const { mine } = await openMeTab(page);
   await signIn(page, mine, DEMO_ACCOUNT, DEMO_PASSWORD);
   const reply = await post(request, 'auth/getMyCenterNum.json', {}, basic(DEMO_ACCOUNT, DEMO_PASSWORD));
@@ -276,6 +318,7 @@ test('avatar, profile, password, feedback, about and sign-out', async ({ page, r
   const password = 'moon.light_1';
   const newPassword = 'starry/night2';
   await registerByService(request, phone, password, '夜归人');
+  await skipOldTexts(page, request);
   const { shell, mine } = await openMeTab(page);
   await signIn(page, mine, phone, password);
 
