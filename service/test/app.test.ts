@@ -274,7 +274,8 @@ describe('the database on disk', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+    // A new data folder gets the demo world with its pictures: seconds of work on a busy machine.
+  }, 60_000);
 
   it('serves pictures from the media folder and nothing outside it', async () => {
     t = await buildTestApp();

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ErrorCode, fail, ok } from '../errors';
-import { form, int, oneOf, text } from '../http/schema';
+import { form, int, oneOf, secret, text } from '../http/schema';
 import { currentUser, requireUser } from '../auth/require-user';
 import type { UserRow } from '../domain/users';
 import { setPasswordHash } from '../domain/users';
@@ -112,8 +112,9 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
         body: form(
           {
             phoneNum: text('手机号', 11),
-            password: text('原密码', 30, 1),
-            repassword: text('新密码', 30),
+            // Passwords are taken as typed: the sign-up allows every visible sign.
+            password: { ...secret('原密码', 30), minLength: 1 },
+            repassword: secret('新密码', 30),
             verifyCode: text('验证码', 8, 1),
           },
           ['phoneNum', 'password', 'repassword', 'verifyCode'],
