@@ -35,10 +35,15 @@ async function shot(page: Page, name: string) {
   await page.evaluate(() => document.getElementById('shot-no-banners')?.remove());
 }
 
-/** A screen that was just asked for, once it is shown and its pop-in is over: a tap before lands beneath. */
+/**
+ * A screen that was just asked for, once its pop-in is over: it is shown 200 ms after its page has
+ * loaded and slides in for 300 ms, and a tap before that lands on the screen beneath.
+ */
 async function opened(page: Page, id: string): Promise<FrameLocator> {
-  await expect(page.locator(`[data-screen-id="${id}"]`)).toBeVisible();
-  await page.waitForTimeout(350);
+  const el = page.locator(`[data-screen-id="${id}"]`);
+  await expect(el).toBeVisible();
+  await page.waitForTimeout(550);
+  await expect.poll(() => el.evaluate((e) => e.getAnimations().length)).toBe(0);
   return frame(page, id);
 }
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
@@ -308,7 +313,7 @@ test('the me tab shows the badges the service counts for a member', async ({ pag
   await expect(mine.getByTestId('mine-who')).toContainText('陈默');
   await expect(mine.getByTestId('mine-who').getByLabel('男')).toBeVisible();
   await expect(mine.getByTestId('mine-who')).toContainText(/\d+岁/);
-  await page.waitForTimeout(500);
+  await expect(toast(page, '登录成功')).toHaveCount(0, { timeout: 5000 });
   await shot(page, 'mine');
 });
 
