@@ -128,6 +128,26 @@ test('home, a category, a venue, following it and 我的关注', async ({ page }
     await expectPicture(rows(category).first().locator('.venue-row__cover'));
     await shot(page, 'category');
     await expect(rows(category)).toHaveCount(10);
+  });
+
+  await test.step('without network a pull-down on the list says so and ends at once', async () => {
+    const drawer = page.getByRole('button', { name: '开发者工具' });
+    await drawer.click();
+    await page.getByRole('switch', { name: '网络' }).click();
+    await drawer.click();
+    const box = (await page.locator('[data-screen-id="index_middle_hot_list"]').boundingBox())!;
+    await touchDrag(page, box.x + box.width / 2, box.y + 100, box.y + 220);
+    await expect(page.getByRole('status').filter({ hasText: '似乎已断开与互联网的连接' })).toBeVisible();
+    const indicator = category.getByTestId('pull-indicator');
+    await expect(indicator).toHaveAttribute('data-state', 'rest');
+    await expect(category.locator('.pull-list__track')).not.toHaveAttribute('style', /translateY/);
+    await expect(rows(category)).toHaveCount(10);
+    await drawer.click();
+    await page.getByRole('switch', { name: '网络' }).click();
+    await drawer.click();
+  });
+
+  await test.step('a scroll to the foot of the 夜店 list brings its last page', async () => {
     const scroller = category.getByTestId('venue-list');
     await expect(scroller).toHaveAttribute('data-loader', 'idle');
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
