@@ -285,6 +285,36 @@ test('a new account: registered with the texted code, then signed in on the me t
   await expect(mine.locator('.badge')).toHaveCount(0);
 });
 
+test('a forgotten password: the texted temporary one signs in', async ({ page, request }) => {
+  const phone = freshPhone();
+  await registerByService(request, phone, 'first.pass1', '忘带钥匙');
+  await skipOldTexts(page, request);
+  const { mine } = await openMeTab(page);
+  await mine.getByRole('button', { name: '登 录' }).click();
+  const login = await opened(page, 'login');
+  await login.getByRole('button', { name: '忘记密码？' }).click();
+  const reset = await opened(page, 'resetpasswd');
+  await reset.getByRole('textbox', { name: '请输入您注册时的手机号' }).fill(phone);
+  await reset.getByRole('button', { name: '密码重置' }).click();
+  const sent = page
+    .getByRole('alertdialog')
+    .filter({ hasText: '临时密码已通过短信形式发送至您的手机，请注意查收' });
+  await expect(sent).toBeVisible();
+  const temporary = await textedCode(page, phone, /临时密码是([a-z0-9]{8})，/);
+  await sent.getByRole('button').click();
+  await expect(page.locator('[data-screen-id=resetpasswd]')).toHaveCount(0);
+
+  // The old password no longer works; the temporary one does.
+  await login.getByRole('textbox', { name: '请输入手机号' }).fill(phone);
+  await login.getByLabel('请输入密码').fill('first.pass1');
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('alertdialog').filter({ hasText: '账号或密码错误' }).getByRole('button').click();
+  await login.getByLabel('请输入密码').fill(temporary);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(toast(page, '登录成功')).toBeVisible();
+  await expect(mine.getByTestId('mine-who')).toContainText('忘带钥匙');
+});
+
 test('the me tab shows the badges the service counts for a member', async ({ page, request }) => {
   await skipOldTexts(page, request);
   const { mine } = await openMeTab(page);

@@ -66,7 +66,8 @@ export function createNavigation(platform: Platform) {
             opening = false;
           }),
         );
-        screens.create(page, id).catch(() => {
+        // Created hidden: it appears only by the pop-in once loaded, not first in place and then again.
+        screens.create(page, id, { style: { hidden: true } }).catch(() => {
           stop();
           failed();
         });
@@ -102,7 +103,7 @@ export function createNavigation(platform: Platform) {
       );
       screens
         .create('browser', id, {
-          style: { alwaysOnTop: true, swipeBack: 'hide', loadingText: '正在加载中...' },
+          style: { alwaysOnTop: true, swipeBack: 'hide', loadingText: '正在加载中...', hidden: true },
         })
         .catch(() => {
           stop();
