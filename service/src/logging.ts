@@ -8,8 +8,38 @@ export const REDACT_PATHS = [
   'req.headers.cookie',
   'headers.authorization',
   'request.headers.authorization',
-  ...SECRET_FIELDS.flatMap((f) => [f, `*.${f}`, `req.body.${f}`, `body.${f}`]),
+  ...SECRET_FIELDS.flatMap((f) => [f, `req.body.${f}`]),
 ];
+
+const CENSOR = '[redacted]';
+
+/**
+ * Censors a secret field one level down in anything logged (`{ body: { password } }`,
+ * `{ err }` with a code on it). Path redaction with wildcards costs more than the request it logs,
+ * so this level is checked here; the object logged is copied, never changed.
+ */
+export function censorNested(obj: Record<string, unknown>): Record<string, unknown> {
+  let out = obj;
+  for (const key in obj) {
+    const value = obj[key] as Record<string, unknown> | null;
+    if (value === null || typeof value !== 'object') continue;
+    let copy: Record<string, unknown> | null = null;
+    for (const field of SECRET_FIELDS) {
+      if (value[field] === undefined) continue;
+      // Keeps the prototype and the hidden properties (an error's message and stack).
+      copy ??= Object.defineProperties(
+        Object.create(Object.getPrototypeOf(value) as object | null) as Record<string, unknown>,
+        Object.getOwnPropertyDescriptors(value),
+      );
+      Object.defineProperty(copy, field, { value: CENSOR, enumerable: true, writable: true });
+    }
+    if (copy) {
+      if (out === obj) out = { ...obj };
+      out[key] = copy;
+    }
+  }
+  return out;
+}
 
 export type LoggerOption = boolean | Record<string, unknown>;
 
@@ -23,7 +53,8 @@ export function loggerOptions(level: string, custom?: LoggerOption): FastifyServ
   return {
     level,
     ...base,
-    redact: { paths: REDACT_PATHS, censor: '[redacted]' },
+    redact: { paths: REDACT_PATHS, censor: CENSOR },
+    formatters: { ...((base.formatters as object) ?? {}), log: censorNested },
     serializers: {
       req: (req: { method: string; url: string; routeOptions?: { url?: string } }) => ({
         method: req.method,
