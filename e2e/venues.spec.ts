@@ -11,10 +11,7 @@ const PASSWORD = process.env.VELORA_DEMO_PASSWORD || 'velora123';
 const USER = USERS.find((u) => u.key === 'xing')!;
 
 const cityKey = (name: string) => CITIES.find((c) => c.name === name)!.key;
-const venuesOf = (city: string, type?: number) =>
-  VENUES.filter((v) => v.city === cityKey(city) && (type === undefined || v.type === type)).map(
-    (v) => v.name,
-  );
+const venuesOf = (city: string) => VENUES.filter((v) => v.city === cityKey(city)).map((v) => v.name);
 
 const frame = (page: Page, id: string): FrameLocator => page.frameLocator(`[data-testid="frame-${id}"]`);
 const rows = (f: FrameLocator) => f.getByTestId('venue-row');
