@@ -134,7 +134,8 @@ test('home, a category, a venue, following it and 我的关注', async ({ page }
     await drawer.click();
     const box = (await page.locator('[data-screen-id="index_middle_hot_list"]').boundingBox())!;
     await touchDrag(page, box.x + box.width / 2, box.y + 100, box.y + 220);
-    await expect(page.getByRole('status').filter({ hasText: '似乎已断开与互联网的连接' })).toBeVisible();
+    const notice = page.getByRole('status').filter({ hasText: '似乎已断开与互联网的连接' });
+    await expect(notice).toBeVisible();
     const indicator = category.getByTestId('pull-indicator');
     await expect(indicator).toHaveAttribute('data-state', 'rest');
     await expect(category.locator('.pull-list__track')).not.toHaveAttribute('style', /translateY/);
@@ -142,6 +143,8 @@ test('home, a category, a venue, following it and 我的关注', async ({ page }
     await drawer.click();
     await page.getByRole('switch', { name: '网络' }).click();
     await drawer.click();
+    // Out of the way of the screenshots that follow.
+    await expect(notice).toHaveCount(0, { timeout: 5000 });
   });
 
   await test.step('a scroll to the foot of the 夜店 list brings its last page', async () => {
