@@ -46,6 +46,7 @@ async function opened(page: Page, id: string): Promise<FrameLocator> {
   await expect.poll(() => el.evaluate((e) => e.getAnimations().length)).toBe(0);
   return frame(page, id);
 }
+
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 /** A mobile number of our own per test, so parallel runs never meet on one account. */
@@ -66,22 +67,27 @@ async function textedCode(page: Page, phone: string, pattern: RegExp): Promise<s
   return code as string;
 }
 
+/** Everything in the service's text-message outbox, read page by page, oldest first. */
+async function readOutbox(request: APIRequestContext) {
+  const all: { id: number; phone: string; text: string }[] = [];
+  for (;;) {
+    const res = await request.get(`/dev/outbox?after=${all.at(-1)?.id ?? 0}`);
+    const { messages } = (await res.json()) as { messages: typeof all };
+    if (messages.length === 0) return all;
+    all.push(...messages);
+  }
+}
+
 /**
  * The phone starts its text-message notifications after what the outbox holds now, so messages of
  * other tests' numbers do not cover the screens being photographed.
  */
 async function skipOldTexts(page: Page, request: APIRequestContext) {
-  let after = 0;
-  for (;;) {
-    const res = await request.get(`/dev/outbox?after=${after}`);
-    const { messages } = (await res.json()) as { messages: { id: number }[] };
-    if (messages.length === 0) break;
-    after = messages[messages.length - 1].id;
-  }
-  await page.addInitScript((last) => {
+  const last = (await readOutbox(request)).at(-1)?.id ?? 0;
+  await page.addInitScript((after) => {
     const key = '\u0000velora/outboxAfter';
-    if (window === window.top && localStorage.getItem(key) === null) localStorage.setItem(key, String(last));
-  }, after);
+    if (window === window.top && localStorage.getItem(key) === null) localStorage.setItem(key, String(after));
+  }, last);
 }
 
 async function bootToShell(page: Page) {
@@ -128,10 +134,7 @@ async function registerByService(
   nickname: string,
 ) {
   expect((await post(request, 'auth/getVerifyCode.json', { phoneNum: phone })).errcode).toBe(0);
-  const outbox = (await (await request.get('/dev/outbox?after=0')).json()) as {
-    messages: { phone: string; text: string }[];
-  };
-  const text = outbox.messages.filter((m) => m.phone === phone).at(-1)?.text ?? '';
+  const text = (await readOutbox(request)).filter((m) => m.phone === phone).at(-1)?.text ?? '';
   const code = /验证码是(\d{6})/.exec(text)?.[1] ?? '';
   const reply = await post(request, 'auth/register.json', {
     phoneNum: phone,
@@ -446,6 +449,14 @@ test('avatar, profile, password, feedback, about and sign-out', async ({ page, r
     basic(phone, newPassword),
   );
   expect(newLogin.errcode).toBe(0);
+  // The profile saved earlier is what the service now holds.
+  expect(newLogin.userDetail).toMatchObject({
+    name: '夜归人阿九',
+    sign: '今晚不醉不归',
+    birthday: '1995-08-06',
+    infoAddress: '上海市黄浦区南京东路1号',
+    sexType: '男',
+  });
 
   // A setting choice goes out with the header of the new password and is taken.
   await settings.getByTestId('row-圈子设置').click();
