@@ -12,7 +12,6 @@ import {
   setPasswordHash,
   toUserAccountDetail,
   toUserDetail,
-  walletBalanceFen,
 } from '../domain/users';
 import { fenToYuan } from '../domain/money';
 import { formatDate } from '../domain/time';
@@ -151,8 +150,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return ok({}, '已退出登录');
   });
 
+  // One statement for the whole badge row: each statement of its own costs more than its query.
   const counters = db.prepare(`
     SELECT
+      coalesce((SELECT balance_fen FROM wallet_accounts WHERE user_id = @id), 0) AS balanceFen,
       (SELECT count(*) FROM user_coupons
          WHERE user_id = @id AND status = 'toUse' AND expire_date >= @today) AS coupleNum,
       (SELECT count(*) FROM orders
@@ -165,12 +166,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/auth/getMyCenterNum.json', { preHandler: requireUser }, async (request) => {
     const user = currentUser(request);
-    const row = counters.get({ id: user.id, today: formatDate(new Date()) }) as {
+    const { balanceFen, ...row } = counters.get({ id: user.id, today: formatDate(new Date()) }) as {
+      balanceFen: number;
       coupleNum: number;
       BarOrderNum: number;
       myPartyNum: number;
     };
-    return okList(1, [{ accountBlance: fenToYuan(walletBalanceFen(db, user.id)), ...row }]);
+    return okList(1, [{ accountBlance: fenToYuan(balanceFen), ...row }]);
   });
 }
 
