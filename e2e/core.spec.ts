@@ -31,7 +31,8 @@ test('zipImage turns a 2000 × 1500 JPEG into a 200 × 200 one cut from its left
   const opener = await openCorePage(page);
   await opener.getByRole('button', { name: '压缩图片' }).click();
   const log = opener.getByTestId('log');
-  await expect(log).toContainText('source 2000x1500');
+  // Making and decoding the big picture takes a while when the machine is busy.
+  await expect(log).toContainText('source 2000x1500', { timeout: 15_000 });
   await expect(log).toContainText(/zip 200x200 left=red right=red imagetmp\/clip_\d+\.jpg/, {
     timeout: 15_000,
   });

@@ -94,18 +94,22 @@ export function FormRow({
   children,
   onClick,
   testId,
+  ariaLabel,
 }: {
   label?: ComponentChildren;
   icon?: ComponentChildren;
   children?: ComponentChildren;
   onClick?: () => void;
   testId?: string;
+  /** The name of a tappable row when its texts alone would not say it well. */
+  ariaLabel?: string;
 }) {
   // A tappable row is a button to assistive technology and to the keyboard.
   const tap = onClick
     ? {
         role: 'button' as const,
         tabIndex: 0,
+        'aria-label': ariaLabel,
         onKeyDown: (e: KeyboardEvent) => {
           if (e.key !== 'Enter' && e.key !== ' ') return;
           e.preventDefault();

@@ -92,7 +92,7 @@ describe('registering', () => {
     await fill(s, FULL);
     s.fake.answer('actionSheet', 1);
     await s.click(s.getByTestId('sex-row'));
-    expect(s.getByRole('button', { name: '性别：女' }).textContent).toBe('女');
+    expect(s.getByRole('button', { name: '性别：女' }).querySelector('.frow__value')?.textContent).toBe('女');
     s.fake.answer('confirm', 1);
     await s.click(submitButton(s));
     const [request] = s.fake.requestsTo('auth/register.json');

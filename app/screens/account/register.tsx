@@ -125,10 +125,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
               onEnter={submit}
             />
           </FormRow>
-          <FormRow label="性别" onClick={() => void chooseSex()} testId="sex-row">
-            <span class="frow__value" role="button" aria-label={`性别：${sex}`}>
-              {sex}
-            </span>
+          <FormRow label="性别" onClick={() => void chooseSex()} testId="sex-row" ariaLabel={`性别：${sex}`}>
+            <span class="frow__value">{sex}</span>
             <ChevronRight size={18} class="frow__more" aria-hidden="true" />
           </FormRow>
         </FormGroup>

@@ -32,6 +32,8 @@ export function pollOutbox(
   let stopped = false;
   let timer = 0;
   const tick = async () => {
+    // A phone set up just now starts from the messages sent after it, not the whole backlog.
+    const fresh = store.getItem(key) === null;
     const after = Number(store.getItem(key) ?? 0) || 0;
     try {
       const res = await fetch(`/dev/outbox?after=${after}`, { cache: 'no-store' });
@@ -41,9 +43,9 @@ export function pollOutbox(
         for (const m of body.messages ?? []) {
           if (typeof m.id !== 'number' || m.id <= last) continue;
           last = m.id;
-          onMessage(m);
+          if (!fresh) onMessage(m);
         }
-        if (last !== after) store.setItem(key, String(last));
+        if (fresh || last !== after) store.setItem(key, String(last));
       }
     } catch {
       // The service is away for a moment; ask again next time.
