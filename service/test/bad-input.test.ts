@@ -197,6 +197,10 @@ const cases: Record<string, Case[]> = {
     ['security/society/setwhocansee.json', { num: -1 }, '圈子设置超出允许范围', true],
     ['security/society/setwhocansee.json', { num: '1.5' }, '圈子设置格式不正确', true],
     ['security/society/setwhocansee.json', { num: '1 OR 1=1' }, '圈子设置格式不正确', true],
+    // Read loosely these would be 2 and 16: a form writes whole numbers in digits.
+    ['security/society/setwhocansee.json', { num: ' 2 ' }, '圈子设置格式不正确', true],
+    ['security/society/setwhocansee.json', { num: '0x2' }, '圈子设置格式不正确', true],
+    ['barInformation/barDetailInformation.json', { id: '0x10' }, '酒吧格式不正确'],
     ['security/society/setwhocansee.json', { num: 2, userid: OTHER_ID }, '只能修改本人的账户信息', true],
     ['security/society/setfriend.json', { setfriend: 2 }, '好友设置超出允许范围', true],
   ],
@@ -247,10 +251,14 @@ describe.each(Object.entries(cases))('bad input: %s', (_area, table) => {
 });
 
 describe('bad input in the shape of the body', () => {
-  const post = (payload: string, type = 'application/x-www-form-urlencoded') =>
+  const post = (
+    payload: string,
+    type = 'application/x-www-form-urlencoded',
+    path = 'setting/updateProfileInfo.json',
+  ) =>
     t.app.inject({
       method: 'POST',
-      url: '/zarvel/api/setting/updateProfileInfo.json',
+      url: `/zarvel/api/${path}`,
       headers: { 'content-type': type, authorization: me },
       payload,
     });
@@ -260,9 +268,16 @@ describe('bad input in the shape of the body', () => {
     ['an object for a text', '{"name":{"$ne":""},"infoAddress":"x"}', 'application/json', '昵称格式不正确'],
     ['a list for a text', '{"name":["a"],"infoAddress":["x","y"]}', 'application/json', '联系地址格式不正确'],
     ['a prototype key', '{"__proto__":{"name":"x"},"infoAddress":"x"}', 'application/json', '请求格式不正确'],
-  ])('refuses %s', async (_name, payload, type, errmsg) => {
+    [
+      'a truth value for a number',
+      '{"num":true}',
+      'application/json',
+      '圈子设置格式不正确',
+      'security/society/setwhocansee.json',
+    ],
+  ])('refuses %s', async (_name, payload, type, errmsg, path?: string) => {
     const before = snapshot();
-    const res = await post(payload, type);
+    const res = await post(payload, type, path);
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body).toEqual({ errcode: expect.any(Number), errmsg });

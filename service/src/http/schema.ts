@@ -60,3 +60,27 @@ export const pageParamFields = {
   pageNowParam: int('页码', 1, 100_000),
   pageSizeParam: int('每页条数', 1, 500),
 };
+
+const DIGITS = /^[+-]?\d+$/;
+
+/**
+ * The validator coerces loosely: it reads "0x10", " 2 " or `true` as whole numbers. A form writes
+ * a whole number in digits, so anything else in an `integer` field is refused before validation.
+ * Answers the title of the first field that is not, or null.
+ */
+export function looseWholeNumber(
+  schema: { properties?: Record<string, FieldSchema> } | undefined,
+  body: Record<string, unknown>,
+): string | null {
+  const properties = schema?.properties;
+  if (!properties) return null;
+  for (const name in properties) {
+    const field = properties[name];
+    if (field.type !== 'integer') continue;
+    let value = body[name];
+    if (Array.isArray(value) && value.length === 1) value = value[0];
+    if (value === undefined || typeof value === 'number' || Array.isArray(value)) continue;
+    if (typeof value !== 'string' || (value !== '' && !DIGITS.test(value))) return field.title;
+  }
+  return null;
+}

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { ErrorCode, fail } from '../errors';
+import { looseWholeNumber } from '../http/schema';
 import { authRoutes } from './auth';
 import { cityRoutes } from './cities';
 import { settingsRoutes } from './settings';
@@ -30,6 +32,11 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   // The app posts forms; a call without a body is a call with no fields of its own.
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined || request.body === null) request.body = {};
+    const loose = looseWholeNumber(
+      request.routeOptions.schema?.body as Parameters<typeof looseWholeNumber>[0],
+      request.body as Record<string, unknown>,
+    );
+    if (loose !== null) throw fail(ErrorCode.badInput, `${loose}格式不正确`);
   });
 
   await app.register(authRoutes);
