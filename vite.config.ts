@@ -11,6 +11,8 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, 'dist/app'),
     emptyOutDir: true,
     target: 'es2022',
+    // Read by scripts/bundle-sizes.mjs to hold the JS budgets.
+    manifest: true,
     rollupOptions: {
       input: {
         host: resolve(appRoot, 'index.html'),

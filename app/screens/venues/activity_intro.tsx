@@ -4,7 +4,7 @@ import type { ActivityRecord, VenueRecord } from '../../../api';
 import type { Platform } from '../../platform';
 import { Header } from '../../ui/header';
 import type { PageModule } from '../page';
-import { bookingData } from './bar_intro';
+import { bookingData } from './booking';
 import { errmsgOf, say, venueCore, type VenueCore } from './core';
 import { countsAsPicture, idOf } from './fields';
 import './activity_intro.css';

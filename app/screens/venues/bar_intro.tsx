@@ -8,6 +8,7 @@ import { StarRow } from '../../ui/star_row';
 import type { PageModule } from '../page';
 import { ActivityCard } from './activity_card';
 import { errmsgOf, say, venueCore, type VenueCore } from './core';
+import { bookingData } from './booking';
 import { FormattedText } from './formatted_text';
 import { countsAsPicture, idOf } from './fields';
 import './bar_intro.css';
@@ -19,18 +20,6 @@ interface Detail {
 }
 
 const PICTURE_SLOTS = [2, 3, 4, 5, 6] as const;
-
-/** The data the order form opens with, from the venue reply. */
-export function bookingData(barId: string, v: Partial<VenueRecord>) {
-  return {
-    barId,
-    barTel: v.telNum1 ?? '',
-    barType: v.barType ?? '',
-    minConsume0: v.minimumConsume0 ?? '',
-    minConsume1: v.minimumConsume1 ?? '',
-    minConsume2: v.minimumConsume2 ?? '',
-  };
-}
 
 export function BarIntro({ core, platform }: { core: VenueCore; platform: Platform }) {
   const [barId, setBarId] = useState('');
