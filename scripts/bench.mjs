@@ -31,21 +31,25 @@ function startServer(mode, extra = []) {
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     env: { ...process.env, LOG_LEVEL: process.env.LOG_LEVEL ?? 'info' },
   });
+  const stop = () =>
+    new Promise((done) => {
+      if (child.exitCode !== null || child.signalCode !== null) return done();
+      child.removeAllListeners('exit');
+      child.once('exit', () => done());
+      if (child.connected) child.disconnect();
+      setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+    });
   return new Promise((res, rej) => {
-    const timer = setTimeout(() => rej(new Error(`${mode} server did not start in 60 s`)), 60_000);
-    child.once('exit', (code) => rej(new Error(`${mode} server exited with ${code}`)));
+    const failed = (why) => {
+      clearTimeout(timer);
+      child.kill('SIGKILL');
+      rej(new Error(`${mode} server ${why}`));
+    };
+    const timer = setTimeout(() => failed('did not start in 60 s'), 60_000);
+    child.once('exit', (code) => failed(`exited with ${code}`));
     child.once('message', ({ port }) => {
       clearTimeout(timer);
-      res({
-        base: `http://127.0.0.1:${port}`,
-        stop: () =>
-          new Promise((done) => {
-            child.removeAllListeners('exit');
-            child.once('exit', done);
-            child.disconnect();
-            setTimeout(() => child.kill('SIGKILL'), 5000).unref();
-          }),
-      });
+      res({ base: `http://127.0.0.1:${port}`, stop });
     });
   });
 }
@@ -78,11 +82,14 @@ const work = mkdtempSync(join(tmpdir(), 'velora-bench-'));
 const stops = [];
 try {
   const started = Date.now();
-  const [service, bare] = await Promise.all([
+  const launched = await Promise.allSettled([
     startServer('service', [join(work, 'data')]),
     startServer('bare'),
   ]);
-  stops.push(service.stop, bare.stop);
+  for (const s of launched) if (s.status === 'fulfilled') stops.push(s.value.stop);
+  const failed = launched.find((s) => s.status === 'rejected');
+  if (failed) throw failed.reason;
+  const [service, bare] = launched.map((s) => s.value);
   console.log(`servers up in ${((Date.now() - started) / 1000).toFixed(1)} s (seeded data in ${work})`);
 
   // Sign in as the app does: the Basic header and the same account and password in the form.
@@ -120,7 +127,9 @@ try {
     results.push(await measure(name, url, headers, expected[i]));
 
   const baseline = results[0].rps;
-  console.log(`\n${connections} connections, ${duration} s each (after ${warmup} s warm-up)\n`);
+  console.log(
+    `\n${connections} connections, ${duration} s each (after ${warmup} s warm-up), service log level ${process.env.LOG_LEVEL ?? 'info'}\n`,
+  );
   console.log('target'.padEnd(22) + 'req/s'.padStart(10) + 'p99 ms'.padStart(9) + 'ratio'.padStart(8));
   for (const r of results) {
     console.log(
