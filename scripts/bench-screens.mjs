@@ -1,26 +1,16 @@
-// Median time from a view's `create` call to its 'loaded' notice over 20 openings of a fresh screen
-// in Chromium, against a freshly built client and a service of its own. Prints the figure.
-import { spawn, spawnSync } from 'node:child_process';
+// In Chromium, against a freshly built client and a service of its own: the median time from a
+// view's `create` call to its 'loaded' notice over 20 openings of a fresh screen, and the cold start
+// of a fresh phone to the main shell. Prints the figures.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from './chromium.mjs';
+import { buildClient, freePort, root } from './lib.mjs';
 
-const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'velora-bench-'));
 const client = join(work, 'client');
-
-const freePort = () =>
-  new Promise((res, rej) => {
-    const s = createServer();
-    s.once('error', rej);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => res(port));
-    });
-  });
 
 async function waitFor(url, ms = 60_000) {
   const end = Date.now() + ms;
@@ -38,20 +28,7 @@ async function waitFor(url, ms = 60_000) {
 let service;
 let browser;
 try {
-  const built = spawnSync(
-    process.execPath,
-    [
-      join(root, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--outDir',
-      client,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    { cwd: root, stdio: 'inherit' },
-  );
-  if (built.status !== 0) process.exit(built.status ?? 1);
+  buildClient(client);
   const port = await freePort();
   service = spawn(process.execPath, [join(root, 'scripts/start.mjs')], {
     cwd: root,
@@ -88,6 +65,32 @@ try {
   console.log(
     `screen opening (create → loaded), ${times.length} fresh screens: median ${median.toFixed(1)} ms` +
       ` (min ${times[0].toFixed(1)}, max ${times[times.length - 1].toFixed(1)})`,
+  );
+
+  // Cold start: a fresh phone from the address to the main shell on screen, position granted. The
+  // launch screen's own waits (1 s before asking for the position, 1 s after a quick answer, then
+  // the opening's 200 ms + 300 ms slide) are in it by design.
+  const starts = [];
+  for (let i = 0; i < 5; i++) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      geolocation: { latitude: 31.2304, longitude: 121.4737 },
+      permissions: ['geolocation'],
+    });
+    const phone = await context.newPage();
+    const t0 = Date.now();
+    await phone.goto(`${base}/index.html`);
+    await phone.locator('[data-screen-id=index]').waitFor({ state: 'visible', timeout: 30_000 });
+    await phone
+      .frameLocator('[data-testid=frame-index]')
+      .getByTestId('screen-index')
+      .waitFor({ state: 'attached', timeout: 30_000 });
+    starts.push(Date.now() - t0);
+    await context.close();
+  }
+  starts.sort((a, b) => a - b);
+  console.log(
+    `cold start to the main shell, 5 fresh phones: median ${starts[2]} ms (fixed waits of the launch about 2500 ms)`,
   );
 } finally {
   await browser?.close();

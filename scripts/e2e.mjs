@@ -3,12 +3,10 @@
 // Extra arguments go to the test runner (a file filter, --grep, ...).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { findChromium } from './chromium.mjs';
-
-const root = resolve(import.meta.dirname, '..');
+import { buildClient, freePort, root } from './lib.mjs';
 
 let chromium;
 try {
@@ -18,34 +16,11 @@ try {
   process.exit(1);
 }
 
-const freePort = () =>
-  new Promise((res, rej) => {
-    const s = createServer();
-    s.once('error', rej);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => res(port));
-    });
-  });
-
 const work = mkdtempSync(join(tmpdir(), 'velora-e2e-'));
 const client = join(work, 'client');
 const data = join(work, 'data');
 try {
-  const built = spawnSync(
-    process.execPath,
-    [
-      join(root, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--outDir',
-      client,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    { cwd: root, stdio: 'inherit' },
-  );
-  if (built.status !== 0) process.exit(built.status ?? 1);
+  buildClient(client);
   const port = await freePort();
   const run = spawnSync(
     process.execPath,
