@@ -7,6 +7,7 @@ import { loadConfig } from '../src/config';
 import { listMigrations } from '../src/db/index';
 import { setPasswordHash } from '../src/domain/users';
 import { hashPassword } from '../src/domain/passwords';
+import { formatDateTime } from '../src/domain/time';
 import { basicHeader, buildTestApp, createUser, lastMessage, postForm, type TestApp } from './helpers';
 
 let t: TestApp | undefined;
@@ -55,6 +56,17 @@ describe('plain endpoints', () => {
     expect(after.map((m: { phone: string }) => m.phone)).toEqual(['13900000003']);
     expect((await t.app.inject('/dev/outbox?after=-1')).statusCode).toBe(400);
     expect((await t.app.inject("/dev/outbox?after=1'--")).statusCode).toBe(400);
+  });
+
+  it('drops texts older than a quarter of an hour when it sends the next one', async () => {
+    t = await buildTestApp();
+    const old = new Date(Date.now() - 16 * 60 * 1000);
+    t.app.db
+      .prepare('INSERT INTO sms_outbox (phone, text, sent_at) VALUES (?, ?, ?)')
+      .run('13900000009', '【Velora】旧的临时密码', formatDateTime(old));
+    await postForm(t.app, 'auth/getVerifyCode.json', { phoneNum: '13900000001' });
+    const phones = (await t.app.inject('/dev/outbox')).json().messages.map((m: { phone: string }) => m.phone);
+    expect(phones).toEqual(['13900000001']);
   });
 
   it.each([

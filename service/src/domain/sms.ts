@@ -1,5 +1,11 @@
 import type { Database } from 'better-sqlite3';
-import { nowText } from './time';
+import { fromNowText, nowText } from './time';
+
+/**
+ * How long the outbox keeps a message. It holds codes and temporary passwords in the clear for the
+ * developer drawer; a code expires after five minutes, and nobody needs a text older than this.
+ */
+export const OUTBOX_KEEP_MS = 15 * 60 * 1000;
 
 /** Where the service's text messages go. A real gateway implements the same. */
 export interface SmsGateway {
@@ -18,9 +24,12 @@ export class OutboxSms implements SmsGateway {
   constructor(private readonly db: Database) {}
 
   send(phone: string, text: string): void {
-    this.db
-      .prepare('INSERT INTO sms_outbox (phone, text, sent_at) VALUES (?, ?, ?)')
-      .run(phone, text, nowText());
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM sms_outbox WHERE sent_at < ?').run(fromNowText(-OUTBOX_KEEP_MS));
+      this.db
+        .prepare('INSERT INTO sms_outbox (phone, text, sent_at) VALUES (?, ?, ?)')
+        .run(phone, text, nowText());
+    })();
   }
 }
 
