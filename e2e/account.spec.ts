@@ -218,6 +218,15 @@ test('the launch picture hands over to the shell on the home tab', async ({ page
   await expect(home.getByText('正在刷新...')).toBeHidden({ timeout: 8000 });
   await shot(page, 'shell');
 
+  // The city picker slides up over a dimmed shell; its cancel closes it and keeps the city.
+  await shell.getByRole('button', { name: '选择城市' }).click();
+  const cities = page.getByRole('dialog', { name: '选择城市' });
+  await expect(cities.getByRole('option', { selected: true })).toHaveText(/上海/);
+  await shot(page, 'city-picker');
+  await cities.getByRole('button', { name: '取消' }).click();
+  await expect(page.locator('[data-screen-id=index_cities]')).toHaveCount(0);
+  await expect(shell.getByRole('button', { name: '选择城市' })).toHaveText(/上海/);
+
   // A tab switch shows its own header; the circle tab's title replaces the search field.
   await shell.getByRole('tab', { name: '娱乐圈' }).click();
   await expect(shell.getByTestId('header-zone')).toBeVisible();
@@ -297,6 +306,7 @@ test('a forgotten password: the texted temporary one signs in', async ({ page, r
   const login = await opened(page, 'login');
   await login.getByRole('button', { name: '忘记密码？' }).click();
   const reset = await opened(page, 'resetpasswd');
+  await shot(page, 'resetpasswd');
   await reset.getByRole('textbox', { name: '请输入您注册时的手机号' }).fill(phone);
   await reset.getByRole('button', { name: '密码重置' }).click();
   const sent = page
@@ -385,6 +395,7 @@ test('avatar, profile, password, feedback, about and sign-out', async ({ page, r
   await expect(profile.getByTestId('profile-sex')).toHaveText('男');
   await expect(profile.getByRole('textbox', { name: '请输入昵称' })).toHaveValue('夜归人');
   await expect(profile.getByRole('img', { name: '头像' })).toHaveAttribute('src', /\/media\//);
+  await shot(page, 'profile');
   await profile.getByRole('textbox', { name: '请输入昵称' }).fill('夜归人阿九');
   await profile.getByRole('textbox', { name: '请输入个性签名' }).fill('今晚不醉不归');
   await profile.getByTestId('row-birthday').click();
@@ -419,6 +430,7 @@ test('avatar, profile, password, feedback, about and sign-out', async ({ page, r
   await settings.getByRole('button', { name: '密码修改' }).click();
   const alter = await opened(page, 'setting_alterpasswd');
   await expect(alter.getByTestId('account')).toHaveText(phone);
+  await shot(page, 'alterpasswd');
   await alter.getByLabel('请输入您的原密码').fill('wrong.one');
   await alter.getByRole('button', { name: '获取' }).click();
   await page.getByRole('alertdialog').filter({ hasText: '原密码错误' }).getByRole('button').click();
@@ -470,6 +482,7 @@ test('avatar, profile, password, feedback, about and sign-out', async ({ page, r
   await expect(toast(page, '请填写您的反馈内容')).toBeVisible();
   await feedback.getByRole('textbox', { name: '反馈内容' }).fill('希望能按音乐风格筛选酒吧。');
   await expect(feedback.getByText('13/150')).toBeVisible();
+  await shot(page, 'feedback');
   await feedback.getByRole('button', { name: '保存' }).click();
   await expect(toast(page, '提交成功')).toBeVisible();
   await expect(page.locator('[data-screen-id=setting_feedback]')).toHaveCount(0);
@@ -482,6 +495,7 @@ test('avatar, profile, password, feedback, about and sign-out', async ({ page, r
   await expect(viewer.getByRole('heading', { name: '关于我们' })).toBeVisible();
   await expect(viewer.frameLocator('iframe').locator('body')).toContainText('Velora');
   await expect(viewer.getByText('正在加载中...')).toHaveCount(0);
+  await shot(page, 'about');
   await page.getByRole('button', { name: '返回键' }).click();
   await expect(page.locator('[data-screen-id=document]')).toBeHidden();
   await expect(page.locator('[data-screen-id=document]')).toHaveCount(1);
