@@ -32,6 +32,24 @@ describe('document viewer', () => {
     expect(s.queryByText('正在加载中...')).not.toBeNull();
   });
 
+  it('loads the same address again when it is handed over again', async () => {
+    // "关于" tapped, back (the viewer hides), "关于" tapped again.
+    const s = await viewer();
+    await s.open(ABOUT);
+    const first = s.root.querySelector('iframe')!;
+    first.dispatchEvent(new Event('load'));
+    await s.flush();
+    await s.open(ABOUT);
+    const again = s.root.querySelector('iframe')!;
+    expect(again).not.toBe(first);
+    expect(again.getAttribute('src')).toBe(ABOUT.url);
+    expect(s.queryByText('正在加载中...')).not.toBeNull();
+    again.dispatchEvent(new Event('load'));
+    await s.flush();
+    expect(s.queryByText('正在加载中...')).toBeNull();
+    expect(again.style.visibility).toBe('visible');
+  });
+
   it('going back hides the viewer and keeps it', async () => {
     const s = await viewer();
     await s.open(ABOUT);

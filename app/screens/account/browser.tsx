@@ -8,6 +8,8 @@ import './account.css';
 interface Doc {
   title: string;
   url: string;
+  /** Counts the hand-overs: the same address handed over again is loaded again. */
+  n: number;
 }
 
 /** The opener names the document as title and address; anything else is no document. */
@@ -16,7 +18,7 @@ function readDoc(payload: unknown): Doc | null {
   const p = payload as Record<string, unknown>;
   const url = typeof p.url === 'string' ? p.url : typeof p.address === 'string' ? p.address : '';
   if (!url) return null;
-  return { title: typeof p.title === 'string' ? p.title : '', url };
+  return { title: typeof p.title === 'string' ? p.title : '', url, n: 0 };
 }
 
 const page: PageModule = ({ platform, root }) => {
@@ -31,9 +33,11 @@ const page: PageModule = ({ platform, root }) => {
   // the first render has run: listen from the start and keep what came until the view can take it.
   let latest: Doc | null = null;
   let deliver: ((doc: Doc) => void) | null = null;
+  let handed = 0;
   screens.on('fireEvent', (payload) => {
     const next = readDoc(payload);
     if (!next) return;
+    next.n = ++handed;
     latest = next;
     deliver?.(next);
   });
@@ -58,7 +62,7 @@ const page: PageModule = ({ platform, root }) => {
           {!loaded ? <p class="doc__loading">正在加载中...</p> : null}
           {doc ? (
             <iframe
-              key={doc.url}
+              key={doc.n}
               class="doc__frame"
               title={doc.title}
               src={doc.url}
