@@ -103,6 +103,18 @@ describe('openViewHtml', () => {
     expect(fake.screenLog.filter((r) => r.op === 'create')).toHaveLength(1);
     expect(fired(fake, 'document')).toHaveLength(2);
   });
+
+  it('a second call while the viewer is being created only changes what it shows', async () => {
+    const { z, fake } = opener();
+    z.openDoc('关于我们', 'http://a');
+    z.openDoc('用户协议', 'http://b');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.screenLog.filter((r) => r.op === 'create')).toHaveLength(1);
+    expect(fake.toasts).toEqual([]);
+    expect(fired(fake, 'document').map((e) => e.payload)).toEqual([
+      { id: 'document', title: '用户协议', url: 'http://b' },
+    ]);
+  });
 });
 
 describe('waiting overlay', () => {

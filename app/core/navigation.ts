@@ -77,28 +77,40 @@ export function createNavigation(platform: Platform) {
     return undefined;
   }
 
+  // While the viewer is being looked up or created, a further call only replaces what it will show.
+  let docWaiting: { payload: { id: string; title: string; url: string } } | null = null;
+
   /** Shows a document in the viewer, created on first use and kept above the others. */
   function openDoc(title: string, url: string): void {
     const id = screenIdOf('browser');
     const payload = { id, title, url };
+    if (docWaiting) {
+      docWaiting.payload = payload;
+      return;
+    }
+    const waiting = (docWaiting = { payload });
+    const hand = () => {
+      docWaiting = null;
+      void screens.show(id, 'pop-in', SHOW_MS);
+      screens.fire(id, 'fireEvent', waiting.payload);
+    };
+    const failedDoc = () => {
+      docWaiting = null;
+      platform.dialogs.toast(LOAD_FAILED_TEXT);
+    };
     screens.find(id).then((found) => {
-      if (found) {
-        void screens.show(id, 'pop-in', SHOW_MS);
-        screens.fire(id, 'fireEvent', payload);
-        return;
-      }
+      if (found) return hand();
       const offs: (() => void)[] = [];
       const stop = () => offs.splice(0).forEach((off) => off());
       offs.push(
         screens.onNotice(id, 'loaded', () => {
           stop();
-          void screens.show(id, 'pop-in', SHOW_MS);
-          screens.fire(id, 'fireEvent', payload);
+          hand();
         }),
         screens.onNotice(id, 'loadFailed', () => {
           stop();
           void screens.close(id).catch(() => {});
-          platform.dialogs.toast(LOAD_FAILED_TEXT);
+          failedDoc();
         }),
       );
       screens
@@ -107,9 +119,9 @@ export function createNavigation(platform: Platform) {
         })
         .catch(() => {
           stop();
-          platform.dialogs.toast(LOAD_FAILED_TEXT);
+          failedDoc();
         });
-    });
+    }, failedDoc);
   }
 
   return {
