@@ -64,7 +64,8 @@ export function createAccount(platform: Platform, store: CoreStore, requests: Re
         .then((outcome) => {
           if (!outcome.ok) return (alert('网络异常，服务器对接失败'), cb?.(false));
           const reply = outcome.body;
-          if (reply === undefined) return (alert('系统异常，服务器对接失败'), cb?.(false));
+          if (reply === undefined || isEmptyReply(reply))
+            return (alert('系统异常，服务器对接失败'), cb?.(false));
           if (reply.errcode !== 0) return (alert(String(reply.errmsg ?? '')), cb?.(false));
           const userDetail = { ...(reply.userDetail as Record<string, unknown>), password };
           store.createState({ ...reply, userDetail });
