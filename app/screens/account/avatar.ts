@@ -59,7 +59,8 @@ export async function changeAvatar(
     true,
     (reply) => {
       dialogs.closeWaiting();
-      if (!reply) {
+      // A record with nothing in it says no more than no reply at all.
+      if (!reply || Object.keys(reply).length === 0) {
         void dialogs.alert('系统异常，请稍后重试');
       } else if (reply.errcode !== 0) {
         void dialogs.alert(reply.errmsg);

@@ -260,6 +260,7 @@ describe('avatar', () => {
     ['a refusal', reply.error('图片格式不支持'), '图片格式不支持'],
     ['a reply without iconURL', reply.ok(), '服务器异常，头像上传失败'],
     ['an empty reply', reply.empty(), '系统异常，请稍后重试'],
+    ['an empty record', {}, '系统异常，请稍后重试'],
     ['a transport failure', reply.fail(), '系统异常，请稍后重试'],
   ])('%s alerts and leaves the avatar and the record as they were', async (_case, route, message) => {
     const s = await signedInWithPicture(route);

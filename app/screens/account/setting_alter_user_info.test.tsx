@@ -119,6 +119,7 @@ describe('saving', () => {
   it.each([
     ['a refusal', reply.error('昵称已被占用'), '昵称已被占用'],
     ['an empty reply', reply.empty(), '系统异常，数据提交失败'],
+    ['an empty record', {}, '系统异常，数据提交失败'],
     ['a transport failure', reply.fail(), '系统异常，数据提交失败'],
   ])('%s alerts, changes nothing stored and the button works again', async (_case, route, message) => {
     const s = await profile({ 'setting/updateProfileInfo.json': route });

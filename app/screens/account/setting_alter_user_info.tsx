@@ -91,7 +91,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         request,
         true,
         (reply) => {
-          if (!reply) return failed();
+          if (!reply || Object.keys(reply).length === 0) return failed();
           setBusy(false);
           if (reply.errcode !== 0) {
             void dialogs.alert(reply.errmsg);
