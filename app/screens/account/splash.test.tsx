@@ -49,6 +49,20 @@ describe('launch', () => {
     },
   );
 
+  it('counts the quick answer from the script start, not from the runtime being ready', async () => {
+    // The runtime is ready 1200 ms in, so the position answers 2200 ms after the script started.
+    const lateReady: typeof page = (ctx) => {
+      ctx.platform.device.ready = () => new Promise((resolve) => setTimeout(resolve, 1200));
+      return page(ctx);
+    };
+    const s = await mountPage(lateReady, { page: 'splash', position: fakePosition({ city: '成都市' }) });
+    const t0 = Date.now();
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(s.fake.store.get('$city')).toBe('成都市');
+    expect(shellCreatedAt(s)! - t0).toBe(4200);
+    expect(s.isOpen()).toBe(true);
+  });
+
   it('stores the base URL every time, the device record only on the first run', async () => {
     const first = await mountPage(page, { page: 'splash' });
     expect(first.fake.store.get('$interfacePath')).toBe('http://phone.test/zarvel/api/');
