@@ -37,3 +37,27 @@ test('zipImage turns a 2000 × 1500 JPEG into a 200 × 200 one cut from its left
     timeout: 15_000,
   });
 });
+
+test('the document viewer shows the same document again after going back', async ({ page }) => {
+  await openCorePage(page);
+  const opener = await (await page
+    .locator('[data-testid=frame-dev_core_open]')
+    .elementHandle())!.contentFrame();
+  const openAbout = () =>
+    opener!.evaluate(() => {
+      const z = (globalThis as unknown as { zarvel: { openDoc(t: string, u: string): void } }).zarvel;
+      z.openDoc('关于我们', new URL('/zarvel/api/settings/getAboutUs.json', location.href).href);
+    });
+  const screen = page.locator('[data-screen-id=document]');
+  const viewer = page.frameLocator('[data-testid=frame-document]');
+  for (const time of ['first', 'again']) {
+    await openAbout();
+    await expect(screen, time).toBeVisible();
+    await expect(viewer.getByRole('heading', { name: '关于我们' })).toBeVisible();
+    await expect(viewer.frameLocator('iframe').locator('body')).toContainText('Velora');
+    await expect(viewer.getByText('正在加载中...'), time).toHaveCount(0);
+    await expect(viewer.locator('iframe')).toBeVisible();
+    await page.getByRole('button', { name: '返回键' }).click();
+    await expect(screen).toBeHidden();
+  }
+});
