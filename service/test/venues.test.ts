@@ -291,6 +291,15 @@ describe('favourites', () => {
       bob,
     );
     expect(other.body.barrows[0].isAttention).toBe('n');
+    // A header whose password has changed still gets the detail, without the mark.
+    const stale = await postForm<VenueDetailEnvelope>(
+      t.app,
+      'barInformation/barDetailInformation.json',
+      { id: v.near },
+      `Basic ${Buffer.from(`${ann.account}:nope`).toString('base64')}`,
+    );
+    expect(stale.body.errcode).toBe(0);
+    expect(stale.body.barrows[0].isAttention).toBe('n');
 
     expect(
       (await postForm(t.app, 'setting/cancelAttentionBar.json', { barId: v.near }, ann)).body.errcode,

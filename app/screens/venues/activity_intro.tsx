@@ -6,7 +6,7 @@ import { Header } from '../../ui/header';
 import type { PageModule } from '../page';
 import { bookingData } from './booking';
 import { errmsgOf, say, venueCore, type VenueCore } from './core';
-import { countsAsPicture, idOf } from './fields';
+import { countsAsPicture, cssUrl, idOf } from './fields';
 import './activity_intro.css';
 
 export function ActivityIntro({ core, platform }: { core: VenueCore; platform: Platform }) {
@@ -78,7 +78,7 @@ export function ActivityIntro({ core, platform }: { core: VenueCore; platform: P
           <>
             <section
               class="activity__cover"
-              style={countsAsPicture(a.img) ? { backgroundImage: `url("${encodeURI(a.img)}")` } : undefined}
+              style={countsAsPicture(a.img) ? { backgroundImage: cssUrl(a.img) } : undefined}
               data-testid="activity-cover"
             >
               <div class="activity__cover-text">

@@ -7,3 +7,9 @@ export function idOf(value: unknown): string {
   if (typeof value === 'string') return value.trim();
   return '';
 }
+
+/**
+ * A picture address as a CSS url(): the address goes in as the service wrote it (already escaped
+ * where it needs to be); only what would end the quoted string is percent-escaped.
+ */
+export const cssUrl = (url: string): string => `url("${url.replace(/["\\\n\r]/g, encodeURIComponent)}")`;

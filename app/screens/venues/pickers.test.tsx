@@ -10,7 +10,7 @@ import {
 } from '../../platform/fake/harness';
 import type { PickerItem } from '../../platform/dialogs';
 import seatPage from './index_seat_type';
-import pickerPage from './start_party_bar';
+import pickerPage, { directCover } from './start_party_bar';
 
 // Effects run once the render has settled instead of at the next frame, which fake timers hold back.
 beforeAll(() => {
@@ -195,6 +195,16 @@ describe('venue picker', () => {
     expect(s.fake.downloads).toHaveLength(0);
     const cover = s.root.querySelector<HTMLElement>('.venue-row__cover')!;
     expect(cover.style.backgroundImage).toContain('http://pic.test/1.jpg');
+  });
+
+  it.each([
+    ['http://pic.test/%E5%9B%BE.jpg', '%E5%9B%BE'],
+    ['http://pic.test/a".jpg', 'a%22.jpg'],
+  ])('a cover address %s goes in as written, its escapes not escaped again', (url, kept) => {
+    const el = document.createElement('div');
+    directCover(el, url);
+    expect(el.style.backgroundImage).toContain(`http://pic.test/${kept}`);
+    expect(el.style.backgroundImage).not.toContain('%25');
   });
 
   it.each([

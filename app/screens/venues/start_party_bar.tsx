@@ -8,6 +8,7 @@ import { PullList } from '../../ui/pull_list';
 import { VenueRow, type VenueRowData } from '../../ui/venue_row';
 import type { PageModule } from '../page';
 import { say, venueCore, type VenueCore } from './core';
+import { cssUrl } from './fields';
 import { pickerKeyword } from './keyword';
 import { pickerRule } from './paging';
 import { useLoadThrottle } from './throttle';
@@ -18,7 +19,7 @@ const PAGE_SIZE = 5;
 
 /** The picker's rows show covers straight from their addresses, not through the picture cache. */
 export function directCover(el: HTMLElement, url: string): void {
-  el.style.backgroundImage = `url("${encodeURI(url)}")`;
+  el.style.backgroundImage = cssUrl(url);
 }
 
 export function VenuePicker({ core, platform }: { core: VenueCore; platform: Platform }) {

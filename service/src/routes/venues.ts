@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ErrorCode, fail, ok, okList } from '../errors';
 import { form, id, oneOf, pageFields, text } from '../http/schema';
 import { pageOf } from '../http/paging';
@@ -25,6 +25,14 @@ export function whereOf(body: Body): Where | null {
 }
 
 const cityOf = (body: Body) => (typeof body.city === 'string' ? body.city : undefined);
+
+async function userIfSignedIn(request: FastifyRequest): Promise<void> {
+  try {
+    await optionalUser(request);
+  } catch {
+    request.user = null;
+  }
+}
 
 export async function venueRoutes(app: FastifyInstance): Promise<void> {
   const venues = createVenueStore(app.db);
@@ -81,9 +89,10 @@ export async function venueRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Anonymous callers are welcome; with a Basic header the reply says whether that user follows it.
+  // A header that no longer signs in (password changed elsewhere) only loses that mark.
   app.post(
     '/barInformation/barDetailInformation.json',
-    { preHandler: optionalUser, schema: { body: form({ id: id('酒吧') }, ['id']) } },
+    { preHandler: userIfSignedIn, schema: { body: form({ id: id('酒吧') }, ['id']) } },
     async (request) => {
       const body = request.body as Body;
       const detail = venues.detail(body.id as number, whereOf(body), request.user?.id ?? null);
