@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { shot } from './shots';
 
 // The client core in Chromium: opening a page through openViewHtml, and picture compression.
 async function openCorePage(page: Page) {
@@ -60,4 +61,29 @@ test('the document viewer shows the same document again after going back', async
     await page.getByRole('button', { name: '返回键' }).click();
     await expect(screen).toBeHidden();
   }
+});
+
+test('the waiting overlay takes the taps meant for the screen beneath until it is removed', async ({
+  page,
+}) => {
+  const opener = await openCorePage(page);
+  const frame = await (await page
+    .locator('[data-testid=frame-dev_core_open]')
+    .elementHandle())!.contentFrame();
+  const button = opener.getByRole('button', { name: '打开第二页' });
+  const box = (await button.boundingBox())!;
+  await frame!.evaluate(() =>
+    (globalThis as unknown as { zarvel: { ShowMyWating(): void } }).zarvel.ShowMyWating(),
+  );
+  await expect(opener.getByRole('progressbar', { name: '加载中' })).toBeVisible();
+  await shot(page, 'core-waiting');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(300);
+  await expect(opener.getByTestId('log')).toBeEmpty();
+  await frame!.evaluate(() =>
+    (globalThis as unknown as { zarvel: { closeMyWating(): void } }).zarvel.closeMyWating(),
+  );
+  await expect(opener.getByRole('progressbar')).toHaveCount(0);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(opener.getByTestId('log')).toHaveText('opening');
 });
