@@ -334,6 +334,20 @@ describe('sharing', () => {
     expect(s.fake.dialogs.filter((d) => d.kind === 'actionSheet')).toHaveLength(0);
   });
 
+  it('a tap before the phone has listed its services waits for the list instead of failing', async () => {
+    const slow: PageModule = (ctx) => {
+      const listed = ctx.platform.share.services;
+      ctx.platform.share.services = () => new Promise((resolve) => setTimeout(() => resolve(listed()), 1000));
+      return page(ctx);
+    };
+    const s = await mine({ module: slow });
+    s.fake.answer('actionSheet', 4);
+    await s.click(s.getByRole('button', { name: '分享' }));
+    expect(s.fake.alerts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.fake.shares.map((x) => x.service)).toEqual(['qq']);
+  });
+
   it('authorises a service first; a refused authorisation alerts its code and message and sends nothing', async () => {
     const sent: unknown[] = [];
     const unauthorised: PageModule = (ctx) => {

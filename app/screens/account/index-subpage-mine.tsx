@@ -46,8 +46,8 @@ function absoluteUrl(path: string): string {
 
 const page: PageModule = ({ zarvel, platform, root }) => {
   const { screens, dialogs } = platform;
-  let shares: Map<ShareServiceId, ShareService> | null = null;
-  void loadShareServices(platform.share).then((m) => (shares = m));
+  // Asked once at start; a tap that comes before the answer waits for it rather than failing.
+  const sharesReady: Promise<Map<ShareServiceId, ShareService> | null> = loadShareServices(platform.share);
 
   function Mine() {
     const [signedIn, setSignedIn] = useState(false);
@@ -133,6 +133,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     };
 
     const share = async () => {
+      const shares = await sharesReady;
       if (!shares) {
         void dialogs.alert('分享服务初始化失败');
         return;
