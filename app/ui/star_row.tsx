@@ -24,7 +24,9 @@ export function StarRow({ level, paint, label, class: cls }: StarRowProps) {
       paint(el, level);
       return;
     }
-    const filled = Number.isFinite(level) ? Math.min(5, Math.max(0, Math.trunc(level))) : 0;
+    // As the core's widget: a level that is not a number leaves the row as it was.
+    if (!Number.isFinite(level)) return;
+    const filled = Math.min(5, Math.max(0, Math.trunc(level)));
     el.querySelectorAll<HTMLElement>('[data-star]').forEach((star) => {
       const on = Number(star.dataset.star) <= filled;
       star.classList.toggle('star-on', on);

@@ -71,6 +71,8 @@ describe('star row', () => {
     expect(filled()).toEqual([1, 1, 1, 1, 0]);
     render(<StarRow level={9} />, host);
     expect(filled()).toEqual([1, 1, 1, 1, 1]);
+    render(<StarRow level={Number('abc')} />, host);
+    expect(filled()).toEqual([1, 1, 1, 1, 1]);
   });
 
   it('a level that is not a number leaves the row as it was', () => {
