@@ -44,7 +44,10 @@ function seed(db: TestApp['db']) {
       ).lastInsertRowid,
     );
   const ids = {
-    far: add(sh, 'Blue Note', 1, 121.5737, 31.2304, { rec: 1, intro: '<p>Live <b>JAZZ</b> nightly</p>' }),
+    far: add(sh, 'Blue Note', 1, 121.5737, 31.2304, {
+      rec: 1,
+      intro: '<p>Live <b>JAZZ</b> nightly, CAFÉ upstairs</p>',
+    }),
     near: add(sh, '近处静吧', 0, 121.4747, 31.2304, { rec: 1 }),
     mid: add(sh, '中间KTV', 2, 121.4937, 31.2304, { addr: '南京西路 88 号' }),
     beijing: add(bj, '后海酒馆', 0, 116.3874, 39.9402, {
@@ -169,6 +172,7 @@ describe('search', () => {
   it.each([
     ['blue note', ['Blue Note']], // name, any case
     ['jazz', ['Blue Note']], // introduction text
+    ['café', ['Blue Note']], // case beyond ASCII
     ['南京西路 88', ['中间KTV']], // address, inner blank kept
     ['老酒馆', ['后海酒馆']], // another city, through markup
     ['span', []], // markup itself does not match

@@ -197,14 +197,22 @@ export function createVenueStore(db: Database) {
       if (cityId === null) return none;
       const f = cityFilter(cityId ?? null);
       const needle = keyword.toLowerCase();
-      const candidates = db
-        .prepare(
-          `SELECT ${VENUE_COLUMNS} FROM venues v WHERE ${f.where} AND (instr(lower(v.name), ?) > 0
-             OR instr(lower(v.address), ?) > 0 OR instr(lower(v.introduction), ?) > 0)
-           ORDER BY v.sort, v.id`,
-        )
-        .all(...f.values, needle, needle, needle) as VenueRow[];
-      // SQLite lowers ASCII only, and markup must not match: decide on the plain texts.
+      // SQLite lowers ASCII only: it may narrow the scan only when the keyword's other letters have no case.
+      const narrow = [...needle].every((c) => c < '\u0080' || c.toLowerCase() === c.toUpperCase());
+      const candidates = (
+        narrow
+          ? db
+              .prepare(
+                `SELECT ${VENUE_COLUMNS} FROM venues v WHERE ${f.where} AND (instr(lower(v.name), ?) > 0
+                 OR instr(lower(v.address), ?) > 0 OR instr(lower(v.introduction), ?) > 0)
+               ORDER BY v.sort, v.id`,
+              )
+              .all(...f.values, needle, needle, needle)
+          : db
+              .prepare(`SELECT ${VENUE_COLUMNS} FROM venues v WHERE ${f.where} ORDER BY v.sort, v.id`)
+              .all(...f.values)
+      ) as VenueRow[];
+      // Markup must not match: decide on the plain texts.
       const hits = candidates.filter((r) =>
         [r.name, r.address, plainText(r.introduction)].some((t) => t.toLowerCase().includes(needle)),
       );
