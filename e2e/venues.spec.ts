@@ -305,3 +305,28 @@ test('the reviews of a venue, five at a time', async ({ page }) => {
   }
   await expect(reviews.getByText('没有数据')).toBeVisible();
 });
+
+test('an offer opens its activity; booking it signed out opens sign-in and closes the activity', async ({
+  page,
+}) => {
+  const { home } = await launchInShanghai(page);
+  await home.getByRole('button', { name: '优惠' }).click();
+  const offers = frame(page, 'index_middle_sale_list');
+  await expect(offers.getByRole('heading', { name: '优惠' })).toBeVisible();
+  const card = offers.getByTestId('activity-card').first();
+  await expect(card).toBeVisible({ timeout: 10_000 });
+  const name = (await card.getAttribute('aria-label'))!;
+  await card.click();
+
+  const activity = frame(page, 'activity_intro');
+  await expect(activity.getByRole('heading', { name: '酒吧活动详情' })).toBeVisible();
+  await expect(activity.getByRole('heading', { name })).toBeVisible({ timeout: 10_000 });
+  await expect(activity.getByText('活动说明：')).toBeVisible();
+  await expect(activity.getByTestId('activity-cover')).toHaveAttribute('style', /background-image: url\(/);
+  await shot(page, 'activity_intro');
+  const book = activity.getByRole('button', { name: '立刻订座' });
+  await expect(book).toBeEnabled();
+  await book.click();
+  await expect(frame(page, 'login').getByPlaceholder('请输入手机号')).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('[data-screen-id="activity_intro"]')).toHaveCount(0);
+});

@@ -141,7 +141,8 @@ describe('activity: booking', () => {
     const s = await open(undefined, {});
     await s.click(book(s));
     await vi.advanceTimersByTimeAsync(600);
-    expect(s.fake.screenLog.some((r) => r.op === 'create' && r.id === 'login')).toBe(true);
+    // The sign-in screen comes up before the activity goes: closing first would end its opening.
+    expect(s.fake.screenLog.some((r) => r.op === 'show' && r.id === 'login')).toBe(true);
     expect(s.isOpen()).toBe(false);
     expect(s.fake.eventsTo('order_submit')).toHaveLength(0);
   });

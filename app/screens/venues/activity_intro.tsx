@@ -56,7 +56,17 @@ export function ActivityIntro({ core, platform }: { core: VenueCore; platform: P
     if (!enabled || !activity) return;
     setEnabled(false);
     if (!core.checkLogin()) {
-      back();
+      // The sign-in screen opens from this one: close only once it is up, or its opening ends with us.
+      const offs = [
+        screens.onNotice('login', 'shown', () => {
+          offs.forEach((off) => off());
+          back();
+        }),
+        screens.onNotice('login', 'loadFailed', () => {
+          offs.forEach((off) => off());
+          setEnabled(true);
+        }),
+      ];
       return;
     }
     const data = {
