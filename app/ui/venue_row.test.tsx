@@ -27,6 +27,10 @@ describe('venue row', () => {
     host
       .querySelector('[role="link"]')!
       .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    // Enter on the button is the button's own click; the row must not open the venue a second time.
+    host
+      .querySelector('button')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(onOpen.mock.calls).toEqual([[venue], [venue], [venue]]);
   });
 

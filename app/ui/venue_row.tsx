@@ -37,7 +37,8 @@ export function VenueRow({ venue, onOpen, loadCover }: VenueRowProps) {
       data-testid="venue-row"
       onClick={open}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') open();
+        // Enter on "我要订座" clicks the button, which opens the venue itself.
+        if (e.key === 'Enter' && e.target === e.currentTarget) open();
       }}
     >
       <div ref={cover} class="venue-row__cover venue-cover-default" />
