@@ -35,7 +35,8 @@
  * page fail or never load); its events are recorded in `fake.events`.
  * Everything mounted is unmounted after each test.
  */
-import { afterEach } from 'vitest';
+import { options } from 'preact';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { createZarvel, type Zarvel } from '../../core/zarvel';
 import type { PageModule } from '../../screens/page';
 import type { Platform } from '../index';
@@ -245,3 +246,18 @@ afterEach(() => cleanupScreens());
 
 // Kept for tests that want a name check on an element they hold.
 export const nameOf = accessibleName;
+
+/**
+ * The clock of a screen-test file: every test on fake timers (from `at` when given), and effects
+ * run once a render has settled instead of at the next frame, which fake timers would hold back.
+ */
+export function useScreenClock(at?: string): void {
+  beforeAll(() => {
+    options.requestAnimationFrame = (cb) => void Promise.resolve().then(cb);
+  });
+  beforeEach(() => {
+    vi.useFakeTimers();
+    if (at) vi.setSystemTime(new Date(at));
+  });
+  afterEach(() => vi.useRealTimers());
+}

@@ -1,14 +1,14 @@
-import { options } from 'preact';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPage, reply, type FakeReplySpec, type MountedScreen } from '../../platform/fake/harness';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  mountPage,
+  reply,
+  type FakeReplySpec,
+  type MountedScreen,
+  useScreenClock,
+} from '../../platform/fake/harness';
 import activityPage from './activity_intro';
 
-// Effects run once the render has settled instead of at the next frame, which fake timers hold back.
-beforeAll(() => {
-  options.requestAnimationFrame = (cb) => void Promise.resolve().then(cb);
-});
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+useScreenClock();
 
 const ACTIVITY = 'barInformation/barActivity.json';
 const DETAIL = 'barInformation/barDetailInformation.json';

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 // The sanitiser needs a faithful DOM: under happy-dom it sees no element names and keeps everything.
-import { options } from 'preact';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   createFakePhone,
   mountPage,
@@ -11,18 +10,14 @@ import {
   type FakePhone,
   type FakeReplySpec,
   type MountedScreen,
+  useScreenClock,
 } from '../../platform/fake/harness';
 import { FAKE_FILE_URL } from '../../platform/fake/files';
 import detailPage from './bar_intro';
 import { sanitize } from './formatted_text';
 import favPage from './mine_fav_bar_list';
 
-// Effects run once the render has settled instead of at the next frame, which fake timers hold back.
-beforeAll(() => {
-  options.requestAnimationFrame = (cb) => void Promise.resolve().then(cb);
-});
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+useScreenClock();
 
 const DETAIL = 'barInformation/barDetailInformation.json';
 const FOLLOW = 'setting/attentionBar.json';

@@ -1,20 +1,15 @@
-import { options } from 'preact';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   mountPage,
   reply,
   type FakeReplySpec,
   type FakeRequest,
   type MountedScreen,
+  useScreenClock,
 } from '../../platform/fake/harness';
 import reviewPage from './bar_review';
 
-// Effects run once the render has settled instead of at the next frame, which fake timers hold back.
-beforeAll(() => {
-  options.requestAnimationFrame = (cb) => void Promise.resolve().then(cb);
-});
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+useScreenClock();
 
 const REVIEWS = 'barInformation/barAppraisallList.json';
 

@@ -1,5 +1,4 @@
-import { options } from 'preact';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   createFakePhone,
   mountPage,
@@ -10,20 +9,13 @@ import {
   type FakeReplySpec,
   type FakeRequest,
   type MountedScreen,
+  useScreenClock,
 } from '../../platform/fake/harness';
 import home from './index-subpage-list';
 import sublist from './index-subpage-sublist';
 
-// Effects run once the render has settled instead of at the next frame, which fake timers hold back.
-beforeAll(() => {
-  options.requestAnimationFrame = (cb) => void Promise.resolve().then(cb);
-});
-beforeEach(() => {
-  vi.useFakeTimers();
-  // On a whole second, so that "the same second" in the throttle is plain to read.
-  vi.setSystemTime(new Date('2026-12-23T12:00:00.000Z'));
-});
-afterEach(() => vi.useRealTimers());
+// On a whole second, so that "the same second" in the throttle is plain to read.
+useScreenClock('2026-12-23T12:00:00.000Z');
 
 const HOME = 'index-subpage-list';
 const SUB = 'index-subpage-sublist';

@@ -1,23 +1,15 @@
-import { options } from 'preact';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   mountPage,
   reply,
   type FakeReplySpec,
   type FakeRequest,
   type MountedScreen,
+  useScreenClock,
 } from '../../platform/fake/harness';
 import searchPage from './index_search_list';
 
-// Effects run once the render has settled instead of at the next frame, which fake timers hold back.
-beforeAll(() => {
-  options.requestAnimationFrame = (cb) => void Promise.resolve().then(cb);
-});
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2026-12-23T12:00:00.000Z'));
-});
-afterEach(() => vi.useRealTimers());
+useScreenClock('2026-12-23T12:00:00.000Z');
 
 const SEARCH = 'barInformation/searchInformation.json';
 

@@ -1,5 +1,4 @@
-import { options } from 'preact';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   fakePosition,
   mountPage,
@@ -7,6 +6,7 @@ import {
   type FakeReplySpec,
   type FakeRequest,
   type MountedScreen,
+  useScreenClock,
 } from '../../platform/fake/harness';
 import hotPage from './index_middle_hot_list';
 import ktvPage from './index_middle_ktv_list';
@@ -17,12 +17,7 @@ import favPage from './mine_fav_bar_list';
 import type { PositionOptions } from '../../platform/position';
 import type { PageModule } from '../page';
 
-// Effects run once the render has settled instead of at the next frame, which fake timers hold back.
-beforeAll(() => {
-  options.requestAnimationFrame = (cb) => void Promise.resolve().then(cb);
-});
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+useScreenClock();
 
 const venue = (id: number, extra: Record<string, unknown> = {}) => ({
   barId: id,

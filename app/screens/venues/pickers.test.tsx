@@ -1,5 +1,4 @@
-import { options } from 'preact';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   createFakePhone,
   mountPage,
@@ -7,20 +6,13 @@ import {
   type FakeReplySpec,
   type FakeRequest,
   type MountedScreen,
+  useScreenClock,
 } from '../../platform/fake/harness';
 import type { PickerItem } from '../../platform/dialogs';
 import seatPage from './index_seat_type';
 import pickerPage, { directCover } from './start_party_bar';
 
-// Effects run once the render has settled instead of at the next frame, which fake timers hold back.
-beforeAll(() => {
-  options.requestAnimationFrame = (cb) => void Promise.resolve().then(cb);
-});
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2026-12-23T12:00:00.000Z'));
-});
-afterEach(() => vi.useRealTimers());
+useScreenClock('2026-12-23T12:00:00.000Z');
 
 describe('seat-type picker', () => {
   const SPENDS = { minConsume0: 800, minConsume1: 200, minConsume2: 1500 };
