@@ -68,6 +68,11 @@ export function TextField(props: TextFieldProps) {
   );
 }
 
+/** An 11-digit mobile number field: digits only, with the phone's number pad. */
+export function PhoneField(props: Omit<TextFieldProps, 'maxLength' | 'filter' | 'type' | 'inputMode'>) {
+  return <TextField {...props} maxLength={11} filter={digitsOnly} type="tel" inputMode="numeric" />;
+}
+
 /** A password field with the eye control that shows or hides what was typed. */
 export function PasswordField(props: Omit<TextFieldProps, 'type'>) {
   const [shown, setShown] = useState(false);

@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PageModule } from '../page';
 import { Header } from '../../ui/header';
-import { FormGroup, FormRow, MainButton, PasswordField, TextField, digitsOnly } from '../../ui/form';
+import { FormGroup, FormRow, MainButton, PasswordField, PhoneField } from '../../ui/form';
 import { Lock, Smartphone } from 'lucide-preact';
 import './account.css';
 
@@ -46,14 +46,10 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         </div>
         <FormGroup>
           <FormRow icon={<Smartphone size={18} aria-hidden="true" />}>
-            <TextField
+            <PhoneField
               value={phone}
               onChange={setPhone}
               placeholder="请输入手机号"
-              maxLength={11}
-              filter={digitsOnly}
-              type="tel"
-              inputMode="numeric"
               onEnter={() => passwordRef.current?.focus()}
             />
           </FormRow>

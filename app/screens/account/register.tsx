@@ -8,6 +8,7 @@ import {
   FormRow,
   MainButton,
   PasswordField,
+  PhoneField,
   TextField,
   digitsOnly,
 } from '../../ui/form';
@@ -71,14 +72,10 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         <Header title="注册" onBack={goBack} />
         <FormGroup>
           <FormRow label="手机号">
-            <TextField
+            <PhoneField
               value={phone}
               onChange={setPhone}
               placeholder="请输入手机号"
-              maxLength={11}
-              filter={digitsOnly}
-              type="tel"
-              inputMode="numeric"
               onEnter={() => refs.code.current?.focus()}
             />
           </FormRow>

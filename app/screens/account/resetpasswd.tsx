@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { PageModule } from '../page';
 import { Header } from '../../ui/header';
-import { FormGroup, FormRow, MainButton, TextField, digitsOnly } from '../../ui/form';
+import { FormGroup, FormRow, MainButton, PhoneField } from '../../ui/form';
 import './account.css';
 
 const page: PageModule = ({ zarvel, platform, root }) => {
@@ -41,14 +41,10 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         <p class="acct__hint">临时密码将以短信形式发送至您注册时的手机号</p>
         <FormGroup>
           <FormRow label="手机号">
-            <TextField
+            <PhoneField
               value={phone}
               onChange={setPhone}
               placeholder="请输入您注册时的手机号"
-              maxLength={11}
-              filter={digitsOnly}
-              type="tel"
-              inputMode="numeric"
               onEnter={submit}
             />
           </FormRow>
