@@ -103,6 +103,10 @@ function CarouselSlide({
         aria-label={slide.label}
         data-testid="carousel-slide"
         onClick={() => onTap(slide)}
+        // A link opens on Enter, as the keyboard expects.
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') onTap(slide);
+        }}
       />
     </div>
   );

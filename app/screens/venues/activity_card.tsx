@@ -18,6 +18,10 @@ export function ActivityCard({
       aria-label={activity.name}
       data-testid="activity-card"
       onClick={() => onOpen?.(activity)}
+      // A link opens on Enter, as the keyboard expects.
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onOpen?.(activity);
+      }}
     >
       <span class="activity-card__name">{activity.name}</span>
       <span class="activity-card__badge">{activity.createTime}</span>
