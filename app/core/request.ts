@@ -5,7 +5,7 @@ import type { CoreStore } from './store';
 
 /** What a reply of a path not yet described in api/ looks like. */
 export type LooseReply = Envelope & { [field: string]: unknown };
-/** The spec's loose parameters: a record, false or nothing. */
+/** Parameters as screens pass them to a path not yet described in api/: a record, false or nothing. */
 export type LooseParams = FormParams | Record<string, unknown> | false | null | undefined;
 type Fail = (result: false) => void;
 
