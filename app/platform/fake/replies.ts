@@ -56,6 +56,19 @@ export const reply = {
   error: (errmsg: string, errcode = 1) => tagged({ kind: 'json', body: { errcode, errmsg }, status: 200 }),
 } satisfies Record<string, (...args: never[]) => FakeReply>;
 
+/**
+ * A paged list of `total` records, `size` a page: answers the request's `page` with its rows, made
+ * by `make` from their 1-based numbers, and the `total`.
+ */
+export const pagedList =
+  (total: number, size: number, make: (n: number) => unknown) =>
+  (request: FakeRequest): FakeReply => {
+    const page = Number(request.form.page);
+    const rows = [];
+    for (let n = (page - 1) * size + 1; n <= Math.min(total, page * size); n++) rows.push(make(n));
+    return reply.ok({ total, rows });
+  };
+
 export function resolveSpec(spec: FakeReplySpec, request: FakeRequest): FakeReply {
   let current: FakeReplySpec = spec;
   for (let depth = 0; typeof current === 'function'; depth++) {

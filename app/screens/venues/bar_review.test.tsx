@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  pagedList,
   mountPage,
   reply,
   type FakeReplySpec,
-  type FakeRequest,
   type MountedScreen,
   useScreenClock,
 } from '../../platform/fake/harness';
@@ -21,12 +21,7 @@ const review = (n: number, extra: Record<string, unknown> = {}) => ({
   imagesUrl: '',
   ...extra,
 });
-const pages = (total: number) => (r: FakeRequest) => {
-  const page = Number(r.form.page);
-  const rows = [];
-  for (let i = (page - 1) * 5 + 1; i <= Math.min(total, page * 5); i++) rows.push(review(i));
-  return reply.ok({ total, rows });
-};
+const pages = (total: number) => pagedList(total, 5, review);
 
 async function open(
   routes: FakeReplySpec | FakeReplySpec[],

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  pagedList,
   createFakePhone,
   mountPage,
   reply,
@@ -7,7 +8,6 @@ import {
   usePages,
   type FakePhoneOptions,
   type FakeReplySpec,
-  type FakeRequest,
   type MountedScreen,
   useScreenClock,
 } from '../../platform/fake/harness';
@@ -29,14 +29,7 @@ const venue = (id: number) => ({
   address: `地址${id}`,
   imgUrl1: `http://pic.test/${id}.jpg`,
 });
-const pages =
-  (total: number, size = 5) =>
-  (r: FakeRequest) => {
-    const page = Number(r.form.page);
-    const rows = [];
-    for (let i = (page - 1) * size + 1; i <= Math.min(total, page * size); i++) rows.push(venue(i));
-    return reply.ok({ total, rows });
-  };
+const pages = (total: number, size = 5) => pagedList(total, size, venue);
 
 interface Home {
   home: MountedScreen;

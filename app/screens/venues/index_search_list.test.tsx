@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  pagedList,
   mountPage,
   reply,
   type FakeReplySpec,
-  type FakeRequest,
   type MountedScreen,
   useScreenClock,
 } from '../../platform/fake/harness';
@@ -20,12 +20,7 @@ const venue = (id: number, extra: Record<string, unknown> = {}) => ({
   imgUrl1: '',
   ...extra,
 });
-const pages = (total: number) => (r: FakeRequest) => {
-  const page = Number(r.form.page);
-  const rows = [];
-  for (let i = (page - 1) * 10 + 1; i <= Math.min(total, page * 10); i++) rows.push(venue(i));
-  return reply.ok({ total, rows });
-};
+const pages = (total: number) => pagedList(total, 10, venue);
 
 async function mount(routes: FakeReplySpec | FakeReplySpec[]) {
   return mountPage(searchPage, {

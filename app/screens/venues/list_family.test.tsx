@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  pagedList,
   fakePosition,
   mountPage,
   reply,
@@ -29,14 +30,8 @@ const venue = (id: number, extra: Record<string, unknown> = {}) => ({
 const activity = (id: number) => ({ activityId: id, name: `活动${id}`, createTime: '2026-12-01' });
 
 /** Answers each page from a list of `total` records, `size` a page. */
-const pages =
-  (total: number, make: (id: number) => object = venue, size = 10) =>
-  (r: FakeRequest) => {
-    const page = Number(r.form.page);
-    const rows = [];
-    for (let i = (page - 1) * size + 1; i <= Math.min(total, page * size); i++) rows.push(make(i));
-    return reply.ok({ total, rows });
-  };
+const pages = (total: number, make: (id: number) => object = venue, size = 10) =>
+  pagedList(total, size, make);
 
 interface Member {
   name: string;

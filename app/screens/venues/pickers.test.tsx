@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  pagedList,
   createFakePhone,
   mountPage,
   reply,
   type FakeReplySpec,
-  type FakeRequest,
   type MountedScreen,
   useScreenClock,
 } from '../../platform/fake/harness';
@@ -79,12 +79,7 @@ describe('venue picker', () => {
     address: `地址${id}`,
     imgUrl1: `http://pic.test/${id}.jpg`,
   });
-  const pages = (total: number) => (r: FakeRequest) => {
-    const page = Number(r.form.page);
-    const rows = [];
-    for (let i = (page - 1) * 5 + 1; i <= Math.min(total, page * 5); i++) rows.push(venue(i));
-    return reply.ok({ total, rows });
-  };
+  const pages = (total: number) => pagedList(total, 5, venue);
 
   async function openVenuePicker(
     routes: Record<string, FakeReplySpec | FakeReplySpec[]>,
