@@ -137,34 +137,38 @@ export function createMedia(platform: Platform) {
     })();
   }
 
-  function stars(row: Element): Element[] {
-    return [...row.children].filter((c) => c.hasAttribute('data-star'));
-  }
-
-  function look(star: Element, on: boolean) {
-    star.classList.toggle('star-on', on);
-    star.classList.toggle('star-off', !on);
-  }
-
   return {
     cacheFileName,
     lazyloadImg,
     zipImage,
     getBase64Image: (image: HTMLImageElement) => images.toJpegDataUrl(image),
-    /** Shows a level of 0 to 5 on a star row; a level that is no number changes nothing. */
-    makeStar(row: Element, level: unknown): void {
-      if (typeof level !== 'number' && (typeof level !== 'string' || level.trim() === '')) return;
-      const n = Number(level);
-      if (!Number.isFinite(n)) return;
-      const filled = Math.min(5, Math.trunc(n));
-      for (const star of stars(row)) look(star, Number(star.getAttribute('data-star')) <= filled);
-    },
-    /** Fills the row up to the tapped star, when that star is outlined. */
-    setStar(star: Element): void {
-      const row = star.parentElement;
-      if (!row || !star.classList.contains('star-off')) return;
-      const n = Number(star.getAttribute('data-star'));
-      for (const s of stars(row)) if (Number(s.getAttribute('data-star')) <= n) look(s, true);
-    },
+    makeStar,
+    setStar,
   };
+}
+
+function stars(row: Element): Element[] {
+  return [...row.children].filter((c) => c.hasAttribute('data-star'));
+}
+
+function look(star: Element, on: boolean) {
+  star.classList.toggle('star-on', on);
+  star.classList.toggle('star-off', !on);
+}
+
+/** Shows a level of 0 to 5 on a star row; a level that is no number changes nothing. */
+export function makeStar(row: Element, level: unknown): void {
+  if (typeof level !== 'number' && (typeof level !== 'string' || level.trim() === '')) return;
+  const n = Number(level);
+  if (!Number.isFinite(n)) return;
+  const filled = Math.min(5, Math.trunc(n));
+  for (const star of stars(row)) look(star, Number(star.getAttribute('data-star')) <= filled);
+}
+
+/** Fills the row up to the tapped star, when that star is outlined. */
+export function setStar(star: Element): void {
+  const row = star.parentElement;
+  if (!row || !star.classList.contains('star-off')) return;
+  const n = Number(star.getAttribute('data-star'));
+  for (const s of stars(row)) if (Number(s.getAttribute('data-star')) <= n) look(s, true);
 }

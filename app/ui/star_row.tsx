@@ -1,11 +1,12 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { makeStar } from '../core/media';
 import './star_row.css';
 
 export interface StarRowProps {
   level: number;
   /**
-   * Paints the level on the row; the core's star widget, which works on exactly these children.
-   * Without it the row paints the whole part of the level, at most 5, itself.
+   * Paints the level on the row; the core's star widget of a view, which works on exactly these
+   * children. Without it the row uses the same widget directly.
    */
   paint?: (row: HTMLElement, level: number) => void;
   label?: string;
@@ -20,18 +21,7 @@ export function StarRow({ level, paint, label, class: cls }: StarRowProps) {
   useLayoutEffect(() => {
     const el = row.current;
     if (!el) return;
-    if (paint) {
-      paint(el, level);
-      return;
-    }
-    // As the core's widget: a level that is not a number leaves the row as it was.
-    if (!Number.isFinite(level)) return;
-    const filled = Math.min(5, Math.max(0, Math.trunc(level)));
-    el.querySelectorAll<HTMLElement>('[data-star]').forEach((star) => {
-      const on = Number(star.dataset.star) <= filled;
-      star.classList.toggle('star-on', on);
-      star.classList.toggle('star-off', !on);
-    });
+    (paint ?? makeStar)(el, level);
   }, [level, paint]);
   return (
     <span ref={row} class={`star-row${cls ? ` ${cls}` : ''}`} role="img" aria-label={label ?? `${level}星`}>

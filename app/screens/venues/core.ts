@@ -12,8 +12,8 @@ export interface VenueCore {
   open(page: string, data?: Record<string, unknown>): void;
   /** Fills an element from a picture address through the picture cache, as its background by default. */
   cached(el: HTMLElement, url: string, asBackground?: boolean): void;
-  /** The core's star widget, when it has one. */
-  paintStars?: (row: HTMLElement, level: number) => void;
+  /** The core's star widget. */
+  paintStars(row: HTMLElement, level: number): void;
   distance(metres: unknown): string;
   /** A fresh position fix; resolves when it has ended, whatever its outcome. */
   locate(): Promise<void>;
@@ -46,11 +46,8 @@ export const errmsgOf = (reply: unknown): string =>
     ? (reply as { errmsg: string }).errmsg
     : '';
 
-type StarPainter = (row: HTMLElement, level: number) => void;
-
 export function venueCore(zarvel: Zarvel, _platform: Platform): VenueCore {
   const z = zarvel;
-  const makeStar = (z as { makeStar?: StarPainter }).makeStar;
   return {
     ask: <P extends ApiPath>(path: P, params: ApiParams<P>, auth?: boolean) =>
       new Promise<Answer<P>>((resolve) => {
@@ -68,7 +65,7 @@ export function venueCore(zarvel: Zarvel, _platform: Platform): VenueCore {
       el.setAttribute(LAZY_SRC, url);
       z.lazyloadImg(el, asBackground);
     },
-    paintStars: makeStar ? (row, level) => makeStar(row, level) : undefined,
+    paintStars: (row, level) => z.makeStar(row, level),
     distance: (metres) => z.formatDist(metres) || '',
     locate: () => new Promise<void>((resolve) => z.getLocation(() => resolve(), true)),
     checkLogin: () => z.checkLogin(),
