@@ -8,6 +8,7 @@ import type { Config } from './config';
 import { openDatabase, type Database } from './db/index';
 import { OutboxSms, type SmsGateway } from './domain/sms';
 import { loadSecret } from './domain/secrets';
+import { Clock } from './domain/clock';
 import { VerificationCodes } from './domain/verification';
 import { VerifiedHeaders } from './auth/verified-headers';
 import { installErrorHandler } from './http/error-handler';
@@ -25,6 +26,8 @@ declare module 'fastify' {
     verifiedHeaders: VerifiedHeaders;
     /** Where seeded and uploaded pictures live; served under /media/. */
     mediaDir: string;
+    /** The service's time; every time rule reads it. */
+    clock: Clock;
   }
 }
 
@@ -36,10 +39,12 @@ export interface BuildOptions {
   logger?: LoggerOption;
   /** The text-message gateway; by default the outbox. */
   sms?: SmsGateway;
+  /** The service's time; tests pass a fixed one to move it. */
+  clock?: Clock;
 }
 
 /** Builds the service without listening, so tests can drive it through inject(). */
-export async function buildApp({ config, db, logger, sms }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, logger, sms, clock }: BuildOptions): Promise<FastifyInstance> {
   const mediaDir = join(config.dataDir, 'media');
   const ownDataDir = db === undefined;
   const database =
@@ -58,6 +63,7 @@ export async function buildApp({ config, db, logger, sms }: BuildOptions): Promi
   app.decorate('config', config);
   app.decorate('db', database);
   app.decorate('mediaDir', mediaDir);
+  app.decorate('clock', clock ?? new Clock());
   app.decorate('sms', sms ?? new OutboxSms(database));
   app.decorate('verifiedHeaders', new VerifiedHeaders());
   app.decorate(
