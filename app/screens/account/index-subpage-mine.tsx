@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ComponentChildren } from 'preact';
+import type { OpenArgs, PageName } from '../../core/navigation';
 import type { PageModule } from '../page';
 import type { ShareService, ShareServiceId } from '../../platform/share';
 import {
@@ -19,6 +20,7 @@ import {
 import { changeAvatar } from './avatar';
 import { SHARE_ENTRIES, loadShareServices, sendShare, shareMessage } from './share_sheet';
 import './account.css';
+import { listen, REFRESH_MINE } from '../../core/events';
 
 const LOGO = 'logo.svg';
 
@@ -115,16 +117,18 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     };
 
     useEffect(() => {
-      const offs = [screens.on('refresh_mine', reload), screens.onNotice(screens.selfId, 'shown', reload)];
+      const offs = [listen(screens, REFRESH_MINE, reload), screens.onNotice(screens.selfId, 'shown', reload)];
       return () => offs.forEach((off) => off());
     }, []);
 
     const openProfile = () => {
       if (zarvel.checkToken()) zarvel.openViewHtml('setting_alter_user_info');
     };
-    const guardedOpen = (page: string) => () => {
-      if (zarvel.checkLogin()) zarvel.openViewHtml(page);
-    };
+    const guardedOpen =
+      <P extends PageName>(page: P, ...data: OpenArgs<P>) =>
+      () => {
+        if (zarvel.checkLogin()) zarvel.openViewHtml(page, ...data);
+      };
 
     const tapAvatar = (e: Event) => {
       e.stopPropagation();

@@ -12,6 +12,7 @@ import { bookingData } from './booking';
 import { FormattedText } from './formatted_text';
 import { countsAsPicture, idOf } from './fields';
 import './bar_intro.css';
+import { fire, REMOVE_FAV_BAR } from '../../core/events';
 
 interface Detail {
   venue: VenueRecord;
@@ -84,7 +85,7 @@ export function BarIntro({ core, platform }: { core: VenueCore; platform: Platfo
     void say(platform, { toast: reply.errmsg, position: 'top' });
     setFollowed(!unfollow);
     if (unfollow && (await screens.find('mine_fav_bar_list'))) {
-      screens.fire('mine_fav_bar_list', 'removeFavBar', { barid: barId });
+      fire(screens, 'mine_fav_bar_list', REMOVE_FAV_BAR, { barid: barId });
     }
   };
 

@@ -1,0 +1,4 @@
+// One module of typed calls per service area: a screen names the call, never its path.
+export { account } from './account';
+export { settings } from './settings';
+export { venues } from './venues';
