@@ -21,6 +21,7 @@ import { changeAvatar } from './avatar';
 import { SHARE_ENTRIES, loadShareServices, sendShare, shareMessage } from './share_sheet';
 import './account.css';
 import { listen, REFRESH_MINE } from '../../core/events';
+import { account as accountCalls } from '../../core/api/account';
 
 const LOGO = 'logo.svg';
 
@@ -63,30 +64,21 @@ const page: PageModule = ({ zarvel, platform, root }) => {
 
     const loadCounters = () => {
       zarvel.ShowMyWating();
-      zarvel.sendRquest(
-        'auth/getMyCenterNum.json',
-        {},
-        true,
-        (reply) => {
-          zarvel.closeMyWating();
-          if (!reply) {
-            void dialogs.alert('系统异常');
-            return;
-          }
-          const first = Array.isArray(reply.rows) ? reply.rows[0] : undefined;
-          if (!first) return;
-          setCounters({
-            accountBlance: badgeText(first.accountBlance),
-            coupleNum: badgeText(first.coupleNum),
-            BarOrderNum: badgeText(first.BarOrderNum),
-            myPartyNum: badgeText(first.myPartyNum),
-          });
-        },
-        () => {
-          zarvel.closeMyWating();
-          void dialogs.alert('系统或网络异常');
-        },
-      );
+      // Only the counters are read: a refusal leaves them as they were, without a message.
+      void zarvel.data.ask(accountCalls.centerCounters, {}).then((answer) => {
+        zarvel.closeMyWating();
+        if (!answer.ok) return void dialogs.alert('系统或网络异常');
+        const reply = answer.reply;
+        if (!reply) return void dialogs.alert('系统异常');
+        const first = Array.isArray(reply.rows) ? reply.rows[0] : undefined;
+        if (!first) return;
+        setCounters({
+          accountBlance: badgeText(first.accountBlance),
+          coupleNum: badgeText(first.coupleNum),
+          BarOrderNum: badgeText(first.BarOrderNum),
+          myPartyNum: badgeText(first.myPartyNum),
+        });
+      });
     };
 
     const reload = () => {
