@@ -15,7 +15,9 @@ import { currentUser } from '../auth/require-user';
 import { ANONYMOUS, createCircleStore, readPostFields, type Viewer } from '../domain/circle';
 import { createFriendStore } from '../domain/friends';
 import { ageOf, findUserById } from '../domain/users';
-import { readPictureUpload, type PictureUploadLimits } from '../http/upload_files';
+import { readUpload } from '../http/uploads';
+import { keepPostPictures } from '../domain/post_pictures';
+import { AppError } from '../errors';
 
 /** The viewer is whoever the Basic header signed in; a `userId` in the form is never trusted. */
 function viewerOf(request: FastifyRequest): Viewer {
@@ -25,17 +27,27 @@ function viewerOf(request: FastifyRequest): Viewer {
 /** Texts count in characters as the database does (a surrogate pair is one). */
 const characters = (s: string) => [...s].length;
 
-const POST_UPLOAD: PictureUploadLimits = {
-  folder: 'posts',
-  // Slots are numbered as the form made them, so any number may come.
-  fileField: /^images\d{1,3}$/,
-  maxFiles: POST_MAX_PICTURES,
-  maxTotalBytes: POST_MAX_PICTURE_BYTES,
-  maxFields: 40,
-  maxFieldBytes: 4096,
-  tooMany: `最多上传${POST_MAX_PICTURES}张图片`,
-  tooLarge: '图片总大小不能超过10MB',
+// One file over the allowed number, so a picture too many is refused by name.
+const POST_UPLOAD = {
+  files: POST_MAX_PICTURES + 1,
+  fileBytes: POST_MAX_PICTURE_BYTES,
+  totalBytes: POST_MAX_PICTURE_BYTES,
+  fields: 40,
+  fieldBytes: 4096,
+  parts: 45,
 };
+/** Slots are numbered as the form made them and never re-used, so any number may come. */
+const PICTURE_PART = /^images\d{1,4}$/;
+
+async function readPostUpload(request: FastifyRequest) {
+  try {
+    return await readUpload(request);
+  } catch (error) {
+    if (error instanceof AppError && error.errcode === ErrorCode.tooLarge)
+      throw fail(ErrorCode.tooLarge, `上传内容过大：最多${POST_MAX_PICTURES}张图片，共10MB`);
+    throw error;
+  }
+}
 
 export async function circleRoutes(app: FastifyInstance): Promise<void> {
   const circle = createCircleStore(app.db);
@@ -126,21 +138,32 @@ export async function circleRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  route(app, 'security/society/postCommunity.json', { access: 'user' }, async (request) => {
-    const author = currentUser(request);
-    const upload = await readPictureUpload(request, app.mediaDir, POST_UPLOAD);
-    try {
-      const post = readPostFields(upload.fields);
-      const societyPublishId = circle.publish({
-        authorId: author.id,
-        ...post,
-        pictures: upload.pictures.map((p) => p.url),
-        at: app.clock.nowText(),
-      });
-      return ok({ societyPublishId }, '发布成功');
-    } catch (error) {
-      upload.discard();
-      throw error;
-    }
-  });
+  route(
+    app,
+    'security/society/postCommunity.json',
+    { access: 'user', upload: POST_UPLOAD },
+    async (request) => {
+      const author = currentUser(request);
+      const { fields, files } = await readPostUpload(request);
+      if (files.some((f) => !PICTURE_PART.test(f.field)))
+        throw fail(ErrorCode.badInput, '上传的图片字段不正确');
+      if (files.length > POST_MAX_PICTURES)
+        throw fail(ErrorCode.tooLarge, `最多上传${POST_MAX_PICTURES}张图片`);
+      const post = readPostFields(fields);
+      // Stored in the order the parts came, whatever their slot numbers.
+      const pictures = await keepPostPictures(files, app.mediaDir);
+      try {
+        const societyPublishId = circle.publish({
+          authorId: author.id,
+          ...post,
+          pictures: pictures.urls,
+          at: app.clock.nowText(),
+        });
+        return ok({ societyPublishId }, '发布成功');
+      } catch (error) {
+        pictures.discard();
+        throw error;
+      }
+    },
+  );
 }
