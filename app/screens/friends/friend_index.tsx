@@ -104,7 +104,8 @@ export function FriendIndex({ groups, timers, onDelete, onOpen, top, emptyText =
   };
 
   return (
-    <div class="fidx">
+    // While a row bares its button the letters step aside, so they never cover it.
+    <div class={`fidx${openKey !== null ? ' fidx--row-open' : ''}`}>
       <div class="fidx__scroll" ref={scroller} data-testid="friend-index">
         {top}
         {groups.map((g) => (
