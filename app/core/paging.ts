@@ -1,4 +1,4 @@
-import type { ListEnvelope } from '../../../api';
+import type { ListEnvelope } from '../../api';
 
 /** What one page reply does to a list. */
 export interface PageStep<T> {
