@@ -42,4 +42,5 @@ export const pages: Record<string, Loader> = {
   dev_bench: () => import('./dev/dev_bench'),
   dev_core_open: () => import('./dev/dev_core_open'),
   dev_core_target: () => import('./dev/dev_core_target'),
+  dev_segments: () => import('./dev/dev_segments'),
 };

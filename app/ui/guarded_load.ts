@@ -22,6 +22,8 @@ export interface ReloadOptions {
   before?: () => Promise<void> | void;
   /** Runs once the pull-down has ended; `loaded` is false when there was no network. */
   after?: (loaded: boolean) => void;
+  /** Ends the pulls later than the page's coming: it is handed the ending and calls it when due. */
+  delayEnd?: (end: () => void) => void;
 }
 
 /**
@@ -60,7 +62,7 @@ export function useGuardedLoad<T>(list: PagedList<T>, options: GuardOptions) {
       else void loadNext();
     },
     /** A reload from page 1; ends the pull-down, then the pull-up with the page's no-more. */
-    async reload({ clearFirst = false, before, after }: ReloadOptions = {}): Promise<void> {
+    async reload({ clearFirst = false, before, after, delayEnd }: ReloadOptions = {}): Promise<void> {
       const o = opts.current;
       if (clearFirst) restart(true);
       if (!o.isOnline()) {
@@ -72,9 +74,13 @@ export function useGuardedLoad<T>(list: PagedList<T>, options: GuardOptions) {
       if (!clearFirst) restart(false);
       await before?.();
       const noMore = await list.loadPage();
-      control.endPulldown();
-      control.endPullup(noMore);
-      after?.(true);
+      const end = () => {
+        control.endPulldown();
+        control.endPullup(noMore);
+        after?.(true);
+      };
+      if (delayEnd) delayEnd(end);
+      else end();
     },
   };
 }
