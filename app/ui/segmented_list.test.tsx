@@ -202,11 +202,11 @@ describe('segmented list: reloads', () => {
 });
 
 describe('segmented list: failures', () => {
-  it.each([
-    ['no reply at all', { ok: false } as const, '0:transport:'],
+  it.each<[string, PageAnswer<Row>, string]>([
+    ['no reply at all', { ok: false }, '0:transport:'],
     [
       'a refusal',
-      { ok: true, reply: { errcode: 3, errmsg: '请先登录', total: 0, rows: [] } } as const,
+      { ok: true, reply: { errcode: 3, errmsg: '请先登录', total: 0, rows: [] } },
       '0:refused:请先登录',
     ],
   ])('%s is told through the segment and ends its paging', async (_name, answer, fault) => {
