@@ -33,12 +33,18 @@ test('tabs and swipes turn the segments, each loads once, and a pull-down reload
   const shownRows = (index: number) => bench.getByTestId(`seg-page-${index}`).getByTestId('seg-row');
   await expect(log).toHaveText(['全部 第1页']);
   await expect(tab('全部')).toHaveAttribute('aria-selected', 'true');
+  // The next gesture starts once the pages have stopped moving, as a person's would.
+  const atRest = (index: number) =>
+    expect
+      .poll(async () => Math.round((await bench.getByTestId(`seg-page-${index}`).boundingBox())?.x ?? -1))
+      .toBe(Math.round(box.x));
 
   // A tap on a title.
   await tab('进行中').click();
   await expect(tab('进行中')).toHaveAttribute('aria-selected', 'true');
   await expect(shownRows(1).first()).toHaveText('进行中 1');
   await expect(log).toHaveText(['全部 第1页', '进行中 第1页']);
+  await atRest(1);
 
   // A finger swipe to the left shows the next segment.
   const mid = { x: box.x + box.width / 2, y: box.y + 300 };
@@ -46,16 +52,19 @@ test('tabs and swipes turn the segments, each loads once, and a pull-down reload
   await expect(tab('已结束')).toHaveAttribute('aria-selected', 'true');
   await expect(log).toHaveText(['全部 第1页', '进行中 第1页', '已结束 第1页']);
   await expect(bench.getByTestId('seg-page-2').getByText('没有更多数据了')).toBeVisible();
+  await atRest(2);
 
   // Back to the first by two swipes to the right, one of them with the mouse: nothing loads again.
   await touchDrag(page, { x: mid.x - 140, y: mid.y }, { x: mid.x + 140, y: mid.y });
   await expect(tab('进行中')).toHaveAttribute('aria-selected', 'true');
+  await atRest(1);
   await page.mouse.move(mid.x - 140, mid.y);
   await page.mouse.down();
   await page.mouse.move(mid.x + 140, mid.y, { steps: 10 });
   await page.mouse.up();
   await expect(tab('全部')).toHaveAttribute('aria-selected', 'true');
   await expect(shownRows(0)).toHaveCount(4);
+  await atRest(0);
   await page.waitForTimeout(400);
   await expect(log).toHaveCount(3);
   await shot(page, 'segments-list');
