@@ -1,13 +1,8 @@
 import { useMemo, useRef, useState } from 'preact/hooks';
-import type { ListEnvelope } from '../../api';
-import type { PageRule } from '../core/paging';
+import type { PageAnswer, PageFault, PageRule } from '../core/paging';
 import { PullControl } from './pull_list';
 
-/** What asking for one page came to: the reply (null when it was empty), or no reply at all. */
-export type PageAnswer<T> = { ok: true; reply: ListEnvelope<T> | null } | { ok: false };
-
-/** Why a page brought nothing: a transport failure, or the rule's reading of the reply. */
-export type PageFault = 'transport' | 'noReply' | 'refused' | 'empty';
+export type { PageAnswer, PageFault } from '../core/paging';
 
 export interface PagedListOptions<T> {
   /** Asks the service for one page. */
