@@ -7,6 +7,9 @@ import { settingsRoutes } from './settings';
 import { venueRoutes } from './venues';
 import { favouriteRoutes } from './favourites';
 import { paymentRoutes } from './payment';
+import { cartRoutes } from './cart';
+import { couponRoutes } from './coupons';
+import { orderRoutes } from './orders';
 
 /** The API answers under this prefix, each path exactly as the app names it. */
 export const API_PREFIX = '/zarvel/api';
@@ -46,4 +49,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(venueRoutes);
   await app.register(favouriteRoutes);
   await app.register(paymentRoutes);
+  await app.register(cartRoutes);
+  await app.register(couponRoutes);
+  await app.register(orderRoutes);
 }
