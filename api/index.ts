@@ -1,4 +1,6 @@
 import type { AccountPaths } from './account';
+import type { CirclePaths } from './circle';
+import type { FriendPaths } from './friends';
 import type { SettingsPaths } from './settings';
 import type { VenuePaths } from './venues';
 import type { PaymentPaths } from './payment';
@@ -14,13 +16,24 @@ export * from './payment';
 export * from './cart';
 export * from './coupons';
 export * from './orders';
+export * from './circle';
+export * from './friends';
 
 /**
  * Every service path as the app names it, with its parameters and its reply.
  * Each area adds its own paths in its own file.
  */
 export interface ApiPaths
-  extends AccountPaths, VenuePaths, SettingsPaths, PaymentPaths, CartPaths, CouponPaths, OrderPaths {}
+  extends
+    AccountPaths,
+    VenuePaths,
+    SettingsPaths,
+    CirclePaths,
+    FriendPaths,
+    PaymentPaths,
+    CartPaths,
+    CouponPaths,
+    OrderPaths {}
 
 export type ApiPath = keyof ApiPaths;
 export type ApiParams<P extends ApiPath> = ApiPaths[P]['params'];

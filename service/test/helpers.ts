@@ -34,6 +34,8 @@ export interface TestAppOptions {
   env?: Record<string, string>;
   /** The service's time (`fixedClock(...)` to move it in a test). */
   clock?: Clock;
+  /** Routes of the test's own, added before the app is ready (e.g. an upload route). */
+  routes?: (app: FastifyInstance) => void;
 }
 
 /** The app on a fresh in-memory database and a temporary data folder, removed by `close()`. */
@@ -61,6 +63,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     clock: options.clock,
     logger: options.captureLog ? { level: 'trace', stream } : false,
   });
+  options.routes?.(app);
   await app.ready();
   return {
     app,
