@@ -404,15 +404,17 @@ describe('another user’s order', () => {
       ],
       ['security/order/orderRecordList.json', { page: 1, rows: 10, userId: w.user.id }],
     ];
+    w.clock.advance(16 * MINUTE); // past the deadline: only the owner's own calls may close it
     for (const [path, fields] of calls) {
       const res = await post(path, fields, w.other);
       expect(res.errcode, path).not.toBe(0);
     }
+    expect(w.t.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id)).toBe('toPay');
     // The owner naming another user's id is refused the same way.
     expect(
       (await post('security/order/detailOrderInfo.json', { orderId: id, userId: w.other.id })).errcode,
     ).not.toBe(0);
-    expect((await detail(id)).status).toBe('toPay');
+    expect((await detail(id)).status).toBe('closed');
     expect([balance(w.user), balance(w.other)]).toEqual([100_000, 100_000]);
     expect(w.t.db.prepare('SELECT count(*) FROM payments').pluck().get()).toBe(0);
   });
