@@ -16,6 +16,8 @@ import { loggerOptions, RequestLog, type LoggerOption } from './logging';
 import { apiRoutes, API_PREFIX } from './routes/index';
 import { devRoutes } from './routes/dev';
 import { ErrorCode, failure } from './errors';
+import { createCityList, type CityList } from './domain/cities';
+import { createVenueStore, type VenueStore } from './domain/venues';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,6 +30,10 @@ declare module 'fastify' {
     mediaDir: string;
     /** The service's time; every time rule reads it. */
     clock: Clock;
+    /** The cities served, held in memory. */
+    cities: CityList;
+    /** The venue store, its statements prepared once for the app's life. */
+    venues: VenueStore;
   }
 }
 
@@ -66,6 +72,9 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
   app.decorate('clock', clock ?? new Clock());
   app.decorate('sms', sms ?? new OutboxSms(database));
   app.decorate('verifiedHeaders', new VerifiedHeaders());
+  const cities = createCityList(database);
+  app.decorate('cities', cities);
+  app.decorate('venues', createVenueStore(database, cities));
   app.decorate(
     'verificationCodes',
     new VerificationCodes(database, loadSecret(ownDataDir ? config.dataDir : null, 'verification-codes')),

@@ -3,7 +3,6 @@ import { ErrorCode, fail, ok, okList } from '../errors';
 import { form, id, pageFields, text } from '../http/schema';
 import { pageOf } from '../http/paging';
 import { currentUser, requireUser } from '../auth/require-user';
-import { createVenueStore } from '../domain/venues';
 import { formatDateTime } from '../domain/time';
 import { whereOf } from './venues';
 
@@ -12,7 +11,7 @@ const cityOf = (body: Body) => (typeof body.city === 'string' ? body.city : unde
 
 /** Followed venues and booked venues: always those of the user of the Basic header. */
 export async function favouriteRoutes(app: FastifyInstance): Promise<void> {
-  const venues = createVenueStore(app.db);
+  const { venues } = app;
   const byVenue = { body: form({ barId: id('酒吧') }, ['barId']) };
   const paged = { body: form({ ...pageFields, city: text('城市', 40) }) };
 
