@@ -11,7 +11,9 @@ import { loadSecret } from './domain/secrets';
 import { Clock } from './domain/clock';
 import { VerificationCodes } from './domain/verification';
 import { VerifiedHeaders } from './auth/verified-headers';
+import { installSignedInUser } from './auth/signed-in-user';
 import { installErrorHandler } from './http/error-handler';
+import { installReplySchemas } from './http/reply-schemas';
 import { loggerOptions, RequestLog, type LoggerOption } from './logging';
 import { apiRoutes, API_PREFIX } from './routes/index';
 import { devRoutes } from './routes/dev';
@@ -79,7 +81,7 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
     'verificationCodes',
     new VerificationCodes(database, loadSecret(ownDataDir ? config.dataDir : null, 'verification-codes')),
   );
-  app.decorateRequest('user', null);
+  installSignedInUser(app);
   app.addHook('onClose', async () => {
     if (database.open) database.close();
   });
@@ -97,6 +99,7 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
     productPictureHost: config.productPictureHost,
   }));
 
+  installReplySchemas(app, API_PREFIX);
   await app.register(apiRoutes, { prefix: API_PREFIX });
   await app.register(devRoutes, { prefix: '/dev' });
 

@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import type { Sex } from '../../../api/account';
 import { ErrorCode, fail, ok, okList } from '../errors';
 import { form, secret, text } from '../http/schema';
-import { currentUser, requireUser } from '../auth/require-user';
+import { currentUser, currentUserId, requireUser } from '../auth/require-user';
 import { parseBasic } from '../auth/basic';
 import { hashPasswordAsync, verifyPasswordAsync } from '../domain/passwords';
 import {
@@ -165,8 +165,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       ) AS myPartyNum`);
 
   app.post('/auth/getMyCenterNum.json', { preHandler: requireUser }, async (request) => {
-    const user = currentUser(request);
-    const { balanceFen, ...row } = counters.get({ id: user.id, today: formatDate(new Date()) }) as {
+    const { balanceFen, ...row } = counters.get({
+      id: currentUserId(request),
+      today: formatDate(new Date()),
+    }) as {
       balanceFen: number;
       coupleNum: number;
       BarOrderNum: number;

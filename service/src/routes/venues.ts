@@ -95,7 +95,7 @@ export async function venueRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: userIfSignedIn, schema: { body: form({ id: id('酒吧') }, ['id']) } },
     async (request) => {
       const body = request.body as Body;
-      const detail = venues.detail(body.id as number, whereOf(body), request.user?.id ?? null);
+      const detail = venues.detail(body.id as number, whereOf(body), request.userId);
       if (!detail) throw fail(ErrorCode.notFound, '酒吧不存在');
       return ok({ barrows: [detail.venue], packagerows: detail.packages, activityrows: detail.activities });
     },
