@@ -14,6 +14,7 @@ import { VerifiedHeaders } from './auth/verified-headers';
 import { installSignedInUser } from './auth/signed-in-user';
 import { installErrorHandler } from './http/error-handler';
 import { installReplySchemas } from './http/reply-schemas';
+import { serveClient } from './http/client-files';
 import { loggerOptions, RequestLog, type LoggerOption } from './logging';
 import { apiRoutes, API_PREFIX } from './routes/index';
 import { devRoutes } from './routes/dev';
@@ -111,7 +112,7 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
     index: false,
   });
   if (existsSync(config.clientDir)) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/' });
+    await serveClient(app, config.clientDir);
   }
 
   app.setNotFoundHandler((request, reply) => {
