@@ -1,6 +1,6 @@
 // Grows a seeded demo world for the bench's scale mode: `count` more venues in one city, made
 // from the demo venues' own texts (chains of them, numbered), spread over the city, each with
-// pictures. Statistics are refreshed afterwards, as after any seeding.
+// pictures. Statistics and the search index are tidied afterwards, as after any seeding.
 
 export function addVenues(db, cityName, count, seed = 7) {
   const random = mulberry32(seed);
@@ -50,6 +50,9 @@ export function addVenues(db, cityName, count, seed = 7) {
     }
   })();
   db.exec('ANALYZE');
+  // The search index, where the service has one, merged as after any seeding.
+  if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'venue_text'").get())
+    db.exec("INSERT INTO venue_text (venue_text) VALUES ('optimize')");
 }
 
 /** A small seeded generator, so every run builds the same world. */

@@ -56,12 +56,22 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database 
     }
     // The planner picks the lists' indexes from these statistics; they are worth refreshing
     // whenever the schema or the bulk of the data has just changed.
-    if (isNew || appliedMigrations(db) !== applied) db.exec('ANALYZE');
+    if (isNew || appliedMigrations(db) !== applied) tidy(db);
     return db;
   } catch (err) {
     db.close();
     throw err;
   }
+}
+
+/**
+ * After a bulk write (seeding, migrations): fresh statistics for the planner, and the search index
+ * merged into one piece, which answers a keyword about ten times faster than the pieces a bulk
+ * write leaves.
+ */
+export function tidy(db: Database): void {
+  db.exec('ANALYZE');
+  db.exec("INSERT INTO venue_text (venue_text) VALUES ('optimize')");
 }
 
 function appliedMigrations(db: Database): number {
