@@ -31,6 +31,8 @@ export interface TestAppOptions {
   captureLog?: boolean;
   sms?: SmsGateway;
   env?: Record<string, string>;
+  /** Routes of the test's own, added before the app is ready (e.g. an upload route). */
+  routes?: (app: FastifyInstance) => void;
 }
 
 /** The app on a fresh in-memory database and a temporary data folder, removed by `close()`. */
@@ -57,6 +59,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     sms: options.sms,
     logger: options.captureLog ? { level: 'trace', stream } : false,
   });
+  options.routes?.(app);
   await app.ready();
   return {
     app,

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { ApiParams, ApiPath, ApiReply } from '../../../api';
 import { optionalUser, requireUser } from '../auth/require-user';
+import type { UploadLimits } from './uploads';
 
 /** Who may call a route: a signed-in user, anybody (the user set when a header came), or anybody. */
 export type Access = 'user' | 'optional' | 'public';
@@ -9,8 +10,10 @@ export interface RouteOptions {
   access: Access;
   /** The form body's schema (`form(...)` of http/schema). */
   body?: object;
+  /** The route takes a multipart upload, read in the handler with `readUpload` (http/uploads). */
+  upload?: Partial<UploadLimits> | true;
   /** Anything else Fastify takes for a route (limits, hooks). */
-  extra?: Omit<RouteShorthandOptions, 'schema' | 'preHandler'>;
+  extra?: Omit<RouteShorthandOptions, 'schema' | 'onRequest'>;
 }
 
 /** The form a handler reads: the path's fields as the validator coerced them. */
@@ -29,14 +32,16 @@ export function route<P extends ApiPath>(
   options: RouteOptions,
   handler: (request: FastifyRequest, body: RouteBody<P>) => Promise<ApiReply<P>> | ApiReply<P>,
 ): void {
-  const preHandler =
+  // The header is checked as the request arrives, before any of its body is read.
+  const onRequest =
     options.access === 'user' ? requireUser : options.access === 'optional' ? optionalUser : undefined;
   app.post(
     `/${path}`,
     {
       ...options.extra,
-      ...(preHandler ? { preHandler } : {}),
+      ...(onRequest ? { onRequest } : {}),
       ...(options.body ? { schema: { body: options.body } } : {}),
+      ...(options.upload ? { config: { ...options.extra?.config, upload: options.upload } } : {}),
     },
     async (request) => handler(request, request.body as RouteBody<P>),
   );
