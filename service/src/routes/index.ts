@@ -9,6 +9,10 @@ import { venueRoutes } from './venues';
 import { favouriteRoutes } from './favourites';
 import { circleRoutes } from './circle';
 import { friendRoutes } from './friends';
+import { paymentRoutes } from './payment';
+import { cartRoutes } from './cart';
+import { couponRoutes } from './coupons';
+import { orderRoutes } from './orders';
 
 /** The API answers under this prefix, each path exactly as the app names it. */
 export const API_PREFIX = '/zarvel/api';
@@ -51,4 +55,8 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(favouriteRoutes);
   await app.register(circleRoutes);
   await app.register(friendRoutes);
+  await app.register(paymentRoutes);
+  await app.register(cartRoutes);
+  await app.register(couponRoutes);
+  await app.register(orderRoutes);
 }
