@@ -8,6 +8,7 @@ import { openDatabase, type Database } from './db/index';
 import { OutboxSms, type SmsGateway } from './domain/sms';
 import { loadSecret } from './domain/secrets';
 import { Clock } from './domain/clock';
+import { MoneyEngine } from './domain/money_engine';
 import { VerificationCodes } from './domain/verification';
 import { VerifiedHeaders } from './auth/verified-headers';
 import { installErrorHandler } from './http/error-handler';
@@ -15,6 +16,7 @@ import { installUploads } from './http/uploads';
 import { loggerOptions, RequestLog, type LoggerOption } from './logging';
 import { apiRoutes, API_PREFIX } from './routes/index';
 import { devRoutes } from './routes/dev';
+import { sandboxRoutes } from './routes/sandbox';
 import { ErrorCode, failure } from './errors';
 
 declare module 'fastify' {
@@ -28,6 +30,8 @@ declare module 'fastify' {
     mediaDir: string;
     /** The service's time; every time rule reads it. */
     clock: Clock;
+    /** Pay codes, payments and wallets: every money path goes through it. */
+    money: MoneyEngine;
   }
 }
 
@@ -64,6 +68,11 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
   app.decorate('db', database);
   app.decorate('mediaDir', mediaDir);
   app.decorate('clock', clock ?? new Clock());
+  // Always in the data folder: statements handed out must verify after a restart.
+  app.decorate(
+    'money',
+    new MoneyEngine(database, app.clock, loadSecret(config.dataDir, 'payment-statements')),
+  );
   app.decorate('sms', sms ?? new OutboxSms(database));
   app.decorate('verifiedHeaders', new VerifiedHeaders());
   app.decorate(
@@ -87,6 +96,7 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
 
   await app.register(apiRoutes, { prefix: API_PREFIX });
   await app.register(devRoutes, { prefix: '/dev' });
+  await app.register(sandboxRoutes, { prefix: '/sandbox' });
 
   mkdirSync(mediaDir, { recursive: true });
   await app.register(fastifyStatic, {

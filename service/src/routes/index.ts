@@ -7,6 +7,7 @@ import { cityRoutes } from './cities';
 import { settingsRoutes } from './settings';
 import { venueRoutes } from './venues';
 import { favouriteRoutes } from './favourites';
+import { paymentRoutes } from './payment';
 
 /** The API answers under this prefix, each path exactly as the app names it. */
 export const API_PREFIX = '/zarvel/api';
@@ -47,4 +48,5 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(settingsRoutes);
   await app.register(venueRoutes);
   await app.register(favouriteRoutes);
+  await app.register(paymentRoutes);
 }
