@@ -2,18 +2,20 @@ import type { AccountPaths } from './account';
 import type { SettingsPaths } from './settings';
 import type { VenuePaths } from './venues';
 import type { PaymentPaths } from './payment';
+import type { PartyPaths } from './parties';
 
 export * from './envelope';
 export * from './account';
 export * from './settings';
 export * from './venues';
 export * from './payment';
+export * from './parties';
 
 /**
  * Every service path as the app names it, with its parameters and its reply.
  * Each area adds its own paths in its own file.
  */
-export interface ApiPaths extends AccountPaths, VenuePaths, SettingsPaths, PaymentPaths {}
+export interface ApiPaths extends AccountPaths, VenuePaths, SettingsPaths, PaymentPaths, PartyPaths {}
 
 export type ApiPath = keyof ApiPaths;
 export type ApiParams<P extends ApiPath> = ApiPaths[P]['params'];

@@ -14,6 +14,7 @@ import {
   toUserDetail,
 } from '../domain/users';
 import { fenToYuan } from '../domain/money';
+import { partiesOf } from '../domain/party_money';
 import { formatDate } from '../domain/time';
 
 /** 6–30 visible characters: letters, digits and signs, no blanks. */
@@ -166,6 +167,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/auth/getMyCenterNum.json', { preHandler: requireUser }, async (request) => {
     const user = currentUser(request);
+    // The party figure counts what the lists show, after the time rules due now.
+    partiesOf(app).applyTimeNow();
     const { balanceFen, ...row } = counters.get({ id: user.id, today: formatDate(new Date()) }) as {
       balanceFen: number;
       coupleNum: number;

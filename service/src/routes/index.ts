@@ -8,6 +8,7 @@ import { settingsRoutes } from './settings';
 import { venueRoutes } from './venues';
 import { favouriteRoutes } from './favourites';
 import { paymentRoutes } from './payment';
+import { partyRoutes } from './parties';
 
 /** The API answers under this prefix, each path exactly as the app names it. */
 export const API_PREFIX = '/zarvel/api';
@@ -49,4 +50,5 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(venueRoutes);
   await app.register(favouriteRoutes);
   await app.register(paymentRoutes);
+  await app.register(partyRoutes);
 }
