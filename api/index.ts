@@ -1,4 +1,6 @@
 import type { AccountPaths } from './account';
+import type { CirclePaths } from './circle';
+import type { FriendPaths } from './friends';
 import type { SettingsPaths } from './settings';
 import type { VenuePaths } from './venues';
 import type { PaymentPaths } from './payment';
@@ -10,12 +12,15 @@ export * from './settings';
 export * from './venues';
 export * from './payment';
 export * from './parties';
+export * from './circle';
+export * from './friends';
 
 /**
  * Every service path as the app names it, with its parameters and its reply.
  * Each area adds its own paths in its own file.
  */
-export interface ApiPaths extends AccountPaths, VenuePaths, SettingsPaths, PaymentPaths, PartyPaths {}
+export interface ApiPaths
+  extends AccountPaths, VenuePaths, SettingsPaths, PaymentPaths, PartyPaths, CirclePaths, FriendPaths {}
 
 export type ApiPath = keyof ApiPaths;
 export type ApiParams<P extends ApiPath> = ApiPaths[P]['params'];

@@ -9,6 +9,8 @@ import { venueRoutes } from './venues';
 import { favouriteRoutes } from './favourites';
 import { paymentRoutes } from './payment';
 import { partyRoutes } from './parties';
+import { circleRoutes } from './circle';
+import { friendRoutes } from './friends';
 
 /** The API answers under this prefix, each path exactly as the app names it. */
 export const API_PREFIX = '/zarvel/api';
@@ -51,4 +53,6 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(favouriteRoutes);
   await app.register(paymentRoutes);
   await app.register(partyRoutes);
+  await app.register(circleRoutes);
+  await app.register(friendRoutes);
 }
