@@ -139,7 +139,7 @@ describe('joining', () => {
     expect((await act('security/party/participateParty.json', w.user('女'), { partyId })).errmsg).toBe(
       '派对已满员，不能报名',
     );
-  });
+  }, 20_000);
 
   it('asks for the share as the fee rule says, and for nothing when it is paid at the meeting', async () => {
     const cases: [Record<string, number>, '男' | '女', number | null, string][] = [

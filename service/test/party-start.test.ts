@@ -129,7 +129,7 @@ describe('starting a party', () => {
       expect([what, reply.errmsg]).toEqual([what, errmsg]);
       expect(snapshot(w), what).toBe(before);
     }
-  });
+  }, 20_000);
 
   it('refuses too many parts and a caller who is not signed in, storing nothing', async () => {
     const many: StartFields = Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`extra${i}`, 'x']));

@@ -6,11 +6,18 @@ import { expect } from 'vitest';
 import type { Sex } from '../../api/account';
 import { inTransaction } from '../src/db/transaction';
 import { fixedClock, type Clock } from '../src/domain/clock';
-import { buildTestApp, createUser, postForm, postMultipart, type TestApp, type TestUser } from './helpers';
+import { hashPassword } from '../src/domain/passwords';
+import { insertUser } from '../src/domain/users';
+import { basicHeader, buildTestApp, postForm, postMultipart, type TestApp, type TestUser } from './helpers';
 
 export const NOW = '2030-06-01 12:00:00';
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
+
+// Hashing is slow on purpose: every user of these tests shares one password and its hash.
+const PASSWORD = 'secret123';
+let sharedHash: string | undefined;
+let nextAccount = 13900000000;
 
 export interface PartyWorld {
   t: TestApp;
@@ -44,7 +51,15 @@ export async function partyWorld(): Promise<PartyWorld> {
     clock,
     venueId,
     user(sex, yuan = 1000) {
-      const u = createUser(t.db, { sex });
+      sharedHash ??= hashPassword(PASSWORD);
+      const account = String(nextAccount++);
+      const id = insertUser(t.db, {
+        account,
+        passwordHash: sharedHash,
+        name: `用户${account.slice(-4)}`,
+        sex,
+      });
+      const u: TestUser = { id, account, password: PASSWORD, header: basicHeader(account, PASSWORD) };
       if (yuan > 0) inTransaction(t.db, () => t.app.money.credit(u.id, yuan * 100, 'topup', '测试充值'));
       return u;
     },
