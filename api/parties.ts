@@ -56,7 +56,7 @@ export interface PartyRecord {
   haveFemale: number;
   wantMale: number;
   wantFemale: number;
-  /** Places still open for men and for women (0 once the party no longer takes sign-ups). */
+  /** Places not yet taken, for men and for women (whether sign-ups are open is `status` 2). */
   leftMale: number;
   leftFemale: number;
   whoCanSee: PartyVisibility;

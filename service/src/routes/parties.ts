@@ -99,12 +99,12 @@ export async function partyRoutes(app: FastifyInstance): Promise<void> {
       const viewer = request.user?.id ?? null;
       return parties.atNow(() => {
         const p = parties.view(Number(body.partyId), viewer);
-        const status = p.viewer_status;
+        const record = toRecord(p, viewer);
         return {
-          ...okList(1, [toRecord(p, viewer)]),
+          ...okList(1, [record]),
           isfull: takesSignUps(p) ? ('no' as const) : ('yes' as const),
-          isParticipate: status === null ? ('no' as const) : ('yes' as const),
-          partyRelateUserStatus: status === null ? ('' as const) : toRecord(p, viewer).payStatus!,
+          isParticipate: record.payStatus === null ? ('no' as const) : ('yes' as const),
+          partyRelateUserStatus: record.payStatus ?? ('' as const),
         };
       });
     },
