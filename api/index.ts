@@ -5,6 +5,9 @@ import type { SettingsPaths } from './settings';
 import type { VenuePaths } from './venues';
 import type { PaymentPaths } from './payment';
 import type { PartyPaths } from './parties';
+import type { CartPaths } from './cart';
+import type { CouponPaths } from './coupons';
+import type { OrderPaths } from './orders';
 
 export * from './envelope';
 export * from './account';
@@ -14,13 +17,26 @@ export * from './payment';
 export * from './parties';
 export * from './circle';
 export * from './friends';
+export * from './cart';
+export * from './coupons';
+export * from './orders';
 
 /**
  * Every service path as the app names it, with its parameters and its reply.
  * Each area adds its own paths in its own file.
  */
 export interface ApiPaths
-  extends AccountPaths, VenuePaths, SettingsPaths, PaymentPaths, PartyPaths, CirclePaths, FriendPaths {}
+  extends
+    AccountPaths,
+    VenuePaths,
+    SettingsPaths,
+    PaymentPaths,
+    PartyPaths,
+    CirclePaths,
+    FriendPaths,
+    CartPaths,
+    CouponPaths,
+    OrderPaths {}
 
 export type ApiPath = keyof ApiPaths;
 export type ApiParams<P extends ApiPath> = ApiPaths[P]['params'];

@@ -9,6 +9,7 @@ import { OutboxSms, type SmsGateway } from './domain/sms';
 import { loadSecret } from './domain/secrets';
 import { Clock } from './domain/clock';
 import { MoneyEngine } from './domain/money_engine';
+import { OrderMachine } from './domain/order_machine';
 import { VerificationCodes } from './domain/verification';
 import { VerifiedHeaders } from './auth/verified-headers';
 import { installErrorHandler } from './http/error-handler';
@@ -32,6 +33,8 @@ declare module 'fastify' {
     clock: Clock;
     /** Pay codes, payments and wallets: every money path goes through it. */
     money: MoneyEngine;
+    /** Bookings, their carts and coupons, and the order states' rules. */
+    orders: OrderMachine;
   }
 }
 
@@ -73,6 +76,7 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
     'money',
     new MoneyEngine(database, app.clock, loadSecret(config.dataDir, 'payment-statements')),
   );
+  app.decorate('orders', new OrderMachine(database, app.clock, app.money));
   app.decorate('sms', sms ?? new OutboxSms(database));
   app.decorate('verifiedHeaders', new VerifiedHeaders());
   app.decorate(

@@ -365,7 +365,8 @@ describe('signed-in calls', () => {
       errcode: 0,
       errmsg: expect.any(String),
       total: 1,
-      rows: [{ accountBlance: 9.99, coupleNum: 1, BarOrderNum: 3, myPartyNum: 2 }],
+      // The unpaid order is past its deadline: it closes on this read and no longer counts.
+      rows: [{ accountBlance: 9.99, coupleNum: 1, BarOrderNum: 2, myPartyNum: 2 }],
     });
   });
 

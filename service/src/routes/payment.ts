@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Envelope } from '../../../api/envelope';
 import { ErrorCode, fail, ok, okList } from '../errors';
-import { form, int, text } from '../http/schema';
+import { form, id, int, text } from '../http/schema';
+import { assertOwnUserId } from '../http/own_user';
 import { route } from '../http/route';
 import { currentUser } from '../auth/require-user';
 import { fenToYuan, yuanToFen } from '../domain/money';
@@ -16,6 +17,35 @@ const codeField = (name: string) => form({ [name]: text('支付码', 64, 1) }, [
 
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const { money } = app;
+
+  const byOrder = form({ userId: text('用户', 20), orderId: id('订单') }, ['orderId']);
+  const orderCode = (request: FastifyRequest, orderId: number) =>
+    app.orders.payCodeOf(currentUser(request).id, orderId);
+
+  route(app, 'security/order/detailOrderInfoPay.json', { access: 'user', body: byOrder }, (request, body) => {
+    const user = currentUser(request);
+    assertOwnUserId(body.userId, user);
+    return okList(1, [app.orders.payDetails(user.id, body.orderId as number)]);
+  });
+
+  route(
+    app,
+    'security/order/userAccountPayOrder.json',
+    { access: 'user', body: byOrder },
+    (request, body) => {
+      const pc = orderCode(request, body.orderId as number);
+      money.payByWallet(pc.user_id, pc.id);
+      return ok({}, '支付成功');
+    },
+  );
+
+  route(app, 'security/order/orderPayMsg.json', { access: 'user', body: byOrder }, (request, body) =>
+    ok(money.statement(orderCode(request, body.orderId as number).id, 'alipay')),
+  );
+
+  route(app, 'security/wxpay/orderPayMsg.json', { access: 'user', body: byOrder }, (request, body) =>
+    ok(money.statement(orderCode(request, body.orderId as number).id, 'wxpay')),
+  );
 
   const partyCode = (request: FastifyRequest, code: string) =>
     money.ownPayCode(currentUser(request).id, code, PARTY_PURPOSES);
