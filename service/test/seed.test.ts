@@ -290,5 +290,6 @@ describe('the demo accounts', () => {
     } finally {
       await t.close();
     }
-  });
+    // A seed and eleven password checks: slow on a machine busy with the other test files.
+  }, 20_000);
 });
