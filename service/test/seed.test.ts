@@ -290,6 +290,5 @@ describe('the demo accounts', () => {
     } finally {
       await t.close();
     }
-    // A seed and eleven password checks: slow on a machine busy with the other test files.
-  }, 20_000);
+  });
 });
