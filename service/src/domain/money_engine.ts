@@ -276,9 +276,13 @@ export class MoneyEngine {
 
   /** Why a pay code cannot be paid now, or null. Inside a transaction (its rules may change records). */
   private payableRefusal(pc: PayCodeRow): string | null {
-    if (pc.status === 'paid') return '该笔款项已支付，请勿重复支付';
-    if (pc.status === 'cancelled') return '该笔支付已关闭';
-    return this.rulesOf(pc).refusal(pc);
+    // The purpose words it best (and may close the thing on a time rule first).
+    const own = this.rulesOf(pc).refusal(pc);
+    if (own) return own;
+    const now = this.byId(pc.id) as PayCodeRow;
+    if (now.status === 'paid') return '该笔款项已支付，请勿重复支付';
+    if (now.status === 'cancelled') return '该笔支付已关闭';
+    return null;
   }
 
   private newPayment(pc: PayCodeRow, channel: PayChannel, paid: boolean): { id: number; tradeNo: string } {

@@ -201,10 +201,10 @@ export class OrderMachine {
 
   /** The user's order after its time rules; another user's id is "not found". Inside a transaction. */
   private own(userId: number, orderId: number): OrderRow {
+    // Ownership first: another user's call leaves the order exactly as it was.
+    if (!this.q.own.get(orderId, userId)) throw fail(ErrorCode.notFound, '订单不存在');
     this.applyTimeRules({ orderId });
-    const row = this.q.own.get(orderId, userId) as OrderRow | undefined;
-    if (!row) throw fail(ErrorCode.notFound, '订单不存在');
-    return row;
+    return this.q.own.get(orderId, userId) as OrderRow;
   }
 
   // --- reading --------------------------------------------------------------------------------
