@@ -56,7 +56,7 @@ export async function partyRoutes(app: FastifyInstance): Promise<void> {
       extra: { preHandler: userIfSignedIn },
     },
     (request, body) => {
-      const viewer = request.user?.id ?? null;
+      const viewer = request.userId;
       return parties.atNow(() => {
         const city = store.cityOf(body.city);
         if (city === null) return okList(0, []);
@@ -96,7 +96,7 @@ export async function partyRoutes(app: FastifyInstance): Promise<void> {
     'party/partyDetailSimple.json',
     { access: 'public', body: byParty, extra: { preHandler: userIfSignedIn } },
     (request, body) => {
-      const viewer = request.user?.id ?? null;
+      const viewer = request.userId;
       return parties.atNow(() => {
         const p = parties.view(Number(body.partyId), viewer);
         const record = toRecord(p, viewer);
