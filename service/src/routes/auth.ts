@@ -14,6 +14,7 @@ import {
   toUserDetail,
 } from '../domain/users';
 import { fenToYuan } from '../domain/money';
+import { partiesOf } from '../domain/party_money';
 import { couponToday } from '../domain/coupons';
 
 /** 6–30 visible characters: letters, digits and signs, no blanks. */
@@ -164,6 +165,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   // expiry rule, the orders after their time rules.
   app.post('/auth/getMyCenterNum.json', { preHandler: requireUser }, async (request) => {
     const id = currentUserId(request);
+    // The party figure counts what the lists show, after the time rules due now.
+    partiesOf(app).applyTimeNow();
     return okList(1, [
       {
         accountBlance: fenToYuan(app.money.balanceFen(id)),
