@@ -102,3 +102,15 @@ export function reviewRule<T>(reply: ListEnvelope<T> | null, _page: number, size
   if (rows.length === 0) return none();
   return { clear: false, append: rows, noMore: total < size || rows.length < size, advance: true };
 }
+
+/**
+ * The party tab's segments (pages of 4): a `total` within one page ends paging at once, even when the
+ * page is full; the page counter moves on after every load, one that brought nothing included.
+ */
+export function partyRule<T>(reply: ListEnvelope<T> | null, _page: number, size: number): PageStep<T> {
+  if (!reply) return { ...none('noReply'), advance: true };
+  if (reply.errcode !== 0) return { ...none('refused'), advance: true };
+  const rows = rowsOf(reply);
+  const noMore = totalOf(reply) <= size || rows.length < size;
+  return { clear: false, append: rows, noMore, advance: true };
+}

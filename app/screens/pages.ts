@@ -1,3 +1,4 @@
+import type { PartyDetailReply } from '../../api';
 import type { NoData } from '../core/navigation';
 
 /** An id as the service writes it and screens hand it on: a number, or its text. */
@@ -71,8 +72,8 @@ declare module '../core/navigation' {
     my_coupon_detail: { couponid: Id };
     // Parties
     my_party_detail: { partyid: Id };
-    /** The party detail reply as the detail received it. */
-    'party-friends': { detail: Record<string, unknown> };
+    /** The master's view of the party (`party/partyDetail.json`) as the detail received it. */
+    'party-friends': { detail: PartyDetailReply };
     /** One screen; its introduction, fee and head-count pages slide inside it. */
     start_party: NoData;
     search_result: NoData;

@@ -64,8 +64,8 @@ export const pages = {
   my_coupon: soon('我的优惠券'),
   my_coupon_detail: soon('优惠券详情'),
   // Parties
-  my_party_detail: soon('交友派对'),
-  'party-friends': soon('参与者详情'),
+  my_party_detail: () => import('./parties/my_party_detail'),
+  'party-friends': () => import('./parties/party-friends'),
   start_party: soon('发起派对'),
   search_result: soon('搜索'),
   // Circle

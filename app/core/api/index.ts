@@ -5,6 +5,7 @@ export { circle } from './circle';
 export { coupons } from './coupons';
 export { friends } from './friends';
 export { orders } from './orders';
+export { parties } from './parties';
 export { payment } from './payment';
 export { settings } from './settings';
 export { venues } from './venues';

@@ -1,0 +1,308 @@
+import { render } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { PartyDetailSimpleReply, PartyRecord } from '../../../api';
+import { parties } from '../../core/api/parties';
+import { say } from '../../core/data';
+import { onOpening } from '../../core/events';
+import type { Zarvel } from '../../core/zarvel';
+import type { Platform } from '../../platform';
+import { Header } from '../../ui/header';
+import { RefreshCw } from 'lucide-preact';
+import { ChevronRight, IconButton, Users } from '../../ui/icons';
+import type { PageModule } from '../page';
+import { cachedPicture } from './party_rows';
+import {
+  actionOf,
+  depositOf,
+  feeText,
+  headcountText,
+  participationLabel,
+  payTypeText,
+  timeText,
+  type PartyAction,
+  type Standing,
+} from './party_view';
+import './parties.css';
+
+const OFFLINE = { toast: '似乎已断开与互联网的连接', position: 'top' } as const;
+const CLOSE_AFTER_MS = 300;
+
+const idText = (v: unknown): string =>
+  typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : '';
+
+interface Shown {
+  party: Partial<PartyRecord>;
+  standing: Standing;
+  isMaster: boolean;
+  action: PartyAction;
+}
+
+function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform }) {
+  const { screens, timers, network } = platform;
+  const [shown, setShown] = useState<Shown | null>(null);
+  // Set by a load; a tap on a disabled action does nothing.
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const partyId = useRef('');
+  const cover = useRef<HTMLDivElement>(null);
+  const last = useRef<Shown | null>(null);
+
+  const setBusyNow = (on: boolean) => {
+    busyRef.current = on;
+    setBusy(on);
+  };
+
+  const back = () => {
+    // The party tab comes to the front as the detail goes.
+    void screens.show('index-subpage-party').catch(() => {});
+    void screens.close(screens.selfId);
+  };
+
+  useEffect(() => {
+    screens.setBackHandler(back);
+    return () => screens.setBackHandler(null);
+  }, []);
+
+  const load = async () => {
+    if (!network.isOnline()) return void say(platform, OFFLINE);
+    const reply = await zarvel.data.call(
+      parties.detail,
+      { partyId: partyId.current },
+      {
+        waiting: true,
+        empty: '系统异常，数据获取失败',
+        network: { toast: '系统异常，数据获取失败', position: 'top' },
+      },
+    );
+    if (!reply) return;
+    const r = reply as PartyDetailSimpleReply;
+    const party = Array.isArray(r.rows) ? r.rows[0] : undefined;
+    if (!(Number(r.total) >= 1) || !party) return void say(platform, '系统异常，数据不存在');
+    const uid = zarvel.getUID();
+    const state = zarvel.getState();
+    const isMaster = Boolean(uid) && String(party.userId) === String(uid);
+    const standing: Standing = {
+      isfull: r.isfull,
+      isParticipate: r.isParticipate,
+      partyRelateUserStatus: r.partyRelateUserStatus,
+    };
+    const action = actionOf(
+      party,
+      { signedIn: Boolean(uid), isMaster, sex: state ? String(state.sex ?? '') : '' },
+      standing,
+    );
+    const next = { party, standing, isMaster, action };
+    last.current = next;
+    setShown(next);
+    setBusyNow(false);
+  };
+
+  useEffect(
+    () =>
+      onOpening(screens, 'my_party_detail', (data) => {
+        const id = idText(data.partyid);
+        if (!id) return void say(platform, { alert: '系统异常，数据请求失败', then: back });
+        partyId.current = id;
+        void load();
+      }),
+    [],
+  );
+
+  const picture = shown?.party.picAddress ?? '';
+  useEffect(() => {
+    if (cover.current && typeof picture === 'string' && picture)
+      cachedPicture(zarvel)(cover.current, picture);
+  }, [picture]);
+
+  /** The checks every action starts with; false when it must stop. */
+  const mayAct = (needsName = false): boolean => {
+    if (!network.isOnline()) return (void say(platform, OFFLINE), false);
+    if (!zarvel.checkLogin()) return false;
+    const name = last.current?.party.theme;
+    if (!partyId.current || (needsName && !name)) return (void say(platform, '系统错误'), false);
+    return !busyRef.current;
+  };
+
+  const payDeposit = () => {
+    if (!mayAct()) return;
+    setBusyNow(true);
+    const p = last.current?.party ?? {};
+    const deposit = depositOf(p.partyFee);
+    if (p.payCode && deposit !== 0) {
+      zarvel.openViewHtml('charge_party', {
+        partyId: partyId.current,
+        partyName: String(p.theme ?? ''),
+        partyPayCode: p.payCode,
+        partyPrice: deposit,
+      });
+      return;
+    }
+    // Nothing to pay (paid meanwhile, or no fee): the detail shows where the party stands now.
+    void say(platform, { toast: '暂无需支付的定金', position: 'top' }).then(load);
+  };
+
+  const join = async () => {
+    if (!mayAct(true)) return;
+    setBusyNow(true);
+    const name = String(last.current?.party.theme ?? '');
+    const reply = await zarvel.data.call(
+      parties.join,
+      { partyId: partyId.current },
+      {
+        waiting: true,
+        done: () => setBusyNow(false),
+        empty: '服务器异常',
+        network: '系统或网络异常',
+      },
+    );
+    if (!reply) return;
+    const pay = Array.isArray(reply.rows) ? reply.rows[0] : undefined;
+    if (!reply.rows) return void say(platform, reply.errmsg).then(load);
+    void load();
+    const code = pay?.partypaycode;
+    const fee = pay?.fee;
+    if (!code || !fee || Number(fee) === 0) return;
+    await say(platform, reply.errmsg);
+    zarvel.openViewHtml('charge_party', {
+      partyId: partyId.current,
+      partyName: name,
+      partyPayCode: String(code),
+      partyPrice: fee,
+    });
+  };
+
+  /** Dissolve, confirm or report absent: one call, then the screen closes on success. */
+  const decide = async (kind: 'dissolve' | 'confirm' | 'reportAbsent') => {
+    const reply = await zarvel.data.ask(parties[kind], { partyId: partyId.current });
+    const answered = reply.ok && reply.reply && typeof reply.reply === 'object';
+    // The report keeps the bar disabled until the screen has gone.
+    const holdBar = kind === 'reportAbsent' && answered && reply.reply!.errcode === 0;
+    zarvel.closeMyWating();
+    setBusyNow(Boolean(holdBar));
+    if (!reply.ok) return void say(platform, '网络或系统异常');
+    if (!answered) return void say(platform, '系统异常');
+    const r = reply.reply!;
+    void say(platform, { toast: r.errmsg });
+    if (kind !== 'dissolve' && last.current) {
+      const next = { ...last.current, action: 'back' as const };
+      last.current = next;
+      setShown(next);
+    }
+    if (r.errcode === 0) timers.setTimeout(() => void screens.close(screens.selfId), CLOSE_AFTER_MS);
+  };
+  const decideWaiting = (kind: 'dissolve' | 'confirm' | 'reportAbsent') => () => {
+    if (!mayAct()) return;
+    setBusyNow(true);
+    zarvel.ShowMyWating();
+    void decide(kind);
+  };
+
+  const participants = async () => {
+    zarvel.ShowMyWating();
+    const answer = await zarvel.data.ask(parties.participants, { partyId: partyId.current });
+    zarvel.closeMyWating();
+    if (!answer.ok) return void say(platform, '网络或系统异常');
+    const reply = answer.reply;
+    if (!reply || typeof reply !== 'object') return void say(platform, '系统异常');
+    if (reply.errcode !== 0) return void say(platform, reply.errmsg || '系统异常');
+    zarvel.openViewHtml('party-friends', { detail: reply });
+  };
+
+  const p = shown?.party;
+  const statusZh = p?.statusZh ?? '';
+  const bar = (action: PartyAction) => {
+    switch (action) {
+      case 'deposit':
+        return (
+          <button type="button" class="btn-primary" disabled={busy} onClick={payDeposit}>
+            支付定金
+          </button>
+        );
+      case 'join':
+        return (
+          <button type="button" class="btn-primary" disabled={busy} onClick={() => void join()}>
+            加入
+          </button>
+        );
+      case 'dissolve':
+        return (
+          <button type="button" class="btn-danger" disabled={busy} onClick={decideWaiting('dissolve')}>
+            解散派对
+          </button>
+        );
+      case 'answer':
+        return (
+          <>
+            <button type="button" class="btn-primary" disabled={busy} onClick={decideWaiting('confirm')}>
+              确认派对完成
+            </button>
+            <button type="button" class="btn-ghost" disabled={busy} onClick={decideWaiting('reportAbsent')}>
+              趴主未到场
+            </button>
+          </>
+        );
+      default:
+        return (
+          <button type="button" class="btn-ghost" disabled={busy} onClick={back}>
+            返回
+          </button>
+        );
+    }
+  };
+
+  return (
+    <div class="party-detail">
+      <Header
+        title={`交友派对${statusZh ? `（${statusZh}）` : ''}`}
+        onBack={back}
+        right={<IconButton icon={RefreshCw} label="刷新" onClick={() => partyId.current && void load()} />}
+      />
+      <main class="party-detail__body">
+        <div ref={cover} class="party-detail__cover" data-testid="party-cover" />
+        {p ? (
+          <>
+            <dl class="party-facts" data-testid="party-facts">
+              <Fact label="派对主题：" value={p.theme ?? ''} strong />
+              <Fact label="派对介绍：" value={p.info ?? ''} />
+              <Fact label="参与人数：" value={headcountText(p)} />
+              <Fact label="参与费用：" value={feeText(p)} />
+              <Fact label="支付方式：" value={payTypeText(p)} />
+              <Fact label="举办时间：" value={timeText(p)} />
+              <Fact label="活动地点：" value={p.barName ?? ''} />
+              {shown.isMaster ? null : (
+                <Fact
+                  label="我的状态："
+                  value={participationLabel(shown.standing.partyRelateUserStatus, '未参与')}
+                />
+              )}
+            </dl>
+            {shown.isMaster ? (
+              <button type="button" class="party-detail__entry" onClick={() => void participants()}>
+                <Users size={18} aria-hidden="true" />
+                <span>参与者详情</span>
+                <ChevronRight size={18} aria-hidden="true" />
+              </button>
+            ) : null}
+          </>
+        ) : null}
+      </main>
+      <footer class="party-detail__bar" data-testid="party-actions">
+        {bar(shown?.action ?? 'back')}
+      </footer>
+    </div>
+  );
+}
+
+function Fact({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
+  return (
+    <div class="party-facts__row">
+      <dt>{label}</dt>
+      <dd class={strong ? 'party-facts__strong' : undefined}>{value}</dd>
+    </div>
+  );
+}
+
+const page: PageModule = ({ zarvel, platform, root }) => {
+  render(<PartyDetail zarvel={zarvel} platform={platform} />, root);
+};
+export default page;
