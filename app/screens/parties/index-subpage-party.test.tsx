@@ -97,7 +97,10 @@ describe('party tab: set-up and segments', () => {
   });
 
   it('a segment is loaded on its first visit only, with its own type', async () => {
-    const s = await open({ [PLAZA]: list(3), [MINE]: (r: FakeRequest) => list(r.form.type === '0' ? 2 : 5, 50)(r) });
+    const s = await open({
+      [PLAZA]: list(3),
+      [MINE]: (r: FakeRequest) => list(r.form.type === '0' ? 2 : 5, 50)(r),
+    });
     await s.click(s.getByRole('tab', { name: '我发起的' }));
     await wait(s, 200);
     expect(s.fake.requestsTo(MINE)[0].form).toMatchObject({
@@ -143,8 +146,7 @@ describe('party tab: paging', () => {
   it('above 4 it pages on; a page that brings nothing adds nothing and ends paging', async () => {
     // The service claims 9 but has only 8: page 3 is empty.
     const s = await open({
-      [PLAZA]: (r: FakeRequest) =>
-        Number(r.form.page) >= 3 ? reply.ok({ total: 9, rows: [] }) : list(9)(r),
+      [PLAZA]: (r: FakeRequest) => (Number(r.form.page) >= 3 ? reply.ok({ total: 9, rows: [] }) : list(9)(r)),
     });
     expect(seg(s, 0).dataset.loader).not.toBe('nomore');
     await pullUp(s, 0);
