@@ -1,0 +1,258 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Browser,
+  type FrameLocator,
+  type Page,
+} from '@playwright/test';
+import { shot } from './shots';
+
+// A party from its deposit to a refund, with two people on two phones: 林小夏 pays the deposit of
+// her seeded party, 陈默 joins and pays his share, the party ends, he reports her absent, she
+// agrees, and the share comes back to his wallet. The service runs on its own port and data
+// folder with a clock the journey moves past the party's end (e2e/support/clock_service.ts).
+
+const PASSWORD = process.env.VELORA_DEMO_PASSWORD || 'velora123';
+const XIA = '13800138001';
+const MO = '13800138002';
+const THEME = '极光周末复古Disco';
+const API = '/zarvel/api/';
+const root = resolve(import.meta.dirname, '..');
+
+let service: ChildProcess | null = null;
+let data = '';
+let base = '';
+
+const freePort = () =>
+  new Promise<number>((res, rej) => {
+    const s = createServer();
+    s.once('error', rej);
+    s.listen(0, '127.0.0.1', () => {
+      const address = s.address();
+      s.close(() => res(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  const port = await freePort();
+  data = mkdtempSync(join(tmpdir(), 'velora-parties-'));
+  base = `http://127.0.0.1:${port}`;
+  service = spawn(process.execPath, ['--import', 'tsx', join(root, 'e2e/support/clock_service.ts')], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      VELORA_DATA: data,
+      VELORA_CLIENT: process.env.VELORA_CLIENT ?? join(root, 'dist/app'),
+      LOG_LEVEL: 'warn',
+    },
+  });
+  await expect
+    .poll(
+      () =>
+        fetch(`${base}/index.html`).then(
+          (r) => r.status,
+          () => 0,
+        ),
+      { timeout: 90_000 },
+    )
+    .toBe(200);
+});
+
+test.afterAll(() => {
+  service?.kill('SIGTERM');
+  if (data) rmSync(data, { recursive: true, force: true });
+});
+
+const frame = (page: Page, id: string): FrameLocator => page.frameLocator(`[data-testid="frame-${id}"]`);
+const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+
+/** A screen just asked for, once its pop-in is over (a tap before that lands beneath it). */
+async function opened(page: Page, id: string): Promise<FrameLocator> {
+  const el = page.locator(`[data-screen-id="${id}"]`);
+  await expect(el).toBeVisible();
+  await page.waitForTimeout(550);
+  await expect.poll(() => el.evaluate((e) => e.getAnimations().length)).toBe(0);
+  return frame(page, id);
+}
+
+/** A phone of its own: the app launched in 上海, signed in from the party tab's "+". */
+async function phone(browser: Browser, account: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: base,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  await page.goto('/index.html');
+  await page.getByRole('button', { name: '开发者工具' }).click();
+  await page.getByRole('button', { name: '上海', exact: true }).click();
+  await page.reload();
+  await page.addStyleTag({ content: '.banners { visibility: hidden; }' });
+  const shell = frame(page, 'index');
+  await expect(shell.getByRole('button', { name: '选择城市' })).toHaveText('上海市', { timeout: 15_000 });
+  await shell.getByRole('tab', { name: '派对' }).click();
+  await shell.getByRole('button', { name: '发起派对' }).click();
+  const login = await opened(page, 'login');
+  await login.getByRole('textbox', { name: '请输入手机号' }).fill(account);
+  await login.getByLabel('请输入密码').fill(PASSWORD);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(toast(page, '登录成功')).toBeVisible();
+  await expect(page.locator('[data-screen-id=login]')).toHaveCount(0);
+  return page;
+}
+
+/** A service call with the phone's own session, as the payment screen would make it. */
+async function callAs(page: Page, path: string, form: Record<string, string>) {
+  const token = await page.evaluate(() => localStorage.getItem('$token') ?? '');
+  const r = await (page.request as APIRequestContext).post(`${base}${API}${path}`, {
+    form,
+    headers: { Authorization: token },
+  });
+  return (await r.json()) as Record<string, unknown> & { errcode: number; errmsg: string };
+}
+
+/** Dismisses the alert that carries the text. */
+async function dismiss(page: Page, text: string | RegExp) {
+  const alert = page.getByRole('alertdialog').filter({ hasText: text });
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button').first().click();
+}
+
+test('a deposit paid, a share paid, an absence agreed and the share refunded', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const xia = await phone(browser, XIA);
+  const tab = frame(xia, 'index-subpage-party');
+  let partyId = '';
+
+  await test.step('林小夏 finds her party under "我发起的", waiting for its deposit', async () => {
+    await expect(tab.getByRole('tab', { name: '派对广场' })).toHaveAttribute('aria-selected', 'true');
+    await tab.getByRole('tab', { name: '我发起的' }).click();
+    const row = tab.getByTestId('seg-page-1').getByTestId('party-row').filter({ hasText: THEME });
+    await expect(row).toContainText('待付定金');
+    await expect(tab.getByTestId('seg-page-1').getByTestId('party-row')).toHaveCount(2);
+    await shot(xia, 'party-tab-mine');
+    partyId = (await row.getAttribute('data-partyid')) ?? '';
+    expect(partyId).not.toBe('');
+    await row.click();
+  });
+
+  let detail = await opened(xia, 'my_party_detail');
+  await test.step('the detail offers "支付定金"; the deposit is paid by wallet', async () => {
+    await expect(detail.getByRole('heading')).toHaveText('交友派对（待付定金）');
+    await expect(detail.getByTestId('party-facts')).toContainText('参与费用：¥600（全体AA）');
+    await shot(xia, 'party-detail-deposit');
+    // The deposit's pay code goes to the payment screen with the amount.
+    const seen = xia.waitForResponse((r) => r.url().endsWith('party/partyDetailSimple.json'));
+    await detail.getByRole('button', { name: '刷新' }).click();
+    const payCode = String(((await (await seen).json()) as { rows: { payCode: string }[] }).rows[0].payCode);
+    expect(payCode).not.toBe('');
+    await detail.getByRole('button', { name: '支付定金' }).click();
+    const pay = await opened(xia, 'charge_party');
+    await expect(pay.getByRole('heading', { name: '派对加入支付订单' })).toBeVisible();
+    // The payment screen is still to come: its wallet payment, made through the service directly.
+    const paid = await callAs(xia, 'security/order/userAccountPayParty.json', { partyPayCode: payCode });
+    expect(paid.errcode).toBe(1);
+    await pay.getByRole('button', { name: '返回' }).click();
+    await expect(xia.locator('[data-screen-id=charge_party]')).toHaveCount(0);
+    await detail.getByRole('button', { name: '刷新' }).click();
+    await expect(detail.getByRole('heading')).toHaveText('交友派对（报名中）');
+  });
+
+  const mo = await phone(browser, MO);
+  await test.step('陈默 finds the party on the plaza, joins and pays his share', async () => {
+    const moTab = frame(mo, 'index-subpage-party');
+    const row = moTab.getByTestId('seg-page-0').getByTestId('party-row').filter({ hasText: THEME });
+    await expect(row).toContainText('报名中');
+    await shot(mo, 'party-tab-plaza');
+    await row.click();
+    const moDetail = await opened(mo, 'my_party_detail');
+    await expect(moDetail.getByTestId('party-facts')).toContainText('我的状态：未参与');
+    await shot(mo, 'party-detail-join');
+    const joined = mo.waitForResponse((r) => r.url().endsWith('security/party/participateParty.json'));
+    await moDetail.getByRole('button', { name: '加入' }).click();
+    const reply = (await (await joined).json()) as {
+      errcode: number;
+      errmsg: string;
+      rows: { partypaycode: string; fee: number }[];
+    };
+    expect(reply.errcode).toBe(0);
+    expect(reply.rows[0].fee).toBe(120);
+    await dismiss(mo, reply.errmsg);
+    const pay = await opened(mo, 'charge_party');
+    await expect(pay.getByRole('heading', { name: '派对加入支付订单' })).toBeVisible();
+    const paid = await callAs(mo, 'security/order/userAccountPayParty.json', {
+      partyPayCode: reply.rows[0].partypaycode,
+    });
+    expect(paid.errcode).toBe(1);
+    await pay.getByRole('button', { name: '返回' }).click();
+    await expect(mo.locator('[data-screen-id=charge_party]')).toHaveCount(0);
+    await expect(moDetail.getByTestId('party-facts')).toContainText('我的状态：参与者未确认参与结果');
+    await expect(moDetail.getByTestId('party-actions')).toHaveText('返回');
+  });
+
+  await test.step('林小夏 sees 陈默 among the participants', async () => {
+    await detail.getByRole('button', { name: '参与者详情' }).click();
+    const people = await opened(xia, 'party-friends');
+    await expect(people.getByTestId('participant')).toHaveText([/陈默.*参与者未确认参与结果/]);
+    await shot(xia, 'party-friends');
+    await people.getByRole('button', { name: '返回' }).click();
+    await expect(xia.locator('[data-screen-id=party-friends]')).toHaveCount(0);
+  });
+
+  await test.step('the party ends; 陈默 reports the master absent', async () => {
+    // On to a minute past the party's end, by the service's own clock.
+    const clock = (advanceMs: number) =>
+      fetch(`${base}/test/clock`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ advanceMs }),
+      }).then((r) => r.json() as Promise<{ now: string; offsetMs: number }>);
+    const party = await callAs(mo, 'party/partyDetailSimple.json', { partyId });
+    const end = String((party.rows as { expireTime: string }[])[0].expireTime);
+    const { now } = await clock(0);
+    const ms = (text: string) => new Date(text.replace(' ', 'T')).getTime();
+    const moved = await clock(ms(end) - ms(now) + 60_000);
+    expect(moved.now > end).toBe(true);
+    const moDetail = frame(mo, 'my_party_detail');
+    await moDetail.getByRole('button', { name: '刷新' }).click();
+    await expect(moDetail.getByRole('heading')).toHaveText('交友派对（待确认）');
+    await expect(moDetail.getByTestId('party-actions').getByRole('button')).toHaveText([
+      '确认派对完成',
+      '趴主未到场',
+    ]);
+    await shot(mo, 'party-detail-answer');
+    await moDetail.getByRole('button', { name: '趴主未到场' }).click();
+    await expect(mo.locator('[data-screen-id=my_party_detail]')).toHaveCount(0);
+  });
+
+  await test.step('林小夏 agrees; the share goes back to 陈默’s wallet', async () => {
+    await detail.getByRole('button', { name: '刷新' }).click();
+    await expect(detail.getByRole('heading')).toHaveText('交友派对（待确认）');
+    await detail.getByRole('button', { name: '参与者详情' }).click();
+    const people = await opened(xia, 'party-friends');
+    const row = people.getByTestId('participant').filter({ hasText: '陈默' });
+    await expect(row).toContainText('发起者未到场');
+    await shot(xia, 'party-friends-report');
+    await row.getByRole('button', { name: '同意' }).click();
+    await expect(xia.locator('[data-screen-id=party-friends]')).toHaveCount(0);
+
+    // The wallet history screen is still to come: the history as the service gives it to him.
+    const history = await callAs(mo, 'security/account/getUserAccountDetail.action', { payTrue: '0' });
+    const rows = history.rows as { sum: number; kind: string; remarks: string }[];
+    expect(rows[0]).toMatchObject({ kind: 'refund', sum: 120 });
+    expect(rows.find((r) => r.kind === 'party')).toMatchObject({ sum: -120 });
+    detail = frame(xia, 'my_party_detail');
+  });
+});
