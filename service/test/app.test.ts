@@ -22,16 +22,21 @@ const addCities = (app: TestApp) =>
     ('杭州市', '浙江省', 120.1551, 30.2741, 40000)`);
 
 describe('plain endpoints', () => {
-  it('answers the client settings from the request origin and the config', async () => {
+  it('answers the client settings from the config, whatever Host the request names', async () => {
     t = await buildTestApp({
       env: { VELORA_SHARE_LINK: 'https://share.test/app', VELORA_PRODUCT_PICTURE_HOST: 'https://pics.test/' },
     });
-    const res = await t.app.inject({ url: '/client-settings.json', headers: { host: 'phone.test:8123' } });
+    const res = await t.app.inject({ url: '/client-settings.json', headers: { host: 'evil.test:8123' } });
     expect(res.json()).toEqual({
-      serviceBaseUrl: 'http://phone.test:8123/zarvel/api/',
+      // The page's own address, as the page was loaded.
+      serviceBaseUrl: '/zarvel/api/',
       shareLink: 'https://share.test/app',
       productPictureHost: 'https://pics.test/',
     });
+    await t.close();
+    t = await buildTestApp({ env: { VELORA_PUBLIC_URL: 'https://velora.test/' } });
+    const set = await t.app.inject({ url: '/client-settings.json', headers: { host: 'evil.test' } });
+    expect(set.json()).toMatchObject({ serviceBaseUrl: 'https://velora.test/zarvel/api/' });
   });
 
   it('pages the outbox after an id', async () => {

@@ -11,6 +11,7 @@ import { hashPassword } from '../src/domain/passwords';
 import { insertUser } from '../src/domain/users';
 import { basicHeader } from '../src/auth/basic';
 import type { SmsGateway } from '../src/domain/sms';
+import type { Clock } from '../src/domain/clock';
 import type { Sex } from '../../api/account';
 
 export { basicHeader };
@@ -30,6 +31,8 @@ export interface TestAppOptions {
   /** Keep the log output in `logLines` (level trace). */
   captureLog?: boolean;
   sms?: SmsGateway;
+  /** The service's time; by default the real one (which tests may still advance). */
+  clock?: Clock;
   env?: Record<string, string>;
   /** Routes of the test's own, added before the app is ready (e.g. an upload route). */
   routes?: (app: FastifyInstance) => void;
@@ -57,6 +60,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     config,
     db,
     sms: options.sms,
+    clock: options.clock,
     logger: options.captureLog ? { level: 'trace', stream } : false,
   });
   options.routes?.(app);

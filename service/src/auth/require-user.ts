@@ -1,8 +1,8 @@
 import type { FastifyRequest, RouteOptions } from 'fastify';
 import { ErrorCode, fail } from '../errors';
-import { verifyPasswordAsync } from '../domain/passwords';
-import { findUserByAccount, findUserById, type UserRow } from '../domain/users';
+import { findUserById, type UserRow } from '../domain/users';
 import { parseBasic } from './basic';
+import { checkPassword } from './password-check';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -31,22 +31,21 @@ async function authenticate(request: FastifyRequest): Promise<UserRow> {
   const header = request.headers.authorization;
   if (!header) throw fail(ErrorCode.notSignedIn, NOT_SIGNED_IN);
   const { db, verifiedHeaders } = request.server;
+  const credentials = parseBasic(header);
+  if (!credentials) throw fail(ErrorCode.notSignedIn, BAD_SESSION);
 
-  const cached = verifiedHeaders.lookup(header);
+  const cached = verifiedHeaders.lookup(credentials);
   if (cached) {
     const user = findUserById(db, cached.userId);
     if (user && user.password_hash === cached.passwordHash) return user;
-    verifiedHeaders.forgetHeader(header); // the password changed since
+    verifiedHeaders.forget(credentials); // the password changed since
   }
 
-  const credentials = parseBasic(header);
-  if (!credentials) throw fail(ErrorCode.notSignedIn, BAD_SESSION);
-  const user = findUserByAccount(db, credentials.account);
-  if (!user || !(await verifyPasswordAsync(credentials.password, user.password_hash))) {
-    throw fail(ErrorCode.notSignedIn, BAD_SESSION);
-  }
-  verifiedHeaders.remember(header, user.id, user.password_hash);
-  return user;
+  // A header is a guess like a sign-in; only the sign-in takes a reset's temporary password.
+  const match = await checkPassword(request, credentials.account, credentials.password, { temporary: false });
+  if (!match) throw fail(ErrorCode.notSignedIn, BAD_SESSION);
+  verifiedHeaders.remember(credentials, match.user.id, match.user.password_hash);
+  return match.user;
 }
 
 /** The user set by requireUser; for handlers behind it. */
