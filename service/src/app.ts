@@ -91,7 +91,7 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
   });
 
   installErrorHandler(app, API_PREFIX);
-  installPageHeaders(app, config);
+  installPageHeaders(app, config, API_PREFIX);
   await app.register(fastifyFormbody, { bodyLimit: FORM_BODY_LIMIT, parser: parseForm });
   await installUploads(app, join(config.dataDir, 'uploads'));
 

@@ -33,15 +33,20 @@ export function pagePolicy(config: Config): string {
   ].join('; ');
 }
 
-/** For everything that is not a page: pictures, JSON. Opened by itself, it may run nothing. */
+/** For pictures and the API's replies: opened by itself, such a file may run nothing. */
 const RESOURCE_POLICY = "default-src 'none'; frame-ancestors 'self'";
 
-export function installPageHeaders(app: FastifyInstance, config: Config): void {
+/**
+ * The client's files get the page policy, whatever their type: a 304 for a page carries no type,
+ * and the browser takes the policy of the 304 for the page it keeps.
+ */
+export function installPageHeaders(app: FastifyInstance, config: Config, apiPrefix: string): void {
   const page = pagePolicy(config);
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
-    const type = String(reply.getHeader('content-type') ?? '');
-    reply.header('content-security-policy', type.startsWith('text/html') ? page : RESOURCE_POLICY);
+    const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
+    const resource = request.url.startsWith('/media/') || (request.url.startsWith(`${apiPrefix}/`) && !html);
+    reply.header('content-security-policy', resource ? RESOURCE_POLICY : page);
     return payload;
   });
 }
