@@ -34,6 +34,8 @@ export interface Config {
   maxConnectionsPerClient: number;
   /** Password checks run at once, each in a worker thread of its own. */
   passwordWorkers: number;
+  /** How long a sign-in refused for too many failures waits before it is answered. */
+  signInRefusalDelayMs: number;
 }
 
 export type DevEndpoints = 'off' | 'loopback' | 'network';
@@ -92,5 +94,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       Math.max(1, Math.min(4, availableParallelism() - 1)),
       'VELORA_PASSWORD_WORKERS',
     ),
+    signInRefusalDelayMs:
+      env.VELORA_SIGN_IN_REFUSAL_DELAY_MS === '0'
+        ? 0
+        : whole(env.VELORA_SIGN_IN_REFUSAL_DELAY_MS, 1000, 'VELORA_SIGN_IN_REFUSAL_DELAY_MS'),
   };
 }

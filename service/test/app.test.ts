@@ -302,3 +302,60 @@ describe('the database on disk', () => {
     }
   });
 });
+
+describe('pages, pictures and their headers', () => {
+  async function withClient() {
+    const client = mkdtempSync(join(tmpdir(), 'velora-client-'));
+    writeFileSync(join(client, 'index.html'), '<!doctype html><script type="module" src="/a.js"></script>');
+    t = await buildTestApp({
+      env: { VELORA_CLIENT: client, VELORA_PRODUCT_PICTURE_HOST: 'https://pics.test/p/' },
+    });
+    mkdirSync(join(t.app.mediaDir, 'avatars'), { recursive: true });
+    writeFileSync(join(t.app.mediaDir, 'avatars', '1-a.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+    const close = t.close;
+    t.close = async () => {
+      await close();
+      rmSync(client, { recursive: true, force: true });
+    };
+    return t;
+  }
+
+  it('sends the host page with a policy of its own scripts and frames, and pictures with none', async () => {
+    const { app } = await withClient();
+    const page = await app.inject('/index.html');
+    expect(page.statusCode).toBe(200);
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(policy).toContain("frame-ancestors 'self'");
+    expect(policy).toContain("frame-src 'self'");
+    expect(policy).toMatch(/img-src[^;]*https:\/\/pics\.test/);
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+
+    // A page the browser already has keeps its policy.
+    const again = await app.inject({
+      url: '/index.html',
+      headers: { 'if-none-match': String(page.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['content-security-policy']).toBe(policy);
+
+    const picture = await app.inject('/media/avatars/1-a.jpg');
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['x-content-type-options']).toBe('nosniff');
+    expect(picture.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'self'");
+  });
+
+  it.each([
+    ['/media/', 403],
+    ['/media/avatars/none.jpg', 404],
+    ['/media/../velora.db', 404],
+    ['/media/%2e%2e/keys/verification-codes.key', 404],
+    ['/nothing-here.js', 404],
+  ])('answers %s with status %i and no content', async (url, status) => {
+    const { app } = await withClient();
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+});

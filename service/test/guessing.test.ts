@@ -107,6 +107,18 @@ describe('guessing a password', () => {
 });
 
 describe('what a guess costs', () => {
+  it('answers a refused guess only after the delay, and a right password at once', async () => {
+    t = await buildTestApp({ env: { VELORA_SIGN_IN_REFUSAL_DELAY_MS: '300' } });
+    const u = createUser(t.db);
+    for (let i = 0; i <= SIGN_IN_LIMITS.account.free; i++) await signIn(t, u.account, `guess${i}`);
+    let started = performance.now();
+    expect((await signIn(t, u.account, 'guess-more')).errmsg).toMatch(/^尝试次数过多/);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+    started = performance.now();
+    expect((await signedInCall(t, createUser(t.db).header)).errcode).toBe(0);
+    expect(performance.now() - started).toBeLessThan(290);
+  });
+
   it.each([
     ['signing in', (app: TestApp, account: string) => signIn(app, account, 'wrong-one')],
     [

@@ -25,8 +25,14 @@ export async function checkPassword(
   password: string,
   options: { temporary: boolean },
 ): Promise<PasswordMatch | null> {
-  const { db, signInLimits, clock } = request.server;
-  signInLimits.assertMayTry(account, request.ip);
+  const { db, signInLimits, clock, config } = request.server;
+  try {
+    signInLimits.assertMayTry(account, request.ip);
+  } catch (refusal) {
+    // Answered late: a guesser waiting on each answer gets few tries through, however fast it asks.
+    await new Promise((resolve) => setTimeout(resolve, config.signInRefusalDelayMs));
+    throw refusal;
+  }
   const user = findUserByAccount(db, account);
   const temporaryHash =
     user && options.temporary ? liveTemporaryHash(db, user.id, clock.nowText()) : undefined;
