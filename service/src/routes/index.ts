@@ -7,6 +7,8 @@ import { cityRoutes } from './cities';
 import { settingsRoutes } from './settings';
 import { venueRoutes } from './venues';
 import { favouriteRoutes } from './favourites';
+import { circleRoutes } from './circle';
+import { friendRoutes } from './friends';
 
 /** The API answers under this prefix, each path exactly as the app names it. */
 export const API_PREFIX = '/zarvel/api';
@@ -47,4 +49,6 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(settingsRoutes);
   await app.register(venueRoutes);
   await app.register(favouriteRoutes);
+  await app.register(circleRoutes);
+  await app.register(friendRoutes);
 }
