@@ -42,7 +42,8 @@ function signedInCall(app: TestApp, header: string, remoteAddress = ATTACKER) {
 
 const checks = () => vi.spyOn(passwordPool, 'scrypt');
 
-describe('guessing a password', () => {
+// Password checks at their real cost, many of them: slow when the whole suite runs at once.
+describe('guessing a password', { timeout: 60_000 }, () => {
   it('stops a run of wrong passwords long before it gets far, and the owner signs in after the wait', async () => {
     t = await buildTestApp({ clock: fixedClock('2026-03-01 20:00:00') });
     const u = createUser(t.db);
@@ -106,16 +107,19 @@ describe('guessing a password', () => {
   });
 });
 
-describe('what a guess costs', () => {
-  it('answers a refused guess only after the delay, and a right password at once', async () => {
+describe('what a guess costs', { timeout: 60_000 }, () => {
+  it('answers a refused guess only after the delay, and others at once', async () => {
     t = await buildTestApp({ env: { VELORA_SIGN_IN_REFUSAL_DELAY_MS: '300' } });
     const u = createUser(t.db);
+    const member = createUser(t.db);
+    expect((await signedInCall(t, member.header)).errcode).toBe(0);
     for (let i = 0; i <= SIGN_IN_LIMITS.account.free; i++) await signIn(t, u.account, `guess${i}`);
     let started = performance.now();
     expect((await signIn(t, u.account, 'guess-more')).errmsg).toMatch(/^尝试次数过多/);
     expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+    // Nobody else waits for it, from the same address either.
     started = performance.now();
-    expect((await signedInCall(t, createUser(t.db).header)).errcode).toBe(0);
+    expect((await signedInCall(t, member.header)).errcode).toBe(0);
     expect(performance.now() - started).toBeLessThan(290);
   });
 

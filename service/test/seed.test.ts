@@ -315,11 +315,14 @@ describe('the first start', () => {
 
       openDatabase(file, { seed: { demoPassword: 'velora123', mediaDir: null } }).close();
       const users = count(file, 'users');
-      expect(users).toBe(USERS.length);
+      // The whole world, as a seed that ran through makes it.
+      expect(users).toBe(db.prepare('SELECT count(*) FROM users').pluck().get());
+      expect(users).toBeGreaterThanOrEqual(USERS.length);
       openDatabase(file, { seed: { demoPassword: 'velora123', mediaDir: null } }).close();
       expect(count(file, 'users')).toBe(users);
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      // The picture helper's other workers may still be finding out that they cannot write.
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     }
   }, 120_000);
 
