@@ -31,11 +31,11 @@ export interface TestAppOptions {
   /** Keep the log output in `logLines` (level trace). */
   captureLog?: boolean;
   sms?: SmsGateway;
-  /** The service's time; by default the real one (which tests may still advance). */
-  clock?: Clock;
   env?: Record<string, string>;
   /** Routes of the test's own, added before the app is ready (e.g. an upload route). */
   routes?: (app: FastifyInstance) => void;
+  /** The service's time (`fixedClock(...)` to move it in a test). */
+  clock?: Clock;
 }
 
 /** The app on a fresh in-memory database and a temporary data folder, removed by `close()`. */
