@@ -101,7 +101,7 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
   app.decorate('orders', new OrderMachine(database, app.clock, app.money));
   app.decorate('sms', sms ?? new OutboxSms(database));
   app.decorate('verifiedHeaders', new VerifiedHeaders());
-  app.decorate('smsLimits', new SmsLimits(database, theClock));
+  app.decorate('smsLimits', new SmsLimits(database, theClock, config.smsPerClient));
   app.decorate('signInLimits', new SignInLimits(theClock));
   const cities = createCityList(database);
   app.decorate('cities', cities);

@@ -36,6 +36,8 @@ export interface Config {
   passwordWorkers: number;
   /** How long a sign-in refused for too many failures waits before it is answered. */
   signInRefusalDelayMs: number;
+  /** Text messages one client address may have sent in ten minutes (five times as many a day). */
+  smsPerClient: number;
 }
 
 export type DevEndpoints = 'off' | 'loopback' | 'network';
@@ -98,5 +100,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       env.VELORA_SIGN_IN_REFUSAL_DELAY_MS === '0'
         ? 0
         : whole(env.VELORA_SIGN_IN_REFUSAL_DELAY_MS, 1000, 'VELORA_SIGN_IN_REFUSAL_DELAY_MS'),
+    smsPerClient: whole(env.VELORA_SMS_PER_CLIENT, 10, 'VELORA_SMS_PER_CLIENT'),
   };
 }

@@ -38,10 +38,18 @@ export class SmsLimits {
   private readonly insert;
   private readonly prune;
 
+  private readonly perClient: Window[];
+
   constructor(
     db: Database,
     private readonly clock: Clock,
+    /** Messages a client address may have sent in ten minutes; five times as many a day. */
+    perClient = SMS_LIMITS.perClient[0].max,
   ) {
+    this.perClient = [
+      { ms: 10 * MINUTE, max: perClient },
+      { ms: 24 * HOUR, max: perClient * 5 },
+    ];
     this.lastOfPurpose = db
       .prepare('SELECT max(sent_at) FROM sms_sends WHERE phone = ? AND purpose = ?')
       .pluck();
@@ -62,7 +70,7 @@ export class SmsLimits {
         throw fail(ErrorCode.tooFrequent, TOO_MANY);
       }
     }
-    for (const { ms, max } of SMS_LIMITS.perClient) {
+    for (const { ms, max } of this.perClient) {
       if ((this.byClient.get(client, this.clock.fromNowText(-ms)) as number) >= max) {
         throw fail(ErrorCode.tooFrequent, TOO_MANY);
       }
