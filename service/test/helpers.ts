@@ -32,10 +32,10 @@ export interface TestAppOptions {
   captureLog?: boolean;
   sms?: SmsGateway;
   env?: Record<string, string>;
-  /** The service's time (`fixedClock(...)` to move it in a test). */
-  clock?: Clock;
   /** Routes of the test's own, added before the app is ready (e.g. an upload route). */
   routes?: (app: FastifyInstance) => void;
+  /** The service's time (`fixedClock(...)` to move it in a test). */
+  clock?: Clock;
 }
 
 /** The app on a fresh in-memory database and a temporary data folder, removed by `close()`. */

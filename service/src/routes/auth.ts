@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import type { Sex } from '../../../api/account';
 import { ErrorCode, fail, ok, okList } from '../errors';
 import { form, secret, text } from '../http/schema';
-import { currentUser, requireUser } from '../auth/require-user';
+import { currentUser, currentUserId, requireUser } from '../auth/require-user';
 import { parseBasic } from '../auth/basic';
 import { hashPasswordAsync, verifyPasswordAsync } from '../domain/passwords';
 import {
@@ -14,6 +14,7 @@ import {
   toUserDetail,
 } from '../domain/users';
 import { fenToYuan } from '../domain/money';
+import { partiesOf } from '../domain/party_money';
 import { couponToday } from '../domain/coupons';
 
 /** 6–30 visible characters: letters, digits and signs, no blanks. */
@@ -163,13 +164,15 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   // The badges read the same rules as the screens they open: the wallet's balance, the coupons'
   // expiry rule, the orders after their time rules.
   app.post('/auth/getMyCenterNum.json', { preHandler: requireUser }, async (request) => {
-    const user = currentUser(request);
+    const id = currentUserId(request);
+    // The party figure counts what the lists show, after the time rules due now.
+    partiesOf(app).applyTimeNow();
     return okList(1, [
       {
-        accountBlance: fenToYuan(app.money.balanceFen(user.id)),
-        coupleNum: app.orders.coupons.usableCount(user.id, couponToday(app.clock)),
-        BarOrderNum: app.orders.openCount(user.id),
-        myPartyNum: Number(partyCount.get({ id: user.id })),
+        accountBlance: fenToYuan(app.money.balanceFen(id)),
+        coupleNum: app.orders.coupons.usableCount(id, couponToday(app.clock)),
+        BarOrderNum: app.orders.openCount(id),
+        myPartyNum: Number(partyCount.get({ id })),
       },
     ]);
   });
