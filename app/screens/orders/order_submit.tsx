@@ -153,7 +153,6 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
       }),
       // Only a choice on the sheet sends this; a cancel leaves the seat type as it was.
       listen(screens, DO_SET_SEAT, (p) => {
-        if (!sheetOpen.current) return;
         const value = Number(p?.seatValue);
         if (![0, 1, 2].includes(value) || !p?.seat) return;
         setSeatType(value);
