@@ -95,7 +95,7 @@ describe('venue detail: opening', () => {
     expect(s.text()).toContain('人均￥120');
     expect(s.text()).toContain('20:00~02:00');
     expect(s.getByTestId('star-text').textContent).toBe('4.5分');
-    expect(s.getByRole('button', { name: '评价' }).textContent).toBe('36');
+    expect(s.getByRole('button', { name: /^评价/ }).textContent).toBe('36');
     expect(s.text()).toContain('人民路 8 号');
     expect(s.getByTestId('venue-distance').textContent).toBe('1.2km');
     expect(s.getByTestId('package-card').textContent).toBe('双人套餐（388元）啤酒一打，果盘一份');
@@ -161,7 +161,7 @@ describe('venue detail: opening', () => {
 
   it('the review count opens the reviews and an activity card the activity', async () => {
     const s = await openDetail();
-    await s.click(s.getByRole('button', { name: '评价' }));
+    await s.click(s.getByRole('button', { name: /^评价/ }));
     await vi.advanceTimersByTimeAsync(600);
     await s.click(s.getByTestId('activity-card'));
     await vi.advanceTimersByTimeAsync(600);
@@ -309,10 +309,11 @@ describe('venue detail: unfollowing with the favourite list open', () => {
     usePages(phone, { bar_intro: () => Promise.resolve({ default: detailPage }) });
     const fav = await mountPage(favPage, { page: 'mine_fav_bar_list', phone });
     await vi.advanceTimersByTimeAsync(400);
-    const names = () => fav.getAllByRole('link').map((el) => el.getAttribute('aria-label'));
+    const names = () =>
+      fav.getAllByRole('link').map((el) => el.querySelector('.venue-row__name')?.textContent);
     expect(names()).toEqual(['蓝调酒吧', '红磨坊']);
 
-    await fav.click(fav.getByRole('link', { name: '蓝调酒吧' }));
+    await fav.click(fav.getByRole('link', { name: /^蓝调酒吧(?!\d)/ }));
     await vi.advanceTimersByTimeAsync(600);
     const detail = screenOf(phone, 'bar_intro')!;
     await detail.flush();

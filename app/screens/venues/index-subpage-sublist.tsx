@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import type { VenueRecord } from '../../../api';
 import type { Platform } from '../../platform';
+import { emptyListState } from '../../ui/list_state';
 import { PullList } from '../../ui/pull_list';
 import { VenueRow } from '../../ui/venue_row';
 import type { PageModule } from '../page';
@@ -39,6 +40,7 @@ export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Pl
   const timers = platform.timers;
   const tell = (name: string, payload?: unknown) => platform.screens.fire(HOME_ID, name, payload);
   const pullUp = useRef(() => {});
+  const refreshNow = useRef(() => {});
 
   useEffect(() => {
     // Whole seconds of the end of the last pull-up load; 0 before the first.
@@ -69,6 +71,7 @@ export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Pl
       list.page.current = 1;
       if (!platform.network.isOnline()) {
         void say(platform, { toast: '似乎已断开与互联网的连接', position: 'top' });
+        list.setOutcome('offline');
         control.endPulldown();
         later(() => tell(PULL_RESET), 200);
         return;
@@ -79,6 +82,7 @@ export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Pl
       later(() => tell(PULL_RESET), 500);
     };
 
+    refreshNow.current = () => void refresh();
     const offs = [
       platform.screens.on(REFRESH_SUBLIST, () => later(() => void refresh(), 400)),
       platform.screens.on(HOLD_BOUNCE, () => control.hold(BOUNCE_THRESHOLD)),
@@ -100,6 +104,9 @@ export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Pl
         threshold={BOUNCE_THRESHOLD}
         maxDrag={BOUNCE_MAX}
         testId="venue-list"
+        placeholder={emptyListState(list.rows.length, list.outcome, { kind: 'empty', text: '暂无内容' }, () =>
+          refreshNow.current(),
+        )}
       >
         {list.rows.map((v, i) => (
           <VenueRow

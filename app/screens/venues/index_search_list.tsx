@@ -4,6 +4,7 @@ import { Search } from 'lucide-preact';
 import type { VenueRecord } from '../../../api';
 import type { Platform } from '../../platform';
 import { Header } from '../../ui/header';
+import { emptyListState } from '../../ui/list_state';
 import { PullList } from '../../ui/pull_list';
 import { VenueRow, type VenueRowData } from '../../ui/venue_row';
 import type { PageModule } from '../page';
@@ -37,6 +38,7 @@ export function VenueSearch({ core, platform }: { core: VenueCore; platform: Pla
   const load = async () => {
     if (!platform.network.isOnline()) {
       void say(platform, { toast: '似乎已断开与互联网的连接', position: 'center' });
+      list.setOutcome('offline');
       throttle.ended();
       return control.endPullup(true);
     }
@@ -55,9 +57,11 @@ export function VenueSearch({ core, platform }: { core: VenueCore; platform: Pla
     if (!text) {
       keyword.current = '';
       list.setRows([]);
+      list.setOutcome('none');
       return;
     }
     keyword.current = text;
+    list.setOutcome('none');
     control.resetPullup();
     control.scrollToTop(300);
     list.page.current = 1;
@@ -91,6 +95,7 @@ export function VenueSearch({ core, platform }: { core: VenueCore; platform: Pla
               enterKeyHint="search"
               placeholder="搜索酒吧"
               aria-label="搜索酒吧"
+              autoFocus
               onKeyDown={(e) => {
                 if (e.key === 'Enter') {
                   e.preventDefault();
@@ -102,7 +107,17 @@ export function VenueSearch({ core, platform }: { core: VenueCore; platform: Pla
         }
       />
       <div class="venue-screen__body">
-        <PullList control={control} onPullUp={pullUp} testId="venue-list">
+        <PullList
+          control={control}
+          onPullUp={pullUp}
+          testId="venue-list"
+          placeholder={emptyListState(
+            list.rows.length,
+            list.outcome,
+            { kind: 'search', text: '没有找到相关的酒吧', detail: '换个关键字试试' },
+            search,
+          )}
+        >
           {list.rows.map((v, i) => (
             <VenueRow key={`${v.barId}-${i}`} venue={v} onOpen={openVenue} loadCover={core.cached} />
           ))}

@@ -3,6 +3,7 @@ import { useEffect } from 'preact/hooks';
 import type { ActivitySummary, ApiPath, VenueRecord } from '../../../api';
 import type { Platform } from '../../platform';
 import { Header } from '../../ui/header';
+import { emptyListState } from '../../ui/list_state';
 import { PullList } from '../../ui/pull_list';
 import { VenueRow, type VenueRowData } from '../../ui/venue_row';
 import type { PageModule } from '../page';
@@ -34,6 +35,8 @@ export interface ListConfig {
   missingId?: Message;
   loadingText?: string;
   noMoreText?: string;
+  /** The line under the empty picture when nothing matches. */
+  emptyText?: string;
 }
 
 const OFFLINE = '似乎已断开与互联网的连接';
@@ -77,6 +80,7 @@ export const LISTS = {
     pullDown: 'relocate',
     kind: 'venue',
     missingId: { toast: '系统异常' },
+    emptyText: '换个地方再试试',
     loadingText: '正在获取附近酒吧...',
     noMoreText: '附近范围没有商家哦',
   },
@@ -99,6 +103,7 @@ export const LISTS = {
     // The followed venues of every city, not only the chosen one.
     params: (p, rows) => ({ page: p, rows, city: '' }),
     auth: true,
+    emptyText: '还没有关注的酒吧',
     rule: categoryRule,
     messages: {
       noReply: { toast: '获取数据异常' },
@@ -138,6 +143,7 @@ export function VenueListScreen({
   const pullUp = async () => {
     if (!platform.network.isOnline()) {
       void say(platform, config.offline);
+      list.setOutcome('offline');
       control.endPullup(true);
       return;
     }
@@ -147,6 +153,7 @@ export function VenueListScreen({
   const pullDown = async () => {
     if (!platform.network.isOnline()) {
       void say(platform, config.offline);
+      list.setOutcome('offline');
       control.endPulldown();
       return;
     }
@@ -188,6 +195,13 @@ export function VenueListScreen({
     };
   }, []);
 
+  // The way out of an empty list that failed: load it again from its first page.
+  const retry = () => {
+    list.page.current = 1;
+    control.resetPullup();
+    control.pullupLoading();
+  };
+
   const openVenue = (v: VenueRowData) => {
     if (v.barId === undefined || v.barId === null || v.barId === '') {
       if (config.missingId) void say(platform, config.missingId);
@@ -207,6 +221,12 @@ export function VenueListScreen({
           loadingText={config.loadingText}
           noMoreText={config.noMoreText}
           testId="venue-list"
+          placeholder={emptyListState(
+            list.rows.length,
+            list.outcome,
+            { kind: 'empty', text: config.emptyText ?? '暂无内容' },
+            retry,
+          )}
         >
           {list.rows.map((r, i) =>
             config.kind === 'activity' ? (
