@@ -28,7 +28,7 @@ const shown = (el: Element): boolean => {
 
 /**
  * Focuses what a newly shown view begins with: a field marked to take focus, else its first
- * heading with text, else its first control. False when the view has nothing to focus yet.
+ * heading with text, else the view itself, so that the next Tab reaches its first control.
  */
 export function focusStart(frame: HTMLIFrameElement): boolean {
   let doc: Document | null = null;
@@ -46,7 +46,7 @@ export function focusStart(frame: HTMLIFrameElement): boolean {
       'h1, h2, [role="heading"]',
       (el) => (el.textContent ?? '').trim() !== '' && !el.querySelector(CONTROLS),
     ) ??
-    pick(CONTROLS);
+    (doc.body.firstElementChild as HTMLElement | null);
   if (!target) return false;
   if (!target.matches(CONTROLS) && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
   target.focus({ preventScroll: true });
