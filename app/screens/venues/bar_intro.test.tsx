@@ -228,7 +228,44 @@ describe('the formatted-text cleaner', () => {
   });
 });
 
+describe('venue detail: a load that failed', () => {
+  it.each([
+    // Offline, the phone fails the call itself; the route answers once it is back.
+    ['offline', false, [detailReply()], '似乎已断开与互联网的连接'],
+    ['no reply', true, [reply.empty(), detailReply()], '数据加载失败'],
+  ])('%s: the alert, then a way to try again that loads the venue', async (_c, online, answers, text) => {
+    const s = await mountPage(detailPage, {
+      page: 'bar_intro',
+      storage: SIGNED_IN,
+      online,
+      routes: { [DETAIL]: answers },
+    });
+    await s.open({ barid: 12 });
+    await s.flush();
+    expect(s.fake.alerts()).toHaveLength(1);
+    expect(s.getByTestId('list-state').textContent).toContain(text);
+    s.fake.setOnline(true);
+    await s.click(s.getByRole('button', { name: '重试' }));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.queryByTestId('list-state')).toBeNull();
+    expect(s.getByRole('heading', { name: '蓝调酒吧' })).toBeTruthy();
+    expect(bookButton(s).disabled).toBe(false);
+  });
+});
+
 describe('venue detail: following', () => {
+  it('signed in from the heart: the heart shows that the account already follows the venue', async () => {
+    const s = await openDetail({ [DETAIL]: [detailReply(), detailReply(venue({ isAttention: 'y' }))] }, {});
+    await s.click(heart(s));
+    expect(s.fake.eventsTo('login', 'fireEvent')).toBeDefined();
+    for (const [k, v] of Object.entries(SIGNED_IN)) s.platform.storage.setItem(k, v);
+    s.fake.notice('login', 'closed');
+    await s.flush();
+    expect(heart(s).getAttribute('aria-pressed')).toBe('true');
+    expect('Authorization' in s.fake.requestsTo(DETAIL)[1].headers).toBe(true);
+    expect(s.fake.requestsTo(FOLLOW)).toHaveLength(0);
+  });
+
   it('nobody signed in: the sign-in screen opens and nothing is sent', async () => {
     const s = await openDetail(undefined, {});
     await s.click(heart(s));

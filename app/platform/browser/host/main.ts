@@ -127,8 +127,13 @@ export async function startHost(root: HTMLElement) {
   const notifications = new Notifications(banners);
   const stack = new ScreenStack(stackEl, bootFor);
 
-  const broadcastNetwork = () =>
+  // The status bar's signal shows the network the views are told of.
+  const paintSignal = () => (statusBar.dataset.network = currentConnection(store, navigator));
+  paintSignal();
+  const broadcastNetwork = () => {
+    paintSignal();
     stack.broadcast({ velora: 'network', connection: currentConnection(store, navigator) });
+  };
   const deliverPush = (type: 'receive' | 'click', message: PushMessage) =>
     stack.broadcast({ velora: 'push', type, message });
   const drawer = buildDrawer(store, {
