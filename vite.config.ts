@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
+import { precompress } from './scripts/precompress.mjs';
 
 const appRoot = resolve(import.meta.dirname, 'app');
 
@@ -7,6 +8,7 @@ export default defineConfig({
   root: appRoot,
   base: './',
   publicDir: resolve(appRoot, 'public'),
+  plugins: [precompress()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/app'),
     emptyOutDir: true,

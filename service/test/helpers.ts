@@ -11,6 +11,7 @@ import { hashPassword } from '../src/domain/passwords';
 import { insertUser } from '../src/domain/users';
 import { basicHeader } from '../src/auth/basic';
 import type { SmsGateway } from '../src/domain/sms';
+import type { Clock } from '../src/domain/clock';
 import type { Sex } from '../../api/account';
 
 export { basicHeader };
@@ -33,6 +34,8 @@ export interface TestAppOptions {
   env?: Record<string, string>;
   /** Routes of the test's own, added before the app is ready (e.g. an upload route). */
   routes?: (app: FastifyInstance) => void;
+  /** The service's time (`fixedClock(...)` to move it in a test). */
+  clock?: Clock;
 }
 
 /** The app on a fresh in-memory database and a temporary data folder, removed by `close()`. */
@@ -57,6 +60,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     config,
     db,
     sms: options.sms,
+    clock: options.clock,
     logger: options.captureLog ? { level: 'trace', stream } : false,
   });
   options.routes?.(app);

@@ -31,6 +31,13 @@ export function findUserById(db: Database, id: number): UserRow | undefined {
   return statement(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
+/** The password hash a user signs in against; undefined for an unknown id. */
+export function passwordHashOf(db: Database, id: number): string | undefined {
+  const row = statement(db, 'SELECT password_hash FROM users WHERE id = ?').get(id) as
+    { password_hash: string } | undefined;
+  return row?.password_hash;
+}
+
 export function findUserByAccount(db: Database, account: string): UserRow | undefined {
   return statement(db, 'SELECT * FROM users WHERE account = ?').get(account) as UserRow | undefined;
 }

@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import type { Sex } from '../../../api/account';
 import { ErrorCode, fail, ok, okList } from '../errors';
 import { form, secret, text } from '../http/schema';
-import { currentUser, requireUser } from '../auth/require-user';
+import { currentUser, currentUserId, requireUser } from '../auth/require-user';
 import { parseBasic } from '../auth/basic';
 import { hashPasswordAsync, verifyPasswordAsync } from '../domain/passwords';
 import {
@@ -14,7 +14,8 @@ import {
   toUserDetail,
 } from '../domain/users';
 import { fenToYuan } from '../domain/money';
-import { formatDate } from '../domain/time';
+import { partiesOf } from '../domain/party_money';
+import { couponToday } from '../domain/coupons';
 
 /** 6–30 visible characters: letters, digits and signs, no blanks. */
 const PASSWORD_RULE = /^[\x21-\x7e]{6,30}$/;
@@ -150,29 +151,30 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return ok({}, '已退出登录');
   });
 
-  // One statement for the whole badge row: each statement of its own costs more than its query.
-  const counters = db.prepare(`
-    SELECT
-      coalesce((SELECT balance_fen FROM wallet_accounts WHERE user_id = @id), 0) AS balanceFen,
-      (SELECT count(*) FROM user_coupons
-         WHERE user_id = @id AND status = 'toUse' AND expire_date >= @today) AS coupleNum,
-      (SELECT count(*) FROM orders
-         WHERE user_id = @id AND status IN ('toPay', 'barToConfirm', 'toConsume', 'toComment')) AS BarOrderNum,
-      (SELECT count(*) FROM parties p
-         WHERE p.status IN (0, 1, 2, 4, 7)
-           AND (p.user_id = @id
-                OR EXISTS (SELECT 1 FROM party_participants pp WHERE pp.party_id = p.id AND pp.user_id = @id))
-      ) AS myPartyNum`);
+  const partyCount = db
+    .prepare(
+      `
+    SELECT count(*) FROM parties p
+    WHERE p.status IN (0, 1, 2, 4, 7)
+      AND (p.user_id = @id
+           OR EXISTS (SELECT 1 FROM party_participants pp WHERE pp.party_id = p.id AND pp.user_id = @id))`,
+    )
+    .pluck();
 
+  // The badges read the same rules as the screens they open: the wallet's balance, the coupons'
+  // expiry rule, the orders after their time rules.
   app.post('/auth/getMyCenterNum.json', { preHandler: requireUser }, async (request) => {
-    const user = currentUser(request);
-    const { balanceFen, ...row } = counters.get({ id: user.id, today: formatDate(new Date()) }) as {
-      balanceFen: number;
-      coupleNum: number;
-      BarOrderNum: number;
-      myPartyNum: number;
-    };
-    return okList(1, [{ accountBlance: fenToYuan(balanceFen), ...row }]);
+    const id = currentUserId(request);
+    // The party figure counts what the lists show, after the time rules due now.
+    partiesOf(app).applyTimeNow();
+    return okList(1, [
+      {
+        accountBlance: fenToYuan(app.money.balanceFen(id)),
+        coupleNum: app.orders.coupons.usableCount(id, couponToday(app.clock)),
+        BarOrderNum: app.orders.openCount(id),
+        myPartyNum: Number(partyCount.get({ id })),
+      },
+    ]);
   });
 }
 

@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ErrorCode, fail, ok, okList } from '../errors';
 import { form, id, pageFields, text } from '../http/schema';
 import { pageOf } from '../http/paging';
-import { currentUser, requireUser } from '../auth/require-user';
-import { createVenueStore } from '../domain/venues';
+import { currentUserId, requireUser } from '../auth/require-user';
 import { formatDateTime } from '../domain/time';
 import { whereOf } from './venues';
 
@@ -12,15 +11,15 @@ const cityOf = (body: Body) => (typeof body.city === 'string' ? body.city : unde
 
 /** Followed venues and booked venues: always those of the user of the Basic header. */
 export async function favouriteRoutes(app: FastifyInstance): Promise<void> {
-  const venues = createVenueStore(app.db);
+  const { venues } = app;
   const byVenue = { body: form({ barId: id('酒吧') }, ['barId']) };
   const paged = { body: form({ ...pageFields, city: text('城市', 40) }) };
 
   app.post('/setting/attentionBar.json', { preHandler: requireUser, schema: byVenue }, async (request) => {
-    const user = currentUser(request);
+    const userId = currentUserId(request);
     const barId = (request.body as Body).barId as number;
     if (!venues.exists(barId)) throw fail(ErrorCode.notFound, '酒吧不存在');
-    venues.follow(user.id, barId, formatDateTime(new Date()));
+    venues.follow(userId, barId, formatDateTime(new Date()));
     return ok({}, '关注成功');
   });
 
@@ -28,8 +27,7 @@ export async function favouriteRoutes(app: FastifyInstance): Promise<void> {
     '/setting/cancelAttentionBar.json',
     { preHandler: requireUser, schema: byVenue },
     async (request) => {
-      const user = currentUser(request);
-      venues.unfollow(user.id, (request.body as Body).barId as number);
+      venues.unfollow(currentUserId(request), (request.body as Body).barId as number);
       return ok({}, '已取消关注');
     },
   );
@@ -37,7 +35,7 @@ export async function favouriteRoutes(app: FastifyInstance): Promise<void> {
   app.post('/setting/getAttentionBar.json', { preHandler: requireUser, schema: paged }, async (request) => {
     const body = request.body as Body;
     const { total, rows } = venues.followed(
-      currentUser(request).id,
+      currentUserId(request),
       cityOf(body),
       pageOf(body),
       whereOf(body),
@@ -47,7 +45,7 @@ export async function favouriteRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/setting/resortbar.json', { preHandler: requireUser, schema: paged }, async (request) => {
     const body = request.body as Body;
-    const { total, rows } = venues.booked(currentUser(request).id, cityOf(body), pageOf(body), whereOf(body));
+    const { total, rows } = venues.booked(currentUserId(request), cityOf(body), pageOf(body), whereOf(body));
     return okList(total, rows);
   });
 }

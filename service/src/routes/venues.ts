@@ -3,7 +3,7 @@ import { ErrorCode, fail, ok, okList } from '../errors';
 import { form, id, oneOf, pageFields, text } from '../http/schema';
 import { pageOf } from '../http/paging';
 import { optionalUser } from '../auth/require-user';
-import { createVenueStore, type Where } from '../domain/venues';
+import type { Where } from '../domain/venues';
 import type { BarType } from '../../../api/venues';
 
 type Body = Record<string, unknown>;
@@ -35,7 +35,7 @@ async function userIfSignedIn(request: FastifyRequest): Promise<void> {
 }
 
 export async function venueRoutes(app: FastifyInstance): Promise<void> {
-  const venues = createVenueStore(app.db);
+  const { venues } = app;
   const paged = { body: form({ ...pageFields, city: text('城市', 40) }) };
 
   app.post('/barInformation/recommendBarInformation.json', { schema: paged }, async (request) => {
@@ -96,7 +96,7 @@ export async function venueRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: userIfSignedIn, schema: { body: form({ id: id('酒吧') }, ['id']) } },
     async (request) => {
       const body = request.body as Body;
-      const detail = venues.detail(body.id as number, whereOf(body), request.user?.id ?? null);
+      const detail = venues.detail(body.id as number, whereOf(body), request.userId);
       if (!detail) throw fail(ErrorCode.notFound, '酒吧不存在');
       return ok({ barrows: [detail.venue], packagerows: detail.packages, activityrows: detail.activities });
     },
