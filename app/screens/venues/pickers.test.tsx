@@ -98,7 +98,8 @@ describe('venue picker', () => {
     return s;
   }
 
-  const names = (s: MountedScreen) => s.getAllByRole('link').map((el) => el.getAttribute('aria-label'));
+  const names = (s: MountedScreen) =>
+    s.getAllByRole('link').map((el) => el.querySelector('.venue-row__name')?.textContent);
   const loader = (s: MountedScreen) => s.getByTestId('venue-list').dataset.loader;
   async function searchFor(s: MountedScreen, text: string) {
     await s.type(s.getByPlaceholder('搜索酒吧'), text);
@@ -236,7 +237,7 @@ describe('venue picker', () => {
 
   it('choosing a venue while the party form is not open only closes the picker', async () => {
     const s = await openVenuePicker({ [LIST]: pages(3) });
-    await s.click(s.getByRole('link', { name: '酒吧1' }));
+    await s.click(s.getByRole('link', { name: /^酒吧1(?!\d)/ }));
     await vi.advanceTimersByTimeAsync(200);
     expect(s.fake.events.filter((e) => e.name === 'setBarEvent')).toHaveLength(0);
     expect(s.isOpen()).toBe(false);
