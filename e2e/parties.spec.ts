@@ -142,6 +142,7 @@ test('a deposit paid, a share paid, an absence agreed and the share refunded', a
     const row = tab.getByTestId('seg-page-1').getByTestId('party-row').filter({ hasText: THEME });
     await expect(row).toContainText('待付定金');
     await expect(tab.getByTestId('seg-page-1').getByTestId('party-row')).toHaveCount(2);
+    await xia.waitForTimeout(500); // the page slides to rest
     await shot(xia, 'party-tab-mine');
     partyId = (await row.getAttribute('data-partyid')) ?? '';
     expect(partyId).not.toBe('');
