@@ -15,3 +15,6 @@ export const DO_SET_USER = screenEvent<{ setname: string }>('doSetUser');
 
 /** Review form -> order detail (`mine_order_detail`): load the order again. */
 export const FIRE_RELOAD = screenEvent('fireReload');
+
+/** Top-up screen -> wallet (`my_purse`) and its history: a top-up was paid; read the wallet again. */
+export const RELOAD_PURSE = screenEvent('reloadPurse');
