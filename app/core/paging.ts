@@ -102,3 +102,6 @@ export function reviewRule<T>(reply: ListEnvelope<T> | null, _page: number, size
   if (rows.length === 0) return none();
   return { clear: false, append: rows, noMore: total < size || rows.length < size, advance: true };
 }
+
+/** The coupon list pages as the reviews do: every filter says when it has none; pages of ten. */
+export const couponRule = reviewRule;
