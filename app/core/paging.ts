@@ -114,3 +114,6 @@ export function partyRule<T>(reply: ListEnvelope<T> | null, _page: number, size:
   const noMore = totalOf(reply) <= size || rows.length < size;
   return { clear: false, append: rows, noMore, advance: true };
 }
+
+/** The coupon list pages as the reviews do: every filter says when it has none; pages of ten. */
+export const couponRule = reviewRule;
