@@ -14,8 +14,8 @@ import {
 import { shot } from './shots';
 
 // A party from its deposit to a refund, with two people on two phones: 林小夏 pays the deposit of
-// her seeded party, 陈默 joins and pays his share, the party ends, he reports her absent, she
-// agrees, and the share comes back to his wallet. The service runs on its own port and data
+// her seeded party by wallet, 陈默 joins and pays his share, the party ends, he reports her absent,
+// she agrees, and his wallet history shows the share coming back. The service runs on its own port and data
 // folder with a clock the journey moves past the party's end (e2e/support/clock_service.ts).
 
 const PASSWORD = process.env.VELORA_DEMO_PASSWORD || 'velora123';
@@ -123,11 +123,27 @@ async function callAs(page: Page, path: string, form: Record<string, string>) {
   return (await r.json()) as Record<string, unknown> & { errcode: number; errmsg: string };
 }
 
+/** On the payment screen just opened: the amount, the wallet chosen, paid; the screen goes. */
+async function payByWallet(page: Page, yuan: number) {
+  const pay = await opened(page, 'charge_party');
+  await expect(pay.getByTestId('pay-amount')).toHaveText(`￥${yuan}`);
+  await shot(page, `charge-party-${yuan}`);
+  await pay.getByRole('radio', { name: '余额支付' }).check();
+  await pay.getByRole('button', { name: `确定支付 ￥${yuan}` }).click();
+  // The service's words; the payment screen goes back on its own once the balance is read, and
+  // its alert may go with it.
+  const done = page.getByRole('alertdialog').filter({ hasText: '支付成功' });
+  await expect(done).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('[data-screen-id=charge_party]')).toHaveCount(0, { timeout: 10_000 });
+  if (await done.count()) await done.getByRole('button').click();
+}
+
 /** Dismisses the alert that carries the text. */
 async function dismiss(page: Page, text: string | RegExp) {
   const alert = page.getByRole('alertdialog').filter({ hasText: text });
-  await expect(alert).toBeVisible();
-  await alert.getByRole('button').first().click();
+  await expect(alert).toBeVisible({ timeout: 10_000 });
+  await alert.getByRole('button').click();
+  await expect(alert).toHaveCount(0);
 }
 
 test('a deposit paid, a share paid, an absence agreed and the share refunded', async ({ browser }) => {
@@ -149,24 +165,13 @@ test('a deposit paid, a share paid, an absence agreed and the share refunded', a
     await row.click();
   });
 
-  let detail = await opened(xia, 'my_party_detail');
+  const detail = await opened(xia, 'my_party_detail');
   await test.step('the detail offers "支付定金"; the deposit is paid by wallet', async () => {
     await expect(detail.getByRole('heading')).toHaveText('交友派对（待付定金）');
     await expect(detail.getByTestId('party-facts')).toContainText('参与费用：¥600（全体AA）');
     await shot(xia, 'party-detail-deposit');
-    // The deposit's pay code goes to the payment screen with the amount.
-    const seen = xia.waitForResponse((r) => r.url().endsWith('party/partyDetailSimple.json'));
-    await detail.getByRole('button', { name: '刷新' }).click();
-    const payCode = String(((await (await seen).json()) as { rows: { payCode: string }[] }).rows[0].payCode);
-    expect(payCode).not.toBe('');
     await detail.getByRole('button', { name: '支付定金' }).click();
-    const pay = await opened(xia, 'charge_party');
-    await expect(pay.getByRole('heading', { name: '派对加入支付订单' })).toBeVisible();
-    // The payment screen is still to come: its wallet payment, made through the service directly.
-    const paid = await callAs(xia, 'security/order/userAccountPayParty.json', { partyPayCode: payCode });
-    expect(paid.errcode).toBe(1);
-    await pay.getByRole('button', { name: '返回' }).click();
-    await expect(xia.locator('[data-screen-id=charge_party]')).toHaveCount(0);
+    await payByWallet(xia, 60);
     await detail.getByRole('button', { name: '刷新' }).click();
     await expect(detail.getByRole('heading')).toHaveText('交友派对（报名中）');
   });
@@ -183,22 +188,11 @@ test('a deposit paid, a share paid, an absence agreed and the share refunded', a
     await shot(mo, 'party-detail-join');
     const joined = mo.waitForResponse((r) => r.url().endsWith('security/party/participateParty.json'));
     await moDetail.getByRole('button', { name: '加入' }).click();
-    const reply = (await (await joined).json()) as {
-      errcode: number;
-      errmsg: string;
-      rows: { partypaycode: string; fee: number }[];
-    };
+    const reply = (await (await joined).json()) as { errcode: number; errmsg: string };
     expect(reply.errcode).toBe(0);
-    expect(reply.rows[0].fee).toBe(120);
     await dismiss(mo, reply.errmsg);
-    const pay = await opened(mo, 'charge_party');
-    await expect(pay.getByRole('heading', { name: '派对加入支付订单' })).toBeVisible();
-    const paid = await callAs(mo, 'security/order/userAccountPayParty.json', {
-      partyPayCode: reply.rows[0].partypaycode,
-    });
-    expect(paid.errcode).toBe(1);
-    await pay.getByRole('button', { name: '返回' }).click();
-    await expect(mo.locator('[data-screen-id=charge_party]')).toHaveCount(0);
+    await payByWallet(mo, 120);
+    await moDetail.getByRole('button', { name: '刷新' }).click();
     await expect(moDetail.getByTestId('party-facts')).toContainText('我的状态：参与者未确认参与结果');
     await expect(moDetail.getByTestId('party-actions')).toHaveText('返回');
   });
@@ -248,12 +242,22 @@ test('a deposit paid, a share paid, an absence agreed and the share refunded', a
     await shot(xia, 'party-friends-report');
     await row.getByRole('button', { name: '同意' }).click();
     await expect(xia.locator('[data-screen-id=party-friends]')).toHaveCount(0);
+  });
 
-    // The wallet history screen is still to come: the history as the service gives it to him.
-    const history = await callAs(mo, 'security/account/getUserAccountDetail.action', { payTrue: '0' });
-    const rows = history.rows as { sum: number; kind: string; remarks: string }[];
-    expect(rows[0]).toMatchObject({ kind: 'refund', sum: 120 });
-    expect(rows.find((r) => r.kind === 'party')).toMatchObject({ sum: -120 });
-    detail = frame(xia, 'my_party_detail');
+  await test.step('陈默’s wallet history shows the share going out and coming back', async () => {
+    const shell = frame(mo, 'index');
+    await shell.getByRole('tab', { name: '我' }).click();
+    await frame(mo, 'index-subpage-mine')
+      .getByRole('button', { name: /我的钱包/ })
+      .click();
+    const purse = await opened(mo, 'my_purse');
+    await purse.getByRole('button', { name: '交易记录' }).click();
+    const history = await opened(mo, 'my_purse_history');
+    const moves = history.getByTestId('movement');
+    await expect(moves.first()).toContainText(THEME);
+    await expect(moves.first()).toContainText('120元');
+    await expect(moves.first()).not.toContainText('-120元');
+    await expect(moves.nth(1)).toContainText('-120元');
+    await shot(mo, 'party-refund-history');
   });
 });
