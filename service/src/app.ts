@@ -47,10 +47,12 @@ export interface BuildOptions {
 export async function buildApp({ config, db, logger, sms, clock }: BuildOptions): Promise<FastifyInstance> {
   const mediaDir = join(config.dataDir, 'media');
   const ownDataDir = db === undefined;
+  const time = clock ?? new Clock();
   const database =
     db ??
     openDatabase(join(config.dataDir, 'velora.db'), {
-      seed: { demoPassword: config.demoPassword, mediaDir },
+      // The demo world is laid out around the service's own now.
+      seed: { demoPassword: config.demoPassword, mediaDir, now: time.now() },
     });
 
   const app = Fastify({
@@ -63,12 +65,16 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
   app.decorate('config', config);
   app.decorate('db', database);
   app.decorate('mediaDir', mediaDir);
-  app.decorate('clock', clock ?? new Clock());
-  app.decorate('sms', sms ?? new OutboxSms(database));
+  app.decorate('clock', time);
+  app.decorate('sms', sms ?? new OutboxSms(database, time));
   app.decorate('verifiedHeaders', new VerifiedHeaders());
   app.decorate(
     'verificationCodes',
-    new VerificationCodes(database, loadSecret(ownDataDir ? config.dataDir : null, 'verification-codes')),
+    new VerificationCodes(
+      database,
+      loadSecret(ownDataDir ? config.dataDir : null, 'verification-codes'),
+      time,
+    ),
   );
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {

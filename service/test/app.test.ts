@@ -213,7 +213,7 @@ describe('authorised calls', () => {
     expect((await postForm(t.app, 'auth/getMyCenterNum.json', {}, u)).body.errcode).toBe(0);
 
     // A change by any route, straight in the table, is enough.
-    setPasswordHash(t.db, u.id, hashPassword('another1'));
+    setPasswordHash(t.db, u.id, hashPassword('another1'), t.app.clock.nowText());
     expect((await postForm(t.app, 'auth/getMyCenterNum.json', {}, u)).body.errcode).not.toBe(0);
     expect(
       (await postForm(t.app, 'auth/getMyCenterNum.json', {}, basicHeader(u.account, 'another1'))).body

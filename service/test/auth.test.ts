@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fixedClock } from '../src/domain/clock';
 import { basicHeader, buildTestApp, createUser, lastMessage, postForm, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -127,6 +128,31 @@ describe('registration', () => {
     );
     expect(res.body).toMatchObject({ errmsg: '验证码已过期，请重新获取' });
     expect(userCount()).toBe(0);
+  });
+
+  it('reads the service clock: a code holds for five minutes, a resend waits one minute', async () => {
+    const clock = fixedClock('2026-06-12 21:30:00');
+    const timed = await buildTestApp({ clock });
+    try {
+      const send = () => postForm(timed.app, 'auth/getVerifyCode.json', { phoneNum: PHONE });
+      expect((await send()).body.errcode).toBe(0);
+      const code = /验证码是(\d{6})/.exec(lastMessage(timed.db, PHONE) ?? '')?.[1];
+      clock.advance(59_000);
+      expect((await send()).body).toMatchObject({ errmsg: '发送过于频繁，请一分钟后再试' });
+      clock.advance(5 * 60_000 - 59_000);
+      const late = await postForm(timed.app, 'auth/register.json', registration({ verifyCode: code }));
+      expect(late.body).toMatchObject({ errmsg: '验证码已过期，请重新获取' });
+
+      expect((await send()).body.errcode).toBe(0);
+      const fresh = /验证码是(\d{6})/.exec(lastMessage(timed.db, PHONE) ?? '')?.[1];
+      clock.advance(5 * 60_000 - 1000);
+      const inTime = await postForm(timed.app, 'auth/register.json', registration({ verifyCode: fresh }));
+      expect(inTime.body).toMatchObject({ errcode: 0 });
+      const created = timed.db.prepare('SELECT created_at FROM users WHERE account = ?').pluck().get(PHONE);
+      expect(created).toBe('2026-06-12 21:39:59');
+    } finally {
+      await timed.close();
+    }
   });
 
   it('refuses a code for another number and a registration without any code', async () => {

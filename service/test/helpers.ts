@@ -11,6 +11,8 @@ import { hashPassword } from '../src/domain/passwords';
 import { insertUser } from '../src/domain/users';
 import { basicHeader } from '../src/auth/basic';
 import type { SmsGateway } from '../src/domain/sms';
+import type { Clock } from '../src/domain/clock';
+import { formatDateTime } from '../src/domain/time';
 import type { Sex } from '../../api/account';
 
 export { basicHeader };
@@ -30,6 +32,8 @@ export interface TestAppOptions {
   /** Keep the log output in `logLines` (level trace). */
   captureLog?: boolean;
   sms?: SmsGateway;
+  /** The service's time; a real clock unless given (`fixedClock(...)` to test time rules). */
+  clock?: Clock;
   env?: Record<string, string>;
 }
 
@@ -55,6 +59,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     config,
     db,
     sms: options.sms,
+    clock: options.clock,
     logger: options.captureLog ? { level: 'trace', stream } : false,
   });
   await app.ready();
@@ -87,12 +92,16 @@ export function createUser(
 ): TestUser {
   const account = fields.account ?? String(nextAccount++);
   const password = fields.password ?? 'secret123';
-  const id = insertUser(db, {
-    account,
-    passwordHash: hashPassword(password),
-    name: fields.name ?? `用户${account.slice(-4)}`,
-    sex: fields.sex ?? '男',
-  });
+  const id = insertUser(
+    db,
+    {
+      account,
+      passwordHash: hashPassword(password),
+      name: fields.name ?? `用户${account.slice(-4)}`,
+      sex: fields.sex ?? '男',
+    },
+    formatDateTime(new Date()),
+  );
   return { id, account, password, header: basicHeader(account, password) };
 }
 

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { fromNowText, nowText } from './time';
+import type { Clock } from './clock';
 
 /**
  * How long the outbox keeps a message. It holds codes and temporary passwords in the clear for the
@@ -21,14 +21,19 @@ export interface OutboxMessage {
 
 /** The stand-in gateway: keeps every message in the outbox table, where the developer drawer reads it. */
 export class OutboxSms implements SmsGateway {
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+  ) {}
 
   send(phone: string, text: string): void {
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM sms_outbox WHERE sent_at < ?').run(fromNowText(-OUTBOX_KEEP_MS));
+      this.db
+        .prepare('DELETE FROM sms_outbox WHERE sent_at < ?')
+        .run(this.clock.fromNowText(-OUTBOX_KEEP_MS));
       this.db
         .prepare('INSERT INTO sms_outbox (phone, text, sent_at) VALUES (?, ?, ?)')
-        .run(phone, text, nowText());
+        .run(phone, text, this.clock.nowText());
     })();
   }
 }

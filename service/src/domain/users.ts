@@ -1,7 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Sex, UserAccountDetail, UserDetail } from '../../../api/account';
 import { fenToYuan } from './money';
-import { nowText } from './time';
 import { statement } from '../db/statements';
 
 /** A row of `users`. */
@@ -42,9 +41,8 @@ export interface NewUser {
   sex: Sex;
 }
 
-/** Makes the account and its empty wallet. Call inside a transaction with the checks before it. */
-export function insertUser(db: Database, user: NewUser): number {
-  const now = nowText();
+/** Makes the account and its empty wallet at `now`. Call inside a transaction with the checks before it. */
+export function insertUser(db: Database, user: NewUser, now: string): number {
   const { lastInsertRowid } = db
     // The account is the mobile number it was registered with, so it is also the contact phone.
     .prepare(
@@ -56,16 +54,16 @@ export function insertUser(db: Database, user: NewUser): number {
   return id;
 }
 
-export function setPasswordHash(db: Database, userId: number, passwordHash: string): void {
+export function setPasswordHash(db: Database, userId: number, passwordHash: string, now: string): void {
   db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
     passwordHash,
-    nowText(),
+    now,
     userId,
   );
 }
 
 /** Whole years from a YYYY-MM-DD birthday to `today`; 0 when the birthday is unknown. */
-export function ageOf(birthday: string, today = new Date()): number {
+export function ageOf(birthday: string, today: Date): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday);
   if (!m) return 0;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
@@ -74,7 +72,8 @@ export function ageOf(birthday: string, today = new Date()): number {
   return Math.max(0, age);
 }
 
-export function toUserDetail(user: UserRow): UserDetail {
+/** The user as replies carry it; `today` counts the age. */
+export function toUserDetail(user: UserRow, today: Date): UserDetail {
   return {
     userId: user.id,
     userAccount: user.account,
@@ -83,7 +82,7 @@ export function toUserDetail(user: UserRow): UserDetail {
     userType: user.user_type,
     sexType: user.sex,
     birthday: user.birthday,
-    age: ageOf(user.birthday),
+    age: ageOf(user.birthday, today),
     image: user.image,
     infoAddress: user.info_address,
     alias: user.alias,

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { createHmac, randomInt } from 'node:crypto';
 import { ErrorCode, fail } from '../errors';
-import { fromNowText, nowText } from './time';
+import type { Clock } from './clock';
 
 // Verification codes by text message: six digits, valid five minutes, five tries; a new code for
 // the same number and purpose replaces the old one. Only a keyed hash of the code is stored.
@@ -26,6 +26,7 @@ export class VerificationCodes {
   constructor(
     private readonly db: Database,
     private readonly key: Buffer,
+    private readonly clock: Clock,
   ) {}
 
   private hash(phone: string, purpose: CodePurpose, code: string): string {
@@ -40,7 +41,7 @@ export class VerificationCodes {
       )
       .pluck()
       .get(phone, purpose) as string | undefined;
-    if (last && last > fromNowText(-RESEND_INTERVAL_MS)) {
+    if (last && last > this.clock.fromNowText(-RESEND_INTERVAL_MS)) {
       throw fail(ErrorCode.tooFrequent, '发送过于频繁，请一分钟后再试');
     }
   }
@@ -63,9 +64,9 @@ export class VerificationCodes {
           phone,
           purpose,
           this.hash(phone, purpose, code),
-          fromNowText(CODE_TTL_MS),
+          this.clock.fromNowText(CODE_TTL_MS),
           CODE_TRIES,
-          nowText(),
+          this.clock.nowText(),
         );
     })();
     return code;
@@ -73,7 +74,7 @@ export class VerificationCodes {
 
   /** Records a message of this purpose that carried no code (a temporary password), for the resend limit. */
   recordSend(phone: string, purpose: CodePurpose): void {
-    const now = nowText();
+    const now = this.clock.nowText();
     this.db
       .prepare(
         `INSERT INTO verification_codes (phone, purpose, code_hash, expires_at, tries_left, used_at, created_at)
@@ -97,7 +98,7 @@ export class VerificationCodes {
     if (!row) throw fail(ErrorCode.codeInvalid, '请先获取验证码');
     if (row.used_at !== null || row.tries_left <= 0)
       throw fail(ErrorCode.codeInvalid, '验证码已失效，请重新获取');
-    if (row.expires_at <= nowText()) throw fail(ErrorCode.codeInvalid, '验证码已过期，请重新获取');
+    if (row.expires_at <= this.clock.nowText()) throw fail(ErrorCode.codeInvalid, '验证码已过期，请重新获取');
     if (row.code_hash !== this.hash(phone, purpose, code)) {
       const left = row.tries_left - 1;
       this.db.prepare('UPDATE verification_codes SET tries_left = ? WHERE id = ?').run(left, row.id);
@@ -105,6 +106,6 @@ export class VerificationCodes {
     }
     this.db
       .prepare('UPDATE verification_codes SET used_at = ?, tries_left = 0 WHERE id = ?')
-      .run(nowText(), row.id);
+      .run(this.clock.nowText(), row.id);
   }
 }

@@ -82,7 +82,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       // From here on no await: the code is spent and the account made with nothing in between.
       if (findUserByAccount(db, body.phoneNum)) throw fail(ErrorCode.conflict, '该手机号已注册，请直接登录');
       app.verificationCodes.consume(body.phoneNum, 'register', body.verifyCode);
-      insertUser(db, { account: body.phoneNum, passwordHash, name: body.nickname, sex: body.sex as Sex });
+      insertUser(
+        db,
+        { account: body.phoneNum, passwordHash, name: body.nickname, sex: body.sex as Sex },
+        app.clock.nowText(),
+      );
       return ok({}, '注册成功');
     },
   );
@@ -119,7 +123,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       }
       app.verifiedHeaders.remember(header as string, user.id, user.password_hash);
       return ok(
-        { userDetail: toUserDetail(user), userAccountDetail: toUserAccountDetail(db, user) },
+        { userDetail: toUserDetail(user, app.clock.now()), userAccountDetail: toUserAccountDetail(db, user) },
         '登录成功',
       );
     },
@@ -134,7 +138,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const temporary = temporaryPassword();
     const passwordHash = await hashPasswordAsync(temporary);
     db.transaction(() => {
-      setPasswordHash(db, user.id, passwordHash);
+      setPasswordHash(db, user.id, passwordHash, app.clock.nowText());
       app.verificationCodes.recordSend(phoneNum, 'reset');
     })();
     app.verifiedHeaders.forgetUser(user.id);
@@ -166,7 +170,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/auth/getMyCenterNum.json', { preHandler: requireUser }, async (request) => {
     const user = currentUser(request);
-    const { balanceFen, ...row } = counters.get({ id: user.id, today: formatDate(new Date()) }) as {
+    const { balanceFen, ...row } = counters.get({ id: user.id, today: formatDate(app.clock.now()) }) as {
       balanceFen: number;
       coupleNum: number;
       BarOrderNum: number;

@@ -4,7 +4,6 @@ import { form, id, pageFields, text } from '../http/schema';
 import { pageOf } from '../http/paging';
 import { currentUser, requireUser } from '../auth/require-user';
 import { createVenueStore } from '../domain/venues';
-import { formatDateTime } from '../domain/time';
 import { whereOf } from './venues';
 
 type Body = Record<string, unknown>;
@@ -20,7 +19,7 @@ export async function favouriteRoutes(app: FastifyInstance): Promise<void> {
     const user = currentUser(request);
     const barId = (request.body as Body).barId as number;
     if (!venues.exists(barId)) throw fail(ErrorCode.notFound, '酒吧不存在');
-    venues.follow(user.id, barId, formatDateTime(new Date()));
+    venues.follow(user.id, barId, app.clock.nowText());
     return ok({}, '关注成功');
   });
 

@@ -7,7 +7,7 @@ import { setPasswordHash } from '../domain/users';
 import { hashPasswordAsync, verifyPasswordAsync } from '../domain/passwords';
 import { readAvatarDataUrl, storeAvatar } from '../domain/avatars';
 import { aboutPage } from '../domain/about_page';
-import { nowText, parseDateTime } from '../domain/time';
+import { parseDateTime } from '../domain/time';
 
 /** What a new password may hold: the characters the password screen lets through. */
 const NEW_PASSWORD_RULE = /^[A-Za-z0-9_./]{6,30}$/;
@@ -26,10 +26,11 @@ function assertSelf(request: FastifyRequest, field: 'userId' | 'userid'): UserRo
   return user;
 }
 
-function assertBirthday(birthday: string): void {
+/** A birthday is empty or a real date from 1900 up to `today` ("YYYY-MM-DD"). */
+function assertBirthday(birthday: string, today: string): void {
   if (birthday === '') return;
   const date = /^\d{4}-\d{2}-\d{2}$/.test(birthday) ? parseDateTime(birthday) : null;
-  if (!date || birthday > nowText().slice(0, 10) || date.getFullYear() < 1900) {
+  if (!date || birthday > today || date.getFullYear() < 1900) {
     throw fail(ErrorCode.badInput, '请选择正确的生日');
   }
 }
@@ -73,7 +74,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
       const user = assertSelf(request, 'userId');
       const body = request.body as { name: string; birthday?: string; sign?: string; infoAddress: string };
       const birthday = body.birthday ?? user.birthday;
-      assertBirthday(birthday);
+      assertBirthday(birthday, app.clock.nowText().slice(0, 10));
       // The sex is fixed at registration: the screen sends the one it shows, which is not a change.
       db.prepare('UPDATE users SET name = ?, birthday = ?, sign = ?, info_address = ? WHERE id = ?').run(
         body.name,
@@ -138,7 +139,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
       const passwordHash = await hashPasswordAsync(body.repassword);
       // No await from here: the code is spent and the password set with nothing in between.
       app.verificationCodes.consume(user.account, 'change_password', body.verifyCode);
-      setPasswordHash(db, user.id, passwordHash);
+      setPasswordHash(db, user.id, passwordHash, app.clock.nowText());
       app.verifiedHeaders.forgetUser(user.id);
       return ok({}, '修改成功');
     },
@@ -154,7 +155,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
       db.prepare('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)').run(
         user.id,
         content,
-        nowText(),
+        app.clock.nowText(),
       );
       return ok({}, '提交成功');
     },
