@@ -9,6 +9,7 @@ import { openDatabase, type Database } from './db/index';
 import { OutboxSms, type SmsGateway } from './domain/sms';
 import { loadSecret } from './domain/secrets';
 import { Clock } from './domain/clock';
+import { createUserStore, type UserStore } from './domain/users';
 import { VerificationCodes } from './domain/verification';
 import { VerifiedHeaders } from './auth/verified-headers';
 import { installErrorHandler } from './http/error-handler';
@@ -21,6 +22,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     db: Database;
+    /** The account area's store. */
+    users: UserStore;
     sms: SmsGateway;
     verificationCodes: VerificationCodes;
     verifiedHeaders: VerifiedHeaders;
@@ -64,6 +67,7 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
 
   app.decorate('config', config);
   app.decorate('db', database);
+  app.decorate('users', createUserStore(database));
   app.decorate('mediaDir', mediaDir);
   app.decorate('clock', time);
   app.decorate('sms', sms ?? new OutboxSms(database, time));

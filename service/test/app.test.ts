@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { listMigrations } from '../src/db/index';
-import { setPasswordHash } from '../src/domain/users';
 import { hashPassword } from '../src/domain/passwords';
 import { formatDateTime } from '../src/domain/time';
 import { basicHeader, buildTestApp, createUser, lastMessage, postForm, type TestApp } from './helpers';
@@ -213,7 +212,7 @@ describe('authorised calls', () => {
     expect((await postForm(t.app, 'auth/getMyCenterNum.json', {}, u)).body.errcode).toBe(0);
 
     // A change by any route, straight in the table, is enough.
-    setPasswordHash(t.db, u.id, hashPassword('another1'), t.app.clock.nowText());
+    t.app.users.setPasswordHash(u.id, hashPassword('another1'), t.app.clock.nowText());
     expect((await postForm(t.app, 'auth/getMyCenterNum.json', {}, u)).body.errcode).not.toBe(0);
     expect(
       (await postForm(t.app, 'auth/getMyCenterNum.json', {}, basicHeader(u.account, 'another1'))).body

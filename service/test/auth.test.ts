@@ -130,13 +130,30 @@ describe('registration', () => {
     expect(userCount()).toBe(0);
   });
 
+  it('makes the account, its wallet and spends the code together or not at all', async () => {
+    await postForm(t.app, 'auth/getVerifyCode.json', { phoneNum: PHONE });
+    const verifyCode = codeFromOutbox(PHONE);
+    t.db.exec(
+      `CREATE TRIGGER no_wallets BEFORE INSERT ON wallet_accounts BEGIN SELECT RAISE(ABORT, 'full'); END`,
+    );
+    const broken = await postForm(t.app, 'auth/register.json', registration({ verifyCode }));
+    expect(broken.body.errcode).not.toBe(0);
+    expect(userCount()).toBe(0);
+
+    t.db.exec('DROP TRIGGER no_wallets');
+    const again = await postForm(t.app, 'auth/register.json', registration({ verifyCode }));
+    expect(again.body).toMatchObject({ errcode: 0 });
+    const wallets = t.db.prepare('SELECT count(*) FROM wallet_accounts').pluck().get();
+    expect([userCount(), wallets]).toEqual([1, 1]);
+  });
+
   it('reads the service clock: a code holds for five minutes, a resend waits one minute', async () => {
     const clock = fixedClock('2026-06-12 21:30:00');
     const timed = await buildTestApp({ clock });
     try {
       const send = () => postForm(timed.app, 'auth/getVerifyCode.json', { phoneNum: PHONE });
       expect((await send()).body.errcode).toBe(0);
-      const code = /验证码是(\d{6})/.exec(lastMessage(timed.db, PHONE) ?? '')?.[1];
+      const code = /验证码是(\d{6})/.exec(lastMessage(timed.db, PHONE) ?? '')?.[1] ?? '';
       clock.advance(59_000);
       expect((await send()).body).toMatchObject({ errmsg: '发送过于频繁，请一分钟后再试' });
       clock.advance(5 * 60_000 - 59_000);
@@ -144,7 +161,7 @@ describe('registration', () => {
       expect(late.body).toMatchObject({ errmsg: '验证码已过期，请重新获取' });
 
       expect((await send()).body.errcode).toBe(0);
-      const fresh = /验证码是(\d{6})/.exec(lastMessage(timed.db, PHONE) ?? '')?.[1];
+      const fresh = /验证码是(\d{6})/.exec(lastMessage(timed.db, PHONE) ?? '')?.[1] ?? '';
       clock.advance(5 * 60_000 - 1000);
       const inTime = await postForm(timed.app, 'auth/register.json', registration({ verifyCode: fresh }));
       expect(inTime.body).toMatchObject({ errcode: 0 });

@@ -8,7 +8,7 @@ import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import { openDatabase, type Database } from '../src/db/index';
 import { hashPassword } from '../src/domain/passwords';
-import { insertUser } from '../src/domain/users';
+import { createUserStore, type UserStore } from '../src/domain/users';
 import { basicHeader } from '../src/auth/basic';
 import type { SmsGateway } from '../src/domain/sms';
 import type { Clock } from '../src/domain/clock';
@@ -84,6 +84,12 @@ export interface TestUser {
 }
 
 let nextAccount = 13800000000;
+const stores = new WeakMap<Database, UserStore>();
+const usersOf = (db: Database) => {
+  let store = stores.get(db);
+  if (!store) stores.set(db, (store = createUserStore(db)));
+  return store;
+};
 
 /** Makes a user straight in the database (with an empty wallet), with a fresh account unless given. */
 export function createUser(
@@ -92,8 +98,7 @@ export function createUser(
 ): TestUser {
   const account = fields.account ?? String(nextAccount++);
   const password = fields.password ?? 'secret123';
-  const id = insertUser(
-    db,
+  const id = usersOf(db).insert(
     {
       account,
       passwordHash: hashPassword(password),

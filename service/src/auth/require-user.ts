@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { ErrorCode, fail } from '../errors';
 import { verifyPasswordAsync } from '../domain/passwords';
-import { findUserByAccount, findUserById, type UserRow } from '../domain/users';
+import type { UserRow } from '../domain/users';
 import { parseBasic } from './basic';
 
 declare module 'fastify' {
@@ -30,18 +30,18 @@ export async function optionalUser(request: FastifyRequest): Promise<void> {
 async function authenticate(request: FastifyRequest): Promise<UserRow> {
   const header = request.headers.authorization;
   if (!header) throw fail(ErrorCode.notSignedIn, NOT_SIGNED_IN);
-  const { db, verifiedHeaders } = request.server;
+  const { users, verifiedHeaders } = request.server;
 
   const cached = verifiedHeaders.lookup(header);
   if (cached) {
-    const user = findUserById(db, cached.userId);
+    const user = users.byId(cached.userId);
     if (user && user.password_hash === cached.passwordHash) return user;
     verifiedHeaders.forgetHeader(header); // the password changed since
   }
 
   const credentials = parseBasic(header);
   if (!credentials) throw fail(ErrorCode.notSignedIn, BAD_SESSION);
-  const user = findUserByAccount(db, credentials.account);
+  const user = users.byAccount(credentials.account);
   if (!user || !(await verifyPasswordAsync(credentials.password, user.password_hash))) {
     throw fail(ErrorCode.notSignedIn, BAD_SESSION);
   }

@@ -1,7 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Sex, UserAccountDetail, UserDetail } from '../../../api/account';
 import { fenToYuan } from './money';
-import { statement } from '../db/statements';
 
 /** A row of `users`. */
 export interface UserRow {
@@ -26,14 +25,6 @@ export interface UserRow {
   password_changed_at: string | null;
 }
 
-export function findUserById(db: Database, id: number): UserRow | undefined {
-  return statement(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-}
-
-export function findUserByAccount(db: Database, account: string): UserRow | undefined {
-  return statement(db, 'SELECT * FROM users WHERE account = ?').get(account) as UserRow | undefined;
-}
-
 export interface NewUser {
   account: string;
   passwordHash: string;
@@ -41,26 +32,106 @@ export interface NewUser {
   sex: Sex;
 }
 
-/** Makes the account and its empty wallet at `now`. Call inside a transaction with the checks before it. */
-export function insertUser(db: Database, user: NewUser, now: string): number {
-  const { lastInsertRowid } = db
-    // The account is the mobile number it was registered with, so it is also the contact phone.
-    .prepare(
-      'INSERT INTO users (account, password_hash, name, sex, tel, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(user.account, user.passwordHash, user.name, user.sex, user.account, now);
-  const id = Number(lastInsertRowid);
-  db.prepare('INSERT INTO wallet_accounts (user_id, balance_fen, updated_at) VALUES (?, 0, ?)').run(id, now);
-  return id;
+export interface ProfileChange {
+  name: string;
+  birthday: string;
+  sign: string;
+  infoAddress: string;
 }
 
-export function setPasswordHash(db: Database, userId: number, passwordHash: string, now: string): void {
-  db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
-    passwordHash,
-    now,
-    userId,
-  );
+/** The me tab's counters of a user, the balance still in fen. */
+export interface CounterRow {
+  balanceFen: number;
+  coupleNum: number;
+  BarOrderNum: number;
+  myPartyNum: number;
 }
+
+/** The account area's statements: users, their wallet balance, their feedback. Made once per app. */
+export function createUserStore(db: Database) {
+  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
+  const byAccount = db.prepare('SELECT * FROM users WHERE account = ?');
+  // The account is the mobile number it was registered with, so it is also the contact phone.
+  const insertUser = db.prepare(
+    'INSERT INTO users (account, password_hash, name, sex, tel, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const insertWallet = db.prepare(
+    'INSERT INTO wallet_accounts (user_id, balance_fen, updated_at) VALUES (?, 0, ?)',
+  );
+  const setHash = db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?');
+  const setPushClient = db.prepare('UPDATE users SET push_client_id = ? WHERE id = ?');
+  const setImage = db.prepare('UPDATE users SET image = ? WHERE id = ?');
+  const setProfile = db.prepare(
+    'UPDATE users SET name = @name, birthday = @birthday, sign = @sign, info_address = @infoAddress WHERE id = @id',
+  );
+  const setWhoCanSee = db.prepare('UPDATE users SET who_can_see = ? WHERE id = ?');
+  const setFriendRule = db.prepare('UPDATE users SET setfriend = ? WHERE id = ?');
+  const balance = db.prepare('SELECT balance_fen FROM wallet_accounts WHERE user_id = ?').pluck();
+  const insertFeedback = db.prepare('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)');
+  // One statement for the whole badge row: each statement of its own costs more than its query.
+  const counters = db.prepare(`
+    SELECT
+      coalesce((SELECT balance_fen FROM wallet_accounts WHERE user_id = @id), 0) AS balanceFen,
+      (SELECT count(*) FROM user_coupons
+         WHERE user_id = @id AND status = 'toUse' AND expire_date >= @today) AS coupleNum,
+      (SELECT count(*) FROM orders
+         WHERE user_id = @id AND status IN ('toPay', 'barToConfirm', 'toConsume', 'toComment')) AS BarOrderNum,
+      (SELECT count(*) FROM parties p
+         WHERE p.status IN (0, 1, 2, 4, 7)
+           AND (p.user_id = @id
+                OR EXISTS (SELECT 1 FROM party_participants pp WHERE pp.party_id = p.id AND pp.user_id = @id))
+      ) AS myPartyNum`);
+
+  const balanceFen = (userId: number) => (balance.get(userId) as number | undefined) ?? 0;
+
+  return {
+    byId: (id: number) => byId.get(id) as UserRow | undefined,
+    byAccount: (account: string) => byAccount.get(account) as UserRow | undefined,
+
+    /** Makes the account and its empty wallet at `now`. Call inside a transaction with the checks before it. */
+    insert(user: NewUser, now: string): number {
+      const id = Number(
+        insertUser.run(user.account, user.passwordHash, user.name, user.sex, user.account, now)
+          .lastInsertRowid,
+      );
+      insertWallet.run(id, now);
+      return id;
+    },
+
+    setPasswordHash(userId: number, passwordHash: string, now: string): void {
+      setHash.run(passwordHash, now, userId);
+    },
+    /** The phone that gets this user's pushes; empty for none. */
+    setPushClient(userId: number, clientId: string): void {
+      setPushClient.run(clientId, userId);
+    },
+    setImage(userId: number, address: string): void {
+      setImage.run(address, userId);
+    },
+    setProfile(userId: number, change: ProfileChange): void {
+      setProfile.run({ ...change, id: userId });
+    },
+    setWhoCanSee(userId: number, num: number): void {
+      setWhoCanSee.run(num, userId);
+    },
+    setFriendRule(userId: number, setfriend: number): void {
+      setFriendRule.run(setfriend, userId);
+    },
+    addFeedback(userId: number, content: string, now: string): void {
+      insertFeedback.run(userId, content, now);
+    },
+
+    balanceFen,
+    /** The counters of the me tab; coupons count while their expiry date is `today` or later. */
+    counters: (userId: number, today: string) => counters.get({ id: userId, today }) as CounterRow,
+
+    accountDetail(user: UserRow): UserAccountDetail {
+      return { userId: user.id, accountBlance: fenToYuan(balanceFen(user.id)), alipayAccount: '' };
+    },
+  };
+}
+
+export type UserStore = ReturnType<typeof createUserStore>;
 
 /** Whole years from a YYYY-MM-DD birthday to `today`; 0 when the birthday is unknown. */
 export function ageOf(birthday: string, today: Date): number {
@@ -91,14 +162,4 @@ export function toUserDetail(user: UserRow, today: Date): UserDetail {
     fakeDelete: user.fake_delete,
     drinkStockNo: user.drink_stock_no,
   };
-}
-
-export function walletBalanceFen(db: Database, userId: number): number {
-  const row = statement(db, 'SELECT balance_fen FROM wallet_accounts WHERE user_id = ?').get(userId) as
-    { balance_fen: number } | undefined;
-  return row?.balance_fen ?? 0;
-}
-
-export function toUserAccountDetail(db: Database, user: UserRow): UserAccountDetail {
-  return { userId: user.id, accountBlance: fenToYuan(walletBalanceFen(db, user.id)), alipayAccount: '' };
 }

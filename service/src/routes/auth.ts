@@ -1,18 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
-import type { Sex } from '../../../api/account';
 import { ErrorCode, fail, ok, okList } from '../errors';
 import { form, secret, text } from '../http/schema';
-import { currentUser, requireUser } from '../auth/require-user';
+import { route } from '../http/route';
+import { currentUser } from '../auth/require-user';
 import { parseBasic } from '../auth/basic';
+import { inTransaction } from '../db/transaction';
 import { hashPasswordAsync, verifyPasswordAsync } from '../domain/passwords';
-import {
-  findUserByAccount,
-  insertUser,
-  setPasswordHash,
-  toUserAccountDetail,
-  toUserDetail,
-} from '../domain/users';
+import { toUserDetail } from '../domain/users';
 import { fenToYuan } from '../domain/money';
 import { formatDate } from '../domain/time';
 
@@ -36,146 +31,128 @@ function temporaryPassword(): string {
 }
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app;
+  const { db, users, clock } = app;
 
-  app.post('/auth/getVerifyCode.json', { schema: { body: phoneForm } }, async (request) => {
-    const { phoneNum } = request.body as { phoneNum: string };
-    assertMobile(phoneNum);
-    if (findUserByAccount(db, phoneNum)) throw fail(ErrorCode.conflict, '该手机号已注册，请直接登录');
-    app.verificationCodes.assertCanSend(phoneNum, 'register');
-    const code = app.verificationCodes.issue(phoneNum, 'register');
-    await app.sms.send(phoneNum, `【Velora】您的注册验证码是${code}，5分钟内有效，请勿告诉他人。`);
-    return ok({}, '验证码已发送');
-  });
-
-  app.post(
-    '/auth/register.json',
-    {
-      schema: {
-        body: form(
-          {
-            phoneNum: text('手机号', 11),
-            password: secret('密码', 30),
-            repassword: secret('确认密码', 30),
-            verifyCode: secret('验证码', 8),
-            nickname: text('昵称', 15),
-            sex: text('性别', 1),
-          },
-          ['phoneNum', 'password', 'repassword', 'verifyCode', 'nickname', 'sex'],
-        ),
-      },
+  route(
+    app,
+    'auth/getVerifyCode.json',
+    { access: 'public', body: phoneForm },
+    async (_request, { phoneNum }) => {
+      assertMobile(phoneNum);
+      if (users.byAccount(phoneNum)) throw fail(ErrorCode.conflict, '该手机号已注册，请直接登录');
+      app.verificationCodes.assertCanSend(phoneNum, 'register');
+      const code = app.verificationCodes.issue(phoneNum, 'register');
+      await app.sms.send(phoneNum, `【Velora】您的注册验证码是${code}，5分钟内有效，请勿告诉他人。`);
+      return ok({}, '验证码已发送');
     },
-    async (request) => {
-      const body = request.body as Record<
-        'phoneNum' | 'password' | 'repassword' | 'verifyCode' | 'nickname' | 'sex',
-        string
-      >;
+  );
+
+  route(
+    app,
+    'auth/register.json',
+    {
+      access: 'public',
+      body: form(
+        {
+          phoneNum: text('手机号', 11),
+          password: secret('密码', 30),
+          repassword: secret('确认密码', 30),
+          verifyCode: secret('验证码', 8),
+          nickname: text('昵称', 15),
+          sex: text('性别', 1),
+        },
+        ['phoneNum', 'password', 'repassword', 'verifyCode', 'nickname', 'sex'],
+      ),
+    },
+    async (_request, body) => {
       assertMobile(body.phoneNum);
       if (body.verifyCode === '') throw fail(ErrorCode.badInput, '请输入验证码');
       if (!PASSWORD_RULE.test(body.password)) throw fail(ErrorCode.badInput, PASSWORD_MESSAGE);
       if (body.password !== body.repassword) throw fail(ErrorCode.badInput, '两次密码输入不一致');
       if (body.nickname === '') throw fail(ErrorCode.badInput, '请设置您的昵称');
-      if (body.sex !== '男' && body.sex !== '女') throw fail(ErrorCode.badInput, '请选择您的性别');
-      if (findUserByAccount(db, body.phoneNum)) throw fail(ErrorCode.conflict, '该手机号已注册，请直接登录');
+      const sex = body.sex;
+      if (sex !== '男' && sex !== '女') throw fail(ErrorCode.badInput, '请选择您的性别');
+      if (users.byAccount(body.phoneNum)) throw fail(ErrorCode.conflict, '该手机号已注册，请直接登录');
 
       const passwordHash = await hashPasswordAsync(body.password);
-      // From here on no await: the code is spent and the account made with nothing in between.
-      if (findUserByAccount(db, body.phoneNum)) throw fail(ErrorCode.conflict, '该手机号已注册，请直接登录');
-      app.verificationCodes.consume(body.phoneNum, 'register', body.verifyCode);
-      insertUser(
-        db,
-        { account: body.phoneNum, passwordHash, name: body.nickname, sex: body.sex as Sex },
-        app.clock.nowText(),
-      );
+      // The code is spent and the account made together; a wrong code's lost try is kept.
+      const refusal = inTransaction(db, () => {
+        if (users.byAccount(body.phoneNum)) return fail(ErrorCode.conflict, '该手机号已注册，请直接登录');
+        const wrongCode = app.verificationCodes.spend(body.phoneNum, 'register', body.verifyCode);
+        if (wrongCode) return wrongCode;
+        users.insert({ account: body.phoneNum, passwordHash, name: body.nickname, sex }, clock.nowText());
+        return null;
+      });
+      if (refusal) throw refusal;
       return ok({}, '注册成功');
     },
   );
 
-  app.post(
-    '/auth/login.json',
+  route(
+    app,
+    'auth/login.json',
     {
-      schema: {
-        body: form(
-          { account: text('账号', 11), password: secret('密码', 30), clientId: text('推送标识', 200) },
-          ['account', 'password'],
-        ),
-      },
+      access: 'public',
+      body: form(
+        { account: text('账号', 11), password: secret('密码', 30), clientId: text('推送标识', 200) },
+        ['account', 'password'],
+      ),
     },
-    async (request) => {
-      const { account, password, clientId } = request.body as {
-        account: string;
-        password: string;
-        clientId?: string;
-      };
+    async (request, { account, password, clientId }) => {
       const header = request.headers.authorization;
       const credentials = parseBasic(header);
       if (!credentials || credentials.account !== account || credentials.password !== password) {
         throw fail(ErrorCode.wrongCredentials, '登录信息不一致，请重新登录');
       }
-      const user = findUserByAccount(db, account);
+      const user = users.byAccount(account);
       // The same answer and about the same time for an unknown account and a wrong password.
       const verified = await verifyPasswordAsync(password, user?.password_hash ?? DUMMY_HASH);
       if (!user || !verified) throw fail(ErrorCode.wrongCredentials, '账号或密码错误');
 
       if (clientId !== undefined && clientId !== user.push_client_id) {
-        db.prepare('UPDATE users SET push_client_id = ? WHERE id = ?').run(clientId, user.id);
+        users.setPushClient(user.id, clientId);
         user.push_client_id = clientId;
       }
       app.verifiedHeaders.remember(header as string, user.id, user.password_hash);
       return ok(
-        { userDetail: toUserDetail(user, app.clock.now()), userAccountDetail: toUserAccountDetail(db, user) },
+        { userDetail: toUserDetail(user, clock.now()), userAccountDetail: users.accountDetail(user) },
         '登录成功',
       );
     },
   );
 
-  app.post('/auth/forgetPassword.json', { schema: { body: phoneForm } }, async (request) => {
-    const { phoneNum } = request.body as { phoneNum: string };
-    assertMobile(phoneNum, '请正确输入11位注册时手机号码');
-    const user = findUserByAccount(db, phoneNum);
-    if (!user) throw fail(ErrorCode.notFound, '该手机号尚未注册');
-    app.verificationCodes.assertCanSend(phoneNum, 'reset');
-    const temporary = temporaryPassword();
-    const passwordHash = await hashPasswordAsync(temporary);
-    db.transaction(() => {
-      setPasswordHash(db, user.id, passwordHash, app.clock.nowText());
-      app.verificationCodes.recordSend(phoneNum, 'reset');
-    })();
-    app.verifiedHeaders.forgetUser(user.id);
-    await app.sms.send(phoneNum, `【Velora】您的临时密码是${temporary}，请尽快登录并在设置中修改密码。`);
-    return ok({}, '临时密码已发送');
-  });
+  route(
+    app,
+    'auth/forgetPassword.json',
+    { access: 'public', body: phoneForm },
+    async (_request, { phoneNum }) => {
+      assertMobile(phoneNum, '请正确输入11位注册时手机号码');
+      const user = users.byAccount(phoneNum);
+      if (!user) throw fail(ErrorCode.notFound, '该手机号尚未注册');
+      app.verificationCodes.assertCanSend(phoneNum, 'reset');
+      const temporary = temporaryPassword();
+      const passwordHash = await hashPasswordAsync(temporary);
+      inTransaction(db, () => {
+        users.setPasswordHash(user.id, passwordHash, clock.nowText());
+        app.verificationCodes.recordSend(phoneNum, 'reset');
+      });
+      app.verifiedHeaders.forgetUser(user.id);
+      await app.sms.send(phoneNum, `【Velora】您的临时密码是${temporary}，请尽快登录并在设置中修改密码。`);
+      return ok({}, '临时密码已发送');
+    },
+  );
 
-  app.post('/auth/logout.json', { preHandler: requireUser }, async (request) => {
+  route(app, 'auth/logout.json', { access: 'user' }, async (request) => {
     const user = currentUser(request);
     // A signed-out phone gets no more pushes for this user.
-    db.prepare("UPDATE users SET push_client_id = '' WHERE id = ?").run(user.id);
+    users.setPushClient(user.id, '');
     app.verifiedHeaders.forgetHeader(request.headers.authorization as string);
     return ok({}, '已退出登录');
   });
 
-  // One statement for the whole badge row: each statement of its own costs more than its query.
-  const counters = db.prepare(`
-    SELECT
-      coalesce((SELECT balance_fen FROM wallet_accounts WHERE user_id = @id), 0) AS balanceFen,
-      (SELECT count(*) FROM user_coupons
-         WHERE user_id = @id AND status = 'toUse' AND expire_date >= @today) AS coupleNum,
-      (SELECT count(*) FROM orders
-         WHERE user_id = @id AND status IN ('toPay', 'barToConfirm', 'toConsume', 'toComment')) AS BarOrderNum,
-      (SELECT count(*) FROM parties p
-         WHERE p.status IN (0, 1, 2, 4, 7)
-           AND (p.user_id = @id
-                OR EXISTS (SELECT 1 FROM party_participants pp WHERE pp.party_id = p.id AND pp.user_id = @id))
-      ) AS myPartyNum`);
-
-  app.post('/auth/getMyCenterNum.json', { preHandler: requireUser }, async (request) => {
+  route(app, 'auth/getMyCenterNum.json', { access: 'user' }, async (request) => {
     const user = currentUser(request);
-    const { balanceFen, ...row } = counters.get({ id: user.id, today: formatDate(app.clock.now()) }) as {
-      balanceFen: number;
-      coupleNum: number;
-      BarOrderNum: number;
-      myPartyNum: number;
-    };
+    const { balanceFen, ...row } = users.counters(user.id, formatDate(clock.now()));
     return okList(1, [{ accountBlance: fenToYuan(balanceFen), ...row }]);
   });
 }

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { okList } from '../errors';
+import { route } from '../http/route';
+import { listCities } from '../domain/geo';
 
 export async function cityRoutes(app: FastifyInstance): Promise<void> {
-  const names = app.db.prepare('SELECT name FROM cities ORDER BY sort, id').pluck();
-
   // The city picker's list: `rows` are the names of the cities served.
-  app.post('/barInformation/getcitylist.action', async () => {
-    const rows = names.all() as string[];
+  route(app, 'barInformation/getcitylist.action', { access: 'public' }, () => {
+    const rows = listCities(app.db).map((city) => city.name);
     return okList(rows.length, rows);
   });
 }
