@@ -55,7 +55,7 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
     db ??
     openDatabase(join(config.dataDir, 'velora.db'), {
       // The demo world is laid out around the service's own now.
-      seed: { demoPassword: config.demoPassword, mediaDir, now: time.now() },
+      seed: { demoPassword: config.demoPassword, mediaDir, now: time.now(), scryptCost: config.scryptCost },
     });
 
   const app = Fastify({

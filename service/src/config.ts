@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { DEFAULT_SCRYPT_COST } from './domain/passwords';
 
 /** Settings of the service, from the environment, with defaults that serve a laptop demo. */
 export interface Config {
@@ -16,6 +17,18 @@ export interface Config {
   demoPassword: string;
   /** Log level of the service. */
   logLevel: string;
+  /** The cost (scrypt's N) of new password hashes: a power of two. */
+  scryptCost: number;
+}
+
+/** A power of two from 16 to 65536; anything else stops the start with a clear message. */
+function scryptCostOf(text: string | undefined): number {
+  if (text === undefined || text === '') return DEFAULT_SCRYPT_COST;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 16 || n > 65536 || (n & (n - 1)) !== 0) {
+    throw new Error(`VELORA_SCRYPT_COST must be a power of two from 16 to 65536, not "${text}"`);
+  }
+  return n;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -29,5 +42,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     productPictureHost: env.VELORA_PRODUCT_PICTURE_HOST ?? '/media/products/',
     demoPassword: env.VELORA_DEMO_PASSWORD ?? 'velora123',
     logLevel: env.LOG_LEVEL ?? 'info',
+    scryptCost: scryptCostOf(env.VELORA_SCRYPT_COST),
   };
 }

@@ -7,7 +7,15 @@ import { loadConfig } from '../src/config';
 import { listMigrations } from '../src/db/index';
 import { hashPassword } from '../src/domain/passwords';
 import { formatDateTime } from '../src/domain/time';
-import { basicHeader, buildTestApp, createUser, lastMessage, postForm, type TestApp } from './helpers';
+import {
+  basicHeader,
+  buildTestApp,
+  createUser,
+  lastMessage,
+  postForm,
+  TEST_SCRYPT_COST,
+  type TestApp,
+} from './helpers';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -212,7 +220,7 @@ describe('authorised calls', () => {
     expect((await postForm(t.app, 'auth/getMyCenterNum.json', {}, u)).body.errcode).toBe(0);
 
     // A change by any route, straight in the table, is enough.
-    t.app.users.setPasswordHash(u.id, hashPassword('another1'), t.app.clock.nowText());
+    t.app.users.setPasswordHash(u.id, hashPassword('another1', TEST_SCRYPT_COST), t.app.clock.nowText());
     expect((await postForm(t.app, 'auth/getMyCenterNum.json', {}, u)).body.errcode).not.toBe(0);
     expect(
       (await postForm(t.app, 'auth/getMyCenterNum.json', {}, basicHeader(u.account, 'another1'))).body
@@ -265,7 +273,11 @@ describe('the database on disk', () => {
   it('is migrated once, kept across restarts, and seeded only when new', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velora-disk-'));
     try {
-      const config = loadConfig({ VELORA_DATA: dataDir, VELORA_CLIENT: join(dataDir, 'none') });
+      const config = loadConfig({
+        VELORA_DATA: dataDir,
+        VELORA_CLIENT: join(dataDir, 'none'),
+        VELORA_SCRYPT_COST: String(TEST_SCRYPT_COST),
+      });
       const first = await buildApp({ config, logger: false });
       expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(first.db.pragma('foreign_keys', { simple: true })).toBe(1);
@@ -304,5 +316,14 @@ describe('the database on disk', () => {
       const res = await t.app.inject(url);
       expect(res.body).not.toContain('secret');
     }
+  });
+});
+
+describe('settings', () => {
+  it('hash new passwords at the scrypt cost setting, the default cost unless set', () => {
+    expect(loadConfig({}).scryptCost).toBe(16384);
+    expect(loadConfig({ VELORA_SCRYPT_COST: '2048' }).scryptCost).toBe(2048);
+    for (const bad of ['1000', '8', '131072', 'fast', '-1024'])
+      expect(() => loadConfig({ VELORA_SCRYPT_COST: bad }), bad).toThrow(/VELORA_SCRYPT_COST/);
   });
 });

@@ -40,7 +40,8 @@ describe('registration', () => {
 
     const row = t.db.prepare('SELECT * FROM users WHERE account = ?').get(PHONE) as Record<string, unknown>;
     expect(row).toMatchObject({ name: '夜猫子', sex: '女' });
-    expect(String(row.password_hash)).toMatch(/^scrypt\$/);
+    // Made at the configured cost.
+    expect(String(row.password_hash)).toMatch(/^scrypt\$1024\$/);
     expect(String(row.password_hash)).not.toContain('abc12345');
     expect(
       t.db.prepare('SELECT balance_fen FROM wallet_accounts WHERE user_id = ?').pluck().get(row.id),

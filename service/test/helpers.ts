@@ -37,16 +37,22 @@ export interface TestAppOptions {
   env?: Record<string, string>;
 }
 
+/** The cost of password hashes in tests: the rules are the same at any cost, only slower. */
+export const TEST_SCRYPT_COST = 1024;
+
 /** The app on a fresh in-memory database and a temporary data folder, removed by `close()`. */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velora-test-'));
   const config = loadConfig({
     VELORA_DATA: dataDir,
     VELORA_CLIENT: join(dataDir, 'no-client'),
+    VELORA_SCRYPT_COST: String(TEST_SCRYPT_COST),
     ...options.env,
   });
   const db = openDatabase(':memory:', {
-    seed: options.seed ? { demoPassword: config.demoPassword, mediaDir: null } : false,
+    seed: options.seed
+      ? { demoPassword: config.demoPassword, mediaDir: null, scryptCost: config.scryptCost }
+      : false,
   });
   const logLines: string[] = [];
   const stream = new Writable({
@@ -101,7 +107,7 @@ export function createUser(
   const id = usersOf(db).insert(
     {
       account,
-      passwordHash: hashPassword(password),
+      passwordHash: hashPassword(password, TEST_SCRYPT_COST),
       name: fields.name ?? `用户${account.slice(-4)}`,
       sex: fields.sex ?? '男',
     },

@@ -6,7 +6,7 @@ import { route } from '../http/route';
 import { currentUser } from '../auth/require-user';
 import { parseBasic } from '../auth/basic';
 import { inTransaction } from '../db/transaction';
-import { hashPasswordAsync, verifyPasswordAsync } from '../domain/passwords';
+import { hashPasswordAsync, unusableHash, verifyPasswordAsync } from '../domain/passwords';
 import { toUserDetail } from '../domain/users';
 import { fenToYuan } from '../domain/money';
 import { formatDate } from '../domain/time';
@@ -32,6 +32,8 @@ function temporaryPassword(): string {
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { db, users, clock } = app;
+  // Verified against when the account is unknown, so both refusals take the same time.
+  const noPassword = unusableHash(app.config.scryptCost);
 
   route(
     app,
@@ -74,7 +76,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (sex !== '男' && sex !== '女') throw fail(ErrorCode.badInput, '请选择您的性别');
       if (users.byAccount(body.phoneNum)) throw fail(ErrorCode.conflict, '该手机号已注册，请直接登录');
 
-      const passwordHash = await hashPasswordAsync(body.password);
+      const passwordHash = await hashPasswordAsync(body.password, app.config.scryptCost);
       // The code is spent and the account made together; a wrong code's lost try is kept.
       const refusal = inTransaction(db, () => {
         if (users.byAccount(body.phoneNum)) return fail(ErrorCode.conflict, '该手机号已注册，请直接登录');
@@ -106,7 +108,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       }
       const user = users.byAccount(account);
       // The same answer and about the same time for an unknown account and a wrong password.
-      const verified = await verifyPasswordAsync(password, user?.password_hash ?? DUMMY_HASH);
+      const verified = await verifyPasswordAsync(password, user?.password_hash ?? noPassword);
       if (!user || !verified) throw fail(ErrorCode.wrongCredentials, '账号或密码错误');
 
       if (clientId !== undefined && clientId !== user.push_client_id) {
@@ -131,7 +133,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!user) throw fail(ErrorCode.notFound, '该手机号尚未注册');
       app.verificationCodes.assertCanSend(phoneNum, 'reset');
       const temporary = temporaryPassword();
-      const passwordHash = await hashPasswordAsync(temporary);
+      const passwordHash = await hashPasswordAsync(temporary, app.config.scryptCost);
       inTransaction(db, () => {
         users.setPasswordHash(user.id, passwordHash, clock.nowText());
         app.verificationCodes.recordSend(phoneNum, 'reset');
@@ -156,7 +158,3 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return okList(1, [{ accountBlance: fenToYuan(balanceFen), ...row }]);
   });
 }
-
-// Verified against when the account is unknown, so both refusals take the same time.
-const DUMMY_HASH =
-  'scrypt$16384$00000000000000000000000000000000$0000000000000000000000000000000000000000000000000000000000000000';

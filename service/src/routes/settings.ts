@@ -128,7 +128,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
       if (!(await verifyPasswordAsync(body.password, user.password_hash))) {
         throw fail(ErrorCode.wrongCredentials, '原密码错误');
       }
-      const passwordHash = await hashPasswordAsync(body.repassword);
+      const passwordHash = await hashPasswordAsync(body.repassword, app.config.scryptCost);
       // The code is spent and the password set together; a wrong code's lost try is kept.
       const refusal = inTransaction(db, () => {
         const wrongCode = app.verificationCodes.spend(user.account, 'change_password', body.verifyCode);
