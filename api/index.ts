@@ -6,6 +6,7 @@ export * from './envelope';
 export * from './account';
 export * from './settings';
 export * from './venues';
+export * from './dev';
 
 /**
  * Every service path as the app names it, with its parameters and its reply.

@@ -16,6 +16,7 @@ import { installErrorHandler } from './http/error-handler';
 import { loggerOptions, RequestLog, type LoggerOption } from './logging';
 import { apiRoutes, API_PREFIX } from './routes/index';
 import { devRoutes } from './routes/dev';
+import { devClockRoutes } from './routes/dev_clock';
 import { ErrorCode, failure } from './errors';
 
 declare module 'fastify' {
@@ -100,6 +101,7 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
 
   await app.register(apiRoutes, { prefix: API_PREFIX });
   await app.register(devRoutes, { prefix: '/dev' });
+  if (config.devEndpoints) await app.register(devClockRoutes, { prefix: '/dev' });
 
   mkdirSync(mediaDir, { recursive: true });
   await app.register(fastifyStatic, {

@@ -19,6 +19,24 @@ export interface Config {
   logLevel: string;
   /** The cost (scrypt's N) of new password hashes: a power of two. */
   scryptCost: number;
+  /** The demo's development endpoints (moving the service clock), for loopback callers only. */
+  devEndpoints: boolean;
+}
+
+/**
+ * On for the demo unless switched off; a production start (NODE_ENV=production) never has them,
+ * and asking for them there stops the start rather than quietly opening them.
+ */
+function devEndpointsOf(env: NodeJS.ProcessEnv): boolean {
+  const text = env.VELORA_DEV_ENDPOINTS;
+  if (text !== undefined && text !== '' && text !== '0' && text !== '1') {
+    throw new Error(`VELORA_DEV_ENDPOINTS must be 0 or 1, not "${text}"`);
+  }
+  const production = env.NODE_ENV === 'production';
+  if (production && text === '1') {
+    throw new Error('VELORA_DEV_ENDPOINTS cannot be 1 in a production start (NODE_ENV=production)');
+  }
+  return !production && text !== '0';
 }
 
 /** A power of two from 16 to 65536; anything else stops the start with a clear message. */
@@ -43,5 +61,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: env.VELORA_DEMO_PASSWORD ?? 'velora123',
     logLevel: env.LOG_LEVEL ?? 'info',
     scryptCost: scryptCostOf(env.VELORA_SCRYPT_COST),
+    devEndpoints: devEndpointsOf(env),
   };
 }

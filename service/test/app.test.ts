@@ -7,6 +7,7 @@ import { loadConfig } from '../src/config';
 import { listMigrations } from '../src/db/index';
 import { hashPassword } from '../src/domain/passwords';
 import { formatDateTime } from '../src/domain/time';
+import { fixedClock } from '../src/domain/clock';
 import {
   basicHeader,
   buildTestApp,
@@ -325,5 +326,81 @@ describe('settings', () => {
     expect(loadConfig({ VELORA_SCRYPT_COST: '2048' }).scryptCost).toBe(2048);
     for (const bad of ['1000', '8', '131072', 'fast', '-1024'])
       expect(() => loadConfig({ VELORA_SCRYPT_COST: bad }), bad).toThrow(/VELORA_SCRYPT_COST/);
+  });
+});
+
+describe('the development clock', () => {
+  const advance = (app: TestApp['app'], body: unknown, headers: Record<string, string> = {}) =>
+    app.inject({
+      method: 'POST',
+      url: '/dev/clock',
+      headers: { 'content-type': 'application/json', ...headers },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+
+  it('moves the service clock forward for every time rule, and only forward', async () => {
+    t = await buildTestApp({ clock: fixedClock('2026-06-12 21:30:00') });
+    expect((await t.app.inject('/dev/clock')).json()).toEqual({ now: '2026-06-12 21:30:00', offsetMs: 0 });
+
+    await postForm(t.app, 'auth/getVerifyCode.json', { phoneNum: '13900000001' });
+    const moved = await advance(t.app, { advanceMs: 5 * 60_000 });
+    expect(moved.json()).toEqual({ now: '2026-06-12 21:35:00', offsetMs: 300_000 });
+    const code = /验证码是(\d{6})/.exec(lastMessage(t.db, '13900000001') ?? '')?.[1] ?? '';
+    const late = await postForm(t.app, 'auth/register.json', {
+      phoneNum: '13900000001',
+      password: 'abc12345',
+      repassword: 'abc12345',
+      verifyCode: code,
+      nickname: '夜猫子',
+      sex: '女',
+    });
+    expect(late.body).toMatchObject({ errmsg: '验证码已过期，请重新获取' });
+
+    for (const body of [
+      { advanceMs: 0 },
+      { advanceMs: -60_000 },
+      { advanceMs: 'soon' },
+      {},
+      { advanceMs: 1.5 },
+    ])
+      expect((await advance(t.app, body)).statusCode, JSON.stringify(body)).toBe(400);
+    expect((await advance(t.app, { advanceMs: 31 * 24 * 3600_000 })).statusCode).toBe(400);
+    expect(t.app.clock.nowText()).toBe('2026-06-12 21:35:00');
+  });
+
+  it('answers callers on this machine with a JSON body only', async () => {
+    t = await buildTestApp({ clock: fixedClock('2026-06-12 21:30:00') });
+    const far = { remoteAddress: '192.168.1.20' };
+    expect((await t.app.inject({ url: '/dev/clock', ...far })).statusCode).toBe(403);
+    const remote = await t.app.inject({
+      method: 'POST',
+      url: '/dev/clock',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ advanceMs: 60_000 }),
+      ...far,
+    });
+    expect(remote.statusCode).toBe(403);
+    const asForm = await advance(t.app, 'advanceMs=60000', {
+      'content-type': 'application/x-www-form-urlencoded',
+    });
+    expect(asForm.statusCode).toBe(415);
+    expect(t.app.clock.offset).toBe(0);
+  });
+
+  it.each([
+    ['switched off', { VELORA_DEV_ENDPOINTS: '0' }],
+    ['in a production start', { NODE_ENV: 'production' }],
+  ])('is not there when %s', async (_name, env) => {
+    t = await buildTestApp({ env });
+    expect(t.config.devEndpoints).toBe(false);
+    expect((await t.app.inject('/dev/clock')).statusCode).toBe(404);
+    expect((await advance(t.app, { advanceMs: 60_000 })).statusCode).toBe(404);
+    expect(t.app.clock.offset).toBe(0);
+  });
+
+  it('stops a production start that asks for it, and a setting that is neither 0 nor 1', () => {
+    expect(loadConfig({}).devEndpoints).toBe(true);
+    expect(() => loadConfig({ NODE_ENV: 'production', VELORA_DEV_ENDPOINTS: '1' })).toThrow(/production/);
+    expect(() => loadConfig({ VELORA_DEV_ENDPOINTS: 'yes' })).toThrow(/VELORA_DEV_ENDPOINTS/);
   });
 });
