@@ -1,4 +1,6 @@
 import type { AccountPaths } from './account';
+import type { CirclePaths } from './circle';
+import type { FriendPaths } from './friends';
 import type { SettingsPaths } from './settings';
 import type { VenuePaths } from './venues';
 
@@ -7,12 +9,14 @@ export * from './account';
 export * from './settings';
 export * from './venues';
 export * from './dev';
+export * from './circle';
+export * from './friends';
 
 /**
  * Every service path as the app names it, with its parameters and its reply.
  * Each area adds its own paths in its own file.
  */
-export interface ApiPaths extends AccountPaths, VenuePaths, SettingsPaths {}
+export interface ApiPaths extends AccountPaths, VenuePaths, SettingsPaths, CirclePaths, FriendPaths {}
 
 export type ApiPath = keyof ApiPaths;
 export type ApiParams<P extends ApiPath> = ApiPaths[P]['params'];

@@ -1,7 +1,7 @@
 import './ui/theme.css';
 import { createZarvel } from './core/zarvel';
 import { createBrowserPlatform } from './platform/browser';
-import { pages } from './screens/registry';
+import { loaderOf } from './screens/registry';
 
 // One view: the platform of this frame, its own client core, and the page module named by ?page=.
 const { platform, bridge, boot } = createBrowserPlatform();
@@ -12,8 +12,12 @@ bridge.send({ velora: 'hello' });
 const root = document.getElementById('screen-root') as HTMLElement;
 root.dataset.testid = `screen-${boot.page}`;
 
+// The test pages come only with the development server and builds for the browser tests.
+const withTestPages = import.meta.env.DEV || import.meta.env.VITE_TEST_PAGES === '1';
+
 async function boot_(): Promise<void> {
-  const load = Object.prototype.hasOwnProperty.call(pages, boot.page) ? pages[boot.page] : undefined;
+  const testPages = withTestPages ? (await import('./screens/dev/registry')).devPages : undefined;
+  const load = loaderOf(boot.page, testPages);
   if (!load) throw new Error(`unknown page ${boot.page}`);
   const mod = await load();
   await mod.default({ zarvel, platform, root });

@@ -16,7 +16,10 @@ export const freePort = () =>
     });
   });
 
-/** Builds the client into `outDir`; exits the process when the build fails. */
+/**
+ * Builds the client into `outDir` for the browser tests and benchmarks, with the test pages that the
+ * shipped build leaves out; exits the process when the build fails.
+ */
 export function buildClient(outDir) {
   const built = spawnSync(
     process.execPath,
@@ -29,7 +32,7 @@ export function buildClient(outDir) {
       '--logLevel',
       'warn',
     ],
-    { cwd: root, stdio: 'inherit' },
+    { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_TEST_PAGES: '1' } },
   );
   if (built.status !== 0) process.exit(built.status ?? 1);
 }

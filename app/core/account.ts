@@ -1,9 +1,12 @@
+import type { ApiParams, ApiPath, Sex } from '../../api';
 import type { PickerItem, Platform } from '../platform';
-import { readReply, type createRequests } from './request';
+import { account as calls } from './api/account';
+import { settings } from './api/settings';
+import { isEmptyReply, type Data, type Endpoint, type ReplyRule } from './data';
+import { readReply } from './request';
 import type { CoreStore } from './store';
 import { basicToken } from './token';
 
-type Requests = ReturnType<typeof createRequests>;
 type Answer = (ok: boolean) => void;
 
 /** "1" and ten more digits, nothing else. */
@@ -11,34 +14,12 @@ export function checkMobile(text: unknown): boolean {
   return typeof text === 'string' && /^1\d{10}$/.test(text);
 }
 
-const isEmptyReply = (r: unknown) =>
-  r === undefined || r === null || (typeof r === 'object' && Object.keys(r).length === 0);
-
-export function createAccount(platform: Platform, store: CoreStore, requests: Requests) {
+export function createAccount(platform: Platform, store: CoreStore, data: Data) {
   const alert = (text: string) => void platform.dialogs.alert(String(text ?? ''));
-  const { sendRquest } = requests;
 
-  /** A call whose reply reads: nothing → `empty`, errcode 0 → true, else errmsg; failure → `network`. */
-  function plainCall(
-    path: string,
-    params: Record<string, string>,
-    withAuth: boolean,
-    empty: string,
-    network: string,
-    cb?: Answer,
-  ) {
-    sendRquest(
-      path,
-      params,
-      withAuth,
-      (reply) => {
-        if (isEmptyReply(reply)) return (alert(empty), cb?.(false));
-        if (reply!.errcode === 0) return cb?.(true);
-        alert(reply!.errmsg);
-        cb?.(false);
-      },
-      () => (alert(network), cb?.(false)),
-    );
+  /** A call that only succeeds or not: the reply rule, then the callback with the outcome. */
+  function plainCall<P extends ApiPath>(e: Endpoint<P>, params: ApiParams<P>, rule: ReplyRule, cb?: Answer) {
+    void data.call(e, params, rule).then((reply) => cb?.(reply !== false));
   }
 
   return {
@@ -52,7 +33,7 @@ export function createAccount(platform: Platform, store: CoreStore, requests: Re
       if (typed.length !== 11 || account.length !== 11) return (alert('请正确输入11位手机号码'), cb?.(false));
       if (password.length < 6) return (alert('账号或密码错误'), cb?.(false));
       platform.http
-        .post(requests.address('auth/login.json'), {
+        .post(data.address(calls.login), {
           form: { account, password, clientId: String(input.clientId ?? '') },
           headers: { Authorization: basicToken(account, password) },
           responseType: 'json',
@@ -76,11 +57,9 @@ export function createAccount(platform: Platform, store: CoreStore, requests: Re
     getVCode(phone: string, cb?: Answer): void {
       if (!checkMobile(phone)) return (alert('请正确输入11位手机号码'), cb?.(false));
       plainCall(
-        'auth/getVerifyCode.json',
+        calls.registerCode,
         { phoneNum: phone },
-        false,
-        '系统异常，请稍后重试',
-        '网络异常，请稍后重试',
+        { empty: '系统异常，请稍后重试', network: '网络异常，请稍后重试' },
         cb,
       );
     },
@@ -116,11 +95,10 @@ export function createAccount(platform: Platform, store: CoreStore, requests: Re
         .then((choice) => {
           if (choice !== 1) return cb?.(false);
           plainCall(
-            'auth/register.json',
-            { phoneNum: account, password, repassword, verifyCode: captcha, nickname, sex },
-            false,
-            '系统异常，数据请求失败',
-            '网络异常，数据请求失败',
+            calls.register,
+            // Sent as chosen; the service holds the two values.
+            { phoneNum: account, password, repassword, verifyCode: captcha, nickname, sex: sex as Sex },
+            { empty: '系统异常，数据请求失败', network: '网络异常，数据请求失败' },
             cb,
           );
         });
@@ -129,11 +107,9 @@ export function createAccount(platform: Platform, store: CoreStore, requests: Re
     getResetPasswd(phone: string, cb?: Answer): void {
       if (!checkMobile(phone)) return (alert('请正确输入11位注册时手机号码'), cb?.(false));
       plainCall(
-        'auth/forgetPassword.json',
+        calls.resetPassword,
         { phoneNum: phone },
-        false,
-        '系统异常，服务器对接失败',
-        '网络异常，服务器对接失败',
+        { empty: '系统异常，服务器对接失败', network: '网络异常，服务器对接失败' },
         cb,
       );
     },
@@ -141,16 +117,10 @@ export function createAccount(platform: Platform, store: CoreStore, requests: Re
     /** Any answer of the service ends the session on the phone; only no answer keeps it. */
     logout(cb?: Answer): void {
       if (!store.checkToken()) return cb?.(false);
-      sendRquest(
-        'auth/logout.json',
-        {},
-        true,
-        (reply) => {
-          if (isEmptyReply(reply)) return (alert('系统或网络异常'), cb?.(false));
-          store.resetState(() => cb?.(true));
-        },
-        () => (alert('系统或网络异常'), cb?.(false)),
-      );
+      void data.ask(calls.logout, {}).then((answer) => {
+        if (!answer.ok || isEmptyReply(answer.reply)) return (alert('系统或网络异常'), cb?.(false));
+        store.resetState(() => cb?.(true));
+      });
     },
 
     /** Checks the current password against the stored header before asking for a code. */
@@ -161,11 +131,9 @@ export function createAccount(platform: Platform, store: CoreStore, requests: Re
       const state = store.getState();
       if (!state || basicToken(mobile, current) !== state.token) return (alert('原密码错误'), cb?.(false));
       plainCall(
-        'setting/sendcode.json',
+        settings.passwordCode,
         { userAccount: mobile },
-        true,
-        '系统异常，数据提交失败',
-        '网络异常，请稍后重试',
+        { empty: '系统异常，数据提交失败', network: '网络异常，请稍后重试' },
         cb,
       );
     },
@@ -187,34 +155,28 @@ export function createAccount(platform: Platform, store: CoreStore, requests: Re
       }
       if (!captcha) return (alert('请输入验证码'), cb?.(false));
       if (repassword1.length < 6) return (alert('请设置6-30位密码'), cb?.(false));
-      sendRquest(
-        'security/setting/changePassword.json',
-        { phoneNum: account, password, repassword: repassword1, verifyCode: captcha },
-        true,
-        (reply) => {
-          if (isEmptyReply(reply)) return (alert('系统异常，数据提交失败'), cb?.(false));
-          if (reply!.errcode !== 0) return (alert(reply!.errmsg), cb?.(false));
-          store.updateState({ password: repassword1 });
-          cb?.(true);
-        },
-        () => (alert('网络异常，请稍后重试'), cb?.(false)),
-      );
+      void data
+        .call(
+          settings.changePassword,
+          { phoneNum: account, password, repassword: repassword1, verifyCode: captcha },
+          { empty: '系统异常，数据提交失败', network: '网络异常，请稍后重试' },
+        )
+        .then((reply) => {
+          if (reply) store.updateState({ password: repassword1 });
+          cb?.(reply !== false);
+        });
     },
 
     /** The served cities as picker items; [] when the service has none, false when it was unreachable. */
     loadCities(cb: (items: PickerItem[] | false) => void): void {
-      sendRquest(
-        'barInformation/getcitylist.action',
-        false,
-        true,
-        (reply) => {
-          const rows = reply?.rows;
-          if (!reply || reply.errcode !== 0 || !(Number(reply.total) >= 1) || !Array.isArray(rows))
-            return cb([]);
-          cb(rows.map((name) => ({ value: String(name), text: String(name) })));
-        },
-        () => cb(false),
-      );
+      void data.ask(calls.cities, {}).then((answer) => {
+        if (!answer.ok) return cb(false);
+        const reply = answer.reply;
+        const rows = reply?.rows;
+        if (!reply || reply.errcode !== 0 || !(Number(reply.total) >= 1) || !Array.isArray(rows))
+          return cb([]);
+        cb(rows.map((name) => ({ value: String(name), text: String(name) })));
+      });
     },
   };
 }

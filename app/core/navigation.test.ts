@@ -62,25 +62,28 @@ describe('openViewHtml', () => {
 
   it('refuses a second opening from the same screen while one runs, not from another screen', async () => {
     const { z, fake, phone } = opener();
-    z.openViewHtml('bar_intro');
-    expect(z.openViewHtml('bar_intro')).toBe(false);
-    expect(z.openViewHtml('order_submit')).toBe(false);
+    z.openViewHtml('bar_intro', { barid: 1 });
+    expect(z.openViewHtml('bar_intro', { barid: 1 })).toBe(false);
+    expect(z.openViewHtml('setting')).toBe(false);
     const other = createZarvel(phone.view('index-subpage-list'));
-    expect(other.openViewHtml('search')).toBeUndefined();
+    expect(other.openViewHtml('search_result')).toBeUndefined();
     await vi.advanceTimersByTimeAsync(500);
-    expect(fake.screenLog.filter((r) => r.op === 'create').map((r) => r.id)).toEqual(['bar_intro', 'search']);
-    expect(z.openViewHtml('order_submit')).toBeUndefined();
+    expect(fake.screenLog.filter((r) => r.op === 'create').map((r) => r.id)).toEqual([
+      'bar_intro',
+      'search_result',
+    ]);
+    expect(z.openViewHtml('setting')).toBeUndefined();
   });
 
   it('a page that fails to load tells the user and leaves the opener free to open another', async () => {
     const { z, fake } = opener();
-    fake.setPageLoad('broken', 'failed');
-    z.openViewHtml('broken', { a: 1 });
+    fake.setPageLoad('dev_broken', 'failed');
+    z.openViewHtml('dev_broken', { a: 1 } as never);
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.lastToast()).toBe('页面加载失败');
     expect(fake.openIds()).toEqual(['index']);
-    expect(fired(fake, 'broken')).toEqual([]);
-    expect(z.openViewHtml('bar_intro')).toBeUndefined();
+    expect(fired(fake, 'dev_broken')).toEqual([]);
+    expect(z.openViewHtml('bar_intro', { barid: 1 })).toBeUndefined();
     await vi.advanceTimersByTimeAsync(500);
     expect(fired(fake, 'bar_intro')).toHaveLength(1);
   });

@@ -1,17 +1,34 @@
 import type { Platform } from '../platform';
 import { closeWaiting, showWaiting } from './waiting';
 
+/**
+ * Page name -> the data it is opened with. Empty here: the screens' page list fills it in
+ * (`app/screens/pages.ts`), so the core opens only pages that exist, with what each expects.
+ */
+export interface PageOpenings {}
+export type PageName = keyof PageOpenings;
+/** A page opened with nothing. */
+export type NoData = Record<string, never>;
+/** What `openViewHtml` takes after the page name: optional data only where all of it is optional. */
+export type OpenArgs<P extends PageName> =
+  NonNullable<unknown> extends PageOpenings[P] ? [data?: PageOpenings[P] | null] : [data: PageOpenings[P]];
+/** What a page receives with `fireEvent`: its data as sent, each field possibly missing, and its id. */
+export type Opening<P extends PageName> = Partial<PageOpenings[P]> & { id?: string };
+
 /** Pages that run under an id other than their own name. */
-export const SCREEN_ID_OF_PAGE: Readonly<Record<string, string>> = {
+export const SCREEN_ID_OF_PAGE = {
   index_cities_poper: 'index_cities',
   index_seat_type: 'index_cities',
   browser: 'document',
-};
+} as const;
+
+/** The id a screen is found by: its page name, or the shared id it runs under. */
+export type ScreenId = PageName | (typeof SCREEN_ID_OF_PAGE)[keyof typeof SCREEN_ID_OF_PAGE];
 
 /** The screen id of a page: its name without the ".html" extension, or its shared id. */
 export function screenIdOf(page: string): string {
   const name = page.endsWith('.html') ? page.slice(0, -5) : page;
-  return SCREEN_ID_OF_PAGE[name] ?? name;
+  return (SCREEN_ID_OF_PAGE as Readonly<Record<string, string>>)[name] ?? name;
 }
 
 export const OPEN_DELAY_MS = 200;
@@ -29,7 +46,8 @@ export function createNavigation(platform: Platform) {
     platform.dialogs.toast(LOAD_FAILED_TEXT);
   }
 
-  function openViewHtml(page: string, data?: Record<string, unknown> | null): false | undefined {
+  function openViewHtml<P extends PageName>(page: P, ...args: OpenArgs<P>): false | undefined {
+    const data = args[0] as Record<string, unknown> | null | undefined;
     if (opening) return false;
     opening = true;
     const id = screenIdOf(page);

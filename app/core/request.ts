@@ -9,6 +9,12 @@ export type LooseReply = Envelope & { [field: string]: unknown };
 export type LooseParams = FormParams | Record<string, unknown> | false | null | undefined;
 type Fail = (result: false) => void;
 
+/** A file to upload: a local path and its part name. */
+export interface UploadItem {
+  target: string;
+  name: string;
+}
+
 /** The outcome of a reply as every caller reads it. */
 export type ReplyOutcome<T> = { ok: true; body: T | undefined } | { ok: false };
 
@@ -96,12 +102,6 @@ export function createRequests(
         () => ({ ok: false }) as const,
       )
       .then((outcome) => settle(outcome, ok, fail));
-  }
-
-  /** A file to upload: a local path and its part name. */
-  interface UploadItem {
-    target: string;
-    name: string;
   }
 
   function sendRequest<P extends ApiPath>(

@@ -92,19 +92,30 @@ export function createStore(platform: Platform) {
     return readRecord<UserState>(KEYS.state) ?? false;
   }
 
+  function setDevice(): DeviceRecord {
+    const f = platform.device.facts();
+    const record: DeviceRecord = {
+      deviceModel: f.model,
+      deviceIMEI: f.imei,
+      deviceUUID: f.uuid,
+      osName: f.osName,
+      osLanguage: f.osLanguage,
+      osVersion: f.osVersion,
+    };
+    storage.setItem(KEYS.device, JSON.stringify(record));
+    return record;
+  }
+
   return {
-    setDevice(): DeviceRecord {
-      const f = platform.device.facts();
-      const record: DeviceRecord = {
-        deviceModel: f.model,
-        deviceIMEI: f.imei,
-        deviceUUID: f.uuid,
-        osName: f.osName,
-        osLanguage: f.osLanguage,
-        osVersion: f.osVersion,
-      };
-      storage.setItem(KEYS.device, JSON.stringify(record));
-      return record;
+    setDevice,
+    /** At every launch: the service base URL; on the first run also the device record. */
+    recordLaunch(): void {
+      storage.setItem(KEYS.interfacePath, platform.settings.get().serviceBaseUrl);
+      const firstRun = storage.getItem(KEYS.firstRun);
+      if (firstRun == null || firstRun === 'N') {
+        setDevice();
+        storage.setItem(KEYS.firstRun, 'Y');
+      }
     },
     getDevice: (): Partial<DeviceRecord> => readRecord<DeviceRecord>(KEYS.device) ?? {},
     setCity: (name?: string | null) => setText(KEYS.city, name),

@@ -1,9 +1,10 @@
 import type { Platform } from '../platform';
 import { createAccount } from './account';
+import { createData } from './data';
 import { compareDate, curentTime } from './dates';
 import { createLocation } from './location';
 import { createMedia } from './media';
-import { createNavigation } from './navigation';
+import { createNavigation, type NoData } from './navigation';
 import { createRequests } from './request';
 import { createStore } from './store';
 
@@ -14,7 +15,8 @@ export function createZarvel(platform: Platform) {
   const requests = createRequests(platform, store, location.getStorageLocate);
   const navigation = createNavigation(platform);
   const media = createMedia(platform);
-  const account = createAccount(platform, store, requests);
+  const data = createData(platform, requests);
+  const account = createAccount(platform, store, data);
 
   return {
     platform,
@@ -22,7 +24,8 @@ export function createZarvel(platform: Platform) {
     /** True when someone is signed in; otherwise opens the sign-in screen with the data. */
     checkLogin(data?: Record<string, unknown>): boolean {
       if (store.getUID()) return true;
-      navigation.openViewHtml('login', data ?? {});
+      // The opener's data goes along as it always has; the sign-in screen reads none of it.
+      navigation.openViewHtml('login', (data ?? {}) as NoData);
       return false;
     },
     curentTime: () => curentTime(new Date(platform.timers.now())),
@@ -30,6 +33,8 @@ export function createZarvel(platform: Platform) {
     getInterUri: requests.getInterUri,
     sendRquest: requests.sendRquest,
     sendRequest: requests.sendRequest,
+    /** Service calls under the reply rule, typed by the paths of api/ (see core/data.ts). */
+    data,
     ...navigation,
     ...location,
     ...media,

@@ -1,10 +1,20 @@
+import type { PageName } from '../core/navigation';
+import type { DevOpenings } from './dev/registry';
 import type { PageModule } from './page';
 
-type Loader = () => Promise<{ default: PageModule }>;
+export type Loader = () => Promise<{ default: PageModule }>;
 
-/** Page name -> its module, loaded on demand so that every page is its own chunk. */
-export const pages: Record<string, Loader> = {
-  dev_hello: () => import('./dev/dev_hello'),
+/** A page still to be built: shows its title and "敬请期待". Swap the line for its module. */
+const soon =
+  (title: string): Loader =>
+  () =>
+    import('./placeholder').then((m) => ({ default: m.placeholder(title) }));
+
+/**
+ * Page name -> its module, loaded on demand so that every page is its own chunk. It holds every page
+ * of `pages.ts` but the test pages, which `dev/registry.ts` holds for test builds only.
+ */
+export const pages = {
   // Launch, shell and account
   splash: () => import('./account/splash'),
   browser: () => import('./account/browser'),
@@ -35,11 +45,42 @@ export const pages: Record<string, Loader> = {
   mine_fav_bar_list: () => import('./venues/mine_fav_bar_list'),
   index_seat_type: () => import('./venues/index_seat_type'),
   start_party_bar: () => import('./venues/start_party_bar'),
-  dev_lab: () => import('./dev/dev_lab'),
-  dev_peer: () => import('./dev/dev_peer'),
-  dev_broken: () => import('./dev/dev_broken'),
-  dev_blank: () => import('./dev/dev_blank'),
-  dev_bench: () => import('./dev/dev_bench'),
-  dev_core_open: () => import('./dev/dev_core_open'),
-  dev_core_target: () => import('./dev/dev_core_target'),
-};
+  // Orders, payment and wallet
+  order_submit: soon('订座确认'),
+  order_submit_coupon: soon('选择礼券'),
+  order_submit_friend: soon('订座人数'),
+  order_submit_tel: soon('联系电话'),
+  order_submit_title: soon('联系人'),
+  drink_list_order: soon('全部酒水订单'),
+  charge_order: soon('支付订单'),
+  charge_party: soon('派对加入支付订单'),
+  charge_purse: soon('账户充值'),
+  mine_order: soon('我的订座'),
+  mine_order_detail: soon('我的订座'),
+  mine_order_review: soon('订座评价'),
+  mine_order_bar_list: soon('我的夜店'),
+  my_purse: soon('我的钱包'),
+  my_purse_history: soon('交易记录'),
+  my_coupon: soon('我的优惠券'),
+  my_coupon_detail: soon('优惠券详情'),
+  // Parties
+  my_party_detail: soon('交友派对'),
+  'party-friends': soon('参与者详情'),
+  start_party: soon('发起派对'),
+  search_result: soon('搜索'),
+  // Circle
+  publish_circle: soon('发圈子'),
+  publish_circle_friends: soon('选择好友'),
+  view_info: soon('Velora空间'),
+  'index-subpage-zone-comment': soon('评论'),
+  // Friends
+  'im-friends': soon('好友'),
+  'add-friends': soon('查找用户'),
+} satisfies Record<Exclude<PageName, keyof DevOpenings>, Loader>;
+
+/** Looks a page up by the name a view was started with. */
+export function loaderOf(name: string, more?: Record<string, Loader>): Loader | undefined {
+  const own = (table: Record<string, Loader>) =>
+    Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined;
+  return own(pages) ?? (more ? own(more) : undefined);
+}

@@ -235,3 +235,84 @@ export function CodeButton({
     </button>
   );
 }
+
+/** One typed field of a form: how it is typed, and a code button after it when it takes a code. */
+export interface FieldSpec<K extends string> {
+  key: K;
+  label: string;
+  kind: 'phone' | 'text' | 'password';
+  placeholder: string;
+  maxLength?: number;
+  filter?: TypingFilter;
+  inputMode?: 'numeric' | 'text' | 'tel';
+  /** Asks for a code (see `CodeButton`). */
+  code?: (done: (ok: boolean) => void) => void;
+}
+
+/**
+ * The field groups of a form such as registration or a password change: the enter key moves from
+ * each field to the next, across groups, and submits from the last. Rows that are no typed field
+ * (a shown account, a choice) go `before` or `after` a group's fields, by group index.
+ */
+export function FormFields<K extends string>({
+  groups,
+  values,
+  onChange,
+  onSubmit,
+  timers,
+  dialogs,
+  before = [],
+  after = [],
+}: {
+  groups: FieldSpec<K>[][];
+  values: Record<K, string>;
+  onChange: (key: K, value: string) => void;
+  onSubmit: () => void;
+  timers: Timers;
+  dialogs: Dialogs;
+  before?: ComponentChildren[];
+  after?: ComponentChildren[];
+}) {
+  const order = groups.flat();
+  const refs = useRef(new Map<K, HTMLInputElement | null>());
+  const enter = (i: number) => () => {
+    const next = order[i + 1];
+    if (next) refs.current.get(next.key)?.focus();
+    else onSubmit();
+  };
+  const field = (f: FieldSpec<K>) => {
+    const i = order.indexOf(f);
+    const common = {
+      value: values[f.key],
+      onChange: (v: string) => onChange(f.key, v),
+      placeholder: f.placeholder,
+      onEnter: enter(i),
+      inputRef: (el: HTMLInputElement | null) => void refs.current.set(f.key, el),
+    };
+    const input =
+      f.kind === 'phone' ? (
+        <PhoneField {...common} />
+      ) : f.kind === 'password' ? (
+        <PasswordField {...common} maxLength={f.maxLength} filter={f.filter} />
+      ) : (
+        <TextField {...common} maxLength={f.maxLength} filter={f.filter} inputMode={f.inputMode} />
+      );
+    return (
+      <FormRow key={f.key} label={f.label}>
+        {input}
+        {f.code ? <CodeButton timers={timers} dialogs={dialogs} request={f.code} /> : null}
+      </FormRow>
+    );
+  };
+  return (
+    <>
+      {groups.map((g, n) => (
+        <FormGroup key={n}>
+          {before[n]}
+          {g.map(field)}
+          {after[n]}
+        </FormGroup>
+      ))}
+    </>
+  );
+}

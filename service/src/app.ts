@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,6 +12,7 @@ import { createUserStore, type UserStore } from './domain/users';
 import { VerificationCodes } from './domain/verification';
 import { VerifiedHeaders } from './auth/verified-headers';
 import { installErrorHandler } from './http/error-handler';
+import { installUploads } from './http/uploads';
 import { loggerOptions, RequestLog, type LoggerOption } from './logging';
 import { apiRoutes, API_PREFIX } from './routes/index';
 import { devRoutes } from './routes/dev';
@@ -88,10 +88,7 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
 
   installErrorHandler(app);
   await app.register(fastifyFormbody, { bodyLimit: 4 * 1024 * 1024 });
-  await app.register(fastifyMultipart, {
-    attachFieldsToBody: 'keyValues',
-    limits: { fileSize: 10 * 1024 * 1024, files: 9, fields: 60, fieldSize: 1024 * 1024, parts: 70 },
-  });
+  await installUploads(app, join(config.dataDir, 'uploads'));
 
   app.get('/client-settings.json', async (request) => ({
     serviceBaseUrl: `${request.protocol}://${request.host}${API_PREFIX}/`,

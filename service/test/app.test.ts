@@ -175,7 +175,7 @@ describe('bad input', () => {
     expect(t.db.prepare('SELECT count(*) FROM sms_outbox').pluck().get()).toBe(0);
   });
 
-  it('reads multipart and JSON bodies as forms', async () => {
+  it('reads a JSON body as a form', async () => {
     t = await buildTestApp();
     const json = await t.app.inject({
       method: 'POST',
@@ -183,16 +183,6 @@ describe('bad input', () => {
       payload: { phoneNum: '13900000001' },
     });
     expect(json.json().errcode).toBe(0);
-    const form = new FormData();
-    form.append('phoneNum', '13900000002');
-    const req = new Request('http://x/', { method: 'POST', body: form });
-    const multipart = await t.app.inject({
-      method: 'POST',
-      url: '/zarvel/api/auth/getVerifyCode.json',
-      headers: { 'content-type': req.headers.get('content-type') as string },
-      payload: Buffer.from(await req.arrayBuffer()),
-    });
-    expect(multipart.json().errcode).toBe(0);
   });
 
   it('answers an unknown path with a 404 envelope and an internal failure without details', async () => {

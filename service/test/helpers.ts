@@ -35,6 +35,8 @@ export interface TestAppOptions {
   /** The service's time; a real clock unless given (`fixedClock(...)` to test time rules). */
   clock?: Clock;
   env?: Record<string, string>;
+  /** Routes of the test's own, added before the app is ready (e.g. an upload route). */
+  routes?: (app: FastifyInstance) => void;
 }
 
 /** The cost of password hashes in tests: the rules are the same at any cost, only slower. */
@@ -68,6 +70,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     clock: options.clock,
     logger: options.captureLog ? { level: 'trace', stream } : false,
   });
+  options.routes?.(app);
   await app.ready();
   return {
     app,

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { openDatabase, type Database } from '../src/db/index';
 import { seedDemoWorld } from '../src/db/seed/index';
 import { USERS } from '../src/db/seed/users';
+import { OFFICIAL_USER_TYPE } from '../src/domain/circle';
 import { distanceMeters } from '../src/domain/geo';
 import { formatDate, formatDateTime } from '../src/domain/time';
 import { basicHeader, buildTestApp, postForm, TEST_SCRYPT_COST } from './helpers';
@@ -189,6 +190,43 @@ describe('the demo world', () => {
     }
   });
 
+  it('has the circle and the friendships the circle and friends journeys start from', () => {
+    const userId = (account: string) =>
+      db.prepare('SELECT id FROM users WHERE account = ?').pluck().get(account) as number;
+    const official = db.prepare('SELECT id, user_type FROM users WHERE account = ?').get('13800138000') as {
+      id: number;
+      user_type: number;
+    };
+    expect(official.user_type).toBe(OFFICIAL_USER_TYPE);
+    const officialPosts = all(db, 'SELECT id FROM posts WHERE user_id = ?', official.id);
+    expect(officialPosts.length).toBeGreaterThanOrEqual(2);
+    // Posts with pictures, likes, comments and mentions.
+    for (const table of ['post_pictures', 'likes', 'comments', 'mentions'])
+      expect(all(db, `SELECT 1 FROM ${table}`).length, table).toBeGreaterThan(0);
+
+    const friends = (a: string, b: string) =>
+      all(db, 'SELECT 1 FROM friends WHERE user_id = ? AND friend_id = ?', userId(a), userId(b)).length;
+    // 林小夏 and 陈默 are friends both ways; 韩子墨 is a friend of neither and asked nothing.
+    expect([friends('13800138001', '13800138002'), friends('13800138002', '13800138001')]).toEqual([1, 1]);
+    expect(friends('13800138001', '13800138006')).toBe(0);
+    const between = all(
+      db,
+      'SELECT 1 FROM friend_requests WHERE from_user IN (?, ?) AND to_user IN (?, ?)',
+      userId('13800138001'),
+      userId('13800138006'),
+      userId('13800138001'),
+      userId('13800138006'),
+    );
+    expect(between).toEqual([]);
+    // 林小夏 has requests waiting for her answer.
+    const waiting = all(
+      db,
+      "SELECT 1 FROM friend_requests WHERE to_user = ? AND status = 'pending'",
+      userId('13800138001'),
+    );
+    expect(waiting.length).toBe(2);
+  });
+
   it('keeps every wallet equal to the sum of its movements', () => {
     const wallets = all(
       db,
@@ -196,7 +234,8 @@ describe('the demo world', () => {
          (SELECT coalesce(sum(sum_fen), 0) FROM wallet_movements m WHERE m.user_id = u.id) AS moved
        FROM users u LEFT JOIN wallet_accounts w ON w.user_id = u.id`,
     );
-    expect(wallets.length).toBe(USERS.length);
+    // The members and the official account.
+    expect(wallets.length).toBe(USERS.length + 1);
     for (const w of wallets) expect({ id: w.id, balance: w.balance }).toEqual({ id: w.id, balance: w.moved });
     expect(wallets.some((w) => (w.balance as number) > 0)).toBe(true);
   });

@@ -1,8 +1,8 @@
 import type { Platform } from '../../platform';
 import type { Zarvel } from '../../core/zarvel';
+import { settings } from '../../core/api/settings';
 
 export const AVATAR_SIZE = 200;
-const UPLOAD_PATH = 'setting/uploadIcon.json';
 
 /** Loads a local JPEG as a picture element, or null when it cannot be shown. */
 async function loadPicture(platform: Platform, path: string): Promise<HTMLImageElement | null> {
@@ -53,29 +53,15 @@ export async function changeAvatar(
     return;
   }
   const icon = zarvel.getBase64Image(picture);
-  zarvel.sendRquest(
-    UPLOAD_PATH,
+  const reply = await zarvel.data.call(
+    settings.uploadIcon,
     { userId, Icon: icon },
-    true,
-    (reply) => {
-      dialogs.closeWaiting();
-      // A record with nothing in it says no more than no reply at all.
-      if (!reply || Object.keys(reply).length === 0) {
-        void dialogs.alert('系统异常，请稍后重试');
-      } else if (reply.errcode !== 0) {
-        void dialogs.alert(reply.errmsg);
-      } else if (!reply.iconURL) {
-        void dialogs.alert('服务器异常，头像上传失败');
-      } else {
-        const state = zarvel.getState();
-        if (state) zarvel.setState({ ...state, icon: reply.iconURL });
-        onUploaded(reply.iconURL);
-        dialogs.toast('更新成功');
-      }
-    },
-    () => {
-      dialogs.closeWaiting();
-      void dialogs.alert('系统异常，请稍后重试');
-    },
+    { empty: '系统异常，请稍后重试', network: '系统异常，请稍后重试', done: () => dialogs.closeWaiting() },
   );
+  if (!reply) return;
+  if (!reply.iconURL) return void dialogs.alert('服务器异常，头像上传失败');
+  const state = zarvel.getState();
+  if (state) zarvel.setState({ ...state, icon: reply.iconURL });
+  onUploaded(reply.iconURL);
+  dialogs.toast('更新成功');
 }

@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ComponentChildren } from 'preact';
+import type { OpenArgs, PageName } from '../../core/navigation';
 import type { PageModule } from '../page';
 import type { ShareService, ShareServiceId } from '../../platform/share';
 import {
@@ -19,6 +20,8 @@ import {
 import { changeAvatar } from './avatar';
 import { SHARE_ENTRIES, loadShareServices, sendShare, shareMessage } from './share_sheet';
 import './account.css';
+import { listen, REFRESH_MINE } from '../../core/events';
+import { account as accountCalls } from '../../core/api/account';
 
 const LOGO = 'logo.svg';
 
@@ -61,30 +64,21 @@ const page: PageModule = ({ zarvel, platform, root }) => {
 
     const loadCounters = () => {
       zarvel.ShowMyWating();
-      zarvel.sendRquest(
-        'auth/getMyCenterNum.json',
-        {},
-        true,
-        (reply) => {
-          zarvel.closeMyWating();
-          if (!reply) {
-            void dialogs.alert('系统异常');
-            return;
-          }
-          const first = Array.isArray(reply.rows) ? reply.rows[0] : undefined;
-          if (!first) return;
-          setCounters({
-            accountBlance: badgeText(first.accountBlance),
-            coupleNum: badgeText(first.coupleNum),
-            BarOrderNum: badgeText(first.BarOrderNum),
-            myPartyNum: badgeText(first.myPartyNum),
-          });
-        },
-        () => {
-          zarvel.closeMyWating();
-          void dialogs.alert('系统或网络异常');
-        },
-      );
+      // Only the counters are read: a refusal leaves them as they were, without a message.
+      void zarvel.data.ask(accountCalls.centerCounters, {}).then((answer) => {
+        zarvel.closeMyWating();
+        if (!answer.ok) return void dialogs.alert('系统或网络异常');
+        const reply = answer.reply;
+        if (!reply) return void dialogs.alert('系统异常');
+        const first = Array.isArray(reply.rows) ? reply.rows[0] : undefined;
+        if (!first) return;
+        setCounters({
+          accountBlance: badgeText(first.accountBlance),
+          coupleNum: badgeText(first.coupleNum),
+          BarOrderNum: badgeText(first.BarOrderNum),
+          myPartyNum: badgeText(first.myPartyNum),
+        });
+      });
     };
 
     const reload = () => {
@@ -115,16 +109,18 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     };
 
     useEffect(() => {
-      const offs = [screens.on('refresh_mine', reload), screens.onNotice(screens.selfId, 'shown', reload)];
+      const offs = [listen(screens, REFRESH_MINE, reload), screens.onNotice(screens.selfId, 'shown', reload)];
       return () => offs.forEach((off) => off());
     }, []);
 
     const openProfile = () => {
       if (zarvel.checkToken()) zarvel.openViewHtml('setting_alter_user_info');
     };
-    const guardedOpen = (page: string) => () => {
-      if (zarvel.checkLogin()) zarvel.openViewHtml(page);
-    };
+    const guardedOpen =
+      <P extends PageName>(page: P, ...data: OpenArgs<P>) =>
+      () => {
+        if (zarvel.checkLogin()) zarvel.openViewHtml(page, ...data);
+      };
 
     const tapAvatar = (e: Event) => {
       e.stopPropagation();

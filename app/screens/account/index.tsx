@@ -6,6 +6,7 @@ import { ChevronDown, IconButton, MapPin, Camera, Plus, Search, Settings, User }
 import { TabBar } from '../../ui/tabbar';
 import { FADE_MS, HEADER_HEIGHT, SHELL_TABS, TABBAR_HEIGHT, tabAnimation } from './shell_tabs';
 import './account.css';
+import { fire, REFRESH_LIST, ROLL_TO_TOP } from '../../core/events';
 
 const QUIT_WINDOW_MS = 2000;
 const CITY_PICKER = 'index_cities';
@@ -31,7 +32,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     }, QUIT_WINDOW_MS);
   });
 
-  const refreshHome = () => screens.fire(SHELL_TABS[0].screen, 'refresh_list', { ifRefresh: true });
+  const refreshHome = () => fire(screens, SHELL_TABS[0].screen, REFRESH_LIST, { ifRefresh: true });
 
   function Shell() {
     const [active, setActive] = useState(0);
@@ -169,7 +170,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
           hidden={active !== 2}
           testId="header-zone"
           title="娱乐圈"
-          onDoubleClick={() => screens.fire(SHELL_TABS[2].screen, 'rollToTop')}
+          onDoubleClick={() => fire(screens, SHELL_TABS[2].screen, ROLL_TO_TOP)}
           left={<IconButton icon={User} label="我的好友" onClick={guarded(() => void friendsSheet())} />}
           right={
             <IconButton

@@ -4,6 +4,7 @@ import type { PageModule } from '../page';
 import { Header } from '../../ui/header';
 import { FormGroup, FormRow, MainButton, PasswordField, PhoneField } from '../../ui/form';
 import { Lock, Smartphone } from 'lucide-preact';
+import { fire, REFRESH_MINE } from '../../core/events';
 import './account.css';
 
 const page: PageModule = ({ zarvel, platform, root }) => {
@@ -31,7 +32,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         zarvel.closeMyWating();
         if (!ok) return;
         dialogs.toast('登录成功');
-        screens.fire('index-subpage-mine', 'refresh_mine');
+        fire(screens, 'index-subpage-mine', REFRESH_MINE);
         timers.setTimeout(goBack, 200);
       });
     };

@@ -2,11 +2,15 @@ import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { PageModule } from '../page';
 import { Header } from '../../ui/header';
-import { FormGroup, FormRow, MainButton, PhoneField } from '../../ui/form';
+import { FormFields, MainButton, type FieldSpec } from '../../ui/form';
 import './account.css';
 
+const FIELDS: FieldSpec<'phone'>[] = [
+  { key: 'phone', label: '手机号', kind: 'phone', placeholder: '请输入您注册时的手机号' },
+];
+
 const page: PageModule = ({ zarvel, platform, root }) => {
-  const { screens, dialogs } = platform;
+  const { screens, dialogs, timers } = platform;
   const goBack = () => void screens.close(screens.selfId);
 
   function Reset() {
@@ -39,16 +43,14 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       <div class="acct" data-testid="reset-form">
         <Header title="密码重置" onBack={goBack} />
         <p class="acct__hint">临时密码将以短信形式发送至您注册时的手机号</p>
-        <FormGroup>
-          <FormRow label="手机号">
-            <PhoneField
-              value={phone}
-              onChange={setPhone}
-              placeholder="请输入您注册时的手机号"
-              onEnter={submit}
-            />
-          </FormRow>
-        </FormGroup>
+        <FormFields
+          groups={[FIELDS]}
+          values={{ phone }}
+          onChange={(_key, value) => setPhone(value)}
+          onSubmit={submit}
+          timers={timers}
+          dialogs={dialogs}
+        />
         <div class="acct__actions">
           <MainButton busy={busy} onClick={submit}>
             密码重置

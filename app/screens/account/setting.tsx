@@ -4,24 +4,29 @@ import type { PageModule } from '../page';
 import { Header } from '../../ui/header';
 import { FormGroup, FormRow, MainButton } from '../../ui/form';
 import { ChevronRight } from '../../ui/icons';
+import { settings } from '../../core/api/settings';
+import type { Data, ReplyRule } from '../../core/data';
+import { fire, REFRESH_MINE } from '../../core/events';
 import './account.css';
+
+const SAVED: ReplyRule = { empty: '系统异常，数据提交失败', network: '网络异常，数据提交失败' };
 
 interface Choice {
   row: string;
   entries: string[];
-  /** The service call of a choice, with its parameter from the entry's position (0-based). */
-  send?: { path: string; param: (index: number) => Record<string, string> };
+  /** The service call of a choice, from the entry's position (0-based). */
+  send?: (data: Data, userid: string, index: number) => Promise<unknown>;
 }
 
 const CIRCLE: Choice = {
   row: '圈子设置',
   entries: ['全部可见', '仅好友可见', '男可见', '女可见'],
-  send: { path: 'security/society/setwhocansee.json', param: (i) => ({ num: String(i + 1) }) },
+  send: (data, userid, i) => data.call(settings.whoCanSee, { userid, num: String(i + 1) }, SAVED),
 };
 const FRIEND: Choice = {
   row: '好友设置',
   entries: ['不需要', '需要验证'],
-  send: { path: 'security/society/setfriend.json', param: (i) => ({ setfriend: String(i) }) },
+  send: (data, userid, i) => data.call(settings.friendApproval, { userid, setfriend: String(i) }, SAVED),
 };
 const PARTY: Choice = { row: '派对设置', entries: ['全部可见', '仅好友可见'] };
 
@@ -31,8 +36,6 @@ const page: PageModule = ({ zarvel, platform, root }) => {
   const { screens, dialogs } = platform;
   const goBack = () => void screens.close(screens.selfId);
   screens.setBackHandler(goBack);
-  const aboutAddress = () =>
-    (zarvel.getInterUri() ?? platform.settings.get().serviceBaseUrl) + 'settings/getAboutUs.json';
 
   function Settings() {
     const [labels, setLabels] = useState<Record<string, string>>({
@@ -51,16 +54,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       if (i < 0) return;
       setLabels((l) => ({ ...l, [choice.row]: choice.entries[i] }));
       if (!choice.send) return;
-      zarvel.sendRquest(
-        choice.send.path,
-        { userid: zarvel.getUID() ?? '', ...choice.send.param(i) },
-        true,
-        (reply) => {
-          if (!reply || Object.keys(reply).length === 0) void dialogs.alert('系统异常，数据提交失败');
-          else if (reply.errcode !== 0) void dialogs.alert(reply.errmsg);
-        },
-        () => void dialogs.alert('网络异常，数据提交失败'),
-      );
+      void choice.send(zarvel.data, zarvel.getUID() ?? '', i);
     };
 
     const signOut = async () => {
@@ -74,7 +68,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       if (answer !== 0) return;
       zarvel.logout((ok) => {
         if (!ok) return;
-        screens.fire('index-subpage-mine', 'refresh_mine');
+        fire(screens, 'index-subpage-mine', REFRESH_MINE);
         void screens.close(screens.selfId);
         void screens.show('index');
       });
@@ -111,7 +105,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
                 <small>{ABOUT_LINE}</small>
               </span>
             }
-            onClick={whenSignedIn(() => zarvel.openDoc('关于我们', aboutAddress()))}
+            onClick={whenSignedIn(() => zarvel.openDoc('关于我们', zarvel.data.address(settings.aboutUs)))}
           >
             <span class="frow__value" />
             <ChevronRight size={18} class="frow__more" aria-hidden="true" />

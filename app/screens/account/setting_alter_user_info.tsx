@@ -5,6 +5,8 @@ import type { Sex } from '../../../api/account';
 import { Header } from '../../ui/header';
 import { FormGroup, FormRow, MainButton, TextField } from '../../ui/form';
 import { ChevronRight } from '../../ui/icons';
+import { settings } from '../../core/api/settings';
+import { fire, REFRESH_MINE } from '../../core/events';
 import { changeAvatar } from './avatar';
 import { addressMissing, dropFirstSpace } from './text_rules';
 import './account.css';
@@ -48,7 +50,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       void changeAvatar(zarvel, platform, state ? String(state.userId) : '', (iconURL) => {
         const sep = iconURL.includes('?') ? '&' : '?';
         setAvatar(`${iconURL}${sep}v=${Math.random().toString(36).slice(2)}`);
-        screens.fire('index-subpage-mine', 'refresh_mine');
+        fire(screens, 'index-subpage-mine', REFRESH_MINE);
       });
     };
 
@@ -82,27 +84,18 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         sign,
         infoAddress: address,
       };
-      const failed = () => {
-        setBusy(false);
-        void dialogs.alert('系统异常，数据提交失败');
-      };
-      zarvel.sendRquest(
-        'setting/updateProfileInfo.json',
-        request,
-        true,
-        (reply) => {
-          if (!reply || Object.keys(reply).length === 0) return failed();
-          setBusy(false);
-          if (reply.errcode !== 0) {
-            void dialogs.alert(reply.errmsg);
-            return;
-          }
+      void zarvel.data
+        .call(settings.updateProfile, request, {
+          done: () => setBusy(false),
+          empty: '系统异常，数据提交失败',
+          network: '系统异常，数据提交失败',
+        })
+        .then((reply) => {
+          if (!reply) return;
           zarvel.updateState(request);
-          screens.fire('index-subpage-mine', 'refresh_mine');
+          fire(screens, 'index-subpage-mine', REFRESH_MINE);
           void dialogs.alert('更新成功').then(goBack);
-        },
-        failed,
-      );
+        });
     };
 
     return (

@@ -1,17 +1,12 @@
 import { render } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import type { PageModule } from '../page';
 import { Header } from '../../ui/header';
-import {
-  CodeButton,
-  FormGroup,
-  FormRow,
-  MainButton,
-  PasswordField,
-  TextField,
-  passwordChars,
-} from '../../ui/form';
+import { FormFields, FormRow, MainButton, passwordChars, type FieldSpec } from '../../ui/form';
 import './account.css';
+
+type Field = 'current' | 'code' | 'next' | 'confirm';
+const EMPTY: Record<Field, string> = { current: '', code: '', next: '', confirm: '' };
 
 const page: PageModule = ({ zarvel, platform, root }) => {
   const { screens, dialogs, timers } = platform;
@@ -20,16 +15,10 @@ const page: PageModule = ({ zarvel, platform, root }) => {
   const account = state ? state.account : '';
 
   function AlterPassword() {
-    const [current, setCurrent] = useState('');
-    const [code, setCode] = useState('');
-    const [next, setNext] = useState('');
-    const [confirm, setConfirm] = useState('');
+    const [values, setValues] = useState(EMPTY);
     const [busy, setBusy] = useState(false);
-    const refs = {
-      code: useRef<HTMLInputElement>(null),
-      next: useRef<HTMLInputElement>(null),
-      confirm: useRef<HTMLInputElement>(null),
-    };
+    const set = (key: Field, value: string) => setValues((v) => ({ ...v, [key]: value }));
+    const { current, code, next, confirm } = values;
     useEffect(() => screens.setBackHandler(goBack), []);
 
     const submit = () => {
@@ -50,65 +39,39 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       );
     };
 
+    const password = { kind: 'password', maxLength: 30, filter: passwordChars } as const;
+    const fields: FieldSpec<Field>[] = [
+      { key: 'current', label: '原密码', placeholder: '请输入您的原密码', ...password },
+      {
+        key: 'code',
+        label: '验证码',
+        kind: 'text',
+        placeholder: '请输入验证码',
+        maxLength: 8,
+        code: (done) => zarvel.getAlterPasswdVCode({ mobile: account, password: current }, done),
+      },
+      { key: 'next', label: '新密码', placeholder: '设置6-30位英文或数字新密码', ...password },
+      { key: 'confirm', label: '确认密码', placeholder: '请再次输入新密码', ...password },
+    ];
+
     return (
       <div class="acct" data-testid="alter-password">
         <Header title="密码修改" onBack={goBack} />
-        <FormGroup>
-          <FormRow label="账号">
-            <span class="frow__value frow__value--left" data-testid="account">
-              {account}
-            </span>
-          </FormRow>
-          <FormRow label="原密码">
-            <PasswordField
-              value={current}
-              onChange={setCurrent}
-              placeholder="请输入您的原密码"
-              maxLength={30}
-              filter={passwordChars}
-              onEnter={() => refs.code.current?.focus()}
-            />
-          </FormRow>
-          <FormRow label="验证码">
-            <TextField
-              value={code}
-              onChange={setCode}
-              placeholder="请输入验证码"
-              maxLength={8}
-              inputRef={refs.code}
-              onEnter={() => refs.next.current?.focus()}
-            />
-            <CodeButton
-              timers={timers}
-              dialogs={dialogs}
-              request={(done) => zarvel.getAlterPasswdVCode({ mobile: account, password: current }, done)}
-            />
-          </FormRow>
-        </FormGroup>
-        <FormGroup>
-          <FormRow label="新密码">
-            <PasswordField
-              value={next}
-              onChange={setNext}
-              placeholder="设置6-30位英文或数字新密码"
-              maxLength={30}
-              filter={passwordChars}
-              inputRef={refs.next}
-              onEnter={() => refs.confirm.current?.focus()}
-            />
-          </FormRow>
-          <FormRow label="确认密码">
-            <PasswordField
-              value={confirm}
-              onChange={setConfirm}
-              placeholder="请再次输入新密码"
-              maxLength={30}
-              filter={passwordChars}
-              inputRef={refs.confirm}
-              onEnter={submit}
-            />
-          </FormRow>
-        </FormGroup>
+        <FormFields
+          groups={[fields.slice(0, 2), fields.slice(2)]}
+          values={values}
+          onChange={set}
+          onSubmit={submit}
+          timers={timers}
+          dialogs={dialogs}
+          before={[
+            <FormRow key="account" label="账号">
+              <span class="frow__value frow__value--left" data-testid="account">
+                {account}
+              </span>
+            </FormRow>,
+          ]}
+        />
         <div class="acct__actions">
           <MainButton busy={busy} onClick={submit}>
             修改密码

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'preact/hooks';
 import type { PageModule } from '../page';
 import { Header } from '../../ui/header';
 import { MainButton } from '../../ui/form';
+import { settings } from '../../core/api/settings';
 import './account.css';
 
 const MAX_LENGTH = 150;
@@ -30,30 +31,23 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         dialogs.toast('请填写您的反馈内容', { position: 'top' });
         return;
       }
-      zarvel.ShowMyWating();
-      zarvel.sendRquest(
-        'security/retro/back.json',
-        { userid: zarvel.getUID() ?? '', content: text },
-        true,
-        (reply) => {
-          zarvel.closeMyWating();
-          setBusy(false);
-          if (!reply || Object.keys(reply).length === 0) {
-            void dialogs.alert('系统异常，数据提交失败');
-          } else if (reply.errcode !== 0) {
-            void dialogs.alert(reply.errmsg);
-          } else {
-            setText('');
-            dialogs.toast('提交成功', { position: 'top' });
-            timers.setTimeout(goBack, CLOSE_DELAY_MS);
-          }
-        },
-        () => {
-          zarvel.closeMyWating();
-          setBusy(false);
-          void dialogs.alert('网络异常，数据提交失败');
-        },
-      );
+      void zarvel.data
+        .call(
+          settings.feedback,
+          { userid: zarvel.getUID() ?? '', content: text },
+          {
+            waiting: true,
+            done: () => setBusy(false),
+            empty: '系统异常，数据提交失败',
+            network: '网络异常，数据提交失败',
+          },
+        )
+        .then((reply) => {
+          if (!reply) return;
+          setText('');
+          dialogs.toast('提交成功', { position: 'top' });
+          timers.setTimeout(goBack, CLOSE_DELAY_MS);
+        });
     };
 
     return (

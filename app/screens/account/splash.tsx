@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import type { PageModule } from '../page';
+import { fire, REFRESH_MINE } from '../../core/events';
 import { logoutPushMsg } from './push_messages';
 import './splash.css';
 
@@ -13,7 +14,7 @@ const CLOSE_AFTER_QUICK_ANSWER_MS = 5000;
 const COUNTDOWN_TICKS = 2;
 
 const page: PageModule = ({ zarvel, platform, root }) => {
-  const { screens, timers, device, storage } = platform;
+  const { screens, timers, device } = platform;
   const t0 = timers.now();
 
   // Nothing to go back to from the launch picture.
@@ -58,12 +59,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
 
   void device.ready().then(() => {
     device.lockOrientation('portrait-primary');
-    storage.setItem('$interfacePath', platform.settings.get().serviceBaseUrl);
-    const firstRun = storage.getItem('firstRun');
-    if (firstRun == null || firstRun === 'N') {
-      zarvel.setDevice();
-      storage.setItem('firstRun', 'Y');
-    }
+    zarvel.recordLaunch();
 
     platform.push.onClick((message) => {
       // A tapped notification carries JSON; nothing of it is acted on yet.
@@ -76,7 +72,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     platform.push.onReceive((message) => {
       logoutPushMsg(message, zarvel, zarvel.getUserTel(), () => {
         platform.dialogs.toast('您的账号已在其他设备登录，请重新登录');
-        screens.fire('index-subpage-mine', 'refresh_mine');
+        fire(screens, 'index-subpage-mine', REFRESH_MINE);
       });
     });
 

@@ -5,7 +5,9 @@ import type { Platform } from '../../platform';
 import { Header } from '../../ui/header';
 import type { PageModule } from '../page';
 import { bookingData } from './booking';
-import { errmsgOf, say, venueCore, type VenueCore } from './core';
+import { venues } from '../../core/api/venues';
+import { onOpening } from '../../core/events';
+import { say, venueCore, type VenueCore } from './core';
 import { countsAsPicture, cssUrl, idOf } from './fields';
 import './activity_intro.css';
 
@@ -16,26 +18,30 @@ export function ActivityIntro({ core, platform }: { core: VenueCore; platform: P
   const venue = useRef<Partial<VenueRecord>>({});
   const screens = platform.screens;
   const back = () => void screens.close(screens.selfId);
-  const fail = (text: string, errmsg = '') => void say(platform, { alert: text }, errmsg).then(back);
+  const fail = (text: string) => void say(platform, { alert: text }).then(back);
 
   const loadVenue = async (barId: string) => {
-    const answer = await core.ask('barInformation/barDetailInformation.json', { id: barId });
-    if (!answer.ok) return;
-    const reply = answer.reply;
-    if (!reply) return void say(platform, { alert: '系统异常，数据请求失败' });
-    if (reply.errcode !== 0) return void say(platform, { alert: '' }, errmsgOf(reply));
-    venue.current = (Array.isArray(reply.barrows) && reply.barrows[0]) || {};
+    const reply = await core.data.call(
+      // Only the venue's booking fields are read here, not whether the user follows it.
+      { ...venues.detail, auth: false },
+      { id: barId },
+      { empty: '系统异常，数据请求失败', network: null },
+    );
+    if (reply) venue.current = (Array.isArray(reply.barrows) && reply.barrows[0]) || {};
   };
 
   const load = async (id: string) => {
-    core.showWaiting();
-    const answer = await core.ask('barInformation/barActivity.json', { activityId: id });
-    core.closeWaiting();
-    if (!answer.ok) return void say(platform, { alert: '网络异常，数据请求失败' });
-    const reply = answer.reply as (Partial<ActivityRecord> & { errcode?: number; errmsg?: string }) | null;
-    if (!reply || Object.keys(reply).length === 0) return fail('服务器异常');
-    if (typeof reply.errcode === 'number' && reply.errcode > 0) return fail('', errmsgOf(reply));
-    const record = reply as ActivityRecord;
+    const record = await core.data.call(
+      venues.activity,
+      { activityId: id },
+      {
+        waiting: true,
+        empty: { alert: '服务器异常', then: back },
+        refused: { alert: '', then: back },
+        network: '网络异常，数据请求失败',
+      },
+    );
+    if (!record) return;
     void loadVenue(String(record.barId ?? ''));
     setActivity(record);
     setEnabled(true);
@@ -43,8 +49,8 @@ export function ActivityIntro({ core, platform }: { core: VenueCore; platform: P
 
   useEffect(
     () =>
-      screens.on('fireEvent', (payload) => {
-        const id = idOf((payload as { activeid?: unknown } | null)?.activeid);
+      onOpening(screens, 'activity_intro', (data) => {
+        const id = idOf(data.activeid);
         if (!id) return fail('系统异常，数据请求失败');
         activityId.current = id;
         void load(id);

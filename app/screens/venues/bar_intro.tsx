@@ -7,11 +7,13 @@ import { Header } from '../../ui/header';
 import { StarRow } from '../../ui/star_row';
 import type { PageModule } from '../page';
 import { ActivityCard } from './activity_card';
-import { errmsgOf, say, venueCore, type VenueCore } from './core';
+import { venues } from '../../core/api/venues';
+import { say, venueCore, type VenueCore } from './core';
 import { bookingData } from './booking';
 import { FormattedText } from './formatted_text';
 import { countsAsPicture, idOf } from './fields';
 import './bar_intro.css';
+import { fire, REMOVE_FAV_BAR } from '../../core/events';
 
 interface Detail {
   venue: VenueRecord;
@@ -32,14 +34,13 @@ export function BarIntro({ core, platform }: { core: VenueCore; platform: Platfo
   const back = () => void screens.close(screens.selfId);
 
   const load = async (id: string) => {
-    core.showWaiting();
     // Signed in, the reply says whether the user follows the venue; without the header it cannot.
-    const answer = await core.ask('barInformation/barDetailInformation.json', { id }, core.signedIn());
-    core.closeWaiting();
-    if (!answer.ok) return void say(platform, { alert: '网络异常，数据请求失败' });
-    const reply = answer.reply;
-    if (!reply) return void say(platform, { alert: '系统异常，数据请求失败' });
-    if (reply.errcode !== 0) return void say(platform, { alert: '' }, errmsgOf(reply));
+    const reply = await core.data.call(
+      venues.detail,
+      { id },
+      { waiting: true, empty: '系统异常，数据请求失败', network: '网络异常，数据请求失败' },
+    );
+    if (!reply) return;
     const venue = Array.isArray(reply.barrows) ? reply.barrows[0] : undefined;
     if (!venue) return void say(platform, { alert: '系统异常，数据请求失败' });
     setDetail({
@@ -71,20 +72,20 @@ export function BarIntro({ core, platform }: { core: VenueCore; platform: Platfo
     // The mark at the moment of the tap decides; it changes only on success.
     const unfollow = followed;
     setFollowing(true);
-    const answer = await core.ask(
-      unfollow ? 'setting/cancelAttentionBar.json' : 'setting/attentionBar.json',
+    const reply = await core.data.call(
+      unfollow ? venues.unfollow : venues.follow,
       { barId },
-      true,
+      {
+        done: () => setFollowing(false),
+        empty: '网络异常，数据请求失败',
+        network: { toast: '网络或系统异常', position: 'top' },
+      },
     );
-    setFollowing(false);
-    if (!answer.ok) return void say(platform, { toast: '网络或系统异常', position: 'top' });
-    const reply = answer.reply;
-    if (!reply) return void say(platform, { alert: '网络异常，数据请求失败' });
-    if (reply.errcode !== 0) return void say(platform, { alert: '' }, errmsgOf(reply));
+    if (!reply) return;
     void say(platform, { toast: reply.errmsg, position: 'top' });
     setFollowed(!unfollow);
     if (unfollow && (await screens.find('mine_fav_bar_list'))) {
-      screens.fire('mine_fav_bar_list', 'removeFavBar', { barid: barId });
+      fire(screens, 'mine_fav_bar_list', REMOVE_FAV_BAR, { barid: barId });
     }
   };
 

@@ -1,7 +1,8 @@
 import type { VenueRecord } from '../../../api';
+import type { BookingOpening } from '../pages';
 
 /** The data the order form opens with, from the venue reply. */
-export function bookingData(barId: string, v: Partial<VenueRecord>) {
+export function bookingData(barId: string, v: Partial<VenueRecord>): BookingOpening {
   return {
     barId,
     barTel: v.telNum1 ?? '',

@@ -1,15 +1,18 @@
-import type { ApiParams, ApiPath, ApiReply } from '../../../api';
+import type { ApiParams, ApiPath } from '../../../api';
 import type { Platform, ToastPosition } from '../../platform';
+import type { Answer, Data } from '../../core/data';
+import type { OpenArgs, PageName } from '../../core/navigation';
 import type { Zarvel } from '../../core/zarvel';
 import { LAZY_SRC } from '../../core/media';
 
-/** What a service call came to: the reply (null when it was empty), or no reply at all. */
-export type Answer<P extends ApiPath> = { ok: true; reply: ApiReply<P> | null } | { ok: false };
+export { errmsgOf, say, type Answer } from '../../core/data';
 
 /** The core operations the venue screens use. */
 export interface VenueCore {
+  /** The core's service calls; `ask` below is its raw form with the header chosen per call. */
+  data: Data;
   ask<P extends ApiPath>(path: P, params: ApiParams<P>, auth?: boolean): Promise<Answer<P>>;
-  open(page: string, data?: Record<string, unknown>): void;
+  open<P extends PageName>(page: P, ...data: OpenArgs<P>): void;
   /** Fills an element from a picture address through the picture cache, as its background by default. */
   cached(el: HTMLElement, url: string, asBackground?: boolean): void;
   /** The core's star widget. */
@@ -27,40 +30,16 @@ export interface VenueCore {
   setSeatValue(value: string): void;
 }
 
+/** A venue screen's message, or null for none. */
 export type Message = { alert: string } | { toast: string; position?: ToastPosition } | null;
-
-/** Shows one of a screen's messages; resolves when an alert is dismissed. */
-export function say(platform: Platform, message: Message, errmsg = ''): Promise<void> {
-  if (!message) return Promise.resolve();
-  if ('alert' in message) return platform.dialogs.alert(message.alert || errmsg);
-  platform.dialogs.toast(
-    message.toast || errmsg,
-    message.position ? { position: message.position } : undefined,
-  );
-  return Promise.resolve();
-}
-
-/** Reads an `errmsg` for display whatever the reply held. */
-export const errmsgOf = (reply: unknown): string =>
-  reply && typeof reply === 'object' && typeof (reply as { errmsg?: unknown }).errmsg === 'string'
-    ? (reply as { errmsg: string }).errmsg
-    : '';
 
 export function venueCore(zarvel: Zarvel, _platform: Platform): VenueCore {
   const z = zarvel;
   return {
+    data: z.data,
     ask: <P extends ApiPath>(path: P, params: ApiParams<P>, auth?: boolean) =>
-      new Promise<Answer<P>>((resolve) => {
-        z.sendRquest(
-          path,
-          // The core adds its context to the record it is given; hand it a copy.
-          { ...params },
-          auth,
-          (reply) => resolve({ ok: true, reply: (reply ?? null) as ApiReply<P> | null }),
-          () => resolve({ ok: false }),
-        );
-      }),
-    open: (page, data) => void z.openViewHtml(page, data),
+      z.data.ask({ path, auth: Boolean(auth) }, params),
+    open: (page, ...data) => void z.openViewHtml(page, ...data),
     cached: (el, url, asBackground = true) => {
       el.setAttribute(LAZY_SRC, url);
       z.lazyloadImg(el, asBackground);

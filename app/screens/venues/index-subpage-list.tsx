@@ -17,6 +17,7 @@ import {
   SUBLIST_ID,
 } from './embedded_events';
 import './home.css';
+import { listen, REFRESH_LIST } from '../../core/events';
 
 /** Where the embedded list starts: under the carousel, the entries and the indicator line. */
 export const SUBLIST_TOP = 241;
@@ -26,7 +27,7 @@ const ENTRIES = [
   { label: '动吧', page: 'index_middle_hot_list', icon: Disc3 },
   { label: 'KTV', page: 'index_middle_ktv_list', icon: Mic },
   { label: '优惠', page: 'index_middle_sale_list', icon: TicketPercent },
-];
+] as const;
 
 export function HomePage({ core, platform }: { core: VenueCore; platform: Platform }) {
   const [slides, setSlides] = useState<Slide[]>([]);
@@ -81,7 +82,7 @@ export function HomePage({ core, platform }: { core: VenueCore; platform: Platfo
         }
       }),
       screens.on(PULL_RESET, () => setIndicator('rest')),
-      screens.on('refresh_list', () => {
+      listen(screens, REFRESH_LIST, () => {
         setIndicator('release');
         screens.fire(SUBLIST_ID, HOLD_BOUNCE);
         const id = timers.setTimeout(() => {
@@ -111,7 +112,7 @@ export function HomePage({ core, platform }: { core: VenueCore; platform: Platfo
           slides={slides}
           still={still}
           timers={platform.timers}
-          onTap={(s) => core.open('bar_intro', { barid: s.id })}
+          onTap={(s) => core.open('bar_intro', { barid: s.id ?? '' })}
           loadPicture={core.cached}
           testId="home-carousel"
         />

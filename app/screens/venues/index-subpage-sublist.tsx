@@ -105,7 +105,7 @@ export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Pl
           <VenueRow
             key={`${v.barId}-${i}`}
             venue={v}
-            onOpen={(row) => core.open('bar_intro', { barid: row.barId })}
+            onOpen={(row) => core.open('bar_intro', { barid: row.barId ?? '' })}
             loadCover={core.cached}
           />
         ))}

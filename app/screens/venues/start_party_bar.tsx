@@ -14,6 +14,7 @@ import { pickerRule } from './paging';
 import { useLoadThrottle } from './throttle';
 import { usePagedList } from './use_paged_list';
 import './venues.css';
+import { fire, SET_BAR_EVENT } from '../../core/events';
 
 const PAGE_SIZE = 5;
 
@@ -74,7 +75,7 @@ export function VenuePicker({ core, platform }: { core: VenueCore; platform: Pla
 
   const choose = async (v: VenueRowData) => {
     if (await screens.find('start_party')) {
-      screens.fire('start_party', 'setBarEvent', { barid: v.barId, barname: v.barName });
+      fire(screens, 'start_party', SET_BAR_EVENT, { barid: v.barId, barname: v.barName });
     }
     throttle.later(() => void screens.close(screens.selfId), 200);
   };

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, RouteOptions } from 'fastify';
 import { ErrorCode, fail } from '../errors';
 import { verifyPasswordAsync } from '../domain/passwords';
 import type { UserRow } from '../domain/users';
@@ -53,4 +53,21 @@ async function authenticate(request: FastifyRequest): Promise<UserRow> {
 export function currentUser(request: FastifyRequest): UserRow {
   if (!request.user) throw fail(ErrorCode.notSignedIn, NOT_SIGNED_IN);
   return request.user;
+}
+
+type Hook = (...args: never[]) => unknown;
+const HEADER_CHECKS = new Set<Hook>([requireUser, optionalUser]);
+const asList = (hooks: unknown): Hook[] =>
+  hooks === undefined ? [] : Array.isArray(hooks) ? (hooks as Hook[]) : [hooks as Hook];
+
+/**
+ * An onRoute hook: moves requireUser and optionalUser from a route's preHandler to its onRequest,
+ * so the header is checked before the body is read and before its fields are.
+ */
+export function liftHeaderChecks(route: RouteOptions): void {
+  const pre = asList(route.preHandler);
+  const checks = pre.filter((h) => HEADER_CHECKS.has(h));
+  if (checks.length === 0) return;
+  route.preHandler = pre.filter((h) => !HEADER_CHECKS.has(h)) as RouteOptions['preHandler'];
+  route.onRequest = [...asList(route.onRequest), ...checks] as RouteOptions['onRequest'];
 }

@@ -8,19 +8,19 @@ interface ValidationItem {
   params: Record<string, unknown>;
 }
 
-function fieldSchema(request: FastifyRequest, field: string): FieldSchema | undefined {
-  const schema = request.routeOptions.schema?.body as
-    { properties?: Record<string, FieldSchema> } | undefined;
-  return schema?.properties?.[field];
-}
+type BodySchema = { properties?: Record<string, FieldSchema> } | undefined;
 
-/** One clear sentence for the first thing wrong with the input. */
-export function validationMessage(request: FastifyRequest, item: ValidationItem): string {
+/** One clear sentence for the first thing wrong with the input (of the route's body, or of `body`). */
+export function validationMessage(
+  request: FastifyRequest,
+  item: ValidationItem,
+  body: BodySchema = request.routeOptions.schema?.body as BodySchema,
+): string {
   const field =
     item.keyword === 'required'
       ? String(item.params.missingProperty ?? '')
       : item.instancePath.replace(/^\//, '');
-  const schema = fieldSchema(request, field.split('/')[0]);
+  const schema = body?.properties?.[field.split('/')[0]];
   // The Chinese name of the field, else the field's own name.
   const title = schema?.title ?? field;
   switch (item.keyword) {
@@ -46,18 +46,14 @@ export function validationMessage(request: FastifyRequest, item: ValidationItem)
   }
 }
 
-const reachedHandler = new WeakSet<FastifyRequest>();
-
 /**
  * Every failure becomes an envelope with status 200: the app reads `errcode`, and takes an HTTP
  * error status for a network failure. Unexpected errors are logged and answered without details.
  */
 export function installErrorHandler(app: FastifyInstance): void {
-  // An upload is read before validation; an error before the handler means the upload was unreadable.
-  app.addHook('preHandler', async (request) => {
-    reachedHandler.add(request);
-  });
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    // Refused before its body was read (the header, the route): the rest is not worth waiting for.
+    if (!request.raw.complete) reply.header('connection', 'close');
     if (error instanceof AppError) {
       return reply.status(200).send(failure(error.errcode, error.errmsg));
     }
@@ -79,9 +75,8 @@ export function installErrorHandler(app: FastifyInstance): void {
       case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
         return reply.status(200).send(failure(ErrorCode.badInput, '请求格式不正确'));
     }
-    const unreadableUpload = request.isMultipart() && !reachedHandler.has(request);
-    if (unreadableUpload || (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)) {
-      // A body the parsers could not read (bad JSON, broken multipart, …).
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      // A body the parsers could not read (bad JSON, a cut-off body, …).
       request.log.info({ code: error.code }, 'unreadable request');
       return reply.status(200).send(failure(ErrorCode.badInput, '请求格式不正确'));
     }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptio
 import type { ApiParams, ApiPath, ApiReply } from '../../../api';
 import { optionalUser, requireUser } from '../auth/require-user';
 import type { BodySchema } from './schema';
+import type { UploadLimits } from './uploads';
 
 /**
  * Who may call a route: a signed-in user; anybody, the user set when a header came (a wrong header
@@ -14,10 +15,12 @@ export interface RouteOptions<B> {
   access: Access;
   /** The form body's schema (`form(...)` of http/schema); its fields are the path's parameters. */
   body?: BodySchema<B>;
+  /** The route takes a multipart upload, read in the handler with `readUpload` (http/uploads). */
+  upload?: Partial<UploadLimits> | true;
   /** POST unless told; a page the document viewer loads by address also answers GET. */
   methods?: ('GET' | 'POST')[];
   /** Anything else Fastify takes for a route (limits, hooks). */
-  extra?: Omit<RouteShorthandOptions, 'schema' | 'preHandler'>;
+  extra?: Omit<RouteShorthandOptions, 'schema' | 'onRequest'>;
 }
 
 /** What a handler reads: the schema's fields as the validator coerced them, and the fields every call adds. */
@@ -52,13 +55,15 @@ export function route<P extends ApiPath, B extends object = Record<never, never>
     reply: FastifyReply,
   ) => Promise<ApiReply<P>> | ApiReply<P>,
 ): void {
-  const preHandler = ACCESS_CHECK[options.access];
+  // The header is checked as the request arrives, before any of its body is read.
+  const onRequest = ACCESS_CHECK[options.access];
   app.route({
     ...options.extra,
     method: options.methods ?? 'POST',
     url: `/${path}`,
-    ...(preHandler ? { preHandler } : {}),
+    ...(onRequest ? { onRequest } : {}),
     ...(options.body ? { schema: { body: options.body } } : {}),
+    ...(options.upload ? { config: { ...options.extra?.config, upload: options.upload } } : {}),
     handler: async (request, reply) => handler(request, (request.body ?? {}) as RouteBody<B>, reply),
   });
 }

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { ErrorCode, fail } from '../errors';
 import { looseWholeNumber } from '../http/schema';
+import { liftHeaderChecks } from '../auth/require-user';
 import { authRoutes } from './auth';
 import { cityRoutes } from './cities';
 import { settingsRoutes } from './settings';
 import { venueRoutes } from './venues';
 import { favouriteRoutes } from './favourites';
+import { circleRoutes } from './circle';
+import { friendRoutes } from './friends';
 
 /** The API answers under this prefix, each path exactly as the app names it. */
 export const API_PREFIX = '/zarvel/api';
@@ -14,6 +17,8 @@ export const API_PREFIX = '/zarvel/api';
 // route helper (http/route.ts) and read and write through their area's store; routes/README.md
 // shows the whole pattern.
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
+  // A route that names the header check as a preHandler still gets it before its body is read.
+  app.addHook('onRoute', liftHeaderChecks);
   // The app posts forms; a call without a body is a call with no fields of its own.
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined || request.body === null) request.body = {};
@@ -29,4 +34,6 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(settingsRoutes);
   await app.register(venueRoutes);
   await app.register(favouriteRoutes);
+  await app.register(circleRoutes);
+  await app.register(friendRoutes);
 }

@@ -10,6 +10,7 @@ import {
   writeCoupons,
   writeFavourites,
   writeFriends,
+  writeOfficialAccount,
   writeTopups,
   writeUsers,
 } from './write_people';
@@ -50,6 +51,7 @@ export function seedDemoWorld(db: Database, options: SeedOptions): { pictures: s
     writeOrders(ctx, couponKinds);
     writeCarts(ctx);
     writeParties(ctx);
+    writeOfficialAccount(ctx);
     writePosts(ctx);
     writeFriends(ctx);
     ctx.settleWallets();

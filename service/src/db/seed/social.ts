@@ -70,6 +70,25 @@ export const POSTS: readonly PostSeed[] = [
   },
   { author: 'qing', content: '求推荐深圳适合小聚的清吧，不要太吵的那种。', pictures: 0, hoursAgo: 170 },
   { author: 'bei', content: '极光俱乐部的江景卡座，朋友生日订的，视野无敌。', pictures: 3, hoursAgo: 200 },
+  // The official account's posts: the feed's "Velora" segment.
+  {
+    author: 'velora',
+    content: '周末福利：本周五、周六在Velora订卡座满800元，到店送果盘一份，先到先得！',
+    pictures: 2,
+    hoursAgo: 3,
+  },
+  {
+    author: 'velora',
+    content: '新城市上线：成都、杭州的精选酒吧和KTV已经可以在Velora订座啦，快去看看你家附近的店。',
+    pictures: 1,
+    hoursAgo: 48,
+  },
+  {
+    author: 'velora',
+    content: '派对小贴士：发起派对前先看看场地的最低消费，选好费用分摊方式，大家玩得更轻松。',
+    pictures: 0,
+    hoursAgo: 130,
+  },
 ];
 
 /** Comments: [post index, commenter, text]. */
@@ -93,6 +112,8 @@ export const COMMENTS: readonly [number, string, string][] = [
   [11, 'zimo', '好，周末走起'],
   [12, 'anran', '华侨城的Lounge 27，安静有格调'],
   [13, 'xia', '上次去过，真的好看'],
+  [14, 'mo', '周五见，已经订好了'],
+  [14, 'qing', '深圳有没有这个活动？'],
 ];
 
 /** Likes: post index → who liked it. */
@@ -109,6 +130,8 @@ export const LIKES: Record<number, string[]> = {
   10: ['qing', 'tang', 'mo', 'bei', 'ye', 'chuan'],
   11: ['zimo'],
   13: ['xia', 'mo', 'chuan'],
+  14: ['xia', 'mo', 'bei', 'tang'],
+  15: ['zimo', 'chuan'],
 };
 
 export const REVIEW_TEXTS: readonly [number, string][] = [

@@ -137,6 +137,17 @@ export const USERS: readonly UserSeed[] = [
   },
 ];
 
+/**
+ * The app's own account: its posts make the circle's "Velora" segment. It signs in like the
+ * others (for the demo), is nobody's friend and takes requests only with approval.
+ */
+export const OFFICIAL = {
+  key: 'velora',
+  account: '13800138000',
+  name: 'Velora官方',
+  sign: 'Velora官方账号：新店、福利和派对玩法',
+} as const;
+
 /** Friendships, each stored both ways. */
 export const FRIENDSHIPS: readonly [string, string][] = [
   ['xia', 'mo'],

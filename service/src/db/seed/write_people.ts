@@ -1,7 +1,8 @@
 import { CITIES } from './cities';
 import { DAY, HOUR, type SeedContext } from './context';
 import { hashText } from './random';
-import { FRIENDSHIPS, PENDING_REQUESTS, USERS } from './users';
+import { OFFICIAL_USER_TYPE } from '../../domain/circle';
+import { FRIENDSHIPS, OFFICIAL, PENDING_REQUESTS, USERS } from './users';
 
 const AVATAR = { width: 200, height: 200 };
 
@@ -34,6 +35,31 @@ export function writeUsers(ctx: SeedContext): void {
     ).lastInsertRowid;
     ctx.userIds.set(u.key, Number(id));
   });
+}
+
+/** After the venues: their reviews are drawn from the members, and the official account writes none. */
+export function writeOfficialAccount(ctx: SeedContext): void {
+  const image = ctx.pictures.add(`avatars/${OFFICIAL.key}.jpg`, {
+    ...AVATAR,
+    motif: 'neon-ring',
+    hue: 275,
+    seed: hashText(OFFICIAL.key),
+  });
+  const id = ctx.db
+    .prepare(
+      `INSERT INTO users (account, password_hash, name, sex, image, sign, user_type, setfriend, created_at)
+       VALUES (?, ?, ?, '男', ?, ?, ?, 1, ?)`,
+    )
+    .run(
+      OFFICIAL.account,
+      ctx.passwordHash,
+      OFFICIAL.name,
+      image,
+      OFFICIAL.sign,
+      OFFICIAL_USER_TYPE,
+      ctx.at(-365 * DAY),
+    ).lastInsertRowid;
+  ctx.userIds.set(OFFICIAL.key, Number(id));
 }
 
 export function writeFriends(ctx: SeedContext): void {

@@ -1,0 +1,17 @@
+import { screenEvent } from './event';
+
+// The order form (`order_submit`) hears these from the screens it opens.
+
+/** Drink menu -> order form: the cart sent to the service, its lines and total in yuan. */
+export const DO_SET_DRINK = screenEvent<{ total: number; totalPrice: number }>('doSetDrink');
+/** Coupon picker -> order form: the chosen coupon and its face value in yuan. */
+export const DO_SET_COUPON = screenEvent<{ couponid: string | number; couponamount: number }>('doSetCoupon');
+/** People picker -> order form: a whole number; 0 or less changes nothing. */
+export const DO_SET_FRIEND_NUM = screenEvent<{ setFriendNum: number }>('doSetFriendNum');
+/** Phone picker -> order form: the phone as typed; empty changes nothing. */
+export const DO_SET_TEL = screenEvent<{ setTel: string }>('doSetTel');
+/** Name picker -> order form: the name, trimmed; empty changes nothing. */
+export const DO_SET_USER = screenEvent<{ setname: string }>('doSetUser');
+
+/** Review form -> order detail (`mine_order_detail`): load the order again. */
+export const FIRE_RELOAD = screenEvent('fireReload');
