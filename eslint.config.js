@@ -107,6 +107,14 @@ export default tseslint.config(
     no('app/ui', 'The runtime serves the widgets, it does not use them.'),
     TEST_SUPPORT,
   ]),
+  // The in-memory platform implements the contract for tests; the harness above it lives in app/test-support.
+  layer(within('app/platform/fake'), [
+    SERVICE,
+    no('app/screens', 'The fake platform knows no screens: mount them from app/test-support.'),
+    no('app/core', 'The fake platform serves the core, it does not use it.'),
+    no('app/ui', 'The fake platform serves the widgets, it does not use them.'),
+    TEST_SUPPORT,
+  ]),
   // The records of the service contract: both sides import them, they import nothing.
   layer(['api/**/*.ts'], [], { only: no('api', 'api/ imports nothing outside itself.') }),
   layer(['service/**/*.ts'], [no('app', 'The service never imports the client.')], { ignores: [] }),

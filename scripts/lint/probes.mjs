@@ -32,7 +32,13 @@ const PROBES = [
   ['app/screens/venues/probe.tsx', "import { Login } from '../account/login';", true],
   ['app/screens/account/probe.tsx', "export * from '../venues/core';", true],
   ['app/platform/browser/host/probe.ts', "const r = await import('../../../screens/registry');", true],
+  ['app/platform/fake/probe.ts', "import { createZarvel } from '../../core/zarvel';", true],
+  ['app/platform/fake/probe.ts', "import type { PageModule } from '../../screens/page';", true],
+  ['app/screens/venues/probe.tsx', "import { mountPage } from '../../test-support/harness';", true],
+  ['app/core/probe.ts', "import { mountPage } from '../test-support/harness';", true],
   // Allowed directions: the rule must not refuse these.
+  ['app/screens/venues/probe.test.tsx', "import { mountPage } from '../../test-support/harness';", false],
+  ['app/test-support/probe.ts', "import { createZarvel } from '../core/zarvel';", false],
   ['app/core/probe.ts', "import { platform } from '../platform/index';", false],
   ['app/ui/probe.tsx', "import { store } from '../core/store';", false],
   ['app/screens/venues/probe.tsx', "import { store } from '../../core/store';", false],
