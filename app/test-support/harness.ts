@@ -44,7 +44,13 @@ import type { ScreenNotice } from '../platform/screens';
 import type { FakePhone } from '../platform/fake/index';
 import { createFakePhone, type Fake } from '../platform/fake/index';
 import type { FakePhoneOptions, OpenScreen } from '../platform/fake/phone';
-import { accessibleName, queryAllByRole, queryAllByText, the, type TextMatch } from '../platform/fake/queries';
+import {
+  accessibleName,
+  queryAllByRole,
+  queryAllByText,
+  the,
+  type TextMatch,
+} from '../platform/fake/queries';
 
 export * from '../platform/fake/index';
 export { accessibleName, type TextMatch } from '../platform/fake/queries';
