@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
+import { precompress } from './scripts/precompress.mjs';
 
 const appRoot = resolve(import.meta.dirname, 'app');
 
@@ -9,6 +10,7 @@ export default defineConfig({
   publicDir: resolve(appRoot, 'public'),
   // Said here rather than left to the nearest tsconfig: the client's tests sit outside app/tsconfig.json.
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  plugins: [precompress()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/app'),
     emptyOutDir: true,

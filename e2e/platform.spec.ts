@@ -269,6 +269,23 @@ test.describe('payment sandbox', () => {
     expect(form.get('statement')).toContain('total_fee="88.5"');
   });
 
+  test('a WeChat Pay statement shows what the service says its prepay id stands for', async ({ page }) => {
+    let asked = '';
+    await page.route('**/sandbox/prepay?**', (route) => {
+      asked = new URL(route.request().url()).searchParams.get('prepayid') ?? '';
+      return route.fulfill({ json: { ok: true, amount: 66, subject: '星河KTV订座' } });
+    });
+    await page.route('**/sandbox/pay', (route) => route.fulfill({ json: { ok: true } }));
+    const lab = await openLab(page);
+    await lab.getByRole('button', { name: '微信', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: '微信支付' });
+    await expect(sheet.getByTestId('pay-amount')).toHaveText('¥66.00');
+    await expect(sheet).toContainText('星河KTV订座');
+    expect(asked).toBe('T0LAB');
+    await sheet.getByRole('button', { name: '确认支付' }).click();
+    await expect(log(lab)).toContainText('paid wxpay');
+  });
+
   test('a refusal rejects with its message, and 取消 rejects as cancelled', async ({ page }) => {
     await page.route('**/sandbox/pay', (route) =>
       route.fulfill({ status: 400, json: { ok: false, message: '签名无效' } }),

@@ -1,6 +1,6 @@
 // In Chromium, against a freshly built client and a service of its own: the median time from a
-// view's `create` call to its 'loaded' notice over 20 openings of a fresh screen, and the cold start
-// of a fresh phone to the main shell. Prints the figures.
+// view's `create` call to its 'loaded' notice over 20 openings of fresh screens (a blank one and
+// real ones), and the cold start of a fresh phone to the main shell. Prints the figures.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,7 +38,6 @@ try {
       PORT: String(port),
       VELORA_CLIENT: client,
       VELORA_DATA: join(work, 'data'),
-      LOG_LEVEL: 'warn',
     },
   });
   const base = `http://127.0.0.1:${port}`;
@@ -59,13 +58,22 @@ try {
     .getByTestId('bench')
     .filter({ hasText: 'times' })
     .textContent({ timeout: 60_000 });
-  const times = JSON.parse(text).times.sort((a, b) => a - b);
-  const mid = times.length / 2;
-  const median = times.length % 2 ? times[Math.floor(mid)] : (times[mid - 1] + times[mid]) / 2;
-  console.log(
-    `screen opening (create → loaded), ${times.length} fresh screens: median ${median.toFixed(1)} ms` +
-      ` (min ${times[0].toFixed(1)}, max ${times[times.length - 1].toFixed(1)})`,
-  );
+  const median = (sorted) => {
+    const mid = sorted.length / 2;
+    return sorted.length % 2 ? sorted[Math.floor(mid)] : (sorted[mid - 1] + sorted[mid]) / 2;
+  };
+  const pages = Object.entries(JSON.parse(text).times);
+  const blank = median([...pages[0][1]].sort((a, b) => a - b));
+  console.log(`screen opening (create → loaded), ${pages[0][1].length} fresh screens of each page:`);
+  for (const [name, list] of pages) {
+    const times = [...list].sort((a, b) => a - b);
+    const m = median(times);
+    console.log(
+      `  ${name.padEnd(20)} median ${m.toFixed(1).padStart(6)} ms` +
+        ` (min ${times[0].toFixed(1)}, max ${times[times.length - 1].toFixed(1)})` +
+        (name === pages[0][0] ? '' : `, ${(m - blank >= 0 ? '+' : '') + (m - blank).toFixed(1)} ms on blank`),
+    );
+  }
 
   // Cold start: a fresh phone from the address to the main shell on screen, position granted. The
   // launch screen's own waits (1 s before asking for the position, 1 s after a quick answer, then

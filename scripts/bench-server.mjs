@@ -1,22 +1,45 @@
 // A server for the bench, run as a child so the load generator does not share its event loop.
-// "service <data folder>": the Velora service on a fresh data folder (seeded on open);
-// "bare": a plain Fastify instance answering a small JSON. Either listens on a free loopback port
-// and tells the parent the port over IPC.
+// "service <data folder> [venues]": the Velora service on a fresh data folder (seeded on open),
+// with that many more venues in 上海市 when asked;
+// "bare": a plain Fastify instance; POST /bare answers a small JSON, POST /same/<key> answers the
+// record the parent handed over for that key (IPC { key, body }, acknowledged with { stored }).
+// Either listens on a free loopback port and tells the parent the port over IPC.
 import Fastify from 'fastify';
+import { join } from 'node:path';
 
-const [mode, dataDir] = process.argv.slice(2);
+const [mode, dataDir, venues] = process.argv.slice(2);
 
 let app;
 if (mode === 'service') {
   process.env.TZ ??= 'Asia/Shanghai';
   const { buildApp } = await import('../service/src/app.ts');
   const { loadConfig } = await import('../service/src/config.ts');
-  app = await buildApp({ config: loadConfig({ ...process.env, VELORA_DATA: dataDir }) });
+  const config = loadConfig({ ...process.env, VELORA_DATA: dataDir });
+  if (Number(venues) > 0) {
+    const { openDatabase } = await import('../service/src/db/index.ts');
+    const { addVenues } = await import('./bench-world.mjs');
+    // No pictures painted: the scale runs read rows, not files.
+    const db = openDatabase(join(config.dataDir, 'velora.db'), {
+      seed: { demoPassword: config.demoPassword, mediaDir: null },
+    });
+    addVenues(db, '上海市', Number(venues));
+    db.close();
+  }
+  app = await buildApp({ config });
 } else if (mode === 'bare') {
+  const same = new Map();
   app = Fastify();
   app.post('/bare', async () => ({ errcode: 0, errmsg: '操作成功' }));
+  app.post('/same/:key', async (request, reply) => {
+    const body = same.get(request.params.key);
+    return body === undefined ? reply.status(404).send() : body;
+  });
+  process.on('message', ({ key, body }) => {
+    same.set(key, body);
+    process.send({ stored: key });
+  });
 } else {
-  console.error('usage: bench-server.mjs service <data folder> | bare');
+  console.error('usage: bench-server.mjs service <data folder> [venues] | bare');
   process.exit(2);
 }
 

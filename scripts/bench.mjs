@@ -1,6 +1,10 @@
 // Measures the service's hot calls against a bare Fastify route under the same load: throughput,
-// p99 latency, and each call's ratio to the bare route. Loopback only, a few seconds per target.
-//   npm run bench [-- --duration 5 --connections 50]
+// p99 latency, and each call's ratio to the bare route. Each venue list is compared with a bare
+// route that answers the same record (the same bytes), so a 10 KB list meets a 10 KB bare reply.
+// Then the scale mode: a world with many more venues in one city, and each venue call's single
+// request time (median and p99). Loopback only, a few seconds per target.
+//   npm run bench [-- --duration 5 --connections 50 --scale 10000,100000 --requests 200]
+//   (--scale 0 skips the scale mode)
 import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,22 +18,30 @@ const { values: args } = parseArgs({
     duration: { type: 'string', default: '5' },
     connections: { type: 'string', default: '50' },
     warmup: { type: 'string', default: '1' },
+    scale: { type: 'string', default: '10000,100000' },
+    requests: { type: 'string', default: '200' },
   },
 });
 const duration = Number(args.duration);
 const connections = Number(args.connections);
 const warmup = Number(args.warmup);
+const scales = args.scale
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
+const singleRequests = Number(args.requests);
 const demoAccount = '13800138001';
 const demoPassword = process.env.VELORA_DEMO_PASSWORD ?? 'velora123';
+const logLevel = process.env.LOG_LEVEL ?? 'info';
 
-/** Starts a bench server as a child and answers its base address and a stop function. */
+/** Starts a bench server as a child and answers its base address, the child and a stop function. */
 function startServer(mode, extra = []) {
   const child = fork(join(root, 'scripts/bench-server.mjs'), [mode, ...extra], {
     cwd: root,
     execArgv: ['--import', 'tsx'],
     // The service's request log goes nowhere; it is still written, as in production.
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-    env: { ...process.env, LOG_LEVEL: process.env.LOG_LEVEL ?? 'info' },
+    env: { ...process.env, LOG_LEVEL: logLevel },
   });
   const stop = () =>
     new Promise((done) => {
@@ -45,16 +57,32 @@ function startServer(mode, extra = []) {
       child.kill('SIGKILL');
       rej(new Error(`${mode} server ${why}`));
     };
-    const timer = setTimeout(() => failed('did not start in 60 s'), 60_000);
+    const timer = setTimeout(() => failed('did not start in 5 minutes'), 300_000);
     child.once('exit', (code) => failed(`exited with ${code}`));
     child.once('message', ({ port }) => {
       clearTimeout(timer);
-      res({ base: `http://127.0.0.1:${port}`, stop });
+      child.removeAllListeners('exit');
+      res({ base: `http://127.0.0.1:${port}`, child, stop });
     });
   });
 }
 
+/** Hands the bare server the record its /same/<key> route answers. */
+function storeOnBare(bare, key, body) {
+  return new Promise((res) => {
+    const ack = (m) => {
+      if (m.stored !== key) return;
+      bare.child.off('message', ack);
+      res();
+    };
+    bare.child.on('message', ack);
+    bare.child.send({ key, body });
+  });
+}
+
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
+// People's Square, where the nearby list looks around.
+const position = { longitude: '121.4737', latitude: '31.2304' };
 
 async function post(url, headers = {}, body = undefined) {
   const res = await fetch(url, { method: 'POST', headers, body });
@@ -62,12 +90,20 @@ async function post(url, headers = {}, body = undefined) {
   return res.text();
 }
 
+/** Posts and checks for a success envelope; answers the reply's text. */
+async function expectOk(name, url, headers, body) {
+  const text = await post(url, headers, body);
+  const reply = JSON.parse(text);
+  if (reply.errcode !== 0) throw new Error(`${name} answered ${reply.errcode} ${reply.errmsg}`);
+  return text;
+}
+
 /**
  * Runs the load once for warm-up and once measured. Every answer must be the one `expected`
  * (failures are envelopes with status 200 too), so a run with errors or other answers is refused.
  */
-async function measure(name, url, headers, expected) {
-  const opts = { url, method: 'POST', headers, connections, expectBody: expected };
+async function measure(name, url, headers, body, expected) {
+  const opts = { url, method: 'POST', headers, body, connections, expectBody: expected };
   if (warmup > 0) await autocannon({ ...opts, duration: warmup });
   const r = await autocannon({ ...opts, duration });
   if (r.errors || r.timeouts || r.non2xx || r.mismatches) {
@@ -75,75 +111,181 @@ async function measure(name, url, headers, expected) {
       `${name}: ${r.errors} errors, ${r.timeouts} timeouts, ${r.non2xx} non-2xx, ${r.mismatches} other answers`,
     );
   }
-  return { name, rps: r.requests.average, p99: r.latency.p99, total: r.requests.total };
+  return { name, rps: r.requests.average, p99: r.latency.p99 };
 }
 
-const work = mkdtempSync(join(tmpdir(), 'velora-bench-'));
-const stops = [];
-try {
+const fields = (o) => new URLSearchParams(o).toString();
+
+// The venue calls as the app makes them: the home list, the category and nearby lists, search and
+// the offers; the client core adds the chosen city (where the call has no `city`) and the position.
+const venueCalls = [
+  [
+    'recommendBarInformation',
+    'barInformation/recommendBarInformation.json',
+    { page: 1, rows: 10, city: '上海市', ...position },
+  ],
+  [
+    'barInformationList 夜店',
+    'barInformation/barInformationList.json',
+    { page: 1, rows: 10, type: 1, city: '', ...position },
+  ],
+  [
+    'barInformationList home',
+    'barInformation/barInformationList.json',
+    { page: 1, rows: 5, city: '上海市', ...position },
+  ],
+  ['nearBar.action', 'barInformation/nearBar.action', { page: 1, rows: 10, city: '上海市', ...position }],
+  [
+    'searchInformation',
+    'barInformation/searchInformation.json',
+    { keyWord: '爵士酒吧', page: 1, rows: 10, city: '', ...position },
+  ],
+  [
+    'barActivityList',
+    'barInformation/barActivityList.json',
+    { page: 1, rows: 10, city: '上海市', ...position },
+  ],
+];
+// Only timed one by one at scale: a second page deep in a list, a two-character search, a detail.
+const scaleOnlyCalls = [
+  [
+    'nearBar.action page 5',
+    'barInformation/nearBar.action',
+    { page: 5, rows: 10, city: '上海市', ...position },
+  ],
+  [
+    'searchInformation 2 chars',
+    'barInformation/searchInformation.json',
+    { keyWord: '外滩', page: 1, rows: 10, city: '', ...position },
+  ],
+  ['barDetailInformation', 'barInformation/barDetailInformation.json', { id: 1, ...position }],
+];
+
+async function seedLoad(work) {
   const started = Date.now();
   const launched = await Promise.allSettled([
     startServer('service', [join(work, 'data')]),
     startServer('bare'),
   ]);
-  for (const s of launched) if (s.status === 'fulfilled') stops.push(s.value.stop);
-  const failed = launched.find((s) => s.status === 'rejected');
-  if (failed) throw failed.reason;
-  const [service, bare] = launched.map((s) => s.value);
-  console.log(`servers up in ${((Date.now() - started) / 1000).toFixed(1)} s (seeded data in ${work})`);
+  const stops = launched.filter((s) => s.status === 'fulfilled').map((s) => s.value.stop);
+  try {
+    const failed = launched.find((s) => s.status === 'rejected');
+    if (failed) throw failed.reason;
+    const [service, bare] = launched.map((s) => s.value);
+    console.log(`servers up in ${((Date.now() - started) / 1000).toFixed(1)} s (seeded data in ${work})`);
 
-  // Sign in as the app does: the Basic header and the same account and password in the form.
-  const header = `Basic ${Buffer.from(`${demoAccount}:${demoPassword}`).toString('base64')}`;
-  const signIn = JSON.parse(
-    await post(
+    // Sign in as the app does: the Basic header and the same account and password in the form.
+    const header = `Basic ${Buffer.from(`${demoAccount}:${demoPassword}`).toString('base64')}`;
+    await expectOk(
+      'sign-in',
       `${service.base}/zarvel/api/auth/login.json`,
       { ...form, authorization: header },
-      new URLSearchParams({ account: demoAccount, password: demoPassword }).toString(),
-    ),
-  );
-  if (signIn.errcode !== 0) throw new Error(`sign-in failed: ${signIn.errmsg}`);
-
-  // Each target must answer a success envelope before it is measured. The service's calls carry
-  // the form type the app sends, with no fields; the bare route gets a bodiless post.
-  const targets = [
-    ['bare Fastify route', `${bare.base}/bare`, {}],
-    ['getcitylist.action', `${service.base}/zarvel/api/barInformation/getcitylist.action`, form],
-    [
-      'getMyCenterNum.json',
-      `${service.base}/zarvel/api/auth/getMyCenterNum.json`,
-      { ...form, authorization: header },
-    ],
-  ];
-  const expected = [];
-  for (const [name, url, headers] of targets) {
-    const text = await post(url, headers);
-    const reply = JSON.parse(text);
-    if (reply.errcode !== 0) throw new Error(`${name} answered ${reply.errcode} ${reply.errmsg}`);
-    expected.push(text);
-  }
-
-  const results = [];
-  for (const [i, [name, url, headers]] of targets.entries())
-    results.push(await measure(name, url, headers, expected[i]));
-
-  const baseline = results[0].rps;
-  console.log(
-    `\n${connections} connections, ${duration} s each (after ${warmup} s warm-up), service log level ${process.env.LOG_LEVEL ?? 'info'}\n`,
-  );
-  console.log('target'.padEnd(22) + 'req/s'.padStart(10) + 'p99 ms'.padStart(9) + 'ratio'.padStart(8));
-  for (const r of results) {
-    console.log(
-      r.name.padEnd(22) +
-        r.rps.toFixed(0).padStart(10) +
-        String(r.p99).padStart(9) +
-        (r.rps / baseline).toFixed(2).padStart(8),
+      fields({ account: demoAccount, password: demoPassword }),
     );
+
+    // [name, url, headers, body, the bare twin's row index]; the bare twin of a venue list
+    // answers the list's own reply.
+    const targets = [
+      ['bare Fastify route', `${bare.base}/bare`, {}, undefined],
+      [
+        'getcitylist.action',
+        `${service.base}/zarvel/api/barInformation/getcitylist.action`,
+        form,
+        undefined,
+        0,
+      ],
+      [
+        'getMyCenterNum.json',
+        `${service.base}/zarvel/api/auth/getMyCenterNum.json`,
+        { ...form, authorization: header },
+        undefined,
+        0,
+      ],
+    ];
+    for (const [i, [name, path, params]] of venueCalls.entries()) {
+      const url = `${service.base}/zarvel/api/${path}`;
+      const text = await expectOk(name, url, form, fields(params));
+      const key = `v${i}`;
+      await storeOnBare(bare, key, JSON.parse(text));
+      targets.push([`bare, same bytes`, `${bare.base}/same/${key}`, {}, undefined]);
+      targets.push([name, url, form, fields(params), targets.length - 1]);
+    }
+
+    const results = [];
+    for (const [name, url, headers, body, basis] of targets) {
+      const text = await expectOk(name, url, headers, body);
+      const r = await measure(name, url, headers, body, text);
+      results.push({ ...r, bytes: Buffer.byteLength(text), basis });
+    }
+
+    console.log(
+      `\n${connections} connections, ${duration} s each (after ${warmup} s warm-up), service log level ${logLevel}`,
+    );
+    console.log('ratio: to the bare route (a list: to the bare route sending its bytes, the row above)\n');
+    console.log(
+      'target'.padEnd(28) +
+        'bytes'.padStart(7) +
+        'req/s'.padStart(9) +
+        'p99 ms'.padStart(8) +
+        'ratio'.padStart(7),
+    );
+    for (const r of results) {
+      const ratio = r.basis === undefined ? '' : (r.rps / results[r.basis].rps).toFixed(2);
+      console.log(
+        r.name.padEnd(28) +
+          String(r.bytes).padStart(7) +
+          r.rps.toFixed(0).padStart(9) +
+          String(r.p99).padStart(8) +
+          ratio.padStart(7),
+      );
+    }
+    const slow = results.filter((r) => r.basis !== undefined && r.rps / results[r.basis].rps < 0.6);
+    if (slow.length > 0)
+      console.log(`\nbelow 0.6 of their bare route: ${slow.map((r) => r.name).join(', ')}`);
+  } finally {
+    await Promise.all(stops.map((stop) => stop()));
   }
-  const slow = results.slice(1).filter((r) => r.rps / baseline < 0.5);
-  if (slow.length > 0) {
-    console.log(`\nbelow half the bare route: ${slow.map((r) => r.name).join(', ')}`);
+}
+
+const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+
+async function scaleRun(work, venues) {
+  const started = Date.now();
+  const service = await startServer('service', [join(work, `data-${venues}`), String(venues)]);
+  try {
+    console.log(
+      `\n${venues} more venues in 上海市: built and up in ${((Date.now() - started) / 1000).toFixed(1)} s; ` +
+        `single requests, ${singleRequests} each after 20 warm-up`,
+    );
+    console.log('call'.padEnd(28) + 'total'.padStart(8) + 'median ms'.padStart(11) + 'p99 ms'.padStart(9));
+    for (const [name, path, params] of [...venueCalls, ...scaleOnlyCalls]) {
+      const url = `${service.base}/zarvel/api/${path}`;
+      const body = fields(params);
+      const first = JSON.parse(await expectOk(name, url, form, body));
+      for (let i = 0; i < 20; i++) await post(url, form, body);
+      const times = [];
+      for (let i = 0; i < singleRequests; i++) {
+        const t0 = process.hrtime.bigint();
+        await post(url, form, body);
+        times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+      }
+      times.sort((a, b) => a - b);
+      console.log(
+        name.padEnd(28) +
+          String(first.total ?? '').padStart(8) +
+          quantile(times, 0.5).toFixed(2).padStart(11) +
+          quantile(times, 0.99).toFixed(2).padStart(9),
+      );
+    }
+  } finally {
+    await service.stop();
   }
+}
+
+const work = mkdtempSync(join(tmpdir(), 'velora-bench-'));
+try {
+  await seedLoad(work);
+  for (const venues of scales) await scaleRun(work, venues);
 } finally {
-  await Promise.all(stops.map((stop) => stop()));
   rmSync(work, { recursive: true, force: true });
 }

@@ -9,15 +9,23 @@ import { OutboxSms, type SmsGateway } from './domain/sms';
 import { loadSecret } from './domain/secrets';
 import { Clock } from './domain/clock';
 import { createUserStore, type UserStore } from './domain/users';
+import { MoneyEngine } from './domain/money_engine';
+import { OrderMachine } from './domain/order_machine';
 import { VerificationCodes } from './domain/verification';
 import { VerifiedHeaders } from './auth/verified-headers';
+import { installSignedInUser } from './auth/signed-in-user';
 import { installErrorHandler } from './http/error-handler';
+import { installReplySchemas } from './http/reply-schemas';
+import { serveClient } from './http/client-files';
 import { installUploads } from './http/uploads';
 import { loggerOptions, RequestLog, type LoggerOption } from './logging';
 import { apiRoutes, API_PREFIX } from './routes/index';
 import { devRoutes } from './routes/dev';
 import { devClockRoutes } from './routes/dev_clock';
+import { sandboxRoutes } from './routes/sandbox';
 import { ErrorCode, failure } from './errors';
+import { createCityList, type CityList } from './domain/cities';
+import { createVenueStore, type VenueStore } from './domain/venues';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,6 +40,14 @@ declare module 'fastify' {
     mediaDir: string;
     /** The service's time; every time rule reads it. */
     clock: Clock;
+    /** Pay codes, payments and wallets: every money path goes through it. */
+    money: MoneyEngine;
+    /** Bookings, their carts and coupons, and the order states' rules. */
+    orders: OrderMachine;
+    /** The cities served, held in memory. */
+    cities: CityList;
+    /** The venue store, its statements prepared once for the app's life. */
+    venues: VenueStore;
   }
 }
 
@@ -71,8 +87,17 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
   app.decorate('users', createUserStore(database));
   app.decorate('mediaDir', mediaDir);
   app.decorate('clock', time);
+  // Always in the data folder: statements handed out must verify after a restart.
+  app.decorate(
+    'money',
+    new MoneyEngine(database, app.clock, loadSecret(config.dataDir, 'payment-statements')),
+  );
+  app.decorate('orders', new OrderMachine(database, app.clock, app.money));
   app.decorate('sms', sms ?? new OutboxSms(database, time));
   app.decorate('verifiedHeaders', new VerifiedHeaders());
+  const cities = createCityList(database);
+  app.decorate('cities', cities);
+  app.decorate('venues', createVenueStore(database, cities));
   app.decorate(
     'verificationCodes',
     new VerificationCodes(
@@ -81,7 +106,7 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
       time,
     ),
   );
-  app.decorateRequest('user', null);
+  installSignedInUser(app);
   app.addHook('onClose', async () => {
     if (database.open) database.close();
   });
@@ -96,9 +121,11 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
     productPictureHost: config.productPictureHost,
   }));
 
+  installReplySchemas(app, API_PREFIX);
   await app.register(apiRoutes, { prefix: API_PREFIX });
   await app.register(devRoutes, { prefix: '/dev' });
   if (config.devEndpoints) await app.register(devClockRoutes, { prefix: '/dev' });
+  await app.register(sandboxRoutes, { prefix: '/sandbox' });
 
   mkdirSync(mediaDir, { recursive: true });
   await app.register(fastifyStatic, {
@@ -108,7 +135,7 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
     index: false,
   });
   if (existsSync(config.clientDir)) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/' });
+    await serveClient(app, config.clientDir);
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,4 +1,5 @@
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 
 // Never written to a log: the Authorization header, and any field that holds a password or code.
 const SECRET_FIELDS = ['password', 'repassword', 'verifyCode', 'oldPassword', 'newPassword'];
@@ -45,33 +46,44 @@ export type LoggerOption = boolean | Record<string, unknown>;
 
 /**
  * Logger options with the redaction always on. Requests are logged by method and path only: no
- * query string (it may carry anything) and no bodies.
+ * query string (it may carry anything) and no bodies. Lines go to standard output through a
+ * buffer written in the background (flushed at exit), unless a test gives a stream of its own.
  */
 export function loggerOptions(level: string, custom?: LoggerOption): FastifyServerOptions['logger'] {
   if (custom === false) return false;
   const base = typeof custom === 'object' ? custom : {};
   return {
     level,
+    // One process per host: its id and the host name would only lengthen every line.
+    base: null,
     ...base,
+    stream:
+      (base.stream as { write(line: string): void } | undefined) ??
+      pino.destination({ dest: 1, sync: false }),
     redact: { paths: REDACT_PATHS, censor: CENSOR },
     formatters: { ...((base.formatters as object) ?? {}), log: censorNested },
     serializers: {
       req: (req: { method: string; url: string; routeOptions?: { url?: string } }) => ({
         method: req.method,
-        url: req.url.split('?')[0],
+        url: pathOf(req.url),
       }),
       ...((base.serializers as object) ?? {}),
     },
   };
 }
 
+const pathOf = (url: string) => {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+};
+
 /**
- * One line per request at info, written when it is answered; the arrival only at debug. A log
- * line costs about as much as a small call itself.
+ * One short line per request at info, written when it is answered: method, path, status and
+ * milliseconds, nothing that can hold a secret. The arrival only at debug.
  */
 export class RequestLog extends LogController {
   override incomingRequest(request: FastifyRequest): void {
-    request.log.debug({ req: request }, 'incoming request');
+    request.log.debug({ method: request.method, path: pathOf(request.url) }, 'incoming request');
   }
 
   override requestCompleted(
@@ -79,8 +91,13 @@ export class RequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    const fields = { req: request, res: reply, responseTime: reply.elapsedTime };
-    if (error) request.log.error({ ...fields, err: error }, 'request errored');
-    else request.log.info(fields, 'request completed');
+    const line = {
+      method: request.method,
+      path: pathOf(request.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 100) / 100,
+    };
+    if (error) request.log.error({ ...line, err: error }, 'request errored');
+    else request.log.info(line, 'request completed');
   }
 }

@@ -393,7 +393,7 @@ describe('signed-in calls', () => {
     const party = t.db
       .prepare(`INSERT INTO parties (user_id, venue_id, theme, info, product_and_seat_info, party_time,
       expire_time, party_fee_fen, fee_type, pay_type, status, deposit_fen, created_at)
-      VALUES (?, 1, '派对', '', '', '2026-01-02 20:00:00', '2026-01-03 02:00:00', 10000, 3, 1, ?, 1000, '${now}')`);
+      VALUES (?, 1, '派对', '', '', '2999-01-02 20:00:00', '2999-01-03 02:00:00', 10000, 3, 1, ?, 1000, '${now}')`);
     party.run(u.id, 2); // started, open
     party.run(u.id, 3); // dissolved
     const joined = Number(party.run(other.id, 4).lastInsertRowid);
@@ -409,7 +409,8 @@ describe('signed-in calls', () => {
       errcode: 0,
       errmsg: expect.any(String),
       total: 1,
-      rows: [{ accountBlance: 9.99, coupleNum: 1, BarOrderNum: 3, myPartyNum: 2 }],
+      // The unpaid order is past its deadline: it closes on this read and no longer counts.
+      rows: [{ accountBlance: 9.99, coupleNum: 1, BarOrderNum: 2, myPartyNum: 2 }],
     });
   });
 

@@ -25,4 +25,30 @@ describe('the log', () => {
       await t.close();
     }
   });
+
+  it('writes one short line per request: method, path without its query, status and time', async () => {
+    const t = await buildTestApp({ captureLog: true });
+    try {
+      await t.app.inject({
+        method: 'POST',
+        url: '/zarvel/api/barInformation/getcitylist.action?token=s3cret',
+        headers: { authorization: 'Basic c2VjcmV0' },
+      });
+      const lines = t.logLines.map((l) => JSON.parse(l) as Record<string, unknown>);
+      const done = lines.filter((l) => l.msg === 'request completed');
+      expect(done).toHaveLength(1);
+      expect(done[0]).toMatchObject({
+        method: 'POST',
+        path: '/zarvel/api/barInformation/getcitylist.action',
+        status: 200,
+        ms: expect.any(Number),
+      });
+      expect(Object.keys(done[0]).sort()).toEqual(
+        ['level', 'time', 'reqId', 'method', 'path', 'status', 'ms', 'msg'].sort(),
+      );
+      expect(t.logLines.join('\n')).not.toMatch(/s3cret|c2VjcmV0/);
+    } finally {
+      await t.close();
+    }
+  });
 });

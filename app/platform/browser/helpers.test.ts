@@ -5,7 +5,7 @@ import { daysInMonth, parseDate, parseTime } from './host/dates';
 import { encodeForm } from './http';
 import { baseName, normalizePath } from './paths';
 import { readSettings } from './settings';
-import { formatYuan, parseStatement } from './statement';
+import { formatYuan, parseStatement, prepayIdOf } from './statement';
 import { createBrowserStorage } from './storage';
 import { KEY_UUID } from './protocol';
 import { offsetText } from './host/service_clock';
@@ -25,6 +25,15 @@ describe('payment statements', () => {
     ['a broken JSON read as query', '{subject=y&total_fee=2', '', 2],
   ])('%s', (_name, text, subject, amount) => {
     expect(parseStatement(text)).toEqual({ subject, amount });
+  });
+
+  it.each([
+    ['{"appid":"a","prepayid":"T0A1B2","sign":"s"}', 'T0A1B2'],
+    ['{"prepayid":"../x"}', null],
+    ['{"prepayid":7}', null],
+    ['subject=x&total_fee=1', null],
+  ])('reads the prepay id of %s as %s', (text, id) => {
+    expect(prepayIdOf(text)).toBe(id);
   });
 
   it('writes yuan with two decimals', () => {

@@ -46,3 +46,17 @@ export function parseStatement(statement: string): StatementSummary {
 export function formatYuan(amount: number): string {
   return '¥' + amount.toFixed(2);
 }
+
+/**
+ * The prepay id of a WeChat Pay statement (a JSON object), or null. That form names no amount:
+ * the sheet asks the service what the prepay stands for.
+ */
+export function prepayIdOf(statement: string): string | null {
+  try {
+    const obj = JSON.parse(statement) as Record<string, unknown> | null;
+    const id = obj && typeof obj === 'object' ? obj.prepayid : undefined;
+    return typeof id === 'string' && /^[A-Za-z0-9]{1,64}$/.test(id) ? id : null;
+  } catch {
+    return null;
+  }
+}

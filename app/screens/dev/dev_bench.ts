@@ -1,29 +1,36 @@
 import type { PageModule } from '../page';
 
-// Opens and closes a fresh screen again and again, timing create → 'loaded' as the opener sees it.
+// Opens and closes fresh screens again and again, timing create → 'loaded' as the opener sees it:
+// a blank page (what any screen costs) and real screens of different weight.
+const PAGES = ['dev_blank', 'bar_intro', 'index-subpage-list', 'login'];
+const ROUNDS = 20;
+
 const page: PageModule = ({ platform, root }) => {
   const { screens, timers } = platform;
   const out = document.createElement('pre');
   out.dataset.testid = 'bench';
   root.append(out);
-  const once = (i: number) =>
+  const once = (pageName: string, i: number) =>
     new Promise<number>((resolve, reject) => {
-      const id = `bench_${i}`;
+      const id = `bench_${pageName}_${i}`;
       const t0 = performance.now();
       const off = screens.onNotice(id, 'loaded', () => {
         off();
         const ms = performance.now() - t0;
         screens.close(id, 'none').then(() => resolve(ms), reject);
       });
-      screens.create('dev_blank', id).catch(reject);
+      screens.create(pageName, id).catch(reject);
     });
   void (async () => {
-    const times: number[] = [];
-    for (let i = 0; i < 21; i++) {
-      const ms = await once(i);
-      // The first opening warms the caches of the browser and is not counted.
-      if (i > 0) times.push(ms);
-      await new Promise((r) => timers.setTimeout(() => r(null), 30));
+    const times: Record<string, number[]> = {};
+    for (const pageName of PAGES) {
+      times[pageName] = [];
+      for (let i = 0; i <= ROUNDS; i++) {
+        const ms = await once(pageName, i);
+        // The first opening of a page warms the caches of the browser and is not counted.
+        if (i > 0) times[pageName].push(ms);
+        await new Promise((r) => timers.setTimeout(() => r(null), 30));
+      }
     }
     out.textContent = JSON.stringify({ times });
   })();

@@ -97,6 +97,15 @@ const page: PageModule = ({ platform, root }) => {
       log(`pay failed ${(e as { code?: number }).code} ${(e as Error).message}`);
     }
   });
+  button(bar, '微信', async () => {
+    try {
+      const statement = JSON.stringify({ retcode: 0, retmsg: 'ok', prepayid: 'T0LAB', sign: 'x' });
+      const r = await payment.pay('wxpay', statement);
+      log(`paid ${r.channel}`);
+    } catch (e) {
+      log(`pay failed ${(e as { code?: number }).code} ${(e as Error).message}`);
+    }
+  });
   button(bar, '请求', async () => {
     try {
       const r = await platform.http.post('/client-settings.json', { form: { a: '1' } });

@@ -11,6 +11,7 @@ export interface DevOpenings {
   dev_bench: NoData;
   dev_core_open: NoData;
   dev_core_target: { greeting: string; n: number };
+  dev_segments: NoData;
 }
 
 declare module '../../core/navigation' {
@@ -27,4 +28,5 @@ export const devPages = {
   dev_bench: () => import('./dev_bench'),
   dev_core_open: () => import('./dev_core_open'),
   dev_core_target: () => import('./dev_core_target'),
+  dev_segments: () => import('./dev_segments'),
 } satisfies Record<keyof DevOpenings, Loader>;

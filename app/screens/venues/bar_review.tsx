@@ -8,8 +8,9 @@ import { StarRow } from '../../ui/star_row';
 import type { PageModule } from '../page';
 import { say, venueCore, type VenueCore } from './core';
 import { countsAsPicture, idOf } from './fields';
-import { reviewRule } from './paging';
-import { usePagedList } from './use_paged_list';
+import { reviewRule } from '../../core/paging';
+import { usePagedList } from '../../ui/use_paged_list';
+import { venuePages } from './list_source';
 // The screen frame (header over a list that scrolls on its own) is the venue lists' one.
 import './venues.css';
 import './bar_review.css';
@@ -22,19 +23,19 @@ export function BarReview({ core, platform }: { core: VenueCore; platform: Platf
   const barId = useRef('');
   const screens = platform.screens;
   const back = () => void screens.close(screens.selfId);
-  const list = usePagedList<'barInformation/barAppraisallList.json', ReviewRecord>({
-    core,
-    platform,
-    path: 'barInformation/barAppraisallList.json',
-    params: (page, rows) => ({ barid: barId.current, page, rows }),
+  const list = usePagedList<ReviewRecord>({
+    ...venuePages(core, platform, {
+      path: 'barInformation/barAppraisallList.json',
+      params: (page, rows) => ({ barid: barId.current, page, rows }),
+      messages: {
+        noReply: { alert: '系统或网络异常' },
+        refused: { toast: '', position: 'top' },
+        transport: { alert: '系统或网络异常' },
+        empty: { toast: '暂无评价数据', position: 'top' },
+      },
+    }),
     size: PAGE_SIZE,
     rule: reviewRule,
-    messages: {
-      noReply: { alert: '系统或网络异常' },
-      refused: { toast: '', position: 'top' },
-      transport: { alert: '系统或网络异常' },
-      empty: { toast: '暂无评价数据', position: 'top' },
-    },
   });
   const { control } = list;
 

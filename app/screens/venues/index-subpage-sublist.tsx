@@ -1,5 +1,5 @@
 import { render } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import type { VenueRecord } from '../../../api';
 import type { Platform } from '../../platform';
 import { PullList } from '../../ui/pull_list';
@@ -16,8 +16,11 @@ import {
   RELEASE_BOUNCE,
   SUBLIST_DRAG,
 } from './embedded_events';
-import { embeddedRule } from './paging';
-import { usePagedList } from './use_paged_list';
+import { embeddedRule } from '../../core/paging';
+import { useGuardedLoad } from '../../ui/guarded_load';
+import { useLoadThrottle } from '../../ui/throttle';
+import { usePagedList } from '../../ui/use_paged_list';
+import { venuePages } from './list_source';
 import './venues.css';
 
 const PAGE_SIZE = 5;
@@ -25,68 +28,42 @@ const PAGE_SIZE = 5;
 const THROTTLE_MS = 1000;
 
 export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Platform }) {
-  const list = usePagedList<'barInformation/barInformationList.json', VenueRecord>({
-    core,
-    platform,
-    path: 'barInformation/barInformationList.json',
-    // No city of its own: the core adds the chosen one.
-    params: (page, rows) => ({ page, rows }),
+  const list = usePagedList<VenueRecord>({
+    ...venuePages(core, platform, {
+      path: 'barInformation/barInformationList.json',
+      // No city of its own: the core adds the chosen one.
+      params: (page, rows) => ({ page, rows }),
+      messages: { noReply: null, refused: null, transport: { toast: '系统或网络异常', position: 'center' } },
+    }),
     size: PAGE_SIZE,
     rule: embeddedRule,
-    messages: { noReply: null, refused: null, transport: { toast: '系统或网络异常', position: 'center' } },
   });
   const { control } = list;
-  const timers = platform.timers;
   const tell = (name: string, payload?: unknown) => platform.screens.fire(HOME_ID, name, payload);
-  const pullUp = useRef(() => {});
+  const throttle = useLoadThrottle(platform.timers, 0);
+  const loader = useGuardedLoad(list, {
+    isOnline: () => platform.network.isOnline(),
+    onOffline: () => void say(platform, { toast: '似乎已断开与互联网的连接', position: 'top' }),
+    throttle,
+    waitMs: THROTTLE_MS,
+    pullUpUnchecked: true,
+  });
 
   useEffect(() => {
-    // Whole seconds of the end of the last pull-up load; 0 before the first.
-    let lastLoadSec = 0;
-    const pending = new Set<number>();
-    const later = (fn: () => void, ms: number) => {
-      const id = timers.setTimeout(() => {
-        pending.delete(id);
-        fn();
-      }, ms);
-      pending.add(id);
-    };
-
-    const pullUpNow = async () => {
-      const noMore = await list.loadPage();
-      lastLoadSec = Math.floor(timers.now() / 1000);
-      control.endPullup(noMore);
-    };
-    pullUp.current = () => {
-      const nowSec = Math.floor(timers.now() / 1000);
-      if ((nowSec - lastLoadSec) * 1000 < THROTTLE_MS) later(() => void pullUpNow(), THROTTLE_MS);
-      else void pullUpNow();
-    };
-
-    const refresh = async () => {
-      control.resetPullup();
-      list.setRows([]);
-      list.page.current = 1;
-      if (!platform.network.isOnline()) {
-        void say(platform, { toast: '似乎已断开与互联网的连接', position: 'top' });
-        control.endPulldown();
-        later(() => tell(PULL_RESET), 200);
-        return;
-      }
-      const noMore = await list.loadPage();
-      control.endPullup(noMore);
-      control.endPulldown();
-      later(() => tell(PULL_RESET), 500);
-    };
-
+    // The home page's indicator returns to rest a little after every refresh, loaded or not.
+    const refresh = () =>
+      loader.reload({
+        clearFirst: true,
+        after: (loaded) => throttle.later(() => tell(PULL_RESET), loaded ? 500 : 200),
+      });
     const offs = [
-      platform.screens.on(REFRESH_SUBLIST, () => later(() => void refresh(), 400)),
+      platform.screens.on(REFRESH_SUBLIST, () => throttle.later(() => void refresh(), 400)),
       platform.screens.on(HOLD_BOUNCE, () => control.hold(BOUNCE_THRESHOLD)),
       platform.screens.on(RELEASE_BOUNCE, () => control.endPulldown()),
     ];
     return () => {
       offs.forEach((off) => off());
-      pending.forEach((id) => timers.clearTimeout(id));
+      throttle.clear();
     };
   }, []);
 
@@ -94,7 +71,7 @@ export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Pl
     <div class="embedded-list">
       <PullList
         control={control}
-        onPullUp={() => pullUp.current()}
+        onPullUp={() => loader.pullUp()}
         onDragState={(state) => tell(SUBLIST_DRAG, { state })}
         ownIndicator={false}
         threshold={BOUNCE_THRESHOLD}

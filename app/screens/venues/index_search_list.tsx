@@ -9,9 +9,11 @@ import { VenueRow, type VenueRowData } from '../../ui/venue_row';
 import type { PageModule } from '../page';
 import { say, venueCore, type VenueCore } from './core';
 import { searchKeyword } from './keyword';
-import { searchRule } from './paging';
-import { usePagedList } from './use_paged_list';
-import { useLoadThrottle } from './throttle';
+import { searchRule } from '../../core/paging';
+import { useGuardedLoad } from '../../ui/guarded_load';
+import { useLoadThrottle } from '../../ui/throttle';
+import { usePagedList } from '../../ui/use_paged_list';
+import { venuePages } from './list_source';
 import './venues.css';
 
 const PAGE_SIZE = 10;
@@ -21,33 +23,31 @@ export function VenueSearch({ core, platform }: { core: VenueCore; platform: Pla
   const field = useRef<HTMLInputElement>(null);
   const timers = platform.timers;
   const screens = platform.screens;
-  const list = usePagedList<'barInformation/searchInformation.json', VenueRecord>({
-    core,
-    platform,
-    path: 'barInformation/searchInformation.json',
-    // An empty city: the search covers every city.
-    params: (page, rows) => ({ keyWord: keyword.current, page, rows, city: '' }),
+  const list = usePagedList<VenueRecord>({
+    ...venuePages(core, platform, {
+      path: 'barInformation/searchInformation.json',
+      // An empty city: the search covers every city.
+      params: (page, rows) => ({ keyWord: keyword.current, page, rows, city: '' }),
+      messages: {
+        noReply: null,
+        refused: null,
+        transport: { toast: '获取数据时发生了异常', position: 'top' },
+      },
+    }),
     size: PAGE_SIZE,
     rule: searchRule,
-    messages: { noReply: null, refused: null, transport: { toast: '获取数据时发生了异常', position: 'top' } },
   });
   const { control } = list;
   const throttle = useLoadThrottle(timers, 0);
-
-  const load = async () => {
-    if (!platform.network.isOnline()) {
-      void say(platform, { toast: '似乎已断开与互联网的连接', position: 'center' });
-      throttle.ended();
-      return control.endPullup(true);
-    }
-    const noMore = await list.loadPage();
-    throttle.ended();
-    control.endPullup(noMore);
-  };
+  const loader = useGuardedLoad(list, {
+    isOnline: () => platform.network.isOnline(),
+    onOffline: () => void say(platform, { toast: '似乎已断开与互联网的连接', position: 'center' }),
+    throttle,
+  });
 
   const pullUp = () => {
     if (!keyword.current) return control.endPullup(true);
-    throttle.run(() => void load(), 800);
+    loader.pullUp();
   };
 
   const search = () => {

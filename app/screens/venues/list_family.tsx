@@ -7,8 +7,10 @@ import { PullList } from '../../ui/pull_list';
 import { VenueRow, type VenueRowData } from '../../ui/venue_row';
 import type { PageModule } from '../page';
 import { say, venueCore, type Message, type VenueCore } from './core';
-import { categoryRule, nearbyRule, offersRule, type PageRule } from './paging';
-import { usePagedList, type ListMessages } from './use_paged_list';
+import { categoryRule, nearbyRule, offersRule, type PageRule } from '../../core/paging';
+import { usePagedList } from '../../ui/use_paged_list';
+import { useGuardedLoad } from '../../ui/guarded_load';
+import { venuePages, type ListMessages } from './list_source';
 import { ActivityCard } from './activity_card';
 import './venues.css';
 
@@ -34,6 +36,8 @@ export interface ListConfig {
   missingId?: Message;
   loadingText?: string;
   noMoreText?: string;
+  /** The list is the user's favourites: a venue unfollowed elsewhere (`removeFavBar`) leaves it. */
+  favourites?: boolean;
 }
 
 const OFFLINE = '似乎已断开与互联网的连接';
@@ -109,6 +113,7 @@ export const LISTS = {
     firstLoadMs: 400,
     pullDown: 'none',
     kind: 'venue',
+    favourites: true,
   },
 } satisfies Record<string, ListConfig>;
 
@@ -123,40 +128,21 @@ export function VenueListScreen({
   core: VenueCore;
   platform: Platform;
 }) {
-  const list = usePagedList<ApiPath, Row>({
-    core,
-    platform,
-    path: config.path,
-    params: config.params as never,
-    auth: config.auth,
+  const list = usePagedList<Row>({
+    ...venuePages<ApiPath, Row>(core, platform, {
+      path: config.path,
+      params: config.params as never,
+      auth: config.auth,
+      messages: config.messages,
+    }),
     size: PAGE_SIZE,
     rule: config.rule,
-    messages: config.messages,
   });
   const { control } = list;
-
-  const pullUp = async () => {
-    if (!platform.network.isOnline()) {
-      void say(platform, config.offline);
-      control.endPullup(true);
-      return;
-    }
-    control.endPullup(await list.loadPage());
-  };
-
-  const pullDown = async () => {
-    if (!platform.network.isOnline()) {
-      void say(platform, config.offline);
-      control.endPulldown();
-      return;
-    }
-    control.resetPullup();
-    list.page.current = 1;
-    if (config.pullDown === 'relocate') await core.locate();
-    const noMore = await list.loadPage();
-    control.endPulldown();
-    control.endPullup(noMore);
-  };
+  const loader = useGuardedLoad(list, {
+    isOnline: () => platform.network.isOnline(),
+    onOffline: () => void say(platform, config.offline),
+  });
 
   useEffect(() => {
     const timers = platform.timers;
@@ -173,14 +159,13 @@ export function VenueListScreen({
       control.resetPullup();
       control.pullupLoading();
     });
-    const offRemove =
-      config.page === 'mine_fav_bar_list'
-        ? platform.screens.on('removeFavBar', (payload) => {
-            const id = (payload as { barid?: unknown } | null)?.barid;
-            if (id === undefined || id === null || id === '') return;
-            list.setRows((rows) => rows.filter((r) => String((r as VenueRecord).barId) !== String(id)));
-          })
-        : () => {};
+    const offRemove = config.favourites
+      ? platform.screens.on('removeFavBar', (payload) => {
+          const id = (payload as { barid?: unknown } | null)?.barid;
+          if (id === undefined || id === null || id === '') return;
+          list.setRows((rows) => rows.filter((r) => String((r as VenueRecord).barId) !== String(id)));
+        })
+      : () => {};
     return () => {
       if (first !== null) timers.clearTimeout(first);
       off();
@@ -202,8 +187,12 @@ export function VenueListScreen({
       <div class="venue-screen__body">
         <PullList
           control={control}
-          onPullUp={() => void pullUp()}
-          onPullDown={config.pullDown === 'none' ? undefined : () => void pullDown()}
+          onPullUp={() => loader.pullUp()}
+          onPullDown={
+            config.pullDown === 'none'
+              ? undefined
+              : () => void loader.reload({ before: config.pullDown === 'relocate' ? core.locate : undefined })
+          }
           loadingText={config.loadingText}
           noMoreText={config.noMoreText}
           testId="venue-list"

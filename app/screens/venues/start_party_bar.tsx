@@ -10,9 +10,11 @@ import type { PageModule } from '../page';
 import { say, venueCore, type VenueCore } from './core';
 import { cssUrl } from './fields';
 import { pickerKeyword } from './keyword';
-import { pickerRule } from './paging';
-import { useLoadThrottle } from './throttle';
-import { usePagedList } from './use_paged_list';
+import { pickerRule } from '../../core/paging';
+import { useGuardedLoad } from '../../ui/guarded_load';
+import { useLoadThrottle } from '../../ui/throttle';
+import { usePagedList } from '../../ui/use_paged_list';
+import { venuePages } from './list_source';
 import './venues.css';
 import { fire, SET_BAR_EVENT } from '../../core/events';
 
@@ -27,33 +29,27 @@ export function VenuePicker({ core, platform }: { core: VenueCore; platform: Pla
   const keyword = useRef('');
   const field = useRef<HTMLInputElement>(null);
   const screens = platform.screens;
-  const list = usePagedList<
-    'barInformation/barInformationList.json' | 'barInformation/searchInformation.json',
-    VenueRecord
-  >({
-    core,
-    platform,
-    path: () =>
-      keyword.current ? 'barInformation/searchInformation.json' : 'barInformation/barInformationList.json',
-    // No city: the core adds the chosen one.
-    params: (page, rows) => ({ keyWord: keyword.current, page, rows }),
+  const list = usePagedList<VenueRecord>({
+    ...venuePages<
+      'barInformation/barInformationList.json' | 'barInformation/searchInformation.json',
+      VenueRecord
+    >(core, platform, {
+      path: () =>
+        keyword.current ? 'barInformation/searchInformation.json' : 'barInformation/barInformationList.json',
+      // No city: the core adds the chosen one.
+      params: (page, rows) => ({ keyWord: keyword.current, page, rows }),
+      messages: { noReply: null, refused: { alert: '' }, transport: { toast: '网络异常', position: 'top' } },
+    }),
     size: PAGE_SIZE,
     rule: pickerRule,
-    messages: { noReply: null, refused: { alert: '' }, transport: { toast: '网络异常', position: 'top' } },
   });
   const { control } = list;
   const throttle = useLoadThrottle(platform.timers, platform.timers.now());
-
-  const load = async () => {
-    if (!platform.network.isOnline()) {
-      void say(platform, { toast: '似乎已断开与互联网的连接', position: 'top' });
-      throttle.ended();
-      return control.endPullup(true);
-    }
-    const noMore = await list.loadPage();
-    throttle.ended();
-    control.endPullup(noMore);
-  };
+  const loader = useGuardedLoad(list, {
+    isOnline: () => platform.network.isOnline(),
+    onOffline: () => void say(platform, { toast: '似乎已断开与互联网的连接', position: 'top' }),
+    throttle,
+  });
 
   const start = () => {
     list.page.current = 1;
@@ -118,11 +114,7 @@ export function VenuePicker({ core, platform }: { core: VenueCore; platform: Pla
         }
       />
       <div class="venue-screen__body">
-        <PullList
-          control={control}
-          onPullUp={() => throttle.run(() => void load(), 800, list.page.current > 1)}
-          testId="venue-list"
-        >
+        <PullList control={control} onPullUp={() => loader.pullUp(list.page.current > 1)} testId="venue-list">
           {list.rows.map((v, i) => (
             <VenueRow
               key={`${v.barId}-${i}`}

@@ -3,39 +3,38 @@ import { ErrorCode, fail } from '../errors';
 import { verifyPasswordAsync } from '../domain/passwords';
 import type { UserRow } from '../domain/users';
 import { parseBasic } from './basic';
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The signed-in user, set by `requireUser`. */
-    user: UserRow | null;
-  }
-}
+import './signed-in-user';
 
 const NOT_SIGNED_IN = '请先登录';
 const BAD_SESSION = '登录已失效，请重新登录';
 
 /**
- * Checks the Basic header against the user's salted password hash and sets `request.user`.
- * Use as a route's preHandler; a missing or wrong header is refused with an envelope.
+ * Checks the Basic header against the user's salted password hash and sets `request.userId`
+ * (and with it `request.user`). Use as a route's preHandler; a missing or wrong header is refused
+ * with an envelope.
  */
 export async function requireUser(request: FastifyRequest): Promise<void> {
-  request.user = await authenticate(request);
+  await authenticate(request);
 }
 
 /** As requireUser, but a call without a header goes on with `request.user` null. A wrong header is still refused. */
 export async function optionalUser(request: FastifyRequest): Promise<void> {
-  request.user = request.headers.authorization ? await authenticate(request) : null;
+  if (request.headers.authorization) await authenticate(request);
+  else request.userId = null;
 }
 
-async function authenticate(request: FastifyRequest): Promise<UserRow> {
+async function authenticate(request: FastifyRequest): Promise<void> {
   const header = request.headers.authorization;
   if (!header) throw fail(ErrorCode.notSignedIn, NOT_SIGNED_IN);
   const { users, verifiedHeaders } = request.server;
 
+  // A remembered header needs only its user's password hash to be still good.
   const cached = verifiedHeaders.lookup(header);
   if (cached) {
-    const user = users.byId(cached.userId);
-    if (user && user.password_hash === cached.passwordHash) return user;
+    if (users.passwordHashOf(cached.userId) === cached.passwordHash) {
+      request.userId = cached.userId;
+      return;
+    }
     verifiedHeaders.forgetHeader(header); // the password changed since
   }
 
@@ -46,7 +45,13 @@ async function authenticate(request: FastifyRequest): Promise<UserRow> {
     throw fail(ErrorCode.notSignedIn, BAD_SESSION);
   }
   verifiedHeaders.remember(header, user.id, user.password_hash);
-  return user;
+  request.user = user;
+}
+
+/** The id of the user set by requireUser, without reading the user's row; for handlers behind it. */
+export function currentUserId(request: FastifyRequest): number {
+  if (request.userId === null) throw fail(ErrorCode.notSignedIn, NOT_SIGNED_IN);
+  return request.userId;
 }
 
 /** The user set by requireUser; for handlers behind it. */

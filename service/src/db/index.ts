@@ -3,6 +3,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { seedDemoWorld, type SeedOptions } from './seed/index';
 import { formatDateTime } from '../domain/time';
+import { registerFunctions } from './functions';
 
 export type { Database };
 
@@ -45,17 +46,39 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database 
     db.pragma('busy_timeout = 5000');
     // Sorts and IN lists build small temporary tables; on disk each one costs tens of microseconds.
     db.pragma('temp_store = MEMORY');
+    registerFunctions(db);
+    const applied = appliedMigrations(db);
     const isNew = migrate(db);
     if (isNew && options.seed) {
       const seed = options.seed;
       // All or nothing: a half-seeded world would never be seeded again.
       db.transaction(() => seedDemoWorld(db, seed))();
     }
+    // The planner picks the lists' indexes from these statistics; they are worth refreshing
+    // whenever the schema or the bulk of the data has just changed.
+    if (isNew || appliedMigrations(db) !== applied) tidy(db);
     return db;
   } catch (err) {
     db.close();
     throw err;
   }
+}
+
+/**
+ * After a bulk write (seeding, migrations): fresh statistics for the planner, and the search index
+ * merged into one piece, which answers a keyword about ten times faster than the pieces a bulk
+ * write leaves.
+ */
+export function tidy(db: Database): void {
+  db.exec('ANALYZE');
+  db.exec("INSERT INTO venue_text (venue_text) VALUES ('optimize')");
+}
+
+function appliedMigrations(db: Database): number {
+  const known = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'")
+    .get();
+  return known ? Number(db.prepare('SELECT count(*) FROM schema_migrations').pluck().get()) : 0;
 }
 
 /** Runs every pending migration, each in its own transaction. Answers whether the database was new. */

@@ -39,18 +39,11 @@ export interface ProfileChange {
   infoAddress: string;
 }
 
-/** The me tab's counters of a user, the balance still in fen. */
-export interface CounterRow {
-  balanceFen: number;
-  coupleNum: number;
-  BarOrderNum: number;
-  myPartyNum: number;
-}
-
 /** The account area's statements: users, their wallet balance, their feedback. Made once per app. */
 export function createUserStore(db: Database) {
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
   const byAccount = db.prepare('SELECT * FROM users WHERE account = ?');
+  const passwordHash = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck();
   // The account is the mobile number it was registered with, so it is also the contact phone.
   const insertUser = db.prepare(
     'INSERT INTO users (account, password_hash, name, sex, tel, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -68,25 +61,23 @@ export function createUserStore(db: Database) {
   const setFriendRule = db.prepare('UPDATE users SET setfriend = ? WHERE id = ?');
   const balance = db.prepare('SELECT balance_fen FROM wallet_accounts WHERE user_id = ?').pluck();
   const insertFeedback = db.prepare('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)');
-  // One statement for the whole badge row: each statement of its own costs more than its query.
-  const counters = db.prepare(`
-    SELECT
-      coalesce((SELECT balance_fen FROM wallet_accounts WHERE user_id = @id), 0) AS balanceFen,
-      (SELECT count(*) FROM user_coupons
-         WHERE user_id = @id AND status = 'toUse' AND expire_date >= @today) AS coupleNum,
-      (SELECT count(*) FROM orders
-         WHERE user_id = @id AND status IN ('toPay', 'barToConfirm', 'toConsume', 'toComment')) AS BarOrderNum,
-      (SELECT count(*) FROM parties p
-         WHERE p.status IN (0, 1, 2, 4, 7)
-           AND (p.user_id = @id
-                OR EXISTS (SELECT 1 FROM party_participants pp WHERE pp.party_id = p.id AND pp.user_id = @id))
-      ) AS myPartyNum`);
+  // The me tab's party badge: parties started or joined that are not over.
+  const openParties = db
+    .prepare(
+      `SELECT count(*) FROM parties p
+       WHERE p.status IN (0, 1, 2, 4, 7)
+         AND (p.user_id = @id
+              OR EXISTS (SELECT 1 FROM party_participants pp WHERE pp.party_id = p.id AND pp.user_id = @id))`,
+    )
+    .pluck();
 
   const balanceFen = (userId: number) => (balance.get(userId) as number | undefined) ?? 0;
 
   return {
     byId: (id: number) => byId.get(id) as UserRow | undefined,
     byAccount: (account: string) => byAccount.get(account) as UserRow | undefined,
+    /** The password hash a user signs in against; undefined for an unknown id. */
+    passwordHashOf: (id: number) => passwordHash.get(id) as string | undefined,
 
     /** Makes the account and its empty wallet at `now`. Call inside a transaction with the checks before it. */
     insert(user: NewUser, now: string): number {
@@ -122,8 +113,7 @@ export function createUserStore(db: Database) {
     },
 
     balanceFen,
-    /** The counters of the me tab; coupons count while their expiry date is `today` or later. */
-    counters: (userId: number, today: string) => counters.get({ id: userId, today }) as CounterRow,
+    openPartyCount: (userId: number) => Number(openParties.get({ id: userId })),
 
     accountDetail(user: UserRow): UserAccountDetail {
       return { userId: user.id, accountBlance: fenToYuan(balanceFen(user.id)), alipayAccount: '' };

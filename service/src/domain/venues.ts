@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import type {
   ActivityRecord,
   ActivitySummary,
@@ -9,6 +9,8 @@ import type {
 } from '../../../api/venues';
 import { distanceMeters } from './geo';
 import { fenToYuan } from './money';
+import { foldText } from './venue_text';
+import type { CityList } from './cities';
 import type { Page } from '../http/paging';
 
 /** The position a request carries (the app adds its last known one to every call). */
@@ -19,6 +21,19 @@ export interface Where {
 
 /** Venues within this distance of the position count as nearby. */
 export const NEARBY_RADIUS_M = 30_000;
+
+/**
+ * The nearby list holds at most this many venues, the nearest first: paging through a whole
+ * city's venues by distance would read them all on every call.
+ */
+export const NEARBY_MOST = 200;
+
+// The nearby search starts with a box of this radius around the phone and widens it until it
+// holds enough venues or reaches the nearby radius.
+const FIRST_RING_M = 1_000;
+
+// Keywords shorter than this cannot use the trigram index; they are looked for in its texts.
+const TRIGRAM = 3;
 
 interface VenueRow {
   id: number;
@@ -38,39 +53,132 @@ interface VenueRow {
   introduction: string;
   cover: string;
   total_count: number;
+  /** JSON: [[position, url, caption], …] */
+  pictures: string;
 }
 
 const VENUE_COLUMNS = `v.id, v.name, v.bar_type, v.address, v.longitude, v.latitude, v.tel, v.start_time,
   v.end_time, v.min_spend0_fen, v.min_spend1_fen, v.min_spend2_fen, v.average_spend_fen, v.star_level,
-  v.introduction, v.cover, (SELECT count(*) FROM reviews r WHERE r.venue_id = v.id) AS total_count`;
+  v.introduction, v.cover, (SELECT count(*) FROM reviews r WHERE r.venue_id = v.id) AS total_count,
+  (SELECT json_group_array(json_array(p.position, p.url, p.caption)) FROM venue_pictures p
+    WHERE p.venue_id = v.id) AS pictures`;
 
-/** A filter on the venues table, as SQL with bound values only. */
-interface Filter {
-  where: string;
-  values: unknown[];
+type PictureFields = Pick<VenueRecord, `imgUrl${2 | 3 | 4 | 5 | 6}` | `imgText${2 | 3 | 4 | 5 | 6}`>;
+
+/** A list's page: the ids of its rows in order, and the count over all pages. */
+interface Ids {
+  total: number;
+  ids: number[];
 }
 
-const cityFilter = (cityId: number | null): Filter =>
-  cityId === null ? { where: '1', values: [] } : { where: 'v.city_id = ?', values: [cityId] };
-
-/** Text of formatted text, for matching: tags and entities dropped. */
-export function plainText(html: string): string {
-  return html
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&amp;/g, '&')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'");
+/** A list read by id first: one count and one page of ids, both from the same filter's index. */
+interface IdQuery {
+  count: Statement;
+  ids: Statement;
 }
 
-export function createVenueStore(db: Database) {
-  const cityByName = db.prepare('SELECT id FROM cities WHERE name = ?').pluck();
-  const pictures = db.prepare(
-    'SELECT position, url, caption FROM venue_pictures WHERE venue_id = ? ORDER BY position',
+export function createVenueStore(db: Database, cities: CityList) {
+  const prepareIds = (from: string, order: string): IdQuery => ({
+    count: db.prepare(`SELECT count(*) ${from}`).pluck(),
+    ids: db.prepare(`SELECT v.id ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`).pluck(),
+  });
+  const byOrder = 'v.sort, v.id';
+
+  // The page's rows in the order of their ids, each with its pictures and review count.
+  const rowsByIds = db.prepare(
+    `SELECT ${VENUE_COLUMNS} FROM json_each(?) j CROSS JOIN venues v ON v.id = j.value ORDER BY j.key`,
   );
+  const rowById = db.prepare(`SELECT ${VENUE_COLUMNS} FROM venues v WHERE v.id = ?`);
   const isFollowed = db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND venue_id = ?').pluck();
+
+  const recommendedIn = {
+    all: prepareIds('FROM venues v WHERE v.recommended = 1', byOrder),
+    city: prepareIds('FROM venues v WHERE v.city_id = @city AND v.recommended = 1', byOrder),
+  };
+  const categoryIn = {
+    all: prepareIds('FROM venues v', byOrder),
+    city: prepareIds('FROM venues v WHERE v.city_id = @city', byOrder),
+    type: prepareIds('FROM venues v WHERE v.bar_type = @type', byOrder),
+    cityType: prepareIds('FROM venues v WHERE v.city_id = @city AND v.bar_type = @type', byOrder),
+  };
+  const textMatch = 'FROM venue_text t JOIN venues v ON v.id = t.rowid WHERE t.venue_text MATCH @match';
+  const textHolds = `FROM venue_text t JOIN venues v ON v.id = t.rowid
+    WHERE (instr(t.name, @needle) > 0 OR instr(t.address, @needle) > 0 OR instr(t.introduction, @needle) > 0)`;
+  const searchIn = {
+    all: prepareIds(textMatch, byOrder),
+    city: prepareIds(`${textMatch} AND v.city_id = @city`, byOrder),
+    shortAll: prepareIds(textHolds, byOrder),
+    shortCity: prepareIds(`${textHolds} AND v.city_id = @city`, byOrder),
+  };
+  const followedIn = {
+    all: prepareIds(
+      'FROM favourites f JOIN venues v ON v.id = f.venue_id WHERE f.user_id = @user',
+      'f.created_at DESC, v.id',
+    ),
+    city: prepareIds(
+      'FROM favourites f JOIN venues v ON v.id = f.venue_id WHERE f.user_id = @user AND v.city_id = @city',
+      'f.created_at DESC, v.id',
+    ),
+  };
+  const bookedFrom = (cityFilter: string) =>
+    `FROM venues v WHERE ${cityFilter} v.id IN (SELECT venue_id FROM orders WHERE user_id = @user)`;
+  const bookedOrder =
+    '(SELECT max(o.created_at) FROM orders o WHERE o.user_id = @user AND o.venue_id = v.id) DESC, v.id';
+  const bookedIn = {
+    all: prepareIds(bookedFrom(''), bookedOrder),
+    city: prepareIds(bookedFrom('v.city_id = @city AND'), bookedOrder),
+  };
+
+  const positionsIn = {
+    all: db.prepare(
+      `SELECT id, lng, lat FROM venue_positions
+       WHERE max_lng >= @west AND min_lng <= @east AND max_lat >= @south AND min_lat <= @north`,
+    ),
+    city: db.prepare(
+      `SELECT id, lng, lat FROM venue_positions
+       WHERE max_lng >= @west AND min_lng <= @east AND max_lat >= @south AND min_lat <= @north
+         AND city_id = @city`,
+    ),
+  };
+
+  const packagesOf = db.prepare(
+    'SELECT id, name, price_fen, information FROM packages WHERE venue_id = ? ORDER BY sort, id',
+  );
+  const activitiesOf = db.prepare(
+    'SELECT id, name, created_at FROM activities WHERE venue_id = ? ORDER BY created_at DESC, id DESC',
+  );
+  const offersFrom = (cityFilter: string) =>
+    `FROM activities a JOIN venues v ON v.id = a.venue_id ${cityFilter}`;
+  const offersIn = {
+    all: {
+      count: db.prepare(`SELECT count(*) ${offersFrom('')}`).pluck(),
+      rows: db.prepare(
+        `SELECT a.id, a.name, a.created_at ${offersFrom('')}
+         ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
+      ),
+    },
+    city: {
+      count: db.prepare(`SELECT count(*) ${offersFrom('WHERE v.city_id = @city')}`).pluck(),
+      rows: db.prepare(
+        `SELECT a.id, a.name, a.created_at ${offersFrom('WHERE v.city_id = @city')}
+         ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
+      ),
+    },
+  };
+  const activityById = db.prepare(
+    `SELECT a.id, a.venue_id, v.name AS bar_name, a.name, a.img, a.img2, a.img3, a.info, a.info_address,
+       a.created_at FROM activities a JOIN venues v ON v.id = a.venue_id WHERE a.id = ?`,
+  );
+  const reviewCount = db.prepare('SELECT count(*) FROM reviews WHERE venue_id = ?').pluck();
+  const reviewPage = db.prepare(
+    `SELECT user_id, created_at, general_star, remarks, image_url FROM reviews WHERE venue_id = ?
+     ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  );
+  const venueExists = db.prepare('SELECT 1 FROM venues WHERE id = ?').pluck();
+  const insertFavourite = db.prepare(
+    'INSERT OR IGNORE INTO favourites (user_id, venue_id, created_at) VALUES (?, ?, ?)',
+  );
+  const deleteFavourite = db.prepare('DELETE FROM favourites WHERE user_id = ? AND venue_id = ?');
 
   /**
    * The city a request names: undefined when it names none (every city), null when it names one
@@ -78,25 +186,39 @@ export function createVenueStore(db: Database) {
    */
   function cityOf(name: unknown): number | null | undefined {
     if (typeof name !== 'string' || name.trim() === '') return undefined;
-    return (cityByName.get(name.trim()) as number | undefined) ?? null;
+    return cities.idOf(name.trim()) ?? null;
+  }
+
+  function idsOf(query: IdQuery, params: Record<string, unknown>, page: Page): Ids {
+    const total = Number(query.count.get(params));
+    if (total === 0 || page.offset >= total) return { total, ids: [] };
+    const ids = query.ids.all({ ...params, limit: page.limit, offset: page.offset }) as number[];
+    return { total, ids };
   }
 
   function record(row: VenueRow, where: Where | null, userId: number | null): VenueRecord {
-    const pics: Record<string, string> = {};
-    for (let n = 2; n <= 6; n++) {
-      pics[`imgUrl${n}`] = '';
-      pics[`imgText${n}`] = '';
-    }
-    for (const p of pictures.all(row.id) as { position: number; url: string; caption: string }[]) {
-      pics[`imgUrl${p.position}`] = p.url;
-      pics[`imgText${p.position}`] = p.caption;
+    const pics = {
+      imgUrl2: '',
+      imgUrl3: '',
+      imgUrl4: '',
+      imgUrl5: '',
+      imgUrl6: '',
+      imgText2: '',
+      imgText3: '',
+      imgText4: '',
+      imgText5: '',
+      imgText6: '',
+    } as Record<keyof PictureFields, string>;
+    for (const [position, url, caption] of JSON.parse(row.pictures) as [number, string, string][]) {
+      pics[`imgUrl${position}` as keyof PictureFields] = url;
+      pics[`imgText${position}` as keyof PictureFields] = caption;
     }
     return {
       barId: row.id,
       barName: row.name,
       address: row.address,
       imgUrl1: row.cover,
-      ...(pics as Pick<VenueRecord, `imgUrl${2 | 3 | 4 | 5 | 6}` | `imgText${2 | 3 | 4 | 5 | 6}`>),
+      ...pics,
       telNum1: row.tel,
       barType: row.bar_type as BarType,
       minimumConsume0: fenToYuan(row.min_spend0_fen),
@@ -113,23 +235,52 @@ export function createVenueStore(db: Database) {
     };
   }
 
-  function pageOfVenues(
-    filter: Filter,
-    order: string,
-    page: Page,
-    where: Where | null,
-    userId: number | null,
-  ) {
-    const total = db
-      .prepare(`SELECT count(*) FROM venues v WHERE ${filter.where}`)
-      .pluck()
-      .get(...filter.values);
-    const rows = db
-      .prepare(
-        `SELECT ${VENUE_COLUMNS} FROM venues v WHERE ${filter.where} ORDER BY ${order} LIMIT ? OFFSET ?`,
-      )
-      .all(...filter.values, page.limit, page.offset) as VenueRow[];
-    return { total: Number(total), rows: rows.map((r) => record(r, where, userId)) };
+  /** The rows of a page, loaded in one query, in the order of `ids`. */
+  function rowsOf(ids: number[], where: Where | null, userId: number | null): VenueRecord[] {
+    if (ids.length === 0) return [];
+    const rows = rowsByIds.all(JSON.stringify(ids)) as VenueRow[];
+    return rows.map((r) => record(r, where, userId));
+  }
+
+  function listOf({ total, ids }: Ids, where: Where | null, userId: number | null) {
+    return { total, rows: rowsOf(ids, where, userId) };
+  }
+
+  /**
+   * The venues within the nearby radius, nearest first (the id breaks ties), at most NEARBY_MOST.
+   * Reads the boxes of growing rings around the position until the nearest ones are known.
+   */
+  function nearest(where: Where, cityId: number | undefined): number[] {
+    const cosLat = Math.max(0.1, Math.cos((where.latitude * Math.PI) / 180));
+    let radius = Math.min(FIRST_RING_M, NEARBY_RADIUS_M);
+    for (;;) {
+      const dLat = radius / 111_000;
+      const dLng = radius / (111_000 * cosLat);
+      const box = {
+        west: where.longitude - dLng,
+        east: where.longitude + dLng,
+        south: where.latitude - dLat,
+        north: where.latitude + dLat,
+      };
+      const found = (
+        cityId === undefined ? positionsIn.all.all(box) : positionsIn.city.all({ ...box, city: cityId })
+      ) as { id: number; lng: number; lat: number }[];
+      const last = radius >= NEARBY_RADIUS_M;
+      const near: { id: number; d: number }[] = [];
+      for (const p of found) {
+        const d = distanceMeters(where.longitude, where.latitude, p.lng, p.lat);
+        // Inside a ring smaller than the radius only what is nearer than its edge is settled:
+        // a venue outside the box is farther than that.
+        if (last ? d <= NEARBY_RADIUS_M : d < radius) near.push({ id: p.id, d });
+      }
+      if (last || near.length >= NEARBY_MOST) {
+        near.sort((a, b) => a.d - b.d || a.id - b.id);
+        return near.slice(0, NEARBY_MOST).map((x) => x.id);
+      }
+      // Grow by the density seen so far, at least half again and at most eight times.
+      const grow = near.length > 0 ? Math.sqrt(NEARBY_MOST / near.length) * 1.2 : 8;
+      radius = Math.min(NEARBY_RADIUS_M, Math.ceil(radius * Math.min(8, Math.max(1.5, grow))));
+    }
   }
 
   const none = { total: 0, rows: [] as VenueRecord[] };
@@ -140,23 +291,25 @@ export function createVenueStore(db: Database) {
     recommended(city: string | undefined, page: Page, where: Where | null) {
       const cityId = cityOf(city);
       if (cityId === null) return none;
-      const f = cityFilter(cityId ?? null);
-      return pageOfVenues(
-        { where: `${f.where} AND v.recommended = 1`, values: f.values },
-        'v.sort, v.id',
-        page,
-        where,
-        null,
-      );
+      const ids =
+        cityId === undefined
+          ? idsOf(recommendedIn.all, {}, page)
+          : idsOf(recommendedIn.city, { city: cityId }, page);
+      return listOf(ids, where, null);
     },
 
     byCategory(type: BarType | undefined, city: string | undefined, page: Page, where: Where | null) {
       const cityId = cityOf(city);
       if (cityId === null) return none;
-      const f = cityFilter(cityId ?? null);
-      const filter =
-        type === undefined ? f : { where: `${f.where} AND v.bar_type = ?`, values: [...f.values, type] };
-      return pageOfVenues(filter, 'v.sort, v.id', page, where, null);
+      const ids =
+        cityId === undefined
+          ? type === undefined
+            ? idsOf(categoryIn.all, {}, page)
+            : idsOf(categoryIn.type, { type }, page)
+          : type === undefined
+            ? idsOf(categoryIn.city, { city: cityId }, page)
+            : idsOf(categoryIn.cityType, { city: cityId, type }, page);
+      return listOf(ids, where, null);
     },
 
     /** Venues within the radius of the position, nearest first; none without a position. */
@@ -164,87 +317,48 @@ export function createVenueStore(db: Database) {
       if (!where) return none;
       const cityId = cityOf(city);
       if (cityId === null) return none;
-      // A box around the position narrows the scan; the exact distance decides.
-      const dLat = NEARBY_RADIUS_M / 111_000;
-      const dLng = NEARBY_RADIUS_M / (111_000 * Math.max(0.1, Math.cos((where.latitude * Math.PI) / 180)));
-      const f = cityFilter(cityId ?? null);
-      const rows = (
-        db
-          .prepare(
-            `SELECT ${VENUE_COLUMNS} FROM venues v WHERE ${f.where}
-             AND v.latitude BETWEEN ? AND ? AND v.longitude BETWEEN ? AND ?`,
-          )
-          .all(
-            ...f.values,
-            where.latitude - dLat,
-            where.latitude + dLat,
-            where.longitude - dLng,
-            where.longitude + dLng,
-          ) as VenueRow[]
-      )
-        .map((r) => ({ r, d: distanceMeters(where.longitude, where.latitude, r.longitude, r.latitude) }))
-        .filter((x) => x.d <= NEARBY_RADIUS_M)
-        .sort((a, b) => a.d - b.d || a.r.id - b.r.id);
+      const all = nearest(where, cityId);
       return {
-        total: rows.length,
-        rows: rows.slice(page.offset, page.offset + page.limit).map((x) => record(x.r, where, null)),
+        total: all.length,
+        rows: rowsOf(all.slice(page.offset, page.offset + page.limit), where, null),
       };
     },
 
-    /** Name, address or introduction holds the keyword, whatever its case. */
+    /** Name, address or introduction (its text, not its markup) holds the keyword, whatever its case. */
     search(keyword: string, city: string | undefined, page: Page, where: Where | null) {
       const cityId = cityOf(city);
       if (cityId === null) return none;
-      const f = cityFilter(cityId ?? null);
-      const needle = keyword.toLowerCase();
-      // SQLite lowers ASCII only: it may narrow the scan only when the keyword's other letters have no case.
-      const narrow = [...needle].every((c) => c < '\u0080' || c.toLowerCase() === c.toUpperCase());
-      const candidates = (
-        narrow
-          ? db
-              .prepare(
-                `SELECT ${VENUE_COLUMNS} FROM venues v WHERE ${f.where} AND (instr(lower(v.name), ?) > 0
-                 OR instr(lower(v.address), ?) > 0 OR instr(lower(v.introduction), ?) > 0)
-               ORDER BY v.sort, v.id`,
-              )
-              .all(...f.values, needle, needle, needle)
-          : db
-              .prepare(`SELECT ${VENUE_COLUMNS} FROM venues v WHERE ${f.where} ORDER BY v.sort, v.id`)
-              .all(...f.values)
-      ) as VenueRow[];
-      // Markup must not match: decide on the plain texts.
-      const hits = candidates.filter((r) =>
-        [r.name, r.address, plainText(r.introduction)].some((t) => t.toLowerCase().includes(needle)),
-      );
-      return {
-        total: hits.length,
-        rows: hits.slice(page.offset, page.offset + page.limit).map((r) => record(r, where, null)),
-      };
+      const needle = foldText(keyword);
+      const inCity = cityId === undefined ? {} : { city: cityId };
+      let ids: Ids;
+      if ([...needle].length >= TRIGRAM) {
+        // One phrase: the keyword's trigrams side by side, i.e. the keyword as a substring.
+        const match = `"${needle.replace(/"/g, '""')}"`;
+        ids = idsOf(cityId === undefined ? searchIn.all : searchIn.city, { ...inCity, match }, page);
+      } else {
+        ids = idsOf(
+          cityId === undefined ? searchIn.shortAll : searchIn.shortCity,
+          { ...inCity, needle },
+          page,
+        );
+      }
+      return listOf(ids, where, null);
     },
 
     detail(id: number, where: Where | null, userId: number | null) {
-      const row = db.prepare(`SELECT ${VENUE_COLUMNS} FROM venues v WHERE v.id = ?`).get(id) as
-        VenueRow | undefined;
+      const row = rowById.get(id) as VenueRow | undefined;
       if (!row) return null;
       const packages = (
-        db
-          .prepare(
-            'SELECT id, name, price_fen, information FROM packages WHERE venue_id = ? ORDER BY sort, id',
-          )
-          .all(id) as { id: number; name: string; price_fen: number; information: string }[]
+        packagesOf.all(id) as { id: number; name: string; price_fen: number; information: string }[]
       ).map<PackageRecord>((p) => ({
         packageId: p.id,
         name: p.name,
         price: fenToYuan(p.price_fen),
         information: p.information,
       }));
-      const activities = (
-        db
-          .prepare(
-            'SELECT id, name, created_at FROM activities WHERE venue_id = ? ORDER BY created_at DESC, id DESC',
-          )
-          .all(id) as { id: number; name: string; created_at: string }[]
-      ).map(summary);
+      const activities = (activitiesOf.all(id) as { id: number; name: string; created_at: string }[]).map(
+        summary,
+      );
       return { venue: record(row, where, userId), packages, activities };
     },
 
@@ -252,29 +366,19 @@ export function createVenueStore(db: Database) {
     activities(city: string | undefined, page: Page) {
       const cityId = cityOf(city);
       if (cityId === null) return { total: 0, rows: [] as ActivitySummary[] };
-      const f = cityFilter(cityId ?? null);
-      const from = `FROM activities a JOIN venues v ON v.id = a.venue_id WHERE ${f.where}`;
-      const total = Number(
-        db
-          .prepare(`SELECT count(*) ${from}`)
-          .pluck()
-          .get(...f.values),
-      );
-      const rows = db
-        .prepare(
-          `SELECT a.id, a.name, a.created_at ${from} ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...f.values, page.limit, page.offset) as { id: number; name: string; created_at: string }[];
+      const q = cityId === undefined ? offersIn.all : offersIn.city;
+      const params = cityId === undefined ? {} : { city: cityId };
+      const total = Number(q.count.get(params));
+      const rows = q.rows.all({ ...params, limit: page.limit, offset: page.offset }) as {
+        id: number;
+        name: string;
+        created_at: string;
+      }[];
       return { total, rows: rows.map(summary) };
     },
 
     activity(id: number): ActivityRecord | null {
-      const a = db
-        .prepare(
-          `SELECT a.id, a.venue_id, v.name AS bar_name, a.name, a.img, a.img2, a.img3, a.info, a.info_address,
-             a.created_at FROM activities a JOIN venues v ON v.id = a.venue_id WHERE a.id = ?`,
-        )
-        .get(id) as
+      const a = activityById.get(id) as
         | {
             id: number;
             venue_id: number;
@@ -304,16 +408,9 @@ export function createVenueStore(db: Database) {
     },
 
     reviews(venueId: number, page: Page) {
-      const total = Number(
-        db.prepare('SELECT count(*) FROM reviews WHERE venue_id = ?').pluck().get(venueId),
-      );
+      const total = Number(reviewCount.get(venueId));
       const rows = (
-        db
-          .prepare(
-            `SELECT user_id, created_at, general_star, remarks, image_url FROM reviews WHERE venue_id = ?
-             ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(venueId, page.limit, page.offset) as {
+        reviewPage.all(venueId, page.limit, page.offset) as {
           user_id: number;
           created_at: string;
           general_star: number;
@@ -330,67 +427,36 @@ export function createVenueStore(db: Database) {
       return { total, rows };
     },
 
-    exists: (id: number) => db.prepare('SELECT 1 FROM venues WHERE id = ?').pluck().get(id) !== undefined,
+    exists: (id: number) => venueExists.get(id) !== undefined,
 
     follow(userId: number, venueId: number, now: string) {
-      db.prepare('INSERT OR IGNORE INTO favourites (user_id, venue_id, created_at) VALUES (?, ?, ?)').run(
-        userId,
-        venueId,
-        now,
-      );
+      insertFavourite.run(userId, venueId, now);
     },
 
     unfollow(userId: number, venueId: number) {
-      db.prepare('DELETE FROM favourites WHERE user_id = ? AND venue_id = ?').run(userId, venueId);
+      deleteFavourite.run(userId, venueId);
     },
 
     /** The venues a user follows, last followed first. */
     followed(userId: number, city: string | undefined, page: Page, where: Where | null) {
       const cityId = cityOf(city);
       if (cityId === null) return none;
-      const f = cityFilter(cityId ?? null);
-      const filter = {
-        where: `${f.where} AND v.id IN (SELECT venue_id FROM favourites WHERE user_id = ?)`,
-        values: [...f.values, userId],
-      };
-      const order = '(SELECT created_at FROM favourites WHERE user_id = ? AND venue_id = v.id) DESC, v.id';
-      const total = Number(
-        db
-          .prepare(`SELECT count(*) FROM venues v WHERE ${filter.where}`)
-          .pluck()
-          .get(...filter.values),
-      );
-      const rows = db
-        .prepare(
-          `SELECT ${VENUE_COLUMNS} FROM venues v WHERE ${filter.where} ORDER BY ${order} LIMIT ? OFFSET ?`,
-        )
-        .all(...filter.values, userId, page.limit, page.offset) as VenueRow[];
-      return { total, rows: rows.map((r) => record(r, where, userId)) };
+      const ids =
+        cityId === undefined
+          ? idsOf(followedIn.all, { user: userId }, page)
+          : idsOf(followedIn.city, { user: userId, city: cityId }, page);
+      return listOf(ids, where, userId);
     },
 
     /** The venues of a user's orders, most recently booked first. */
     booked(userId: number, city: string | undefined, page: Page, where: Where | null) {
       const cityId = cityOf(city);
       if (cityId === null) return none;
-      const f = cityFilter(cityId ?? null);
-      const filter = {
-        where: `${f.where} AND v.id IN (SELECT venue_id FROM orders WHERE user_id = ?)`,
-        values: [...f.values, userId],
-      };
-      const order =
-        '(SELECT max(created_at) FROM orders o WHERE o.user_id = ? AND o.venue_id = v.id) DESC, v.id';
-      const total = Number(
-        db
-          .prepare(`SELECT count(*) FROM venues v WHERE ${filter.where}`)
-          .pluck()
-          .get(...filter.values),
-      );
-      const rows = db
-        .prepare(
-          `SELECT ${VENUE_COLUMNS} FROM venues v WHERE ${filter.where} ORDER BY ${order} LIMIT ? OFFSET ?`,
-        )
-        .all(...filter.values, userId, page.limit, page.offset) as VenueRow[];
-      return { total, rows: rows.map((r) => record(r, where, userId)) };
+      const ids =
+        cityId === undefined
+          ? idsOf(bookedIn.all, { user: userId }, page)
+          : idsOf(bookedIn.city, { user: userId, city: cityId }, page);
+      return listOf(ids, where, userId);
     },
   };
 }

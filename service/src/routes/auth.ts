@@ -3,13 +3,14 @@ import { randomInt } from 'node:crypto';
 import { ErrorCode, fail, ok, okList } from '../errors';
 import { form, secret, text } from '../http/schema';
 import { route } from '../http/route';
-import { currentUser } from '../auth/require-user';
+import { currentUser, currentUserId } from '../auth/require-user';
 import { parseBasic } from '../auth/basic';
 import { inTransaction } from '../db/transaction';
 import { hashPasswordAsync, unusableHash, verifyPasswordAsync } from '../domain/passwords';
 import { toUserDetail } from '../domain/users';
 import { fenToYuan } from '../domain/money';
-import { formatDate } from '../domain/time';
+import { partiesOf } from '../domain/party_money';
+import { couponToday } from '../domain/coupons';
 
 /** 6–30 visible characters: letters, digits and signs, no blanks. */
 const PASSWORD_RULE = /^[\x21-\x7e]{6,30}$/;
@@ -152,9 +153,19 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return ok({}, '已退出登录');
   });
 
+  // The badges read the same rules as the screens they open: the wallet's balance, the coupons'
+  // expiry rule, the orders after their time rules.
   route(app, 'auth/getMyCenterNum.json', { access: 'user' }, async (request) => {
-    const user = currentUser(request);
-    const { balanceFen, ...row } = users.counters(user.id, formatDate(clock.now()));
-    return okList(1, [{ accountBlance: fenToYuan(balanceFen), ...row }]);
+    const id = currentUserId(request);
+    // The party figure counts what the lists show, after the time rules due now.
+    partiesOf(app).applyTimeNow();
+    return okList(1, [
+      {
+        accountBlance: fenToYuan(app.money.balanceFen(id)),
+        coupleNum: app.orders.coupons.usableCount(id, couponToday(app.clock)),
+        BarOrderNum: app.orders.openCount(id),
+        myPartyNum: users.openPartyCount(id),
+      },
+    ]);
   });
 }

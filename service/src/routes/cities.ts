@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { okList } from '../errors';
 import { route } from '../http/route';
-import { listCities } from '../domain/geo';
 
 export async function cityRoutes(app: FastifyInstance): Promise<void> {
   // The city picker's list: `rows` are the names of the cities served.
   route(app, 'barInformation/getcitylist.action', { access: 'public' }, () => {
-    const rows = listCities(app.db).map((city) => city.name);
+    const rows = [...app.cities.names()];
     return okList(rows.length, rows);
   });
 }

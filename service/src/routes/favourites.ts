@@ -3,20 +3,18 @@ import { ErrorCode, fail, ok, okList } from '../errors';
 import { form, id, pageFields, text } from '../http/schema';
 import { pageOf } from '../http/paging';
 import { route } from '../http/route';
-import { currentUser } from '../auth/require-user';
-import { createVenueStore } from '../domain/venues';
+import { currentUserId } from '../auth/require-user';
 import { whereOf } from './venues';
 
 /** Followed venues and booked venues: always those of the user of the Basic header. */
 export async function favouriteRoutes(app: FastifyInstance): Promise<void> {
-  const venues = createVenueStore(app.db);
+  const { venues } = app;
   const byVenue = form({ barId: id('酒吧') }, ['barId']);
   const paged = form({ ...pageFields, city: text('城市', 40) });
 
   route(app, 'setting/attentionBar.json', { access: 'user', body: byVenue }, async (request, { barId }) => {
-    const user = currentUser(request);
     if (!venues.exists(barId)) throw fail(ErrorCode.notFound, '酒吧不存在');
-    venues.follow(user.id, barId, app.clock.nowText());
+    venues.follow(currentUserId(request), barId, app.clock.nowText());
     return ok({}, '关注成功');
   });
 
@@ -25,18 +23,18 @@ export async function favouriteRoutes(app: FastifyInstance): Promise<void> {
     'setting/cancelAttentionBar.json',
     { access: 'user', body: byVenue },
     async (request, { barId }) => {
-      venues.unfollow(currentUser(request).id, barId);
+      venues.unfollow(currentUserId(request), barId);
       return ok({}, '已取消关注');
     },
   );
 
   route(app, 'setting/getAttentionBar.json', { access: 'user', body: paged }, async (request, body) => {
-    const { total, rows } = venues.followed(currentUser(request).id, body.city, pageOf(body), whereOf(body));
+    const { total, rows } = venues.followed(currentUserId(request), body.city, pageOf(body), whereOf(body));
     return okList(total, rows);
   });
 
   route(app, 'setting/resortbar.json', { access: 'user', body: paged }, async (request, body) => {
-    const { total, rows } = venues.booked(currentUser(request).id, body.city, pageOf(body), whereOf(body));
+    const { total, rows } = venues.booked(currentUserId(request), body.city, pageOf(body), whereOf(body));
     return okList(total, rows);
   });
 }

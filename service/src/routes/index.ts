@@ -7,8 +7,13 @@ import { cityRoutes } from './cities';
 import { settingsRoutes } from './settings';
 import { venueRoutes } from './venues';
 import { favouriteRoutes } from './favourites';
+import { paymentRoutes } from './payment';
+import { partyRoutes } from './parties';
 import { circleRoutes } from './circle';
 import { friendRoutes } from './friends';
+import { cartRoutes } from './cart';
+import { couponRoutes } from './coupons';
+import { orderRoutes } from './orders';
 
 /** The API answers under this prefix, each path exactly as the app names it. */
 export const API_PREFIX = '/zarvel/api';
@@ -34,6 +39,11 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(settingsRoutes);
   await app.register(venueRoutes);
   await app.register(favouriteRoutes);
+  await app.register(paymentRoutes);
+  await app.register(partyRoutes);
   await app.register(circleRoutes);
   await app.register(friendRoutes);
+  await app.register(cartRoutes);
+  await app.register(couponRoutes);
+  await app.register(orderRoutes);
 }

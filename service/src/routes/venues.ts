@@ -3,7 +3,7 @@ import { ErrorCode, fail, ok, okList } from '../errors';
 import { form, id, oneOf, pageFields, text } from '../http/schema';
 import { pageOf } from '../http/paging';
 import { route } from '../http/route';
-import { createVenueStore, type Where } from '../domain/venues';
+import type { Where } from '../domain/venues';
 import { BAR_TYPE } from '../../../api/venues';
 
 /** The position the app adds to every call, when it has one. */
@@ -23,7 +23,7 @@ export function whereOf(body: Readonly<Record<string, unknown>>): Where | null {
 }
 
 export async function venueRoutes(app: FastifyInstance): Promise<void> {
-  const venues = createVenueStore(app.db);
+  const { venues } = app;
   const paged = form({ ...pageFields, city: text('城市', 40) });
 
   route(app, 'barInformation/recommendBarInformation.json', { access: 'public', body: paged }, (_r, body) => {
@@ -78,7 +78,7 @@ export async function venueRoutes(app: FastifyInstance): Promise<void> {
     'barInformation/barDetailInformation.json',
     { access: 'viewer', body: form({ id: id('酒吧') }, ['id']) },
     (request, body) => {
-      const detail = venues.detail(body.id, whereOf(body), request.user?.id ?? null);
+      const detail = venues.detail(body.id, whereOf(body), request.userId);
       if (!detail) throw fail(ErrorCode.notFound, '酒吧不存在');
       return ok({ barrows: [detail.venue], packagerows: detail.packages, activityrows: detail.activities });
     },

@@ -1,7 +1,7 @@
 import { PAYMENT_CANCELLED, PaymentError, type PaymentChannelId } from '../../payment';
 import type { Files } from '../../files';
 import { CHANNELS } from '../payment';
-import { formatYuan, parseStatement } from '../statement';
+import { formatYuan, parseStatement, prepayIdOf, type StatementSummary } from '../statement';
 import { h } from './dom';
 import type { ModalLayer } from './layer';
 
@@ -9,6 +9,23 @@ import type { ModalLayer } from './layer';
 export const PAYMENT_BAD_STATEMENT = -2;
 /** The sandbox refused or could not be reached. */
 export const PAYMENT_REFUSED = -1;
+
+/** What the sheet shows: the statement's own amount, or what the service says its prepay stands for. */
+async function describeStatement(statement: string): Promise<StatementSummary> {
+  const s = parseStatement(statement);
+  const prepayId = s.amount === null ? prepayIdOf(statement) : null;
+  if (prepayId === null) return s;
+  try {
+    const res = await fetch(`/sandbox/prepay?prepayid=${encodeURIComponent(prepayId)}`);
+    const body = (await res.json()) as { ok?: unknown; amount?: unknown; subject?: unknown };
+    if (res.ok && body.ok === true && typeof body.amount === 'number') {
+      return { amount: body.amount, subject: typeof body.subject === 'string' ? body.subject : s.subject };
+    }
+  } catch {
+    // Unreachable or not JSON: the statement stays without an amount.
+  }
+  return s;
+}
 
 /** The sandbox channel: shows what is paid and hands the statement to the service's sandbox on "确认支付". */
 export async function paySheet(
@@ -19,7 +36,7 @@ export async function paySheet(
 ): Promise<{ channel: PaymentChannelId; description: string }> {
   const ch = CHANNELS.find((c) => c.id === channel);
   if (!ch) throw new PaymentError(PAYMENT_REFUSED, '不支持此支付通道');
-  const s = parseStatement(statement);
+  const s = await describeStatement(statement);
   if (s.amount === null) throw new PaymentError(PAYMENT_BAD_STATEMENT, '支付信息无效');
   const amount = s.amount;
 

@@ -14,6 +14,7 @@ import type { Motif } from './pictures/index';
 import { hashText } from './random';
 import { REVIEW_TEXTS } from './social';
 import { VENUES, introduction, type BarType, type VenueSeed } from './venues';
+import { VENUE_RATING } from '../../domain/order_machine';
 
 /** Minimum spends in yuan per seat type (卡座, 散台, 包厢) and the average spend, at level 2. */
 const SPENDS: Record<BarType, { seats: [number, number, number]; average: number }> = {
@@ -264,6 +265,5 @@ export function writeVenues(ctx: SeedContext): void {
 /** A venue's rating follows what its reviewers gave it. */
 export function rateVenues(ctx: SeedContext): void {
   ctx.db.exec(`UPDATE venues SET star_level = COALESCE(
-    (SELECT round(avg(general_star * 0.7 + (service_star + environment_star + quality_star) * 0.1), 1)
-     FROM reviews WHERE reviews.venue_id = venues.id), 4.0)`);
+    (SELECT ${VENUE_RATING} FROM reviews WHERE reviews.venue_id = venues.id), 4.0)`);
 }

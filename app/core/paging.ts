@@ -1,4 +1,10 @@
-import type { ListEnvelope } from '../../../api';
+import type { ListEnvelope } from '../../api';
+
+/** What asking for one page came to: the reply (null when it was empty), or no reply at all. */
+export type PageAnswer<T> = { ok: true; reply: ListEnvelope<T> | null } | { ok: false };
+
+/** Why a page brought nothing: a transport failure, or the rule's reading of the reply. */
+export type PageFault = 'transport' | 'noReply' | 'refused' | 'empty';
 
 /** What one page reply does to a list. */
 export interface PageStep<T> {

@@ -1,0 +1,13 @@
+import { endpoint } from '../data';
+
+/**
+ * Menus and the venue's cart. The menu's categories (`barInformation/getBarProductTypes.action`)
+ * are a direct form post of `barId` alone with its own time-out, whose body is a bare JSON array:
+ * they do not go through these calls.
+ */
+export const cart = {
+  products: endpoint('barInformation/getBarProductsByType.action', { auth: true }),
+  /** `barId` alone reads the cart; with `productId` and `productNum` it sets that line's count. */
+  cart: endpoint('security/shoppingCar/ShoppingCarRelateOperationNew.json', { auth: true }),
+  clear: endpoint('security/shoppingCar/ShoppingCarClearAll.json', { auth: true, okCode: 1 }),
+};

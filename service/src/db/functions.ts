@@ -1,0 +1,25 @@
+import type { Database } from 'better-sqlite3';
+import { foldMarkup, foldText } from '../domain/venue_text';
+
+// SQL functions of the schema's triggers: they must exist on every connection before the first
+// statement that writes venues or cities, so the database is opened only through openDatabase.
+
+const cityGenerations = new WeakMap<Database, number>();
+
+/**
+ * A number that changes whenever a city row is written on `db` (rolled-back writes included), so
+ * what is held in memory about cities knows when to read them again.
+ */
+export function citiesGeneration(db: Database): number {
+  return cityGenerations.get(db) ?? 0;
+}
+
+export function registerFunctions(db: Database): void {
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  db.function('search_fold', { deterministic: true }, (value: unknown) => foldText(text(value)));
+  db.function('search_fold_markup', { deterministic: true }, (value: unknown) => foldMarkup(text(value)));
+  db.function('cities_changed', () => {
+    cityGenerations.set(db, citiesGeneration(db) + 1);
+    return null;
+  });
+}

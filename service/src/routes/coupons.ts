@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import { ok, okList } from '../errors';
+import { form, id, oneOf, pageParamFields, text } from '../http/schema';
+import { pageParamOf } from '../http/paging';
+import { route } from '../http/route';
+import { currentUser } from '../auth/require-user';
+import { assertOwnUserId } from '../http/own_user';
+import { couponToday } from '../domain/coupons';
+import type { CouponStatus } from '../../../api/coupons';
+
+export async function couponRoutes(app: FastifyInstance): Promise<void> {
+  const { coupons } = app.orders;
+  const byCoupon = form({ couponId: id('优惠券') }, ['couponId']);
+  const byCouponAt = form({ couponId: id('优惠券'), barId: id('商家') }, ['couponId']);
+
+  route(
+    app,
+    'security/coupon/getCouponList.json',
+    {
+      access: 'user',
+      body: form({
+        ...pageParamFields,
+        userId: text('用户', 20),
+        status: oneOf('优惠券状态', ['toUse', 'used', 'expire']),
+      }),
+    },
+    (request, body) => {
+      const user = currentUser(request);
+      assertOwnUserId(body.userId, user);
+      const status = (body.status ?? 'toUse') as CouponStatus;
+      const { total, rows } = coupons.list(user.id, status, couponToday(app.clock), pageParamOf(body));
+      return okList(total, rows);
+    },
+  );
+
+  route(app, 'security/coupon/checkCoupon.json', { access: 'user', body: byCouponAt }, (request, body) => {
+    const venueId = body.barId === undefined ? null : (body.barId as number);
+    coupons.usable(currentUser(request).id, body.couponId as number, couponToday(app.clock), venueId);
+    return ok({}, '优惠券可以使用');
+  });
+
+  route(app, 'security/coupon/getCouponDetail.json', { access: 'user', body: byCoupon }, (request, body) =>
+    ok(coupons.detail(currentUser(request).id, body.couponId as number, couponToday(app.clock))),
+  );
+}

@@ -1,0 +1,128 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Envelope } from '../../../api/envelope';
+import { ErrorCode, fail, ok, okList } from '../errors';
+import { form, id, int, text, type FieldSchema } from '../http/schema';
+import { assertOwnUserId } from '../http/own_user';
+import { route } from '../http/route';
+import { currentUser } from '../auth/require-user';
+import { fenToYuan, yuanToFen } from '../domain/money';
+import type { PayCodeRow, PayPurpose } from '../domain/money_engine';
+
+// Wallet, top-ups and party payments. Every path here is a thin edge over the money engine.
+
+const PARTY_PURPOSES: readonly PayPurpose[] = ['partyDeposit', 'partyShare'];
+const TOPUP_MAX_YUAN = 50_000;
+
+const codeField = <N extends string>(name: N) =>
+  form({ [name]: text('支付码', 64, 1) } as Record<N, FieldSchema<string>>, [name]);
+
+export async function paymentRoutes(app: FastifyInstance): Promise<void> {
+  const { money } = app;
+
+  const byOrder = form({ userId: text('用户', 20), orderId: id('订单') }, ['orderId']);
+  const orderOnly = form({ orderId: id('订单') }, ['orderId']);
+  const orderCode = (request: FastifyRequest, orderId: number) =>
+    app.orders.payCodeOf(currentUser(request).id, orderId);
+
+  route(app, 'security/order/detailOrderInfoPay.json', { access: 'user', body: byOrder }, (request, body) => {
+    const user = currentUser(request);
+    assertOwnUserId(body.userId, user);
+    return okList(1, [app.orders.payDetails(user.id, body.orderId as number)]);
+  });
+
+  route(
+    app,
+    'security/order/userAccountPayOrder.json',
+    { access: 'user', body: orderOnly },
+    (request, body) => {
+      const pc = orderCode(request, body.orderId as number);
+      money.payByWallet(pc.user_id, pc.id);
+      return ok({}, '支付成功');
+    },
+  );
+
+  route(app, 'security/order/orderPayMsg.json', { access: 'user', body: orderOnly }, (request, body) =>
+    ok(money.statement(orderCode(request, body.orderId as number).id, 'alipay')),
+  );
+
+  route(app, 'security/wxpay/orderPayMsg.json', { access: 'user', body: orderOnly }, (request, body) =>
+    ok(money.statement(orderCode(request, body.orderId as number).id, 'wxpay')),
+  );
+
+  const partyCode = (request: FastifyRequest, code: string) =>
+    money.ownPayCode(currentUser(request).id, code, PARTY_PURPOSES);
+
+  route(
+    app,
+    'security/order/userAccountPayParty.json',
+    { access: 'user', body: codeField('partyPayCode') },
+    (request, body) => {
+      const pc = partyCode(request, body.partyPayCode);
+      money.payByWallet(pc.user_id, pc.id);
+      // This call alone answers success with 1.
+      return { errcode: 1, errmsg: '支付成功' } satisfies Envelope;
+    },
+  );
+
+  route(
+    app,
+    'security/order/partyPayMsg.json',
+    { access: 'user', body: codeField('partyPayCode') },
+    (request, body) => ok(money.statement(partyCode(request, body.partyPayCode).id, 'alipay')),
+  );
+
+  route(
+    app,
+    'security/wxpay/partyPayMsg.json',
+    { access: 'user', body: codeField('partyPayCode') },
+    (request, body) => ok(money.statement(partyCode(request, body.partyPayCode).id, 'wxpay')),
+  );
+
+  route(
+    app,
+    'security/account/recharge.json',
+    { access: 'user', body: form({ sum: text('充值金额', 12, 1) }, ['sum']) },
+    (request, body) => {
+      const fen = yuanToFen(body.sum);
+      if (fen === null || fen % 100 !== 0 || fen < 100 || fen > TOPUP_MAX_YUAN * 100) {
+        throw fail(ErrorCode.badInput, `充值金额须为1至${TOPUP_MAX_YUAN}元的整数`);
+      }
+      const pc = money.requestTopup(currentUser(request).id, fen);
+      return okList(1, [{ payCode: pc.code, sum: fenToYuan(pc.amount_fen) }]);
+    },
+  );
+
+  // Sent without the header: the code itself proves whose top-up it is. A header, when one comes,
+  // must name the same user.
+  const topupCode = (request: FastifyRequest, code: string): PayCodeRow =>
+    money.ownPayCode(request.user?.id ?? null, code, ['topup']);
+
+  route(
+    app,
+    'security/order/rechargePayMsg.json',
+    { access: 'optional', body: codeField('payCode') },
+    (request, body) => ok(money.statement(topupCode(request, body.payCode).id, 'alipay')),
+  );
+
+  route(
+    app,
+    'security/wxpay/rechargePayMsg.json',
+    { access: 'optional', body: codeField('payCode') },
+    (request, body) => ok(money.statement(topupCode(request, body.payCode).id, 'wxpay')),
+  );
+
+  route(
+    app,
+    'security/account/getUserAccountDetail.action',
+    { access: 'user', body: form({ payTrue: int('交易类型', 0, 1) }) },
+    (request) => {
+      const rows = money.movements(currentUser(request).id).map((m) => ({
+        sum: fenToYuan(m.sum_fen),
+        createTime: m.created_at,
+        remarks: m.remarks,
+        kind: m.kind,
+      }));
+      return okList(rows.length, rows);
+    },
+  );
+}
