@@ -74,8 +74,9 @@ export const pages = {
   view_info: soon('Velora空间'),
   'index-subpage-zone-comment': soon('评论'),
   // Friends
-  'im-friends': soon('好友'),
-  'add-friends': soon('查找用户'),
+  'im-friends': () => import('./friends/im-friends'),
+  'add-friends': () => import('./friends/add-friends'),
+  friend_requests: () => import('./friends/friend_requests'),
 } satisfies Record<Exclude<PageName, keyof DevOpenings>, Loader>;
 
 /** Looks a page up by the name a view was started with. */
