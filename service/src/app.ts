@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config';
 import { openDatabase, type Database } from './db/index';
@@ -18,10 +18,14 @@ import { installErrorHandler } from './http/error-handler';
 import { installReplySchemas } from './http/reply-schemas';
 import { serveClient } from './http/client-files';
 import { installUploads } from './http/uploads';
+import { capConnections, FORM_BODY_LIMIT, parseForm, serverLimits } from './http/limits';
+import { installPageHeaders } from './http/page-headers';
+import { SmsLimits } from './domain/sms-limits';
+import { SignInLimits } from './auth/sign-in-limits';
+import { passwordPool } from './domain/password-pool';
 import { loggerOptions, RequestLog, type LoggerOption } from './logging';
 import { apiRoutes, API_PREFIX } from './routes/index';
 import { devRoutes } from './routes/dev';
-import { devClockRoutes } from './routes/dev_clock';
 import { sandboxRoutes } from './routes/sandbox';
 import { ErrorCode, failure } from './errors';
 import { createCityList, type CityList } from './domain/cities';
@@ -36,6 +40,8 @@ declare module 'fastify' {
     sms: SmsGateway;
     verificationCodes: VerificationCodes;
     verifiedHeaders: VerifiedHeaders;
+    smsLimits: SmsLimits;
+    signInLimits: SignInLimits;
     /** Where seeded and uploaded pictures live; served under /media/. */
     mediaDir: string;
     /** The service's time; every time rule reads it. */
@@ -68,6 +74,9 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
   const mediaDir = join(config.dataDir, 'media');
   const ownDataDir = db === undefined;
   const time = clock ?? new Clock();
+  // The owner's alone: it holds the database, the keys and the uploads.
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(config.dataDir, 0o700);
   const database =
     db ??
     openDatabase(join(config.dataDir, 'velora.db'), {
@@ -77,10 +86,12 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, logger),
-    // Avatars travel as data URLs in form fields.
-    bodyLimit: 4 * 1024 * 1024,
+    bodyLimit: FORM_BODY_LIMIT,
     logController: new RequestLog(),
+    ...serverLimits(config),
   });
+  capConnections(app.server, config);
+  passwordPool.resize(config.passwordWorkers);
 
   app.decorate('config', config);
   app.decorate('db', database);
@@ -95,6 +106,8 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
   app.decorate('orders', new OrderMachine(database, app.clock, app.money));
   app.decorate('sms', sms ?? new OutboxSms(database, time));
   app.decorate('verifiedHeaders', new VerifiedHeaders());
+  app.decorate('smsLimits', new SmsLimits(database, time, config.smsPerClient));
+  app.decorate('signInLimits', new SignInLimits(time));
   const cities = createCityList(database);
   app.decorate('cities', cities);
   app.decorate('venues', createVenueStore(database, cities));
@@ -111,12 +124,14 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
     if (database.open) database.close();
   });
 
-  installErrorHandler(app);
-  await app.register(fastifyFormbody, { bodyLimit: 4 * 1024 * 1024 });
+  installErrorHandler(app, API_PREFIX);
+  installPageHeaders(app, config, API_PREFIX);
+  await app.register(fastifyFormbody, { bodyLimit: FORM_BODY_LIMIT, parser: parseForm });
   await installUploads(app, join(config.dataDir, 'uploads'));
 
-  app.get('/client-settings.json', async (request) => ({
-    serviceBaseUrl: `${request.protocol}://${request.host}${API_PREFIX}/`,
+  app.get('/client-settings.json', async () => ({
+    // From the settings, never from the request's Host header; without one, the page's own address.
+    serviceBaseUrl: `${config.publicUrl}${API_PREFIX}/`,
     shareLink: config.shareLink,
     productPictureHost: config.productPictureHost,
   }));
@@ -124,7 +139,6 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
   installReplySchemas(app, API_PREFIX);
   await app.register(apiRoutes, { prefix: API_PREFIX });
   await app.register(devRoutes, { prefix: '/dev' });
-  if (config.devEndpoints) await app.register(devClockRoutes, { prefix: '/dev' });
   await app.register(sandboxRoutes, { prefix: '/sandbox' });
 
   mkdirSync(mediaDir, { recursive: true });

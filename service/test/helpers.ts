@@ -49,6 +49,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     VELORA_DATA: dataDir,
     VELORA_CLIENT: join(dataDir, 'no-client'),
     VELORA_SCRYPT_COST: String(TEST_SCRYPT_COST),
+    // Refused sign-ins are answered at once, so a test of the limits need not sit out the delay.
+    VELORA_SIGN_IN_REFUSAL_DELAY_MS: '0',
     ...options.env,
   });
   const db = openDatabase(':memory:', {

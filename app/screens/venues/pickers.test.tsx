@@ -48,6 +48,9 @@ describe('seat-type picker', () => {
     expect(s.fake.store.get('$seatValue')).toBe(value);
     expect(s.fake.store.get('$seat')).toBe(offered(s)[index].text);
     expect(s.fake.store.get('$seat')).toMatch(new RegExp(`^${label} `));
+    expect(s.fake.eventsTo('order_submit', 'doSetSeat').map((e) => e.payload)).toEqual([
+      { seat: offered(s)[index].text, seatValue: value },
+    ]);
     expect(s.isOpen()).toBe(false);
   });
 
@@ -61,6 +64,7 @@ describe('seat-type picker', () => {
     await s.open(SPENDS);
     expect(s.fake.store.get('$seat')).toBe('卡座 800 元起订');
     expect(s.fake.store.get('$seatValue')).toBe('0');
+    expect(s.fake.eventsTo('order_submit')).toEqual([]);
     expect(s.isOpen()).toBe(false);
   });
 

@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { passwordPool } from './password-pool';
 
 // Salted, slow hashes: "scrypt$<N>$<salt hex>$<hash hex>". Only the hash is ever stored; a hash
 // keeps the cost it was made with, so a changed cost setting applies to new passwords only.
@@ -26,32 +27,20 @@ export function verifyPassword(password: string, stored: string): boolean {
   return timingSafeEqual(actual, expected);
 }
 
-/** As verifyPassword, off the event loop, so slow hashes do not hold up other calls. */
+/** As verifyPassword, in the password workers, so slow hashes hold up no other call. */
 export async function verifyPasswordAsync(password: string, stored: string): Promise<boolean> {
   const [scheme, n, saltHex, hashHex] = stored.split('$');
   if (scheme !== 'scrypt' || !n || !saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = await new Promise<Buffer>((resolve, reject) =>
-    scrypt(
-      password,
-      Buffer.from(saltHex, 'hex'),
-      expected.length,
-      { N: Number(n), maxmem: memoryFor(Number(n)) },
-      (err, key) => (err ? reject(err) : resolve(key)),
-    ),
-  );
+  const actual = await passwordPool.scrypt(password, saltHex, expected.length, Number(n));
   return timingSafeEqual(actual, expected);
 }
 
-/** As hashPassword, off the event loop. */
+/** As hashPassword, in the password workers. */
 export async function hashPasswordAsync(password: string, N = DEFAULT_SCRYPT_COST): Promise<string> {
-  const salt = randomBytes(16);
-  const hash = await new Promise<Buffer>((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, { N, maxmem: memoryFor(N) }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
-  );
-  return `scrypt$${N}$${salt.toString('hex')}$${hash.toString('hex')}`;
+  const salt = randomBytes(16).toString('hex');
+  const hash = await passwordPool.scrypt(password, salt, KEY_LENGTH, N);
+  return `scrypt$${N}$${salt}$${hash.toString('hex')}`;
 }
 
 /** A hash of no password at `N`: checked against when an account is unknown, so both refusals take as long. */

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { Sex, UserAccountDetail, UserDetail } from '../../../api/account';
 import { fenToYuan } from './money';
+import { dropTemporaryHash } from './temporary-passwords';
 
 /** A row of `users`. */
 export interface UserRow {
@@ -89,8 +90,10 @@ export function createUserStore(db: Database) {
       return id;
     },
 
+    /** Sets the password; a reset's temporary password still waiting is dropped with the old one. */
     setPasswordHash(userId: number, passwordHash: string, now: string): void {
       setHash.run(passwordHash, now, userId);
+      dropTemporaryHash(db, userId);
     },
     /** The phone that gets this user's pushes; empty for none. */
     setPushClient(userId: number, clientId: string): void {

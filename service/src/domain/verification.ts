@@ -5,14 +5,13 @@ import { inTransaction } from '../db/transaction';
 import type { Clock } from './clock';
 
 // Verification codes by text message: six digits, valid five minutes, five tries; a new code for
-// the same number and purpose replaces the old one. Only a keyed hash of the code is stored.
+// the same number and purpose replaces the old one. Only a keyed hash of the code is stored. How
+// often a code may be sent is the text-message limits' business (sms-limits.ts).
 
 export type CodePurpose = 'register' | 'reset' | 'change_password';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const CODE_TRIES = 5;
-/** A number gets at most one message per purpose in this time. */
-export const RESEND_INTERVAL_MS = 60 * 1000;
 
 interface CodeRow {
   id: number;
@@ -24,7 +23,6 @@ interface CodeRow {
 }
 
 export class VerificationCodes {
-  private readonly lastSent;
   private readonly spendOpen;
   private readonly insert;
   private readonly latest;
@@ -36,11 +34,6 @@ export class VerificationCodes {
     private readonly key: Buffer,
     private readonly clock: Clock,
   ) {
-    this.lastSent = db
-      .prepare(
-        'SELECT created_at FROM verification_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
-      )
-      .pluck();
     this.spendOpen = db.prepare(
       'UPDATE verification_codes SET tries_left = 0 WHERE phone = ? AND purpose = ? AND used_at IS NULL',
     );
@@ -60,14 +53,6 @@ export class VerificationCodes {
     return createHmac('sha256', this.key).update(`${purpose}:${phone}:${code}`).digest('hex');
   }
 
-  /** Refuses when the last message of this purpose to this number is too recent. */
-  assertCanSend(phone: string, purpose: CodePurpose): void {
-    const last = this.lastSent.get(phone, purpose) as string | undefined;
-    if (last && last > this.clock.fromNowText(-RESEND_INTERVAL_MS)) {
-      throw fail(ErrorCode.tooFrequent, '发送过于频繁，请一分钟后再试');
-    }
-  }
-
   /** Makes a new code (spending earlier ones) and answers it, for the caller to send. */
   issue(phone: string, purpose: CodePurpose): string {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -84,12 +69,6 @@ export class VerificationCodes {
       });
     });
     return code;
-  }
-
-  /** Records a message of this purpose that carried no code (a temporary password), for the resend limit. */
-  recordSend(phone: string, purpose: CodePurpose): void {
-    const now = this.clock.nowText();
-    this.insert.run({ phone, purpose, hash: '', expiresAt: now, tries: 0, usedAt: now, createdAt: now });
   }
 
   /**

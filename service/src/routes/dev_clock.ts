@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEV_CLOCK_MAX_STEP_MS, type DevClock, type DevClockAdvance } from '../../../api/dev';
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+import { isLoopback } from '../config';
 
 /**
- * Only a caller on this machine may move the clock, and only with a JSON body: a page of another
- * site can post a form to a loopback address, but not JSON without asking first.
+ * Only a caller on this machine may move the clock, even with the developer endpoints open to the
+ * network, and only with a JSON body: a page of another site can post a form to a loopback
+ * address, but not JSON without asking first.
  */
 async function loopbackOnly(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
+  if (!isLoopback(request.socket.remoteAddress ?? '')) {
     return reply.status(403).send({ error: 'Only callers on this machine' });
   }
   if (request.method === 'POST' && !request.headers['content-type']?.startsWith('application/json')) {
@@ -16,7 +16,7 @@ async function loopbackOnly(request: FastifyRequest, reply: FastifyReply): Promi
   }
 }
 
-/** The demo's clock control: read the service's time, move it forward. Registered only with the setting on. */
+/** The demo's clock control: read the service's time, move it forward. Behind devOnly (routes/dev). */
 export async function devClockRoutes(app: FastifyInstance): Promise<void> {
   const state = (): DevClock => ({ now: app.clock.nowText(), offsetMs: app.clock.offset });
 

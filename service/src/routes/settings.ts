@@ -6,7 +6,7 @@ import { currentUser } from '../auth/require-user';
 import { inTransaction } from '../db/transaction';
 import type { UserRow } from '../domain/users';
 import { hashPasswordAsync, verifyPasswordAsync } from '../domain/passwords';
-import { readAvatarDataUrl, storeAvatar } from '../domain/avatars';
+import { pruneAvatars, readAvatarDataUrl, storeAvatar } from '../domain/avatars';
 import { aboutPage } from '../domain/about_page';
 import { parseDateTime } from '../domain/time';
 
@@ -45,12 +45,15 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
     {
       access: 'user',
       body: form({ Icon: { type: 'string', title: '头像', minLength: 1 } as FieldSchema<string> }, ['Icon']),
+      // The picture comes as a data URL in the form.
+      extra: { bodyLimit: 2 * 1024 * 1024 },
     },
     async (request, { Icon }) => {
       const user = assertSelf(request, 'userId');
       const bytes = readAvatarDataUrl(Icon);
       const iconURL = storeAvatar(app.mediaDir, user.id, bytes);
       users.setImage(user.id, iconURL);
+      pruneAvatars(app.mediaDir, user.id, iconURL); // one file per user
       return ok({ iconURL }, '头像已更新');
     },
   );
@@ -94,8 +97,11 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
       const user = currentUser(request);
       // The code only ever goes to the number of the account that is signed in.
       if (userAccount !== user.account) throw fail(ErrorCode.forbidden, NOT_YOURS);
-      app.verificationCodes.assertCanSend(user.account, 'change_password');
-      const code = app.verificationCodes.issue(user.account, 'change_password');
+      app.smsLimits.assertCanSend(user.account, 'change_password', request.ip);
+      const code = inTransaction(db, () => {
+        app.smsLimits.record(user.account, 'change_password', request.ip);
+        return app.verificationCodes.issue(user.account, 'change_password');
+      });
       await app.sms.send(
         user.account,
         `【Velora】您正在修改登录密码，验证码${code}，5分钟内有效，请勿告诉他人。`,
