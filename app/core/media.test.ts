@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, FAKE_DOCUMENTS, FAKE_DOWNLOADS, FAKE_FILE_URL } from '../platform/fake';
-import { flushPromises } from '../platform/fake/harness';
+import { flushPromises } from '../test-support/harness';
 import { cacheFileName, LAZY_LOADED, LAZY_SRC } from './media';
 import { createZarvel } from './zarvel';
 
