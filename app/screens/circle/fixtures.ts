@@ -1,7 +1,6 @@
 import type { CommentRecord, PostRecord } from '../../../api';
-import { reply, type FakeReplySpec, type FakeRequest } from '../../platform/fake/harness';
 
-// Posts and comments for the circle's screen tests.
+// Posts and comments for the circle's screen tests; replies as the service writes them.
 
 export const FEED = 'security/society/getCommunity.json';
 export const LIKE = 'security/society/like.json';
@@ -39,10 +38,15 @@ export const comment = (id: number, userName: string, content: string): CommentR
 /** A feed whose segments (by `type`) hold these posts, answered four to a page. */
 export const feed =
   (byType: Record<string, PostRecord[]>, size = 4) =>
-  (r: FakeRequest): FakeReplySpec => {
+  (r: { form: Record<string, string> }) => {
     const all = byType[r.form.type] ?? [];
     const page = Number(r.form.pageNowParam);
-    return reply.ok({ total: all.length, rows: all.slice((page - 1) * size, page * size) });
+    return { errcode: 0, errmsg: '', total: all.length, rows: all.slice((page - 1) * size, page * size) };
   };
 
-export const commentsReply = (...rows: CommentRecord[]) => reply.ok({ total: rows.length, rows });
+export const commentsReply = (...rows: CommentRecord[]) => ({
+  errcode: 0,
+  errmsg: '',
+  total: rows.length,
+  rows,
+});
