@@ -35,6 +35,8 @@ export async function showPictures(sources: readonly string[], index: number): P
     indexIndicatorSep: ' / ',
   });
   open = viewer;
+  // Marked once it has faded in and takes swipes.
+  viewer.on('openingAnimationEnd', () => viewer.element?.setAttribute('data-open', 'true'));
   viewer.on('destroy', () => {
     if (open === viewer) open = null;
   });

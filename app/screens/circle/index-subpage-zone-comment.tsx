@@ -1,5 +1,5 @@
 import { render } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { circle } from '../../core/api/circle';
 import { errmsgOf } from '../../core/data';
 import { COMMENT_EVENT, fire, FIRE_LOAD_COMMENT, listen } from '../../core/events';
@@ -26,7 +26,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     const field = useRef<HTMLTextAreaElement>(null);
     const sending = useRef(false);
 
-    useEffect(
+    // Bound as the page renders: the post is sent as soon as the page has loaded.
+    useLayoutEffect(
       () =>
         listen(screens, COMMENT_EVENT, (p) => {
           if (p?.publicId === undefined) return;
