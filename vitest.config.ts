@@ -18,6 +18,9 @@ export default defineConfig({
           root: import.meta.dirname,
           include: ['service/test/**/*.test.ts', 'api/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          // Service tests hash passwords and build whole apps: on a machine busy with the other
+          // test files they need more than the default 5 s.
+          testTimeout: 20_000,
         },
       },
     ],

@@ -4,6 +4,7 @@ import type { FriendPaths } from './friends';
 import type { SettingsPaths } from './settings';
 import type { VenuePaths } from './venues';
 import type { PaymentPaths } from './payment';
+import type { PartyPaths } from './parties';
 import type { CartPaths } from './cart';
 import type { CouponPaths } from './coupons';
 import type { OrderPaths } from './orders';
@@ -13,11 +14,12 @@ export * from './account';
 export * from './settings';
 export * from './venues';
 export * from './payment';
+export * from './parties';
+export * from './circle';
+export * from './friends';
 export * from './cart';
 export * from './coupons';
 export * from './orders';
-export * from './circle';
-export * from './friends';
 
 /**
  * Every service path as the app names it, with its parameters and its reply.
@@ -28,9 +30,10 @@ export interface ApiPaths
     AccountPaths,
     VenuePaths,
     SettingsPaths,
+    PaymentPaths,
+    PartyPaths,
     CirclePaths,
     FriendPaths,
-    PaymentPaths,
     CartPaths,
     CouponPaths,
     OrderPaths {}

@@ -32,10 +32,10 @@ export interface TestAppOptions {
   captureLog?: boolean;
   sms?: SmsGateway;
   env?: Record<string, string>;
-  /** The service's time (`fixedClock(...)` to move it in a test). */
-  clock?: Clock;
   /** Routes of the test's own, added before the app is ready (e.g. an upload route). */
   routes?: (app: FastifyInstance) => void;
+  /** The service's time (`fixedClock(...)` to move it in a test). */
+  clock?: Clock;
 }
 
 /** The app on a fresh in-memory database and a temporary data folder, removed by `close()`. */
@@ -44,6 +44,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const config = loadConfig({
     VELORA_DATA: dataDir,
     VELORA_CLIENT: join(dataDir, 'no-client'),
+    // Refused sign-ins are answered at once, so a test of the limits need not sit out the delay.
+    VELORA_SIGN_IN_REFUSAL_DELAY_MS: '0',
     ...options.env,
   });
   const db = openDatabase(':memory:', {

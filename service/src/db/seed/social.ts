@@ -331,4 +331,21 @@ export const PARTIES: readonly PartySeed[] = [
     want: [1, 1],
     participants: [],
   },
+  {
+    master: 'xia',
+    venue: 'sh-05',
+    theme: '极光周末复古Disco',
+    info: '极光俱乐部周六复古Disco之夜，卡座已留好，缺两位男生一位女生一起跳。',
+    productAndSeatInfo: '卡座，伏特加一瓶，果盘一份',
+    // Waiting for its deposit: once paid, men and women can join.
+    status: 0,
+    startsIn: 60,
+    hours: 4,
+    feeYuan: 600,
+    feeType: 3,
+    payType: 1,
+    have: [0, 1],
+    want: [2, 1],
+    participants: [],
+  },
 ];

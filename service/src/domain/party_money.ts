@@ -1,0 +1,39 @@
+// The party machine over the service's money engine: its pay codes, refunds and what paying a
+// deposit or a share does. One machine per app, shared by every route that touches a party.
+import type { FastifyInstance } from 'fastify';
+import { createPartyMachine, type PartyMachine, type PartyMoney } from './parties';
+import type { MoneyEngine, PayCodeRow } from './money_engine';
+
+const machines = new WeakMap<MoneyEngine, PartyMachine>();
+
+/** The app's party machine, made (and its pay purposes registered) on first use. */
+export function partiesOf(app: FastifyInstance): PartyMachine {
+  const engine = app.money;
+  const known = machines.get(engine);
+  if (known) return known;
+
+  const money: PartyMoney = {
+    issue: (p) => {
+      const pc = engine.issue({
+        userId: p.userId,
+        purpose: p.purpose,
+        refId: p.partyId,
+        amountFen: p.fen,
+        subject: p.subject,
+      });
+      return { id: pc.id, code: pc.code };
+    },
+    cancel: (payCodeId) => engine.cancel(payCodeId),
+    // A refund gives back the whole of what the pay code took; the engine refuses a second one.
+    refund: (payCodeId, remarks) => engine.refund(payCodeId, engine.byId(payCodeId)!.amount_fen, remarks),
+  };
+  const machine = createPartyMachine(app.db, app.clock, money);
+  for (const purpose of ['partyDeposit', 'partyShare'] as const) {
+    engine.handle(purpose, {
+      refusal: (pc: PayCodeRow) => machine.payRefusal(pc.id, purpose, pc.ref_id),
+      settled: (pc: PayCodeRow) => machine.paid(pc.id, purpose, pc.ref_id),
+    });
+  }
+  machines.set(engine, machine);
+  return machine;
+}

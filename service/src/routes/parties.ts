@@ -1,0 +1,258 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ErrorCode, fail, ok, okList } from '../errors';
+import { form, id, oneOf, pageFields, pageParamFields, text } from '../http/schema';
+import { pageOf, pageParamOf } from '../http/paging';
+import { route } from '../http/route';
+import { readUpload } from '../http/uploads';
+import { currentUser, optionalUser } from '../auth/require-user';
+import { fenToYuan } from '../domain/money';
+import { P, takesSignUps, toParticipant, toRecord, type Viewer } from '../domain/parties';
+import { partiesOf } from '../domain/party_money';
+import { readPartyFields } from '../domain/party_form';
+import { checkPartyPicture, keepPartyPicture, PARTY_PICTURE } from '../domain/party_pictures';
+import type { UserRow } from '../domain/users';
+
+const viewerOf = (user: UserRow): Viewer => ({ id: user.id, sex: user.sex });
+
+/** A header that no longer signs in reads as signed out here: these calls serve everybody. */
+async function userIfSignedIn(request: FastifyRequest): Promise<void> {
+  try {
+    await optionalUser(request);
+  } catch {
+    request.user = null;
+  }
+}
+
+/** The form's `userId`, when sent, must be the signed-in user. */
+function ownId(body: { userId?: unknown }, user: UserRow): void {
+  if (body.userId !== undefined && body.userId !== '' && Number(body.userId) !== user.id)
+    throw fail(ErrorCode.forbidden, '只能查看自己的派对');
+}
+
+const byParty = form({ partyId: id('派对') }, ['partyId']);
+const byPartyAndUser = form({ partyId: id('派对'), userId: id('参与者') }, ['partyId', 'userId']);
+
+// The start form's text fields; the upload also carries the city, position and device fields.
+const START_UPLOAD = {
+  fileBytes: PARTY_PICTURE.maxBytes,
+  totalBytes: 3 * PARTY_PICTURE.maxBytes,
+  files: 3,
+  fields: 40,
+  fieldBytes: 4 * 1024,
+  parts: 43,
+};
+const PICTURE_FIELDS = ['image', 'introImage1', 'introImage2'] as const;
+
+export async function partyRoutes(app: FastifyInstance): Promise<void> {
+  const parties = partiesOf(app);
+  const { store } = parties;
+
+  route(
+    app,
+    'party/homePage.json',
+    {
+      access: 'public',
+      body: form({ ...pageFields, city: text('城市', 40) }),
+      extra: { preHandler: userIfSignedIn },
+    },
+    (request, body) => {
+      const viewer = request.userId;
+      return parties.atNow(() => {
+        const city = store.cityOf(body.city);
+        if (city === null) return okList(0, []);
+        const { total, rows } = store.plaza(city ?? null, viewer, pageOf(body, 4));
+        return okList(
+          total,
+          rows.map((p) => toRecord(p, viewer)),
+        );
+      });
+    },
+  );
+
+  route(
+    app,
+    'security/party/getMyParties.json',
+    {
+      access: 'user',
+      body: form({ ...pageParamFields, userId: id('用户'), type: oneOf('派对类型', [0, 2]) }, ['type']),
+    },
+    (request, body) => {
+      const user = currentUser(request);
+      ownId(body, user);
+      return parties.atNow(() => {
+        const page = pageParamOf(body, 4);
+        const { total, rows } =
+          Number(body.type) === 0 ? store.started(user.id, page) : store.joined(user.id, page);
+        return okList(
+          total,
+          rows.map((p) => toRecord(p, user.id)),
+        );
+      });
+    },
+  );
+
+  route(
+    app,
+    'party/partyDetailSimple.json',
+    { access: 'public', body: byParty, extra: { preHandler: userIfSignedIn } },
+    (request, body) => {
+      const viewer = request.userId;
+      return parties.atNow(() => {
+        const p = parties.view(Number(body.partyId), viewer);
+        const record = toRecord(p, viewer);
+        return {
+          ...okList(1, [record]),
+          isfull: takesSignUps(p) ? ('no' as const) : ('yes' as const),
+          isParticipate: record.payStatus === null ? ('no' as const) : ('yes' as const),
+          partyRelateUserStatus: record.payStatus ?? ('' as const),
+        };
+      });
+    },
+  );
+
+  route(app, 'security/party/participateParty.json', { access: 'user', body: byParty }, (request, body) => {
+    const joined = parties.join(Number(body.partyId), viewerOf(currentUser(request)));
+    if (joined.payCode) {
+      return ok(
+        { rows: [{ partypaycode: joined.payCode, fee: fenToYuan(joined.shareFen) }] },
+        '报名成功，请支付派对费用',
+      );
+    }
+    return ok({}, joined.shareFen > 0 ? '报名成功，费用在派对见面时支付' : '报名成功');
+  });
+
+  route(app, 'security/party/cancelParty.json', { access: 'user', body: byParty }, (request, body) => {
+    parties.dissolve(Number(body.partyId), viewerOf(currentUser(request)));
+    return ok({}, '派对已解散，已付的费用将退回钱包');
+  });
+
+  route(app, 'security/party/partyMasterAt.json', { access: 'user', body: byParty }, (request, body) => {
+    parties.answerAsParticipant(Number(body.partyId), viewerOf(currentUser(request)), P.confirmed);
+    return ok({}, '已确认派对完成');
+  });
+
+  route(app, 'security/party/partyMasterNotAt.json', { access: 'user', body: byParty }, (request, body) => {
+    parties.answerAsParticipant(Number(body.partyId), viewerOf(currentUser(request)), P.reported);
+    return ok({}, '已提交趴主未到场，等待趴主处理');
+  });
+
+  route(app, 'party/partyDetail.json', { access: 'user', body: byParty }, (request, body) => {
+    const user = currentUser(request);
+    return parties.atNow(() => {
+      const p = parties.view(Number(body.partyId), user.id);
+      // Participants' accounts are for the master's eyes only.
+      if (p.user_id !== user.id) throw fail(ErrorCode.forbidden, '只有趴主可以查看参与者详情');
+      return {
+        ...okList(1, [toRecord(p, user.id)]),
+        userinfo: store.participants(p.id).map(toParticipant),
+      };
+    });
+  });
+
+  route(
+    app,
+    'security/party/partyMasterQueryNotAtNew.json',
+    { access: 'user', body: byPartyAndUser },
+    (request, body) => {
+      parties.answerReport(Number(body.partyId), viewerOf(currentUser(request)), Number(body.userId), true);
+      return ok({}, '已同意退款，费用已退回参与者的钱包');
+    },
+  );
+
+  route(
+    app,
+    'security/party/partyMasterQueryAtNew.json',
+    { access: 'user', body: byPartyAndUser },
+    (request, body) => {
+      parties.answerReport(Number(body.partyId), viewerOf(currentUser(request)), Number(body.userId), false);
+      return ok({}, '已拒绝退款申请');
+    },
+  );
+
+  route(
+    app,
+    'security/party/showPersonalParty.json',
+    { access: 'user', body: form({ userId: id('用户'), searchField: text('关键字', 50) }, ['searchField']) },
+    (request, body) => {
+      const user = currentUser(request);
+      ownId(body, user);
+      const keyword = String(body.searchField).trim();
+      if (!keyword) throw fail(ErrorCode.badInput, '请输入搜索关键字');
+      return parties.atNow(() => {
+        const found = store.search(user.id, keyword);
+        const list = (rows: typeof found.started) =>
+          okList(
+            rows.length,
+            rows.map((p) => toRecord(p, user.id)),
+          );
+        return ok({ userCreateParty: list(found.started), userJoinParty: list(found.joined) });
+      });
+    },
+  );
+
+  route(
+    app,
+    'security/party/initiateParty.json',
+    { access: 'user', upload: START_UPLOAD },
+    async (request) => {
+      const user = currentUser(request);
+      const { fields, files } = await readUpload(request);
+      ownId(fields, user);
+      const input = readPartyFields(fields, app.clock.nowMs());
+      if (!store.venue(input.venueId)) throw fail(ErrorCode.notFound, '派对地点不存在');
+      for (const f of files) {
+        if (
+          !(PICTURE_FIELDS as readonly string[]).includes(f.field) ||
+          files.filter((g) => g.field === f.field).length > 1
+        )
+          throw fail(ErrorCode.badInput, '上传内容不正确');
+      }
+      const picture = (field: string) => files.find((f) => f.field === field);
+      const image = picture('image');
+      if (!image) throw fail(ErrorCode.badInput, '请选择主题图片');
+      for (const f of files) await checkPartyPicture(f);
+
+      // Checked: now keep the pictures and store the party, or take the pictures back.
+      const kept: { address: string; remove(): void }[] = [];
+      try {
+        const addressOf = async (field: string) => {
+          const f = picture(field);
+          if (!f) return '';
+          const k = await keepPartyPicture(app.mediaDir, user.id, f);
+          kept.push(k);
+          return k.address;
+        };
+        const picAddress = await addressOf('image');
+        const introImage1 = await addressOf('introImage1');
+        const introImage2 = await addressOf('introImage2');
+        const started = parties.start({
+          userId: user.id,
+          venueId: input.venueId,
+          theme: input.theme,
+          info: input.info,
+          productAndSeatInfo: input.productAndSeatInfo,
+          picAddress,
+          introImage1,
+          introImage2,
+          partyTime: input.partyTime,
+          expireTime: input.expireTime,
+          feeFen: input.feeFen,
+          feeType: input.feeType,
+          payType: input.payType,
+          haveMale: input.haveMale,
+          haveFemale: input.haveFemale,
+          wantMale: input.wantMale,
+          wantFemale: input.wantFemale,
+          whoCanSee: input.whoCanSee,
+        });
+        return ok(
+          { partyId: started.partyId, payCode: started.payCode, deposit: fenToYuan(started.depositFen) },
+          '创建成功',
+        );
+      } catch (err) {
+        for (const k of kept) k.remove();
+        throw err;
+      }
+    },
+  );
+}

@@ -1,0 +1,455 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { PartyDetailReply, PartyDetailSimpleReply, PartyRecord } from '../../api/parties';
+import { basicHeader, buildTestApp, postForm, type TestUser } from './helpers';
+import {
+  balanceOf,
+  expectWalletsAddUp,
+  HOUR,
+  joinAndPay,
+  openParty,
+  partyWorld,
+  payByWallet,
+  snapshot,
+  startParty,
+  type PartyWorld,
+} from './party_fixture';
+
+// The default party: fee ¥600 shared by everybody (master, one woman she brings, 2 + 2 invited),
+// so each share is ¥100 and the deposit ¥60; it starts in 2 hours and lasts 4.
+const SHARE = 10_000;
+const DEPOSIT = 6_000;
+const SECOND = 1000;
+
+let w: PartyWorld;
+let master: TestUser;
+
+beforeEach(async () => {
+  w = await partyWorld();
+  master = w.user('女');
+});
+afterEach(() => w.close());
+
+const detail = (partyId: number, user?: TestUser) =>
+  postForm<PartyDetailSimpleReply>(w.t.app, 'party/partyDetailSimple.json', { partyId }, user).then(
+    (r) => r.body,
+  );
+
+/** Reads the party (which applies the time rules) and answers its status. */
+const statusNow = async (partyId: number) => (await detail(partyId)).rows[0].status;
+
+const act = (path: string, user: TestUser | undefined, fields: Record<string, string | number>) =>
+  postForm(w.t.app, path, fields, user).then((r) => r.body as { errcode: number; errmsg: string });
+
+const refundsOf = (u: TestUser) =>
+  w.t.db
+    .prepare("SELECT sum_fen FROM wallet_movements WHERE user_id = ? AND kind = 'refund'")
+    .pluck()
+    .all(u.id);
+
+describe('time rules, at their boundaries', () => {
+  it('a party still waiting for its deposit expires at its start, and the deposit can no longer be paid', async () => {
+    const { partyId, payCode } = await startParty(w, master);
+    const before = balanceOf(w, master);
+    w.clock.advance(2 * HOUR - SECOND);
+    expect(await statusNow(partyId)).toBe(0);
+    w.clock.advance(SECOND);
+    expect(await statusNow(partyId)).toBe(6);
+    const paid = await act('security/order/userAccountPayParty.json', master, { partyPayCode: payCode });
+    expect(paid.errcode).not.toBe(1);
+    expect(balanceOf(w, master)).toBe(before);
+  });
+
+  it('an open party nobody joined expires at its start and gives the deposit back once', async () => {
+    const start = balanceOf(w, master);
+    const partyId = await openParty(w, master);
+    expect(balanceOf(w, master)).toBe(start - DEPOSIT);
+    w.clock.advance(2 * HOUR - SECOND);
+    expect(await statusNow(partyId)).toBe(2);
+    w.clock.advance(SECOND);
+    expect(await statusNow(partyId)).toBe(6);
+    await statusNow(partyId);
+    expect(refundsOf(master)).toEqual([DEPOSIT]);
+    expect(balanceOf(w, master)).toBe(start);
+  });
+
+  it('with a participant: underway at the start, answering at the end, settled 24 hours later', async () => {
+    const guest = w.user('男');
+    const start = balanceOf(w, master);
+    const partyId = await openParty(w, master);
+    await joinAndPay(w, guest, partyId);
+    const steps: [number, number][] = [
+      [2 * HOUR - SECOND, 2],
+      [SECOND, 4],
+      [4 * HOUR - SECOND, 4],
+      [SECOND, 7],
+      [24 * HOUR - SECOND, 7],
+      [SECOND, 5],
+    ];
+    for (const [ms, status] of steps) {
+      w.clock.advance(ms);
+      expect(await statusNow(partyId)).toBe(status);
+    }
+    // Silence counts as confirmed; without an agreed report the deposit goes back, the share stays paid.
+    expect((await detail(partyId, guest)).partyRelateUserStatus).toBe('1');
+    expect(balanceOf(w, master)).toBe(start);
+    expect(refundsOf(guest)).toEqual([]);
+    expectWalletsAddUp(w);
+  });
+
+  it('the plaza and the me tab read the same rules', async () => {
+    const partyId = await openParty(w, master);
+    const counter = async () =>
+      (await postForm<{ rows: { myPartyNum: number }[] }>(w.t.app, 'auth/getMyCenterNum.json', {}, master))
+        .body.rows[0].myPartyNum;
+    const plaza = async () =>
+      (
+        await postForm<{ rows: PartyRecord[] }>(w.t.app, 'party/homePage.json', { page: 1, rows: 4 })
+      ).body.rows.map((p) => p.partyId);
+    expect(await counter()).toBe(1);
+    expect(await plaza()).toEqual([partyId]);
+    w.clock.advance(2 * HOUR);
+    expect(await counter()).toBe(0);
+    expect(await plaza()).toEqual([]);
+  });
+});
+
+describe('joining', () => {
+  it('30 men at once for the last 2 places for men: exactly 2 get in', async () => {
+    const partyId = await openParty(w, master);
+    const men = Array.from({ length: 30 }, () => w.user('男'));
+    const replies = await Promise.all(
+      men.map((m) => act('security/party/participateParty.json', m, { partyId })),
+    );
+    expect(replies.filter((r) => r.errcode === 0)).toHaveLength(2);
+    expect(new Set(replies.filter((r) => r.errcode !== 0).map((r) => r.errmsg))).toEqual(
+      new Set(['男士名额已满']),
+    );
+    const party = (await detail(partyId)).rows[0];
+    expect([party.leftMale, party.leftFemale, party.status]).toEqual([0, 2, 2]);
+    expect(
+      w.t.db
+        .prepare("SELECT count(*) FROM pay_codes WHERE purpose = 'partyShare' AND ref_id = ?")
+        .pluck()
+        .get(partyId),
+    ).toBe(2);
+
+    // The last places for women fill the party.
+    for (const u of [w.user('女'), w.user('女')]) await joinAndPay(w, u, partyId);
+    expect(await statusNow(partyId)).toBe(1);
+    expect((await act('security/party/participateParty.json', w.user('女'), { partyId })).errmsg).toBe(
+      '派对已满员，不能报名',
+    );
+  }, 20_000);
+
+  it('asks for the share as the fee rule says, and for nothing when it is paid at the meeting', async () => {
+    const cases: [Record<string, number>, '男' | '女', number | null, string][] = [
+      [{ feeType: 3, payType: 1 }, '男', 100, '报名成功，请支付派对费用'],
+      [{ feeType: 2, payType: 1 }, '男', 300, '报名成功，请支付派对费用'], // ¥600 among 2 invited men
+      [{ feeType: 2, payType: 1 }, '女', null, '报名成功'],
+      [{ feeType: 1, payType: 1 }, '男', null, '报名成功'],
+      [{ feeType: 3, payType: 2 }, '男', null, '报名成功，费用在派对见面时支付'],
+    ];
+    for (const [fields, sex, fee, errmsg] of cases) {
+      const partyId = await openParty(w, master, fields);
+      const res = await postForm<{ errmsg: string; rows?: { fee: number }[] }>(
+        w.t.app,
+        'security/party/participateParty.json',
+        { partyId },
+        w.user(sex),
+      );
+      expect([res.body.rows?.[0].fee ?? null, res.body.errmsg], JSON.stringify(fields) + sex).toEqual([
+        fee,
+        errmsg,
+      ]);
+    }
+  });
+
+  it('refuses joining twice, one’s own party, a party not open and a friends-only party of a stranger', async () => {
+    const guest = w.user('男');
+    const open = await openParty(w, master);
+    await joinAndPay(w, guest, open);
+    const { partyId: unpaid } = await startParty(w, master);
+    const friendsOnly = await openParty(w, master, { whoCanSee: 2 });
+    const cases: [TestUser, number, string][] = [
+      [guest, open, '您已参加这个派对'],
+      [master, open, '不能参加自己发起的派对'],
+      [guest, unpaid, '派对待付定金，不能报名'],
+      [guest, friendsOnly, '派对不存在'],
+    ];
+    for (const [user, partyId, errmsg] of cases) {
+      const before = snapshot(w);
+      const res = await act('security/party/participateParty.json', user, { partyId });
+      expect(res.errmsg).toBe(errmsg);
+      expect(snapshot(w)).toBe(before);
+    }
+  });
+});
+
+describe('the party’s money', () => {
+  it('dissolving refunds every paid share once, cancels unpaid ones and keeps the deposit', async () => {
+    const [payer, unpaid] = [w.user('男'), w.user('女')];
+    const startMaster = balanceOf(w, master);
+    const startPayer = balanceOf(w, payer);
+    const partyId = await openParty(w, master);
+    await joinAndPay(w, payer, partyId);
+    await act('security/party/participateParty.json', unpaid, { partyId });
+    expect(balanceOf(w, payer)).toBe(startPayer - SHARE);
+
+    expect((await act('security/party/cancelParty.json', master, { partyId })).errcode).toBe(0);
+    expect(await statusNow(partyId)).toBe(3);
+    expect((await act('security/party/cancelParty.json', master, { partyId })).errmsg).toBe(
+      '派对已解散，不能解散',
+    );
+    expect(refundsOf(payer)).toEqual([SHARE]);
+    expect(balanceOf(w, payer)).toBe(startPayer);
+    expect(balanceOf(w, master)).toBe(startMaster - DEPOSIT);
+    expect(
+      w.t.db
+        .prepare("SELECT status FROM pay_codes WHERE purpose = 'partyShare' AND user_id = ?")
+        .pluck()
+        .get(unpaid.id),
+    ).toBe('cancelled');
+    expectWalletsAddUp(w);
+  });
+
+  it('dissolving a party nobody joined gives the deposit back; one still unpaid cancels its code', async () => {
+    const start = balanceOf(w, master);
+    const paid = await openParty(w, master);
+    const { partyId: unpaid, payCode } = await startParty(w, master);
+    for (const partyId of [paid, unpaid]) await act('security/party/cancelParty.json', master, { partyId });
+    expect(refundsOf(master)).toEqual([DEPOSIT]);
+    expect(balanceOf(w, master)).toBe(start);
+    const late = await act('security/order/userAccountPayParty.json', master, { partyPayCode: payCode });
+    expect(late.errcode).not.toBe(1);
+    expect(balanceOf(w, master)).toBe(start);
+  });
+
+  it('an agreed report refunds that share once and keeps the deposit at settlement', async () => {
+    const [absent, happy] = [w.user('男'), w.user('女')];
+    const startMaster = balanceOf(w, master);
+    const startAbsent = balanceOf(w, absent);
+    const partyId = await openParty(w, master);
+    for (const u of [absent, happy]) await joinAndPay(w, u, partyId);
+    w.clock.advance(2 * HOUR);
+
+    expect((await act('security/party/partyMasterNotAt.json', absent, { partyId })).errcode).toBe(0);
+    const agree = { partyId, userId: absent.id };
+    expect((await act('security/party/partyMasterQueryNotAtNew.json', master, agree)).errcode).toBe(0);
+    expect((await act('security/party/partyMasterQueryNotAtNew.json', master, agree)).errmsg).toBe(
+      '该参与者没有待处理的退款申请',
+    );
+    expect(refundsOf(absent)).toEqual([SHARE]);
+    expect(balanceOf(w, absent)).toBe(startAbsent);
+
+    // Everybody has answered: the end settles at once.
+    await act('security/party/partyMasterAt.json', happy, { partyId });
+    w.clock.advance(4 * HOUR);
+    expect(await statusNow(partyId)).toBe(5);
+    expect(refundsOf(master)).toEqual([]);
+    expect(balanceOf(w, master)).toBe(startMaster - DEPOSIT);
+    expect(refundsOf(happy)).toEqual([]);
+    expectWalletsAddUp(w);
+  });
+
+  it('at settlement a report left unanswered counts as agreed, a disputed one does not', async () => {
+    const cases: [boolean, number[], number][] = [
+      // [the master disputes, refunds to the reporter, deposit back]
+      [false, [SHARE], 0],
+      [true, [], DEPOSIT],
+    ];
+    for (const [dispute, refunds, depositBack] of cases) {
+      const reporter = w.user('男');
+      const partyId = await openParty(w, master);
+      await joinAndPay(w, reporter, partyId);
+      w.clock.advance(2 * HOUR);
+      await act('security/party/partyMasterNotAt.json', reporter, { partyId });
+      if (dispute)
+        await act('security/party/partyMasterQueryAtNew.json', master, { partyId, userId: reporter.id });
+      const before = balanceOf(w, master);
+      w.clock.advance(28 * HOUR);
+      expect(await statusNow(partyId)).toBe(5);
+      expect((await detail(partyId, reporter)).partyRelateUserStatus).toBe(dispute ? '4' : '3');
+      expect(refundsOf(reporter)).toEqual(refunds);
+      expect(balanceOf(w, master) - before).toBe(depositBack);
+    }
+    expectWalletsAddUp(w);
+  });
+});
+
+describe('who may do what', () => {
+  it('refuses every action by the wrong user and changes nothing', async () => {
+    const [reporter, quiet, stranger] = [w.user('男'), w.user('女'), w.user('男')];
+    const partyId = await openParty(w, master);
+    for (const u of [reporter, quiet]) await joinAndPay(w, u, partyId);
+    w.clock.advance(2 * HOUR);
+    await act('security/party/partyMasterNotAt.json', reporter, { partyId });
+    const report = { partyId, userId: reporter.id };
+
+    const cases: [string, TestUser | undefined, Record<string, string | number>, string][] = [
+      ['security/party/cancelParty.json', stranger, { partyId }, '只有趴主可以解散派对'],
+      ['security/party/cancelParty.json', quiet, { partyId }, '只有趴主可以解散派对'],
+      ['security/party/partyMasterAt.json', stranger, { partyId }, '您没有参加这个派对'],
+      ['security/party/partyMasterNotAt.json', master, { partyId }, '您没有参加这个派对'],
+      ['security/party/partyMasterNotAt.json', reporter, { partyId }, '您已提交过派对结果'],
+      ['security/party/partyMasterQueryNotAtNew.json', quiet, report, '只有趴主可以处理退款申请'],
+      ['security/party/partyMasterQueryAtNew.json', stranger, report, '只有趴主可以处理退款申请'],
+      [
+        'security/party/partyMasterQueryNotAtNew.json',
+        master,
+        { partyId, userId: quiet.id },
+        '该参与者没有待处理的退款申请',
+      ],
+      ['party/partyDetail.json', reporter, { partyId }, '只有趴主可以查看参与者详情'],
+      ['security/party/getMyParties.json', stranger, { userId: master.id, type: 0 }, '只能查看自己的派对'],
+      ['security/party/participateParty.json', undefined, { partyId }, '请先登录'],
+      ['security/party/cancelParty.json', undefined, { partyId }, '请先登录'],
+    ];
+    for (const [path, user, fields, errmsg] of cases) {
+      const before = snapshot(w);
+      const res = await act(path, user, fields);
+      expect([path, res.errmsg]).toEqual([path, errmsg]);
+      expect(snapshot(w)).toBe(before);
+    }
+  });
+
+  it('answers after the start only', async () => {
+    const guest = w.user('男');
+    const partyId = await openParty(w, master);
+    await joinAndPay(w, guest, partyId);
+    expect((await act('security/party/partyMasterAt.json', guest, { partyId })).errmsg).toBe(
+      '派对报名中，现在不能确认',
+    );
+  });
+
+  it('shows the deposit’s code and the participants’ accounts to the master only', async () => {
+    const guest = w.user('男');
+    const { partyId, payCode } = await startParty(w, master);
+    expect((await detail(partyId, master)).rows[0].payCode).toBe(payCode);
+    expect((await detail(partyId, guest)).rows[0].payCode).toBe('');
+    expect((await detail(partyId)).rows[0].payCode).toBe('');
+    await payByWallet(w, master, payCode);
+    await joinAndPay(w, guest, partyId);
+
+    const mine = await detail(partyId, guest);
+    expect([mine.isParticipate, mine.partyRelateUserStatus, mine.rows[0].payStatus, mine.isfull]).toEqual([
+      'yes',
+      '0',
+      '0',
+      'no',
+    ]);
+    const stranger = await detail(partyId, w.user('女'));
+    expect([stranger.isParticipate, stranger.partyRelateUserStatus, stranger.rows[0].payStatus]).toEqual([
+      'no',
+      '',
+      null,
+    ]);
+    const full = await postForm<PartyDetailReply>(w.t.app, 'party/partyDetail.json', { partyId }, master);
+    expect(full.body.userinfo).toEqual([
+      expect.objectContaining({
+        userId: guest.id,
+        userAccount: guest.account,
+        payStatus: '0',
+        fee: 100,
+        paid: true,
+      }),
+    ]);
+  });
+});
+
+describe('lists and search', () => {
+  const plaza = (user?: TestUser, city?: string) =>
+    postForm<{ total: number; rows: PartyRecord[] }>(
+      w.t.app,
+      'party/homePage.json',
+      { page: 1, rows: 4, city },
+      user,
+    ).then((r) => r.body.rows.map((p) => p.theme));
+
+  it('the plaza shows the city’s open parties to everybody, friends-only ones to friends, a new one to its master', async () => {
+    const friend = w.user('男');
+    const stranger = w.user('男');
+    w.t.db
+      .prepare('INSERT INTO friends (user_id, friend_id, created_at) VALUES (?, ?, ?), (?, ?, ?)')
+      .run(master.id, friend.id, 'x', friend.id, master.id, 'x');
+    await openParty(w, master, { theme: '公开' });
+    await openParty(w, master, { theme: '好友', whoCanSee: 2 });
+    await startParty(w, master, { theme: '新建' });
+    await openParty(w, master, { theme: '北京', barId: w.venueId + 1 });
+
+    expect(await plaza(undefined, '上海市')).toEqual(['公开']);
+    expect(await plaza(stranger, '上海市')).toEqual(['公开']);
+    expect(await plaza(friend, '上海市')).toEqual(['好友', '公开']);
+    expect(await plaza(master, '上海市')).toEqual(['新建', '好友', '公开']);
+    expect(await plaza(undefined, '北京市')).toEqual(['北京']);
+    expect(await plaza(undefined, '火星市')).toEqual([]);
+  });
+
+  it('one’s own lists page by 4 and tell started from joined', async () => {
+    const guest = w.user('男');
+    for (let i = 1; i <= 5; i += 1) await openParty(w, master, { theme: `派对${i}` });
+    const other = await openParty(w, w.user('女'), { theme: '别人的' });
+    await joinAndPay(w, guest, other);
+    const list = (user: TestUser, type: number, page: number) =>
+      postForm<{ total: number; rows: PartyRecord[] }>(
+        w.t.app,
+        'security/party/getMyParties.json',
+        { userId: user.id, type, pageNowParam: page, pageSizeParam: 4 },
+        user,
+      ).then((r) => [r.body.total, r.body.rows.map((p) => p.theme)]);
+    expect(await list(master, 0, 1)).toEqual([5, ['派对5', '派对4', '派对3', '派对2']]);
+    expect(await list(master, 0, 2)).toEqual([5, ['派对1']]);
+    expect(await list(master, 2, 1)).toEqual([0, []]);
+    expect(await list(guest, 2, 1)).toEqual([1, ['别人的']]);
+  });
+
+  it('the search finds one’s own parties by a word of the theme, the introduction or the venue', async () => {
+    await openParty(w, master, { theme: '周五电音之夜', info: '一起跳舞' });
+    await openParty(w, master, { theme: '100%纯麦', info: '品酒' });
+    await openParty(w, w.user('女'), { theme: '别人的电音派对' });
+    const search = (searchField: string) =>
+      postForm<{ userCreateParty: { total: number; rows: PartyRecord[] } }>(
+        w.t.app,
+        'security/party/showPersonalParty.json',
+        { userId: master.id, searchField },
+        master,
+      ).then((r) => r.body.userCreateParty.rows.map((p) => p.theme));
+    expect(await search('电音')).toEqual(['周五电音之夜']);
+    expect(await search(' 跳舞 ')).toEqual(['周五电音之夜']);
+    expect(await search('夜航')).toEqual(['100%纯麦', '周五电音之夜']);
+    expect(await search('%')).toEqual(['100%纯麦']);
+    expect(await search('卡拉OK')).toEqual([]);
+  });
+});
+
+describe('the demo world', () => {
+  it('has a party of 林小夏 waiting for its deposit that 陈默 can join and pay by wallet', async () => {
+    const t = await buildTestApp({ seed: true });
+    try {
+      const login = (account: string) => basicHeader(account, t.config.demoPassword);
+      const [xia, mo] = [login('13800138001'), login('13800138002')];
+      const mine = await postForm<{ rows: PartyRecord[] }>(
+        t.app,
+        'security/party/getMyParties.json',
+        { type: 0, pageNowParam: 1, pageSizeParam: 4 },
+        xia,
+      );
+      const party = mine.body.rows.find((p) => p.status === 0)!;
+      expect(party.payCode).not.toBe('');
+      const pay = (header: string, partyPayCode: string) =>
+        postForm(t.app, 'security/order/userAccountPayParty.json', { partyPayCode }, header).then(
+          (r) => r.body,
+        );
+      expect(await pay(xia, party.payCode)).toMatchObject({ errcode: 1 });
+      const joined = await postForm<{ rows?: { partypaycode: string; fee: number }[] }>(
+        t.app,
+        'security/party/participateParty.json',
+        { partyId: party.partyId },
+        mo,
+      );
+      expect(joined.body.rows?.[0].fee).toBe(120);
+      expect(await pay(mo, joined.body.rows![0].partypaycode)).toMatchObject({ errcode: 1 });
+    } finally {
+      await t.close();
+    }
+  });
+});
