@@ -217,12 +217,14 @@ test('a post for friends with two pictures and a mention, liked and commented by
     const row = mo.zone.getByTestId('seg-page-2').locator(`[data-post="${postId}"]`);
     await expect(row).toContainText(text, { timeout: 10_000 });
     await expect(row.getByTestId('post-picture')).toHaveCount(2);
-    const like = row.getByRole('button', { name: '赞', exact: true });
-    await expect(like).toHaveText('0');
+    const like = row.getByRole('button', { name: /^赞 / });
+    await expect(like).toHaveAccessibleName('赞 0');
+    await expect(like).toHaveAttribute('aria-pressed', 'false');
     await like.click();
-    await expect(row.getByRole('button', { name: '取消赞' })).toHaveText('1');
+    await expect(like).toHaveAccessibleName('赞 1');
+    await expect(like).toHaveAttribute('aria-pressed', 'true');
 
-    await row.getByRole('button', { name: '评论', exact: true }).click();
+    await row.getByRole('button', { name: /^评论 / }).click();
     const entry = await opened(mo.page, 'index-subpage-zone-comment');
     await entry.getByRole('textbox', { name: '评论内容' }).fill(`  ${reply}  `);
     await shot(mo.page, 'circle-comment-entry');

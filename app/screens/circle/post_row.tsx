@@ -206,7 +206,7 @@ export function PostRow({ post, ctx }: { post: PostRecord; ctx: PostContext }) {
           <button
             type="button"
             class={`post__act${liked ? ' post__act--on' : ''}`}
-            aria-label={liked ? '取消赞' : '赞'}
+            aria-label={`赞 ${likes}`}
             aria-pressed={liked}
             disabled={likeBusy}
             data-testid="like"
@@ -218,7 +218,7 @@ export function PostRow({ post, ctx }: { post: PostRecord; ctx: PostContext }) {
           <button
             type="button"
             class="post__act"
-            aria-label="评论"
+            aria-label={`评论 ${responses}`}
             disabled={entryBusy}
             data-testid="comment"
             onClick={openEntry}
