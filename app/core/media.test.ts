@@ -158,6 +158,21 @@ describe('zipImage', () => {
   });
 });
 
+describe('recompressImage', () => {
+  it('writes the picture again at its own size and quality, or answers false', async () => {
+    const { z, fake } = core();
+    fake.putPicture('/phone/gallery/big.jpg', { width: 3000, height: 2000 });
+    const done = await z.recompressImage('/phone/gallery/big.jpg', `${FAKE_DOCUMENTS}big.jpg`, 50);
+    expect(done).toMatchObject({ target: `${FAKE_DOCUMENTS}big.jpg`, width: 3000, height: 2000 });
+    expect(fake.imageOps.at(-1)).toMatchObject({ op: 'scale', options: { quality: 50 } });
+    expect((await z.platform.files.stat(`${FAKE_DOCUMENTS}big.jpg`))?.size).toBe(
+      (done as { size: number }).size,
+    );
+    fake.putFile('/phone/gallery/notes.txt', 'no picture');
+    expect(await z.recompressImage('/phone/gallery/notes.txt', `${FAKE_DOCUMENTS}n.jpg`, 50)).toBe(false);
+  });
+});
+
 describe('star row', () => {
   function row(on = 0) {
     const el = document.createElement('div');
