@@ -143,11 +143,15 @@ test('book, pay by wallet, read the history, top up on both channels', async ({ 
     await expect(list.getByTestId('venue-row').first()).toBeVisible({ timeout: 15_000 });
     const names = await list
       .getByTestId('venue-row')
-      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+      .evaluateAll((els) => els.map((e) => e.querySelector('.venue-row__name')?.textContent ?? ''));
     const bar = names.find((n) => VENUES.some((v) => v.name === n && v.type !== 2));
     expect(bar, names.join(',')).toBeTruthy();
     const detail = page.waitForResponse((r) => r.url().endsWith('/barInformation/barDetailInformation.json'));
-    await list.locator(`[data-testid="venue-row"][aria-label="${bar}"]`).click();
+    await list
+      .getByTestId('venue-row')
+      .filter({ has: list.getByText(bar!, { exact: true }) })
+      .first()
+      .click();
     type Venue = { barId: number; minimumConsume0: number; minimumConsume1: number; minimumConsume2: number };
     const v = ((await (await detail).json()) as { barrows: Venue[] }).barrows[0];
     const barId = String(v.barId);
@@ -157,7 +161,7 @@ test('book, pay by wallet, read the history, top up on both channels', async ({ 
     await intro.getByRole('button', { name: '立刻订座' }).click();
     await opened(page, 'order_submit');
 
-    // The order form is still to come: its submission is made here, as the form would send it.
+    // The order form's own journey is e2e/booking.spec.ts; here its submission is made as the form sends it.
     await fillCart(page, barId, minimums[seatType]);
     const created = await post<{
       errcode: number;
