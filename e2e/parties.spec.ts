@@ -15,8 +15,9 @@ import { shot } from './shots';
 
 // A party from its deposit to a refund, with two people on two phones: 林小夏 pays the deposit of
 // her seeded party by wallet, 陈默 joins and pays his share, the party ends, he reports her absent,
-// she agrees, and his wallet history shows the share coming back. The service runs on its own port and data
-// folder with a clock the journey moves past the party's end (e2e/support/clock_service.ts).
+// she agrees, and his wallet history shows the share coming back. The service runs on a port and
+// data folder of its own: the journey moves its clock past the party's end (POST /dev/clock), which
+// the other journeys must not see.
 
 const PASSWORD = process.env.VELORA_DEMO_PASSWORD || 'velora123';
 const XIA = '13800138001';
@@ -44,7 +45,7 @@ test.beforeAll(async () => {
   const port = await freePort();
   data = mkdtempSync(join(tmpdir(), 'velora-parties-'));
   base = `http://127.0.0.1:${port}`;
-  service = spawn(process.execPath, ['--import', 'tsx', join(root, 'e2e/support/clock_service.ts')], {
+  service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/server.ts')], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
@@ -209,14 +210,14 @@ test('a deposit paid, a share paid, an absence agreed and the share refunded', a
   await test.step('the party ends; 陈默 reports the master absent', async () => {
     // On to a minute past the party's end, by the service's own clock.
     const clock = (advanceMs: number) =>
-      fetch(`${base}/test/clock`, {
+      fetch(`${base}/dev/clock`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ advanceMs }),
       }).then((r) => r.json() as Promise<{ now: string; offsetMs: number }>);
     const party = await callAs(mo, 'party/partyDetailSimple.json', { partyId });
     const end = String((party.rows as { expireTime: string }[])[0].expireTime);
-    const { now } = await clock(0);
+    const { now } = (await (await fetch(`${base}/dev/clock`)).json()) as { now: string };
     const ms = (text: string) => new Date(text.replace(' ', 'T')).getTime();
     const moved = await clock(ms(end) - ms(now) + 60_000);
     expect(moved.now > end).toBe(true);

@@ -5,7 +5,7 @@ import {
   type FakeReplySpec,
   type MountedScreen,
   useScreenClock,
-} from '../../platform/fake/harness';
+} from '../../test-support/harness';
 import peoplePage from './party-friends';
 
 useScreenClock();
