@@ -16,7 +16,7 @@ export function participationLabel(code: unknown, otherwise: '未参与' | '未�
 
 type Party = Partial<PartyRecord>;
 
-/** "已有2男1女 邀请3男3女 " (the final space is the service screen's own). */
+/** "已有2男1女 邀请3男3女 ", final space included. */
 export const headcountText = (p: Party): string =>
   `已有${p.haveMale ?? ''}男${p.haveFemale ?? ''}女 邀请${p.wantMale ?? ''}男${p.wantFemale ?? ''}女 `;
 
