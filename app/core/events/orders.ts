@@ -15,3 +15,6 @@ export const DO_SET_USER = screenEvent<{ setname: string }>('doSetUser');
 
 /** Review form -> order detail (`mine_order_detail`): load the order again. */
 export const FIRE_RELOAD = screenEvent('fireReload');
+
+/** Order detail -> my orders (`mine_order`): an order may have changed; start again from the first segment. */
+export const RELOAD_ORDER_LIST = screenEvent('reloadOrderList');
