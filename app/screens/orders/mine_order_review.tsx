@@ -88,9 +88,12 @@ export function MineOrderReview({ zarvel, platform }: { zarvel: Zarvel; platform
     setRatings((old) => old.map((v, i) => (i === row ? stars : v)) as Ratings);
   };
 
-  const onText = (value: string) => {
+  const onText = (field: HTMLTextAreaElement) => {
     setRefused(false);
-    setText(value.replace(/^\s+/, ''));
+    const kept = field.value.replace(/^\s+/, '');
+    // Typing only spaces leaves the state as it was, so the field is set here too.
+    if (field.value !== kept) field.value = kept;
+    setText(kept);
   };
 
   const ready = ratings.every((r) => r > 0) && text.length > 0;
@@ -171,7 +174,7 @@ export function MineOrderReview({ zarvel, platform }: { zarvel: Zarvel; platform
             maxLength={MAX_TEXT}
             rows={6}
             value={text}
-            onInput={(e) => onText((e.target as HTMLTextAreaElement).value)}
+            onInput={(e) => onText(e.currentTarget)}
           />
           <span class="review-text__count">
             {text.length}/{MAX_TEXT}
