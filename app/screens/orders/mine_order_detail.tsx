@@ -167,7 +167,7 @@ export function MineOrderDetail({ zarvel, platform }: { zarvel: Zarvel; platform
                 <Fact label="订座人数">{`${o.peopleCount}人`}</Fact>
                 <div class="order-facts__row order-facts__row--block">
                   <dt>酒水信息</dt>
-                  <dd class="order-facts__accent" data-testid="order-drinks">
+                  <dd class="order-facts__drinks" data-testid="order-drinks">
                     {hasProducts ? o.packageContent : null}
                   </dd>
                 </div>

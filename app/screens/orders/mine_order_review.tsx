@@ -134,18 +134,20 @@ export function MineOrderReview({ zarvel, platform }: { zarvel: Zarvel; platform
     <div class="orders-screen">
       <Header title="订座评价" onBack={back} />
       <main class="order-review">
-        <dl class="order-facts order-card">
-          <div class="order-facts__row">
-            <dt>订单内容</dt>
-            <dd data-testid="review-bar">{order?.barName ?? ''}</dd>
-          </div>
-          <div class="order-facts__row">
-            <dt>订单金额</dt>
-            <dd class="order-facts__strong" data-testid="review-price">
-              {order ? `¥${order.finalPrice}` : ''}
-            </dd>
-          </div>
-        </dl>
+        <section class="order-card">
+          <dl class="order-facts">
+            <div class="order-facts__row">
+              <dt>订单内容</dt>
+              <dd data-testid="review-bar">{order?.barName ?? ''}</dd>
+            </div>
+            <div class="order-facts__row">
+              <dt>订单金额</dt>
+              <dd class="order-facts__strong" data-testid="review-price">
+                {order ? `¥${order.finalPrice}` : ''}
+              </dd>
+            </div>
+          </dl>
+        </section>
         <section class="order-card review-stars">
           {RATINGS.map((r, row) => (
             <div key={r.param} class="review-stars__row" role="group" aria-label={r.label}>

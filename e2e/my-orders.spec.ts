@@ -1,0 +1,276 @@
+import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import { USERS } from '../service/src/db/seed/users';
+import { shot } from './shots';
+
+// My orders in Chromium against the demo world: a booking paid by wallet is confirmed by the venue's
+// stand-in a minute later, cancelled and refunded; a seeded visit gets its review.
+// The booking is made and paid through the service with this page's request context, as the order
+// form and the payment screen would send it.
+
+const API = '/zarvel/api/';
+const PASSWORD = process.env.VELORA_DEMO_PASSWORD || 'velora123';
+// The main demo account: no other journey signs in with it.
+const USER = USERS.find((u) => u.key === 'xia')!;
+const AUTH = 'Basic ' + Buffer.from(`${USER.account}:${PASSWORD}`).toString('base64');
+
+test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
+
+const frame = (page: Page, id: string): FrameLocator => page.frameLocator(`[data-testid="frame-${id}"]`);
+const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+
+/** A screen that was just asked for, once its pop-in is over (a tap before lands beneath it). */
+async function opened(page: Page, id: string): Promise<FrameLocator> {
+  const el = page.locator(`[data-screen-id="${id}"]`);
+  await expect(el).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(550);
+  await expect.poll(() => el.evaluate((e) => e.getAnimations().length)).toBe(0);
+  return frame(page, id);
+}
+
+type Reply<T = Record<string, unknown>> = {
+  errcode: number;
+  errmsg: string;
+  total?: number;
+  rows: T[];
+} & Record<string, unknown>;
+
+async function api<T = Record<string, unknown>>(
+  page: Page,
+  path: string,
+  form: Record<string, string | number>,
+) {
+  const res = await page.request.post(API + path, { form, headers: { Authorization: AUTH } });
+  expect(res.ok(), path).toBe(true);
+  return (await res.json()) as Reply<T>;
+}
+
+const balance = async (page: Page) =>
+  Number((await api<{ accountBlance: number }>(page, 'auth/getMyCenterNum.json', {})).rows[0].accountBlance);
+
+/** Books a KTV package for tomorrow evening at a seat type the package reaches. */
+async function bookKtv(page: Page): Promise<{ orderId: number; barName: string; price: number }> {
+  const list = await api<{ barId: number; barName: string }>(page, 'barInformation/barInformationList.json', {
+    page: 1,
+    rows: 10,
+    type: 2,
+    city: '',
+  });
+  for (const venue of list.rows) {
+    const packages = await api<{ productId: number; price: number }>(
+      page,
+      'barInformation/getBarProductsByType.action',
+      { barId: venue.barId, type: 'drinkPackage' },
+    );
+    const detail = await api(page, 'barInformation/barDetailInformation.json', { id: venue.barId });
+    const v = (detail.barrows as Record<string, number>[])[0];
+    const minimums = [v.minimumConsume0, v.minimumConsume1, v.minimumConsume2];
+    // The cheapest package that reaches a seat type's minimum spend.
+    const pkg = packages.rows
+      .sort((a, b) => a.price - b.price)
+      .find((p) => minimums.some((m) => m <= p.price));
+    const seatType = pkg ? minimums.findIndex((m) => m <= pkg.price) : -1;
+    if (!pkg || seatType < 0) continue;
+    const t = new Date(Date.now() + 24 * 3600_000);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const arrivalTime = `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} 21:00:00`;
+    const created = await api<{ orderId: number; finalPrice: number }>(
+      page,
+      'security/order/createOrder.json',
+      {
+        barId: venue.barId,
+        packageId: pkg.productId,
+        requireNum: 4,
+        arrivalTime,
+        couponId: '',
+        contactName: '林小夏',
+        contactTel: USER.account,
+        seatType,
+      },
+    );
+    expect(created.errcode, created.errmsg).toBe(0);
+    return { orderId: created.rows[0].orderId, barName: venue.barName, price: created.rows[0].finalPrice };
+  }
+  throw new Error('no KTV venue with a package that reaches a minimum spend');
+}
+
+test('booked and paid by wallet, confirmed, cancelled and refunded; a visit reviewed', async ({ page }) => {
+  test.setTimeout(180_000);
+  await page.goto('/index.html');
+  const shell = frame(page, 'index');
+  await expect(shell.getByRole('tablist', { name: '主导航' })).toBeVisible({ timeout: 15_000 });
+  await shell.getByRole('tab', { name: '我' }).click();
+  const mine = frame(page, 'index-subpage-mine');
+
+  await test.step('sign in on the me tab', async () => {
+    await mine.getByRole('button', { name: '登 录' }).click();
+    const login = await opened(page, 'login');
+    await login.getByRole('textbox', { name: '请输入手机号' }).fill(USER.account);
+    await login.getByLabel('请输入密码').fill(PASSWORD);
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(toast(page, '登录成功')).toBeVisible();
+    await expect(page.locator('[data-screen-id=login]')).toHaveCount(0);
+  });
+
+  const before = await balance(page);
+  const booked = await bookKtv(page);
+  const pay = await api(page, 'security/order/userAccountPayOrder.json', { orderId: booked.orderId });
+  expect(pay).toMatchObject({ errcode: 0, errmsg: '支付成功' });
+  const paidAt = Date.now();
+  expect(await balance(page)).toBeCloseTo(before - booked.price, 2);
+
+  const list = frame(page, 'mine_order');
+  let detail: FrameLocator;
+
+  await test.step('我的订座 lists it first under 全部, waiting for the venue', async () => {
+    // Back on the tab, the counters are asked again.
+    await shell.getByRole('tab', { name: '首页' }).click();
+    await shell.getByRole('tab', { name: '我' }).click();
+    await mine.getByRole('button', { name: /我的订座/ }).click();
+    await opened(page, 'mine_order');
+    await expect(list.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
+    await expect(list.getByTestId('order-row').first()).toHaveAttribute(
+      'aria-label',
+      `${booked.barName} 待商家确认`,
+    );
+    await shot(page, 'orders-list');
+    await list.getByTestId('order-row').first().click();
+    detail = await opened(page, 'mine_order_detail');
+    await expect(detail.getByTestId('order-state')).toHaveText('待商家确认');
+    await expect(detail.getByRole('heading', { name: booked.barName })).toBeVisible();
+    await expect(detail.getByText('消费码')).toHaveCount(0);
+    await expect(detail.getByTestId('order-actions').getByRole('button')).toHaveText(['取消订座']);
+    await shot(page, 'orders-detail-to-confirm');
+  });
+
+  await test.step('a minute after payment the venue has confirmed it: 待消费 with its code', async () => {
+    // No clock control on this service yet: the real minute passes.
+    await page.waitForTimeout(Math.max(0, paidAt + 61_000 - Date.now()));
+    await detail.getByRole('button', { name: '关闭' }).click();
+    await expect(page.locator('[data-screen-id=mine_order_detail]')).toHaveCount(0);
+    // Going back reloaded the list from 全部.
+    const row = list.getByTestId('order-row').first();
+    await expect(row).toHaveAttribute('aria-label', `${booked.barName} 待消费`);
+    await row.click();
+    detail = await opened(page, 'mine_order_detail');
+    await expect(detail.getByTestId('order-state')).toHaveText('待消费');
+    await expect(detail.getByTestId('order-code')).toHaveText(/^\d{6}$/);
+    await shot(page, 'orders-detail-to-consume');
+  });
+
+  await test.step('cancel: 已退款, the amount back in the wallet as a refund movement', async () => {
+    await detail.getByRole('button', { name: '取消订座' }).click();
+    await expect(toast(page, '操作成功')).toBeVisible();
+    await expect(detail.getByTestId('order-state')).toHaveText('已退款');
+    await expect(detail.getByTestId('order-actions')).toHaveCount(0);
+    await shot(page, 'orders-detail-refunded');
+    expect(await balance(page)).toBeCloseTo(before, 2);
+    const history = await api<{ sum: number; remarks: string; kind: string }>(
+      page,
+      'security/account/getUserAccountDetail.action',
+      { payTrue: 0 },
+    );
+    // Newest first: the refund, then the payment it gives back.
+    expect(history.rows.slice(0, 2)).toEqual([
+      expect.objectContaining({ sum: booked.price, kind: 'refund', remarks: `${booked.barName}订座退款` }),
+      expect.objectContaining({ sum: -booked.price }),
+    ]);
+    await detail.getByRole('button', { name: '关闭' }).click();
+    await expect(page.locator('[data-screen-id=mine_order_detail]')).toHaveCount(0);
+    await expect(list.getByTestId('order-row').first()).toHaveAttribute(
+      'aria-label',
+      `${booked.barName} 已退款`,
+    );
+  });
+
+  await test.step('a seeded visit gets its review and leaves 待评价', async () => {
+    await list.getByRole('tab', { name: '待评价' }).click();
+    const page3 = list.getByTestId('seg-page-3');
+    const rows = page3.getByTestId('order-row');
+    await expect(rows.first()).toBeVisible();
+    const waiting = await rows.count();
+    // The segment is the service's list, newest first: its first order is the one tapped.
+    const seeded = await api<{ orderId: number; barId: number; barName: string }>(
+      page,
+      'security/order/orderRecordList.json',
+      { page: 1, rows: 10, type: 'toComment' },
+    );
+    const target = seeded.rows[0];
+    await expect(rows.first()).toHaveAttribute('aria-label', `${target.barName} 待评价`);
+    await rows.first().click();
+    detail = await opened(page, 'mine_order_detail');
+    await expect(detail.getByTestId('order-state')).toHaveText('待评价');
+    await shot(page, 'orders-detail-to-comment');
+    await detail.getByRole('button', { name: '订座评价' }).click();
+    const review = await opened(page, 'mine_order_review');
+    await expect(review.getByTestId('review-bar')).toHaveText(target.barName);
+    const send = review.getByRole('button', { name: '发表评价' });
+    await expect(send).toBeDisabled();
+    for (const [row, n] of [
+      ['总体评价', 5],
+      ['服务评价', 4],
+      ['环境指数', 4],
+      ['酒水质量', 5],
+    ] as const)
+      await review.getByRole('button', { name: `${row}${n}星` }).click();
+    await expect(send).toBeDisabled();
+    const words = `灯光和音响都很好，下次还来 ${Date.now() % 100000}`;
+    await review.getByPlaceholder('请输入您的评语～').fill(words);
+    await expect(send).toBeEnabled();
+    await shot(page, 'orders-review');
+    await send.click();
+    await expect(toast(page, '评价成功')).toBeVisible();
+    await expect(page.locator('[data-screen-id=mine_order_review]')).toHaveCount(0);
+    // The review's way back told the detail to load again.
+    await expect(detail.getByTestId('order-state')).toHaveText('已完成');
+    await expect(detail.getByTestId('order-actions')).toHaveCount(0);
+    await detail.getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('[data-screen-id=mine_order_detail]')).toHaveCount(0);
+    await expect(list.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
+    await list.getByRole('tab', { name: '待评价' }).click();
+    if (waiting > 1) await expect(rows).toHaveCount(waiting - 1);
+    else await expect(page3).toHaveAttribute('data-loader', 'nomore');
+    const after = await api<{ orderId: number }>(page, 'security/order/orderRecordList.json', {
+      page: 1,
+      rows: 50,
+      type: 'toComment',
+    });
+    expect(after.rows.map((o) => o.orderId)).not.toContain(target.orderId);
+    // The venue's review list has it at once.
+    const reviews = await api<{ remarks: string; generalStarNum: number }>(
+      page,
+      'barInformation/barAppraisallList.json',
+      { barid: target.barId, page: 1, rows: 5 },
+    );
+    expect(reviews.rows).toContainEqual(expect.objectContaining({ remarks: words, generalStarNum: 5 }));
+  });
+
+  await test.step('an order to pay counts down its time and offers payment', async () => {
+    await list.getByRole('tab', { name: '待支付' }).click();
+    const rows = list.getByTestId('seg-page-1').getByTestId('order-row');
+    await expect(rows.first()).toBeVisible();
+    await rows.first().click();
+    detail = await opened(page, 'mine_order_detail');
+    await expect(detail.getByTestId('order-state')).toHaveText('待支付');
+    const countdown = detail.getByTestId('order-countdown');
+    await expect(countdown).toHaveText(/^\d{1,2}:\d{1,2}$/);
+    const first = await countdown.textContent();
+    await expect(countdown).not.toHaveText(first ?? '');
+    await expect(detail.getByTestId('order-actions').getByRole('button')).toHaveText([
+      '取消订座',
+      '前往支付',
+    ]);
+    await shot(page, 'orders-detail-to-pay');
+    await detail.getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('[data-screen-id=mine_order_detail]')).toHaveCount(0);
+  });
+
+  await test.step('我的夜店 lists the venues of the bookings', async () => {
+    await list.getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('[data-screen-id=mine_order]')).toHaveCount(0);
+    await mine.getByRole('button', { name: '我的夜店' }).click();
+    const venues = await opened(page, 'mine_order_bar_list');
+    await expect(venues.getByRole('heading', { name: '我的夜店' })).toBeVisible();
+    await expect(venues.getByTestId('venue-row').first()).toBeVisible();
+    await shot(page, 'orders-booked-venues');
+  });
+});
