@@ -146,7 +146,10 @@ export function MineOrderDetail({ zarvel, platform }: { zarvel: Zarvel; platform
           <>
             <section class="order-card">
               <div class="order-card__head">
-                <span class="order-card__state" data-testid="order-state">
+                <span
+                  class={`order-card__state${actions.length ? '' : ' order-card__state--over'}`}
+                  data-testid="order-state"
+                >
                   {o.statusZh}
                 </span>
                 <span class="order-card__countdown" data-testid="order-countdown" aria-live="polite">
