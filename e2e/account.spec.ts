@@ -297,7 +297,10 @@ test('a new account: registered with the texted code, then signed in on the me t
   await expect(mine.locator('.badge')).toHaveCount(0);
 });
 
-test('a forgotten password: the texted temporary one signs in', async ({ page, request }) => {
+test('a forgotten password: the texted temporary one signs in and replaces the old one', async ({
+  page,
+  request,
+}) => {
   const phone = freshPhone();
   await registerByService(request, phone, 'first.pass1', '忘带钥匙');
   await skipOldTexts(page, request);
@@ -317,15 +320,19 @@ test('a forgotten password: the texted temporary one signs in', async ({ page, r
   await sent.getByRole('button').click();
   await expect(page.locator('[data-screen-id=resetpasswd]')).toHaveCount(0);
 
-  // The old password no longer works; the temporary one does.
+  // The temporary password signs in; from then on the old one no longer does.
   await login.getByRole('textbox', { name: '请输入手机号' }).fill(phone);
-  await login.getByLabel('请输入密码').fill('first.pass1');
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('alertdialog').filter({ hasText: '账号或密码错误' }).getByRole('button').click();
   await login.getByLabel('请输入密码').fill(temporary);
   await login.getByRole('button', { name: '登录', exact: true }).click();
   await expect(toast(page, '登录成功')).toBeVisible();
   await expect(mine.getByTestId('mine-who')).toContainText('忘带钥匙');
+  const old = await post(
+    request,
+    'auth/login.json',
+    { account: phone, password: 'first.pass1' },
+    basic(phone, 'first.pass1'),
+  );
+  expect(old.errmsg).toBe('账号或密码错误');
 });
 
 test('the me tab shows the badges the service counts for a member', async ({ page, request }) => {

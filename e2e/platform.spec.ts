@@ -31,12 +31,18 @@ test.describe('screens', () => {
   });
 
   test('an open id is refused, and an open screen is shown again', async ({ page }) => {
-    const { lab } = await openPeer(page);
+    const { lab, peer } = await openPeer(page);
     await lab.getByRole('button', { name: '再次创建' }).dispatchEvent('click');
     await expect(log(lab)).toContainText('refused 页面 peer 已打开');
-    await page.evaluate(() => {
-      (document.querySelector('[data-screen-id=peer]') as HTMLElement).hidden = true;
-    });
+    // Hidden the way the phone hides a screen: a swipe on one set to hide.
+    await peer.getByRole('button', { name: '侧滑隐藏' }).click();
+    await page.waitForTimeout(300);
+    const box = (await page.locator('[data-screen-id=peer]').boundingBox())!;
+    await page.mouse.move(box.x + 5, box.y + 300);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 300, box.y + 300, { steps: 8 });
+    await page.mouse.up();
+    await expect(page.locator('[data-screen-id=peer]')).toBeHidden();
     await lab.getByRole('button', { name: '重新显示' }).click();
     await expect(page.locator('[data-screen-id=peer]')).toBeVisible();
     await expect(log(lab)).toContainText('peer shown');

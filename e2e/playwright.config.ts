@@ -49,6 +49,8 @@ export default defineConfig({
       VELORA_DATA: data,
       ...(process.env.VELORA_CLIENT ? { VELORA_CLIENT: process.env.VELORA_CLIENT } : {}),
       LOG_LEVEL: 'warn',
+      // Every journey's texts come from this one machine: its address may not hold them back.
+      VELORA_SMS_PER_CLIENT: '1000',
     },
   },
 });

@@ -34,10 +34,14 @@ test('tabs and swipes turn the segments, each loads once, and a pull-down reload
   await expect(log).toHaveText(['全部 第1页']);
   await expect(tab('全部')).toHaveAttribute('aria-selected', 'true');
   // The next gesture starts once the pages have stopped moving, as a person's would.
+  // Within half a pixel: a page at rest may sit at -0.3, which rounds to -0, not 0.
   const atRest = (index: number) =>
     expect
-      .poll(async () => Math.round((await bench.getByTestId(`seg-page-${index}`).boundingBox())?.x ?? -1))
-      .toBe(Math.round(box.x));
+      .poll(async () => {
+        const x = (await bench.getByTestId(`seg-page-${index}`).boundingBox())?.x;
+        return x === undefined ? Infinity : Math.abs(x - box.x);
+      })
+      .toBeLessThan(0.5);
 
   // A tap on a title.
   await tab('进行中').click();

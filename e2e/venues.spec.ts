@@ -79,7 +79,9 @@ test('home, a category, a venue, following it and 我的关注', async ({ page }
     for (const name of slideNames) expect(shanghai).toContain(name);
     await expect(home.getByTestId('carousel-dots').locator('span')).toHaveCount(slideNames.length);
     await expectPicture(slides.first());
-    for (const name of await rows(list).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))))
+    for (const name of await rows(list).evaluateAll((els) =>
+      els.map((e) => e.querySelector('.venue-row__name')!.textContent),
+    ))
       expect(shanghai).toContain(name);
     await expectPicture(rows(list).first().locator('.venue-row__cover'));
     await expect(home.getByTestId('pull-indicator')).toHaveText('下拉可刷新');
@@ -106,7 +108,9 @@ test('home, a category, a venue, following it and 我的关注', async ({ page }
     await expect(scroller).toHaveAttribute('data-loader', 'idle');
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect(rows(list)).toHaveCount(shanghai.length, { timeout: 10_000 });
-    const names = await rows(list).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    const names = await rows(list).evaluateAll((els) =>
+      els.map((e) => e.querySelector('.venue-row__name')!.textContent),
+    );
     expect([...names].sort()).toEqual([...shanghai].sort());
     await expect(list.getByText('没有更多数据了')).toBeVisible();
   });
@@ -119,7 +123,7 @@ test('home, a category, a venue, following it and 我的关注', async ({ page }
     await expect(category.getByRole('heading', { name: '夜店' })).toBeVisible();
     await expect(rows(category).first()).toBeVisible({ timeout: 10_000 });
     for (const name of await rows(category).evaluateAll((els) =>
-      els.map((e) => e.getAttribute('aria-label')),
+      els.map((e) => e.querySelector('.venue-row__name')!.textContent),
     ))
       expect(clubs).toContain(name);
     await expectPicture(rows(category).first().locator('.venue-row__cover'));
@@ -158,7 +162,9 @@ test('home, a category, a venue, following it and 我的关注', async ({ page }
 
   // The demo user follows a few venues already; the journey follows one that it does not.
   const followedBefore = await followedNames(page);
-  const listed = await rows(category).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')!));
+  const listed = await rows(category).evaluateAll((els) =>
+    els.map((e) => e.querySelector('.venue-row__name')!.textContent!),
+  );
   const venueName = listed.find((n) => !followedBefore.includes(n))!;
   const detail = frame(page, 'bar_intro');
   const heart = detail.getByRole('button', { name: '关注' });
@@ -227,8 +233,10 @@ test('another city from the picker reloads the carousel and the list with its ve
   await picker.getByRole('option', { name: '北京市' }).click();
   await picker.getByRole('button', { name: '确定' }).click();
   await expect(shell.getByRole('button', { name: '选择城市' })).toHaveText('北京市');
-  await expect(rows(list).first()).toHaveAttribute('aria-label', new RegExp(beijing.join('|')));
-  const names = await rows(list).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  await expect(rows(list).first().locator('.venue-row__name')).toHaveText(new RegExp(beijing.join('|')));
+  const names = await rows(list).evaluateAll((els) =>
+    els.map((e) => e.querySelector('.venue-row__name')!.textContent),
+  );
   for (const name of names) expect(beijing).toContain(name);
   const slides = await home
     .getByTestId('carousel-slide')
@@ -315,7 +323,7 @@ test('an offer opens its activity; booking it signed out opens sign-in and close
   await expect(offers.getByRole('heading', { name: '优惠' })).toBeVisible();
   const card = offers.getByTestId('activity-card').first();
   await expect(card).toBeVisible({ timeout: 10_000 });
-  const name = (await card.getAttribute('aria-label'))!;
+  const name = (await card.locator('.activity-card__name').textContent())!;
   await card.click();
 
   const activity = frame(page, 'activity_intro');

@@ -7,7 +7,8 @@
 //   (--scale 0 skips the scale mode)
 import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -242,6 +243,8 @@ async function seedLoad(work) {
     const slow = results.filter((r) => r.basis !== undefined && r.rps / results[r.basis].rps < 0.6);
     if (slow.length > 0)
       console.log(`\nbelow 0.6 of their bare route: ${slow.map((r) => r.name).join(', ')}`);
+
+    await guessingLoad(service.base, join(work, 'data', 'media'));
   } finally {
     await Promise.all(stops.map((stop) => stop()));
   }
@@ -288,4 +291,120 @@ try {
   for (const venues of scales) await scaleRun(work, venues);
 } finally {
   rmSync(work, { recursive: true, force: true });
+}
+
+/** One request; answers its status and how long it took in ms. */
+function timed(base, path, { method = 'GET', headers = {}, body, agent, localAddress } = {}) {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const req = httpRequest(`${base}${path}`, { method, headers, agent, localAddress }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode, ms: performance.now() - started }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+function median(xs) {
+  return [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+}
+
+function p99(xs) {
+  return [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.99))];
+}
+
+/**
+ * A picture and the host page fetched one after the other by one phone, while 64 guessers post
+ * wrong passwords: from one address (the sign-in limits answer them), and from a new address and
+ * account for every guess (each one costs a full password check).
+ */
+async function guessingLoad(base, mediaDir) {
+  const folder = readdirSync(mediaDir).find((d) =>
+    readdirSync(join(mediaDir, d)).some((f) => f.endsWith('.jpg')),
+  );
+  const picture = `/media/${folder}/${readdirSync(join(mediaDir, folder)).find((f) => f.endsWith('.jpg'))}`;
+  const phone = new Agent({ keepAlive: true, maxSockets: 1 });
+  const page = await timed(base, '/index.html', { agent: phone });
+  const pictureCheck = await timed(base, picture, { agent: phone });
+  if (pictureCheck.status !== 200) throw new Error(`${picture}: HTTP ${pictureCheck.status}`);
+
+  async function fetchWhile(rounds) {
+    const pictures = [];
+    const pages = [];
+    for (let i = 0; i < rounds; i++) {
+      pictures.push((await timed(base, picture, { agent: phone })).ms);
+      pages.push((await timed(base, '/index.html', { agent: phone })).ms);
+    }
+    return { pictures, pages };
+  }
+
+  function guessers(spread) {
+    let running = true;
+    let guesses = 0;
+    let n = 0;
+    const one = async () => {
+      while (running) {
+        n += 1;
+        const account = spread ? `139${String(n).padStart(8, '0')}` : demoAccount;
+        const password = `wrong${n}`;
+        const localAddress = spread ? `127.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255 || 1}` : undefined;
+        await timed(base, '/zarvel/api/auth/login.json', {
+          method: 'POST',
+          headers: {
+            ...form,
+            authorization: `Basic ${Buffer.from(`${account}:${password}`).toString('base64')}`,
+          },
+          body: new URLSearchParams({ account, password }).toString(),
+          localAddress,
+        }).catch(() => undefined);
+        guesses += 1;
+      }
+    };
+    const all = Array.from({ length: 64 }, one);
+    return {
+      async stop() {
+        running = false;
+        await Promise.all(all);
+        return guesses;
+      },
+    };
+  }
+
+  const rounds = 200;
+  const idle = await fetchWhile(rounds);
+  const rows = [['idle', idle, 0]];
+  for (const [name, spread] of [
+    ['64 guessers, one address', false],
+    ['64 guessers, every guess new', true],
+  ]) {
+    const load = guessers(spread);
+    await new Promise((r) => setTimeout(r, 500)); // the guessing is in full swing
+    const started = performance.now();
+    const under = await fetchWhile(rounds);
+    const seconds = (performance.now() - started) / 1000;
+    const guesses = await load.stop();
+    rows.push([name, under, guesses / (seconds + 0.5)]);
+  }
+
+  console.log(
+    `\npicture ${picture} and host page (HTTP ${page.status}), ${rounds} of each, one after the other`,
+  );
+  console.log(
+    'while'.padEnd(32) +
+      'pic median'.padStart(11) +
+      'pic p99'.padStart(9) +
+      'page p99'.padStart(10) +
+      'guesses/s'.padStart(11),
+  );
+  for (const [name, r, rate] of rows) {
+    console.log(
+      name.padEnd(32) +
+        median(r.pictures).toFixed(2).padStart(11) +
+        p99(r.pictures).toFixed(2).padStart(9) +
+        p99(r.pages).toFixed(2).padStart(10) +
+        (rate ? rate.toFixed(0) : '-').padStart(11),
+    );
+  }
+  phone.destroy();
 }

@@ -85,5 +85,6 @@ declare module '../core/navigation' {
     // Friends
     'im-friends': NoData;
     'add-friends': NoData;
+    friend_requests: NoData;
   }
 }

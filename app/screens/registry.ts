@@ -46,12 +46,12 @@ export const pages = {
   index_seat_type: () => import('./venues/index_seat_type'),
   start_party_bar: () => import('./venues/start_party_bar'),
   // Orders, payment and wallet
-  order_submit: soon('订座确认'),
-  order_submit_coupon: soon('选择礼券'),
-  order_submit_friend: soon('订座人数'),
-  order_submit_tel: soon('联系电话'),
-  order_submit_title: soon('联系人'),
-  drink_list_order: soon('全部酒水订单'),
+  order_submit: () => import('./orders/order_submit'),
+  order_submit_coupon: () => import('./orders/order_submit_coupon'),
+  order_submit_friend: () => import('./orders/order_submit_friend'),
+  order_submit_tel: () => import('./orders/order_submit_tel'),
+  order_submit_title: () => import('./orders/order_submit_title'),
+  drink_list_order: () => import('./orders/drink_list_order'),
   charge_order: soon('支付订单'),
   charge_party: soon('派对加入支付订单'),
   charge_purse: soon('账户充值'),
@@ -74,8 +74,9 @@ export const pages = {
   view_info: soon('Velora空间'),
   'index-subpage-zone-comment': soon('评论'),
   // Friends
-  'im-friends': soon('好友'),
-  'add-friends': soon('查找用户'),
+  'im-friends': () => import('./friends/im-friends'),
+  'add-friends': () => import('./friends/add-friends'),
+  friend_requests: () => import('./friends/friend_requests'),
 } satisfies Record<Exclude<PageName, keyof DevOpenings>, Loader>;
 
 /** Looks a page up by the name a view was started with. */

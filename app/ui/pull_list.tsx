@@ -73,6 +73,8 @@ export interface PullListProps {
   threshold?: number;
   maxDrag?: number;
   children?: ComponentChildren;
+  /** Drawn in place of the rows while no page is loading: the empty or failed state. */
+  placeholder?: ComponentChildren;
   testId?: string;
   class?: string;
 }
@@ -257,6 +259,7 @@ export function PullList(props: PullListProps) {
       >
         {ownIndicator ? <PullIndicator state={dragState} class="pull-list__indicator" /> : null}
         {props.children}
+        {loader !== 'loading' ? props.placeholder : null}
         <div class="pull-list__foot" role="status" aria-live="polite">
           {loader === 'loading' ? (
             <>

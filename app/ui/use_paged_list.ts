@@ -1,5 +1,6 @@
 import { useMemo, useRef, useState } from 'preact/hooks';
 import type { PageAnswer, PageFault, PageRule } from '../core/paging';
+import type { ListOutcome } from './list_state';
 import { PullControl } from './pull_list';
 
 export type { PageAnswer, PageFault } from '../core/paging';
@@ -21,6 +22,8 @@ const errmsgOf = (reply: unknown): string =>
 /** A list's paging state and its page load; the screen decides when to load and how to end a pull. */
 export function usePagedList<T>(options: PagedListOptions<T>) {
   const [rows, setRows] = useState<T[]>([]);
+  // How the last load ended, for what an empty list shows; the screen sets 'offline' itself.
+  const [outcome, setOutcome] = useState<ListOutcome>('none');
   const control = useMemo(() => new PullControl(), []);
   const next = useRef(1);
   const opts = useRef(options);
@@ -32,11 +35,13 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     const page = next.current;
     const answer = await o.fetch(page, o.size);
     if (!answer.ok) {
+      setOutcome('failed');
       o.onFault('transport', '');
       return true;
     }
     const step = o.rule(answer.reply, page, o.size);
     if (step.advance) next.current = page + 1;
+    setOutcome(step.fault === 'noReply' || step.fault === 'refused' ? 'failed' : 'ok');
     if (step.clear || step.append.length) setRows((old) => [...(step.clear ? [] : old), ...step.append]);
     if (step.fault) o.onFault(step.fault, step.fault === 'refused' ? errmsgOf(answer.reply) : '');
     return step.noMore;
@@ -45,6 +50,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   return {
     rows,
     setRows,
+    outcome,
+    setOutcome,
     control,
     loadPage,
     /** The next page number. */

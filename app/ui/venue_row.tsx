@@ -32,7 +32,6 @@ export function VenueRow({ venue, onOpen, loadCover }: VenueRowProps) {
       class="venue-row"
       role="link"
       tabIndex={0}
-      aria-label={venue.barName}
       data-barid={venue.barId ?? ''}
       data-testid="venue-row"
       onClick={open}

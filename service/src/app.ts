@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config';
 import { openDatabase, type Database } from './db/index';
@@ -17,6 +17,11 @@ import { installErrorHandler } from './http/error-handler';
 import { installReplySchemas } from './http/reply-schemas';
 import { serveClient } from './http/client-files';
 import { installUploads } from './http/uploads';
+import { capConnections, FORM_BODY_LIMIT, parseForm, serverLimits } from './http/limits';
+import { installPageHeaders } from './http/page-headers';
+import { SmsLimits } from './domain/sms-limits';
+import { SignInLimits } from './auth/sign-in-limits';
+import { passwordPool } from './domain/password-pool';
 import { loggerOptions, RequestLog, type LoggerOption } from './logging';
 import { apiRoutes, API_PREFIX } from './routes/index';
 import { devRoutes } from './routes/dev';
@@ -32,6 +37,8 @@ declare module 'fastify' {
     sms: SmsGateway;
     verificationCodes: VerificationCodes;
     verifiedHeaders: VerifiedHeaders;
+    smsLimits: SmsLimits;
+    signInLimits: SignInLimits;
     /** Where seeded and uploaded pictures live; served under /media/. */
     mediaDir: string;
     /** The service's time; every time rule reads it. */
@@ -63,6 +70,9 @@ export interface BuildOptions {
 export async function buildApp({ config, db, logger, sms, clock }: BuildOptions): Promise<FastifyInstance> {
   const mediaDir = join(config.dataDir, 'media');
   const ownDataDir = db === undefined;
+  // The owner's alone: it holds the database, the keys and the uploads.
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(config.dataDir, 0o700);
   const database =
     db ??
     openDatabase(join(config.dataDir, 'velora.db'), {
@@ -71,15 +81,18 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, logger),
-    // Avatars travel as data URLs in form fields.
-    bodyLimit: 4 * 1024 * 1024,
+    bodyLimit: FORM_BODY_LIMIT,
     logController: new RequestLog(),
+    ...serverLimits(config),
   });
+  capConnections(app.server, config);
+  passwordPool.resize(config.passwordWorkers);
+  const theClock = clock ?? new Clock();
 
   app.decorate('config', config);
   app.decorate('db', database);
   app.decorate('mediaDir', mediaDir);
-  app.decorate('clock', clock ?? new Clock());
+  app.decorate('clock', theClock);
   // Always in the data folder: statements handed out must verify after a restart.
   app.decorate(
     'money',
@@ -88,6 +101,8 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
   app.decorate('orders', new OrderMachine(database, app.clock, app.money));
   app.decorate('sms', sms ?? new OutboxSms(database));
   app.decorate('verifiedHeaders', new VerifiedHeaders());
+  app.decorate('smsLimits', new SmsLimits(database, theClock, config.smsPerClient));
+  app.decorate('signInLimits', new SignInLimits(theClock));
   const cities = createCityList(database);
   app.decorate('cities', cities);
   app.decorate('venues', createVenueStore(database, cities));
@@ -100,12 +115,14 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
     if (database.open) database.close();
   });
 
-  installErrorHandler(app);
-  await app.register(fastifyFormbody, { bodyLimit: 4 * 1024 * 1024 });
+  installErrorHandler(app, API_PREFIX);
+  installPageHeaders(app, config, API_PREFIX);
+  await app.register(fastifyFormbody, { bodyLimit: FORM_BODY_LIMIT, parser: parseForm });
   await installUploads(app, join(config.dataDir, 'uploads'));
 
-  app.get('/client-settings.json', async (request) => ({
-    serviceBaseUrl: `${request.protocol}://${request.host}${API_PREFIX}/`,
+  app.get('/client-settings.json', async () => ({
+    // From the settings, never from the request's Host header; without one, the page's own address.
+    serviceBaseUrl: `${config.publicUrl}${API_PREFIX}/`,
     shareLink: config.shareLink,
     productPictureHost: config.productPictureHost,
   }));

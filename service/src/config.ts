@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 /** Settings of the service, from the environment, with defaults that serve a laptop demo. */
@@ -16,18 +17,89 @@ export interface Config {
   demoPassword: string;
   /** Log level of the service. */
   logLevel: string;
+  /**
+   * The developer endpoints (the text-message outbox): `loopback` answers clients on this machine
+   * only, `network` any client (a phone demo on a trusted network), `off` nobody. By default
+   * `loopback` when the service listens on loopback and `off` when it listens beyond.
+   */
+  devEndpoints: DevEndpoints;
+  /** The address phones reach the service at ("https://velora.example"); empty: the page's own. */
+  publicUrl: string;
+  /** Milliseconds a request may take to arrive in full, head and body. */
+  requestTimeoutMs: number;
+  /** Milliseconds a connection may stay silent, in a request or between two. */
+  idleTimeoutMs: number;
+  /** Open connections at most, and per client address. */
+  maxConnections: number;
+  maxConnectionsPerClient: number;
+  /** Password checks run at once, each in a worker thread of its own. */
+  passwordWorkers: number;
+  /** How long a sign-in refused for too many failures waits before it is answered. */
+  signInRefusalDelayMs: number;
+  /** Text messages one client address may have sent in ten minutes (five times as many a day). */
+  smsPerClient: number;
+}
+
+export type DevEndpoints = 'off' | 'loopback' | 'network';
+
+/** Whether an address the service listens on or a client comes from is this machine. */
+export function isLoopback(address: string): boolean {
+  const a = address.replace(/^::ffff:/, '');
+  return a === 'localhost' || a === '::1' || /^127\.\d+\.\d+\.\d+$/.test(a);
+}
+
+function whole(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number`);
+  return n;
+}
+
+function publicUrl(value: string | undefined): string {
+  if (value === undefined || value === '') return '';
+  if (!/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(value)) {
+    throw new Error('VELORA_PUBLIC_URL must be an http or https address');
+  }
+  return value.replace(/\/+$/, '');
+}
+
+function devEndpoints(value: string | undefined, host: string): DevEndpoints {
+  if (value === undefined || value === '') return isLoopback(host) ? 'loopback' : 'off';
+  if (value === 'off' || value === 'loopback' || value === 'network') return value;
+  throw new Error('VELORA_DEV_ENDPOINTS must be off, loopback or network');
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const root = resolve(import.meta.dirname, '../..');
+  const host = env.HOST ?? '127.0.0.1';
   return {
     port: Number(env.PORT ?? 8080),
-    host: env.HOST ?? '127.0.0.1',
+    host,
     dataDir: resolve(env.VELORA_DATA ?? resolve(root, 'data')),
     clientDir: resolve(env.VELORA_CLIENT ?? resolve(root, 'dist/app')),
     shareLink: env.VELORA_SHARE_LINK ?? 'https://velora.example/download',
     productPictureHost: env.VELORA_PRODUCT_PICTURE_HOST ?? '/media/products/',
     demoPassword: env.VELORA_DEMO_PASSWORD ?? 'velora123',
     logLevel: env.LOG_LEVEL ?? 'info',
+    devEndpoints: devEndpoints(env.VELORA_DEV_ENDPOINTS, host),
+    publicUrl: publicUrl(env.VELORA_PUBLIC_URL),
+    requestTimeoutMs: whole(env.VELORA_REQUEST_TIMEOUT_MS, 60_000, 'VELORA_REQUEST_TIMEOUT_MS'),
+    idleTimeoutMs: whole(env.VELORA_IDLE_TIMEOUT_MS, 15_000, 'VELORA_IDLE_TIMEOUT_MS'),
+    maxConnections: whole(env.VELORA_MAX_CONNECTIONS, 1000, 'VELORA_MAX_CONNECTIONS'),
+    maxConnectionsPerClient: whole(
+      env.VELORA_MAX_CONNECTIONS_PER_CLIENT,
+      100,
+      'VELORA_MAX_CONNECTIONS_PER_CLIENT',
+    ),
+    passwordWorkers: whole(
+      env.VELORA_PASSWORD_WORKERS,
+      Math.max(1, Math.min(4, availableParallelism() - 1)),
+      'VELORA_PASSWORD_WORKERS',
+    ),
+    signInRefusalDelayMs:
+      env.VELORA_SIGN_IN_REFUSAL_DELAY_MS === '0'
+        ? 0
+        : whole(env.VELORA_SIGN_IN_REFUSAL_DELAY_MS, 1000, 'VELORA_SIGN_IN_REFUSAL_DELAY_MS'),
+    smsPerClient: whole(env.VELORA_SMS_PER_CLIENT, 10, 'VELORA_SMS_PER_CLIENT'),
   };
 }

@@ -22,16 +22,21 @@ const addCities = (app: TestApp) =>
     ('杭州市', '浙江省', 120.1551, 30.2741, 40000)`);
 
 describe('plain endpoints', () => {
-  it('answers the client settings from the request origin and the config', async () => {
+  it('answers the client settings from the config, whatever Host the request names', async () => {
     t = await buildTestApp({
       env: { VELORA_SHARE_LINK: 'https://share.test/app', VELORA_PRODUCT_PICTURE_HOST: 'https://pics.test/' },
     });
-    const res = await t.app.inject({ url: '/client-settings.json', headers: { host: 'phone.test:8123' } });
+    const res = await t.app.inject({ url: '/client-settings.json', headers: { host: 'evil.test:8123' } });
     expect(res.json()).toEqual({
-      serviceBaseUrl: 'http://phone.test:8123/zarvel/api/',
+      // The page's own address, as the page was loaded.
+      serviceBaseUrl: '/zarvel/api/',
       shareLink: 'https://share.test/app',
       productPictureHost: 'https://pics.test/',
     });
+    await t.close();
+    t = await buildTestApp({ env: { VELORA_PUBLIC_URL: 'https://velora.test/' } });
+    const set = await t.app.inject({ url: '/client-settings.json', headers: { host: 'evil.test' } });
+    expect(set.json()).toMatchObject({ serviceBaseUrl: 'https://velora.test/zarvel/api/' });
   });
 
   it('pages the outbox after an id', async () => {
@@ -295,5 +300,62 @@ describe('the database on disk', () => {
       const res = await t.app.inject(url);
       expect(res.body).not.toContain('secret');
     }
+  });
+});
+
+describe('pages, pictures and their headers', () => {
+  async function withClient() {
+    const client = mkdtempSync(join(tmpdir(), 'velora-client-'));
+    writeFileSync(join(client, 'index.html'), '<!doctype html><script type="module" src="/a.js"></script>');
+    t = await buildTestApp({
+      env: { VELORA_CLIENT: client, VELORA_PRODUCT_PICTURE_HOST: 'https://pics.test/p/' },
+    });
+    mkdirSync(join(t.app.mediaDir, 'avatars'), { recursive: true });
+    writeFileSync(join(t.app.mediaDir, 'avatars', '1-a.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+    const close = t.close;
+    t.close = async () => {
+      await close();
+      rmSync(client, { recursive: true, force: true });
+    };
+    return t;
+  }
+
+  it('sends the host page with a policy of its own scripts and frames, and pictures with none', async () => {
+    const { app } = await withClient();
+    const page = await app.inject('/index.html');
+    expect(page.statusCode).toBe(200);
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(policy).toContain("frame-ancestors 'self'");
+    expect(policy).toContain("frame-src 'self'");
+    expect(policy).toMatch(/img-src[^;]*https:\/\/pics\.test/);
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+
+    // A page the browser already has keeps its policy.
+    const again = await app.inject({
+      url: '/index.html',
+      headers: { 'if-none-match': String(page.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['content-security-policy']).toBe(policy);
+
+    const picture = await app.inject('/media/avatars/1-a.jpg');
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['x-content-type-options']).toBe('nosniff');
+    expect(picture.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'self'");
+  });
+
+  it.each([
+    ['/media/', 403],
+    ['/media/avatars/none.jpg', 404],
+    ['/media/../velora.db', 404],
+    ['/media/%2e%2e/keys/verification-codes.key', 404],
+    ['/nothing-here.js', 404],
+  ])('answers %s with status %i and no content', async (url, status) => {
+    const { app } = await withClient();
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error: expect.any(String) });
   });
 });

@@ -144,7 +144,7 @@ describe('registration', () => {
   it('a new code replaces the old one', async () => {
     await postForm(t.app, 'auth/getVerifyCode.json', { phoneNum: PHONE });
     const first = codeFromOutbox(PHONE);
-    t.db.prepare("UPDATE verification_codes SET created_at = '2000-01-01 00:00:00'").run(); // past the resend limit
+    t.app.clock.advance(61_000); // past the resend limit
     await postForm(t.app, 'auth/getVerifyCode.json', { phoneNum: PHONE });
     const second = codeFromOutbox(PHONE);
     if (first !== second) {
@@ -266,27 +266,36 @@ describe('sign-in', () => {
 });
 
 describe('password reset', () => {
-  it('sends a temporary password that replaces the old one at once', async () => {
-    const u = createUser(t.db);
-    // A header verified before the reset must stop working after it.
-    expect((await postForm(t.app, 'auth/getMyCenterNum.json', {}, u)).body.errcode).toBe(0);
+  const temporaryOf = (phone: string) =>
+    /临时密码是([a-z0-9]+)/.exec(lastMessage(t.db, phone) ?? '')?.[1] as string;
+  const signIn = (account: string, password: string) =>
+    postForm(t.app, 'auth/login.json', { account, password }, basicHeader(account, password));
 
-    const res = await postForm(t.app, 'auth/forgetPassword.json', { phoneNum: u.account });
-    expect(res.body).toMatchObject({ errcode: 0 });
-    const temporary = /临时密码是([a-z0-9]+)/.exec(lastMessage(t.db, u.account) ?? '')?.[1] as string;
-    expect(temporary).toMatch(/^[a-z0-9]{8}$/);
+  it.each([
+    ['the own password', 'own', 'temporary'],
+    ['the temporary password', 'temporary', 'own'],
+  ] as const)(
+    'keeps the own password beside the temporary one until %s signs in, then drops the other',
+    async (_name, first, dropped) => {
+      const u = createUser(t.db);
+      expect((await postForm(t.app, 'auth/getMyCenterNum.json', {}, u)).body.errcode).toBe(0);
+      expect((await postForm(t.app, 'auth/forgetPassword.json', { phoneNum: u.account })).body).toMatchObject(
+        {
+          errcode: 0,
+        },
+      );
+      const passwords = { own: u.password, temporary: temporaryOf(u.account) };
+      expect(passwords.temporary).toMatch(/^[a-z0-9]{8}$/);
+      // A reset by anyone locks nobody out: the phone that is signed in goes on.
+      expect((await postForm(t.app, 'auth/getMyCenterNum.json', {}, u)).body.errcode).toBe(0);
 
-    expect((await postForm(t.app, 'auth/getMyCenterNum.json', {}, u)).body.errcode).not.toBe(0);
-    const old = await postForm(t.app, 'auth/login.json', { account: u.account, password: u.password }, u);
-    expect(old.body.errcode).not.toBe(0);
-    const fresh = await postForm(
-      t.app,
-      'auth/login.json',
-      { account: u.account, password: temporary },
-      basicHeader(u.account, temporary),
-    );
-    expect(fresh.body.errcode).toBe(0);
-  });
+      expect((await signIn(u.account, passwords[first])).body).toMatchObject({ errcode: 0 });
+      expect((await signIn(u.account, passwords[dropped])).body).toMatchObject({ errmsg: '账号或密码错误' });
+      expect((await signIn(u.account, passwords[first])).body).toMatchObject({ errcode: 0 });
+      const own = await postForm(t.app, 'auth/getMyCenterNum.json', {}, u);
+      expect(own.body.errcode === 0).toBe(first === 'own');
+    },
+  );
 
   it('refuses unknown and malformed numbers and a second reset within a minute', async () => {
     const u = createUser(t.db);

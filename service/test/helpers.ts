@@ -44,6 +44,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const config = loadConfig({
     VELORA_DATA: dataDir,
     VELORA_CLIENT: join(dataDir, 'no-client'),
+    // Refused sign-ins are answered at once, so a test of the limits need not sit out the delay.
+    VELORA_SIGN_IN_REFUSAL_DELAY_MS: '0',
     ...options.env,
   });
   const db = openDatabase(':memory:', {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { openDatabase, type Database } from '../src/db/index';
 import { seedDemoWorld } from '../src/db/seed/index';
 import { USERS } from '../src/db/seed/users';
@@ -289,6 +289,54 @@ describe('the demo accounts', () => {
       expect(wrong.body.errcode).not.toBe(0);
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('the first start', () => {
+  const count = (file: string, table: string) => {
+    const db = openDatabase(file);
+    try {
+      return db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
+    } finally {
+      db.close();
+    }
+  };
+
+  it('seeds again after a first start that stopped while seeding, and only once', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velora-first-'));
+    try {
+      const file = join(dir, 'velora.db');
+      // The pictures cannot be written (their folder is a file): the seed fails after its rows.
+      const blocked = join(dir, 'blocked');
+      writeFileSync(blocked, '');
+      expect(() => openDatabase(file, { seed: { demoPassword: 'velora123', mediaDir: blocked } })).toThrow();
+      expect(count(file, 'users')).toBe(0);
+
+      openDatabase(file, { seed: { demoPassword: 'velora123', mediaDir: null } }).close();
+      const users = count(file, 'users');
+      // The whole world, as a seed that ran through makes it.
+      expect(users).toBe(db.prepare('SELECT count(*) FROM users').pluck().get());
+      expect(users).toBeGreaterThanOrEqual(USERS.length);
+      openDatabase(file, { seed: { demoPassword: 'velora123', mediaDir: null } }).close();
+      expect(count(file, 'users')).toBe(users);
+    } finally {
+      // The picture helper's other workers may still be finding out that they cannot write.
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    }
+  }, 120_000);
+
+  it('keeps the database and its folder to the owner', () => {
+    const dir = join(mkdtempSync(join(tmpdir(), 'velora-modes-')), 'data');
+    try {
+      const file = join(dir, 'velora.db');
+      const db = openDatabase(file);
+      db.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)'); // the journal files exist now
+      for (const f of [file, `${file}-wal`, `${file}-shm`]) expect(statSync(f).mode & 0o777, f).toBe(0o600);
+      expect(statSync(dir).mode & 0o777).toBe(0o700);
+      db.close();
+    } finally {
+      rmSync(dirname(dir), { recursive: true, force: true });
     }
   });
 });

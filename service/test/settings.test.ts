@@ -1,7 +1,7 @@
 import jpeg from 'jpeg-js';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorCode } from '../src/errors';
 import {
   basicHeader,
@@ -66,6 +66,31 @@ describe('avatar upload', () => {
     expect(userRow(me.id).image).toBe('');
     const dir = join(t.app.mediaDir, 'avatars');
     expect(existsSync(dir) ? readdirSync(dir) : []).toEqual([]);
+  });
+
+  it('reads the size from the header, so a picture too large is refused without decoding it', async () => {
+    // A small picture whose frame header claims 2200 × 2200.
+    const bytes = Buffer.from(jpegDataUrl(32, 32).split(',')[1], 'base64');
+    const frame = bytes.findIndex((b, i) => b === 0xff && bytes[i + 1] === 0xc0);
+    bytes.writeUInt16BE(2200, frame + 5);
+    bytes.writeUInt16BE(2200, frame + 7);
+    const decode = vi.spyOn(jpeg, 'decode');
+    const Icon = `data:image/jpeg;base64,${bytes.toString('base64')}`;
+    const res = await postForm(t.app, 'setting/uploadIcon.json', { userId: me.id, Icon }, me);
+    expect(res.body).toMatchObject({ errmsg: '头像图片尺寸过大' });
+    expect(decode).not.toHaveBeenCalled();
+    decode.mockRestore();
+  });
+
+  it('keeps one avatar file per user', async () => {
+    const upload = (user: TestUser) =>
+      postForm<{ iconURL: string }>(t.app, 'setting/uploadIcon.json', { Icon: jpegDataUrl(64, 64) }, user);
+    const theirs = (await upload(other)).body.iconURL;
+    await upload(me);
+    const last = (await upload(me)).body.iconURL;
+    const files = readdirSync(join(t.app.mediaDir, 'avatars')).map((f) => `/media/avatars/${f}`);
+    expect(files.sort()).toEqual([theirs, last].sort());
+    expect(userRow(me.id).image).toBe(last);
   });
 
   it('acts only for the signed-in user', async () => {

@@ -87,7 +87,8 @@ describe('on the demo world', () => {
       [121.4737, 31.2304, '北京市'],
     ];
     for (const [longitude, latitude, city] of spots) {
-      const expected = nearbyRule(venues, longitude, latitude, city);
+      // The chosen city does not narrow 附近: it is where the phone is.
+      const expected = nearbyRule(venues, longitude, latitude);
       const fields = { longitude, latitude, ...(city ? { city } : {}) };
       for (const rows of [3, 10]) {
         const got = await wholeList(t, 'barInformation/nearBar.action', fields, rows);

@@ -155,6 +155,19 @@ describe('venue lists', () => {
     expect(blind.body.total).toBe(0);
   });
 
+  it('finds the venues near the position whatever city is chosen', async () => {
+    for (const city of ['上海市', '北京市', '火星', '']) {
+      const r = await postForm<VenueList>(t.app, 'barInformation/nearBar.action', {
+        page: 1,
+        rows: 10,
+        city,
+        longitude: 121.4737,
+        latitude: 31.2304,
+      });
+      expect(names(r.body), city).toEqual(['近处静吧', '中间KTV', 'Blue Note']);
+    }
+  });
+
   it('lists the offers of the city, newest first', async () => {
     const r = await postForm<ListEnvelope<{ name: string; createTime: string }>>(
       t.app,

@@ -13,6 +13,9 @@ export const DO_SET_TEL = screenEvent<{ setTel: string }>('doSetTel');
 /** Name picker -> order form: the name, trimmed; empty changes nothing. */
 export const DO_SET_USER = screenEvent<{ setname: string }>('doSetUser');
 
+/** Seat-type sheet -> order form: a choice (a cancel sends nothing), as written to the store. */
+export const DO_SET_SEAT = screenEvent<{ seat: string; seatValue: string }>('doSetSeat');
+
 /** Review form -> order detail (`mine_order_detail`): load the order again. */
 export const FIRE_RELOAD = screenEvent('fireReload');
 

@@ -157,11 +157,11 @@ const page: PageModule = ({ zarvel, platform, root }) => {
             <span class="mine__account">{account}</span>
             <span class="mine__name">{name}</span>
             {sex === '女' ? (
-              <span class="mine__sex mine__sex--f" aria-label="女">
+              <span class="mine__sex mine__sex--f" role="img" aria-label="女">
                 <Venus size={14} aria-hidden="true" />
               </span>
             ) : sex === '男' ? (
-              <span class="mine__sex mine__sex--m" aria-label="男">
+              <span class="mine__sex mine__sex--m" role="img" aria-label="男">
                 <Mars size={14} aria-hidden="true" />
               </span>
             ) : null}

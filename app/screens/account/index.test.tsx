@@ -35,7 +35,7 @@ async function shell(options: { os?: OsName; storage?: Record<string, string> } 
 const effects = () => vi.advanceTimersByTimeAsync(50);
 
 const tab = (s: MountedScreen, label: string) => s.getByRole('tab', { name: label });
-const cityLabel = (s: MountedScreen) => s.getByRole('button', { name: '选择城市' }).textContent;
+const cityLabel = (s: MountedScreen) => s.getByRole('button', { name: /选择城市/ }).textContent;
 const refreshes = (s: MountedScreen) => s.fake.eventsTo('index-subpage-list', 'refresh_list');
 const tabOps = (s: MountedScreen) =>
   s.fake.screenLog
@@ -135,7 +135,7 @@ describe('city picker', () => {
   async function pickCity(s: MountedScreen, item: { value: string; text: string } | null) {
     // The user looks at the wheel for a moment before choosing.
     s.fake.answer('pick', () => new Promise((resolve) => setTimeout(() => resolve(item), 1000)));
-    await s.click(s.getByRole('button', { name: '选择城市' }));
+    await s.click(s.getByRole('button', { name: /选择城市/ }));
     await vi.advanceTimersByTimeAsync(1000);
     await s.flush();
   }
@@ -179,8 +179,8 @@ describe('city picker', () => {
   it('opens once while open; a tap on the dim closes it; the next tap opens a new one', async () => {
     const s = await shell({ storage: { $city: '上海市' } });
     s.fake.setDefaultAnswer('pick', () => new Promise(() => {}));
-    await s.click(s.getByRole('button', { name: '选择城市' }));
-    await s.click(s.getByRole('button', { name: '选择城市' }));
+    await s.click(s.getByRole('button', { name: /选择城市/ }));
+    await s.click(s.getByRole('button', { name: /选择城市/ }));
     await vi.advanceTimersByTimeAsync(0);
     const creates = () => s.fake.screenLog.filter((r) => r.op === 'create' && r.id === 'index_cities');
     expect(creates()).toHaveLength(1);
@@ -190,7 +190,7 @@ describe('city picker', () => {
     expect(s.fake.screens.has('index_cities')).toBe(false);
     expect(s.fake.masks.at(-1)).toMatchObject({ on: false });
 
-    await s.click(s.getByRole('button', { name: '选择城市' }));
+    await s.click(s.getByRole('button', { name: /选择城市/ }));
     await vi.advanceTimersByTimeAsync(0);
     expect(creates()).toHaveLength(2);
   });
@@ -203,7 +203,7 @@ describe('city picker', () => {
     usePages(phone, { index_cities_poper: () => Promise.resolve(picker) });
     const s = await mountPage(page, { page: 'index', phone });
     await effects();
-    await s.click(s.getByRole('button', { name: '选择城市' }));
+    await s.click(s.getByRole('button', { name: /选择城市/ }));
     await vi.advanceTimersByTimeAsync(0);
     await s.flush();
     expect(s.fake.dialogs.filter((d) => d.kind === 'pick')).toHaveLength(0);

@@ -136,7 +136,12 @@ const page: PageModule = ({ zarvel, platform, root }) => {
           hidden={active !== 0}
           testId="header-home"
           left={
-            <button type="button" class="shell__city" aria-label="选择城市" onClick={openCityPicker}>
+            <button
+              type="button"
+              class="shell__city"
+              aria-label={`${cityLabel ?? '城市'}，选择城市`}
+              onClick={openCityPicker}
+            >
               <span class="shell__city-name">{cityLabel ?? '城市'}</span>
               <ChevronDown size={16} aria-hidden="true" />
             </button>

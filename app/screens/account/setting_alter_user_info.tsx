@@ -14,7 +14,7 @@ import './account.css';
 const LOGO = 'logo.svg';
 
 const page: PageModule = ({ zarvel, platform, root }) => {
-  const { screens, dialogs } = platform;
+  const { screens, dialogs, timers } = platform;
   const goBack = () => void screens.close(screens.selfId);
   screens.setBackHandler(goBack);
 
@@ -37,7 +37,15 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     useEffect(() => screens.setBackHandler(goBack), []);
 
     const pickBirthday = async () => {
-      const date = await dialogs.pickDate({ value: birthday || undefined, title: '生日' });
+      // A birthday lies in the past: the picker ends today and, with none set, starts twenty years back.
+      const now = new Date(timers.now());
+      const two = (n: number) => String(n).padStart(2, '0');
+      const today = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+      const date = await dialogs.pickDate({
+        value: birthday || `${now.getFullYear() - 20}-01-01`,
+        max: today,
+        title: '生日',
+      });
       if (date) setBirthday(date);
     };
 

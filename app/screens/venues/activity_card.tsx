@@ -15,7 +15,6 @@ export function ActivityCard({
       class="activity-card"
       role="link"
       tabIndex={0}
-      aria-label={activity.name}
       data-testid="activity-card"
       onClick={() => onOpen?.(activity)}
       // A link opens on Enter, as the keyboard expects.

@@ -95,7 +95,7 @@ describe('venue detail: opening', () => {
     expect(s.text()).toContain('人均￥120');
     expect(s.text()).toContain('20:00~02:00');
     expect(s.getByTestId('star-text').textContent).toBe('4.5分');
-    expect(s.getByRole('button', { name: '评价' }).textContent).toBe('36');
+    expect(s.getByRole('button', { name: /^评价/ }).textContent).toBe('36');
     expect(s.text()).toContain('人民路 8 号');
     expect(s.getByTestId('venue-distance').textContent).toBe('1.2km');
     expect(s.getByTestId('package-card').textContent).toBe('双人套餐（388元）啤酒一打，果盘一份');
@@ -161,7 +161,7 @@ describe('venue detail: opening', () => {
 
   it('the review count opens the reviews and an activity card the activity', async () => {
     const s = await openDetail();
-    await s.click(s.getByRole('button', { name: '评价' }));
+    await s.click(s.getByRole('button', { name: /^评价/ }));
     await vi.advanceTimersByTimeAsync(600);
     await s.click(s.getByTestId('activity-card'));
     await vi.advanceTimersByTimeAsync(600);
@@ -228,7 +228,44 @@ describe('the formatted-text cleaner', () => {
   });
 });
 
+describe('venue detail: a load that failed', () => {
+  it.each([
+    // Offline, the phone fails the call itself; the route answers once it is back.
+    ['offline', false, [detailReply()], '似乎已断开与互联网的连接'],
+    ['no reply', true, [reply.empty(), detailReply()], '数据加载失败'],
+  ])('%s: the alert, then a way to try again that loads the venue', async (_c, online, answers, text) => {
+    const s = await mountPage(detailPage, {
+      page: 'bar_intro',
+      storage: SIGNED_IN,
+      online,
+      routes: { [DETAIL]: answers },
+    });
+    await s.open({ barid: 12 });
+    await s.flush();
+    expect(s.fake.alerts()).toHaveLength(1);
+    expect(s.getByTestId('list-state').textContent).toContain(text);
+    s.fake.setOnline(true);
+    await s.click(s.getByRole('button', { name: '重试' }));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.queryByTestId('list-state')).toBeNull();
+    expect(s.getByRole('heading', { name: '蓝调酒吧' })).toBeTruthy();
+    expect(bookButton(s).disabled).toBe(false);
+  });
+});
+
 describe('venue detail: following', () => {
+  it('signed in from the heart: the heart shows that the account already follows the venue', async () => {
+    const s = await openDetail({ [DETAIL]: [detailReply(), detailReply(venue({ isAttention: 'y' }))] }, {});
+    await s.click(heart(s));
+    expect(s.fake.eventsTo('login', 'fireEvent')).toBeDefined();
+    for (const [k, v] of Object.entries(SIGNED_IN)) s.platform.storage.setItem(k, v);
+    s.fake.notice('login', 'closed');
+    await s.flush();
+    expect(heart(s).getAttribute('aria-pressed')).toBe('true');
+    expect('Authorization' in s.fake.requestsTo(DETAIL)[1].headers).toBe(true);
+    expect(s.fake.requestsTo(FOLLOW)).toHaveLength(0);
+  });
+
   it('nobody signed in: the sign-in screen opens and nothing is sent', async () => {
     const s = await openDetail(undefined, {});
     await s.click(heart(s));
@@ -309,10 +346,11 @@ describe('venue detail: unfollowing with the favourite list open', () => {
     usePages(phone, { bar_intro: () => Promise.resolve({ default: detailPage }) });
     const fav = await mountPage(favPage, { page: 'mine_fav_bar_list', phone });
     await vi.advanceTimersByTimeAsync(400);
-    const names = () => fav.getAllByRole('link').map((el) => el.getAttribute('aria-label'));
+    const names = () =>
+      fav.getAllByRole('link').map((el) => el.querySelector('.venue-row__name')?.textContent);
     expect(names()).toEqual(['蓝调酒吧', '红磨坊']);
 
-    await fav.click(fav.getByRole('link', { name: '蓝调酒吧' }));
+    await fav.click(fav.getByRole('link', { name: /^蓝调酒吧(?!\d)/ }));
     await vi.advanceTimersByTimeAsync(600);
     const detail = screenOf(phone, 'bar_intro')!;
     await detail.flush();

@@ -4,6 +4,7 @@ import { Clock, Heart, MapPin, MessageCircle, Send } from 'lucide-preact';
 import type { ActivitySummary, PackageRecord, VenueRecord } from '../../../api';
 import type { Platform } from '../../platform';
 import { Header } from '../../ui/header';
+import { ListState, OFFLINE_TEXT } from '../../ui/list_state';
 import { StarRow } from '../../ui/star_row';
 import type { PageModule } from '../page';
 import { ActivityCard } from './activity_card';
@@ -29,17 +30,22 @@ export function BarIntro({ core, platform }: { core: VenueCore; platform: Platfo
   const [followed, setFollowed] = useState(false);
   const [following, setFollowing] = useState(false);
   const [bookable, setBookable] = useState(false);
+  // A load that failed leaves a way to try again instead of an empty page.
+  const [failed, setFailed] = useState<'offline' | 'failed' | null>(null);
   const busy = useRef(false);
   const screens = platform.screens;
   const back = () => void screens.close(screens.selfId);
 
   const load = async (id: string) => {
+    setFailed(null);
     // Signed in, the reply says whether the user follows the venue; without the header it cannot.
     const reply = await core.data.call(
       venues.detail,
       { id },
       { waiting: true, empty: '系统异常，数据请求失败', network: '网络异常，数据请求失败' },
     );
+    const usable = reply && Array.isArray(reply.barrows) && reply.barrows[0];
+    if (!usable) setFailed(platform.network.isOnline() ? 'failed' : 'offline');
     if (!reply) return;
     const venue = Array.isArray(reply.barrows) ? reply.barrows[0] : undefined;
     if (!venue) return void say(platform, { alert: '系统异常，数据请求失败' });
@@ -66,9 +72,23 @@ export function BarIntro({ core, platform }: { core: VenueCore; platform: Platfo
     [],
   );
 
+  // After signing in from the heart, the heart shows whether this account already follows the venue.
+  const refreshFollow = async (id: string) => {
+    if (!core.signedIn()) return;
+    const answer = await core.ask('barInformation/barDetailInformation.json', { id }, true);
+    const venue = answer.ok && answer.reply?.errcode === 0 ? answer.reply.barrows?.[0] : undefined;
+    if (venue) setFollowed(venue.isAttention === 'y');
+  };
+
   const toggleFollow = async () => {
     if (following || !barId) return;
-    if (!core.checkLogin()) return;
+    if (!core.checkLogin()) {
+      const off = screens.onNotice('login', 'closed', () => {
+        off();
+        void refreshFollow(barId);
+      });
+      return;
+    }
     // The mark at the moment of the tap decides; it changes only on success.
     const unfollow = followed;
     setFollowing(true);
@@ -163,6 +183,12 @@ export function BarIntro({ core, platform }: { core: VenueCore; platform: Platfo
               />
             ))}
           </>
+        ) : failed ? (
+          <ListState
+            kind={failed}
+            text={failed === 'offline' ? OFFLINE_TEXT : '数据加载失败'}
+            onRetry={() => void load(barId)}
+          />
         ) : null}
       </main>
       <footer class="bar-intro__bar">
@@ -203,7 +229,12 @@ function Cover({
             <StarRow level={Number(v.starLevel)} paint={core.paintStars} label={`${v.starLevel}分`} />
             <span data-testid="star-text">{v.starLevel}分</span>
           </span>
-          <button type="button" class="bar-intro__reviews" aria-label="评价" onClick={onReviews}>
+          <button
+            type="button"
+            class="bar-intro__reviews"
+            aria-label={`评价 ${v.totalCount}`}
+            onClick={onReviews}
+          >
             <MessageCircle size={15} aria-hidden="true" />
             <span>{v.totalCount}</span>
           </button>

@@ -1,7 +1,8 @@
 import { render } from 'preact';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import type { VenueRecord } from '../../../api';
 import type { Platform } from '../../platform';
+import { emptyListState } from '../../ui/list_state';
 import { PullList } from '../../ui/pull_list';
 import { VenueRow } from '../../ui/venue_row';
 import type { PageModule } from '../page';
@@ -43,11 +44,16 @@ export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Pl
   const throttle = useLoadThrottle(platform.timers, 0);
   const loader = useGuardedLoad(list, {
     isOnline: () => platform.network.isOnline(),
-    onOffline: () => void say(platform, { toast: '似乎已断开与互联网的连接', position: 'top' }),
+    onOffline: () => {
+      void say(platform, { toast: '似乎已断开与互联网的连接', position: 'top' });
+      list.setOutcome('offline');
+    },
     throttle,
     waitMs: THROTTLE_MS,
     pullUpUnchecked: true,
   });
+
+  const refreshNow = useRef(() => {});
 
   useEffect(() => {
     // The home page's indicator returns to rest a little after every refresh, loaded or not.
@@ -56,6 +62,7 @@ export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Pl
         clearFirst: true,
         after: (loaded) => throttle.later(() => tell(PULL_RESET), loaded ? 500 : 200),
       });
+    refreshNow.current = () => void refresh();
     const offs = [
       platform.screens.on(REFRESH_SUBLIST, () => throttle.later(() => void refresh(), 400)),
       platform.screens.on(HOLD_BOUNCE, () => control.hold(BOUNCE_THRESHOLD)),
@@ -77,6 +84,9 @@ export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Pl
         threshold={BOUNCE_THRESHOLD}
         maxDrag={BOUNCE_MAX}
         testId="venue-list"
+        placeholder={emptyListState(list.rows.length, list.outcome, { kind: 'empty', text: '暂无内容' }, () =>
+          refreshNow.current(),
+        )}
       >
         {list.rows.map((v, i) => (
           <VenueRow

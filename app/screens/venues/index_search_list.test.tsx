@@ -31,7 +31,8 @@ async function mount(routes: FakeReplySpec | FakeReplySpec[]) {
 }
 
 const field = (s: MountedScreen) => s.getByPlaceholder('搜索酒吧');
-const names = (s: MountedScreen) => s.getAllByRole('link').map((el) => el.getAttribute('aria-label'));
+const names = (s: MountedScreen) =>
+  s.getAllByRole('link').map((el) => el.querySelector('.venue-row__name')?.textContent);
 const loader = (s: MountedScreen) => s.getByTestId('venue-list').dataset.loader;
 const asked = (s: MountedScreen) => s.fake.requestsTo(SEARCH).map((r) => r.form.page);
 
@@ -180,8 +181,8 @@ describe('venue search: rows', () => {
   it('a row opens the venue; a row without an id is ignored', async () => {
     const s = await mount(reply.ok({ total: 2, rows: [venue(4), venue(0, { barId: '', barName: '无号' })] }));
     await search(s, '酒吧');
-    await s.click(s.getByRole('link', { name: '无号' }));
-    await s.click(s.getByRole('link', { name: '酒吧4' }));
+    await s.click(s.getByRole('link', { name: /^无号(?!\d)/ }));
+    await s.click(s.getByRole('link', { name: /^酒吧4(?!\d)/ }));
     await vi.advanceTimersByTimeAsync(600);
     expect(
       s.fake.eventsTo('bar_intro', 'fireEvent').map((e) => (e.payload as { barid: unknown }).barid),

@@ -4,6 +4,7 @@ import { Search } from 'lucide-preact';
 import type { VenueRecord } from '../../../api';
 import type { Platform } from '../../platform';
 import { Header } from '../../ui/header';
+import { emptyListState } from '../../ui/list_state';
 import { PullList } from '../../ui/pull_list';
 import { VenueRow, type VenueRowData } from '../../ui/venue_row';
 import type { PageModule } from '../page';
@@ -41,7 +42,10 @@ export function VenueSearch({ core, platform }: { core: VenueCore; platform: Pla
   const throttle = useLoadThrottle(timers, 0);
   const loader = useGuardedLoad(list, {
     isOnline: () => platform.network.isOnline(),
-    onOffline: () => void say(platform, { toast: '似乎已断开与互联网的连接', position: 'center' }),
+    onOffline: () => {
+      void say(platform, { toast: '似乎已断开与互联网的连接', position: 'center' });
+      list.setOutcome('offline');
+    },
     throttle,
   });
 
@@ -55,9 +59,11 @@ export function VenueSearch({ core, platform }: { core: VenueCore; platform: Pla
     if (!text) {
       keyword.current = '';
       list.setRows([]);
+      list.setOutcome('none');
       return;
     }
     keyword.current = text;
+    list.setOutcome('none');
     control.resetPullup();
     control.scrollToTop(300);
     list.page.current = 1;
@@ -91,6 +97,7 @@ export function VenueSearch({ core, platform }: { core: VenueCore; platform: Pla
               enterKeyHint="search"
               placeholder="搜索酒吧"
               aria-label="搜索酒吧"
+              autoFocus
               onKeyDown={(e) => {
                 if (e.key === 'Enter') {
                   e.preventDefault();
@@ -102,7 +109,17 @@ export function VenueSearch({ core, platform }: { core: VenueCore; platform: Pla
         }
       />
       <div class="venue-screen__body">
-        <PullList control={control} onPullUp={pullUp} testId="venue-list">
+        <PullList
+          control={control}
+          onPullUp={pullUp}
+          testId="venue-list"
+          placeholder={emptyListState(
+            list.rows.length,
+            list.outcome,
+            { kind: 'search', text: '没有找到相关的酒吧', detail: '换个关键字试试' },
+            search,
+          )}
+        >
           {list.rows.map((v, i) => (
             <VenueRow key={`${v.barId}-${i}`} venue={v} onOpen={openVenue} loadCover={core.cached} />
           ))}

@@ -1,12 +1,14 @@
 import { render } from 'preact';
 import { LoaderCircle } from 'lucide-preact';
+import { DO_SET_SEAT, fire } from '../../core/events';
 import type { PageModule } from '../page';
 import { venueCore } from './core';
 import { seatOptions, type MinimumSpends } from './seat_types';
 import './seat_type.css';
 
 // Runs under the id "index_cities" as a sheet over the order form. The form hands it the three
-// minimum spends; the choice goes back through the store ($seat, $seatValue).
+// minimum spends; the choice goes back through the store ($seat, $seatValue) and, so that the form
+// can tell a choice from a cancel, as an event.
 const page: PageModule = ({ zarvel, platform, root }) => {
   const core = venueCore(zarvel, platform);
   const screens = platform.screens;
@@ -25,6 +27,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     if (item) {
       core.setSeat(item.text);
       core.setSeatValue(item.value);
+      fire(screens, 'order_submit', DO_SET_SEAT, { seat: item.text, seatValue: item.value });
     }
     void screens.close(screens.selfId);
   };

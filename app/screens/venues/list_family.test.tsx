@@ -135,7 +135,8 @@ async function firstPage(s: MountedScreen, m: Member) {
 const list = (s: MountedScreen) => s.getByTestId('venue-list');
 const loader = (s: MountedScreen) => list(s).dataset.loader;
 const footText = (s: MountedScreen) => s.getByRole('status').textContent;
-const rowIds = (s: MountedScreen) => s.getAllByRole('link').map((el) => el.getAttribute('aria-label'));
+const rowIds = (s: MountedScreen) =>
+  s.getAllByRole('link').map((el) => el.querySelector('.venue-row__name')?.textContent);
 
 /** A drag upwards at the foot of the list: starts the pull-up loader. */
 async function pullUp(s: MountedScreen) {
@@ -410,7 +411,7 @@ describe('venue list family: rows', () => {
       reply.ok({ total: 2, rows: [venue(5), venue(0, { barId: '', barName: '无号' })] }),
     );
     await firstPage(s, m);
-    await s.click(s.getByRole('link', { name: '无号' }));
+    await s.click(s.getByRole('link', { name: /^无号(?!\d)/ }));
     await s.click(s.getAllByRole('button', { name: '我要订座' })[0]);
     await vi.advanceTimersByTimeAsync(600);
     const opened = s.fake.eventsTo('bar_intro', 'fireEvent');
@@ -430,7 +431,7 @@ describe('venue list family: rows', () => {
     const m = member('附近');
     const s = await mount(m, reply.ok({ total: 1, rows: [venue(0, { barId: null, barName: '无号' })] }));
     await firstPage(s, m);
-    await s.click(s.getByRole('link', { name: '无号' }));
+    await s.click(s.getByRole('link', { name: /^无号(?!\d)/ }));
     await vi.advanceTimersByTimeAsync(600);
     expect(s.fake.lastToast()).toBe('系统异常');
     expect(s.fake.eventsTo('bar_intro')).toHaveLength(0);

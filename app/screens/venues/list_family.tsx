@@ -3,6 +3,7 @@ import { useEffect } from 'preact/hooks';
 import type { ActivitySummary, ApiPath, VenueRecord } from '../../../api';
 import type { Platform } from '../../platform';
 import { Header } from '../../ui/header';
+import { emptyListState } from '../../ui/list_state';
 import { PullList } from '../../ui/pull_list';
 import { VenueRow, type VenueRowData } from '../../ui/venue_row';
 import type { PageModule } from '../page';
@@ -36,6 +37,8 @@ export interface ListConfig {
   missingId?: Message;
   loadingText?: string;
   noMoreText?: string;
+  /** The line under the empty picture when nothing matches. */
+  emptyText?: string;
   /** The list is the user's favourites: a venue unfollowed elsewhere (`removeFavBar`) leaves it. */
   favourites?: boolean;
 }
@@ -81,6 +84,7 @@ export const LISTS = {
     pullDown: 'relocate',
     kind: 'venue',
     missingId: { toast: '系统异常' },
+    emptyText: '换个地方再试试',
     loadingText: '正在获取附近酒吧...',
     noMoreText: '附近范围没有商家哦',
   },
@@ -103,6 +107,7 @@ export const LISTS = {
     // The followed venues of every city, not only the chosen one.
     params: (p, rows) => ({ page: p, rows, city: '' }),
     auth: true,
+    emptyText: '还没有关注的酒吧',
     rule: categoryRule,
     messages: {
       noReply: { toast: '获取数据异常' },
@@ -141,7 +146,10 @@ export function VenueListScreen({
   const { control } = list;
   const loader = useGuardedLoad(list, {
     isOnline: () => platform.network.isOnline(),
-    onOffline: () => void say(platform, config.offline),
+    onOffline: () => {
+      void say(platform, config.offline);
+      list.setOutcome('offline');
+    },
   });
 
   useEffect(() => {
@@ -173,6 +181,13 @@ export function VenueListScreen({
     };
   }, []);
 
+  // The way out of an empty list that failed: load it again from its first page.
+  const retry = () => {
+    list.page.current = 1;
+    control.resetPullup();
+    control.pullupLoading();
+  };
+
   const openVenue = (v: VenueRowData) => {
     if (v.barId === undefined || v.barId === null || v.barId === '') {
       if (config.missingId) void say(platform, config.missingId);
@@ -196,6 +211,12 @@ export function VenueListScreen({
           loadingText={config.loadingText}
           noMoreText={config.noMoreText}
           testId="venue-list"
+          placeholder={emptyListState(
+            list.rows.length,
+            list.outcome,
+            { kind: 'empty', text: config.emptyText ?? '暂无内容' },
+            retry,
+          )}
         >
           {list.rows.map((r, i) =>
             config.kind === 'activity' ? (

@@ -48,6 +48,9 @@ describe('seat-type picker', () => {
     expect(s.fake.store.get('$seatValue')).toBe(value);
     expect(s.fake.store.get('$seat')).toBe(offered(s)[index].text);
     expect(s.fake.store.get('$seat')).toMatch(new RegExp(`^${label} `));
+    expect(s.fake.eventsTo('order_submit', 'doSetSeat').map((e) => e.payload)).toEqual([
+      { seat: offered(s)[index].text, seatValue: value },
+    ]);
     expect(s.isOpen()).toBe(false);
   });
 
@@ -61,6 +64,7 @@ describe('seat-type picker', () => {
     await s.open(SPENDS);
     expect(s.fake.store.get('$seat')).toBe('卡座 800 元起订');
     expect(s.fake.store.get('$seatValue')).toBe('0');
+    expect(s.fake.eventsTo('order_submit')).toEqual([]);
     expect(s.isOpen()).toBe(false);
   });
 
@@ -94,7 +98,8 @@ describe('venue picker', () => {
     return s;
   }
 
-  const names = (s: MountedScreen) => s.getAllByRole('link').map((el) => el.getAttribute('aria-label'));
+  const names = (s: MountedScreen) =>
+    s.getAllByRole('link').map((el) => el.querySelector('.venue-row__name')?.textContent);
   const loader = (s: MountedScreen) => s.getByTestId('venue-list').dataset.loader;
   async function searchFor(s: MountedScreen, text: string) {
     await s.type(s.getByPlaceholder('搜索酒吧'), text);
@@ -232,7 +237,7 @@ describe('venue picker', () => {
 
   it('choosing a venue while the party form is not open only closes the picker', async () => {
     const s = await openVenuePicker({ [LIST]: pages(3) });
-    await s.click(s.getByRole('link', { name: '酒吧1' }));
+    await s.click(s.getByRole('link', { name: /^酒吧1(?!\d)/ }));
     await vi.advanceTimersByTimeAsync(200);
     expect(s.fake.events.filter((e) => e.name === 'setBarEvent')).toHaveLength(0);
     expect(s.isOpen()).toBe(false);

@@ -1,8 +1,8 @@
 import type { FastifyRequest, RouteOptions } from 'fastify';
 import { ErrorCode, fail } from '../errors';
-import { verifyPasswordAsync } from '../domain/passwords';
-import { findUserByAccount, passwordHashOf, type UserRow } from '../domain/users';
+import { passwordHashOf, type UserRow } from '../domain/users';
 import { parseBasic } from './basic';
+import { checkPassword } from './password-check';
 import './signed-in-user';
 
 const NOT_SIGNED_IN = '请先登录';
@@ -10,7 +10,7 @@ const BAD_SESSION = '登录已失效，请重新登录';
 
 /**
  * Checks the Basic header against the user's salted password hash and sets `request.userId`
- * (and with it `request.user`). Use as a route's preHandler; a missing or wrong header is refused
+ * (and with it `request.user`). Use as a route's onRequest hook; a missing or wrong header is refused
  * with an envelope.
  */
 export async function requireUser(request: FastifyRequest): Promise<void> {
@@ -27,25 +27,24 @@ async function authenticate(request: FastifyRequest): Promise<void> {
   const header = request.headers.authorization;
   if (!header) throw fail(ErrorCode.notSignedIn, NOT_SIGNED_IN);
   const { db, verifiedHeaders } = request.server;
+  const credentials = parseBasic(header);
+  if (!credentials) throw fail(ErrorCode.notSignedIn, BAD_SESSION);
 
-  // A remembered header needs only its user's password hash to be still good.
-  const cached = verifiedHeaders.lookup(header);
+  // Remembered credentials need only their user's password hash to be still good.
+  const cached = verifiedHeaders.lookup(credentials);
   if (cached) {
     if (passwordHashOf(db, cached.userId) === cached.passwordHash) {
       request.userId = cached.userId;
       return;
     }
-    verifiedHeaders.forgetHeader(header); // the password changed since
+    verifiedHeaders.forget(credentials); // the password changed since
   }
 
-  const credentials = parseBasic(header);
-  if (!credentials) throw fail(ErrorCode.notSignedIn, BAD_SESSION);
-  const user = findUserByAccount(db, credentials.account);
-  if (!user || !(await verifyPasswordAsync(credentials.password, user.password_hash))) {
-    throw fail(ErrorCode.notSignedIn, BAD_SESSION);
-  }
-  verifiedHeaders.remember(header, user.id, user.password_hash);
-  request.user = user;
+  // A header is a guess like a sign-in; only the sign-in takes a reset's temporary password.
+  const match = await checkPassword(request, credentials.account, credentials.password, { temporary: false });
+  if (!match) throw fail(ErrorCode.notSignedIn, BAD_SESSION);
+  verifiedHeaders.remember(credentials, match.user.id, match.user.password_hash);
+  request.user = match.user;
 }
 
 /** The id of the user set by requireUser, without reading the user's row; for handlers behind it. */

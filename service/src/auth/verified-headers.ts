@@ -1,10 +1,12 @@
 import { hash, randomBytes } from 'node:crypto';
+import type { BasicCredentials } from './basic';
 
-// Verifying a password with scrypt takes tens of milliseconds on purpose. A header that verified
-// once is remembered here, so the calls that follow stay fast. The key is a keyed hash of the
-// header value, so the memory never holds a password: one SHA-256 over a random secret and the
-// header, a fifth of the cost of an HMAC and as good here, since the digests never leave memory.
-// An entry also keeps the password hash it was checked against: once the user's password
+// Verifying a password with scrypt takes tens of milliseconds on purpose. Credentials that verified
+// once are remembered here, so the calls that follow stay fast. The key is a keyed hash of the
+// decoded account and password, so every spelling of one header (scheme case, padding) is one
+// entry, and the memory never holds a password: one SHA-256 over a random secret and the
+// credentials, a fifth of the cost of an HMAC and as good here, since the digests never leave
+// memory. An entry also keeps the password hash it was checked against: once the user's password
 // changes, the entry no longer matches and is dropped.
 
 interface Entry {
@@ -18,26 +20,26 @@ export class VerifiedHeaders {
 
   constructor(private readonly capacity = 10_000) {}
 
-  private digest(header: string): string {
-    return hash('sha256', this.key + header, 'base64');
+  private digest({ account, password }: BasicCredentials): string {
+    return hash('sha256', `${this.key}${account}\0${password}`, 'base64');
   }
 
-  /** The user a header was verified for and the password hash it was checked against. */
-  lookup(header: string): Readonly<Entry> | null {
-    return this.entries.get(this.digest(header)) ?? null;
+  /** The user the credentials were verified for and the password hash they were checked against. */
+  lookup(credentials: BasicCredentials): Readonly<Entry> | null {
+    return this.entries.get(this.digest(credentials)) ?? null;
   }
 
-  remember(header: string, userId: number, passwordHash: string): void {
+  remember(credentials: BasicCredentials, userId: number, passwordHash: string): void {
     if (this.entries.size >= this.capacity) {
       // Maps keep insertion order: drop the oldest.
       const oldest = this.entries.keys().next().value;
       if (oldest !== undefined) this.entries.delete(oldest);
     }
-    this.entries.set(this.digest(header), { userId, passwordHash });
+    this.entries.set(this.digest(credentials), { userId, passwordHash });
   }
 
-  forgetHeader(header: string): void {
-    this.entries.delete(this.digest(header));
+  forget(credentials: BasicCredentials): void {
+    this.entries.delete(this.digest(credentials));
   }
 
   /** Drops every header of a user, e.g. after a password change. */

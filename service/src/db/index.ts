@@ -1,5 +1,5 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { seedDemoWorld, type SeedOptions } from './seed/index';
 import { formatDateTime } from '../domain/time';
@@ -34,11 +34,11 @@ export function listMigrations(dir = MIGRATIONS_DIR): Migration[] {
 }
 
 /**
- * Opens (or creates) the database, brings its schema up to date and, when it was new, seeds it.
- * `path` is a file or ':memory:'.
+ * Opens (or creates) the database, brings its schema up to date and, until its seeding has been
+ * recorded, seeds it. `path` is a file or ':memory:'.
  */
 export function openDatabase(path: string, options: OpenOptions = {}): Database {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') ownerOnly(path);
   const db = new BetterSqlite3(path);
   try {
     if (path !== ':memory:') db.pragma('journal_mode = WAL');
@@ -49,19 +49,39 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database 
     registerFunctions(db);
     const applied = appliedMigrations(db);
     const isNew = migrate(db);
-    if (isNew && options.seed) {
-      const seed = options.seed;
-      // All or nothing: a half-seeded world would never be seeded again.
-      db.transaction(() => seedDemoWorld(db, seed))();
+    const seed = options.seed && !isSeeded(db) ? options.seed : null;
+    if (seed) {
+      // All or nothing, with its mark: a start cut short leaves no world and no mark, and seeds again.
+      db.transaction(() => {
+        seedDemoWorld(db, seed);
+        db.prepare("INSERT INTO service_state (key, value) VALUES ('seeded', ?)").run(
+          formatDateTime(new Date()),
+        );
+      })();
     }
     // The planner picks the lists' indexes from these statistics; they are worth refreshing
     // whenever the schema or the bulk of the data has just changed.
-    if (isNew || appliedMigrations(db) !== applied) tidy(db);
+    if (isNew || seed || appliedMigrations(db) !== applied) tidy(db);
     return db;
   } catch (err) {
     db.close();
     throw err;
   }
+}
+
+const isSeeded = (db: Database) =>
+  db.prepare("SELECT 1 FROM service_state WHERE key = 'seeded'").get() !== undefined;
+
+/**
+ * The database holds password hashes: the file is the owner's alone (SQLite gives its journal files
+ * the same mode), and so is the folder it is in.
+ */
+function ownerOnly(path: string): void {
+  const dir = dirname(path);
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
+  if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
 }
 
 /**

@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { passwordPool } from './password-pool';
 
 // Salted, slow hashes: "scrypt$<N>$<salt hex>$<hash hex>". Only the hash is ever stored.
 const N = 16384;
@@ -18,24 +19,18 @@ export function verifyPassword(password: string, stored: string): boolean {
   return timingSafeEqual(actual, expected);
 }
 
-/** As verifyPassword, off the event loop, so slow hashes do not hold up other calls. */
+/** As verifyPassword, in the password workers, so slow hashes hold up no other call. */
 export async function verifyPasswordAsync(password: string, stored: string): Promise<boolean> {
   const [scheme, n, saltHex, hashHex] = stored.split('$');
   if (scheme !== 'scrypt' || !n || !saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = await new Promise<Buffer>((resolve, reject) =>
-    scrypt(password, Buffer.from(saltHex, 'hex'), expected.length, { N: Number(n) }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
-  );
+  const actual = await passwordPool.scrypt(password, saltHex, expected.length, Number(n));
   return timingSafeEqual(actual, expected);
 }
 
-/** As hashPassword, off the event loop. */
+/** As hashPassword, in the password workers. */
 export async function hashPasswordAsync(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const hash = await new Promise<Buffer>((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, { N }, (err, key) => (err ? reject(err) : resolve(key))),
-  );
-  return `scrypt$${N}$${salt.toString('hex')}$${hash.toString('hex')}`;
+  const salt = randomBytes(16).toString('hex');
+  const hash = await passwordPool.scrypt(password, salt, KEY_LENGTH, N);
+  return `scrypt$${N}$${salt}$${hash.toString('hex')}`;
 }

@@ -3,6 +3,7 @@ import type { Sex, UserAccountDetail, UserDetail } from '../../../api/account';
 import { fenToYuan } from './money';
 import { nowText } from './time';
 import { statement } from '../db/statements';
+import { dropTemporaryHash } from './temporary-passwords';
 
 /** A row of `users`. */
 export interface UserRow {
@@ -63,12 +64,14 @@ export function insertUser(db: Database, user: NewUser): number {
   return id;
 }
 
+/** Sets the password; a reset's temporary password still waiting is dropped with the old one. */
 export function setPasswordHash(db: Database, userId: number, passwordHash: string): void {
   db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
     passwordHash,
     nowText(),
     userId,
   );
+  dropTemporaryHash(db, userId);
 }
 
 /** Whole years from a YYYY-MM-DD birthday to `today`; 0 when the birthday is unknown. */

@@ -4,14 +4,13 @@ import { ErrorCode, fail } from '../errors';
 import { fromNowText, nowText } from './time';
 
 // Verification codes by text message: six digits, valid five minutes, five tries; a new code for
-// the same number and purpose replaces the old one. Only a keyed hash of the code is stored.
+// the same number and purpose replaces the old one. Only a keyed hash of the code is stored. How
+// often a code may be sent is the text-message limits' business (sms-limits.ts).
 
 export type CodePurpose = 'register' | 'reset' | 'change_password';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const CODE_TRIES = 5;
-/** A number gets at most one message per purpose in this time. */
-export const RESEND_INTERVAL_MS = 60 * 1000;
 
 interface CodeRow {
   id: number;
@@ -30,19 +29,6 @@ export class VerificationCodes {
 
   private hash(phone: string, purpose: CodePurpose, code: string): string {
     return createHmac('sha256', this.key).update(`${purpose}:${phone}:${code}`).digest('hex');
-  }
-
-  /** Refuses when the last message of this purpose to this number is too recent. */
-  assertCanSend(phone: string, purpose: CodePurpose): void {
-    const last = this.db
-      .prepare(
-        'SELECT created_at FROM verification_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
-      )
-      .pluck()
-      .get(phone, purpose) as string | undefined;
-    if (last && last > fromNowText(-RESEND_INTERVAL_MS)) {
-      throw fail(ErrorCode.tooFrequent, '发送过于频繁，请一分钟后再试');
-    }
   }
 
   /** Makes a new code (spending earlier ones) and answers it, for the caller to send. */
@@ -69,17 +55,6 @@ export class VerificationCodes {
         );
     })();
     return code;
-  }
-
-  /** Records a message of this purpose that carried no code (a temporary password), for the resend limit. */
-  recordSend(phone: string, purpose: CodePurpose): void {
-    const now = nowText();
-    this.db
-      .prepare(
-        `INSERT INTO verification_codes (phone, purpose, code_hash, expires_at, tries_left, used_at, created_at)
-         VALUES (?, ?, '', ?, 0, ?, ?)`,
-      )
-      .run(phone, purpose, now, now, now);
   }
 
   /**

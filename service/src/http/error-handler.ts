@@ -50,10 +50,11 @@ export function validationMessage(
  * Every failure becomes an envelope with status 200: the app reads `errcode`, and takes an HTTP
  * error status for a network failure. Unexpected errors are logged and answered without details.
  */
-export function installErrorHandler(app: FastifyInstance): void {
+export function installErrorHandler(app: FastifyInstance, apiPrefix: string): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     // Refused before its body was read (the header, the route): the rest is not worth waiting for.
     if (!request.raw.complete) reply.header('connection', 'close');
+    if (!request.url.startsWith(`${apiPrefix}/`)) return outsideApi(error, request, reply);
     if (error instanceof AppError) {
       return reply.status(200).send(failure(error.errcode, error.errmsg));
     }
@@ -86,4 +87,29 @@ export function installErrorHandler(app: FastifyInstance): void {
     );
     return reply.status(200).send(failure(ErrorCode.internal, '系统繁忙，请稍后重试'));
   });
+}
+
+/**
+ * Pictures, pages and the developer endpoints are not read by the app's reply rule: their status
+ * says what went wrong (a missing picture is a 404, a path that climbs out of its folder a 403).
+ */
+function outsideApi(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status =
+    error instanceof AppError
+      ? 400
+      : error.statusCode && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
+  if (status >= 500) {
+    request.log.error({ err: { type: error.name, message: error.message, code: error.code } }, 'failed');
+  }
+  const text =
+    status === 404
+      ? 'Not found'
+      : status === 403
+        ? 'Forbidden'
+        : status < 500
+          ? 'Bad request'
+          : 'Server error';
+  return reply.status(status).send({ error: text });
 }

@@ -5,7 +5,7 @@ import { ErrorCode, fail, ok, okList } from '../errors';
 import { form, secret, text } from '../http/schema';
 import { currentUser, currentUserId, requireUser } from '../auth/require-user';
 import { parseBasic } from '../auth/basic';
-import { hashPasswordAsync, verifyPasswordAsync } from '../domain/passwords';
+import { hashPasswordAsync } from '../domain/passwords';
 import {
   findUserByAccount,
   insertUser,
@@ -13,6 +13,13 @@ import {
   toUserAccountDetail,
   toUserDetail,
 } from '../domain/users';
+import { checkPassword } from '../auth/password-check';
+import {
+  dropTemporaryHash,
+  putTemporaryHash,
+  TEMPORARY_PASSWORD_TTL_MS,
+} from '../domain/temporary-passwords';
+import { inTransaction } from '../db/transaction';
 import { fenToYuan } from '../domain/money';
 import { partiesOf } from '../domain/party_money';
 import { couponToday } from '../domain/coupons';
@@ -43,8 +50,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const { phoneNum } = request.body as { phoneNum: string };
     assertMobile(phoneNum);
     if (findUserByAccount(db, phoneNum)) throw fail(ErrorCode.conflict, '该手机号已注册，请直接登录');
-    app.verificationCodes.assertCanSend(phoneNum, 'register');
-    const code = app.verificationCodes.issue(phoneNum, 'register');
+    app.smsLimits.assertCanSend(phoneNum, 'register', request.ip);
+    const code = inTransaction(db, () => {
+      app.smsLimits.record(phoneNum, 'register', request.ip);
+      return app.verificationCodes.issue(phoneNum, 'register');
+    });
     await app.sms.send(phoneNum, `【Velora】您的注册验证码是${code}，5分钟内有效，请勿告诉他人。`);
     return ok({}, '验证码已发送');
   });
@@ -109,16 +119,23 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!credentials || credentials.account !== account || credentials.password !== password) {
         throw fail(ErrorCode.wrongCredentials, '登录信息不一致，请重新登录');
       }
-      const user = findUserByAccount(db, account);
       // The same answer and about the same time for an unknown account and a wrong password.
-      const verified = await verifyPasswordAsync(password, user?.password_hash ?? DUMMY_HASH);
-      if (!user || !verified) throw fail(ErrorCode.wrongCredentials, '账号或密码错误');
-
-      if (clientId !== undefined && clientId !== user.push_client_id) {
-        db.prepare('UPDATE users SET push_client_id = ? WHERE id = ?').run(clientId, user.id);
-        user.push_client_id = clientId;
-      }
-      app.verifiedHeaders.remember(header as string, user.id, user.password_hash);
+      const match = await checkPassword(request, account, password, { temporary: true });
+      if (!match) throw fail(ErrorCode.wrongCredentials, '账号或密码错误');
+      const { user, temporaryHash } = match;
+      inTransaction(db, () => {
+        // Whichever of the two passwords signed in is the password from now on.
+        if (temporaryHash) {
+          setPasswordHash(db, user.id, temporaryHash);
+          user.password_hash = temporaryHash;
+        } else dropTemporaryHash(db, user.id);
+        if (clientId !== undefined && clientId !== user.push_client_id) {
+          db.prepare('UPDATE users SET push_client_id = ? WHERE id = ?').run(clientId, user.id);
+          user.push_client_id = clientId;
+        }
+      });
+      if (temporaryHash) app.verifiedHeaders.forgetUser(user.id);
+      app.verifiedHeaders.remember(credentials, user.id, user.password_hash);
       return ok(
         { userDetail: toUserDetail(user), userAccountDetail: toUserAccountDetail(db, user) },
         '登录成功',
@@ -131,15 +148,25 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     assertMobile(phoneNum, '请正确输入11位注册时手机号码');
     const user = findUserByAccount(db, phoneNum);
     if (!user) throw fail(ErrorCode.notFound, '该手机号尚未注册');
-    app.verificationCodes.assertCanSend(phoneNum, 'reset');
+    app.smsLimits.assertCanSend(phoneNum, 'reset', request.ip);
     const temporary = temporaryPassword();
     const passwordHash = await hashPasswordAsync(temporary);
-    db.transaction(() => {
-      setPasswordHash(db, user.id, passwordHash);
-      app.verificationCodes.recordSend(phoneNum, 'reset');
-    })();
-    app.verifiedHeaders.forgetUser(user.id);
-    await app.sms.send(phoneNum, `【Velora】您的临时密码是${temporary}，请尽快登录并在设置中修改密码。`);
+    // The own password keeps working beside the temporary one: a reset by anyone else locks no one out.
+    inTransaction(db, () => {
+      app.smsLimits.assertCanSend(phoneNum, 'reset', request.ip); // again: the hash took a while
+      putTemporaryHash(
+        db,
+        user.id,
+        passwordHash,
+        app.clock.nowText(),
+        app.clock.fromNowText(TEMPORARY_PASSWORD_TTL_MS),
+      );
+      app.smsLimits.record(phoneNum, 'reset', request.ip);
+    });
+    await app.sms.send(
+      phoneNum,
+      `【Velora】您的临时密码是${temporary}，15分钟内有效；用它登录后原密码失效，请尽快在设置中修改密码。如非本人操作，请忽略本短信。`,
+    );
     return ok({}, '临时密码已发送');
   });
 
@@ -147,7 +174,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const user = currentUser(request);
     // A signed-out phone gets no more pushes for this user.
     db.prepare("UPDATE users SET push_client_id = '' WHERE id = ?").run(user.id);
-    app.verifiedHeaders.forgetHeader(request.headers.authorization as string);
+    const credentials = parseBasic(request.headers.authorization);
+    if (credentials) app.verifiedHeaders.forget(credentials);
     return ok({}, '已退出登录');
   });
 
@@ -177,7 +205,3 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     ]);
   });
 }
-
-// Verified against when the account is unknown, so both refusals take the same time.
-const DUMMY_HASH =
-  'scrypt$16384$00000000000000000000000000000000$0000000000000000000000000000000000000000000000000000000000000000';

@@ -1,27 +1,23 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readOutbox } from '../domain/sms';
 import { reverseGeocode } from '../domain/geo';
+import { isLoopback } from '../config';
 
-// Developer endpoints outside the API: the stand-in SMS outbox and reverse geocoding for the
-// browser runtime. They answer plain JSON, not envelopes.
+/**
+ * The one guard of every developer facility (the outbox shows codes and temporary passwords):
+ * by the `devEndpoints` setting, off, for this machine's clients only, or for any. Where it is
+ * closed the endpoint does not exist.
+ */
+export async function devOnly(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const mode = request.server.config.devEndpoints;
+  const open = mode === 'network' || (mode === 'loopback' && isLoopback(request.ip));
+  if (!open) return reply.status(404).send({ error: 'Not found' });
+}
+
+// Endpoints outside the API, plain JSON, not envelopes: reverse geocoding for the browser runtime,
+// and behind devOnly the developer facilities.
 export async function devRoutes(app: FastifyInstance): Promise<void> {
-  app.get(
-    '/outbox',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { after: { type: 'integer', minimum: 0, default: 0, title: 'after' } },
-        },
-      },
-      errorHandler: (_error, _request, reply) =>
-        reply.status(400).send({ error: 'after must be a whole number' }),
-    },
-    async (request) => {
-      const { after } = request.query as { after: number };
-      return { messages: readOutbox(app.db, after) };
-    },
-  );
+  await app.register(developerFacilities);
 
   app.get(
     '/geocode',
@@ -44,6 +40,28 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
       const place = reverseGeocode(app.db, longitude, latitude);
       if (!place) return reply.status(404).send({ error: 'The position is outside every city served' });
       return place;
+    },
+  );
+}
+
+async function developerFacilities(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', devOnly);
+
+  app.get(
+    '/outbox',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { after: { type: 'integer', minimum: 0, default: 0, title: 'after' } },
+        },
+      },
+      errorHandler: (_error, _request, reply) =>
+        reply.status(400).send({ error: 'after must be a whole number' }),
+    },
+    async (request) => {
+      const { after } = request.query as { after: number };
+      return { messages: readOutbox(app.db, after) };
     },
   );
 }

@@ -5,8 +5,9 @@ import { currentUser, requireUser } from '../auth/require-user';
 import type { UserRow } from '../domain/users';
 import { setPasswordHash } from '../domain/users';
 import { hashPasswordAsync, verifyPasswordAsync } from '../domain/passwords';
-import { readAvatarDataUrl, storeAvatar } from '../domain/avatars';
+import { pruneAvatars, readAvatarDataUrl, storeAvatar } from '../domain/avatars';
 import { aboutPage } from '../domain/about_page';
+import { inTransaction } from '../db/transaction';
 import { nowText, parseDateTime } from '../domain/time';
 
 /** What a new password may hold: the characters the password screen lets through. */
@@ -41,6 +42,8 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
     '/setting/uploadIcon.json',
     {
       preHandler: requireUser,
+      // The picture comes as a data URL in the form.
+      bodyLimit: 2 * 1024 * 1024,
       schema: { body: form({ Icon: { type: 'string', title: '头像', minLength: 1 } }, ['Icon']) },
     },
     async (request) => {
@@ -48,6 +51,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
       const bytes = readAvatarDataUrl((request.body as { Icon: string }).Icon);
       const iconURL = storeAvatar(app.mediaDir, user.id, bytes);
       db.prepare('UPDATE users SET image = ? WHERE id = ?').run(iconURL, user.id);
+      pruneAvatars(app.mediaDir, user.id, iconURL); // one file per user
       return ok({ iconURL }, '头像已更新');
     },
   );
@@ -94,8 +98,11 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
       const { userAccount } = request.body as { userAccount: string };
       // The code only ever goes to the number of the account that is signed in.
       if (userAccount !== user.account) throw fail(ErrorCode.forbidden, NOT_YOURS);
-      app.verificationCodes.assertCanSend(user.account, 'change_password');
-      const code = app.verificationCodes.issue(user.account, 'change_password');
+      app.smsLimits.assertCanSend(user.account, 'change_password', request.ip);
+      const code = inTransaction(db, () => {
+        app.smsLimits.record(user.account, 'change_password', request.ip);
+        return app.verificationCodes.issue(user.account, 'change_password');
+      });
       await app.sms.send(
         user.account,
         `【Velora】您正在修改登录密码，验证码${code}，5分钟内有效，请勿告诉他人。`,

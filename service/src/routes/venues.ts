@@ -64,9 +64,10 @@ export async function venueRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  // Nearby is where the phone is, whatever city the user is browsing: the chosen city is not a filter.
   app.post('/barInformation/nearBar.action', { schema: paged }, async (request) => {
     const body = request.body as Body;
-    const { total, rows } = venues.nearby(cityOf(body), pageOf(body), whereOf(body));
+    const { total, rows } = venues.nearby(undefined, pageOf(body), whereOf(body));
     return okList(total, rows);
   });
 

@@ -72,7 +72,14 @@ export class HostDialogs {
       owner,
       (settle) => dialogBox('alertdialog', o.title, message, buttons(labels, settle)),
       -1,
-      { backdropCancels: false },
+      {
+        backdropCancels: false,
+        // A stray Enter must not confirm what cannot be undone: the way out takes focus.
+        initialFocus: (box) =>
+          [...box.querySelectorAll<HTMLButtonElement>('.dialog-buttons button')].find(
+            (b) => b.textContent === '取消',
+          ) ?? null,
+      },
     );
   }
 

@@ -1,4 +1,5 @@
 import { animate, h } from './dom';
+import { deepActive, refocus } from './focus';
 
 export interface Modal {
   owner: string | null;
@@ -10,7 +11,11 @@ export interface Modal {
 /** The modal layer above the stack: dialogs, sheets and pickers, the last opened on top. */
 export class ModalLayer {
   private readonly open: Modal[] = [];
-  constructor(readonly root: HTMLElement) {}
+  /** `behind`: what a modal covers, inert while one is open so that Tab stays in the modal. */
+  constructor(
+    readonly root: HTMLElement,
+    private readonly behind: HTMLElement[] = [],
+  ) {}
 
   /**
    * Opens a modal whose settle(value) closes it. `sheet` slides it up from the bottom of the phone;
@@ -20,10 +25,16 @@ export class ModalLayer {
     owner: string | null,
     build: (settle: (v: T) => void) => HTMLElement,
     cancelValue: T,
-    opts: { sheet?: boolean; backdropCancels?: boolean } = {},
+    opts: {
+      sheet?: boolean;
+      backdropCancels?: boolean;
+      /** The control that takes focus first; by default the first button. */
+      initialFocus?: (box: HTMLElement) => HTMLElement | null;
+    } = {},
   ): Promise<T> {
     return new Promise<T>((resolve) => {
       let done = false;
+      const opener = deepActive();
       const backdrop = h('div', { class: 'modal-backdrop' + (opts.sheet ? ' sheet-host' : '') });
       const settle = (v: T) => {
         if (done) return;
@@ -31,6 +42,10 @@ export class ModalLayer {
         const i = this.open.indexOf(modal);
         if (i >= 0) this.open.splice(i, 1);
         backdrop.remove();
+        if (!this.open.length) for (const el of this.behind) el.inert = false;
+        // Focus goes back where it was, unless the answer already moved it (a screen opened).
+        const now = deepActive();
+        if (!now || now === document.body || !now.isConnected) refocus(opener);
         resolve(v);
       };
       const modal: Modal = { owner, el: backdrop, cancel: () => settle(cancelValue) };
@@ -42,6 +57,7 @@ export class ModalLayer {
         });
       }
       this.open.push(modal);
+      for (const el of this.behind) el.inert = true;
       this.root.append(backdrop);
       void animate(backdrop, [{ opacity: 0 }, { opacity: 1 }], 120);
       if (opts.sheet)
@@ -55,7 +71,8 @@ export class ModalLayer {
           ],
           160,
         );
-      (box.querySelector('button') as HTMLButtonElement | null)?.focus({ preventScroll: true });
+      const first = opts.initialFocus?.(box) ?? (box.querySelector('button') as HTMLButtonElement | null);
+      first?.focus({ preventScroll: true });
     });
   }
 

@@ -122,13 +122,18 @@ export async function startHost(root: HTMLElement) {
   );
   const homeDot = h('span', { class: 'nav-home', 'aria-hidden': 'true' });
   const files = createBrowserFiles();
-  const layer = new ModalLayer(modalRoot);
+  const layer = new ModalLayer(modalRoot, [stackEl]);
   const dialogs = new HostDialogs(layer, overlay);
   const notifications = new Notifications(banners);
   const stack = new ScreenStack(stackEl, bootFor);
 
-  const broadcastNetwork = () =>
+  // The status bar's signal shows the network the views are told of.
+  const paintSignal = () => (statusBar.dataset.network = currentConnection(store, navigator));
+  paintSignal();
+  const broadcastNetwork = () => {
+    paintSignal();
     stack.broadcast({ velora: 'network', connection: currentConnection(store, navigator) });
+  };
   const deliverPush = (type: 'receive' | 'click', message: PushMessage) =>
     stack.broadcast({ velora: 'push', type, message });
   const drawer = buildDrawer(store, {
@@ -147,6 +152,18 @@ export async function startHost(root: HTMLElement) {
   const phone = h('div', { class: 'phone', 'data-testid': 'phone', 'data-os': osName }, display, navBar);
   display.append(drawer.panel);
   root.replaceChildren(phone);
+  // On a desktop the frame shrinks to fit the window, keeping its proportions; on a phone it fills it.
+  const fit = () => {
+    const margin = 16;
+    const s = Math.min(
+      1,
+      (window.innerWidth - 2 * margin) / phone.offsetWidth,
+      (window.innerHeight - 2 * margin) / phone.offsetHeight,
+    );
+    phone.style.setProperty('--fit', String(Math.max(0.25, s)));
+  };
+  fit();
+  window.addEventListener('resize', fit);
   window.addEventListener('online', broadcastNetwork);
   window.addEventListener('offline', broadcastNetwork);
 

@@ -11,12 +11,19 @@ export class Notifications {
       h('span', { class: 'banner-app' }, title),
       h('span', { class: 'banner-text' }, text),
     );
-    const dismiss = () => banner.remove();
+    // A toast at the top moves below the banners instead of hiding under them.
+    const measure = () =>
+      this.root.parentElement?.style.setProperty('--banners-h', `${this.root.offsetHeight}px`);
+    const dismiss = () => {
+      banner.remove();
+      measure();
+    };
     banner.addEventListener('click', () => {
       dismiss();
       onTap?.();
     });
     this.root.prepend(banner);
+    measure();
     void animate(banner, [{ transform: 'translateY(-120%)' }, { transform: 'translateY(0)' }], 220);
     window.setTimeout(dismiss, lifetimeMs);
   }

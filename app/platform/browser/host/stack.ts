@@ -1,6 +1,7 @@
 import type { CreateOptions, ScreenInfo, ScreenNotice, ShowAnimation, SwipeBack } from '../../screens';
 import type { BootData, HostMessage } from '../protocol';
 import { animate, h } from './dom';
+import { deepActive, focusStart, refocus } from './focus';
 
 export interface ScreenEntry {
   id: string;
@@ -34,6 +35,8 @@ export type AnimationArg = ShowAnimation | 'auto';
 export class ScreenStack {
   private readonly entries = new Map<string, ScreenEntry>();
   private z = 1;
+  /** What had focus when a screen came up over it, to give it back when the screen goes. */
+  private readonly openers = new WeakMap<ScreenEntry, Element | null>();
   /** Called whenever a screen leaves, with every screen that left (children first). */
   onClosed: (gone: ScreenEntry[]) => void = () => {};
 
@@ -64,6 +67,33 @@ export class ScreenStack {
       if (!best || this.zOf(e) > this.zOf(best)) best = e;
     }
     return best;
+  }
+
+  /** The screen that was on top among the open ones and those just taken out. */
+  private topOf(gone: ScreenEntry[]): ScreenEntry | undefined {
+    let best = this.top();
+    for (const e of gone) if (!e.parent && e.visible && (!best || this.zOf(e) > this.zOf(best))) best = e;
+    return best;
+  }
+
+  /**
+   * Only the top screen takes part: the ones it covers are inert, out of the Tab order and of what
+   * a screen reader reads.
+   */
+  private settle() {
+    const top = this.top();
+    for (const e of this.entries.values()) if (!e.parent) e.el.inert = e !== top;
+  }
+
+  /** Focus goes back to what opened a screen that left, or to the start of the screen now on top. */
+  private giveBack(gone: ScreenEntry) {
+    const opener = this.openers.get(gone) ?? null;
+    this.openers.delete(gone);
+    const top = this.top();
+    if (!top) return;
+    if (opener && top.el.contains(opener.ownerDocument.defaultView?.frameElement ?? null) && refocus(opener))
+      return;
+    if (top.loaded) focusStart(top.frame);
   }
 
   private zOf(e: ScreenEntry): number {
@@ -128,11 +158,13 @@ export class ScreenStack {
       alwaysOnTop: !!style.alwaysOnTop,
     };
     el.hidden = !entry.visible;
+    if (!parent && entry.visible) this.openers.set(entry, deepActive());
     this.raise(entry);
     this.entries.set(id, entry);
     parent?.children.add(entry);
     // The frame gets its address before it is in the document, so opening it adds no history entry.
     (parent ? parent.el : this.container).append(el);
+    this.settle();
     return entry;
   }
 
@@ -141,9 +173,13 @@ export class ScreenStack {
   }
 
   async show(e: ScreenEntry, animation: AnimationArg = 'none', durationMs?: number) {
+    const wasTop = this.top() === e;
+    if (!e.parent && !wasTop) this.openers.set(e, deepActive());
     e.visible = true;
     e.el.hidden = false;
     this.raise(e);
+    this.settle();
+    if (!e.parent && !wasTop && e.loaded) focusStart(e.frame);
     this.notice(e.id, 'shown');
     const kind = animation === 'auto' ? 'pop-in' : animation;
     if (kind !== 'none' && FRAMES[kind]) await animate(e.el, FRAMES[kind], durationMs ?? DEFAULT_MS);
@@ -155,8 +191,11 @@ export class ScreenStack {
       await animate(e.el, [...FRAMES[kind]].reverse(), durationMs ?? DEFAULT_MS);
     }
     if (!this.entries.has(e.id)) return;
+    const wasTop = this.top() === e;
     e.visible = false;
     e.el.hidden = true;
+    this.settle();
+    if (wasTop) this.giveBack(e);
     this.notice(e.id, 'hidden');
   }
 
@@ -175,7 +214,10 @@ export class ScreenStack {
     if (kind !== 'none' && FRAMES[kind] && e.visible) {
       await animate(e.el, [...FRAMES[kind]].reverse(), durationMs ?? 200);
     }
+    const wasTop = !e.parent && e.visible && this.topOf(gone) === e;
     e.el.remove();
+    this.settle();
+    if (wasTop) this.giveBack(e);
     this.onClosed(gone);
     for (const x of gone) this.notice(x.id, 'closed');
   }
@@ -201,6 +243,7 @@ export class ScreenStack {
     e.loaded = ok;
     e.loading?.remove();
     e.loading = null;
+    if (ok && !e.parent && this.top() === e) focusStart(e.frame);
     this.notice(e.id, ok ? 'loaded' : 'loadFailed');
   }
 

@@ -1,0 +1,65 @@
+// Keyboard focus across the phone: the views are same-origin frames, so the host can reach into them.
+
+const CONTROLS =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), ' +
+  'textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [role="button"], [role="tab"]';
+
+/** Where focus is, down through the frames: the element itself, not the frame that holds it. */
+export function deepActive(doc: Document = document): Element | null {
+  let el: Element | null = doc.activeElement;
+  while (el instanceof HTMLIFrameElement) {
+    let inner: Document | null;
+    try {
+      inner = el.contentDocument;
+    } catch {
+      return el;
+    }
+    if (!inner || !inner.activeElement || inner.activeElement === inner.body) return el;
+    el = inner.activeElement;
+  }
+  return el;
+}
+
+const shown = (el: Element): boolean => {
+  const h = el as HTMLElement;
+  if (h.closest('[hidden], [inert], [aria-hidden="true"]')) return false;
+  return h.getClientRects().length > 0;
+};
+
+/**
+ * Focuses what a newly shown view begins with: a field marked to take focus, else its first
+ * heading with text, else the view itself, so that the next Tab reaches its first control.
+ */
+export function focusStart(frame: HTMLIFrameElement): boolean {
+  let doc: Document | null = null;
+  try {
+    doc = frame.contentDocument;
+  } catch {
+    return false;
+  }
+  if (!doc?.body) return false;
+  const pick = (selector: string, test: (el: Element) => boolean = () => true) =>
+    [...doc.querySelectorAll(selector)].find((el) => shown(el) && test(el)) as HTMLElement | undefined;
+  const target =
+    pick('[autofocus]') ??
+    pick(
+      'h1, h2, [role="heading"]',
+      (el) => (el.textContent ?? '').trim() !== '' && !el.querySelector(CONTROLS),
+    ) ??
+    (doc.body.firstElementChild as HTMLElement | null);
+  if (!target) return false;
+  if (!target.matches(CONTROLS) && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
+  return true;
+}
+
+/** Puts focus back on an element if it is still on the phone and can take it. */
+export function refocus(el: Element | null): boolean {
+  const h = el as HTMLElement | null;
+  if (!h || typeof h.focus !== 'function' || !h.isConnected || !shown(h)) return false;
+  // A frame that is itself inert or hidden holds its elements out of reach.
+  const frame = h.ownerDocument.defaultView?.frameElement as HTMLElement | null;
+  if (frame && !shown(frame)) return false;
+  h.focus({ preventScroll: true });
+  return h.ownerDocument.activeElement === h;
+}

@@ -1,0 +1,428 @@
+import { render } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { Phone } from 'lucide-preact';
+import type { ProductRecord } from '../../../api';
+import type { Platform } from '../../platform';
+import type { Zarvel } from '../../core/zarvel';
+import { cart as cartCalls } from '../../core/api/cart';
+import { orders } from '../../core/api/orders';
+import { say } from '../../core/data';
+import {
+  DO_SET_COUPON,
+  DO_SET_DRINK,
+  DO_SET_FRIEND_NUM,
+  DO_SET_SEAT,
+  DO_SET_TEL,
+  DO_SET_USER,
+  listen,
+  onOpening,
+} from '../../core/events';
+import { Header } from '../../ui/header';
+import { ChevronRight, Ticket } from '../../ui/icons';
+import type { BookingOpening } from '../pages';
+import type { PageModule } from '../page';
+import { isBlank, toFen, toYuan } from './fen';
+import './order_submit.css';
+
+const KTV = 2;
+const SEAT_SHEET = 'index_cities';
+const SHEET_HEIGHT = 242;
+const SERVICE_ROW_DELAY_MS = 300;
+const CLOSE_AFTER_MS = 1000;
+const PACKAGE_TYPE = 'drinkPackage';
+
+type Spends = Pick<BookingOpening, 'minConsume0' | 'minConsume1' | 'minConsume2'>;
+
+/** Today as year-month-day without leading zeros: midnight when compared. */
+const todayText = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+
+/** The minimum spend of a seat type; null when the venue set none. */
+export function minimumFen(seatType: number, spends: Partial<Spends>): number | null {
+  const v = [spends.minConsume0, spends.minConsume1, spends.minConsume2][seatType];
+  return isBlank(v) ? null : toFen(v);
+}
+
+/** The footer's total after a coupon: 0 while there is no base; never below 0. */
+export function previewAfterCoupon(baseFen: number, couponFen: number): number {
+  return baseFen > 0 ? Math.max(0, baseFen - couponFen) : 0;
+}
+
+const shownOrBlank = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+interface Opening {
+  barId: string;
+  barTel: string;
+  barType: number | '';
+  spends: Partial<Spends>;
+}
+
+export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Platform }) {
+  const { screens, dialogs, timers } = platform;
+  const self = screens.selfId;
+  const [venue, setVenue] = useState<Opening | null>(null);
+  const [date, setDate] = useState(() => todayText(new Date(timers.now())));
+  const [time, setTime] = useState('');
+  const [people, setPeople] = useState<number | ''>('');
+  const [seatType, setSeatType] = useState(1);
+  const [seatText, setSeatText] = useState('');
+  const [name, setName] = useState(() => zarvel.getUserNickName() ?? '');
+  const [tel, setTel] = useState(() => zarvel.getUserTel() ?? '');
+  const [serviceShown, setServiceShown] = useState(false);
+  const [packages, setPackages] = useState<ProductRecord[]>([]);
+  const [pkg, setPkg] = useState<{ id: string; priceFen: number }>({ id: '0', priceFen: 0 });
+  const [drinksFen, setDrinksFen] = useState(0);
+  const [drinkLines, setDrinkLines] = useState<string[]>([]);
+  const [coupon, setCoupon] = useState<{ id: string; fen: number }>({ id: '', fen: 0 });
+  const [previewFen, setPreviewFen] = useState(0);
+  const [busy, setBusyShown] = useState(false);
+  const busyNow = useRef(false);
+  const setBusy = (on: boolean) => {
+    busyNow.current = on;
+    setBusyShown(on);
+  };
+  // Event handlers read the latest values here, not in the render they were made in.
+  const now = useRef({ venue, pkg, drinksFen });
+  const keep = (changes: Partial<typeof now.current>) => {
+    now.current = { ...now.current, ...changes };
+    if (changes.venue !== undefined) setVenue(changes.venue);
+    if (changes.pkg !== undefined) setPkg(changes.pkg);
+    if (changes.drinksFen !== undefined) setDrinksFen(changes.drinksFen);
+  };
+  const sheetOpen = useRef(false);
+  const back = (animation: 'none' | 'pop-in' = 'pop-in') => void screens.close(self, animation);
+  const isKtv = venue?.barType === KTV;
+
+  const loadPackages = async (barId: string) => {
+    const answer = await zarvel.data.ask(
+      { ...cartCalls.products, auth: false },
+      { barId, type: PACKAGE_TYPE },
+    );
+    const reply = answer.ok ? answer.reply : null;
+    if (reply && reply.errcode === 0 && reply.total >= 1 && Array.isArray(reply.rows))
+      setPackages(reply.rows);
+  };
+
+  const readCart = async (barId: string, totalPrice: number) => {
+    const answer = await zarvel.data.ask(cartCalls.cart, { barId });
+    const reply = answer.ok ? answer.reply : null;
+    if (!reply || reply.errcode !== 0 || !(reply.total >= 1) || !Array.isArray(reply.rows)) return;
+    setDrinkLines(reply.rows.map((r) => `${r.productName}（${r.productPrice}元） x ${r.productNum}`));
+    setPreviewFen(toFen(totalPrice));
+  };
+
+  useEffect(() => {
+    const offs = [
+      onOpening(screens, 'order_submit', (data) => {
+        const barId = shownOrBlank(data.barId).trim();
+        const barType = data.barType === undefined || data.barType === '' ? '' : Number(data.barType);
+        const spends = {
+          minConsume0: data.minConsume0,
+          minConsume1: data.minConsume1,
+          minConsume2: data.minConsume2,
+        };
+        const opening = { barId, barTel: shownOrBlank(data.barTel).trim(), barType, spends } as Opening;
+        keep({ venue: opening });
+        if (!barId) return void say(platform, { alert: '系统异常，数据请求失败', then: () => back() });
+        if (barType === KTV) void loadPackages(barId);
+        else setSeatText(`散台 ${shownOrBlank(data.minConsume1)} 元 起订`);
+        timers.setTimeout(() => setServiceShown(opening.barTel !== ''), SERVICE_ROW_DELAY_MS);
+      }),
+      listen(screens, DO_SET_DRINK, (p) => {
+        const v = now.current.venue;
+        const totalPrice = Number(p?.totalPrice) || 0;
+        keep({ drinksFen: toFen(totalPrice) });
+        if (v && Number(p?.total) > 0) void readCart(v.barId, totalPrice);
+      }),
+      listen(screens, DO_SET_COUPON, (p) => {
+        const id = shownOrBlank(p?.couponid).trim();
+        if (!id || !(Number(id) > 0)) return;
+        const fen = toFen(p?.couponamount);
+        const { venue: v, pkg: chosen, drinksFen: drinks } = now.current;
+        setCoupon({ id, fen });
+        setPreviewFen(previewAfterCoupon(v?.barType === KTV ? chosen.priceFen : drinks, fen));
+      }),
+      listen(screens, DO_SET_FRIEND_NUM, (p) => {
+        const n = Number(p?.setFriendNum);
+        if (Number.isInteger(n) && n > 0) setPeople(n);
+      }),
+      listen(screens, DO_SET_TEL, (p) => {
+        if (p?.setTel) setTel(String(p.setTel));
+      }),
+      listen(screens, DO_SET_USER, (p) => {
+        if (p?.setname) setName(String(p.setname));
+      }),
+      // Only a choice on the sheet sends this; a cancel leaves the seat type as it was.
+      listen(screens, DO_SET_SEAT, (p) => {
+        const value = Number(p?.seatValue);
+        if (![0, 1, 2].includes(value) || !p?.seat) return;
+        setSeatType(value);
+        setSeatText(String(p.seat));
+      }),
+    ];
+    return () => offs.forEach((off) => off());
+  }, []);
+
+  const pickDate = async () => {
+    const chosen = await dialogs.pickDate({ value: date });
+    if (!chosen) return;
+    const check = time ? `${chosen} ${time}:00` : chosen;
+    if (!zarvel.compareDate(check, todayText(new Date(timers.now()))))
+      return void dialogs.alert('订座日期不得小于当前时间');
+    setDate(chosen);
+  };
+
+  const pickTime = async () => {
+    if (!date) return void dialogs.alert('请先选择订座日期');
+    const chosen = await dialogs.pickTime(time ? { value: time } : {});
+    if (!chosen) return;
+    if (!zarvel.compareDate(`${date} ${chosen}:00`, zarvel.curentTime()))
+      return void dialogs.alert('订座时间不得小于当前时间');
+    setTime(chosen);
+  };
+
+  const openSeatSheet = () => {
+    if (sheetOpen.current || !venue) return;
+    sheetOpen.current = true;
+    void screens.setMask(self, true);
+    const offs: (() => void)[] = [];
+    const ended = () => {
+      offs.splice(0).forEach((off) => off());
+      void screens.setMask(self, false);
+      sheetOpen.current = false;
+    };
+    offs.push(
+      screens.onNotice(SEAT_SHEET, 'loaded', () => {
+        // The sheet reads the minimums as the form holds them now.
+        screens.fire(SEAT_SHEET, 'fireEvent', { id: SEAT_SHEET, ...venue.spends });
+        void screens.show(SEAT_SHEET, 'slide-in-bottom', 300);
+      }),
+      screens.onNotice(self, 'maskTap', () => void screens.close(SEAT_SHEET)),
+      screens.onNotice(SEAT_SHEET, 'loadFailed', () => void screens.close(SEAT_SHEET)),
+      screens.onNotice(SEAT_SHEET, 'closed', ended),
+    );
+    screens
+      .create('index_seat_type', SEAT_SHEET, {
+        style: { bottom: 0, height: SHEET_HEIGHT, swipeBack: 'none', hidden: true, loadingText: '加载中...' },
+      })
+      .catch(ended);
+  };
+
+  const choosePackage = (p: ProductRecord) => {
+    const id = String(p.productId);
+    if (id === now.current.pkg.id) return;
+    const priceFen = toFen(p.price);
+    keep({ pkg: { id, priceFen } });
+    setPreviewFen(priceFen);
+  };
+
+  const openCoupons = () => {
+    if (zarvel.checkLogin()) return void zarvel.openViewHtml('order_submit_coupon');
+    // The sign-in screen opens from this one: close only once it is up, or its opening ends with us.
+    const offs = [
+      screens.onNotice('login', 'shown', () => {
+        offs.forEach((off) => off());
+        back('none');
+      }),
+      screens.onNotice('login', 'loadFailed', () => offs.forEach((off) => off())),
+    ];
+  };
+
+  const submit = async () => {
+    if (busyNow.current) return;
+    setBusy(true);
+    const fail = (message: string) => {
+      setBusy(false);
+      void dialogs.alert(message);
+    };
+    const userId = zarvel.getUID();
+    const v = venue;
+    if (!v?.barId || !userId) return fail('参数错误，数据加载失败，请稍后重试');
+    if (!date) return fail('请选择到达日期');
+    if (!time) return fail('请选择到达时间');
+    if (people === '' || people < 1) return fail('请填写订座人数');
+    if (!name) return fail('请填写联系人姓名');
+    if (!tel) return fail('请填写联系人电话');
+    const ktv = v.barType === KTV;
+    if (ktv && pkg.id === '0') return fail('请选择套餐');
+    // At a KTV venue the package is the spend; it has no seat type of its own (散台 stays).
+    const minimum = minimumFen(seatType, v.spends);
+    if (minimum !== null && (ktv ? pkg.priceFen : drinksFen) < minimum)
+      return fail(
+        ktv ? '套餐价格未达到最低消费，请选择其他套餐' : '酒水价格未达到座位类型最低消费价格，请重新选择酒水',
+      );
+    const rule = { empty: '网络或系统异常，订单提交失败', network: '网络或系统异常，数据请求失败' };
+    if (ktv) {
+      const put = await zarvel.data.call(
+        cartCalls.cart,
+        { barId: v.barId, productId: pkg.id, productNum: 1 },
+        rule,
+      );
+      if (!put) return setBusy(false);
+    }
+    const created = await zarvel.data.call(
+      orders.create,
+      {
+        barId: v.barId,
+        userId,
+        packageId: ktv ? pkg.id : 0,
+        requireNum: people,
+        arrivalTime: `${date} ${time}:00`,
+        couponId: coupon.id,
+        contactName: name,
+        contactTel: tel,
+        seatType,
+      },
+      { ...rule, waiting: true },
+    );
+    if (!created) return setBusy(false);
+    const orderId = Array.isArray(created.rows) ? created.rows[0]?.orderId : undefined;
+    if (orderId === undefined || orderId === null) return fail('网络或系统异常，订单提交失败');
+    // The button stays disabled: the form closes once the payment screen is in front.
+    dialogs.toast('订座提交成功');
+    zarvel.openViewHtml('charge_order', { orderid: orderId });
+    timers.setTimeout(() => back('none'), CLOSE_AFTER_MS);
+  };
+
+  const row = (label: string, value: string, onClick: () => void, placeholder: string, testId: string) => (
+    <button
+      type="button"
+      class="osub__row"
+      onClick={onClick}
+      data-testid={testId}
+      aria-label={`${label} ${value}`}
+    >
+      <span class="osub__label">{label}</span>
+      <span class={`osub__value${value ? '' : ' osub__value--empty'}`}>{value || placeholder}</span>
+      <ChevronRight size={18} class="osub__chev" aria-hidden="true" />
+    </button>
+  );
+
+  return (
+    <div class="osub">
+      <Header title="订座确认" onBack={() => back()} />
+      <main class="osub__body">
+        <section class="osub__group">
+          {row('日期', date, () => void pickDate(), '请选择到达日期', 'row-date')}
+          {row('时间', time, () => void pickTime(), '请选择到达时间', 'row-time')}
+          {row(
+            '人数',
+            people === '' ? '' : String(people),
+            () => zarvel.openViewHtml('order_submit_friend', { friendNum: people }),
+            '请填写订座人数',
+            'row-people',
+          )}
+          {venue && !isKtv ? row('类型', seatText, openSeatSheet, '请选择座位类型', 'row-seat') : null}
+          {serviceShown && venue ? (
+            <button
+              type="button"
+              class="osub__row"
+              aria-label={`服务 ${venue.barTel}`}
+              data-testid="row-service"
+              onClick={() => platform.dialer.dial(venue.barTel, true)}
+            >
+              <span class="osub__label">服务</span>
+              <span class="osub__value">{venue.barTel}</span>
+              <Phone size={17} class="osub__chev osub__tel" aria-hidden="true" />
+            </button>
+          ) : null}
+        </section>
+        <section class="osub__group">
+          {row(
+            '称呼',
+            name,
+            () => zarvel.openViewHtml('order_submit_title', { orderusername: name }),
+            '请填写联系人姓名',
+            'row-name',
+          )}
+          {row(
+            '电话',
+            tel,
+            () => zarvel.openViewHtml('order_submit_tel', { orderTel: tel }),
+            '请填写联系人电话',
+            'row-tel',
+          )}
+          {venue && !isKtv
+            ? row(
+                '选择酒水',
+                '',
+                () =>
+                  zarvel.openViewHtml('drink_list_order', {
+                    barId: venue.barId,
+                    barTel: venue.barTel,
+                    ...(venue.spends as Spends),
+                  }),
+                drinkLines.length ? `已选${drinkLines.length}种` : '去酒水单',
+                'row-drinks',
+              )
+            : null}
+          {drinkLines.length ? (
+            <ul class="osub__drinks" data-testid="drink-lines">
+              {drinkLines.map((line, i) => (
+                <li key={i}>{line}</li>
+              ))}
+            </ul>
+          ) : null}
+        </section>
+        {isKtv ? (
+          <>
+            <h2 class="osub__heading">选择套餐</h2>
+            <section class="osub__group" role="radiogroup" aria-label="选择套餐" data-testid="packages">
+              {packages.map((p) => {
+                const on = String(p.productId) === pkg.id;
+                return (
+                  <div
+                    key={p.productId}
+                    role="radio"
+                    tabIndex={0}
+                    aria-checked={on ? 'true' : 'false'}
+                    aria-label={p.name}
+                    class={`osub__pkg${on ? ' osub__pkg--on' : ''}`}
+                    onClick={() => choosePackage(p)}
+                    onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && choosePackage(p)}
+                  >
+                    <span class="osub__radio" aria-hidden="true" />
+                    <span class="osub__pkg-text">
+                      <span class="osub__pkg-name">{p.name}</span>
+                      {p.information ? <span class="osub__pkg-info">{p.information}</span> : null}
+                    </span>
+                    <span class="osub__pkg-price">¥{p.price}</span>
+                  </div>
+                );
+              })}
+            </section>
+          </>
+        ) : null}
+        <h2 class="osub__heading">选择优惠券</h2>
+        <section class="osub__group">
+          <button
+            type="button"
+            class="osub__row osub__coupon"
+            onClick={openCoupons}
+            data-testid="row-coupon"
+            aria-label={`优惠券 ${coupon.id ? `¥${toYuan(coupon.fen)}` : '无'}`}
+          >
+            <Ticket size={18} class="osub__coupon-icon" aria-hidden="true" />
+            <span class="osub__label">优惠券</span>
+            <span class={`osub__value${coupon.id ? ' osub__coupon-value' : ''}`}>
+              {coupon.id ? `¥${toYuan(coupon.fen)}` : '无'}
+            </span>
+            <ChevronRight size={18} class="osub__chev" aria-hidden="true" />
+          </button>
+        </section>
+      </main>
+      <footer class="osub__bar">
+        <div class="osub__total" data-testid="preview">
+          总价: ¥<b>{toYuan(previewFen)}</b>
+        </div>
+        <button type="button" class="osub__submit" disabled={busy} onClick={() => void submit()}>
+          订单提交
+        </button>
+      </footer>
+    </div>
+  );
+}
+
+const page: PageModule = ({ zarvel, platform, root }) => {
+  render(<OrderForm zarvel={zarvel} platform={platform} />, root);
+};
+export default page;

@@ -1,0 +1,102 @@
+import { render } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { RefreshCw } from 'lucide-preact';
+import type { CouponRecord } from '../../../api';
+import type { Platform } from '../../platform';
+import type { Zarvel } from '../../core/zarvel';
+import { coupons } from '../../core/api/coupons';
+import { DO_SET_COUPON, fire } from '../../core/events';
+import { Header } from '../../ui/header';
+import { IconButton } from '../../ui/icons';
+import type { PageModule } from '../page';
+import './order_submit.css';
+
+const FIRST_LOAD_MS = 200;
+const PAGE_SIZE = 50;
+
+export function CouponPicker({ zarvel, platform }: { zarvel: Zarvel; platform: Platform }) {
+  const { screens, dialogs, timers, network } = platform;
+  // null: not loaded yet; [] after a failed load shows the notice.
+  const [rows, setRows] = useState<CouponRecord[] | null>(null);
+  const checking = useRef(false);
+  const back = () => void screens.close(screens.selfId);
+
+  const load = async (withOverlay: boolean) => {
+    if (!network.isOnline()) {
+      dialogs.toast('似乎已断开与互联网的连接', { position: 'top' });
+      return setRows([]);
+    }
+    if (withOverlay) zarvel.ShowMyWating();
+    const answer = await zarvel.data.ask(coupons.list, {
+      pageNowParam: 1,
+      pageSizeParam: PAGE_SIZE,
+      userId: zarvel.getUID() ?? '',
+      status: 'toUse',
+    });
+    if (withOverlay) zarvel.closeMyWating();
+    const reply = answer.ok ? answer.reply : null;
+    const ok = reply && reply.errcode === 0 && reply.total >= 1 && Array.isArray(reply.rows);
+    setRows(ok ? reply.rows.slice(0, PAGE_SIZE) : []);
+  };
+
+  useEffect(() => {
+    const t = timers.setTimeout(() => void load(false), FIRST_LOAD_MS);
+    return () => timers.clearTimeout(t);
+  }, []);
+
+  const choose = async (c: CouponRecord) => {
+    if (checking.current) return;
+    checking.current = true;
+    const answer = await zarvel.data.ask(coupons.check, { couponId: c.couponId });
+    checking.current = false;
+    if (!answer.ok) return void dialogs.alert('网络或系统异常，数据请求失败');
+    const reply = answer.reply;
+    if (!reply || typeof reply !== 'object') return;
+    if (reply.errcode !== 0) {
+      // The coupon may have gone meanwhile: show what the list holds now.
+      await dialogs.alert(reply.errmsg ?? '');
+      return void load(false);
+    }
+    fire(screens, 'order_submit', DO_SET_COUPON, { couponid: c.couponId, couponamount: c.discount });
+    back();
+  };
+
+  return (
+    <div class="opick">
+      <Header
+        title="选择礼券"
+        onBack={back}
+        right={<IconButton icon={RefreshCw} label="刷新" onClick={() => void load(true)} size={20} />}
+      />
+      <main class="coupons" data-testid="coupons">
+        {rows === null ? null : rows.length === 0 ? (
+          <p class="coupons__none">暂无可用礼券</p>
+        ) : (
+          rows.map((c) => (
+            <button
+              key={c.couponId}
+              type="button"
+              class="coupon"
+              data-testid="coupon"
+              aria-label={`${c.discount}元 ${c.content}`}
+              onClick={() => void choose(c)}
+            >
+              <span class="coupon__value">
+                <b>{c.discount}</b>元
+              </span>
+              <span class="coupon__text">
+                <span class="coupon__content">{c.content}</span>
+                <span class="coupon__expire">有效期截止：{c.expireTime}</span>
+              </span>
+            </button>
+          ))
+        )}
+      </main>
+    </div>
+  );
+}
+
+const page: PageModule = ({ zarvel, platform, root }) => {
+  render(<CouponPicker zarvel={zarvel} platform={platform} />, root);
+};
+export default page;
