@@ -119,21 +119,20 @@ test('booked and paid by wallet, confirmed, cancelled and refunded; a visit revi
   expect(await balance(page)).toBeCloseTo(before - booked.price, 2);
 
   const list = frame(page, 'mine_order');
+  // Other journeys of this account may book meanwhile: our row is found by its order id.
+  const ours = list.getByTestId('seg-page-0').locator(`[data-orderid="${booked.orderId}"]`);
   let detail: FrameLocator;
 
-  await test.step('我的订座 lists it first under 全部, waiting for the venue', async () => {
+  await test.step('我的订座 lists it under 全部, waiting for the venue', async () => {
     // Back on the tab, the counters are asked again.
     await shell.getByRole('tab', { name: '首页' }).click();
     await shell.getByRole('tab', { name: '我' }).click();
     await mine.getByRole('button', { name: /我的订座/ }).click();
     await opened(page, 'mine_order');
     await expect(list.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
-    await expect(list.getByTestId('order-row').first()).toHaveAttribute(
-      'aria-label',
-      `${booked.barName} 待商家确认`,
-    );
+    await expect(ours).toHaveAttribute('aria-label', `${booked.barName} 待商家确认`);
     await shot(page, 'orders-list');
-    await list.getByTestId('order-row').first().click();
+    await ours.click();
     detail = await opened(page, 'mine_order_detail');
     await expect(detail.getByTestId('order-state')).toHaveText('待商家确认');
     await expect(detail.getByRole('heading', { name: booked.barName })).toBeVisible();
@@ -148,9 +147,8 @@ test('booked and paid by wallet, confirmed, cancelled and refunded; a visit revi
     await detail.getByRole('button', { name: '关闭' }).click();
     await expect(page.locator('[data-screen-id=mine_order_detail]')).toHaveCount(0);
     // Going back reloaded the list from 全部.
-    const row = list.getByTestId('order-row').first();
-    await expect(row).toHaveAttribute('aria-label', `${booked.barName} 待消费`);
-    await row.click();
+    await expect(ours).toHaveAttribute('aria-label', `${booked.barName} 待消费`);
+    await ours.click();
     detail = await opened(page, 'mine_order_detail');
     await expect(detail.getByTestId('order-state')).toHaveText('待消费');
     await expect(detail.getByTestId('order-code')).toHaveText(/^\d{6}$/);
@@ -176,10 +174,7 @@ test('booked and paid by wallet, confirmed, cancelled and refunded; a visit revi
     ]);
     await detail.getByRole('button', { name: '关闭' }).click();
     await expect(page.locator('[data-screen-id=mine_order_detail]')).toHaveCount(0);
-    await expect(list.getByTestId('order-row').first()).toHaveAttribute(
-      'aria-label',
-      `${booked.barName} 已退款`,
-    );
+    await expect(ours).toHaveAttribute('aria-label', `${booked.barName} 已退款`);
   });
 
   await test.step('a seeded visit gets its review and leaves 待评价', async () => {

@@ -138,6 +138,22 @@ describe('my orders', () => {
     expect(s.fake.alerts()).toEqual([]);
   });
 
+  it('an empty segment says so; a failed one offers 重试, which loads it again', async () => {
+    const s = await open([reply.fail(), orders(2)]);
+    expect(s.getByTestId('list-state').dataset.kind).toBe('failed');
+    await s.click(s.getByRole('button', { name: '重试' }));
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(rowsOf(s, 0)).toHaveLength(2);
+    await s.click(s.getByRole('tab', { name: '待评价' }));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(s.getByTestId('seg-page-3').textContent).not.toContain('暂无订单');
+    s.fake.route(LIST, reply.ok({ total: 0, rows: [] }));
+    await s.emit('reloadOrderList');
+    await s.click(s.getByRole('tab', { name: '待评价' }));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(s.getByTestId('seg-page-3').textContent).toContain('暂无订单');
+  });
+
   it('a tap on a row opens its detail with its id', async () => {
     const s = await open();
     await s.click(rowsOf(s, 0)[1]);

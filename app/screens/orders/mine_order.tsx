@@ -31,6 +31,7 @@ export function OrderRow({ order, onOpen }: { order: OrderRecord; onOpen: (o: Or
       type="button"
       class="order-row"
       data-testid="order-row"
+      data-orderid={order.orderId}
       aria-label={`${order.barName} ${order.statusZh}`}
       onClick={() => onOpen(order)}
     >
@@ -90,6 +91,7 @@ export function MineOrder({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
           segments={segments}
           size={PAGE_SIZE}
           label="我的订座"
+          empty={{ kind: 'empty', text: '暂无订单', detail: '订座后可在这里查看和管理' }}
           timers={platform.timers}
           guard={{
             isOnline: () => platform.network.isOnline(),

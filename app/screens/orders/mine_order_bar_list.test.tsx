@@ -51,7 +51,11 @@ describe('booked venues', () => {
     expect(first.form).toMatchObject({ page: '1', rows: '10' });
     expect(first.headers.Authorization).toBe('Basic dGVzdA==');
     expect(s.getByRole('heading', { name: '我的夜店' })).toBeTruthy();
-    expect(rows(s).map((r) => r.getAttribute('aria-label'))).toEqual(['酒吧1', '酒吧2', '酒吧3']);
+    expect(rows(s).map((r) => r.querySelector('.venue-row__name')!.textContent)).toEqual([
+      '酒吧1',
+      '酒吧2',
+      '酒吧3',
+    ]);
     expect(s.getByRole('status').textContent).toBe('没有更多数据了');
   });
 

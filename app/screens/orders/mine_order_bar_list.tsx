@@ -10,6 +10,7 @@ import { LAZY_SRC } from '../../core/media';
 import { categoryRule } from '../../core/paging';
 import { useGuardedLoad } from '../../ui/guarded_load';
 import { Header } from '../../ui/header';
+import { emptyListState } from '../../ui/list_state';
 import { PullList } from '../../ui/pull_list';
 import { usePagedList } from '../../ui/use_paged_list';
 import { VenueRow, type VenueRowData } from '../../ui/venue_row';
@@ -36,8 +37,15 @@ export function MineOrderBarList({ zarvel, platform }: { zarvel: Zarvel; platfor
   });
   const loader = useGuardedLoad(list, {
     isOnline: () => platform.network.isOnline(),
-    onOffline: () => void say(platform, { toast: '似乎已断开与互联网的连接', position: 'center' }),
+    onOffline: () => {
+      void say(platform, { toast: '似乎已断开与互联网的连接', position: 'center' });
+      list.setOutcome('offline');
+    },
   });
+  const retry = () => {
+    list.control.resetPullup();
+    list.control.pullupLoading();
+  };
 
   useEffect(() => {
     const first = platform.timers.setTimeout(() => list.control.pullupLoading(), FIRST_LOAD_MS);
@@ -57,7 +65,17 @@ export function MineOrderBarList({ zarvel, platform }: { zarvel: Zarvel; platfor
     <div class="orders-screen">
       <Header title="我的夜店" onBack={() => void platform.screens.close(platform.screens.selfId)} />
       <div class="orders-screen__body">
-        <PullList control={list.control} onPullUp={() => loader.pullUp()} testId="booked-venues">
+        <PullList
+          control={list.control}
+          onPullUp={() => loader.pullUp()}
+          testId="booked-venues"
+          placeholder={emptyListState(
+            list.rows.length,
+            list.outcome,
+            { kind: 'empty', text: '还没有订过座的酒吧' },
+            retry,
+          )}
+        >
           {list.rows.map((v, i) => (
             <VenueRow key={`${v.barId}-${i}`} venue={v} onOpen={open} loadCover={cover} />
           ))}
