@@ -130,7 +130,8 @@ test('booked and paid by wallet, confirmed, cancelled and refunded; a visit revi
     await mine.getByRole('button', { name: /我的订座/ }).click();
     await opened(page, 'mine_order');
     await expect(list.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
-    await expect(ours).toHaveAttribute('aria-label', `${booked.barName} 待商家确认`);
+    await expect(ours.locator('.order-row__bar')).toHaveText(booked.barName);
+    await expect(ours.locator('.order-row__state')).toHaveText('待商家确认');
     await shot(page, 'orders-list');
     await ours.click();
     detail = await opened(page, 'mine_order_detail');
@@ -147,7 +148,7 @@ test('booked and paid by wallet, confirmed, cancelled and refunded; a visit revi
     await detail.getByRole('button', { name: '关闭' }).click();
     await expect(page.locator('[data-screen-id=mine_order_detail]')).toHaveCount(0);
     // Going back reloaded the list from 全部.
-    await expect(ours).toHaveAttribute('aria-label', `${booked.barName} 待消费`);
+    await expect(ours.locator('.order-row__state')).toHaveText('待消费');
     await ours.click();
     detail = await opened(page, 'mine_order_detail');
     await expect(detail.getByTestId('order-state')).toHaveText('待消费');
@@ -174,7 +175,7 @@ test('booked and paid by wallet, confirmed, cancelled and refunded; a visit revi
     ]);
     await detail.getByRole('button', { name: '关闭' }).click();
     await expect(page.locator('[data-screen-id=mine_order_detail]')).toHaveCount(0);
-    await expect(ours).toHaveAttribute('aria-label', `${booked.barName} 已退款`);
+    await expect(ours.locator('.order-row__state')).toHaveText('已退款');
   });
 
   await test.step('a seeded visit gets its review and leaves 待评价', async () => {
@@ -190,7 +191,7 @@ test('booked and paid by wallet, confirmed, cancelled and refunded; a visit revi
       { page: 1, rows: 10, type: 'toComment' },
     );
     const target = seeded.rows[0];
-    await expect(rows.first()).toHaveAttribute('aria-label', `${target.barName} 待评价`);
+    await expect(rows.first()).toHaveAttribute('data-orderid', String(target.orderId));
     await rows.first().click();
     detail = await opened(page, 'mine_order_detail');
     await expect(detail.getByTestId('order-state')).toHaveText('待评价');

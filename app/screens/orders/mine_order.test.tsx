@@ -100,7 +100,10 @@ describe('my orders', () => {
     await s.click(s.getByRole('tab', { name: '待评价' }));
     await vi.advanceTimersByTimeAsync(200);
     expect(asked(s)).toEqual(['全部:1', 'toPay:1', 'toConsume:1', 'toComment:1']);
-    expect(rowsOf(s, 3).map((r) => r.getAttribute('aria-label'))).toEqual(['酒吧1 待评价', '酒吧2 待评价']);
+    expect(rowsOf(s, 3).map((r) => r.querySelector('.order-row__state')!.textContent)).toEqual([
+      '待评价',
+      '待评价',
+    ]);
     await s.click(s.getByRole('tab', { name: '待支付' }));
     await vi.advanceTimersByTimeAsync(500);
     expect(asked(s)).toHaveLength(4);

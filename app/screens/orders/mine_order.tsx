@@ -32,7 +32,6 @@ export function OrderRow({ order, onOpen }: { order: OrderRecord; onOpen: (o: Or
       class="order-row"
       data-testid="order-row"
       data-orderid={order.orderId}
-      aria-label={`${order.barName} ${order.statusZh}`}
       onClick={() => onOpen(order)}
     >
       <span class="order-row__bar">{order.barName}</span>
