@@ -115,3 +115,6 @@ export function orderRule<T>(reply: ListEnvelope<T> | null, page: number, size: 
   if (total < 1 || rows.length === 0) return none();
   return { clear: page === 1, append: rows, noMore: total <= size || rows.length < size, advance: true };
 }
+
+/** The coupon list pages as the reviews do: every filter says when it has none; pages of ten. */
+export const couponRule = reviewRule;
