@@ -5,13 +5,20 @@ import { shot } from './shots';
 // My orders in Chromium against the demo world: a booking paid by wallet is confirmed by the venue's
 // stand-in a minute later, cancelled and refunded; a seeded visit gets its review.
 // The booking is made and paid through the service with this page's request context, as the order
-// form and the payment screen would send it.
+// form and the payment screen would send it (their own journeys are booking and payment).
 
 const API = '/zarvel/api/';
 const PASSWORD = process.env.VELORA_DEMO_PASSWORD || 'velora123';
-// The main demo account: no other journey signs in with it.
-const USER = USERS.find((u) => u.key === 'xia')!;
-const AUTH = 'Basic ' + Buffer.from(`${USER.account}:${PASSWORD}`).toString('base64');
+// The payment journey runs beside this one on the main account's wallet: the booking that is paid
+// and refunded here is another account's, whose wallet no other journey touches.
+const BOOKER = USERS.find((u) => u.key === 'zimo')!;
+// The main account's seeded visit waits for its review; only this journey reviews it.
+const REVIEWER = USERS.find((u) => u.key === 'xia')!;
+
+type Account = (typeof USERS)[number];
+const authOf = (u: Account) => 'Basic ' + Buffer.from(`${u.account}:${PASSWORD}`).toString('base64');
+// The account the service calls of the running test are made for.
+let AUTH = authOf(REVIEWER);
 
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
 
@@ -82,8 +89,8 @@ async function bookKtv(page: Page): Promise<{ orderId: number; barName: string; 
         requireNum: 4,
         arrivalTime,
         couponId: '',
-        contactName: '林小夏',
-        contactTel: USER.account,
+        contactName: BOOKER.name,
+        contactTel: BOOKER.account,
         seatType,
       },
     );
@@ -93,24 +100,38 @@ async function bookKtv(page: Page): Promise<{ orderId: number; barName: string; 
   throw new Error('no KTV venue with a package that reaches a minimum spend');
 }
 
-test('booked and paid by wallet, confirmed, cancelled and refunded; a visit reviewed', async ({ page }) => {
-  test.setTimeout(180_000);
+/** Launches the app and signs in on the me tab; the shell and the me tab. */
+async function signIn(page: Page, user: Account) {
+  AUTH = authOf(user);
   await page.goto('/index.html');
   const shell = frame(page, 'index');
   await expect(shell.getByRole('tablist', { name: '主导航' })).toBeVisible({ timeout: 15_000 });
   await shell.getByRole('tab', { name: '我' }).click();
   const mine = frame(page, 'index-subpage-mine');
+  await mine.getByRole('button', { name: '登 录' }).click();
+  const login = await opened(page, 'login');
+  await login.getByRole('textbox', { name: '请输入手机号' }).fill(user.account);
+  await login.getByLabel('请输入密码').fill(PASSWORD);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(toast(page, '登录成功')).toBeVisible();
+  await expect(page.locator('[data-screen-id=login]')).toHaveCount(0);
+  return { shell, mine };
+}
 
-  await test.step('sign in on the me tab', async () => {
-    await mine.getByRole('button', { name: '登 录' }).click();
-    const login = await opened(page, 'login');
-    await login.getByRole('textbox', { name: '请输入手机号' }).fill(USER.account);
-    await login.getByLabel('请输入密码').fill(PASSWORD);
-    await login.getByRole('button', { name: '登录', exact: true }).click();
-    await expect(toast(page, '登录成功')).toBeVisible();
-    await expect(page.locator('[data-screen-id=login]')).toHaveCount(0);
-  });
+/** "我的订座" from the me tab, once its first segment has come. */
+async function openMyOrders(page: Page, mine: FrameLocator) {
+  await mine.getByRole('button', { name: /我的订座/ }).click();
+  const list = await opened(page, 'mine_order');
+  await expect(list.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
+  await expect(list.getByTestId('seg-page-0')).not.toHaveAttribute('data-loader', 'loading');
+  return list;
+}
 
+test('a booking paid by wallet: confirmed with its code, cancelled, refunded to the wallet', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const { shell, mine } = await signIn(page, BOOKER);
   const before = await balance(page);
   const booked = await bookKtv(page);
   const pay = await api(page, 'security/order/userAccountPayOrder.json', { orderId: booked.orderId });
@@ -118,18 +139,15 @@ test('booked and paid by wallet, confirmed, cancelled and refunded; a visit revi
   const paidAt = Date.now();
   expect(await balance(page)).toBeCloseTo(before - booked.price, 2);
 
-  const list = frame(page, 'mine_order');
-  // Other journeys of this account may book meanwhile: our row is found by its order id.
-  const ours = list.getByTestId('seg-page-0').locator(`[data-orderid="${booked.orderId}"]`);
-  let detail: FrameLocator;
+  let list!: FrameLocator;
+  let detail!: FrameLocator;
+  // Found by its order id, whatever else the account holds.
+  const ours = frame(page, 'mine_order')
+    .getByTestId('seg-page-0')
+    .locator(`[data-orderid="${booked.orderId}"]`);
 
   await test.step('我的订座 lists it under 全部, waiting for the venue', async () => {
-    // Back on the tab, the counters are asked again.
-    await shell.getByRole('tab', { name: '首页' }).click();
-    await shell.getByRole('tab', { name: '我' }).click();
-    await mine.getByRole('button', { name: /我的订座/ }).click();
-    await opened(page, 'mine_order');
-    await expect(list.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
+    list = await openMyOrders(page, mine);
     await expect(ours.locator('.order-row__bar')).toHaveText(booked.barName);
     await expect(ours.locator('.order-row__state')).toHaveText('待商家确认');
     await shot(page, 'orders-list');
@@ -176,7 +194,45 @@ test('booked and paid by wallet, confirmed, cancelled and refunded; a visit revi
     await detail.getByRole('button', { name: '关闭' }).click();
     await expect(page.locator('[data-screen-id=mine_order_detail]')).toHaveCount(0);
     await expect(ours.locator('.order-row__state')).toHaveText('已退款');
+    await list.getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('[data-screen-id=mine_order]')).toHaveCount(0);
   });
+
+  await test.step('the wallet shows the balance restored and the refund in its history', async () => {
+    // Back on the tab, its figures are asked again.
+    await shell.getByRole('tab', { name: '首页' }).click();
+    await shell.getByRole('tab', { name: '我' }).click();
+    await expect(mine.getByTestId('badge-我的钱包')).toHaveText(String(before));
+    await mine.getByRole('button', { name: /我的钱包/ }).click();
+    const purse = await opened(page, 'my_purse');
+    await expect(purse.getByTestId('purse-balance')).toHaveText(String(before));
+    await purse.getByRole('button', { name: '交易记录' }).click();
+    const history = await opened(page, 'my_purse_history');
+    const moves = history.getByTestId('movement');
+    await expect(moves.first()).toContainText(`${booked.barName}订座退款`);
+    await expect(moves.first()).toContainText(`${booked.price}元`);
+    await expect(moves.nth(1)).toContainText(`-${booked.price}元`);
+    await shot(page, 'orders-purse-history');
+    await history.getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('[data-screen-id=my_purse_history]')).toHaveCount(0);
+    await purse.getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('[data-screen-id=my_purse]')).toHaveCount(0);
+  });
+
+  await test.step('我的夜店 lists the venues of the bookings', async () => {
+    await mine.getByRole('button', { name: '我的夜店' }).click();
+    const venues = await opened(page, 'mine_order_bar_list');
+    await expect(venues.getByRole('heading', { name: '我的夜店' })).toBeVisible();
+    await expect(venues.getByTestId('venue-row').first()).toBeVisible();
+    await shot(page, 'orders-booked-venues');
+  });
+});
+
+test('a seeded visit is reviewed and leaves 待评价; an order to pay counts down', async ({ page }) => {
+  test.setTimeout(90_000);
+  const { mine } = await signIn(page, REVIEWER);
+  const list = await openMyOrders(page, mine);
+  let detail!: FrameLocator;
 
   await test.step('a seeded visit gets its review and leaves 待评价', async () => {
     await list.getByRole('tab', { name: '待评价' }).click();
@@ -258,15 +314,5 @@ test('booked and paid by wallet, confirmed, cancelled and refunded; a visit revi
     await shot(page, 'orders-detail-to-pay');
     await detail.getByRole('button', { name: '返回' }).click();
     await expect(page.locator('[data-screen-id=mine_order_detail]')).toHaveCount(0);
-  });
-
-  await test.step('我的夜店 lists the venues of the bookings', async () => {
-    await list.getByRole('button', { name: '返回' }).click();
-    await expect(page.locator('[data-screen-id=mine_order]')).toHaveCount(0);
-    await mine.getByRole('button', { name: '我的夜店' }).click();
-    const venues = await opened(page, 'mine_order_bar_list');
-    await expect(venues.getByRole('heading', { name: '我的夜店' })).toBeVisible();
-    await expect(venues.getByTestId('venue-row').first()).toBeVisible();
-    await shot(page, 'orders-booked-venues');
   });
 });
