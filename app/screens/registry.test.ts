@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fire, DO_SET_DRINK, REFRESH_MINE } from '../core/events';
 import type { Zarvel } from '../core/zarvel';
 import type { Screens } from '../platform/screens';
-import { mountPage } from '../platform/fake/harness';
+import { mountPage } from '../test-support/harness';
 import { devPages } from './dev/registry';
 import { loaderOf, pages, soon } from './registry';
 

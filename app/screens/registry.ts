@@ -69,10 +69,10 @@ export const pages = {
   start_party: soon('发起派对'),
   search_result: soon('搜索'),
   // Circle
-  publish_circle: soon('发圈子'),
-  publish_circle_friends: soon('选择好友'),
-  view_info: soon('Velora空间'),
-  'index-subpage-zone-comment': soon('评论'),
+  publish_circle: () => import('./circle/publish_circle'),
+  publish_circle_friends: () => import('./circle/publish_circle_friends'),
+  view_info: () => import('./circle/view_info'),
+  'index-subpage-zone-comment': () => import('./circle/index-subpage-zone-comment'),
   // Friends
   'im-friends': () => import('./friends/im-friends'),
   'add-friends': () => import('./friends/add-friends'),

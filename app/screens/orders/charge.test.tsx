@@ -7,7 +7,7 @@ import {
   type FakeReplySpec,
   type MountedScreen,
   useScreenClock,
-} from '../../platform/fake/harness';
+} from '../../test-support/harness';
 import { createZarvel } from '../../core/zarvel';
 import { PAYMENT_CANCELLED } from '../../platform/payment';
 import orderPage from './charge_order';

@@ -6,7 +6,7 @@ import {
   type FakeRequest,
   type MountedScreen,
   useScreenClock,
-} from '../../platform/fake/harness';
+} from '../../test-support/harness';
 import listPage from './mine_order';
 
 useScreenClock();

@@ -6,7 +6,7 @@ import {
   type FakeReplySpec,
   type MountedScreen,
   useScreenClock,
-} from '../../platform/fake/harness';
+} from '../../test-support/harness';
 import barListPage from './mine_order_bar_list';
 
 useScreenClock();

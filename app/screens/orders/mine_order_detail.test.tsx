@@ -7,7 +7,7 @@ import {
   type FakeReplySpec,
   type MountedScreen,
   useScreenClock,
-} from '../../platform/fake/harness';
+} from '../../test-support/harness';
 import detailPage from './mine_order_detail';
 
 useScreenClock();

@@ -5,7 +5,7 @@ import {
   type FakeReplySpec,
   type MountedScreen,
   useScreenClock,
-} from '../../platform/fake/harness';
+} from '../../test-support/harness';
 import type { PageModule } from '../page';
 import couponPage from './order_submit_coupon';
 import friendPage from './order_submit_friend';

@@ -6,7 +6,7 @@ import {
   type FakeRequest,
   type MountedScreen,
   useScreenClock,
-} from '../../platform/fake/harness';
+} from '../../test-support/harness';
 import couponPage from './my_coupon';
 import couponDetailPage from './my_coupon_detail';
 import pursePage from './my_purse';
