@@ -130,13 +130,12 @@ async function openMyOrders(page: Page, mine: FrameLocator) {
 test('a booking paid by wallet: confirmed with its code, cancelled, refunded to the wallet', async ({
   page,
 }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(90_000);
   const { shell, mine } = await signIn(page, BOOKER);
   const before = await balance(page);
   const booked = await bookKtv(page);
   const pay = await api(page, 'security/order/userAccountPayOrder.json', { orderId: booked.orderId });
   expect(pay).toMatchObject({ errcode: 0, errmsg: '支付成功' });
-  const paidAt = Date.now();
   expect(await balance(page)).toBeCloseTo(before - booked.price, 2);
 
   let list!: FrameLocator;
@@ -161,8 +160,13 @@ test('a booking paid by wallet: confirmed with its code, cancelled, refunded to 
   });
 
   await test.step('a minute after payment the venue has confirmed it: 待消费 with its code', async () => {
-    // No clock control on this service yet: the real minute passes.
-    await page.waitForTimeout(Math.max(0, paidAt + 61_000 - Date.now()));
+    // The developer drawer moves the service's clock past the venue's minute.
+    await page.getByRole('button', { name: '开发者工具' }).click();
+    const drawer = page.getByRole('dialog', { name: '开发者工具面板' });
+    await drawer.getByRole('button', { name: '服务时间快进 1 分钟' }).click();
+    await expect(drawer.getByText(/已快进/)).toBeVisible();
+    await page.getByRole('button', { name: '开发者工具' }).click();
+    await expect(drawer).toBeHidden();
     await detail.getByRole('button', { name: '关闭' }).click();
     await expect(page.locator('[data-screen-id=mine_order_detail]')).toHaveCount(0);
     // Going back reloaded the list from 全部.
