@@ -66,8 +66,8 @@ export const pages = {
   // Parties
   my_party_detail: soon('交友派对'),
   'party-friends': soon('参与者详情'),
-  start_party: soon('发起派对'),
-  search_result: soon('搜索'),
+  start_party: () => import('./parties/start_party'),
+  search_result: () => import('./parties/search_result'),
   // Circle
   publish_circle: soon('发圈子'),
   publish_circle_friends: soon('选择好友'),
