@@ -8,6 +8,8 @@ export default defineConfig({
   root: appRoot,
   base: './',
   publicDir: resolve(appRoot, 'public'),
+  // Said here rather than left to the nearest tsconfig: the client's tests sit outside app/tsconfig.json.
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   plugins: [precompress()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/app'),

@@ -13,6 +13,7 @@ export * from './envelope';
 export * from './account';
 export * from './settings';
 export * from './venues';
+export * from './dev';
 export * from './payment';
 export * from './parties';
 export * from './circle';

@@ -1,4 +1,5 @@
 import './ui/theme.css';
 import { startHost } from './platform/browser/host/main';
 
-void startHost(document.getElementById('phone-root') as HTMLElement);
+// The app opens on its launch screen.
+void startHost(document.getElementById('phone-root') as HTMLElement, { entryPage: 'splash' });

@@ -238,6 +238,24 @@ test.describe('network', () => {
   });
 });
 
+test.describe('service clock', () => {
+  test('the drawer moves the service clock forward and shows how far', async ({ page, request }) => {
+    await openLab(page);
+    const before = (await (await request.get('/dev/clock')).json()) as { offsetMs: number };
+    await page.getByRole('button', { name: '开发者工具' }).click();
+    const drawer = page.getByRole('dialog', { name: '开发者工具面板' });
+    await expect(drawer.getByRole('heading', { name: '服务时间' })).toBeVisible();
+    await drawer.getByRole('button', { name: '服务时间快进 1 分钟' }).click();
+    // Journeys share one service, so the offset is read relative to what it was.
+    await expect
+      .poll(async () => ((await (await request.get('/dev/clock')).json()) as { offsetMs: number }).offsetMs)
+      .toBe(before.offsetMs + 60_000);
+    await expect(
+      drawer.getByText(/^服务时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}（已快进 .*分钟）$/),
+    ).toBeVisible();
+  });
+});
+
 test.describe('payment sandbox', () => {
   test('the sheet shows the amount; 确认支付 pays when the sandbox says ok', async ({ page }) => {
     let posted = '';

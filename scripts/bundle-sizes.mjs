@@ -30,7 +30,8 @@ function closure(key, into = new Set()) {
 const total = (keys) => [...keys].reduce((n, k) => n + gz(manifest[k].file), 0);
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
-const registryKey = Object.keys(manifest).find((k) => manifest[k].name === 'registry');
+// The pages are the registry's dynamic imports; the registry sits in the view entry unless split out.
+const registryKey = Object.keys(manifest).find((k) => manifest[k].name === 'registry') ?? 'screen.html';
 const pageKeys = (manifest[registryKey]?.dynamicImports ?? []).filter((k) => !k.includes('screens/dev/'));
 // Shared: the view entry's closure and what every page loads anyway (the UI library).
 const common = pageKeys.map((k) => closure(k)).reduce((a, b) => new Set([...a].filter((x) => b.has(x))));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, reply, type FakeReplySpec } from '../platform/fake';
-import { flushPromises } from '../platform/fake/harness';
+import { flushPromises } from '../test-support/harness';
 import { account } from './api/account';
 import { settings } from './api/settings';
 import { venues } from './api/venues';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, fakePosition, reply } from '../platform/fake';
-import { flushPromises } from '../platform/fake/harness';
+import { flushPromises } from '../test-support/harness';
 import { PERMISSION_DENIED, POSITION_UNAVAILABLE, TIMEOUT } from '../platform';
 import { formatDist, IOS_DENIED_TEXT } from './location';
 import { createZarvel } from './zarvel';

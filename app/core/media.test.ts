@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, FAKE_DOCUMENTS, FAKE_DOWNLOADS, FAKE_FILE_URL } from '../platform/fake';
-import { flushPromises } from '../platform/fake/harness';
+import { flushPromises } from '../test-support/harness';
 import { cacheFileName, LAZY_LOADED, LAZY_SRC } from './media';
 import { createZarvel } from './zarvel';
 
@@ -155,6 +155,21 @@ describe('zipImage', () => {
     expect(results).toEqual([false, false, false, false]);
     expect(fake.toasts.map((t) => t.message)).toEqual(['图片处理失败！', '图片处理失败！']);
     expect(fake.waitingText).toBeNull();
+  });
+});
+
+describe('recompressImage', () => {
+  it('writes the picture again at its own size and quality, or answers false', async () => {
+    const { z, fake } = core();
+    fake.putPicture('/phone/gallery/big.jpg', { width: 3000, height: 2000 });
+    const done = await z.recompressImage('/phone/gallery/big.jpg', `${FAKE_DOCUMENTS}big.jpg`, 50);
+    expect(done).toMatchObject({ target: `${FAKE_DOCUMENTS}big.jpg`, width: 3000, height: 2000 });
+    expect(fake.imageOps.at(-1)).toMatchObject({ op: 'scale', options: { quality: 50 } });
+    expect((await z.platform.files.stat(`${FAKE_DOCUMENTS}big.jpg`))?.size).toBe(
+      (done as { size: number }).size,
+    );
+    fake.putFile('/phone/gallery/notes.txt', 'no picture');
+    expect(await z.recompressImage('/phone/gallery/notes.txt', `${FAKE_DOCUMENTS}n.jpg`, 50)).toBe(false);
   });
 });
 

@@ -137,10 +137,22 @@ export function createMedia(platform: Platform) {
     })();
   }
 
+  /**
+   * Writes a picked picture again as a JPEG at `quality`, at its own size, for uploads that keep the
+   * whole picture. Resolves with the file written (its size in bytes included), or false.
+   */
+  function recompressImage(src: string, dst: string, quality: number): Promise<ImageResult | false> {
+    return images.scale({ src, dst, quality }).then(
+      (r) => r,
+      () => false as const,
+    );
+  }
+
   return {
     cacheFileName,
     lazyloadImg,
     zipImage,
+    recompressImage,
     getBase64Image: (image: HTMLImageElement) => images.toJpegDataUrl(image),
     makeStar,
     setStar,

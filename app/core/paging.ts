@@ -102,3 +102,29 @@ export function reviewRule<T>(reply: ListEnvelope<T> | null, _page: number, size
   if (rows.length === 0) return none();
   return { clear: false, append: rows, noMore: total < size || rows.length < size, advance: true };
 }
+
+/** The coupon list pages as the reviews do: every filter says when it has none; pages of ten. */
+export const couponRule = reviewRule;
+
+/**
+ * The circle feed: pages of four; every load moves the page on, an empty one too, and a `total` of
+ * four or less ends paging at once.
+ */
+export function circleFeedRule<T>(reply: ListEnvelope<T> | null, _page: number, size: number): PageStep<T> {
+  const step = (s: Omit<PageStep<T>, 'advance'>): PageStep<T> => ({ ...s, advance: true });
+  if (!reply) return step(none('noReply'));
+  if (reply.errcode !== 0) return step(none('refused'));
+  const total = totalOf(reply);
+  if (total < 1) return step(none());
+  const rows = rowsOf(reply);
+  return step({ clear: false, append: rows, noMore: total <= size || rows.length < size });
+}
+
+/** A member's posts: the page moves on only when posts came; fewer than a page ends it. */
+export function memberPostsRule<T>(reply: ListEnvelope<T> | null, _page: number, size: number): PageStep<T> {
+  if (!reply) return none('noReply');
+  if (reply.errcode !== 0) return none('refused');
+  const rows = rowsOf(reply);
+  if (rows.length === 0) return none();
+  return { clear: false, append: rows, noMore: rows.length < size, advance: true };
+}

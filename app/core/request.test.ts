@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, reply, type FakeReplySpec } from '../platform/fake';
-import { flushPromises } from '../platform/fake/harness';
+import { flushPromises } from '../test-support/harness';
 import { createZarvel } from './zarvel';
 
 const DEVICE = {

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { fire, DO_SET_DRINK, REFRESH_MINE } from '../core/events';
 import type { Zarvel } from '../core/zarvel';
 import type { Screens } from '../platform/screens';
-import { mountPage } from '../platform/fake/harness';
+import { mountPage } from '../test-support/harness';
 import { devPages } from './dev/registry';
-import { loaderOf, pages } from './registry';
+import { loaderOf, pages, soon } from './registry';
 
 describe('the page registry', () => {
   it('every page loads to a page module', async () => {
@@ -22,7 +22,7 @@ describe('the page registry', () => {
   });
 
   it('a page still to come opens with its title and "敬请期待", and goes back', async () => {
-    const s = await mountPage(await pages.my_purse(), { page: 'my_purse' });
+    const s = await mountPage(await soon('我的钱包')(), { page: 'my_purse' });
     s.open({});
     expect(s.getByRole('heading', { name: '我的钱包' })).toBeTruthy();
     expect(s.getByText('敬请期待')).toBeTruthy();

@@ -5,7 +5,7 @@ import type { PageModule } from './page';
 export type Loader = () => Promise<{ default: PageModule }>;
 
 /** A page still to be built: shows its title and "敬请期待". Swap the line for its module. */
-const soon =
+export const soon =
   (title: string): Loader =>
   () =>
     import('./placeholder').then((m) => ({ default: m.placeholder(title) }));
@@ -52,27 +52,27 @@ export const pages = {
   order_submit_tel: () => import('./orders/order_submit_tel'),
   order_submit_title: () => import('./orders/order_submit_title'),
   drink_list_order: () => import('./orders/drink_list_order'),
-  charge_order: soon('支付订单'),
-  charge_party: soon('派对加入支付订单'),
-  charge_purse: soon('账户充值'),
+  charge_order: () => import('./orders/charge_order'),
+  charge_party: () => import('./orders/charge_party'),
+  charge_purse: () => import('./orders/charge_purse'),
   mine_order: soon('我的订座'),
   mine_order_detail: soon('我的订座'),
   mine_order_review: soon('订座评价'),
   mine_order_bar_list: soon('我的夜店'),
-  my_purse: soon('我的钱包'),
-  my_purse_history: soon('交易记录'),
-  my_coupon: soon('我的优惠券'),
-  my_coupon_detail: soon('优惠券详情'),
+  my_purse: () => import('./orders/my_purse'),
+  my_purse_history: () => import('./orders/my_purse_history'),
+  my_coupon: () => import('./orders/my_coupon'),
+  my_coupon_detail: () => import('./orders/my_coupon_detail'),
   // Parties
   my_party_detail: soon('交友派对'),
   'party-friends': soon('参与者详情'),
   start_party: () => import('./parties/start_party'),
   search_result: () => import('./parties/search_result'),
   // Circle
-  publish_circle: soon('发圈子'),
-  publish_circle_friends: soon('选择好友'),
-  view_info: soon('Velora空间'),
-  'index-subpage-zone-comment': soon('评论'),
+  publish_circle: () => import('./circle/publish_circle'),
+  publish_circle_friends: () => import('./circle/publish_circle_friends'),
+  view_info: () => import('./circle/view_info'),
+  'index-subpage-zone-comment': () => import('./circle/index-subpage-zone-comment'),
   // Friends
   'im-friends': () => import('./friends/im-friends'),
   'add-friends': () => import('./friends/add-friends'),

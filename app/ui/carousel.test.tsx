@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ActivityCard } from '../screens/venues/activity_card';
-import { createFakePlatform } from '../platform/fake/harness';
+import { createFakePlatform } from '../test-support/harness';
 import { Carousel } from './carousel';
 
 let host: HTMLElement;

@@ -15,6 +15,8 @@ export {
   Martini,
   PartyPopper,
   Plus,
+  ReceiptText,
+  RefreshCw,
   Search,
   Settings,
   Share2,

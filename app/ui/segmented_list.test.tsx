@@ -1,6 +1,6 @@
 import { options, render } from 'preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '../platform/fake/harness';
+import { createFakePlatform } from '../test-support/harness';
 import { categoryRule } from '../core/paging';
 import { SegmentedControl, SegmentedList, type Segment } from './segmented_list';
 import type { PageAnswer } from './use_paged_list';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StarRow } from './star_row';
 import { VenueRow } from './venue_row';
 import { createMedia } from '../core/media';
-import { createFakePhone } from '../platform/fake/harness';
+import { createFakePhone } from '../test-support/harness';
 
 let host: HTMLElement;
 const mount = (node: preact.ComponentChild) => {

@@ -8,6 +8,7 @@ import { openDatabase, type Database } from './db/index';
 import { OutboxSms, type SmsGateway } from './domain/sms';
 import { loadSecret } from './domain/secrets';
 import { Clock } from './domain/clock';
+import { createUserStore, type UserStore } from './domain/users';
 import { MoneyEngine } from './domain/money_engine';
 import { OrderMachine } from './domain/order_machine';
 import { VerificationCodes } from './domain/verification';
@@ -34,6 +35,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     db: Database;
+    /** The account area's store. */
+    users: UserStore;
     sms: SmsGateway;
     verificationCodes: VerificationCodes;
     verifiedHeaders: VerifiedHeaders;
@@ -70,13 +73,15 @@ export interface BuildOptions {
 export async function buildApp({ config, db, logger, sms, clock }: BuildOptions): Promise<FastifyInstance> {
   const mediaDir = join(config.dataDir, 'media');
   const ownDataDir = db === undefined;
+  const time = clock ?? new Clock();
   // The owner's alone: it holds the database, the keys and the uploads.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(config.dataDir, 0o700);
   const database =
     db ??
     openDatabase(join(config.dataDir, 'velora.db'), {
-      seed: { demoPassword: config.demoPassword, mediaDir },
+      // The demo world is laid out around the service's own now.
+      seed: { demoPassword: config.demoPassword, mediaDir, now: time.now(), scryptCost: config.scryptCost },
     });
 
   const app = Fastify({
@@ -87,28 +92,32 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
   });
   capConnections(app.server, config);
   passwordPool.resize(config.passwordWorkers);
-  const theClock = clock ?? new Clock();
 
   app.decorate('config', config);
   app.decorate('db', database);
+  app.decorate('users', createUserStore(database));
   app.decorate('mediaDir', mediaDir);
-  app.decorate('clock', theClock);
+  app.decorate('clock', time);
   // Always in the data folder: statements handed out must verify after a restart.
   app.decorate(
     'money',
     new MoneyEngine(database, app.clock, loadSecret(config.dataDir, 'payment-statements')),
   );
   app.decorate('orders', new OrderMachine(database, app.clock, app.money));
-  app.decorate('sms', sms ?? new OutboxSms(database));
+  app.decorate('sms', sms ?? new OutboxSms(database, time));
   app.decorate('verifiedHeaders', new VerifiedHeaders());
-  app.decorate('smsLimits', new SmsLimits(database, theClock, config.smsPerClient));
-  app.decorate('signInLimits', new SignInLimits(theClock));
+  app.decorate('smsLimits', new SmsLimits(database, time, config.smsPerClient));
+  app.decorate('signInLimits', new SignInLimits(time));
   const cities = createCityList(database);
   app.decorate('cities', cities);
   app.decorate('venues', createVenueStore(database, cities));
   app.decorate(
     'verificationCodes',
-    new VerificationCodes(database, loadSecret(ownDataDir ? config.dataDir : null, 'verification-codes')),
+    new VerificationCodes(
+      database,
+      loadSecret(ownDataDir ? config.dataDir : null, 'verification-codes'),
+      time,
+    ),
   );
   installSignedInUser(app);
   app.addHook('onClose', async () => {

@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
+import { DEFAULT_SCRYPT_COST } from './domain/passwords';
 
 /** Settings of the service, from the environment, with defaults that serve a laptop demo. */
 export interface Config {
@@ -17,12 +18,20 @@ export interface Config {
   demoPassword: string;
   /** Log level of the service. */
   logLevel: string;
+  /** The cost (scrypt's N) of new password hashes: a power of two. */
+  scryptCost: number;
   /**
-   * The developer endpoints (the text-message outbox): `loopback` answers clients on this machine
-   * only, `network` any client (a phone demo on a trusted network), `off` nobody. By default
-   * `loopback` when the service listens on loopback and `off` when it listens beyond.
+   * The developer endpoints (the text-message outbox, the service clock): `loopback` answers
+   * clients on this machine only, `network` any client (a phone demo on a trusted network), `off`
+   * nobody. By default `loopback` when the service listens on loopback and `off` when it listens
+   * beyond.
    */
   devEndpoints: DevEndpoints;
+  /**
+   * Whether the developer endpoints include moving the service clock: with them open, and never
+   * in a production start (NODE_ENV=production). Loopback callers only even with `network`.
+   */
+  devClock: boolean;
   /** The address phones reach the service at ("https://velora.example"); empty: the page's own. */
   publicUrl: string;
   /** Milliseconds a request may take to arrive in full, head and body. */
@@ -69,9 +78,20 @@ function devEndpoints(value: string | undefined, host: string): DevEndpoints {
   throw new Error('VELORA_DEV_ENDPOINTS must be off, loopback or network');
 }
 
+/** A power of two from 16 to 65536; anything else stops the start with a clear message. */
+function scryptCostOf(text: string | undefined): number {
+  if (text === undefined || text === '') return DEFAULT_SCRYPT_COST;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 16 || n > 65536 || (n & (n - 1)) !== 0) {
+    throw new Error(`VELORA_SCRYPT_COST must be a power of two from 16 to 65536, not "${text}"`);
+  }
+  return n;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const root = resolve(import.meta.dirname, '../..');
   const host = env.HOST ?? '127.0.0.1';
+  const dev = devEndpoints(env.VELORA_DEV_ENDPOINTS, host);
   return {
     port: Number(env.PORT ?? 8080),
     host,
@@ -81,7 +101,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     productPictureHost: env.VELORA_PRODUCT_PICTURE_HOST ?? '/media/products/',
     demoPassword: env.VELORA_DEMO_PASSWORD ?? 'velora123',
     logLevel: env.LOG_LEVEL ?? 'info',
-    devEndpoints: devEndpoints(env.VELORA_DEV_ENDPOINTS, host),
+    scryptCost: scryptCostOf(env.VELORA_SCRYPT_COST),
+    devEndpoints: dev,
+    devClock: dev !== 'off' && env.NODE_ENV !== 'production',
     publicUrl: publicUrl(env.VELORA_PUBLIC_URL),
     requestTimeoutMs: whole(env.VELORA_REQUEST_TIMEOUT_MS, 60_000, 'VELORA_REQUEST_TIMEOUT_MS'),
     idleTimeoutMs: whole(env.VELORA_IDLE_TIMEOUT_MS, 15_000, 'VELORA_IDLE_TIMEOUT_MS'),

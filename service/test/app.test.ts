@@ -5,10 +5,18 @@ import { join } from 'node:path';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { listMigrations } from '../src/db/index';
-import { setPasswordHash } from '../src/domain/users';
 import { hashPassword } from '../src/domain/passwords';
 import { formatDateTime } from '../src/domain/time';
-import { basicHeader, buildTestApp, createUser, lastMessage, postForm, type TestApp } from './helpers';
+import { fixedClock } from '../src/domain/clock';
+import {
+  basicHeader,
+  buildTestApp,
+  createUser,
+  lastMessage,
+  postForm,
+  TEST_SCRYPT_COST,
+  type TestApp,
+} from './helpers';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -208,7 +216,7 @@ describe('authorised calls', () => {
     expect((await postForm(t.app, 'auth/getMyCenterNum.json', {}, u)).body.errcode).toBe(0);
 
     // A change by any route, straight in the table, is enough.
-    setPasswordHash(t.db, u.id, hashPassword('another1'));
+    t.app.users.setPasswordHash(u.id, hashPassword('another1', TEST_SCRYPT_COST), t.app.clock.nowText());
     expect((await postForm(t.app, 'auth/getMyCenterNum.json', {}, u)).body.errcode).not.toBe(0);
     expect(
       (await postForm(t.app, 'auth/getMyCenterNum.json', {}, basicHeader(u.account, 'another1'))).body
@@ -261,7 +269,11 @@ describe('the database on disk', () => {
   it('is migrated once, kept across restarts, and seeded only when new', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velora-disk-'));
     try {
-      const config = loadConfig({ VELORA_DATA: dataDir, VELORA_CLIENT: join(dataDir, 'none') });
+      const config = loadConfig({
+        VELORA_DATA: dataDir,
+        VELORA_CLIENT: join(dataDir, 'none'),
+        VELORA_SCRYPT_COST: String(TEST_SCRYPT_COST),
+      });
       const first = await buildApp({ config, logger: false });
       expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(first.db.pragma('foreign_keys', { simple: true })).toBe(1);
@@ -300,6 +312,100 @@ describe('the database on disk', () => {
       const res = await t.app.inject(url);
       expect(res.body).not.toContain('secret');
     }
+  });
+});
+
+describe('settings', () => {
+  it('hash new passwords at the scrypt cost setting, the default cost unless set', () => {
+    expect(loadConfig({}).scryptCost).toBe(16384);
+    expect(loadConfig({ VELORA_SCRYPT_COST: '2048' }).scryptCost).toBe(2048);
+    for (const bad of ['1000', '8', '131072', 'fast', '-1024'])
+      expect(() => loadConfig({ VELORA_SCRYPT_COST: bad }), bad).toThrow(/VELORA_SCRYPT_COST/);
+  });
+});
+
+describe('the development clock', () => {
+  const advance = (app: TestApp['app'], body: unknown, headers: Record<string, string> = {}) =>
+    app.inject({
+      method: 'POST',
+      url: '/dev/clock',
+      headers: { 'content-type': 'application/json', ...headers },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+
+  it('moves the service clock forward for every time rule, and only forward', async () => {
+    t = await buildTestApp({ clock: fixedClock('2026-06-12 21:30:00') });
+    expect((await t.app.inject('/dev/clock')).json()).toEqual({ now: '2026-06-12 21:30:00', offsetMs: 0 });
+
+    await postForm(t.app, 'auth/getVerifyCode.json', { phoneNum: '13900000001' });
+    const moved = await advance(t.app, { advanceMs: 5 * 60_000 });
+    expect(moved.json()).toEqual({ now: '2026-06-12 21:35:00', offsetMs: 300_000 });
+    const code = /验证码是(\d{6})/.exec(lastMessage(t.db, '13900000001') ?? '')?.[1] ?? '';
+    const late = await postForm(t.app, 'auth/register.json', {
+      phoneNum: '13900000001',
+      password: 'abc12345',
+      repassword: 'abc12345',
+      verifyCode: code,
+      nickname: '夜猫子',
+      sex: '女',
+    });
+    expect(late.body).toMatchObject({ errmsg: '验证码已过期，请重新获取' });
+
+    for (const body of [
+      { advanceMs: 0 },
+      { advanceMs: -60_000 },
+      { advanceMs: 'soon' },
+      {},
+      { advanceMs: 1.5 },
+    ])
+      expect((await advance(t.app, body)).statusCode, JSON.stringify(body)).toBe(400);
+    expect((await advance(t.app, { advanceMs: 31 * 24 * 3600_000 })).statusCode).toBe(400);
+    expect(t.app.clock.nowText()).toBe('2026-06-12 21:35:00');
+  });
+
+  it('answers callers on this machine with a JSON body only, even with the endpoints open to the network', async () => {
+    t = await buildTestApp({
+      clock: fixedClock('2026-06-12 21:30:00'),
+      env: { VELORA_DEV_ENDPOINTS: 'network' },
+    });
+    const far = { remoteAddress: '192.168.1.20' };
+    expect((await t.app.inject({ url: '/dev/outbox', ...far })).statusCode).toBe(200);
+    expect((await t.app.inject({ url: '/dev/clock', ...far })).statusCode).toBe(403);
+    const remote = await t.app.inject({
+      method: 'POST',
+      url: '/dev/clock',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ advanceMs: 60_000 }),
+      ...far,
+    });
+    expect(remote.statusCode).toBe(403);
+    const asForm = await advance(t.app, 'advanceMs=60000', {
+      'content-type': 'application/x-www-form-urlencoded',
+    });
+    expect(asForm.statusCode).toBe(415);
+    expect(t.app.clock.offset).toBe(0);
+  });
+
+  it.each([
+    ['switched off', { VELORA_DEV_ENDPOINTS: 'off' }],
+    ['listening beyond loopback', { HOST: '0.0.0.0' }],
+    ['in a production start', { NODE_ENV: 'production' }],
+    [
+      'in a production start that opens the other endpoints',
+      { NODE_ENV: 'production', VELORA_DEV_ENDPOINTS: 'network' },
+    ],
+  ])('is not there when %s', async (_name, env) => {
+    t = await buildTestApp({ env });
+    expect(t.config.devClock).toBe(false);
+    expect((await t.app.inject('/dev/clock')).statusCode).toBe(404);
+    expect((await advance(t.app, { advanceMs: 60_000 })).statusCode).toBe(404);
+    expect(t.app.clock.offset).toBe(0);
+  });
+
+  it('is not there for a far caller while the endpoints answer this machine only', async () => {
+    t = await buildTestApp();
+    expect(t.config.devEndpoints).toBe('loopback');
+    expect((await t.app.inject({ url: '/dev/clock', remoteAddress: '192.168.1.20' })).statusCode).toBe(404);
   });
 });
 

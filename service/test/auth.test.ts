@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fixedClock } from '../src/domain/clock';
 import { basicHeader, buildTestApp, createUser, lastMessage, postForm, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -39,7 +40,8 @@ describe('registration', () => {
 
     const row = t.db.prepare('SELECT * FROM users WHERE account = ?').get(PHONE) as Record<string, unknown>;
     expect(row).toMatchObject({ name: '夜猫子', sex: '女' });
-    expect(String(row.password_hash)).toMatch(/^scrypt\$/);
+    // Made at the configured cost.
+    expect(String(row.password_hash)).toMatch(/^scrypt\$1024\$/);
     expect(String(row.password_hash)).not.toContain('abc12345');
     expect(
       t.db.prepare('SELECT balance_fen FROM wallet_accounts WHERE user_id = ?').pluck().get(row.id),
@@ -127,6 +129,48 @@ describe('registration', () => {
     );
     expect(res.body).toMatchObject({ errmsg: '验证码已过期，请重新获取' });
     expect(userCount()).toBe(0);
+  });
+
+  it('makes the account, its wallet and spends the code together or not at all', async () => {
+    await postForm(t.app, 'auth/getVerifyCode.json', { phoneNum: PHONE });
+    const verifyCode = codeFromOutbox(PHONE);
+    t.db.exec(
+      `CREATE TRIGGER no_wallets BEFORE INSERT ON wallet_accounts BEGIN SELECT RAISE(ABORT, 'full'); END`,
+    );
+    const broken = await postForm(t.app, 'auth/register.json', registration({ verifyCode }));
+    expect(broken.body.errcode).not.toBe(0);
+    expect(userCount()).toBe(0);
+
+    t.db.exec('DROP TRIGGER no_wallets');
+    const again = await postForm(t.app, 'auth/register.json', registration({ verifyCode }));
+    expect(again.body).toMatchObject({ errcode: 0 });
+    const wallets = t.db.prepare('SELECT count(*) FROM wallet_accounts').pluck().get();
+    expect([userCount(), wallets]).toEqual([1, 1]);
+  });
+
+  it('reads the service clock: a code holds for five minutes, a resend waits one minute', async () => {
+    const clock = fixedClock('2026-06-12 21:30:00');
+    const timed = await buildTestApp({ clock });
+    try {
+      const send = () => postForm(timed.app, 'auth/getVerifyCode.json', { phoneNum: PHONE });
+      expect((await send()).body.errcode).toBe(0);
+      const code = /验证码是(\d{6})/.exec(lastMessage(timed.db, PHONE) ?? '')?.[1] ?? '';
+      clock.advance(59_000);
+      expect((await send()).body).toMatchObject({ errmsg: '发送过于频繁，请一分钟后再试' });
+      clock.advance(5 * 60_000 - 59_000);
+      const late = await postForm(timed.app, 'auth/register.json', registration({ verifyCode: code }));
+      expect(late.body).toMatchObject({ errmsg: '验证码已过期，请重新获取' });
+
+      expect((await send()).body.errcode).toBe(0);
+      const fresh = /验证码是(\d{6})/.exec(lastMessage(timed.db, PHONE) ?? '')?.[1] ?? '';
+      clock.advance(5 * 60_000 - 1000);
+      const inTime = await postForm(timed.app, 'auth/register.json', registration({ verifyCode: fresh }));
+      expect(inTime.body).toMatchObject({ errcode: 0 });
+      const created = timed.db.prepare('SELECT created_at FROM users WHERE account = ?').pluck().get(PHONE);
+      expect(created).toBe('2026-06-12 21:39:59');
+    } finally {
+      await timed.close();
+    }
   });
 
   it('refuses a code for another number and a registration without any code', async () => {

@@ -8,10 +8,11 @@ import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import { openDatabase, type Database } from '../src/db/index';
 import { hashPassword } from '../src/domain/passwords';
-import { insertUser } from '../src/domain/users';
+import { createUserStore, type UserStore } from '../src/domain/users';
 import { basicHeader } from '../src/auth/basic';
 import type { SmsGateway } from '../src/domain/sms';
 import type { Clock } from '../src/domain/clock';
+import { formatDateTime } from '../src/domain/time';
 import type { Sex } from '../../api/account';
 
 export { basicHeader };
@@ -31,12 +32,15 @@ export interface TestAppOptions {
   /** Keep the log output in `logLines` (level trace). */
   captureLog?: boolean;
   sms?: SmsGateway;
+  /** The service's time; a real clock unless given (`fixedClock(...)` to test time rules). */
+  clock?: Clock;
   env?: Record<string, string>;
   /** Routes of the test's own, added before the app is ready (e.g. an upload route). */
   routes?: (app: FastifyInstance) => void;
-  /** The service's time (`fixedClock(...)` to move it in a test). */
-  clock?: Clock;
 }
+
+/** The cost of password hashes in tests: the rules are the same at any cost, only slower. */
+export const TEST_SCRYPT_COST = 1024;
 
 /** The app on a fresh in-memory database and a temporary data folder, removed by `close()`. */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
@@ -44,12 +48,15 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const config = loadConfig({
     VELORA_DATA: dataDir,
     VELORA_CLIENT: join(dataDir, 'no-client'),
+    VELORA_SCRYPT_COST: String(TEST_SCRYPT_COST),
     // Refused sign-ins are answered at once, so a test of the limits need not sit out the delay.
     VELORA_SIGN_IN_REFUSAL_DELAY_MS: '0',
     ...options.env,
   });
   const db = openDatabase(':memory:', {
-    seed: options.seed ? { demoPassword: config.demoPassword, mediaDir: null } : false,
+    seed: options.seed
+      ? { demoPassword: config.demoPassword, mediaDir: null, scryptCost: config.scryptCost }
+      : false,
   });
   const logLines: string[] = [];
   const stream = new Writable({
@@ -88,6 +95,12 @@ export interface TestUser {
 }
 
 let nextAccount = 13800000000;
+const stores = new WeakMap<Database, UserStore>();
+const usersOf = (db: Database) => {
+  let store = stores.get(db);
+  if (!store) stores.set(db, (store = createUserStore(db)));
+  return store;
+};
 
 /** Makes a user straight in the database (with an empty wallet), with a fresh account unless given. */
 export function createUser(
@@ -96,12 +109,15 @@ export function createUser(
 ): TestUser {
   const account = fields.account ?? String(nextAccount++);
   const password = fields.password ?? 'secret123';
-  const id = insertUser(db, {
-    account,
-    passwordHash: hashPassword(password),
-    name: fields.name ?? `用户${account.slice(-4)}`,
-    sex: fields.sex ?? '男',
-  });
+  const id = usersOf(db).insert(
+    {
+      account,
+      passwordHash: hashPassword(password, TEST_SCRYPT_COST),
+      name: fields.name ?? `用户${account.slice(-4)}`,
+      sex: fields.sex ?? '男',
+    },
+    formatDateTime(new Date()),
+  );
   return { id, account, password, header: basicHeader(account, password) };
 }
 

@@ -7,8 +7,15 @@ import type { Sex } from '../../api/account';
 import { inTransaction } from '../src/db/transaction';
 import { fixedClock, type Clock } from '../src/domain/clock';
 import { hashPassword } from '../src/domain/passwords';
-import { insertUser } from '../src/domain/users';
-import { basicHeader, buildTestApp, postForm, postMultipart, type TestApp, type TestUser } from './helpers';
+import {
+  basicHeader,
+  buildTestApp,
+  postForm,
+  postMultipart,
+  TEST_SCRYPT_COST,
+  type TestApp,
+  type TestUser,
+} from './helpers';
 
 export const NOW = '2030-06-01 12:00:00';
 export const MINUTE = 60_000;
@@ -51,14 +58,12 @@ export async function partyWorld(): Promise<PartyWorld> {
     clock,
     venueId,
     user(sex, yuan = 1000) {
-      sharedHash ??= hashPassword(PASSWORD);
+      sharedHash ??= hashPassword(PASSWORD, TEST_SCRYPT_COST);
       const account = String(nextAccount++);
-      const id = insertUser(t.db, {
-        account,
-        passwordHash: sharedHash,
-        name: `用户${account.slice(-4)}`,
-        sex,
-      });
+      const id = t.app.users.insert(
+        { account, passwordHash: sharedHash, name: `用户${account.slice(-4)}`, sex },
+        clock.nowText(),
+      );
       const u: TestUser = { id, account, password: PASSWORD, header: basicHeader(account, PASSWORD) };
       if (yuan > 0) inTransaction(t.db, () => t.app.money.credit(u.id, yuan * 100, 'topup', '测试充值'));
       return u;

@@ -8,7 +8,7 @@ import { USERS } from '../src/db/seed/users';
 import { OFFICIAL_USER_TYPE } from '../src/domain/circle';
 import { distanceMeters } from '../src/domain/geo';
 import { formatDate, formatDateTime } from '../src/domain/time';
-import { basicHeader, buildTestApp, postForm } from './helpers';
+import { basicHeader, buildTestApp, postForm, TEST_SCRYPT_COST } from './helpers';
 
 // The world is seeded around a fixed moment, so its times can be checked against it.
 const NOW = new Date(2026, 5, 12, 21, 30, 0);
@@ -17,7 +17,12 @@ const TODAY = formatDate(NOW);
 
 function seeded(mediaDir: string | null): { db: Database; pictures: string[] } {
   const db = openDatabase(':memory:');
-  const { pictures } = seedDemoWorld(db, { demoPassword: 'velora123', mediaDir, now: NOW });
+  const { pictures } = seedDemoWorld(db, {
+    demoPassword: 'velora123',
+    mediaDir,
+    now: NOW,
+    scryptCost: TEST_SCRYPT_COST,
+  });
   return { db, pictures };
 }
 

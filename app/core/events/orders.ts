@@ -18,3 +18,6 @@ export const DO_SET_SEAT = screenEvent<{ seat: string; seatValue: string }>('doS
 
 /** Review form -> order detail (`mine_order_detail`): load the order again. */
 export const FIRE_RELOAD = screenEvent('fireReload');
+
+/** Top-up screen -> wallet (`my_purse`) and its history: a top-up was paid; read the wallet again. */
+export const RELOAD_PURSE = screenEvent('reloadPurse');

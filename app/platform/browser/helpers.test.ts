@@ -8,6 +8,7 @@ import { readSettings } from './settings';
 import { formatYuan, parseStatement, prepayIdOf } from './statement';
 import { createBrowserStorage } from './storage';
 import { KEY_UUID } from './protocol';
+import { offsetText } from './host/service_clock';
 
 describe('payment statements', () => {
   it.each([
@@ -127,5 +128,18 @@ describe('view boot facts', () => {
     s.setItem('firstRun', 'Y');
     expect(s.keys().sort()).toEqual(['$city', 'firstRun']);
     expect(s.getItem('$city')).toBe('上海');
+  });
+});
+
+describe('the service clock offset', () => {
+  it.each([
+    [0, '未快进'],
+    [59_999, '未快进'],
+    [60_000, '已快进 1分钟'],
+    [61 * 60_000, '已快进 1小时1分钟'],
+    [25 * 3600_000, '已快进 1天1小时'],
+    [2 * 86_400_000 + 5 * 60_000 + 30_000, '已快进 2天5分钟'],
+  ])('%i ms reads %s', (ms, text) => {
+    expect(offsetText(ms)).toBe(text);
   });
 });

@@ -3,7 +3,10 @@ import type { FakePhoneState } from './phone';
 
 export function createFakePayment(phone: FakePhoneState): Payment {
   return {
-    channels: () => Promise.resolve(phone.paymentChannels.map((c) => ({ ...c }))),
+    channels: () =>
+      phone.paymentChannelsError === null
+        ? Promise.resolve(phone.paymentChannels.map((c) => ({ ...c })))
+        : Promise.reject(new Error(phone.paymentChannelsError)),
     pay(channel, statement) {
       phone.payments.push({ channel, statement });
       const answer = phone.paymentAnswers.shift() ?? { ok: true };

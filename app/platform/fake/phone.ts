@@ -189,6 +189,8 @@ export class FakePhoneState {
   shareServices: ShareServiceId[];
   paymentChannels: PaymentChannel[];
   paymentAnswers: ({ ok: true } | { error: number; message?: string })[] = [];
+  /** While set, asking for the channels fails with this message. */
+  paymentChannelsError: string | null = null;
   loadPolicy: LoadPolicy;
   readonly pageLoadPolicies = new Map<string, LoadPolicy>();
   /** Picture work fails while this is set, as a broken encoder would. */

@@ -1,7 +1,7 @@
 // The viewer's frame must not reach out to the addresses it is given.
 // @vitest-environment-options {"settings":{"disableIframePageLoading":true}}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPage } from '../../platform/fake/harness';
+import { mountPage } from '../../test-support/harness';
 import page from './browser';
 
 beforeEach(() => vi.useFakeTimers());

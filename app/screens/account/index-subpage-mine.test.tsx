@@ -8,7 +8,7 @@ import {
   screenOf,
   usePages,
   type MountedScreen,
-} from '../../platform/fake/harness';
+} from '../../test-support/harness';
 import type { PageModule } from '../page';
 import { ShareError, type ShareService } from '../../platform/share';
 import page from './index-subpage-mine';

@@ -8,7 +8,7 @@ import {
   screenOf,
   usePages,
   type MountedScreen,
-} from '../../platform/fake/harness';
+} from '../../test-support/harness';
 import page from './index';
 import picker from './index_cities_poper';
 

@@ -5,7 +5,7 @@ import {
   reply,
   type FakeReplySpec,
   type MountedScreen,
-} from '../../platform/fake/harness';
+} from '../../test-support/harness';
 import mine from './index-subpage-mine';
 import page from './login';
 

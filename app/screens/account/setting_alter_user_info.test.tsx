@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NEVER, mountPage, reply, type FakeReplySpec, type MountedScreen } from '../../platform/fake/harness';
+import { NEVER, mountPage, reply, type FakeReplySpec, type MountedScreen } from '../../test-support/harness';
 import page from './setting_alter_user_info';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPage, reply, type FakeReplySpec, type MountedScreen } from '../../platform/fake/harness';
+import { mountPage, reply, type FakeReplySpec, type MountedScreen } from '../../test-support/harness';
 import page from './setting_alterpasswd';
 import feedback from './setting_feedback';
 

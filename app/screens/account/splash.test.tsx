@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePosition, mountPage, type MountedScreen } from '../../platform/fake/harness';
+import { fakePosition, mountPage, type MountedScreen } from '../../test-support/harness';
 import page from './splash';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,16 +1,109 @@
 import { render } from 'preact';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { FEED_TYPE, type FeedType, type PostRecord } from '../../../api';
+import { circle } from '../../core/api/circle';
+import { say } from '../../core/data';
+import { FIRE_LOAD_COMMENT, listen, ROLL_TO_TOP } from '../../core/events';
+import { listSource } from '../../core/list_source';
+import { circleFeedRule } from '../../core/paging';
+import { SegmentedControl, SegmentedList, type Segment } from '../../ui/segmented_list';
 import type { PageModule } from '../page';
+import { commentEntryOpener } from './comment_entry';
+import { loadComments, PostRow, PostRows, type PostContext } from './post_row';
 
-// The circle tab until its feed is built: the tab shows its title.
-const page: PageModule = ({ root }) => {
-  render(
-    <main
-      class="tab-placeholder"
-      style={{ padding: '48px 24px', textAlign: 'center', color: 'var(--text-2)' }}
-    >
-      <h2 style={{ margin: 0, fontSize: '20px', color: 'var(--text)' }}>娱乐圈</h2>
-    </main>,
-    root,
-  );
+const SEGMENTS: { title: string; type: FeedType }[] = [
+  { title: '全部', type: FEED_TYPE.all },
+  { title: 'Velora', type: FEED_TYPE.official },
+  { title: '与我相关', type: FEED_TYPE.mine },
+];
+const PAGE_SIZE = 4;
+
+// The circle tab: the feed in three segments, set up the first time the tab is shown.
+const page: PageModule = ({ zarvel, platform, root }) => {
+  const { screens } = platform;
+  const rows = new PostRows();
+  const ctx: PostContext = {
+    zarvel,
+    platform,
+    rows,
+    variant: 'feed',
+    comment: (() => {
+      const open = commentEntryOpener(platform);
+      return (postId, release) => void open(postId, release);
+    })(),
+  };
+
+  /** A comment was added: every copy of the post on the feed shows the fresh comments. */
+  const reloadComments = async (postId: number | string) => {
+    const copies = rows.of(postId);
+    if (copies.length === 0) return;
+    copies.forEach((c) => c.clearComments());
+    const list = await loadComments(zarvel, postId, true);
+    if (!list) return;
+    if (list.length === 0) return void say(platform, { toast: '暂无评论' });
+    for (const c of rows.of(postId)) {
+      c.showComments(list);
+      c.addToCount(1);
+    }
+  };
+
+  function Feed() {
+    const control = useMemo(() => new SegmentedControl(), []);
+    const segments = useMemo(
+      () =>
+        SEGMENTS.map((s): Segment<PostRecord> => ({
+          key: s.type,
+          title: s.title,
+          rule: circleFeedRule,
+          ...listSource<typeof circle.feed.path, PostRecord>(zarvel.data, platform, {
+            endpoint: circle.feed,
+            params: (p, size) => ({
+              userId: zarvel.getUID() ?? '',
+              pageNowParam: p,
+              pageSizeParam: size,
+              type: s.type,
+            }),
+            messages: {
+              noReply: null,
+              refused: { toast: '', position: 'top' },
+              transport: { toast: '系统或网络异常', position: 'top' },
+            },
+          }),
+        })),
+      [],
+    );
+    useEffect(() => listen(screens, ROLL_TO_TOP, () => control.scrollToTop(300)), []);
+    return (
+      <SegmentedList
+        control={control}
+        segments={segments}
+        size={PAGE_SIZE}
+        label="娱乐圈"
+        timers={platform.timers}
+        rowKey={(p) => p.societyPublishId}
+        renderRow={(p) => <PostRow post={p} ctx={ctx} />}
+        testId="circle-feed"
+      />
+    );
+  }
+
+  function Zone() {
+    const [ready, setReady] = useState(false);
+    useEffect(() => {
+      const off = screens.onNotice(screens.selfId, 'shown', () => setReady(true));
+      void screens.find(screens.selfId).then((me) => me?.visible && setReady(true));
+      return off;
+    }, []);
+    useEffect(
+      () =>
+        listen(screens, FIRE_LOAD_COMMENT, (p) => {
+          if (p?.publicid !== undefined && p.publicid !== '') void reloadComments(p.publicid);
+        }),
+      [],
+    );
+    return <div class="circle-zone">{ready ? <Feed /> : null}</div>;
+  }
+
+  render(<Zone />, root);
 };
 export default page;

@@ -8,7 +8,7 @@ import {
   type FakeReplySpec,
   type FakeRequest,
   type MountedScreen,
-} from '../../platform/fake/harness';
+} from '../../test-support/harness';
 import friendsPage from './im-friends';
 import page from './friend_requests';
 

@@ -6,7 +6,7 @@ import {
   useScreenClock,
   type FakeReplySpec,
   type MountedScreen,
-} from '../../platform/fake/harness';
+} from '../../test-support/harness';
 import page from './im-friends';
 
 useScreenClock('2026-12-23T20:00:00.000Z');

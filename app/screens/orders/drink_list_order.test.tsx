@@ -6,7 +6,7 @@ import {
   type FakeRequest,
   type MountedScreen,
   useScreenClock,
-} from '../../platform/fake/harness';
+} from '../../test-support/harness';
 import menuPage from './drink_list_order';
 
 useScreenClock('2026-12-23T12:00:00');

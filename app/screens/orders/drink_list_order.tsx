@@ -174,7 +174,7 @@ export function DrinkMenu({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
     <button
       type="button"
       class="drinks__cart"
-      aria-label={label}
+      aria-label={`${label} ${count}`}
       aria-disabled={ready ? 'false' : 'true'}
       onClick={onClick}
       data-testid={testId}

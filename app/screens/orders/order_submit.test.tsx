@@ -7,7 +7,7 @@ import {
   type FakeReplySpec,
   type MountedScreen,
   useScreenClock,
-} from '../../platform/fake/harness';
+} from '../../test-support/harness';
 import seatPage from '../venues/index_seat_type';
 import formPage from './order_submit';
 

@@ -289,7 +289,7 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
       class="osub__row"
       onClick={onClick}
       data-testid={testId}
-      aria-label={`${label} ${value}`}
+      aria-label={`${label} ${value || placeholder}`}
     >
       <span class="osub__label">{label}</span>
       <span class={`osub__value${value ? '' : ' osub__value--empty'}`}>{value || placeholder}</span>

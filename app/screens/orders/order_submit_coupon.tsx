@@ -78,7 +78,7 @@ export function CouponPicker({ zarvel, platform }: { zarvel: Zarvel; platform: P
               type="button"
               class="coupon"
               data-testid="coupon"
-              aria-label={`${c.discount}元 ${c.content}`}
+              aria-label={`${c.discount}元 ${c.content} 有效期截止：${c.expireTime}`}
               onClick={() => void choose(c)}
             >
               <span class="coupon__value">

@@ -5,7 +5,7 @@ import {
   type FakeReplySpec,
   type MountedScreen,
   useScreenClock,
-} from '../../platform/fake/harness';
+} from '../../test-support/harness';
 import type { PageModule } from '../page';
 import couponPage from './order_submit_coupon';
 import friendPage from './order_submit_friend';
@@ -169,7 +169,7 @@ describe('coupon picker', () => {
 
   it('a coupon the service accepts goes back to the order form with its face value', async () => {
     const s = await openCoupons({ [LIST]: TWO, [CHECK]: reply.ok() });
-    await s.click(s.getByRole('button', { name: '50元 满300元可用' }));
+    await s.click(s.getByRole('button', { name: '50元 满300元可用 有效期截止：2027-01-31' }));
     expect(s.fake.requestsTo(CHECK)[0].form).toMatchObject({ couponId: '2' });
     expect(s.fake.eventsTo('order_submit', 'doSetCoupon').map((e) => e.payload)).toEqual([
       { couponid: 2, couponamount: 50 },
@@ -182,12 +182,12 @@ describe('coupon picker', () => {
       [LIST]: [TWO, list(coupon(1, 30, '无门槛使用'))],
       [CHECK]: reply.error('该优惠券已使用'),
     });
-    await s.click(s.getByRole('button', { name: '50元 满300元可用' }));
+    await s.click(s.getByRole('button', { name: '50元 满300元可用 有效期截止：2027-01-31' }));
     expect(s.fake.alerts()).toEqual(['该优惠券已使用']);
     expect(s.fake.requestsTo(LIST)).toHaveLength(2);
     expect(
       [...s.root.querySelectorAll('[data-testid="coupon"]')].map((c) => c.getAttribute('aria-label')),
-    ).toEqual(['30元 无门槛使用']);
+    ).toEqual(['30元 无门槛使用 有效期截止：2027-01-31']);
     expect(s.fake.eventsTo('order_submit')).toEqual([]);
     expect(s.isOpen()).toBe(true);
   });
@@ -197,7 +197,7 @@ describe('coupon picker', () => {
     ['no reply says nothing', reply.empty(), []],
   ])('a check that gets no answer: %s and stays', async (_what, answer, alerts) => {
     const s = await openCoupons({ [LIST]: TWO, [CHECK]: answer });
-    await s.click(s.getByRole('button', { name: '30元 无门槛使用' }));
+    await s.click(s.getByRole('button', { name: '30元 无门槛使用 有效期截止：2027-01-31' }));
     expect(s.fake.alerts()).toEqual(alerts);
     expect(s.fake.requestsTo(LIST)).toHaveLength(1);
     expect(s.isOpen()).toBe(true);

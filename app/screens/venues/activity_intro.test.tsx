@@ -5,7 +5,7 @@ import {
   type FakeReplySpec,
   type MountedScreen,
   useScreenClock,
-} from '../../platform/fake/harness';
+} from '../../test-support/harness';
 import activityPage from './activity_intro';
 
 useScreenClock();

@@ -11,7 +11,7 @@ import {
   type FakeReplySpec,
   type MountedScreen,
   useScreenClock,
-} from '../../platform/fake/harness';
+} from '../../test-support/harness';
 import { FAKE_FILE_URL } from '../../platform/fake/files';
 import detailPage from './bar_intro';
 import { sanitize } from './formatted_text';

@@ -6,7 +6,7 @@ import {
   type FakeReplySpec,
   type MountedScreen,
   useScreenClock,
-} from '../../platform/fake/harness';
+} from '../../test-support/harness';
 import reviewPage from './bar_review';
 
 useScreenClock();

@@ -10,7 +10,7 @@ import {
   type FakeReplySpec,
   type MountedScreen,
   useScreenClock,
-} from '../../platform/fake/harness';
+} from '../../test-support/harness';
 import home from './index-subpage-list';
 import sublist from './index-subpage-sublist';
 

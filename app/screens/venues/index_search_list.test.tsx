@@ -6,7 +6,7 @@ import {
   type FakeReplySpec,
   type MountedScreen,
   useScreenClock,
-} from '../../platform/fake/harness';
+} from '../../test-support/harness';
 import searchPage from './index_search_list';
 
 useScreenClock('2026-12-23T12:00:00.000Z');

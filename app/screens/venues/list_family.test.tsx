@@ -8,7 +8,7 @@ import {
   type FakeRequest,
   type MountedScreen,
   useScreenClock,
-} from '../../platform/fake/harness';
+} from '../../test-support/harness';
 import hotPage from './index_middle_hot_list';
 import ktvPage from './index_middle_ktv_list';
 import nearbyPage from './index_middle_nearby_list';

@@ -7,7 +7,7 @@ import {
   type FakeReplySpec,
   type MountedScreen,
   useScreenClock,
-} from '../../platform/fake/harness';
+} from '../../test-support/harness';
 import type { PickerItem } from '../../platform/dialogs';
 import seatPage from './index_seat_type';
 import pickerPage, { directCover } from './start_party_bar';

@@ -1,18 +1,13 @@
 import type { FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
-import { hashPassword, verifyPasswordAsync } from '../domain/passwords';
+import { unusableHash, verifyPasswordAsync } from '../domain/passwords';
 import { liveTemporaryHash } from '../domain/temporary-passwords';
-import { findUserByAccount, type UserRow } from '../domain/users';
+import type { UserRow } from '../domain/users';
 
 export interface PasswordMatch {
   user: UserRow;
   /** The hash of the reset's temporary password when that was the one given, not the account's own. */
   temporaryHash: string | null;
 }
-
-let dummy: string | undefined;
-/** Checked when the account is unknown, so that costs what a wrong password costs. */
-const dummyHash = () => (dummy ??= hashPassword(randomBytes(12).toString('hex')));
 
 /**
  * Checks a password for an account, within the sign-in limits: refuses with the limits' message
@@ -25,7 +20,7 @@ export async function checkPassword(
   password: string,
   options: { temporary: boolean },
 ): Promise<PasswordMatch | null> {
-  const { db, signInLimits, clock, config } = request.server;
+  const { db, users, signInLimits, clock, config } = request.server;
   try {
     signInLimits.assertMayTry(account, request.ip);
   } catch (refusal) {
@@ -33,11 +28,12 @@ export async function checkPassword(
     await new Promise((resolve) => setTimeout(resolve, config.signInRefusalDelayMs));
     throw refusal;
   }
-  const user = findUserByAccount(db, account);
+  const user = users.byAccount(account);
   const temporaryHash =
     user && options.temporary ? liveTemporaryHash(db, user.id, clock.nowText()) : undefined;
   const [own, temporary] = await Promise.all([
-    verifyPasswordAsync(password, user?.password_hash ?? dummyHash()),
+    // An unknown account is checked against a hash of the configured cost: both refusals take as long.
+    verifyPasswordAsync(password, user?.password_hash ?? unusableHash(config.scryptCost)),
     temporaryHash ? verifyPasswordAsync(password, temporaryHash) : false,
   ]);
   if (!user || !(own || temporary)) {

@@ -1,6 +1,6 @@
 import type { FastifyRequest, RouteOptions } from 'fastify';
 import { ErrorCode, fail } from '../errors';
-import { passwordHashOf, type UserRow } from '../domain/users';
+import type { UserRow } from '../domain/users';
 import { parseBasic } from './basic';
 import { checkPassword } from './password-check';
 import './signed-in-user';
@@ -26,14 +26,14 @@ export async function optionalUser(request: FastifyRequest): Promise<void> {
 async function authenticate(request: FastifyRequest): Promise<void> {
   const header = request.headers.authorization;
   if (!header) throw fail(ErrorCode.notSignedIn, NOT_SIGNED_IN);
-  const { db, verifiedHeaders } = request.server;
+  const { users, verifiedHeaders } = request.server;
   const credentials = parseBasic(header);
   if (!credentials) throw fail(ErrorCode.notSignedIn, BAD_SESSION);
 
   // Remembered credentials need only their user's password hash to be still good.
   const cached = verifiedHeaders.lookup(credentials);
   if (cached) {
-    if (passwordHashOf(db, cached.userId) === cached.passwordHash) {
+    if (users.passwordHashOf(cached.userId) === cached.passwordHash) {
       request.userId = cached.userId;
       return;
     }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { findUserById, type UserRow } from '../domain/users';
+import type { UserRow } from '../domain/users';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -19,7 +19,7 @@ export function installSignedInUser(app: FastifyInstance): void {
   app.decorateRequest('user', {
     getter(this: FastifyRequest): UserRow | null {
       if (this.userId === null) return null;
-      if (this.userRow?.id !== this.userId) this.userRow = findUserById(this.server.db, this.userId) ?? null;
+      if (this.userRow?.id !== this.userId) this.userRow = this.server.users.byId(this.userId) ?? null;
       return this.userRow;
     },
     setter(this: FastifyRequest, row: UserRow | null) {

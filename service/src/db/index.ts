@@ -55,7 +55,7 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database 
       db.transaction(() => {
         seedDemoWorld(db, seed);
         db.prepare("INSERT INTO service_state (key, value) VALUES ('seeded', ?)").run(
-          formatDateTime(new Date()),
+          formatDateTime(seed.now ?? new Date()),
         );
       })();
     }

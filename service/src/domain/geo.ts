@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { statement } from '../db/statements';
 
 const EARTH_RADIUS_M = 6_371_000;
 const rad = (deg: number) => (deg * Math.PI) / 180;
@@ -21,8 +22,9 @@ export interface CityRow {
   sort: number;
 }
 
+/** The cities served, in the picker's order. */
 export function listCities(db: Database): CityRow[] {
-  return db.prepare('SELECT * FROM cities ORDER BY sort, id').all() as CityRow[];
+  return statement(db, 'SELECT * FROM cities ORDER BY sort, id').all() as CityRow[];
 }
 
 export interface Place {

@@ -10,7 +10,8 @@ const { parentPort } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
 parentPort.on('message', ({ id, password, salt, keyLength, N }) => {
   try {
-    const key = scryptSync(password, Buffer.from(salt, 'hex'), keyLength, { N });
+    // scrypt needs 128·N·r bytes; the default limit would refuse costs above 16384.
+    const key = scryptSync(password, Buffer.from(salt, 'hex'), keyLength, { N, maxmem: 256 * N * 8 });
     parentPort.postMessage({ id, key: key.toString('hex') });
   } catch (err) {
     parentPort.postMessage({ id, error: String(err && err.message || err) });

@@ -1,13 +1,17 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { passwordPool } from './password-pool';
 
-// Salted, slow hashes: "scrypt$<N>$<salt hex>$<hash hex>". Only the hash is ever stored.
-const N = 16384;
+// Salted, slow hashes: "scrypt$<N>$<salt hex>$<hash hex>". Only the hash is ever stored; a hash
+// keeps the cost it was made with, so a changed cost setting applies to new passwords only.
+/** The cost (scrypt's N) of new hashes unless the setting says otherwise. */
+export const DEFAULT_SCRYPT_COST = 16384;
 const KEY_LENGTH = 32;
+/** scrypt needs 128·N·r bytes; the default limit would refuse costs above 16384. */
+const memoryFor = (N: number) => 256 * N * 8;
 
-export function hashPassword(password: string): string {
+export function hashPassword(password: string, N = DEFAULT_SCRYPT_COST): string {
   const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, KEY_LENGTH, { N });
+  const hash = scryptSync(password, salt, KEY_LENGTH, { N, maxmem: memoryFor(N) });
   return `scrypt$${N}$${salt.toString('hex')}$${hash.toString('hex')}`;
 }
 
@@ -15,7 +19,11 @@ export function verifyPassword(password: string, stored: string): boolean {
   const [scheme, n, saltHex, hashHex] = stored.split('$');
   if (scheme !== 'scrypt' || !n || !saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length, { N: Number(n) });
+  const N = Number(n);
+  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length, {
+    N,
+    maxmem: memoryFor(N),
+  });
   return timingSafeEqual(actual, expected);
 }
 
@@ -29,8 +37,13 @@ export async function verifyPasswordAsync(password: string, stored: string): Pro
 }
 
 /** As hashPassword, in the password workers. */
-export async function hashPasswordAsync(password: string): Promise<string> {
+export async function hashPasswordAsync(password: string, N = DEFAULT_SCRYPT_COST): Promise<string> {
   const salt = randomBytes(16).toString('hex');
   const hash = await passwordPool.scrypt(password, salt, KEY_LENGTH, N);
   return `scrypt$${N}$${salt}$${hash.toString('hex')}`;
+}
+
+/** A hash of no password at `N`: checked against when an account is unknown, so both refusals take as long. */
+export function unusableHash(N = DEFAULT_SCRYPT_COST): string {
+  return `scrypt$${N}$${'0'.repeat(32)}$${'0'.repeat(64)}`;
 }

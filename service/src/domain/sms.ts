@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { fromNowText, nowText } from './time';
+import type { Clock } from './clock';
+import { statement } from '../db/statements';
+import { inTransaction } from '../db/transaction';
 
 /**
  * How long the outbox keeps a message. It holds codes and temporary passwords in the clear for the
@@ -21,21 +23,29 @@ export interface OutboxMessage {
 
 /** The stand-in gateway: keeps every message in the outbox table, where the developer drawer reads it. */
 export class OutboxSms implements SmsGateway {
-  constructor(private readonly db: Database) {}
+  private readonly dropOld;
+  private readonly insert;
+
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+  ) {
+    this.dropOld = db.prepare('DELETE FROM sms_outbox WHERE sent_at < ?');
+    this.insert = db.prepare('INSERT INTO sms_outbox (phone, text, sent_at) VALUES (?, ?, ?)');
+  }
 
   send(phone: string, text: string): void {
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM sms_outbox WHERE sent_at < ?').run(fromNowText(-OUTBOX_KEEP_MS));
-      this.db
-        .prepare('INSERT INTO sms_outbox (phone, text, sent_at) VALUES (?, ?, ?)')
-        .run(phone, text, nowText());
-    })();
+    inTransaction(this.db, () => {
+      this.dropOld.run(this.clock.fromNowText(-OUTBOX_KEEP_MS));
+      this.insert.run(phone, text, this.clock.nowText());
+    });
   }
 }
 
 /** Messages after the id `after`, oldest first, at most `limit`. */
 export function readOutbox(db: Database, after: number, limit = 100): OutboxMessage[] {
-  return db
-    .prepare('SELECT id, phone, text, sent_at AS sentAt FROM sms_outbox WHERE id > ? ORDER BY id LIMIT ?')
-    .all(after, limit) as OutboxMessage[];
+  return statement(
+    db,
+    'SELECT id, phone, text, sent_at AS sentAt FROM sms_outbox WHERE id > ? ORDER BY id LIMIT ?',
+  ).all(after, limit) as OutboxMessage[];
 }

@@ -10,16 +10,6 @@ export function formatDate(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-/** The current time, in the stored form. */
-export function nowText(): string {
-  return formatDateTime(new Date());
-}
-
-/** A time `ms` milliseconds from now, in the stored form. */
-export function fromNowText(ms: number): string {
-  return formatDateTime(new Date(Date.now() + ms));
-}
-
 const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?: (\d{1,2}):(\d{2})(?::(\d{2}))?)?$/;
 
 /**

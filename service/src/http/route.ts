@@ -1,48 +1,69 @@
-import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { ApiParams, ApiPath, ApiReply } from '../../../api';
 import { optionalUser, requireUser } from '../auth/require-user';
+import type { BodySchema } from './schema';
 import type { UploadLimits } from './uploads';
 
-/** Who may call a route: a signed-in user, anybody (the user set when a header came), or anybody. */
-export type Access = 'user' | 'optional' | 'public';
+/**
+ * Who may call a route: a signed-in user; anybody, the user set when a header came (a wrong header
+ * is refused); anybody, the user set only when the header still signs in (`viewer`: a stale header
+ * just reads as signed out); or anybody.
+ */
+export type Access = 'user' | 'optional' | 'viewer' | 'public';
 
-export interface RouteOptions {
+export interface RouteOptions<B> {
   access: Access;
-  /** The form body's schema (`form(...)` of http/schema). */
-  body?: object;
+  /** The form body's schema (`form(...)` of http/schema); its fields are the path's parameters. */
+  body?: BodySchema<B>;
   /** The route takes a multipart upload, read in the handler with `readUpload` (http/uploads). */
   upload?: Partial<UploadLimits> | true;
+  /** POST unless told; a page the document viewer loads by address also answers GET. */
+  methods?: ('GET' | 'POST')[];
   /** Anything else Fastify takes for a route (limits, hooks). */
   extra?: Omit<RouteShorthandOptions, 'schema' | 'onRequest'>;
 }
 
-/** The form a handler reads: the path's fields as the validator coerced them. */
-export type RouteBody<P extends ApiPath> = { [K in keyof ApiParams<P>]: ApiParams<P>[K] } & Record<
-  string,
-  unknown
->;
+/** What a handler reads: the schema's fields as the validator coerced them, and the fields every call adds. */
+export type RouteBody<B> = B & Readonly<Record<string, unknown>>;
+
+/** A schema may only name parameters of its path: a field renamed in api/ is caught here. */
+type OnlyParamsOf<P extends ApiPath, B> = [Exclude<keyof B, keyof ApiParams<P>>] extends [never]
+  ? unknown
+  : { notAParameterOfThePath: Exclude<keyof B, keyof ApiParams<P>> };
+
+async function viewer(request: FastifyRequest): Promise<void> {
+  try {
+    await optionalUser(request);
+  } catch {
+    request.user = null;
+  }
+}
+
+const ACCESS_CHECK = { user: requireUser, optional: optionalUser, viewer, public: undefined } as const;
 
 /**
- * Registers the service path `path` of api/ as a POST route. The handler's reply must be the
- * path's reply record, so a field renamed in api/ fails to compile here.
+ * Registers the service path `path` of api/. The handler's reply must be the path's reply record
+ * and the schema's fields its parameters, so a record or a field changed in api/ fails to compile.
  */
-export function route<P extends ApiPath>(
+export function route<P extends ApiPath, B extends object = Record<never, never>>(
   app: FastifyInstance,
   path: P,
-  options: RouteOptions,
-  handler: (request: FastifyRequest, body: RouteBody<P>) => Promise<ApiReply<P>> | ApiReply<P>,
+  options: RouteOptions<B> & OnlyParamsOf<P, B>,
+  handler: (
+    request: FastifyRequest,
+    body: RouteBody<B>,
+    reply: FastifyReply,
+  ) => Promise<ApiReply<P>> | ApiReply<P>,
 ): void {
   // The header is checked as the request arrives, before any of its body is read.
-  const onRequest =
-    options.access === 'user' ? requireUser : options.access === 'optional' ? optionalUser : undefined;
-  app.post(
-    `/${path}`,
-    {
-      ...options.extra,
-      ...(onRequest ? { onRequest } : {}),
-      ...(options.body ? { schema: { body: options.body } } : {}),
-      ...(options.upload ? { config: { ...options.extra?.config, upload: options.upload } } : {}),
-    },
-    async (request) => handler(request, request.body as RouteBody<P>),
-  );
+  const onRequest = ACCESS_CHECK[options.access];
+  app.route({
+    ...options.extra,
+    method: options.methods ?? 'POST',
+    url: `/${path}`,
+    ...(onRequest ? { onRequest } : {}),
+    ...(options.body ? { schema: { body: options.body } } : {}),
+    ...(options.upload ? { config: { ...options.extra?.config, upload: options.upload } } : {}),
+    handler: async (request, reply) => handler(request, (request.body ?? {}) as RouteBody<B>, reply),
+  });
 }

@@ -1,15 +1,33 @@
 // Building blocks of route schemas. Form bodies arrive as text; the validator coerces numbers.
 // Each field carries a Chinese `title`, which the error handler names in its message.
 
-export interface FieldSchema {
+/** A field's schema; `T` is the value the validator hands the handler (text, or a coerced number). */
+export interface FieldSchema<T = unknown> {
   type: string | string[];
   title: string;
+  /** Never set: only carries `T` for the route helper. */
+  readonly valueType?: T;
   [keyword: string]: unknown;
 }
 
+type ValueOf<F> = F extends FieldSchema<infer T> ? T : unknown;
+
+/** A form body's schema; `B` is the body a handler reads. */
+export interface BodySchema<B> {
+  type: 'object';
+  properties: Record<string, FieldSchema>;
+  required: readonly string[];
+  additionalProperties: true;
+  /** Never set: only carries `B` for the route helper. */
+  readonly bodyType?: B;
+}
+
 /** The form body of a call: the named fields, the required ones, any other field allowed. */
-export function form(properties: Record<string, FieldSchema>, required: string[] = []) {
-  return { type: 'object', properties, required, additionalProperties: true } as const;
+export function form<F extends Record<string, FieldSchema>, R extends keyof F & string = never>(
+  properties: F,
+  required: R[] = [],
+): BodySchema<{ [K in R]: ValueOf<F[K]> } & { [K in Exclude<keyof F, R>]?: ValueOf<F[K]> }> {
+  return { type: 'object', properties, required, additionalProperties: true };
 }
 
 /**
@@ -20,32 +38,32 @@ export const PLAIN_TEXT_PATTERN =
   '^(?![\\s\\S]*<[A-Za-z!/?])[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$';
 
 /** Plain text of at most `max` characters. */
-export function text(title: string, max: number, min = 0): FieldSchema {
+export function text(title: string, max: number, min = 0): FieldSchema<string> {
   return { type: 'string', title, minLength: min, maxLength: max, pattern: PLAIN_TEXT_PATTERN };
 }
 
 /** A password or code as typed: any characters, only the length is bounded here. */
-export function secret(title: string, max: number): FieldSchema {
+export function secret(title: string, max: number): FieldSchema<string> {
   return { type: 'string', title, maxLength: max };
 }
 
 /** The mobile-number rule: "1" and ten more digits. */
-export function mobile(title = '手机号'): FieldSchema {
+export function mobile(title = '手机号'): FieldSchema<string> {
   return { type: 'string', title, pattern: '^1\\d{10}$' };
 }
 
 /** A whole number in a range; form text like "12" is accepted, "1.5" or "abc" is not. */
-export function int(title: string, minimum = 0, maximum = 2_147_483_647): FieldSchema {
+export function int(title: string, minimum = 0, maximum = 2_147_483_647): FieldSchema<number> {
   return { type: 'integer', title, minimum, maximum };
 }
 
 /** A record id: a positive whole number. */
-export function id(title: string): FieldSchema {
+export function id(title: string): FieldSchema<number> {
   return int(title, 1);
 }
 
 /** One of a few values. */
-export function oneOf(title: string, values: (string | number)[]): FieldSchema {
+export function oneOf<V extends string | number>(title: string, values: readonly V[]): FieldSchema<V> {
   return { type: typeof values[0] === 'number' ? 'integer' : 'string', title, enum: values };
 }
 

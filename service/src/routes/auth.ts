@@ -1,25 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
-import type { Sex } from '../../../api/account';
 import { ErrorCode, fail, ok, okList } from '../errors';
 import { form, secret, text } from '../http/schema';
-import { currentUser, currentUserId, requireUser } from '../auth/require-user';
+import { route } from '../http/route';
+import { currentUser, currentUserId } from '../auth/require-user';
 import { parseBasic } from '../auth/basic';
+import { inTransaction } from '../db/transaction';
 import { hashPasswordAsync } from '../domain/passwords';
-import {
-  findUserByAccount,
-  insertUser,
-  setPasswordHash,
-  toUserAccountDetail,
-  toUserDetail,
-} from '../domain/users';
+import { toUserDetail } from '../domain/users';
 import { checkPassword } from '../auth/password-check';
 import {
   dropTemporaryHash,
   putTemporaryHash,
   TEMPORARY_PASSWORD_TTL_MS,
 } from '../domain/temporary-passwords';
-import { inTransaction } from '../db/transaction';
 import { fenToYuan } from '../domain/money';
 import { partiesOf } from '../domain/party_money';
 import { couponToday } from '../domain/coupons';
@@ -44,76 +38,77 @@ function temporaryPassword(): string {
 }
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app;
+  const { db, users, clock } = app;
 
-  app.post('/auth/getVerifyCode.json', { schema: { body: phoneForm } }, async (request) => {
-    const { phoneNum } = request.body as { phoneNum: string };
-    assertMobile(phoneNum);
-    if (findUserByAccount(db, phoneNum)) throw fail(ErrorCode.conflict, '该手机号已注册，请直接登录');
-    app.smsLimits.assertCanSend(phoneNum, 'register', request.ip);
-    const code = inTransaction(db, () => {
-      app.smsLimits.record(phoneNum, 'register', request.ip);
-      return app.verificationCodes.issue(phoneNum, 'register');
-    });
-    await app.sms.send(phoneNum, `【Velora】您的注册验证码是${code}，5分钟内有效，请勿告诉他人。`);
-    return ok({}, '验证码已发送');
-  });
-
-  app.post(
-    '/auth/register.json',
-    {
-      schema: {
-        body: form(
-          {
-            phoneNum: text('手机号', 11),
-            password: secret('密码', 30),
-            repassword: secret('确认密码', 30),
-            verifyCode: secret('验证码', 8),
-            nickname: text('昵称', 15),
-            sex: text('性别', 1),
-          },
-          ['phoneNum', 'password', 'repassword', 'verifyCode', 'nickname', 'sex'],
-        ),
-      },
+  route(
+    app,
+    'auth/getVerifyCode.json',
+    { access: 'public', body: phoneForm },
+    async (request, { phoneNum }) => {
+      assertMobile(phoneNum);
+      if (users.byAccount(phoneNum)) throw fail(ErrorCode.conflict, '该手机号已注册，请直接登录');
+      app.smsLimits.assertCanSend(phoneNum, 'register', request.ip);
+      const code = inTransaction(db, () => {
+        app.smsLimits.record(phoneNum, 'register', request.ip);
+        return app.verificationCodes.issue(phoneNum, 'register');
+      });
+      await app.sms.send(phoneNum, `【Velora】您的注册验证码是${code}，5分钟内有效，请勿告诉他人。`);
+      return ok({}, '验证码已发送');
     },
-    async (request) => {
-      const body = request.body as Record<
-        'phoneNum' | 'password' | 'repassword' | 'verifyCode' | 'nickname' | 'sex',
-        string
-      >;
+  );
+
+  route(
+    app,
+    'auth/register.json',
+    {
+      access: 'public',
+      body: form(
+        {
+          phoneNum: text('手机号', 11),
+          password: secret('密码', 30),
+          repassword: secret('确认密码', 30),
+          verifyCode: secret('验证码', 8),
+          nickname: text('昵称', 15),
+          sex: text('性别', 1),
+        },
+        ['phoneNum', 'password', 'repassword', 'verifyCode', 'nickname', 'sex'],
+      ),
+    },
+    async (_request, body) => {
       assertMobile(body.phoneNum);
       if (body.verifyCode === '') throw fail(ErrorCode.badInput, '请输入验证码');
       if (!PASSWORD_RULE.test(body.password)) throw fail(ErrorCode.badInput, PASSWORD_MESSAGE);
       if (body.password !== body.repassword) throw fail(ErrorCode.badInput, '两次密码输入不一致');
       if (body.nickname === '') throw fail(ErrorCode.badInput, '请设置您的昵称');
-      if (body.sex !== '男' && body.sex !== '女') throw fail(ErrorCode.badInput, '请选择您的性别');
-      if (findUserByAccount(db, body.phoneNum)) throw fail(ErrorCode.conflict, '该手机号已注册，请直接登录');
+      const sex = body.sex;
+      if (sex !== '男' && sex !== '女') throw fail(ErrorCode.badInput, '请选择您的性别');
+      if (users.byAccount(body.phoneNum)) throw fail(ErrorCode.conflict, '该手机号已注册，请直接登录');
 
-      const passwordHash = await hashPasswordAsync(body.password);
-      // From here on no await: the code is spent and the account made with nothing in between.
-      if (findUserByAccount(db, body.phoneNum)) throw fail(ErrorCode.conflict, '该手机号已注册，请直接登录');
-      app.verificationCodes.consume(body.phoneNum, 'register', body.verifyCode);
-      insertUser(db, { account: body.phoneNum, passwordHash, name: body.nickname, sex: body.sex as Sex });
+      const passwordHash = await hashPasswordAsync(body.password, app.config.scryptCost);
+      // The code is spent and the account made together; a wrong code's lost try is kept.
+      const refusal = inTransaction(db, () => {
+        if (users.byAccount(body.phoneNum)) return fail(ErrorCode.conflict, '该手机号已注册，请直接登录');
+        const wrongCode = app.verificationCodes.spend(body.phoneNum, 'register', body.verifyCode);
+        if (wrongCode) return wrongCode;
+        users.insert({ account: body.phoneNum, passwordHash, name: body.nickname, sex }, clock.nowText());
+        return null;
+      });
+      if (refusal) throw refusal;
       return ok({}, '注册成功');
     },
   );
 
-  app.post(
-    '/auth/login.json',
+  route(
+    app,
+    'auth/login.json',
     {
-      schema: {
-        body: form(
-          { account: text('账号', 11), password: secret('密码', 30), clientId: text('推送标识', 200) },
-          ['account', 'password'],
-        ),
-      },
+      access: 'public',
+      body: form(
+        { account: text('账号', 11), password: secret('密码', 30), clientId: text('推送标识', 200) },
+        ['account', 'password'],
+      ),
     },
-    async (request) => {
-      const { account, password, clientId } = request.body as {
-        account: string;
-        password: string;
-        clientId?: string;
-      };
+    async (request, { account, password, clientId }) => {
       const header = request.headers.authorization;
       const credentials = parseBasic(header);
       if (!credentials || credentials.account !== account || credentials.password !== password) {
@@ -126,72 +121,66 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       inTransaction(db, () => {
         // Whichever of the two passwords signed in is the password from now on.
         if (temporaryHash) {
-          setPasswordHash(db, user.id, temporaryHash);
+          users.setPasswordHash(user.id, temporaryHash, clock.nowText());
           user.password_hash = temporaryHash;
         } else dropTemporaryHash(db, user.id);
         if (clientId !== undefined && clientId !== user.push_client_id) {
-          db.prepare('UPDATE users SET push_client_id = ? WHERE id = ?').run(clientId, user.id);
+          users.setPushClient(user.id, clientId);
           user.push_client_id = clientId;
         }
       });
       if (temporaryHash) app.verifiedHeaders.forgetUser(user.id);
       app.verifiedHeaders.remember(credentials, user.id, user.password_hash);
       return ok(
-        { userDetail: toUserDetail(user), userAccountDetail: toUserAccountDetail(db, user) },
+        { userDetail: toUserDetail(user, clock.now()), userAccountDetail: users.accountDetail(user) },
         '登录成功',
       );
     },
   );
 
-  app.post('/auth/forgetPassword.json', { schema: { body: phoneForm } }, async (request) => {
-    const { phoneNum } = request.body as { phoneNum: string };
-    assertMobile(phoneNum, '请正确输入11位注册时手机号码');
-    const user = findUserByAccount(db, phoneNum);
-    if (!user) throw fail(ErrorCode.notFound, '该手机号尚未注册');
-    app.smsLimits.assertCanSend(phoneNum, 'reset', request.ip);
-    const temporary = temporaryPassword();
-    const passwordHash = await hashPasswordAsync(temporary);
-    // The own password keeps working beside the temporary one: a reset by anyone else locks no one out.
-    inTransaction(db, () => {
-      app.smsLimits.assertCanSend(phoneNum, 'reset', request.ip); // again: the hash took a while
-      putTemporaryHash(
-        db,
-        user.id,
-        passwordHash,
-        app.clock.nowText(),
-        app.clock.fromNowText(TEMPORARY_PASSWORD_TTL_MS),
+  route(
+    app,
+    'auth/forgetPassword.json',
+    { access: 'public', body: phoneForm },
+    async (request, { phoneNum }) => {
+      assertMobile(phoneNum, '请正确输入11位注册时手机号码');
+      const user = users.byAccount(phoneNum);
+      if (!user) throw fail(ErrorCode.notFound, '该手机号尚未注册');
+      app.smsLimits.assertCanSend(phoneNum, 'reset', request.ip);
+      const temporary = temporaryPassword();
+      const passwordHash = await hashPasswordAsync(temporary, app.config.scryptCost);
+      // The own password keeps working beside the temporary one: a reset by anyone else locks no one out.
+      inTransaction(db, () => {
+        app.smsLimits.assertCanSend(phoneNum, 'reset', request.ip); // again: the hash took a while
+        putTemporaryHash(
+          db,
+          user.id,
+          passwordHash,
+          clock.nowText(),
+          clock.fromNowText(TEMPORARY_PASSWORD_TTL_MS),
+        );
+        app.smsLimits.record(phoneNum, 'reset', request.ip);
+      });
+      await app.sms.send(
+        phoneNum,
+        `【Velora】您的临时密码是${temporary}，15分钟内有效；用它登录后原密码失效，请尽快在设置中修改密码。如非本人操作，请忽略本短信。`,
       );
-      app.smsLimits.record(phoneNum, 'reset', request.ip);
-    });
-    await app.sms.send(
-      phoneNum,
-      `【Velora】您的临时密码是${temporary}，15分钟内有效；用它登录后原密码失效，请尽快在设置中修改密码。如非本人操作，请忽略本短信。`,
-    );
-    return ok({}, '临时密码已发送');
-  });
+      return ok({}, '临时密码已发送');
+    },
+  );
 
-  app.post('/auth/logout.json', { preHandler: requireUser }, async (request) => {
+  route(app, 'auth/logout.json', { access: 'user' }, async (request) => {
     const user = currentUser(request);
     // A signed-out phone gets no more pushes for this user.
-    db.prepare("UPDATE users SET push_client_id = '' WHERE id = ?").run(user.id);
+    users.setPushClient(user.id, '');
     const credentials = parseBasic(request.headers.authorization);
     if (credentials) app.verifiedHeaders.forget(credentials);
     return ok({}, '已退出登录');
   });
 
-  const partyCount = db
-    .prepare(
-      `
-    SELECT count(*) FROM parties p
-    WHERE p.status IN (0, 1, 2, 4, 7)
-      AND (p.user_id = @id
-           OR EXISTS (SELECT 1 FROM party_participants pp WHERE pp.party_id = p.id AND pp.user_id = @id))`,
-    )
-    .pluck();
-
   // The badges read the same rules as the screens they open: the wallet's balance, the coupons'
   // expiry rule, the orders after their time rules.
-  app.post('/auth/getMyCenterNum.json', { preHandler: requireUser }, async (request) => {
+  route(app, 'auth/getMyCenterNum.json', { access: 'user' }, async (request) => {
     const id = currentUserId(request);
     // The party figure counts what the lists show, after the time rules due now.
     partiesOf(app).applyTimeNow();
@@ -200,7 +189,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         accountBlance: fenToYuan(app.money.balanceFen(id)),
         coupleNum: app.orders.coupons.usableCount(id, couponToday(app.clock)),
         BarOrderNum: app.orders.openCount(id),
-        myPartyNum: Number(partyCount.get({ id })),
+        myPartyNum: users.openPartyCount(id),
       },
     ]);
   });

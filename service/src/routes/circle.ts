@@ -9,12 +9,12 @@ import {
 } from '../../../api/circle';
 import { ErrorCode, fail, ok, okList } from '../errors';
 import { route } from '../http/route';
-import { form, id, oneOf, pageFields, pageParamFields, text } from '../http/schema';
+import { form, id, oneOf, pageFields, pageParamFields, text, type FieldSchema } from '../http/schema';
 import { pageOf, pageParamOf } from '../http/paging';
 import { currentUser } from '../auth/require-user';
 import { ANONYMOUS, createCircleStore, readPostFields, type Viewer } from '../domain/circle';
 import { createFriendStore } from '../domain/friends';
-import { ageOf, findUserById } from '../domain/users';
+import { ageOf } from '../domain/users';
 import { readUpload } from '../http/uploads';
 import { keepPostPictures } from '../domain/post_pictures';
 import { AppError } from '../errors';
@@ -52,7 +52,8 @@ async function readPostUpload(request: FastifyRequest) {
 export async function circleRoutes(app: FastifyInstance): Promise<void> {
   const circle = createCircleStore(app.db);
   const friends = createFriendStore(app.db);
-  const byPost = (name: string) => form({ [name]: id('动态') }, [name]);
+  const byPost = <N extends string>(name: N) =>
+    form({ [name]: id('动态') } as Record<N, FieldSchema<number>>, [name]);
 
   route(
     app,
@@ -121,7 +122,7 @@ export async function circleRoutes(app: FastifyInstance): Promise<void> {
     'security/society/friendDetail.json',
     { access: 'optional', body: form({ friendId: id('用户'), ...pageFields }, ['friendId']) },
     (request, body) => {
-      const member = findUserById(app.db, Number(body.friendId));
+      const member = app.users.byId(Number(body.friendId));
       if (!member || member.fake_delete) throw fail(ErrorCode.notFound, '用户不存在');
       const viewer = viewerOf(request);
       const userDetail: MemberProfile = {

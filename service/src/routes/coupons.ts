@@ -10,7 +10,8 @@ import type { CouponStatus } from '../../../api/coupons';
 
 export async function couponRoutes(app: FastifyInstance): Promise<void> {
   const { coupons } = app.orders;
-  const byCoupon = form({ couponId: id('优惠券'), barId: id('商家') }, ['couponId']);
+  const byCoupon = form({ couponId: id('优惠券') }, ['couponId']);
+  const byCouponAt = form({ couponId: id('优惠券'), barId: id('商家') }, ['couponId']);
 
   route(
     app,
@@ -32,7 +33,7 @@ export async function couponRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  route(app, 'security/coupon/checkCoupon.json', { access: 'user', body: byCoupon }, (request, body) => {
+  route(app, 'security/coupon/checkCoupon.json', { access: 'user', body: byCouponAt }, (request, body) => {
     const venueId = body.barId === undefined ? null : (body.barId as number);
     coupons.usable(currentUser(request).id, body.couponId as number, couponToday(app.clock), venueId);
     return ok({}, '优惠券可以使用');

@@ -2,9 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readOutbox } from '../domain/sms';
 import { reverseGeocode } from '../domain/geo';
 import { isLoopback } from '../config';
+import { devClockRoutes } from './dev_clock';
 
 /**
- * The one guard of every developer facility (the outbox shows codes and temporary passwords):
+ * The one guard of every developer facility (the outbox shows codes and temporary passwords, the
+ * clock moves the service's time):
  * by the `devEndpoints` setting, off, for this machine's clients only, or for any. Where it is
  * closed the endpoint does not exist.
  */
@@ -46,6 +48,7 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
 
 async function developerFacilities(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', devOnly);
+  if (app.config.devClock) await app.register(devClockRoutes);
 
   app.get(
     '/outbox',

@@ -2,50 +2,39 @@ import type { FastifyInstance } from 'fastify';
 import { ErrorCode, fail, ok, okList } from '../errors';
 import { form, id, pageFields, text } from '../http/schema';
 import { pageOf } from '../http/paging';
-import { currentUserId, requireUser } from '../auth/require-user';
-import { formatDateTime } from '../domain/time';
+import { route } from '../http/route';
+import { currentUserId } from '../auth/require-user';
 import { whereOf } from './venues';
-
-type Body = Record<string, unknown>;
-const cityOf = (body: Body) => (typeof body.city === 'string' ? body.city : undefined);
 
 /** Followed venues and booked venues: always those of the user of the Basic header. */
 export async function favouriteRoutes(app: FastifyInstance): Promise<void> {
   const { venues } = app;
-  const byVenue = { body: form({ barId: id('酒吧') }, ['barId']) };
-  const paged = { body: form({ ...pageFields, city: text('城市', 40) }) };
+  const byVenue = form({ barId: id('酒吧') }, ['barId']);
+  const paged = form({ ...pageFields, city: text('城市', 40) });
 
-  app.post('/setting/attentionBar.json', { preHandler: requireUser, schema: byVenue }, async (request) => {
-    const userId = currentUserId(request);
-    const barId = (request.body as Body).barId as number;
+  route(app, 'setting/attentionBar.json', { access: 'user', body: byVenue }, async (request, { barId }) => {
     if (!venues.exists(barId)) throw fail(ErrorCode.notFound, '酒吧不存在');
-    venues.follow(userId, barId, formatDateTime(new Date()));
+    venues.follow(currentUserId(request), barId, app.clock.nowText());
     return ok({}, '关注成功');
   });
 
-  app.post(
-    '/setting/cancelAttentionBar.json',
-    { preHandler: requireUser, schema: byVenue },
-    async (request) => {
-      venues.unfollow(currentUserId(request), (request.body as Body).barId as number);
+  route(
+    app,
+    'setting/cancelAttentionBar.json',
+    { access: 'user', body: byVenue },
+    async (request, { barId }) => {
+      venues.unfollow(currentUserId(request), barId);
       return ok({}, '已取消关注');
     },
   );
 
-  app.post('/setting/getAttentionBar.json', { preHandler: requireUser, schema: paged }, async (request) => {
-    const body = request.body as Body;
-    const { total, rows } = venues.followed(
-      currentUserId(request),
-      cityOf(body),
-      pageOf(body),
-      whereOf(body),
-    );
+  route(app, 'setting/getAttentionBar.json', { access: 'user', body: paged }, async (request, body) => {
+    const { total, rows } = venues.followed(currentUserId(request), body.city, pageOf(body), whereOf(body));
     return okList(total, rows);
   });
 
-  app.post('/setting/resortbar.json', { preHandler: requireUser, schema: paged }, async (request) => {
-    const body = request.body as Body;
-    const { total, rows } = venues.booked(currentUserId(request), cityOf(body), pageOf(body), whereOf(body));
+  route(app, 'setting/resortbar.json', { access: 'user', body: paged }, async (request, body) => {
+    const { total, rows } = venues.booked(currentUserId(request), body.city, pageOf(body), whereOf(body));
     return okList(total, rows);
   });
 }

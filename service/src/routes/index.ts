@@ -18,24 +18,9 @@ import { orderRoutes } from './orders';
 /** The API answers under this prefix, each path exactly as the app names it. */
 export const API_PREFIX = '/zarvel/api';
 
-/*
- * Every area's route file is registered here, one line each. A route file looks like this
- * (see routes/README.md for the whole pattern):
- *
- *   export async function fooRoutes(app: FastifyInstance) {
- *     app.post('/security/foo/bar.json', {
- *       onRequest: requireUser,                        // Basic header checked first, request.user set
- *       schema: { body: form({ fooId: id('派对') }, ['fooId']) },
- *     }, async (request) => {
- *       const user = currentUser(request);
- *       const { fooId } = request.body as { fooId: number };
- *       const row = app.db.prepare('SELECT … WHERE id = ? AND user_id = ?').get(fooId, user.id);
- *       if (!row) throw fail(ErrorCode.notFound, '派对不存在');
- *       app.db.transaction(() => { … })();
- *       return ok({ rows: [ … ] });
- *     });
- *   }
- */
+// Every area's route file is registered here, one line each. Routes are written with the typed
+// route helper (http/route.ts) and read and write through their area's store; routes/README.md
+// shows the whole pattern.
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   // A route that names the header check as a preHandler still gets it before its body is read.
   app.addHook('onRoute', liftHeaderChecks);

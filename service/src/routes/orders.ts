@@ -79,7 +79,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     (request, body) => {
       const user = currentUser(request);
       assertOwnUserId(body.userId, user);
-      const type = body.type ? body.type : null;
+      const type = body.type ? (body.type as OrderStatus) : null;
       if (type !== null && !ORDER_STATUSES.includes(type))
         throw fail(ErrorCode.badInput, '订单状态的取值无效');
       const { total, rows } = orders.list(user.id, type, pageOf(body));

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Envelope } from '../../../api/envelope';
 import { ErrorCode, fail, ok, okList } from '../errors';
-import { form, id, int, text } from '../http/schema';
+import { form, id, int, text, type FieldSchema } from '../http/schema';
 import { assertOwnUserId } from '../http/own_user';
 import { route } from '../http/route';
 import { currentUser } from '../auth/require-user';
@@ -13,12 +13,14 @@ import type { PayCodeRow, PayPurpose } from '../domain/money_engine';
 const PARTY_PURPOSES: readonly PayPurpose[] = ['partyDeposit', 'partyShare'];
 const TOPUP_MAX_YUAN = 50_000;
 
-const codeField = (name: string) => form({ [name]: text('支付码', 64, 1) }, [name]);
+const codeField = <N extends string>(name: N) =>
+  form({ [name]: text('支付码', 64, 1) } as Record<N, FieldSchema<string>>, [name]);
 
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const { money } = app;
 
   const byOrder = form({ userId: text('用户', 20), orderId: id('订单') }, ['orderId']);
+  const orderOnly = form({ orderId: id('订单') }, ['orderId']);
   const orderCode = (request: FastifyRequest, orderId: number) =>
     app.orders.payCodeOf(currentUser(request).id, orderId);
 
@@ -31,7 +33,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   route(
     app,
     'security/order/userAccountPayOrder.json',
-    { access: 'user', body: byOrder },
+    { access: 'user', body: orderOnly },
     (request, body) => {
       const pc = orderCode(request, body.orderId as number);
       money.payByWallet(pc.user_id, pc.id);
@@ -39,11 +41,11 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  route(app, 'security/order/orderPayMsg.json', { access: 'user', body: byOrder }, (request, body) =>
+  route(app, 'security/order/orderPayMsg.json', { access: 'user', body: orderOnly }, (request, body) =>
     ok(money.statement(orderCode(request, body.orderId as number).id, 'alipay')),
   );
 
-  route(app, 'security/wxpay/orderPayMsg.json', { access: 'user', body: byOrder }, (request, body) =>
+  route(app, 'security/wxpay/orderPayMsg.json', { access: 'user', body: orderOnly }, (request, body) =>
     ok(money.statement(orderCode(request, body.orderId as number).id, 'wxpay')),
   );
 

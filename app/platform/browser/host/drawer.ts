@@ -1,5 +1,6 @@
 import { KEY_NETWORK_OFF, KEY_SIMULATED_POSITION, readSimulatedPosition } from '../protocol';
 import { h } from './dom';
+import { buildServiceClock } from './service_clock';
 
 export const CITY_PRESETS = [
   { name: '上海', longitude: 121.4737, latitude: 31.2304 },
@@ -14,7 +15,7 @@ export interface DrawerHooks {
   push(text: string): void;
 }
 
-/** The developer drawer: network switch, simulated position and push messages. Closed by default. */
+/** The developer drawer: network switch, simulated position, push messages, service time. Closed by default. */
 export function buildDrawer(store: globalThis.Storage, hooks: DrawerHooks) {
   const online = () => store.getItem(KEY_NETWORK_OFF) !== '1';
   const net = h('button', {
@@ -130,6 +131,7 @@ export function buildDrawer(store: globalThis.Storage, hooks: DrawerHooks) {
       posState,
     ),
     h('section', {}, h('h3', {}, '推送消息'), h('div', { class: 'row' }, pushText, pushBtn)),
+    buildServiceClock(),
     h('p', { class: 'drawer-note' }, '短信验证码会以通知的形式出现在手机顶部。'),
   );
   const handle = h('button', {

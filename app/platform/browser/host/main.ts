@@ -59,8 +59,13 @@ function toWire(e: unknown): WireError {
   return { name: 'Error', message: String(e) };
 }
 
+export interface HostOptions {
+  /** The page opened first, unless the address names another with `?entry=`. */
+  entryPage: string;
+}
+
 /** Boots the phone: frame, status bar, stack, dialogs, back key, developer drawer, entry screen. */
-export async function startHost(root: HTMLElement) {
+export async function startHost(root: HTMLElement, options: HostOptions) {
   const params = new URLSearchParams(location.search);
   const store = localStorage;
   const osName: OsName = params.get('os') === 'iOS' ? 'iOS' : 'Android';
@@ -330,11 +335,9 @@ export async function startHost(root: HTMLElement) {
 
   pollOutbox(store, KEY_OUTBOX_AFTER, (m) => notifications.show(`短信 ${m.phone}`, m.text));
 
-  // The entry screen: the launch screen when the app has one.
-  const { pages } = await import('../../../screens/registry');
+  // The entry screen: the one the address names, else the one handed in.
   const requested = params.get('entry');
-  const entryPage =
-    requested && /^[\w-]+$/.test(requested) ? requested : 'splash' in pages ? 'splash' : 'dev_hello';
+  const entryPage = requested && /^[\w-]+$/.test(requested) ? requested : options.entryPage;
   const entryId = entryPage;
   const entry = stack.create(entryPage, entryId, { style: { swipeBack: 'none' } });
   // The launch screen closes the start picture itself; a fallback keeps a stuck one from hiding the phone.

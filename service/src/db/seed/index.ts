@@ -24,6 +24,8 @@ export interface SeedOptions {
   mediaDir: string | null;
   /** The moment the world is seeded around; now unless a test fixes it. */
   now?: Date;
+  /** The cost of the demo accounts' password hash; the default cost unless given. */
+  scryptCost?: number;
 }
 
 /** The generator's seed: the same world on every first run. */
@@ -36,7 +38,7 @@ export function seedDemoWorld(db: Database, options: SeedOptions): { pictures: s
     db,
     options.now ?? new Date(),
     new Random(WORLD_SEED),
-    hashPassword(options.demoPassword),
+    hashPassword(options.demoPassword, options.scryptCost),
   );
   db.transaction(() => {
     writeCities(ctx);

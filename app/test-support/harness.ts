@@ -1,8 +1,8 @@
 /**
  * Screen-test harness: runs a page module against a fake phone in happy-dom.
  *
- *   import { mountPage, reply } from '../../platform/fake/harness';
- *   import page from './login';
+ *   import { mountPage, reply } from './harness';
+ *   import page from '../platform/fake/login';
  *
  *   const s = await mountPage(page, {
  *     page: 'login',                       // page name; the id follows (or pass `id`)
@@ -26,7 +26,7 @@
  * Several screens on one phone (a shared store, screens and events):
  *
  *   const phone = createFakePhone({ storage: {...} });
- *   usePages(phone, { bar_intro: () => import('./bar_intro') });  // screens the pages open get mounted
+ *   usePages(phone, { bar_intro: () => import('../platform/fake/bar_intro') });  // screens the pages open get mounted
  *   const list = await mountPage(listPage, { page: 'index-subpage-list', phone });
  *   ...list opens bar_intro through openViewHtml...
  *   const detail = screenOf(phone, 'bar_intro');   // the mounted screen, with the same queries
@@ -37,17 +37,23 @@
  */
 import { options } from 'preact';
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { createZarvel, type Zarvel } from '../../core/zarvel';
-import type { PageModule } from '../../screens/page';
-import type { Platform } from '../index';
-import type { ScreenNotice } from '../screens';
-import type { FakePhone } from './index';
-import { createFakePhone, type Fake } from './index';
-import type { FakePhoneOptions, OpenScreen } from './phone';
-import { accessibleName, queryAllByRole, queryAllByText, the, type TextMatch } from './queries';
+import { createZarvel, type Zarvel } from '../core/zarvel';
+import type { PageModule } from '../screens/page';
+import type { Platform } from '../platform/index';
+import type { ScreenNotice } from '../platform/screens';
+import type { FakePhone } from '../platform/fake/index';
+import { createFakePhone, type Fake } from '../platform/fake/index';
+import type { FakePhoneOptions, OpenScreen } from '../platform/fake/phone';
+import {
+  accessibleName,
+  queryAllByRole,
+  queryAllByText,
+  the,
+  type TextMatch,
+} from '../platform/fake/queries';
 
-export * from './index';
-export { accessibleName, type TextMatch } from './queries';
+export * from '../platform/fake/index';
+export { accessibleName, type TextMatch } from '../platform/fake/queries';
 
 type ModuleLike = PageModule | { default: PageModule };
 type PageLoaders = Record<string, () => Promise<ModuleLike>>;

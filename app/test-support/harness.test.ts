@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PageModule } from '../../screens/page';
+import type { PageModule } from '../screens/page';
 import { createFakePhone, mountPage, reply, screenOf, usePages } from './harness';
 
 // A small page that uses the platform the way screens do: events, a request, a dialog, the back key.

@@ -1,0 +1,74 @@
+import type { DevClock, DevClockAdvance } from '../../../../api/dev';
+import { h } from './dom';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+const STEPS = [
+  { text: '+1 分钟', label: '服务时间快进 1 分钟', ms: MINUTE },
+  { text: '+1 小时', label: '服务时间快进 1 小时', ms: HOUR },
+  { text: '+1 天', label: '服务时间快进 1 天', ms: DAY },
+];
+
+/** "1天2小时3分钟" for an offset; whole minutes, since the drawer only moves by them. */
+export function offsetText(ms: number): string {
+  if (ms < MINUTE) return '未快进';
+  const days = Math.floor(ms / DAY);
+  const hours = Math.floor((ms % DAY) / HOUR);
+  const minutes = Math.floor((ms % HOUR) / MINUTE);
+  const parts = [days && `${days}天`, hours && `${hours}小时`, minutes && `${minutes}分钟`].filter(Boolean);
+  return `已快进 ${parts.join('')}`;
+}
+
+/**
+ * The drawer's control of the service's clock, so a booking's confirmation or a party's end can be
+ * seen without waiting. The service offers it only in the demo's development mode; without it the
+ * section stays hidden.
+ */
+export function buildServiceClock(): HTMLElement {
+  const state = h('p', { class: 'drawer-note', 'aria-live': 'polite' });
+  const show = (clock: DevClock) => {
+    state.textContent = `服务时间：${clock.now.slice(0, 16)}（${offsetText(clock.offsetMs)}）`;
+  };
+  const buttons = STEPS.map((step) =>
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'chip',
+        'aria-label': step.label,
+        onclick: async () => {
+          const body: DevClockAdvance = { advanceMs: step.ms };
+          try {
+            const res = await fetch('/dev/clock', {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify(body),
+            });
+            if (!res.ok) throw new Error(String(res.status));
+            show((await res.json()) as DevClock);
+          } catch {
+            state.textContent = '服务时间调整失败，请稍后重试';
+          }
+        },
+      },
+      step.text,
+    ),
+  );
+  const section = h(
+    'section',
+    { hidden: true },
+    h('h3', {}, '服务时间'),
+    h('div', { class: 'chips' }, ...buttons),
+    state,
+  );
+  void fetch('/dev/clock', { cache: 'no-store' })
+    .then(async (res) => {
+      if (!res.ok) return;
+      show((await res.json()) as DevClock);
+      section.hidden = false;
+    })
+    .catch(() => undefined);
+  return section;
+}

@@ -1,0 +1,96 @@
+import { render } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { OrderPayDetails } from '../../../api';
+import { payment } from '../../core/api/payment';
+import { onOpening } from '../../core/events';
+import type { PageModule } from '../page';
+import { ChargeView } from './charge_view';
+import { idText } from './pay_flow';
+import { useCharge } from './use_charge';
+
+const page: PageModule = ({ zarvel, platform, root }) => {
+  const { screens, dialogs } = platform;
+  const back = () => void screens.close(screens.selfId);
+
+  function ChargeOrder() {
+    const [order, setOrder] = useState<OrderPayDetails | null>(null);
+    const orderId = useRef('');
+    const charge = useCharge(zarvel, platform, {
+      wallet: async () => {
+        // Success is `errcode` 0, or a reply that carries none.
+        const r = await zarvel.data.call(
+          { ...payment.payOrderByWallet, bare: true },
+          { orderId: orderId.current },
+          {
+            empty: { alert: '系统异常，数据请求失败', then: back },
+            network: { alert: '网络异常，数据请求失败', then: back },
+          },
+        );
+        return r && { paid: true, errmsg: r.errmsg ?? '' };
+      },
+      statements: () => ({
+        alipay: () => zarvel.data.ask(payment.orderAlipay, { orderId: orderId.current }),
+        wxpay: () => zarvel.data.ask(payment.orderWxpay, { orderId: orderId.current }),
+      }),
+      texts: { title: '订单支付', transport: '获取订单信息失败！' },
+      afterWallet: () => zarvel.openViewHtml('mine_order_detail', { orderid: orderId.current }),
+      afterChannel: back,
+    });
+
+    const load = async (id: string) => {
+      if (!zarvel.checkLogin()) return;
+      const reply = await zarvel.data.call(
+        { ...payment.orderDetails, bare: true },
+        { userId: zarvel.getUID() ?? '', orderId: id },
+        {
+          waiting: true,
+          empty: { alert: '系统异常，数据请求失败', then: back },
+          network: { alert: '网络异常，数据请求失败', then: back },
+        },
+      );
+      if (!reply) return;
+      const first = Array.isArray(reply.rows) ? reply.rows[0] : undefined;
+      if (!first) return void dialogs.alert('系统异常，数据请求失败').then(back);
+      setOrder(first);
+      charge.setEnabled(true);
+      void charge.showBalance(false);
+    };
+
+    useEffect(() => {
+      screens.setBackHandler(back);
+      return onOpening(screens, 'charge_order', (data) => {
+        const id = idText(data.orderid);
+        if (!id) return void dialogs.alert('系统异常，数据请求失败').then(back);
+        orderId.current = id;
+        void load(id);
+      });
+    }, []);
+
+    const price = order ? `￥${order.finalPrice}` : '';
+    return (
+      <ChargeView
+        title="支付订单"
+        onBack={back}
+        facts={[
+          { label: '时间', value: order?.arrivalTime ?? '' },
+          { label: '地点', value: order?.barName ?? '' },
+          { label: '类型', value: order?.seatType ?? '' },
+          { label: '服务', value: price },
+          { label: '称呼', value: order?.contactName ?? '' },
+          { label: '电话', value: order?.contactTel ?? '' },
+          { label: '支付金额', value: price, amount: true, testId: 'pay-amount' },
+        ]}
+        methods={['wxpay', 'alipay', 'selfpay']}
+        method={charge.method}
+        onMethod={charge.setMethod}
+        walletLine={charge.walletLine}
+        button={order ? `确定支付 ￥${order.finalPrice}` : '确定支付'}
+        enabled={charge.enabled}
+        onPay={charge.pay}
+      />
+    );
+  }
+
+  render(<ChargeOrder />, root);
+};
+export default page;

@@ -1,0 +1,98 @@
+import { useRef, useState } from 'preact/hooks';
+import type { PayMethod } from '../../../api';
+import { account } from '../../core/api/account';
+import type { Zarvel } from '../../core/zarvel';
+import type { Platform } from '../../platform';
+import {
+  balanceLine,
+  channelOf,
+  FIRST_METHOD,
+  listChannels,
+  payOnChannel,
+  type ChannelTexts,
+  type StatementCalls,
+} from './pay_flow';
+
+/** The wallet's balance in yuan as the service writes it, or null once its message is up (or none came). */
+export async function loadBalance(zarvel: Zarvel, waiting: boolean): Promise<number | null> {
+  const reply = await zarvel.data.call(
+    account.centerCounters,
+    {},
+    { waiting, empty: '系统异常', network: '系统或网络异常' },
+  );
+  const first = reply && Array.isArray(reply.rows) ? reply.rows[0] : undefined;
+  return first ? first.accountBlance : null;
+}
+
+export interface ChargeOptions {
+  /** The wallet call under its rule: true when it paid (its `errmsg` is then said), false after its message. */
+  wallet: () => Promise<{ paid: true; errmsg: string } | false>;
+  statements: () => StatementCalls;
+  texts: ChannelTexts;
+  /** After a wallet payment, once the balance has been asked for. */
+  afterWallet: () => void;
+  /** After a channel payment, once "支付成功！" is dismissed. */
+  afterChannel: () => void;
+}
+
+/** The pay flow of the order and party screens: one attempt at a time, the button free after a failure. */
+export function useCharge(zarvel: Zarvel, platform: Platform, options: ChargeOptions) {
+  const [method, setMethod] = useState<PayMethod | null>(FIRST_METHOD);
+  const [enabled, setEnabledState] = useState(false);
+  const [balance, setBalance] = useState<number | null>(null);
+  // Taps come faster than renders: the ref is what a tap reads.
+  const free = useRef(false);
+  const opts = useRef(options);
+  opts.current = options;
+
+  const setEnabled = (on: boolean) => {
+    free.current = on;
+    setEnabledState(on);
+  };
+
+  const showBalance = async (waiting: boolean) => {
+    const b = await loadBalance(zarvel, waiting);
+    if (b !== null) setBalance(b);
+  };
+
+  const byWallet = async () => {
+    const o = opts.current;
+    const paid = await o.wallet();
+    if (!paid) return setEnabled(true);
+    void platform.dialogs.alert(paid.errmsg);
+    await showBalance(true);
+    setEnabled(true);
+    // The money has moved: the user goes on even when the balance could not be read.
+    o.afterWallet();
+  };
+
+  const byChannel = async (m: PayMethod) => {
+    const o = opts.current;
+    const channels = await listChannels(platform);
+    const channel = channels && channelOf(platform, channels, m);
+    if (!channel) return setEnabled(true);
+    if (!(await payOnChannel(platform, channel.id, o.statements(), o.texts))) return setEnabled(true);
+    await platform.dialogs.alert('支付成功！');
+    o.afterChannel();
+  };
+
+  const pay = () => {
+    if (!free.current) return;
+    setEnabled(false);
+    if (!method) {
+      void platform.dialogs.alert('请选择支付方式');
+      return setEnabled(true);
+    }
+    void (method === 'selfpay' ? byWallet() : byChannel(method));
+  };
+
+  return {
+    method,
+    setMethod,
+    enabled,
+    setEnabled,
+    walletLine: balanceLine(balance),
+    showBalance,
+    pay,
+  };
+}
