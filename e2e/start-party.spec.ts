@@ -3,7 +3,9 @@ import { shot } from './shots';
 
 // Starting a party in Chromium from a clean start: sign in, "+" on the party tab, the form with a
 // gallery picture and a venue from the picker, the deposit paid by wallet, the party's detail, the
-// party in the plaza and under "我发起的", and the search of one's own parties.
+// party in the plaza and under "我发起的", and the search of one's own parties. The party tab's lists
+// and its "查找派对" are still to come on this line: the plaza and "我发起的" are read from the service
+// with this page's session, and the search opens as the phone's first screen.
 
 const API = '/zarvel/api/';
 const ACCOUNT = '13800138001';
@@ -192,15 +194,14 @@ test('a party started with a gallery picture, its deposit paid, found again', as
   expect(reply).toMatchObject({ errcode: 0, deposit: 30 });
   await expect(toast(page, '创建成功')).toBeVisible();
 
-  // The deposit's payment comes first. The payment screen is not on this line yet, so the wallet
-  // pays it through the service with this page's session; going back from that screen shows the detail.
+  // The deposit's payment comes first, by wallet; once it is done the party's detail opens.
   const charge = await opened(page, 'charge_party');
+  await expect(charge.getByTestId('pay-amount')).toHaveText('￥30');
   await shot(page, 'start_party-deposit');
-  const paid = await service<{ errcode: number }>(page, 'security/order/userAccountPayParty.json', {
-    partyPayCode: reply.payCode,
-  });
-  expect(paid.errcode).toBe(1);
-  await charge.getByRole('button', { name: '返回' }).first().click();
+  await charge.getByRole('radio', { name: '余额支付' }).check();
+  await charge.getByRole('button', { name: '确定支付 ￥30' }).click();
+  // The payment screen goes back at once, its message with it.
+  await expect(page.locator('[data-screen-id=charge_party]')).toHaveCount(0, { timeout: 10_000 });
   await opened(page, 'my_party_detail');
   await shot(page, 'start_party-detail');
   const detail = await service<{ rows: Party[] }>(page, 'party/partyDetailSimple.json', {
