@@ -5,7 +5,7 @@ import {
   useScreenClock,
   type FakeReplySpec,
   type MountedScreen,
-} from '../../platform/fake/harness';
+} from '../../test-support/harness';
 import page from './search_result';
 
 useScreenClock();

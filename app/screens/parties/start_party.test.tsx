@@ -5,7 +5,7 @@ import {
   useScreenClock,
   type FakeReplySpec,
   type MountedScreen,
-} from '../../platform/fake/harness';
+} from '../../test-support/harness';
 import page from './start_party';
 import { firstFault, summaryOf, type StartForm } from './start_party_rules';
 
