@@ -102,6 +102,8 @@ async function topUp(page: Page, purse: FrameLocator, channel: '支付宝' | '�
     await charge.getByRole('button', { name: /修改充值金额/ }).click();
     const sheet = page.getByRole('dialog').filter({ hasText: '600元' });
     await sheet.getByRole('button', { name: choice, exact: true }).click();
+    // The choice is read once the screen shows it, not while the sheet is still closing.
+    await expect(charge.getByTestId('amount-choice')).toHaveText(`¥${choice.replace('元', '')}`);
   }
   const amount = Number((await charge.getByTestId('amount-choice').textContent())!.replace('¥', ''));
   await charge.getByRole('radio', { name: channel === '支付宝' ? '支付宝支付' : '微信支付' }).check();

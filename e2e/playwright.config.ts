@@ -10,9 +10,17 @@ const port = Number(process.env.VELORA_E2E_PORT) || 20000 + Math.floor(Math.rand
 const data = process.env.VELORA_DATA || mkdtempSync(join(tmpdir(), 'velora-e2e-data-'));
 const root = resolve(import.meta.dirname, '..');
 
+// Journeys that book, pay and refund with the same demo accounts read their wallets as they go: they
+// take turns, while every other journey runs beside them.
+const MONEY = /\/(booking|payment|my-orders|parties|start_party)\.spec\.ts$/;
+
 export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
+  projects: [
+    { name: 'money', testMatch: MONEY, fullyParallel: false, workers: 1 },
+    { name: 'journeys', testIgnore: MONEY },
+  ],
   timeout: 30_000,
   expect: { timeout: 5_000 },
   fullyParallel: true,

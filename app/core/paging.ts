@@ -103,6 +103,19 @@ export function reviewRule<T>(reply: ListEnvelope<T> | null, _page: number, size
   return { clear: false, append: rows, noMore: total < size || rows.length < size, advance: true };
 }
 
+/**
+ * My orders, per segment: a refusal, an empty reply or no rows end it; it also ends as soon as the
+ * whole of `total` fits one page, even when that page is full.
+ */
+export function orderRule<T>(reply: ListEnvelope<T> | null, page: number, size: number): PageStep<T> {
+  if (!reply) return none('noReply');
+  if (reply.errcode !== 0) return none('refused');
+  const total = totalOf(reply);
+  const rows = rowsOf(reply);
+  if (total < 1 || rows.length === 0) return none();
+  return { clear: page === 1, append: rows, noMore: total <= size || rows.length < size, advance: true };
+}
+
 /** The coupon list pages as the reviews do: every filter says when it has none; pages of ten. */
 export const couponRule = reviewRule;
 

@@ -7,6 +7,7 @@ import { useGuardedLoad } from './guarded_load';
 import { PullList } from './pull_list';
 import { useLoadThrottle } from './throttle';
 import { usePagedList, type PageAnswer, type PageFault } from './use_paged_list';
+import { emptyListState, type ListStateProps } from './list_state';
 import './segmented_list.css';
 
 /** One segment: its title, its page call and how its replies are read. */
@@ -95,6 +96,8 @@ export interface SegmentedListProps<T> {
   settleMs?: number;
   /** The name of the row of titles. */
   label: string;
+  /** What a segment without rows shows once it has loaded (offline and failed states come with it). */
+  empty?: Omit<ListStateProps, 'onRetry'>;
   onSelect?: (index: number) => void;
   testId?: string;
 }
@@ -232,7 +235,14 @@ function SegmentPage<T>({
     rule: segment.rule,
   });
   const later = useLoadThrottle(timers, 0);
-  const loader = useGuardedLoad(paged, props.guard ?? always);
+  const guard = props.guard ?? always;
+  const loader = useGuardedLoad(paged, {
+    isOnline: guard.isOnline,
+    onOffline: () => {
+      paged.setOutcome('offline');
+      guard.onOffline();
+    },
+  });
   // Rows as the last render saw them, or none once cleared: a visit decides on it at once.
   const count = useRef(0);
   count.current = paged.rows.length;
@@ -250,6 +260,7 @@ function SegmentPage<T>({
       clear() {
         count.current = 0;
         paged.setRows([]);
+        paged.setOutcome('none');
         paged.page.current = 1;
         paged.control.resetPullup();
         paged.control.scrollToTop(0);
@@ -270,6 +281,11 @@ function SegmentPage<T>({
       onPullUp={() => loader.pullUp()}
       onPullDown={() => void control.reload(index)}
       testId={`seg-page-${index}`}
+      placeholder={
+        props.empty
+          ? emptyListState(paged.rows.length, paged.outcome, props.empty, () => void control.reload(index))
+          : undefined
+      }
     >
       {paged.rows.map((row, i) => (
         <div key={props.rowKey ? props.rowKey(row, i) : i} class="seg-list__row">

@@ -240,6 +240,8 @@ describe('cancelling', () => {
       expect(w.t.db.prepare('SELECT status FROM user_coupons WHERE id = ?').pluck().get(coupon)).toBe(
         couponStatus,
       );
+      // The me tab's figures follow the cancel as the list does.
+      await figures();
     },
   );
 

@@ -18,7 +18,6 @@ export function CouponCard({
       type="button"
       class={`coupon${used ? ' coupon--used' : ''}`}
       data-testid="coupon-card"
-      aria-label={`${coupon.discount ?? ''}元优惠券，${coupon.content ?? ''}`}
       onClick={() => onOpen(coupon)}
     >
       <span class="coupon__face" data-testid="coupon-face">
