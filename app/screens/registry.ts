@@ -66,8 +66,8 @@ export const pages = {
   // Parties
   my_party_detail: () => import('./parties/my_party_detail'),
   'party-friends': () => import('./parties/party-friends'),
-  start_party: soon('发起派对'),
-  search_result: soon('搜索'),
+  start_party: () => import('./parties/start_party'),
+  search_result: () => import('./parties/search_result'),
   // Circle
   publish_circle: () => import('./circle/publish_circle'),
   publish_circle_friends: () => import('./circle/publish_circle_friends'),

@@ -59,6 +59,34 @@ describe('time rules, at their boundaries', () => {
     expect(balanceOf(w, master)).toBe(before);
   });
 
+  it('a party started for now waits 15 minutes for its deposit, one starting later until its start', async () => {
+    w.clock.advance(30 * SECOND); // created at 12:00:30
+    const starts = ['12:00:00', '12:10:00', '12:20:00'];
+    const ids: number[] = [];
+    for (const t of starts) ids.push((await startParty(w, master, { partyTime: `2030-06-01 ${t}` })).partyId);
+    const moments: [string, number[]][] = [
+      ['12:15:29', [0, 0, 0]],
+      ['12:15:30', [6, 6, 0]],
+      ['12:19:59', [6, 6, 0]],
+      ['12:20:00', [6, 6, 6]],
+    ];
+    for (const [t, statuses] of moments) {
+      // Local times, as the clock writes them.
+      w.clock.advance(Date.parse(`2030-06-01T${t}`) - w.clock.nowMs());
+      const now = [];
+      for (const id of ids) now.push(await statusNow(id));
+      expect([t, now]).toEqual([t, statuses]);
+    }
+  });
+
+  it('the deposit of a party started for now can be paid within those 15 minutes', async () => {
+    w.clock.advance(30 * SECOND);
+    const { payCode } = await startParty(w, master, { partyTime: '2030-06-01 12:00:00' });
+    w.clock.advance(15 * 60 * SECOND - SECOND);
+    await payByWallet(w, master, payCode);
+    expectWalletsAddUp(w);
+  });
+
   it('an open party nobody joined expires at its start and gives the deposit back once', async () => {
     const start = balanceOf(w, master);
     const partyId = await openParty(w, master);

@@ -61,6 +61,12 @@ export interface Viewer {
   sex: Sex;
 }
 
+/**
+ * A party may start in the current minute, so its deposit gets this long from creation before a
+ * start already reached expires it: the later of the start and creation + 15 minutes.
+ */
+export const DEPOSIT_GRACE_MS = 15 * 60 * 1000;
+
 /** The deposit: 10 % of the fee. */
 export const depositOf = (feeFen: number) => Math.round(feeFen / 10);
 
@@ -180,7 +186,8 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
   /** Applies every time rule due at `nowMs`; runs inside the caller's transaction. */
   function applyTime(nowMs: number): void {
     const now = formatDateTime(new Date(nowMs));
-    for (const id of store.dueToStart(now)) {
+    const depositCutoff = formatDateTime(new Date(nowMs - DEPOSIT_GRACE_MS));
+    for (const id of store.dueToStart(now, depositCutoff)) {
       const p = store.party(id, null)!;
       if (p.status === S.awaitingDeposit) {
         if (p.deposit_pay_code_id !== null && p.deposit_code_status === 'pending')

@@ -168,8 +168,14 @@ export function createPartyStore(db: Database) {
   );
 
   // Parties a time rule is due for, oldest first.
+  // A party waiting for its deposit also waits until it was created before `cutoff`.
   const dueToStart = db
-    .prepare('SELECT id FROM parties WHERE status IN (0, 1, 2) AND party_time <= ? ORDER BY party_time')
+    .prepare(
+      `SELECT id FROM parties
+       WHERE (status IN (1, 2) AND party_time <= @now)
+          OR (status = 0 AND party_time <= @now AND created_at <= @cutoff)
+       ORDER BY party_time`,
+    )
     .pluck();
   const dueToEnd = db
     .prepare('SELECT id FROM parties WHERE status = 4 AND expire_time <= ? ORDER BY expire_time')
@@ -240,7 +246,8 @@ export function createPartyStore(db: Database) {
       answer.run(status, at, partyId, userId),
     markPaid: (partyId: number, userId: number) => markPaid.run(partyId, userId),
 
-    dueToStart: (now: string) => dueToStart.all(now) as number[],
+    /** Parties due to start at `now`; one still waiting for its deposit only if created by `cutoff`. */
+    dueToStart: (now: string, cutoff: string) => dueToStart.all({ now, cutoff }) as number[],
     dueToEnd: (now: string) => dueToEnd.all(now) as number[],
     /** Parties answering since before `cutoff` (24 hours before now). */
     dueToSettle: (cutoff: string) => dueToSettle.all(cutoff) as number[],
