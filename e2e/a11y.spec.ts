@@ -26,6 +26,7 @@ const OPENING: Record<string, Opening> = {
   activity_intro: ({ activityId }) => ({ activeid: activityId }),
   index_middle_nearby_list: () => ({}),
   index: () => ({}),
+  view_pictures: () => ({ pictures: ['logo.svg', 'logo.svg'], index: 0 }),
 };
 
 /** The pages a user can reach: everything registered but the test benches. */

@@ -192,23 +192,39 @@ test('a post for friends with two pictures and a mention, liked and commented by
     await expect(page.locator('[data-screen-id=publish_circle]')).toHaveCount(0);
   });
 
-  await test.step('a pull-down brings it to the top of her feed; its pictures open full screen', async () => {
+  await test.step('a pull-down brings it to the top of her feed; its pictures open over the whole phone', async () => {
     await pullDown(page);
     const first = xia.zone.getByTestId('seg-page-0').getByTestId('post').first();
     await expect(first).toContainText(text, { timeout: 10_000 });
     await first.getByRole('button', { name: '查看图片 1/2' }).click();
-    const counter = xia.zone.locator('.pswp__counter');
+    const viewer = await opened(page, 'view_pictures');
+    const counter = viewer.locator('.pswp__counter');
     await expect(counter).toHaveText('1 / 2', { timeout: 10_000 });
-    // The fade-in over, the picture in place.
-    await expect(xia.zone.locator('.pswp[data-open]')).toBeVisible();
+    // The fade-in over, the picture in place, covering the shell's header and tab bar as well.
+    await expect(viewer.locator('.pswp[data-open]')).toBeVisible();
+    const phone = (await page.locator('[data-screen-id="index"]').boundingBox())!;
+    const box = (await page.locator('[data-screen-id="view_pictures"]').boundingBox())!;
+    expect(box).toEqual(phone);
+    expect((await feedBox(page)).height).toBeLessThan(box.height);
+    const pswp = (await viewer.locator('.pswp').boundingBox())!;
+    expect(pswp).toEqual(box);
+    await expect(xia.zone.locator('.pswp')).toHaveCount(0);
     await shot(page, 'circle-viewer');
     // A swipe to the left turns to the next picture.
-    const box = await feedBox(page);
     const y = box.y + box.height / 2;
     await touchDrag(page, { x: box.x + box.width - 40, y }, { x: box.x + 40, y });
     await expect(counter).toHaveText('2 / 2');
-    await xia.zone.getByRole('button', { name: '关闭' }).click();
-    await expect(xia.zone.locator('.pswp')).toHaveCount(0);
+    // The back key leaves it for the feed.
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-screen-id=view_pictures]')).toHaveCount(0);
+    await expect(first).toBeVisible();
+    // So does a tap on the picture.
+    await first.getByRole('button', { name: '查看图片 2/2' }).click();
+    const again = await opened(page, 'view_pictures');
+    await expect(again.locator('.pswp__counter')).toHaveText('2 / 2', { timeout: 10_000 });
+    await expect(again.locator('.pswp[data-open]')).toBeVisible();
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(page.locator('[data-screen-id=view_pictures]')).toHaveCount(0);
   });
 
   const mo = await phoneOf(browser, MO);

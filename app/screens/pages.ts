@@ -81,6 +81,8 @@ declare module '../core/navigation' {
     publish_circle: NoData;
     publish_circle_friends: { mentions: Id[] };
     view_info: { friendid: Id };
+    /** The pictures of a post over the whole phone, from the one at `index`. */
+    view_pictures: { pictures: string[]; index: number };
     /** Created by the feed; the post comes with `commentEvent`, not as opening data. */
     'index-subpage-zone-comment': NoData;
     // Friends

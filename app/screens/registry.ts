@@ -72,6 +72,7 @@ export const pages = {
   publish_circle: () => import('./circle/publish_circle'),
   publish_circle_friends: () => import('./circle/publish_circle_friends'),
   view_info: () => import('./circle/view_info'),
+  view_pictures: () => import('./circle/view_pictures'),
   'index-subpage-zone-comment': () => import('./circle/index-subpage-zone-comment'),
   // Friends
   'im-friends': () => import('./friends/im-friends'),

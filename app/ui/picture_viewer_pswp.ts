@@ -16,8 +16,12 @@ function measure(src: string): Promise<{ src: string; width: number; height: num
 
 let open: PhotoSwipe | null = null;
 
-export async function showPictures(sources: readonly string[], index: number): Promise<void> {
-  if (open) return;
+export async function showPictures(
+  sources: readonly string[],
+  index: number,
+  onClosed: () => void,
+): Promise<{ close(): void } | null> {
+  if (open) return null;
   const items = await Promise.all(sources.map(measure));
   const viewer = new PhotoSwipe({
     dataSource: items,
@@ -25,6 +29,9 @@ export async function showPictures(sources: readonly string[], index: number): P
     bgOpacity: 0.96,
     showHideAnimationType: 'fade',
     loop: false,
+    // A tap anywhere leaves the viewer, as on the phone's own gallery; pinch still zooms.
+    tapAction: 'close',
+    imageClickAction: 'close',
     wheelToZoom: true,
     mainClass: 'picture-viewer',
     closeTitle: '关闭',
@@ -39,6 +46,8 @@ export async function showPictures(sources: readonly string[], index: number): P
   viewer.on('openingAnimationEnd', () => viewer.element?.setAttribute('data-open', 'true'));
   viewer.on('destroy', () => {
     if (open === viewer) open = null;
+    onClosed();
   });
   viewer.init();
+  return { close: () => viewer.close() };
 }

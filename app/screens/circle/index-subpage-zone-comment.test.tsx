@@ -14,7 +14,6 @@ import entryPage from './index-subpage-zone-comment';
 import zonePage from './index-subpage-zone';
 import memberPage from './view_info';
 
-vi.mock('../../ui/picture_viewer', () => ({ openPictureViewer: () => Promise.resolve() }));
 
 useScreenClock();
 

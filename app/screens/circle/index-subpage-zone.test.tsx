@@ -9,14 +9,6 @@ import {
 import { COMMENTS, comment, commentsReply, feed, FEED, LIKE, post, SIGNED_IN } from './fixtures';
 import zonePage from './index-subpage-zone';
 
-const viewer = vi.hoisted(() => ({ opened: [] as [readonly string[], number][] }));
-vi.mock('../../ui/picture_viewer', () => ({
-  openPictureViewer: (sources: readonly string[], index: number) => {
-    viewer.opened.push([sources, index]);
-    return Promise.resolve();
-  },
-}));
-
 useScreenClock();
 
 async function open(
@@ -70,8 +62,12 @@ describe('the feed', () => {
     expect(inPost(s, 0, 1, 'post-grid').querySelectorAll('[data-testid="post-picture"]')).toHaveLength(2);
     expect(inPost(s, 0, 2, 'post-grid')).toBeNull();
 
+    // A picture opens the picture screen over the whole phone, not a viewer boxed inside the tab.
     await s.click(s.getAllByRole('button', { name: '查看图片 2/2' })[0]);
-    expect(viewer.opened.at(-1)).toEqual([['http://pic.test/a.jpg', 'http://pic.test/b.jpg'], 1]);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(s.fake.eventsTo('view_pictures', 'fireEvent').map((e) => e.payload)).toEqual([
+      { id: 'view_pictures', pictures: ['http://pic.test/a.jpg', 'http://pic.test/b.jpg'], index: 1 },
+    ]);
 
     await pullUp(s, 0);
     expect(s.fake.requestsTo(FEED).at(-1)!.form).toMatchObject({ pageNowParam: '2', type: '0' });

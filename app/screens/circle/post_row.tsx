@@ -6,7 +6,6 @@ import { say } from '../../core/data';
 import { LAZY_SRC } from '../../core/media';
 import type { Zarvel } from '../../core/zarvel';
 import type { Platform } from '../../platform';
-import { openPictureViewer } from '../../ui/picture_viewer';
 import './circle.css';
 
 export const LOGO = 'logo.svg';
@@ -237,7 +236,7 @@ export function PostRow({ post, ctx }: { post: PostRecord; ctx: PostContext }) {
               type="button"
               class="post__cell"
               aria-label={`查看图片 ${i + 1}/${pictures.length}`}
-              onClick={() => void openPictureViewer(pictures, i)}
+              onClick={() => void zarvel.openViewHtml('view_pictures', { pictures, index: i })}
             >
               <div class="post__pic" {...{ [LAZY_SRC]: src }} data-testid="post-picture" />
             </button>

@@ -11,7 +11,6 @@ import type { PostRecord } from '../../../api';
 import { ADD, COMMENTS, comment, commentsReply, MEMBER, post, SIGNED_IN } from './fixtures';
 import memberPage from './view_info';
 
-vi.mock('../../ui/picture_viewer', () => ({ openPictureViewer: () => Promise.resolve() }));
 
 useScreenClock();
 
