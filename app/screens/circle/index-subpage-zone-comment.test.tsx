@@ -14,7 +14,6 @@ import entryPage from './index-subpage-zone-comment';
 import zonePage from './index-subpage-zone';
 import memberPage from './view_info';
 
-
 useScreenClock();
 
 const ENTRY = 'index-subpage-zone-comment';

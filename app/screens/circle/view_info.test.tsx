@@ -11,7 +11,6 @@ import type { PostRecord } from '../../../api';
 import { ADD, COMMENTS, comment, commentsReply, MEMBER, post, SIGNED_IN } from './fixtures';
 import memberPage from './view_info';
 
-
 useScreenClock();
 
 const profile = (userId: number, extra: Record<string, unknown> = {}) => ({
