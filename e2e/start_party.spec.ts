@@ -127,9 +127,9 @@ test('a party started with a gallery picture, its deposit paid, found again', as
   // The cover from the gallery, cut to 500 × 300 on the phone.
   const jpeg = await makeJpeg(page);
   await form.getByRole('button', { name: '添加图片' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: '从手机相册选择' }).click();
+  // The tap on the sheet opens the file chooser itself: no second question.
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('dialog', { name: '从相册选择' }).getByRole('button', { name: '从相册选择' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '从手机相册选择' }).click();
   await (await chooser).setFiles({ name: 'aurora.jpg', mimeType: 'image/jpeg', buffer: jpeg });
   const cover = form.getByRole('img', { name: '主题图片' });
   await expect(cover).toBeVisible({ timeout: 15_000 });
