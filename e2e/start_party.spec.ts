@@ -202,9 +202,12 @@ test('a party started with a gallery picture, its deposit paid, found again', as
   await shot(page, 'start_party-detail');
 
   // Open for sign-up: back on the party tab, on the plaza and among the parties the master started,
-  // both reloaded after the form said a party was made.
+  // both reloaded after the form said a party was made. The form stays below the detail, as filled.
   await detail.getByRole('button', { name: '返回' }).click();
   await expect(page.locator('[data-screen-id=my_party_detail]')).toHaveCount(0);
+  await expect(form.getByRole('textbox', { name: '请输入派对主题名称' })).toHaveValue(theme);
+  await form.getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('[data-screen-id=start_party]')).toHaveCount(0);
   const tab = frame(page, 'index-subpage-party');
   const rowIn = (segment: number) =>
     tab.getByTestId(`seg-page-${segment}`).getByTestId('party-row').filter({ hasText: theme });
