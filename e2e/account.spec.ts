@@ -380,9 +380,9 @@ test('avatar, profile, password, feedback, about and sign-out', async ({ page, r
   // Avatar: a real JPEG from the gallery, cut to 200 × 200 and uploaded.
   const jpeg = await makeJpeg(page);
   await mine.getByRole('button', { name: '更换头像' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: '从手机相册选择' }).click();
+  // The tap on the sheet opens the file chooser itself: no second question.
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('dialog', { name: '从相册选择' }).getByRole('button', { name: '从相册选择' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '从手机相册选择' }).click();
   await (await chooser).setFiles({ name: 'night.jpg', mimeType: 'image/jpeg', buffer: jpeg });
   await expect(toast(page, '更新成功')).toBeVisible({ timeout: 15_000 });
   const avatar = mine.getByRole('img', { name: '头像' });

@@ -134,12 +134,8 @@ test('a post for friends with two pictures and a mention, liked and commented by
       ['#ff3d7f', '#3b1d6e'],
       ['#1de0c0', '#ffb13b'],
     ].entries()) {
-      await form.getByRole('button', { name: '添加图片' }).click();
       const chooser = page.waitForEvent('filechooser');
-      await page
-        .getByRole('dialog', { name: '从相册选择' })
-        .getByRole('button', { name: '从相册选择' })
-        .click();
+      await form.getByRole('button', { name: '添加图片' }).click();
       await (
         await chooser
       ).setFiles({

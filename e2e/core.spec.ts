@@ -40,6 +40,11 @@ test('zipImage turns a 2000 × 1500 JPEG into a 200 × 200 one cut from its left
 });
 
 test('the document viewer shows the same document again after going back', async ({ page }) => {
+  // The about page runs under the service's page policy: whatever it refused would show here.
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+  });
   await openCorePage(page);
   const opener = await (await page
     .locator('[data-testid=frame-dev_core_open]')
@@ -58,9 +63,13 @@ test('the document viewer shows the same document again after going back', async
     await expect(viewer.frameLocator('iframe').locator('body')).toContainText('Velora');
     await expect(viewer.getByText('正在加载中...'), time).toHaveCount(0);
     await expect(viewer.locator('iframe')).toBeVisible();
+    // The app's mark, drawn: the page's picture loads under that policy.
+    const mark = viewer.frameLocator('iframe').locator('img.mark');
+    await expect.poll(() => mark.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await page.getByRole('button', { name: '返回键' }).click();
     await expect(screen).toBeHidden();
   }
+  expect(refused).toEqual([]);
 });
 
 test('the waiting overlay takes the taps meant for the screen beneath until it is removed', async ({

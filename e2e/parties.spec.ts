@@ -124,19 +124,16 @@ async function callAs(page: Page, path: string, form: Record<string, string>) {
   return (await r.json()) as Record<string, unknown> & { errcode: number; errmsg: string };
 }
 
-/** On the payment screen just opened: the amount, the wallet chosen, paid; the screen goes. */
+/** On the payment screen just opened: the amount, the wallet chosen, paid, read; the screen goes. */
 async function payByWallet(page: Page, yuan: number) {
   const pay = await opened(page, 'charge_party');
   await expect(pay.getByTestId('pay-amount')).toHaveText(`￥${yuan}`);
   await shot(page, `charge-party-${yuan}`);
   await pay.getByRole('radio', { name: '余额支付' }).check();
   await pay.getByRole('button', { name: `确定支付 ￥${yuan}` }).click();
-  // The service's words; the payment screen goes back on its own once the balance is read, and
-  // its alert may go with it.
-  const done = page.getByRole('alertdialog').filter({ hasText: '支付成功' });
-  await expect(done).toBeVisible({ timeout: 10_000 });
+  // The service's words; the payment screen goes back once they are dismissed.
+  await dismiss(page, '支付成功');
   await expect(page.locator('[data-screen-id=charge_party]')).toHaveCount(0, { timeout: 10_000 });
-  if (await done.count()) await done.getByRole('button').click();
 }
 
 /** Dismisses the alert that carries the text. */

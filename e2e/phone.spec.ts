@@ -82,6 +82,19 @@ test('focus: a new screen takes it, the covered ones are inert, closing gives it
   expect(await inert(page, 'index')).toBe(false);
 });
 
+test('focus: the venue search opens with its field ready for typing', async ({ page }) => {
+  const shell = await launchAt(page, '北京');
+  await shell.getByRole('button', { name: '搜索' }).click();
+  const search = await opened(page, 'index_search_list');
+  await expect.poll(() => focused(page)).toMatchObject({ screen: 'index_search_list', tag: 'input' });
+  // Typed straight away, no tap on the field first: the keys land in it and the search runs.
+  const name = venuesOf('北京市')[0];
+  await page.keyboard.type(name);
+  await page.keyboard.press('Enter');
+  await expect(search.getByRole('searchbox', { name: '搜索酒吧' })).toHaveValue(name);
+  await expect(search.getByRole('link', { name })).toBeVisible({ timeout: 10_000 });
+});
+
 test('focus: a confirm that signs out starts on 取消 and gives focus back when it closes', async ({
   page,
 }) => {

@@ -3,14 +3,10 @@ import { shot } from './shots';
 
 // Starting a party in Chromium from a clean start: sign in, "+" on the party tab, the form with a
 // gallery picture and a venue from the picker, the deposit paid by wallet, the party's detail, the
-// party in the plaza and under "我发起的", and the search of one's own parties. The party tab's lists
-// and its "查找派对" are still to come on this line: the plaza and "我发起的" are read from the service
-// with this page's session, and the search opens as the phone's first screen.
+// party in the plaza and under "我发起的", and the tab's search of one's own parties.
 
-const API = '/zarvel/api/';
 const ACCOUNT = '13800138001';
 const PASSWORD = process.env.VELORA_DEMO_PASSWORD || 'velora123';
-const AUTH = `Basic ${Buffer.from(`${ACCOUNT}:${PASSWORD}`).toString('base64')}`;
 
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
 
@@ -97,14 +93,6 @@ async function signIn(page: Page) {
   return shell;
 }
 
-async function service<T>(page: Page, path: string, form: Record<string, string>): Promise<T> {
-  const res = await page.request.post(`${API}${path}`, { headers: { Authorization: AUTH }, form });
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as T;
-}
-
-type Party = { partyId: number; userId: number; theme: string; status: number };
-
 test('a party started with a gallery picture, its deposit paid, found again', async ({ page }) => {
   test.setTimeout(90_000);
   const tag = String(Date.now() % 100_000);
@@ -127,9 +115,9 @@ test('a party started with a gallery picture, its deposit paid, found again', as
   // The cover from the gallery, cut to 500 × 300 on the phone.
   const jpeg = await makeJpeg(page);
   await form.getByRole('button', { name: '添加图片' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: '从手机相册选择' }).click();
+  // The tap on the sheet opens the file chooser itself: no second question.
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('dialog', { name: '从相册选择' }).getByRole('button', { name: '从相册选择' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '从手机相册选择' }).click();
   await (await chooser).setFiles({ name: 'aurora.jpg', mimeType: 'image/jpeg', buffer: jpeg });
   const cover = form.getByRole('img', { name: '主题图片' });
   await expect(cover).toBeVisible({ timeout: 15_000 });
@@ -194,41 +182,49 @@ test('a party started with a gallery picture, its deposit paid, found again', as
   expect(reply).toMatchObject({ errcode: 0, deposit: 30 });
   await expect(toast(page, '创建成功')).toBeVisible();
 
-  // The deposit's payment comes first, by wallet; once it is done the party's detail opens.
+  // The deposit's payment comes first, by wallet; its message is read before the screen goes, and
+  // then the party's detail opens.
   const charge = await opened(page, 'charge_party');
   await expect(charge.getByTestId('pay-amount')).toHaveText('￥30');
   await shot(page, 'start_party-deposit');
   await charge.getByRole('radio', { name: '余额支付' }).check();
   await charge.getByRole('button', { name: '确定支付 ￥30' }).click();
-  // The payment screen goes back at once, its message with it.
+  const paid = page.getByRole('alertdialog').filter({ hasText: '支付成功' });
+  await expect(paid).toBeVisible({ timeout: 10_000 });
+  await expect(charge.getByTestId('line-selfpay')).toHaveText(/^当前余额\d/);
+  await expect(page.locator('[data-screen-id=charge_party]')).toBeVisible();
+  await paid.getByRole('button').click();
   await expect(page.locator('[data-screen-id=charge_party]')).toHaveCount(0, { timeout: 10_000 });
-  await opened(page, 'my_party_detail');
+  const detail = await opened(page, 'my_party_detail');
+  await expect(detail.getByRole('heading')).toHaveText('交友派对（报名中）', { timeout: 10_000 });
+  await expect(detail.getByTestId('party-facts')).toContainText(`派对主题：${theme}`);
+  await expect(detail.getByTestId('party-facts')).toContainText(`活动地点：${venueName}`);
   await shot(page, 'start_party-detail');
-  const detail = await service<{ rows: Party[] }>(page, 'party/partyDetailSimple.json', {
-    partyId: String(reply.partyId),
-  });
-  expect(detail.rows[0]).toMatchObject({ theme, status: 2 });
 
-  // Open for sign-up: on the plaza of its city, and among the parties the master started.
-  const plaza = await service<{ rows: Party[] }>(page, 'party/homePage.json', {
-    page: '1',
-    rows: '4',
-    city: '上海市',
-  });
-  expect(plaza.rows.map((p) => p.partyId)).toContain(reply.partyId);
-  const mine = await service<{ rows: Party[] }>(page, 'security/party/getMyParties.json', {
-    userId: String(detail.rows[0].userId),
-    type: '0',
-    pageNowParam: '1',
-    pageSizeParam: '4',
-  });
-  expect(mine.rows[0]).toMatchObject({ partyId: reply.partyId, theme });
+  // Open for sign-up: back on the party tab, on the plaza and among the parties the master started,
+  // both reloaded after the form said a party was made. The form stays below the detail, as filled.
+  await detail.getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('[data-screen-id=my_party_detail]')).toHaveCount(0);
+  await expect(form.getByRole('textbox', { name: '请输入派对主题名称' })).toHaveValue(theme);
+  await form.getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('[data-screen-id=start_party]')).toHaveCount(0);
+  const tab = frame(page, 'index-subpage-party');
+  const rowIn = (segment: number) =>
+    tab.getByTestId(`seg-page-${segment}`).getByTestId('party-row').filter({ hasText: theme });
+  await expect(tab.getByRole('tab', { name: '派对广场' })).toHaveAttribute('aria-selected', 'true');
+  await expect(rowIn(0)).toHaveAttribute('data-partyid', String(reply.partyId), { timeout: 10_000 });
+  await expect(rowIn(0)).toContainText('报名中');
+  await tab.getByRole('tab', { name: '我发起的' }).click();
+  const first = tab.getByTestId('seg-page-1').getByTestId('party-row').first();
+  await expect(first).toHaveAttribute('data-partyid', String(reply.partyId), { timeout: 10_000 });
+  await expect(first).toContainText(theme);
+  await page.waitForTimeout(500); // the page slides to rest
+  await shot(page, 'start_party-mine');
 
-  // The search of one's own parties finds it by a word of its theme.
-  await page.goto('/index.html?entry=search_result');
-  const search = frame(page, 'search_result');
+  // The tab's search of one's own parties finds it by a word of its theme.
+  await tab.getByRole('button', { name: '查找派对' }).click();
+  const search = await opened(page, 'search_result');
   const field = search.getByRole('searchbox', { name: '搜索' });
-  await expect(field).toBeVisible({ timeout: 10_000 });
   await field.fill(word);
   await field.press('Enter');
   const row = search.getByRole('button', { name: new RegExp(theme) });
@@ -244,5 +240,6 @@ test('a party started with a gallery picture, its deposit paid, found again', as
   await field.fill(word);
   await field.press('Enter');
   await search.getByRole('button', { name: new RegExp(theme) }).click();
-  await opened(page, 'my_party_detail');
+  const again = await opened(page, 'my_party_detail');
+  await expect(again.getByTestId('party-facts')).toContainText(`派对主题：${theme}`);
 });

@@ -280,4 +280,21 @@ describe('about page', () => {
     expect(res.body).toContain('Velora');
     expect(res.body).not.toMatch(/<script|https?:\/\//i);
   });
+
+  it("reads as Chinese prose and shows the app's own mark", async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/zarvel/api/settings/getAboutUs.json' });
+    const text = res.body
+      .replace(/<style>[\s\S]*?<\/style>/, '')
+      .split(/<[^>]+>/)
+      .map((line) => line.trim())
+      .filter(Boolean);
+    const han = '[\\u4e00-\\u9fff\\u3000-\\u303f\\uff00-\\uffef“”]';
+    for (const line of text) {
+      expect(line, 'a space beside a Chinese character').not.toMatch(new RegExp(`${han}\\s|\\s${han}`));
+      expect(line, 'an ASCII quote').not.toMatch(/["']/);
+    }
+    expect(text).toContain('内测版本1.0');
+    const logo = readFileSync(join(import.meta.dirname, '../../app/public/logo.svg')).toString('base64');
+    expect(res.body).toContain(`<img class="mark" src="data:image/svg+xml;base64,${logo}" alt="">`);
+  });
 });

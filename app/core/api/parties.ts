@@ -1,6 +1,9 @@
 import { endpoint } from '../data';
 
-/** The party lists, the detail and its actions, the master's view of the participants. */
+/**
+ * The party lists, the detail and its actions, the master's view of the participants, starting a
+ * party (a multipart upload with its cover) and the search of one's own parties.
+ */
 export const parties = {
   // The header goes along when signed in: friends-only parties show to the master's friends.
   plaza: endpoint('party/homePage.json', { auth: true }),
@@ -13,4 +16,6 @@ export const parties = {
   participants: endpoint('party/partyDetail.json', { auth: true }),
   agreeRefund: endpoint('security/party/partyMasterQueryNotAtNew.json', { auth: true }),
   disputeRefund: endpoint('security/party/partyMasterQueryAtNew.json', { auth: true }),
+  initiate: endpoint('security/party/initiateParty.json', { auth: true }),
+  searchMine: endpoint('security/party/showPersonalParty.json', { auth: true }),
 };

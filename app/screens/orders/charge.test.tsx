@@ -344,15 +344,25 @@ describe('paying a party share', () => {
   it.each([
     ['errcode 1', { errcode: 1, errmsg: '支付成功' }, '支付成功'],
     ['no errcode', { errmsg: '已扣款' }, '已扣款'],
-  ])('by wallet, success with %s: the words, the balance, then back', async (_c, answer, alert) => {
-    const s = await openParty(partyRoutes({ [PARTY_WALLET]: answer, [COUNTERS]: counters(112) }));
-    await choose(s, '余额支付');
-    await s.click(payButton(s));
-    expect(s.fake.requestsTo(PARTY_WALLET)[0].form).toMatchObject({ partyPayCode: 'PC-9-7' });
-    expect(s.fake.alerts()).toEqual([alert]);
-    expect(s.fake.requestsTo(COUNTERS)).toHaveLength(1);
-    expect(s.isOpen()).toBe(false);
-  });
+  ])(
+    'by wallet, success with %s: the words, the balance, back once they are read',
+    async (_c, answer, alert) => {
+      const s = await openParty(partyRoutes({ [PARTY_WALLET]: answer, [COUNTERS]: counters(112) }));
+      let dismiss = () => {};
+      s.fake.answer('alert', () => new Promise<void>((done) => (dismiss = done)));
+      await choose(s, '余额支付');
+      await s.click(payButton(s));
+      expect(s.fake.requestsTo(PARTY_WALLET)[0].form).toMatchObject({ partyPayCode: 'PC-9-7' });
+      expect(s.fake.alerts()).toEqual([alert]);
+      expect(s.fake.requestsTo(COUNTERS)).toHaveLength(1);
+      expect(s.getByTestId('line-selfpay').textContent).toBe('当前余额112元');
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(s.isOpen()).toBe(true);
+      dismiss();
+      await s.flush();
+      expect(s.isOpen()).toBe(false);
+    },
+  );
 
   it('by wallet, errcode 0 is a refusal on this call', async () => {
     const s = await openParty(partyRoutes({ [PARTY_WALLET]: { errcode: 0, errmsg: '派对已满员' } }));

@@ -47,7 +47,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         };
       },
       texts: { title: '派对支付', transport: '获取订单信息失败！' },
-      afterWallet: back,
+      // Closing takes the alert with it: the screen goes once the user has read it.
+      afterWallet: (said) => void said.then(back),
       afterChannel: () => {
         const partyid = current.current?.id ?? '';
         timers.setTimeout(() => zarvel.openViewHtml('my_party_detail', { partyid }), DETAIL_DELAY_MS);

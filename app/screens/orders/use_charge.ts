@@ -29,8 +29,11 @@ export interface ChargeOptions {
   wallet: () => Promise<{ paid: true; errmsg: string } | false>;
   statements: () => StatementCalls;
   texts: ChannelTexts;
-  /** After a wallet payment, once the balance has been asked for. */
-  afterWallet: () => void;
+  /**
+   * After a wallet payment, once the balance has been asked for; `said` settles when the service's
+   * words are dismissed, for a screen that must not take them away by closing.
+   */
+  afterWallet: (said: Promise<void>) => void;
   /** After a channel payment, once "支付成功！" is dismissed. */
   afterChannel: () => void;
 }
@@ -59,11 +62,11 @@ export function useCharge(zarvel: Zarvel, platform: Platform, options: ChargeOpt
     const o = opts.current;
     const paid = await o.wallet();
     if (!paid) return setEnabled(true);
-    void platform.dialogs.alert(paid.errmsg);
+    const said = platform.dialogs.alert(paid.errmsg);
     await showBalance(true);
     setEnabled(true);
     // The money has moved: the user goes on even when the balance could not be read.
-    o.afterWallet();
+    o.afterWallet(said);
   };
 
   const byChannel = async (m: PayMethod) => {

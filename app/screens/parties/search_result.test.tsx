@@ -72,14 +72,15 @@ describe('the party search', () => {
     ]);
     // The joined parties are not listed; a party without a picture shows the logo.
     expect(s.queryByText('别人的派对')).toBeNull();
-    expect(rows[1].querySelector('img')?.getAttribute('src')).toBe('logo.svg');
-    expect(rows[0].querySelector('img')?.getAttribute('data-lazyload')).toBe('http://pic.test/p31.jpg');
+    const pic = (row: HTMLElement) => row.querySelector('[data-testid="party-pic"]');
+    expect(pic(rows[0])?.getAttribute('data-lazyload')).toBe('http://pic.test/p31.jpg');
+    expect(pic(rows[1])?.hasAttribute('data-lazyload')).toBe(false);
 
     await s.click(rows[2]);
     await s.click(rows[1]);
     await vi.advanceTimersByTimeAsync(600);
     expect(s.fake.eventsTo('my_party_detail', 'fireEvent').map((e) => e.payload)).toEqual([
-      { id: 'my_party_detail', partyid: '32' },
+      { id: 'my_party_detail', partyid: 32 },
     ]);
   });
 

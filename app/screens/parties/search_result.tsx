@@ -1,45 +1,18 @@
 import { render } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import { Search } from 'lucide-preact';
-import type { PartyRecord } from '../../../api';
-import { partyStart } from '../../core/api/party_start';
+import { parties } from '../../core/api/parties';
 import { say } from '../../core/data';
-import { LAZY_SRC } from '../../core/media';
 import type { Zarvel } from '../../core/zarvel';
 import type { Platform } from '../../platform';
 import { Header } from '../../ui/header';
 import { ListState } from '../../ui/list_state';
+import { PartyRow, type PartyRowData } from '../../ui/party_row';
 import type { PageModule } from '../page';
+import { cachedPicture, openParty } from './party_rows';
 import './search_result.css';
 
-const LOGO = 'logo.svg';
-
-type Row = Partial<Pick<PartyRecord, 'partyId' | 'picAddress' | 'statusZh' | 'theme' | 'barName'>>;
-
-const idOf = (v: unknown): string =>
-  typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : '';
-
-/** One of the user's parties: its picture, theme and venue, and where it stands. */
-function PartyRow({ row, zarvel, onOpen }: { row: Row; zarvel: Zarvel; onOpen: (row: Row) => void }) {
-  const pic = useRef<HTMLImageElement>(null);
-  const url = typeof row.picAddress === 'string' ? row.picAddress : '';
-  useLayoutEffect(() => {
-    if (pic.current && url) zarvel.lazyloadImg(pic.current);
-  }, [url]);
-  const attrs = url ? { [LAZY_SRC]: url } : { src: LOGO };
-  return (
-    <li>
-      <button type="button" class="sr-row" data-testid="party-row" onClick={() => onOpen(row)}>
-        <img ref={pic} class={`sr-row__pic${url ? '' : ' sr-row__pic--logo'}`} alt="" {...attrs} />
-        <span class="sr-row__text">
-          <span class="sr-row__theme">{row.theme ?? ''}</span>
-          <span class="sr-row__bar">{row.barName ?? ''}</span>
-        </span>
-        <span class="sr-row__status">{row.statusZh ?? ''}</span>
-      </button>
-    </li>
-  );
-}
+type Row = PartyRowData;
 
 export function PartySearch({ zarvel, platform }: { zarvel: Zarvel; platform: Platform }) {
   const { screens, network } = platform;
@@ -60,7 +33,7 @@ export function PartySearch({ zarvel, platform }: { zarvel: Zarvel; platform: Pl
       zarvel.closeMyWating();
       return void say(platform, '似乎已断开与互联网的连接');
     }
-    const answer = await zarvel.data.ask(partyStart.searchMine, {
+    const answer = await zarvel.data.ask(parties.searchMine, {
       userId: zarvel.getUID() ?? '',
       searchField: keyword,
     });
@@ -77,10 +50,8 @@ export function PartySearch({ zarvel, platform }: { zarvel: Zarvel; platform: Pl
     setFound('rows');
   };
 
-  const open = (row: Row) => {
-    const partyid = idOf(row.partyId);
-    if (partyid) zarvel.openViewHtml('my_party_detail', { partyid });
-  };
+  const loadPicture = useMemo(() => cachedPicture(zarvel), []);
+  const open = (row: Row) => openParty(zarvel, row);
 
   return (
     <div class="sr">
@@ -117,7 +88,9 @@ export function PartySearch({ zarvel, platform }: { zarvel: Zarvel; platform: Pl
         {rows.length ? (
           <ul class="sr-list" aria-label="我发起的派对">
             {rows.map((r, i) => (
-              <PartyRow key={`${idOf(r.partyId)}-${i}`} row={r} zarvel={zarvel} onOpen={open} />
+              <li key={`${String(r.partyId)}-${i}`}>
+                <PartyRow party={r} onOpen={open} loadPicture={loadPicture} />
+              </li>
             ))}
           </ul>
         ) : found === 'empty' ? (

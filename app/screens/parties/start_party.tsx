@@ -16,7 +16,7 @@ import {
   X,
 } from 'lucide-preact';
 import type { InitiatePartyReply } from '../../../api';
-import { partyStart } from '../../core/api/party_start';
+import { parties } from '../../core/api/parties';
 import { fire, listen, SET_BAR_EVENT, SHOW } from '../../core/events';
 import type { Zarvel } from '../../core/zarvel';
 import type { Platform } from '../../platform';
@@ -233,7 +233,7 @@ export function StartParty({ zarvel, platform }: { zarvel: Zarvel; platform: Pla
       return void dialogs.alert(fault);
     }
     const reply = await zarvel.data.upload(
-      partyStart.initiate,
+      parties.initiate,
       {
         userId: userId.current,
         theme: f.theme,

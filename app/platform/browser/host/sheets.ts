@@ -108,36 +108,55 @@ export async function paySheet(
   return { channel, description: ch.description };
 }
 
-/** The host's own chooser sheet: only a tap in the host page may open its file input. */
+/** The chooser's hidden input: the picked file goes to the phone's documents, cancel or failure to null. */
+function pictureInput(files: Files, source: 'camera' | 'gallery', settle: (path: string | null) => void) {
+  const input = h('input', { type: 'file', accept: 'image/*', hidden: true, 'data-testid': 'picture-input' });
+  if (source === 'camera') input.setAttribute('capture', 'environment');
+  input.addEventListener('cancel', () => settle(null));
+  input.addEventListener('change', async () => {
+    const file = input.files?.[0];
+    if (!file) return settle(null);
+    const ext = (/\.[A-Za-z0-9]{1,5}$/.exec(file.name)?.[0] ?? '.jpg').toLowerCase();
+    const path = `${files.documentsFolder}${source}/${Date.now()}${ext}`;
+    try {
+      await files.write(path, file);
+      settle(path);
+    } catch {
+      settle(null);
+    }
+  });
+  return input;
+}
+
+/**
+ * Picks a picture. A browser opens its file chooser only within a tap: while the tap that asked
+ * (on the view's own sheet or button) is still fresh, the chooser opens at once; otherwise the host
+ * asks with a sheet of its own so that the user's tap there opens it.
+ */
 export function pickPicture(
   layer: ModalLayer,
   owner: string | null,
   files: Files,
   source: 'camera' | 'gallery',
+  activation: { readonly isActive: boolean } | undefined = navigator.userActivation,
 ): Promise<string | null> {
+  if (activation?.isActive) {
+    return new Promise<string | null>((resolve) => {
+      let done = false;
+      const input = pictureInput(files, source, (path) => {
+        if (done) return;
+        done = true;
+        input.remove();
+        resolve(path);
+      });
+      layer.root.append(input);
+      input.click();
+    });
+  }
   return layer.present<string | null>(
     owner,
     (settle) => {
-      const input = h('input', {
-        type: 'file',
-        accept: 'image/*',
-        hidden: true,
-        'data-testid': 'picture-input',
-      });
-      if (source === 'camera') input.setAttribute('capture', 'environment');
-      input.addEventListener('cancel', () => settle(null));
-      input.addEventListener('change', async () => {
-        const file = input.files?.[0];
-        if (!file) return settle(null);
-        const ext = (/\.[A-Za-z0-9]{1,5}$/.exec(file.name)?.[0] ?? '.jpg').toLowerCase();
-        const path = `${files.documentsFolder}${source}/${Date.now()}${ext}`;
-        try {
-          await files.write(path, file);
-          settle(path);
-        } catch {
-          settle(null);
-        }
-      });
+      const input = pictureInput(files, source, settle);
       const label = source === 'camera' ? '拍照' : '从相册选择';
       return h(
         'div',
