@@ -211,6 +211,16 @@ describe('the engine for other purposes', () => {
     expect(movementSum(user.id)).toBe(balance());
   });
 
+  it('moves a wallet only inside the transaction of what it pays for', () => {
+    const before = balance();
+    expect(() => t.app.money.credit(user.id, 100, 'topup', '账户充值')).toThrow(/inside the transaction/);
+    expect(() => t.app.money.debit(user.id, 1, 'order', '订单支付')).toThrow(/inside the transaction/);
+    expect(balance()).toBe(before);
+    inTransaction(t.app.db, () => t.app.money.credit(user.id, 100, 'topup', '账户充值'));
+    expect(balance()).toBe(before + 100);
+    expect(movementSum(user.id)).toBe(balance());
+  });
+
   it('refuses a wallet payment the balance does not cover, and another user’s pay code', async () => {
     const { pc, settled } = partyShare(100);
     const short = await postForm<Body>(

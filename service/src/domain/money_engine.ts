@@ -228,6 +228,7 @@ export class MoneyEngine {
   ): void {
     if (!Number.isInteger(fen) || fen <= 0)
       throw new RangeError('a credit is a positive whole number of fen');
+    this.assertInTransaction();
     const now = this.clock.nowText();
     this.q.addBalance.run({ user: userId, fen, now });
     this.q.insertMovement.run(userId, fen, kind, remarks, payCodeId, paymentId, now);
@@ -243,6 +244,7 @@ export class MoneyEngine {
     paymentId: number | null = null,
   ): void {
     if (!Number.isInteger(fen) || fen <= 0) throw new RangeError('a debit is a positive whole number of fen');
+    this.assertInTransaction();
     const now = this.clock.nowText();
     if (this.q.takeBalance.run({ user: userId, fen, now }).changes !== 1) {
       throw fail(ErrorCode.insufficientBalance, '账户余额不足，请选择其他支付方式或先充值');
@@ -264,6 +266,13 @@ export class MoneyEngine {
     const refunded = this.q.refundedOf.get({ payment: payment?.id ?? null, code: pc.id }) as number;
     if (refunded + fen > paidFen) throw fail(ErrorCode.conflict, '该笔款项已退款');
     this.credit(pc.user_id, fen, 'refund', remarks, pc.id, payment?.id ?? null);
+  }
+
+  // A balance change outside the transaction of the state change it pays for could be kept while
+  // that change rolls back: refuse it outright.
+  private assertInTransaction(): void {
+    if (!this.db.inTransaction)
+      throw new Error('wallet changes run inside the transaction of what they pay for');
   }
 
   // --- paying ---------------------------------------------------------------------------------
