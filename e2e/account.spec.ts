@@ -7,6 +7,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { shot as takeShot } from './shots';
+import { frame } from './screens';
 
 // The account journey in Chromium: launch, the shell, registration with the texted code, sign-in,
 // the me tab, and everything behind the gear icon, up to signing out.
@@ -17,8 +18,6 @@ const DEMO_PASSWORD = 'velora123';
 
 // The launch screen asks for the position; a fixed one in Shanghai gives the home tab a city.
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
-
-const frame = (page: Page, id: string): FrameLocator => page.frameLocator(`[data-testid="frame-${id}"]`);
 
 /**
  * A screenshot of the screen itself: text-message banners of tests running beside this one would

@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type FrameLocator, type Page } from '@playwright/test';
 import { shot as takeShot } from './shots';
+import { frame } from './screens';
 
 // The circle in Chromium, with two friends and a stranger on three phones: 林小夏 posts two
 // pictures for her friends and mentions 陈默; he finds it under 与我相关, likes it and comments;
@@ -10,7 +11,6 @@ const XIA = '13800138001';
 const MO = '13800138002';
 const HAN = '13800138006';
 
-const frame = (page: Page, id: string): FrameLocator => page.frameLocator(`[data-testid="frame-${id}"]`);
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 /** A screenshot without the text-message banners of journeys running beside this one. */

@@ -1,5 +1,6 @@
 import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { shot } from './shots';
+import { frame } from './screens';
 
 // Friends in Chromium against the demo world: 林小夏 answers a friend request, finds a user, and
 // removes a friend for good.
@@ -7,7 +8,6 @@ import { shot } from './shots';
 const ACCOUNT = '13800138001';
 const PASSWORD = process.env.VELORA_DEMO_PASSWORD || 'velora123';
 
-const frame = (page: Page, id: string): FrameLocator => page.frameLocator(`[data-testid="frame-${id}"]`);
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 /** A screen just asked for, once its pop-in is over (a tap before that lands beneath it). */

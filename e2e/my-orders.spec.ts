@@ -1,6 +1,7 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { USERS } from '../service/src/db/seed/users';
 import { shot } from './shots';
+import { frame } from './screens';
 
 // My orders in Chromium against the demo world: a booking paid by wallet is confirmed by the venue's
 // stand-in a minute later, cancelled and refunded; a seeded visit gets its review.
@@ -22,7 +23,6 @@ let AUTH = authOf(REVIEWER);
 
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
 
-const frame = (page: Page, id: string): FrameLocator => page.frameLocator(`[data-testid="frame-${id}"]`);
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 /** A screen that was just asked for, once its pop-in is over (a tap before lands beneath it). */

@@ -1,6 +1,7 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { VENUES } from '../service/src/db/seed/venues';
 import { shot as takeShot } from './shots';
+import { frame, opened } from './screens';
 
 // Paying in Chromium against the demo world: a booking paid from the wallet, the wallet's history,
 // top-ups through both sandbox channels, and the coupons.
@@ -12,8 +13,6 @@ const BASIC = `Basic ${Buffer.from(`${ACCOUNT}:${PASSWORD}`).toString('base64')}
 
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
 
-const frame = (page: Page, id: string): FrameLocator => page.frameLocator(`[data-testid="frame-${id}"]`);
-
 /** A screenshot of the phone without the text-message banners of journeys running beside this one. */
 async function shot(page: Page, name: string) {
   await page.evaluate(() => {
@@ -24,15 +23,6 @@ async function shot(page: Page, name: string) {
   });
   await takeShot(page, name);
   await page.evaluate(() => document.getElementById('shot-no-banners')?.remove());
-}
-
-/** A screen once its pop-in is over: a tap before that lands on the screen beneath. */
-async function opened(page: Page, id: string): Promise<FrameLocator> {
-  const el = page.locator(`[data-screen-id="${id}"]`);
-  await expect(el).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(550);
-  await expect.poll(() => el.evaluate((e) => e.getAnimations().length)).toBe(0);
-  return frame(page, id);
 }
 
 async function closed(page: Page, id: string) {

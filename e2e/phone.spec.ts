@@ -1,6 +1,7 @@
-import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { CITIES } from '../service/src/db/seed/cities';
 import { VENUES } from '../service/src/db/seed/venues';
+import { frame } from './screens';
 
 // The phone as a keyboard user and a laptop user meet it: focus across the screen stack, the frame
 // on a desktop window, and 附近 wherever the phone is.
@@ -8,7 +9,6 @@ import { VENUES } from '../service/src/db/seed/venues';
 const ACCOUNT = '13800138003';
 const PASSWORD = process.env.VELORA_DEMO_PASSWORD || 'velora123';
 
-const frame = (page: Page, id: string): FrameLocator => page.frameLocator(`[data-testid="frame-${id}"]`);
 const cityKey = (name: string) => CITIES.find((c) => c.name === name)!.key;
 const venuesOf = (city: string) => VENUES.filter((v) => v.city === cityKey(city)).map((v) => v.name);
 

@@ -1,5 +1,6 @@
-import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { shot } from './shots';
+import { frame, opened, turnWheel } from './screens';
 
 // Starting a party in Chromium from a clean start: sign in, "+" on the party tab, the form with a
 // gallery picture and a venue from the picker, the deposit paid by wallet, the party's detail, the
@@ -10,33 +11,7 @@ const PASSWORD = process.env.VELORA_DEMO_PASSWORD || 'velora123';
 
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
 
-const frame = (page: Page, id: string): FrameLocator => page.frameLocator(`[data-testid="frame-${id}"]`);
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
-
-/** A screen once its pop-in is over: a tap before that lands on the screen beneath. */
-async function opened(page: Page, id: string): Promise<FrameLocator> {
-  const el = page.locator(`[data-screen-id="${id}"]`);
-  await expect(el).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(550);
-  await expect.poll(() => el.evaluate((e) => e.getAnimations().length)).toBe(0);
-  return frame(page, id);
-}
-
-/** Turns a picker wheel with the arrow keys, a row at a time, until `target` is chosen. */
-async function turnWheel(wheel: Locator, target: string) {
-  await expect(wheel.getByRole('option').first()).toBeAttached();
-  const options = await wheel.getByRole('option').allTextContents();
-  const at = options.indexOf(target);
-  expect(at, `${target} in ${options.join(',')}`).toBeGreaterThanOrEqual(0);
-  const chosen = wheel.getByRole('option', { selected: true });
-  for (let turns = 0; turns < options.length; turns++) {
-    const now = options.indexOf((await chosen.textContent()) ?? '');
-    if (now === at) break;
-    await wheel.press(now < at ? 'ArrowDown' : 'ArrowUp');
-    await wheel.page().waitForTimeout(120);
-  }
-  await expect(chosen).toHaveText(target);
-}
 
 /** A day `days` from today at `hour` o'clock, through the date and time pickers. */
 async function pickDayAndHour(page: Page, days: number, hour: string) {

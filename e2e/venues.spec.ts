@@ -3,6 +3,7 @@ import { CITIES } from '../service/src/db/seed/cities';
 import { VENUES } from '../service/src/db/seed/venues';
 import { USERS } from '../service/src/db/seed/users';
 import { shot } from './shots';
+import { frame } from './screens';
 
 // Venue discovery in Chromium, from the launch screen on, against the service's demo world.
 
@@ -13,7 +14,6 @@ const USER = USERS.find((u) => u.key === 'xing')!;
 const cityKey = (name: string) => CITIES.find((c) => c.name === name)!.key;
 const venuesOf = (city: string) => VENUES.filter((v) => v.city === cityKey(city)).map((v) => v.name);
 
-const frame = (page: Page, id: string): FrameLocator => page.frameLocator(`[data-testid="frame-${id}"]`);
 const rows = (f: FrameLocator) => f.getByTestId('venue-row');
 
 /** Launches the app at the simulated position of 上海 and waits for the home tab's first list. */

@@ -1,0 +1,32 @@
+import { expect, type FrameLocator, type Locator, type Page } from '@playwright/test';
+
+// What the journeys share about the phone's screens: each is a frame of the host found by its id.
+
+/** The frame of the screen `id`. */
+export const frame = (page: Page, id: string): FrameLocator =>
+  page.frameLocator(`[data-testid="frame-${id}"]`);
+
+/** A screen once its pop-in is over: a tap before that lands on the screen beneath. */
+export async function opened(page: Page, id: string): Promise<FrameLocator> {
+  const el = page.locator(`[data-screen-id="${id}"]`);
+  await expect(el).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(550);
+  await expect.poll(() => el.evaluate((e) => e.getAnimations().length)).toBe(0);
+  return frame(page, id);
+}
+
+/** Turns a picker wheel with the arrow keys, a row at a time, until `target` is chosen. */
+export async function turnWheel(wheel: Locator, target: string) {
+  await expect(wheel.getByRole('option').first()).toBeAttached();
+  const options = await wheel.getByRole('option').allTextContents();
+  const at = options.indexOf(target);
+  expect(at, `${target} in ${options.join(',')}`).toBeGreaterThanOrEqual(0);
+  const chosen = wheel.getByRole('option', { selected: true });
+  for (let turns = 0; turns < options.length; turns++) {
+    const now = options.indexOf((await chosen.textContent()) ?? '');
+    if (now === at) break;
+    await wheel.press(now < at ? 'ArrowDown' : 'ArrowUp');
+    await wheel.page().waitForTimeout(120);
+  }
+  await expect(chosen).toHaveText(target);
+}
