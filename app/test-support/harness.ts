@@ -33,10 +33,10 @@
  *
  * Without usePages, a created screen just "loads" (see FakePhoneState.setPageLoad to make a
  * page fail or never load); its events are recorded in `fake.events`.
- * Everything mounted is unmounted after each test.
+ * Everything mounted is unmounted after each test (by setup.ts, which every screen-test file runs).
  */
 import { options } from 'preact';
-import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { createZarvel, type Zarvel } from '../core/zarvel';
 import type { PageModule } from '../screens/page';
 import type { Platform } from '../platform/index';
@@ -248,8 +248,6 @@ export function cleanupScreens(): void {
   document.body.innerHTML = '';
 }
 
-afterEach(() => cleanupScreens());
-
 // Kept for tests that want a name check on an element they hold.
 export const nameOf = accessibleName;
 
@@ -258,8 +256,13 @@ export const nameOf = accessibleName;
  * run once a render has settled instead of at the next frame, which fake timers would hold back.
  */
 export function useScreenClock(at?: string): void {
+  let before: typeof options.requestAnimationFrame;
   beforeAll(() => {
+    before = options.requestAnimationFrame;
     options.requestAnimationFrame = (cb) => void Promise.resolve().then(cb);
+  });
+  afterAll(() => {
+    options.requestAnimationFrame = before;
   });
   beforeEach(() => {
     vi.useFakeTimers();

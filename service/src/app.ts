@@ -16,6 +16,7 @@ import { VerifiedHeaders } from './auth/verified-headers';
 import { installSignedInUser } from './auth/signed-in-user';
 import { installErrorHandler } from './http/error-handler';
 import { installReplySchemas } from './http/reply-schemas';
+import { schemaController } from './http/compiled-schemas';
 import { serveClient } from './http/client-files';
 import { installUploads } from './http/uploads';
 import { capConnections, FORM_BODY_LIMIT, parseForm, serverLimits } from './http/limits';
@@ -88,6 +89,7 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
     logger: loggerOptions(config.logLevel, logger),
     bodyLimit: FORM_BODY_LIMIT,
     logController: new RequestLog(),
+    schemaController,
     ...serverLimits(config),
   });
   capConnections(app.server, config);

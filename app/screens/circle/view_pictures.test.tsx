@@ -1,6 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { mountPage, useScreenClock } from '../../test-support/harness';
-import page from './view_pictures';
 
 // The viewer itself is a library drawing over the view; here it is a record of what it was asked
 // to show, with the hook by which it reports that it has gone.
@@ -19,6 +18,14 @@ vi.mock('../../ui/picture_viewer', () => ({
 }));
 
 useScreenClock();
+
+// Test files share loaded modules: the screen may already be loaded with the real viewer by an
+// earlier file, so it is loaded anew here, where the mock applies.
+let page: Parameters<typeof mountPage>[0];
+beforeAll(async () => {
+  vi.resetModules();
+  page = (await import('./view_pictures')).default;
+});
 
 async function open(data: Record<string, unknown>) {
   viewer.shown = [];
