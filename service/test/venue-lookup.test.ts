@@ -225,6 +225,35 @@ describe('kept in step with the venue table', () => {
     expect(await nearby(121.9, 31.5)).toEqual([]);
   });
 
+  it('finds keywords of one or two characters wherever they stand, and never across two texts', async () => {
+    const ids = [
+      insert('蓝吧', 121.47, 31.23), // a whole name of two characters
+      insert('Bar 🍸酒', 121.47, 31.23, '<p>夜</p>'), // a character beyond the basic plane, a one-character text
+      insert('猫王🍺', 121.47, 31.23), // one after the keyword
+    ];
+    t.db.prepare("UPDATE venues SET address = 'xy' WHERE id = ?").run(ids[0]);
+    const cases: [string, string[]][] = [
+      ['蓝吧', ['蓝吧']],
+      ['吧', ['蓝吧']],
+      ['酒', ['Bar 🍸酒']],
+      ['🍸', ['Bar 🍸酒']],
+      ['🍸酒', ['Bar 🍸酒']],
+      [' 🍸', ['Bar 🍸酒']],
+      ['夜', ['Bar 🍸酒']],
+      ['R', ['Bar 🍸酒']],
+      ['y', ['蓝吧']],
+      ['吧x', []], // the end of the name and the start of the address
+      ['酒夜', []],
+      ['猫王', ['猫王🍺']],
+      ['猫狗', []],
+    ];
+    try {
+      for (const [keyword, names] of cases) expect(await search(keyword), keyword).toEqual(names);
+    } finally {
+      for (const id of ids) t.db.prepare('DELETE FROM venues WHERE id = ?').run(id);
+    }
+  });
+
   it('answers a city added or renamed at once', async () => {
     const cities = async () =>
       (await postForm<ListEnvelope<string>>(t.app, 'barInformation/getcitylist.action')).body.rows;

@@ -32,8 +32,11 @@ export const NEARBY_MOST = 200;
 // holds enough venues or reaches the nearby radius.
 const FIRST_RING_M = 1_000;
 
-// Keywords shorter than this cannot use the trigram index; they are looked for in its texts.
+// Keywords shorter than this are no phrase of the trigram index; they are the start of its terms.
 const TRIGRAM = 3;
+// The last character there is: a term that starts with a short keyword sorts at most at the
+// keyword followed by this, as often as the term has characters more.
+const LAST_CHARACTER = '\u{10FFFF}';
 
 interface VenueRow {
   id: number;
@@ -102,14 +105,11 @@ export function createVenueStore(db: Database, cities: CityList) {
     cityType: prepareIds('FROM venues v WHERE v.city_id = @city AND v.bar_type = @type', byOrder),
   };
   const textMatch = 'FROM venue_text t JOIN venues v ON v.id = t.rowid WHERE t.venue_text MATCH @match';
-  const textHolds = `FROM venue_text t JOIN venues v ON v.id = t.rowid
-    WHERE (instr(t.name, @needle) > 0 OR instr(t.address, @needle) > 0 OR instr(t.introduction, @needle) > 0)`;
   const searchIn = {
     all: prepareIds(textMatch, byOrder),
     city: prepareIds(`${textMatch} AND v.city_id = @city`, byOrder),
-    shortAll: prepareIds(textHolds, byOrder),
-    shortCity: prepareIds(`${textHolds} AND v.city_id = @city`, byOrder),
   };
+  const termsFrom = db.prepare('SELECT term FROM venue_terms WHERE term >= @from AND term <= @to').pluck();
   const followedIn = {
     all: prepareIds(
       'FROM favourites f JOIN venues v ON v.id = f.venue_id WHERE f.user_id = @user',
@@ -330,19 +330,23 @@ export function createVenueStore(db: Database, cities: CityList) {
       if (cityId === null) return none;
       const needle = foldText(keyword);
       const inCity = cityId === undefined ? {} : { city: cityId };
-      let ids: Ids;
-      if ([...needle].length >= TRIGRAM) {
-        // One phrase: the keyword's trigrams side by side, i.e. the keyword as a substring.
-        const match = `"${needle.replace(/"/g, '""')}"`;
-        ids = idsOf(cityId === undefined ? searchIn.all : searchIn.city, { ...inCity, match }, page);
-      } else {
-        ids = idsOf(
-          cityId === undefined ? searchIn.shortAll : searchIn.shortCity,
-          { ...inCity, needle },
-          page,
-        );
-      }
-      return listOf(ids, where, null);
+      const length = [...needle].length;
+      // Long: one phrase, the keyword's trigrams side by side, i.e. the keyword as a substring.
+      // Short: any of the terms that start with it.
+      const phrases =
+        length >= TRIGRAM
+          ? [needle]
+          : (termsFrom.all({
+              from: needle,
+              to: needle + LAST_CHARACTER.repeat(TRIGRAM - length),
+            }) as string[]);
+      if (phrases.length === 0) return none;
+      const match = phrases.map((p) => `"${p.replace(/"/g, '""')}"`).join(' OR ');
+      return listOf(
+        idsOf(cityId === undefined ? searchIn.all : searchIn.city, { ...inCity, match }, page),
+        where,
+        null,
+      );
     },
 
     detail(id: number, where: Where | null, userId: number | null) {
