@@ -254,6 +254,58 @@ describe('kept in step with the venue table', () => {
     }
   });
 
+  it('shows a new picture, review or name in the lists at once, each caller its own distance', async () => {
+    const id = insert('鲸落', 121.47, 31.23);
+    const user = Number(
+      t.db
+        .prepare(
+          "INSERT INTO users (account, password_hash, name, sex, created_at) VALUES ('13900000001', 'x', 'u', '男', '')",
+        )
+        .run().lastInsertRowid,
+    );
+    const first = async (fields: Record<string, string | number> = {}) =>
+      (
+        await postForm<VenueList>(t.app, 'barInformation/barInformationList.json', {
+          page: 1,
+          rows: 10,
+          city: '上海市',
+          ...fields,
+        })
+      ).body.rows[0];
+    try {
+      expect(await first()).toMatchObject({ barName: '鲸落', imgUrl2: '', totalCount: 0 });
+      t.db
+        .prepare("INSERT INTO venue_pictures (venue_id, position, url) VALUES (?, 2, '/media/a.jpg')")
+        .run(id);
+      expect((await first()).imgUrl2).toBe('/media/a.jpg');
+      t.db
+        .prepare(
+          `INSERT INTO reviews (venue_id, user_id, general_star, service_star, environment_star, quality_star, created_at)
+           VALUES (?, ?, 5, 5, 5, 5, '')`,
+        )
+        .run(id, user);
+      expect((await first()).totalCount).toBe(1);
+      // A rename undone with its transaction is never shown, however the list was read meanwhile.
+      const rename = t.db.transaction(() => {
+        t.db.prepare("UPDATE venues SET name = '鲸落二号' WHERE id = ?").run(id);
+        const inside = t.app.venues.byCategory(undefined, '上海市', { offset: 0, limit: 10 }, null);
+        expect(inside.rows[0].barName).toBe('鲸落二号');
+        throw new Error('undone');
+      });
+      expect(rename).toThrow('undone');
+      expect((await first()).barName).toBe('鲸落');
+
+      const here = await first({ longitude: 121.47, latitude: 31.23 });
+      const there = await first({ longitude: 121.48, latitude: 31.23 });
+      expect(here.distance).toBe(0);
+      expect(there.distance).toBeCloseTo(distanceMeters(121.48, 31.23, 121.47, 31.23), 0);
+    } finally {
+      t.db.prepare('DELETE FROM reviews WHERE venue_id = ?').run(id);
+      t.db.prepare('DELETE FROM venues WHERE id = ?').run(id);
+      t.db.prepare('DELETE FROM users WHERE id = ?').run(user);
+    }
+  });
+
   it('answers a city added or renamed at once', async () => {
     const cities = async () =>
       (await postForm<ListEnvelope<string>>(t.app, 'barInformation/getcitylist.action')).body.rows;

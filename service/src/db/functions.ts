@@ -14,12 +14,25 @@ export function citiesGeneration(db: Database): number {
   return cityGenerations.get(db) ?? 0;
 }
 
+const venueGenerations = new WeakMap<Database, number>();
+
+/**
+ * Likewise for what the venue lists show: a venue, its pictures or its reviews written on `db`.
+ */
+export function venuesGeneration(db: Database): number {
+  return venueGenerations.get(db) ?? 0;
+}
+
 export function registerFunctions(db: Database): void {
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   db.function('search_fold', { deterministic: true }, (value: unknown) => foldText(text(value)));
   db.function('search_fold_markup', { deterministic: true }, (value: unknown) => foldMarkup(text(value)));
   db.function('cities_changed', () => {
     cityGenerations.set(db, citiesGeneration(db) + 1);
+    return null;
+  });
+  db.function('venues_changed', () => {
+    venueGenerations.set(db, venuesGeneration(db) + 1);
     return null;
   });
 }

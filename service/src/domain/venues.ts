@@ -11,6 +11,7 @@ import { distanceMeters } from './geo';
 import { fenToYuan } from './money';
 import { foldText } from './venue_text';
 import type { CityList } from './cities';
+import { VenueCache, type Ids } from './venue_cache';
 import type { Page } from '../http/paging';
 
 /** The position a request carries (the app adds its last known one to every call). */
@@ -68,10 +69,11 @@ const VENUE_COLUMNS = `v.id, v.name, v.bar_type, v.address, v.longitude, v.latit
 
 type PictureFields = Pick<VenueRecord, `imgUrl${2 | 3 | 4 | 5 | 6}` | `imgText${2 | 3 | 4 | 5 | 6}`>;
 
-/** A list's page: the ids of its rows in order, and the count over all pages. */
-interface Ids {
-  total: number;
-  ids: number[];
+/** A venue as every list shows it, but for what depends on the caller; where it is. */
+interface Listed {
+  shown: Omit<VenueRecord, 'distance' | 'isAttention'>;
+  longitude: number;
+  latitude: number;
 }
 
 /** A list read by id first: one count and one page of ids, both from the same filter's index. */
@@ -196,7 +198,13 @@ export function createVenueStore(db: Database, cities: CityList) {
     return { total, ids };
   }
 
-  function record(row: VenueRow, where: Where | null, userId: number | null): VenueRecord {
+  /** A page of a list that only venue data decides (not who asks), kept while that data stays. */
+  function keptIdsOf(list: string, query: IdQuery, params: Record<string, unknown>, page: Page): Ids {
+    const key = `${list} ${JSON.stringify(params)} ${page.offset} ${page.limit}`;
+    return cache.page(key, () => idsOf(query, params, page));
+  }
+
+  function listed(row: VenueRow): Listed {
     const pics = {
       imgUrl2: '',
       imgUrl3: '',
@@ -213,7 +221,7 @@ export function createVenueStore(db: Database, cities: CityList) {
       pics[`imgUrl${position}` as keyof PictureFields] = url;
       pics[`imgText${position}` as keyof PictureFields] = caption;
     }
-    return {
+    const shown = {
       barId: row.id,
       barName: row.name,
       address: row.address,
@@ -229,17 +237,30 @@ export function createVenueStore(db: Database, cities: CityList) {
       endTime: row.end_time,
       starLevel: row.star_level,
       totalCount: row.total_count,
-      distance: where ? distanceMeters(where.longitude, where.latitude, row.longitude, row.latitude) : 0,
       introduction: row.introduction,
-      isAttention: userId !== null && isFollowed.get(userId, row.id) ? 'y' : 'n',
+    };
+    return { shown, longitude: row.longitude, latitude: row.latitude };
+  }
+
+  /** What a caller at `where` sees of a venue: its distance, and whether `userId` follows it. */
+  function record(venue: Listed, where: Where | null, userId: number | null): VenueRecord {
+    return {
+      ...venue.shown,
+      distance: where ? distanceMeters(where.longitude, where.latitude, venue.longitude, venue.latitude) : 0,
+      isAttention: userId !== null && isFollowed.get(userId, venue.shown.barId) ? 'y' : 'n',
     };
   }
 
-  /** The rows of a page, loaded in one query, in the order of `ids`. */
+  const cache = new VenueCache<Listed>(db);
+
+  /** The rows of a page in the order of `ids`; those not kept are loaded in one query. */
   function rowsOf(ids: number[], where: Where | null, userId: number | null): VenueRecord[] {
     if (ids.length === 0) return [];
-    const rows = rowsByIds.all(JSON.stringify(ids)) as VenueRow[];
-    return rows.map((r) => record(r, where, userId));
+    const venues = cache.rowsOf(ids, (missing) => {
+      const rows = rowsByIds.all(JSON.stringify(missing)) as VenueRow[];
+      return new Map(rows.map((r) => [r.id, listed(r)]));
+    });
+    return venues.map((v) => record(v, where, userId));
   }
 
   function listOf({ total, ids }: Ids, where: Where | null, userId: number | null) {
@@ -293,8 +314,8 @@ export function createVenueStore(db: Database, cities: CityList) {
       if (cityId === null) return none;
       const ids =
         cityId === undefined
-          ? idsOf(recommendedIn.all, {}, page)
-          : idsOf(recommendedIn.city, { city: cityId }, page);
+          ? keptIdsOf('recommended', recommendedIn.all, {}, page)
+          : keptIdsOf('recommended in city', recommendedIn.city, { city: cityId }, page);
       return listOf(ids, where, null);
     },
 
@@ -304,11 +325,11 @@ export function createVenueStore(db: Database, cities: CityList) {
       const ids =
         cityId === undefined
           ? type === undefined
-            ? idsOf(categoryIn.all, {}, page)
-            : idsOf(categoryIn.type, { type }, page)
+            ? keptIdsOf('all', categoryIn.all, {}, page)
+            : keptIdsOf('type', categoryIn.type, { type }, page)
           : type === undefined
-            ? idsOf(categoryIn.city, { city: cityId }, page)
-            : idsOf(categoryIn.cityType, { city: cityId, type }, page);
+            ? keptIdsOf('city', categoryIn.city, { city: cityId }, page)
+            : keptIdsOf('city type', categoryIn.cityType, { city: cityId, type }, page);
       return listOf(ids, where, null);
     },
 
@@ -330,23 +351,23 @@ export function createVenueStore(db: Database, cities: CityList) {
       if (cityId === null) return none;
       const needle = foldText(keyword);
       const inCity = cityId === undefined ? {} : { city: cityId };
-      const length = [...needle].length;
-      // Long: one phrase, the keyword's trigrams side by side, i.e. the keyword as a substring.
-      // Short: any of the terms that start with it.
-      const phrases =
-        length >= TRIGRAM
-          ? [needle]
-          : (termsFrom.all({
-              from: needle,
-              to: needle + LAST_CHARACTER.repeat(TRIGRAM - length),
-            }) as string[]);
-      if (phrases.length === 0) return none;
-      const match = phrases.map((p) => `"${p.replace(/"/g, '""')}"`).join(' OR ');
-      return listOf(
-        idsOf(cityId === undefined ? searchIn.all : searchIn.city, { ...inCity, match }, page),
-        where,
-        null,
-      );
+      const key = `search ${JSON.stringify([cityId ?? null, needle])} ${page.offset} ${page.limit}`;
+      const ids = cache.page(key, () => {
+        const length = [...needle].length;
+        // Long: one phrase, the keyword's trigrams side by side, i.e. the keyword as a substring.
+        // Short: any of the terms that start with it.
+        const phrases =
+          length >= TRIGRAM
+            ? [needle]
+            : (termsFrom.all({
+                from: needle,
+                to: needle + LAST_CHARACTER.repeat(TRIGRAM - length),
+              }) as string[]);
+        if (phrases.length === 0) return { total: 0, ids: [] };
+        const match = phrases.map((p) => `"${p.replace(/"/g, '""')}"`).join(' OR ');
+        return idsOf(cityId === undefined ? searchIn.all : searchIn.city, { ...inCity, match }, page);
+      });
+      return listOf(ids, where, null);
     },
 
     detail(id: number, where: Where | null, userId: number | null) {
@@ -363,7 +384,7 @@ export function createVenueStore(db: Database, cities: CityList) {
       const activities = (activitiesOf.all(id) as { id: number; name: string; created_at: string }[]).map(
         summary,
       );
-      return { venue: record(row, where, userId), packages, activities };
+      return { venue: record(listed(row), where, userId), packages, activities };
     },
 
     /** The current offers: the activities of the city's venues, newest first. */
