@@ -67,8 +67,6 @@ const VENUE_COLUMNS = `v.id, v.name, v.bar_type, v.address, v.longitude, v.latit
   (SELECT json_group_array(json_array(p.position, p.url, p.caption)) FROM venue_pictures p
     WHERE p.venue_id = v.id) AS pictures`;
 
-type PictureFields = Pick<VenueRecord, `imgUrl${2 | 3 | 4 | 5 | 6}` | `imgText${2 | 3 | 4 | 5 | 6}`>;
-
 /** A venue as every list shows it, but for what depends on the caller; where it is. */
 interface Listed {
   shown: Omit<VenueRecord, 'distance' | 'isAttention'>;
@@ -205,28 +203,27 @@ export function createVenueStore(db: Database, cities: CityList) {
   }
 
   function listed(row: VenueRow): Listed {
-    const pics = {
-      imgUrl2: '',
-      imgUrl3: '',
-      imgUrl4: '',
-      imgUrl5: '',
-      imgUrl6: '',
-      imgText2: '',
-      imgText3: '',
-      imgText4: '',
-      imgText5: '',
-      imgText6: '',
-    } as Record<keyof PictureFields, string>;
-    for (const [position, url, caption] of JSON.parse(row.pictures) as [number, string, string][]) {
-      pics[`imgUrl${position}` as keyof PictureFields] = url;
-      pics[`imgText${position}` as keyof PictureFields] = caption;
+    const url = ['', '', '', '', '', '', ''];
+    const text = ['', '', '', '', '', '', ''];
+    for (const [position, u, caption] of JSON.parse(row.pictures) as [number, string, string][]) {
+      url[position] = u;
+      text[position] = caption;
     }
     const shown = {
       barId: row.id,
       barName: row.name,
       address: row.address,
       imgUrl1: row.cover,
-      ...pics,
+      imgUrl2: url[2],
+      imgUrl3: url[3],
+      imgUrl4: url[4],
+      imgUrl5: url[5],
+      imgUrl6: url[6],
+      imgText2: text[2],
+      imgText3: text[3],
+      imgText4: text[4],
+      imgText5: text[5],
+      imgText6: text[6],
       telNum1: row.tel,
       barType: row.bar_type as BarType,
       minimumConsume0: fenToYuan(row.min_spend0_fen),
@@ -242,12 +239,40 @@ export function createVenueStore(db: Database, cities: CityList) {
     return { shown, longitude: row.longitude, latitude: row.latitude };
   }
 
-  /** What a caller at `where` sees of a venue: its distance, and whether `userId` follows it. */
+  /**
+   * What a caller at `where` sees of a venue: its distance, and whether `userId` follows it. Every
+   * field is named, so every record has one shape and the reply's serialiser stays on its fast path.
+   */
   function record(venue: Listed, where: Where | null, userId: number | null): VenueRecord {
+    const s = venue.shown;
     return {
-      ...venue.shown,
+      barId: s.barId,
+      barName: s.barName,
+      address: s.address,
+      imgUrl1: s.imgUrl1,
+      imgUrl2: s.imgUrl2,
+      imgUrl3: s.imgUrl3,
+      imgUrl4: s.imgUrl4,
+      imgUrl5: s.imgUrl5,
+      imgUrl6: s.imgUrl6,
+      imgText2: s.imgText2,
+      imgText3: s.imgText3,
+      imgText4: s.imgText4,
+      imgText5: s.imgText5,
+      imgText6: s.imgText6,
+      telNum1: s.telNum1,
+      barType: s.barType,
+      minimumConsume0: s.minimumConsume0,
+      minimumConsume1: s.minimumConsume1,
+      minimumConsume2: s.minimumConsume2,
+      averageConsume: s.averageConsume,
+      startTime: s.startTime,
+      endTime: s.endTime,
+      starLevel: s.starLevel,
+      totalCount: s.totalCount,
       distance: where ? distanceMeters(where.longitude, where.latitude, venue.longitude, venue.latitude) : 0,
-      isAttention: userId !== null && isFollowed.get(userId, venue.shown.barId) ? 'y' : 'n',
+      introduction: s.introduction,
+      isAttention: userId !== null && isFollowed.get(userId, s.barId) ? 'y' : 'n',
     };
   }
 
