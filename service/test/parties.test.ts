@@ -124,6 +124,29 @@ describe('time rules, at their boundaries', () => {
     expectWalletsAddUp(w);
   });
 
+  it('the me tab alone moves a party through its life, as any party call would', async () => {
+    const guest = w.user('男');
+    const partyId = await openParty(w, master);
+    await joinAndPay(w, guest, partyId);
+    const counter = async () =>
+      (await postForm<{ rows: { myPartyNum: number }[] }>(w.t.app, 'auth/getMyCenterNum.json', {}, master))
+        .body.rows[0].myPartyNum;
+    // The stored status, read past the party calls (which would apply the rules themselves).
+    const stored = () => w.t.db.prepare('SELECT status FROM parties WHERE id = ?').pluck().get(partyId);
+    const steps: [number, number, number][] = [
+      [2 * HOUR - SECOND, 2, 1],
+      [SECOND, 4, 1],
+      [4 * HOUR, 7, 1],
+      [24 * HOUR - SECOND, 7, 1],
+      [SECOND, 5, 0],
+    ];
+    for (const [ms, status, count] of steps) {
+      w.clock.advance(ms);
+      expect(await counter()).toBe(count);
+      expect(stored()).toBe(status);
+    }
+  });
+
   it('the plaza and the me tab read the same rules', async () => {
     const partyId = await openParty(w, master);
     const counter = async () =>

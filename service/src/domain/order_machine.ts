@@ -95,7 +95,7 @@ export class OrderMachine {
   readonly coupons: CouponStore;
   readonly carts: CartStore;
   private readonly q: Record<string, Statement>;
-  private readonly rules: Record<'user' | 'order', Record<'close' | 'confirm' | 'visit', Statement>>;
+  private readonly rules: Record<'user' | 'order', Record<'due' | 'close' | 'confirm' | 'visit', Statement>>;
 
   constructor(
     private readonly db: Database,
@@ -106,6 +106,15 @@ export class OrderMachine {
     this.carts = createCartStore(db);
 
     const ruleSet = (where: string) => ({
+      // Whether any rule below has an order to change: most calls find none and write nothing.
+      due: db
+        .prepare(
+          `SELECT EXISTS (SELECT 1 FROM orders WHERE ${where} AND (
+             (status = 'toPay' AND pay_deadline < @now)
+             OR (status = 'barToConfirm' AND datetime(paid_at, '+${CONFIRM_AFTER_S} seconds') <= @now)
+             OR (status = 'toConsume' AND datetime(arrival_time, '+${VISIT_AFTER_H} hours') <= @now)))`,
+        )
+        .pluck(),
       close: db.prepare(
         `UPDATE orders SET status = 'closed', closed_at = pay_deadline
          WHERE status = 'toPay' AND pay_deadline < @now AND ${where} RETURNING id`,
@@ -187,6 +196,7 @@ export class OrderMachine {
   applyTimeRules(scope: Scope): void {
     const set = 'userId' in scope ? this.rules.user : this.rules.order;
     const params = { now: this.clock.nowText(), scope: 'userId' in scope ? scope.userId : scope.orderId };
+    if (set.due.get(params) !== 1) return;
     for (const { id } of set.close.all(params) as { id: number }[]) this.released(id);
     set.confirm.run(params);
     set.visit.run(params);
@@ -259,10 +269,10 @@ export class OrderMachine {
 
   /** The me tab's "我的订座" figure: bookings that still wait for something, after the time rules. */
   openCount(userId: number): number {
-    return inTransaction(this.db, () => {
-      this.applyTimeRules({ userId });
-      return Number(this.q.countOpen.get(userId));
-    });
+    // A read alone when nothing is due; the write lock only when a rule has an order to change.
+    const due = this.rules.user.due.get({ now: this.clock.nowText(), scope: userId }) === 1;
+    if (due) inTransaction(this.db, () => this.applyTimeRules({ userId }));
+    return Number(this.q.countOpen.get(userId));
   }
 
   private record(o: OrderRow, withProducts: boolean): OrderRecord {

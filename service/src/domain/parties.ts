@@ -184,9 +184,20 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
       .every((pp) => pp.participation_status !== P.unanswered && pp.participation_status !== P.reported);
 
   /** Applies every time rule due at `nowMs`; runs inside the caller's transaction. */
+  /** The cut-off times of the time rules at `nowMs`. */
+  const cutoffs = (nowMs: number) => ({
+    now: formatDateTime(new Date(nowMs)),
+    depositCutoff: formatDateTime(new Date(nowMs - DEPOSIT_GRACE_MS)),
+    settleCutoff: formatDateTime(new Date(nowMs - ANSWER_WINDOW_MS)),
+  });
+
+  const anyDue = (nowMs: number) => {
+    const c = cutoffs(nowMs);
+    return store.anyDue(c.now, c.depositCutoff, c.settleCutoff);
+  };
+
   function applyTime(nowMs: number): void {
-    const now = formatDateTime(new Date(nowMs));
-    const depositCutoff = formatDateTime(new Date(nowMs - DEPOSIT_GRACE_MS));
+    const { now, depositCutoff, settleCutoff } = cutoffs(nowMs);
     for (const id of store.dueToStart(now, depositCutoff)) {
       const p = store.party(id, null)!;
       if (p.status === S.awaitingDeposit) {
@@ -204,7 +215,7 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
       store.setStatus(id, S.answering, null);
       if (allAnswered(id)) settle(id, now);
     }
-    for (const id of store.dueToSettle(formatDateTime(new Date(nowMs - ANSWER_WINDOW_MS)))) settle(id, now);
+    for (const id of store.dueToSettle(settleCutoff)) settle(id, now);
   }
 
   /** Runs `work` in one write transaction after the time rules due now. */
@@ -253,7 +264,11 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
     atNow,
     view,
     /** The time rules due now, in a transaction of their own. */
-    applyTimeNow: () => inTransaction(db, () => applyTime(clock.nowMs())),
+    applyTimeNow: () => {
+      // The check is a read; the write lock is taken only when something is due.
+      const nowMs = clock.nowMs();
+      if (anyDue(nowMs)) inTransaction(db, () => applyTime(nowMs));
+    },
 
     /** A new party in its first state, with the deposit's pay code. */
     start(fields: Omit<NewParty, 'createdAt' | 'depositFen' | 'cityId'>): {

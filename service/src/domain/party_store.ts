@@ -183,6 +183,15 @@ export function createPartyStore(db: Database) {
   const dueToSettle = db
     .prepare('SELECT id FROM parties WHERE status = 7 AND expire_time <= ? ORDER BY expire_time')
     .pluck();
+  // Any of the three above, in one read: most calls find nothing due and need no write.
+  const anyDue = db
+    .prepare(
+      `SELECT EXISTS (SELECT 1 FROM parties WHERE status IN (1, 2) AND party_time <= @now)
+           OR EXISTS (SELECT 1 FROM parties WHERE status = 0 AND party_time <= @now AND created_at <= @cutoff)
+           OR EXISTS (SELECT 1 FROM parties WHERE status = 4 AND expire_time <= @now)
+           OR EXISTS (SELECT 1 FROM parties WHERE status = 7 AND expire_time <= @settle)`,
+    )
+    .pluck();
 
   const page = (p: Page) => ({ limit: p.limit, offset: p.offset });
 
@@ -251,6 +260,8 @@ export function createPartyStore(db: Database) {
     dueToEnd: (now: string) => dueToEnd.all(now) as number[],
     /** Parties answering since before `cutoff` (24 hours before now). */
     dueToSettle: (cutoff: string) => dueToSettle.all(cutoff) as number[],
+    /** Whether any of the three lists above has a party in it. */
+    anyDue: (now: string, cutoff: string, settle: string) => anyDue.get({ now, cutoff, settle }) === 1,
   };
 }
 
