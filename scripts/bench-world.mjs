@@ -1,6 +1,7 @@
 // Grows a seeded demo world for the bench's scale mode: `count` more venues in one city, made
 // from the demo venues' own texts (chains of them, numbered), spread over the city, each with
 // pictures. Statistics and the search index are tidied afterwards, as after any seeding.
+import { tidy } from '../service/src/db/index.ts';
 
 export function addVenues(db, cityName, count, seed = 7) {
   const random = mulberry32(seed);
@@ -49,10 +50,7 @@ export function addVenues(db, cityName, count, seed = 7) {
       for (const p of model.pictures) picture.run(id, p.position, p.url, p.caption);
     }
   })();
-  db.exec('ANALYZE');
-  // The search index, where the service has one, merged as after any seeding.
-  if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'venue_text'").get())
-    db.exec("INSERT INTO venue_text (venue_text) VALUES ('optimize')");
+  tidy(db);
 }
 
 /** A small seeded generator, so every run builds the same world. */

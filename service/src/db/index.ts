@@ -91,6 +91,9 @@ function ownerOnly(path: string): void {
  */
 export function tidy(db: Database): void {
   db.exec('ANALYZE');
+  // Without the value samples: with them, every run of a statement that binds a range re-plans
+  // it (about 15 µs each time), and the row counts alone already pick the lists' indexes.
+  db.exec('DELETE FROM sqlite_stat4; ANALYZE sqlite_schema');
   db.exec("INSERT INTO venue_text (venue_text) VALUES ('optimize')");
 }
 
