@@ -306,6 +306,33 @@ describe('kept in step with the venue table', () => {
     }
   });
 
+  it('lists an offer added, renamed or removed at once', async () => {
+    const venue = insert('夜巡', 121.47, 31.23);
+    const offers = async () =>
+      (
+        await postForm<ListEnvelope<{ name: string }>>(t.app, 'barInformation/barActivityList.json', {
+          page: 1,
+          rows: 10,
+          city: '上海市',
+        })
+      ).body.rows.map((r) => r.name);
+    try {
+      expect(await offers()).toEqual([]);
+      const id = t.db
+        .prepare(
+          "INSERT INTO activities (venue_id, name, created_at) VALUES (?, '周五半价', '2026-05-01 20:00:00')",
+        )
+        .run(venue).lastInsertRowid;
+      expect(await offers()).toEqual(['周五半价']);
+      t.db.prepare("UPDATE activities SET name = '周六半价' WHERE id = ?").run(id);
+      expect(await offers()).toEqual(['周六半价']);
+      t.db.prepare('DELETE FROM activities WHERE id = ?').run(id);
+      expect(await offers()).toEqual([]);
+    } finally {
+      t.db.prepare('DELETE FROM venues WHERE id = ?').run(venue);
+    }
+  });
+
   it('answers a city added or renamed at once', async () => {
     const cities = async () =>
       (await postForm<ListEnvelope<string>>(t.app, 'barInformation/getcitylist.action')).body.rows;

@@ -17,7 +17,7 @@ export function citiesGeneration(db: Database): number {
 const venueGenerations = new WeakMap<Database, number>();
 
 /**
- * Likewise for what the venue lists show: a venue, its pictures or its reviews written on `db`.
+ * Likewise for what the venue lists show: a venue, its pictures, reviews or offers written on `db`.
  */
 export function venuesGeneration(db: Database): number {
   return venueGenerations.get(db) ?? 0;

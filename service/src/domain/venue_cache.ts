@@ -14,14 +14,14 @@ export interface CacheSizes {
 }
 
 /**
- * The venue lists' pages (ids and count) and rows, kept in memory while the venue data stays as
- * it is: every write to a venue, its pictures or its reviews clears them (the schema's triggers
- * count the writes). Nothing is kept from inside a transaction, whose writes may still be undone.
+ * The venue lists' pages (ids and count) and rows, and the offers' pages, kept in memory while
+ * the venue data stays as it is: every write to a venue, its pictures, reviews or offers clears
+ * them (the schema's triggers count the writes). Nothing is kept from inside a transaction, whose writes may still be undone.
  * The service is the only writer of its database, as for the city list.
  */
 export class VenueCache<Row> {
   private seen = -1;
-  private readonly pages = new Map<string, Ids>();
+  private readonly pages = new Map<string, unknown>();
   private readonly rows = new Map<number, Row>();
 
   constructor(
@@ -29,10 +29,10 @@ export class VenueCache<Row> {
     private readonly sizes: CacheSizes = { pages: 2_000, rows: 5_000 },
   ) {}
 
-  /** The page kept under `key`, else `load`'s. */
-  page(key: string, load: () => Ids): Ids {
+  /** The page kept under `key` (each list names its own keys), else `load`'s. */
+  page<T extends object>(key: string, load: () => T): T {
     if (!this.usable()) return load();
-    const kept = this.pages.get(key);
+    const kept = this.pages.get(key) as T | undefined;
     if (kept) return kept;
     const loaded = load();
     keep(this.pages, key, loaded, this.sizes.pages);

@@ -418,13 +418,15 @@ export function createVenueStore(db: Database, cities: CityList) {
       if (cityId === null) return { total: 0, rows: [] as ActivitySummary[] };
       const q = cityId === undefined ? offersIn.all : offersIn.city;
       const params = cityId === undefined ? {} : { city: cityId };
-      const total = Number(q.count.get(params));
-      const rows = q.rows.all({ ...params, limit: page.limit, offset: page.offset }) as {
-        id: number;
-        name: string;
-        created_at: string;
-      }[];
-      return { total, rows: rows.map(summary) };
+      return cache.page(`offers ${JSON.stringify(params)} ${page.offset} ${page.limit}`, () => {
+        const total = Number(q.count.get(params));
+        const rows = q.rows.all({ ...params, limit: page.limit, offset: page.offset }) as {
+          id: number;
+          name: string;
+          created_at: string;
+        }[];
+        return { total, rows: rows.map(summary) };
+      });
     },
 
     activity(id: number): ActivityRecord | null {
