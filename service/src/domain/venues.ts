@@ -363,7 +363,9 @@ export function createVenueStore(db: Database, cities: CityList) {
       if (!where) return none;
       const cityId = cityOf(city);
       if (cityId === null) return none;
-      const all = nearest(where, cityId);
+      // Kept by position: a phone paging through its nearby list asks from the same spot.
+      const key = `nearby ${JSON.stringify([cityId ?? null, where.longitude, where.latitude])}`;
+      const all = cache.page(key, () => nearest(where, cityId));
       return {
         total: all.length,
         rows: rowsOf(all.slice(page.offset, page.offset + page.limit), where, null),
