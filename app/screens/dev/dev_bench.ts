@@ -22,10 +22,10 @@ const page: PageModule = ({ platform, root }) => {
       screens.create(pageName, id).catch(reject);
     });
   void (async () => {
-    const times: Record<string, number[]> = {};
-    for (const pageName of PAGES) {
-      times[pageName] = [];
-      for (let i = 0; i <= ROUNDS; i++) {
+    const times: Record<string, number[]> = Object.fromEntries(PAGES.map((p) => [p, []]));
+    // Round by round, every page once a round, so what the machine does meanwhile falls on all alike.
+    for (let i = 0; i <= ROUNDS; i++) {
+      for (const pageName of PAGES) {
         const ms = await once(pageName, i);
         // The first opening of a page warms the caches of the browser and is not counted.
         if (i > 0) times[pageName].push(ms);

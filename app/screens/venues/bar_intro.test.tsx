@@ -223,8 +223,8 @@ describe('the formatted-text cleaner', () => {
       '&lt;script&gt;x()&lt;/script&gt;',
     ],
     ['a style attribute', '<span style="background:url(javascript:x())">字</span>', '<span>字</span>'],
-  ])('%s', (_case, html, clean) => {
-    expect(sanitize(html)).toBe(clean);
+  ])('%s', async (_case, html, clean) => {
+    expect(await sanitize(html)).toBe(clean);
   });
 });
 

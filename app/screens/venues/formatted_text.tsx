@@ -1,5 +1,11 @@
-import DOMPurify from 'dompurify';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+
+type Purifier = typeof import('dompurify').default;
+
+// The cleaner is most of the venue screen's code: it loads beside the venue's data, which it
+// waits for anyway, instead of before the screen can show.
+let purifier: Promise<Purifier> | undefined;
+const cleaner = () => (purifier ??= import('dompurify').then((m) => m.default));
 
 // The only formatted text the service sends is a venue's introduction: plain markup, no scripts,
 // no handlers, no styles, links or frames. Anything outside the allow-list is dropped (its text kept).
@@ -42,17 +48,24 @@ const ALLOWED = {
 };
 
 /** The cleaned markup as text. */
-export function sanitize(html: string): string {
-  return DOMPurify.sanitize(html, ALLOWED);
+export async function sanitize(html: string): Promise<string> {
+  return (await cleaner()).sanitize(html, ALLOWED);
 }
 
 /** Formatted text from the service, cleaned before it reaches the page. */
 export function FormattedText({ html, class: cls }: { html: string; class?: string }) {
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    // The clean nodes go in as they are: no second parse of the markup in the live page.
-    const clean = DOMPurify.sanitize(html, { ...ALLOWED, RETURN_DOM_FRAGMENT: true });
-    box.current?.replaceChildren(clean ?? '');
+    let current = true;
+    void cleaner().then((purify) => {
+      if (!current) return;
+      // The clean nodes go in as they are: no second parse of the markup in the live page.
+      const clean = purify.sanitize(html, { ...ALLOWED, RETURN_DOM_FRAGMENT: true });
+      box.current?.replaceChildren(clean ?? '');
+    });
+    return () => {
+      current = false;
+    };
   }, [html]);
   return <div ref={box} class={cls} data-testid="formatted-text" />;
 }
