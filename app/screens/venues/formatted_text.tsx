@@ -1,6 +1,7 @@
+import type DOMPurify from 'dompurify';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 
-type Purifier = typeof import('dompurify').default;
+type Purifier = typeof DOMPurify;
 
 // The cleaner is most of the venue screen's code: it loads beside the venue's data, which it
 // waits for anyway, instead of before the screen can show.
