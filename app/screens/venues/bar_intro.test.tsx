@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The sanitiser needs a faithful DOM: under happy-dom it sees no element names and keeps everything.
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   createFakePhone,
   mountPage,
@@ -18,6 +18,10 @@ import { sanitize } from './formatted_text';
 import favPage from './mine_fav_bar_list';
 
 useScreenClock();
+
+// The text cleaner loads beside the venue's data; loaded here first, so the introduction shows
+// within the flush that delivers the reply.
+beforeAll(() => sanitize(''));
 
 const DETAIL = 'barInformation/barDetailInformation.json';
 const FOLLOW = 'setting/attentionBar.json';
