@@ -183,6 +183,8 @@ test('home, a category, a venue, following it and 我的关注', async ({ page }
     await expect(detail.getByTestId('activity-card').first()).not.toHaveCSS('background-image', 'none');
     await expect(detail.getByRole('button', { name: '立刻订座' })).toBeEnabled();
     await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    // The introduction, cleaned by the part of the screen that loads beside the venue's data.
+    await expect(detail.getByTestId('formatted-text')).toContainText(/\S/);
     await shot(page, 'bar_intro');
   });
 
