@@ -147,6 +147,19 @@ describe('time rules, at their boundaries', () => {
     }
   });
 
+  it('20 me-tab calls at once as an empty party starts give its deposit back once', async () => {
+    const start = balanceOf(w, master);
+    await openParty(w, master);
+    w.clock.advance(2 * HOUR);
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => postForm(w.t.app, 'auth/getMyCenterNum.json', {}, master)),
+    );
+    expect(replies.every((r) => r.body.errcode === 0)).toBe(true);
+    expect(refundsOf(master)).toEqual([DEPOSIT]);
+    expect(balanceOf(w, master)).toBe(start);
+    expectWalletsAddUp(w);
+  });
+
   it('the plaza and the me tab read the same rules', async () => {
     const partyId = await openParty(w, master);
     const counter = async () =>

@@ -195,11 +195,15 @@ export class OrderMachine {
   /** Applies every time rule to the orders in scope. Inside the caller's transaction. */
   applyTimeRules(scope: Scope): void {
     const set = 'userId' in scope ? this.rules.user : this.rules.order;
-    const params = { now: this.clock.nowText(), scope: 'userId' in scope ? scope.userId : scope.orderId };
+    const params = this.ruleParams(scope);
     if (set.due.get(params) !== 1) return;
     for (const { id } of set.close.all(params) as { id: number }[]) this.released(id);
     set.confirm.run(params);
     set.visit.run(params);
+  }
+
+  private ruleParams(scope: Scope) {
+    return { now: this.clock.nowText(), scope: 'userId' in scope ? scope.userId : scope.orderId };
   }
 
   /** An order that will not be paid: its coupon back, its pay code off. */
@@ -270,7 +274,7 @@ export class OrderMachine {
   /** The me tab's "我的订座" figure: bookings that still wait for something, after the time rules. */
   openCount(userId: number): number {
     // A read alone when nothing is due; the write lock only when a rule has an order to change.
-    const due = this.rules.user.due.get({ now: this.clock.nowText(), scope: userId }) === 1;
+    const due = this.rules.user.due.get(this.ruleParams({ userId })) === 1;
     if (due) inTransaction(this.db, () => this.applyTimeRules({ userId }));
     return Number(this.q.countOpen.get(userId));
   }

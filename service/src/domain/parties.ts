@@ -183,21 +183,20 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
       .participants(partyId)
       .every((pp) => pp.participation_status !== P.unanswered && pp.participation_status !== P.reported);
 
+  /** Whether any time rule has a party to change at `nowMs`: one read. */
+  const anyDue = (nowMs: number) =>
+    store.anyDue(
+      formatDateTime(new Date(nowMs)),
+      formatDateTime(new Date(nowMs - DEPOSIT_GRACE_MS)),
+      formatDateTime(new Date(nowMs - ANSWER_WINDOW_MS)),
+    );
+
   /** Applies every time rule due at `nowMs`; runs inside the caller's transaction. */
-  /** The cut-off times of the time rules at `nowMs`. */
-  const cutoffs = (nowMs: number) => ({
-    now: formatDateTime(new Date(nowMs)),
-    depositCutoff: formatDateTime(new Date(nowMs - DEPOSIT_GRACE_MS)),
-    settleCutoff: formatDateTime(new Date(nowMs - ANSWER_WINDOW_MS)),
-  });
-
-  const anyDue = (nowMs: number) => {
-    const c = cutoffs(nowMs);
-    return store.anyDue(c.now, c.depositCutoff, c.settleCutoff);
-  };
-
   function applyTime(nowMs: number): void {
-    const { now, depositCutoff, settleCutoff } = cutoffs(nowMs);
+    // Most calls find nothing due and leave at this read.
+    if (!anyDue(nowMs)) return;
+    const now = formatDateTime(new Date(nowMs));
+    const depositCutoff = formatDateTime(new Date(nowMs - DEPOSIT_GRACE_MS));
     for (const id of store.dueToStart(now, depositCutoff)) {
       const p = store.party(id, null)!;
       if (p.status === S.awaitingDeposit) {
@@ -215,7 +214,7 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
       store.setStatus(id, S.answering, null);
       if (allAnswered(id)) settle(id, now);
     }
-    for (const id of store.dueToSettle(settleCutoff)) settle(id, now);
+    for (const id of store.dueToSettle(formatDateTime(new Date(nowMs - ANSWER_WINDOW_MS)))) settle(id, now);
   }
 
   /** Runs `work` in one write transaction after the time rules due now. */

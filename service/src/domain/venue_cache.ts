@@ -16,8 +16,8 @@ export interface CacheSizes {
 /**
  * The venue lists' pages (ids and count) and rows, and the offers' pages, kept in memory while
  * the venue data stays as it is: every write to a venue, its pictures, reviews or offers clears
- * them (the schema's triggers count the writes). Nothing is kept from inside a transaction, whose writes may still be undone.
- * The service is the only writer of its database, as for the city list.
+ * them (the schema's triggers count the writes). Nothing is kept from inside a transaction, whose
+ * writes may still be undone. The service is the only writer of its database, as for the city list.
  */
 export class VenueCache<Row> {
   private seen = -1;

@@ -13,9 +13,8 @@ const compiled = new WeakMap<Compile, Map<string, Validator>>();
 
 const buildValidator: ValidatorFactory = (externalSchemas, options) => {
   const compile = pooled(externalSchemas, options);
-  let validators = compiled.get(compile);
-  if (validators === undefined) compiled.set(compile, (validators = new Map()));
-  const known = validators;
+  const known = compiled.get(compile) ?? new Map<string, Validator>();
+  compiled.set(compile, known);
   return (route) => {
     const key = JSON.stringify(route.schema);
     let validator = known.get(key);
