@@ -1,13 +1,6 @@
-import {
-  expect,
-  test,
-  type APIRequestContext,
-  type FrameLocator,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { shot as takeShot } from './shots';
-import { frame } from './screens';
+import { frame, opened, signInOn, toast } from './screens';
 
 // The account journey in Chromium: launch, the shell, registration with the texted code, sign-in,
 // the me tab, and everything behind the gear icon, up to signing out.
@@ -33,20 +26,6 @@ async function shot(page: Page, name: string) {
   await takeShot(page, name);
   await page.evaluate(() => document.getElementById('shot-no-banners')?.remove());
 }
-
-/**
- * A screen that was just asked for, once its pop-in is over: it is shown 200 ms after its page has
- * loaded and slides in for 300 ms, and a tap before that lands on the screen beneath.
- */
-async function opened(page: Page, id: string): Promise<FrameLocator> {
-  const el = page.locator(`[data-screen-id="${id}"]`);
-  await expect(el).toBeVisible();
-  await page.waitForTimeout(550);
-  await expect.poll(() => el.evaluate((e) => e.getAnimations().length)).toBe(0);
-  return frame(page, id);
-}
-
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 /** A mobile number of our own per test, so parallel runs never meet on one account. */
 function freshPhone(): string {
@@ -103,17 +82,6 @@ async function openMeTab(page: Page) {
   const mine = frame(page, 'index-subpage-mine');
   await expect(mine.getByRole('button', { name: '我的钱包' })).toBeVisible();
   return { shell, mine };
-}
-
-async function signIn(page: Page, mine: FrameLocator, phone: string, password: string) {
-  await mine.getByRole('button', { name: '登 录' }).click();
-  const login = await opened(page, 'login');
-  await login.getByRole('textbox', { name: '请输入手机号' }).fill(phone);
-  await login.getByLabel('请输入密码').fill(password);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(toast(page, '登录成功')).toBeVisible();
-  await expect(page.locator('[data-screen-id=login]')).toHaveCount(0);
-  await expect(mine.getByTestId('mine-who')).toContainText(phone);
 }
 
 const basic = (account: string, password: string) =>
@@ -337,7 +305,7 @@ test('a forgotten password: the texted temporary one signs in and replaces the o
 test('the me tab shows the badges the service counts for a member', async ({ page, request }) => {
   await skipOldTexts(page, request);
   const { mine } = await openMeTab(page);
-  await signIn(page, mine, DEMO_ACCOUNT, DEMO_PASSWORD);
+  await signInOn(page, mine, DEMO_ACCOUNT, DEMO_PASSWORD);
   const reply = await post(request, 'auth/getMyCenterNum.json', {}, basic(DEMO_ACCOUNT, DEMO_PASSWORD));
   expect(reply.errcode).toBe(0);
   const counts = (reply.rows as Record<string, string | number>[])[0];
@@ -374,7 +342,7 @@ test('avatar, profile, password, feedback, about and sign-out', async ({ page, r
   await registerByService(request, phone, password, '夜归人');
   await skipOldTexts(page, request);
   const { shell, mine } = await openMeTab(page);
-  await signIn(page, mine, phone, password);
+  await signInOn(page, mine, phone, password);
 
   // Avatar: a real JPEG from the gallery, cut to 200 × 200 and uploaded.
   const jpeg = await makeJpeg(page);

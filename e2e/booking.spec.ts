@@ -1,6 +1,6 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { shot } from './shots';
-import { frame, opened, turnWheel } from './screens';
+import { frame, launch, opened, signInOn, toast, turnWheel } from './screens';
 
 // Booking in Chromium from a clean start: sign in, a venue, the order form with its pickers, the
 // drink menu and a coupon, up to the payment screen with the new order; and a KTV venue by package.
@@ -12,8 +12,6 @@ const AUTH = `Basic ${Buffer.from(`${ACCOUNT}:${PASSWORD}`).toString('base64')}`
 
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
 
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
-
 async function dismissAlert(page: Page, text: string) {
   const alert = page.getByRole('alertdialog').filter({ hasText: text });
   await expect(alert).toBeVisible();
@@ -22,18 +20,9 @@ async function dismissAlert(page: Page, text: string) {
 }
 
 async function signIn(page: Page) {
-  await page.goto('/index.html');
-  const shell = frame(page, 'index');
-  await expect(shell.getByRole('tablist', { name: '主导航' })).toBeVisible({ timeout: 15_000 });
+  const shell = await launch(page);
   await shell.getByRole('tab', { name: '我' }).click();
-  const mine = frame(page, 'index-subpage-mine');
-  await mine.getByRole('button', { name: '登 录' }).click();
-  const login = await opened(page, 'login');
-  await login.getByRole('textbox', { name: '请输入手机号' }).fill(ACCOUNT);
-  await login.getByLabel('请输入密码').fill(PASSWORD);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.locator('[data-screen-id=login]')).toHaveCount(0);
-  await expect(mine.getByTestId('mine-who')).toContainText(ACCOUNT);
+  await signInOn(page, frame(page, 'index-subpage-mine'), ACCOUNT, PASSWORD);
   await shell.getByRole('tab', { name: '首页' }).click();
   return shell;
 }

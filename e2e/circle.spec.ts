@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type FrameLocator, type Page } from '@playwright/test';
 import { shot as takeShot } from './shots';
-import { frame } from './screens';
+import { frame, launch, signInOn, toast } from './screens';
 
 // The circle in Chromium, with two friends and a stranger on three phones: 林小夏 posts two
 // pictures for her friends and mentions 陈默; he finds it under 与我相关, likes it and comments;
@@ -10,8 +10,6 @@ const PASSWORD = process.env.VELORA_DEMO_PASSWORD || 'velora123';
 const XIA = '13800138001';
 const MO = '13800138002';
 const HAN = '13800138006';
-
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 /** A screenshot without the text-message banners of journeys running beside this one. */
 async function shot(page: Page, name: string) {
@@ -35,18 +33,9 @@ async function phoneOf(browser: Browser, account: string) {
     permissions: ['geolocation'],
   });
   const page = await context.newPage();
-  await page.goto('/index.html');
-  const shell = frame(page, 'index');
-  await expect(shell.getByRole('tablist', { name: '主导航' })).toBeVisible({ timeout: 15_000 });
+  const shell = await launch(page);
   await shell.getByRole('tab', { name: '我' }).click();
-  const mine = frame(page, 'index-subpage-mine');
-  await mine.getByRole('button', { name: '登 录' }).click();
-  const login = await opened(page, 'login');
-  await login.getByRole('textbox', { name: '请输入手机号' }).fill(account);
-  await login.getByLabel('请输入密码').fill(PASSWORD);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(toast(page, '登录成功')).toBeVisible();
-  await expect(page.locator('[data-screen-id=login]')).toHaveCount(0);
+  await signInOn(page, frame(page, 'index-subpage-mine'), account, PASSWORD);
   await shell.getByRole('tab', { name: '娱乐圈' }).click();
   const zone = frame(page, 'index-subpage-zone');
   await expect(zone.getByTestId('post').first()).toBeVisible({ timeout: 10_000 });

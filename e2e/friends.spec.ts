@@ -1,14 +1,12 @@
 import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { shot } from './shots';
-import { frame } from './screens';
+import { frame, toast } from './screens';
 
 // Friends in Chromium against the demo world: 林小夏 answers a friend request, finds a user, and
 // removes a friend for good.
 
 const ACCOUNT = '13800138001';
 const PASSWORD = process.env.VELORA_DEMO_PASSWORD || 'velora123';
-
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 /** A screen just asked for, once its pop-in is over (a tap before that lands beneath it). */
 async function opened(page: Page, id: string): Promise<FrameLocator> {

@@ -1,7 +1,7 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { USERS } from '../service/src/db/seed/users';
 import { shot } from './shots';
-import { frame } from './screens';
+import { frame, launch, signInOn, toast } from './screens';
 
 // My orders in Chromium against the demo world: a booking paid by wallet is confirmed by the venue's
 // stand-in a minute later, cancelled and refunded; a seeded visit gets its review.
@@ -22,8 +22,6 @@ const authOf = (u: Account) => 'Basic ' + Buffer.from(`${u.account}:${PASSWORD}`
 let AUTH = authOf(REVIEWER);
 
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
-
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 /** A screen that was just asked for, once its pop-in is over (a tap before lands beneath it). */
 async function opened(page: Page, id: string): Promise<FrameLocator> {
@@ -103,18 +101,10 @@ async function bookKtv(page: Page): Promise<{ orderId: number; barName: string; 
 /** Launches the app and signs in on the me tab; the shell and the me tab. */
 async function signIn(page: Page, user: Account) {
   AUTH = authOf(user);
-  await page.goto('/index.html');
-  const shell = frame(page, 'index');
-  await expect(shell.getByRole('tablist', { name: '主导航' })).toBeVisible({ timeout: 15_000 });
+  const shell = await launch(page);
   await shell.getByRole('tab', { name: '我' }).click();
   const mine = frame(page, 'index-subpage-mine');
-  await mine.getByRole('button', { name: '登 录' }).click();
-  const login = await opened(page, 'login');
-  await login.getByRole('textbox', { name: '请输入手机号' }).fill(user.account);
-  await login.getByLabel('请输入密码').fill(PASSWORD);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(toast(page, '登录成功')).toBeVisible();
-  await expect(page.locator('[data-screen-id=login]')).toHaveCount(0);
+  await signInOn(page, mine, user.account, PASSWORD);
   return { shell, mine };
 }
 

@@ -12,7 +12,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { shot } from './shots';
-import { frame } from './screens';
+import { frame, toast } from './screens';
 
 // A party from its deposit to a refund, with two people on two phones: 林小夏 pays the deposit of
 // her seeded party by wallet, 陈默 joins and pays his share, the party ends, he reports her absent,
@@ -73,8 +73,6 @@ test.afterAll(() => {
   service?.kill('SIGTERM');
   if (data) rmSync(data, { recursive: true, force: true });
 });
-
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 /** A screen just asked for, once its pop-in is over (a tap before that lands beneath it). */
 async function opened(page: Page, id: string): Promise<FrameLocator> {

@@ -1,7 +1,7 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { VENUES } from '../service/src/db/seed/venues';
 import { shot as takeShot } from './shots';
-import { frame, opened } from './screens';
+import { frame, launch, opened, signInOn } from './screens';
 
 // Paying in Chromium against the demo world: a booking paid from the wallet, the wallet's history,
 // top-ups through both sandbox channels, and the coupons.
@@ -111,20 +111,12 @@ async function topUp(page: Page, purse: FrameLocator, channel: '支付宝' | '�
 
 test('book, pay by wallet, read the history, top up on both channels', async ({ page }) => {
   test.setTimeout(150_000);
-  await page.goto('/index.html');
-  const shell = frame(page, 'index');
-  await expect(shell.getByRole('tablist', { name: '主导航' })).toBeVisible({ timeout: 15_000 });
+  const shell = await launch(page);
   const mine = frame(page, 'index-subpage-mine');
 
   await test.step('sign in on the me tab', async () => {
     await shell.getByRole('tab', { name: '我' }).click();
-    await mine.getByRole('button', { name: '登 录' }).click();
-    const login = await opened(page, 'login');
-    await login.getByRole('textbox', { name: '请输入手机号' }).fill(ACCOUNT);
-    await login.getByLabel('请输入密码').fill(PASSWORD);
-    await login.getByRole('button', { name: '登录', exact: true }).click();
-    await closed(page, 'login');
-    await expect(mine.getByTestId('mine-who')).toContainText(ACCOUNT);
+    await signInOn(page, mine, ACCOUNT, PASSWORD);
   });
 
   let orderId = '';

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CITIES } from '../service/src/db/seed/cities';
 import { VENUES } from '../service/src/db/seed/venues';
-import { frame } from './screens';
+import { frame, signInOn } from './screens';
 
 // The phone as a keyboard user and a laptop user meet it: focus across the screen stack, the frame
 // on a desktop window, and 附近 wherever the phone is.
@@ -100,13 +100,7 @@ test('focus: a confirm that signs out starts on 取消 and gives focus back when
 }) => {
   const shell = await launchAt(page, '上海');
   await shell.getByRole('tab', { name: '我' }).click();
-  const mine = frame(page, 'index-subpage-mine');
-  await mine.getByRole('button', { name: '登 录' }).click();
-  const login = await opened(page, 'login');
-  await login.getByPlaceholder('请输入手机号').fill(ACCOUNT);
-  await login.getByPlaceholder('请输入密码').fill(PASSWORD);
-  await login.getByRole('button', { name: '登录' }).click();
-  await expect(page.locator('[data-screen-id="login"]')).toHaveCount(0);
+  await signInOn(page, frame(page, 'index-subpage-mine'), ACCOUNT, PASSWORD);
 
   await shell.getByRole('button', { name: '设置' }).click();
   const setting = await opened(page, 'setting');

@@ -30,3 +30,27 @@ export async function turnWheel(wheel: Locator, target: string) {
   }
   await expect(chosen).toHaveText(target);
 }
+
+/** The phone's toast that says `text`. */
+export const toast = (page: Page, text: string): Locator =>
+  page.getByRole('status').filter({ hasText: text });
+
+/** Opens the app and waits for its main shell; the shell. */
+export async function launch(page: Page): Promise<FrameLocator> {
+  await page.goto('/index.html');
+  const shell = frame(page, 'index');
+  await expect(shell.getByRole('tablist', { name: '主导航' })).toBeVisible({ timeout: 15_000 });
+  return shell;
+}
+
+/** Signs in from the me tab as a person does, and waits until the me tab shows the account. */
+export async function signInOn(page: Page, mine: FrameLocator, account: string, password: string) {
+  await mine.getByRole('button', { name: '登 录' }).click();
+  const login = await opened(page, 'login');
+  await login.getByRole('textbox', { name: '请输入手机号' }).fill(account);
+  await login.getByLabel('请输入密码').fill(password);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(toast(page, '登录成功')).toBeVisible();
+  await expect(page.locator('[data-screen-id=login]')).toHaveCount(0);
+  await expect(mine.getByTestId('mine-who')).toContainText(account);
+}

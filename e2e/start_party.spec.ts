@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { shot } from './shots';
-import { frame, opened, turnWheel } from './screens';
+import { frame, launch, opened, signInOn, toast, turnWheel } from './screens';
 
 // Starting a party in Chromium from a clean start: sign in, "+" on the party tab, the form with a
 // gallery picture and a venue from the picker, the deposit paid by wallet, the party's detail, the
@@ -10,8 +10,6 @@ const ACCOUNT = '13800138001';
 const PASSWORD = process.env.VELORA_DEMO_PASSWORD || 'velora123';
 
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
-
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 /** A day `days` from today at `hour` o'clock, through the date and time pickers. */
 async function pickDayAndHour(page: Page, days: number, hour: string) {
@@ -53,18 +51,9 @@ async function makeJpeg(page: Page): Promise<Buffer> {
 }
 
 async function signIn(page: Page) {
-  await page.goto('/index.html');
-  const shell = frame(page, 'index');
-  await expect(shell.getByRole('tablist', { name: '主导航' })).toBeVisible({ timeout: 15_000 });
+  const shell = await launch(page);
   await shell.getByRole('tab', { name: '我' }).click();
-  const mine = frame(page, 'index-subpage-mine');
-  await mine.getByRole('button', { name: '登 录' }).click();
-  const login = await opened(page, 'login');
-  await login.getByRole('textbox', { name: '请输入手机号' }).fill(ACCOUNT);
-  await login.getByLabel('请输入密码').fill(PASSWORD);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.locator('[data-screen-id=login]')).toHaveCount(0);
-  await expect(mine.getByTestId('mine-who')).toContainText(ACCOUNT);
+  await signInOn(page, frame(page, 'index-subpage-mine'), ACCOUNT, PASSWORD);
   return shell;
 }
 
