@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { shot as takeShot } from './shots';
-import { frame, opened, signInOn, toast } from './screens';
+import { frame, opened, signInOn, toast, turnWheel } from './screens';
 
 // The account journey in Chromium: launch, the shell, registration with the texted code, sign-in,
 // the me tab, and everything behind the gear icon, up to signing out.
@@ -112,23 +112,6 @@ async function registerByService(
     sex: '男',
   });
   expect(reply.errcode, reply.errmsg).toBe(0);
-}
-
-/** Turns a picker wheel with the arrow keys, a row at a time as a person would, until `target` is chosen. */
-async function turnWheel(wheel: Locator, target: string) {
-  await expect(wheel.getByRole('option').first()).toBeAttached();
-  const options = await wheel.getByRole('option').allTextContents();
-  const at = options.indexOf(target);
-  expect(at, `${target} in ${options.join(',')}`).toBeGreaterThanOrEqual(0);
-  const chosen = wheel.getByRole('option', { selected: true });
-  for (let turns = 0; turns < options.length; turns++) {
-    const now = options.indexOf((await chosen.textContent()) ?? '');
-    if (now === at) break;
-    await wheel.press(now < at ? 'ArrowDown' : 'ArrowUp');
-    // The wheel settles on a row once its scrolling stops.
-    await wheel.page().waitForTimeout(120);
-  }
-  await expect(chosen).toHaveText(target);
 }
 
 /** A 640 × 480 JPEG drawn in the browser: warm on the left, cold on the right. */

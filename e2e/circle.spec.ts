@@ -1,6 +1,6 @@
-import { expect, test, type Browser, type FrameLocator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { shot as takeShot } from './shots';
-import { frame, launch, signInOn, toast } from './screens';
+import { frame, launch, opened, signInOn, toast } from './screens';
 
 // The circle in Chromium, with two friends and a stranger on three phones: 林小夏 posts two
 // pictures for her friends and mentions 陈默; he finds it under 与我相关, likes it and comments;
@@ -15,15 +15,6 @@ const HAN = '13800138006';
 async function shot(page: Page, name: string) {
   await page.addStyleTag({ content: '.banners { visibility: hidden; }' });
   await takeShot(page, name);
-}
-
-/** A screen that was just asked for, once its pop-in is over. */
-async function opened(page: Page, id: string): Promise<FrameLocator> {
-  const el = page.locator(`[data-screen-id="${id}"]`);
-  await expect(el).toBeVisible();
-  await page.waitForTimeout(550);
-  await expect.poll(() => el.evaluate((e) => e.getAnimations().length)).toBe(0);
-  return frame(page, id);
 }
 
 /** A new phone: the app launched, signed in on the me tab, then on the circle tab. */

@@ -1,21 +1,12 @@
 import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { shot } from './shots';
-import { frame, toast } from './screens';
+import { frame, opened, toast } from './screens';
 
 // Friends in Chromium against the demo world: 林小夏 answers a friend request, finds a user, and
 // removes a friend for good.
 
 const ACCOUNT = '13800138001';
 const PASSWORD = process.env.VELORA_DEMO_PASSWORD || 'velora123';
-
-/** A screen just asked for, once its pop-in is over (a tap before that lands beneath it). */
-async function opened(page: Page, id: string): Promise<FrameLocator> {
-  const el = page.locator(`[data-screen-id="${id}"]`);
-  await expect(el).toBeVisible();
-  await page.waitForTimeout(550);
-  await expect.poll(() => el.evaluate((e) => e.getAnimations().length)).toBe(0);
-  return frame(page, id);
-}
 
 /** The app from its launch; text-message banners of journeys running beside this one stay out of the way. */
 async function launch(page: Page) {

@@ -1,7 +1,7 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { USERS } from '../service/src/db/seed/users';
 import { shot } from './shots';
-import { frame, launch, signInOn, toast } from './screens';
+import { frame, launch, opened, signInOn, toast } from './screens';
 
 // My orders in Chromium against the demo world: a booking paid by wallet is confirmed by the venue's
 // stand-in a minute later, cancelled and refunded; a seeded visit gets its review.
@@ -22,15 +22,6 @@ const authOf = (u: Account) => 'Basic ' + Buffer.from(`${u.account}:${PASSWORD}`
 let AUTH = authOf(REVIEWER);
 
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
-
-/** A screen that was just asked for, once its pop-in is over (a tap before lands beneath it). */
-async function opened(page: Page, id: string): Promise<FrameLocator> {
-  const el = page.locator(`[data-screen-id="${id}"]`);
-  await expect(el).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(550);
-  await expect.poll(() => el.evaluate((e) => e.getAnimations().length)).toBe(0);
-  return frame(page, id);
-}
 
 type Reply<T = Record<string, unknown>> = {
   errcode: number;

@@ -3,16 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import {
-  expect,
-  test,
-  type APIRequestContext,
-  type Browser,
-  type FrameLocator,
-  type Page,
-} from '@playwright/test';
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { shot } from './shots';
-import { frame, toast } from './screens';
+import { frame, opened, toast } from './screens';
 
 // A party from its deposit to a refund, with two people on two phones: 林小夏 pays the deposit of
 // her seeded party by wallet, 陈默 joins and pays his share, the party ends, he reports her absent,
@@ -73,15 +66,6 @@ test.afterAll(() => {
   service?.kill('SIGTERM');
   if (data) rmSync(data, { recursive: true, force: true });
 });
-
-/** A screen just asked for, once its pop-in is over (a tap before that lands beneath it). */
-async function opened(page: Page, id: string): Promise<FrameLocator> {
-  const el = page.locator(`[data-screen-id="${id}"]`);
-  await expect(el).toBeVisible();
-  await page.waitForTimeout(550);
-  await expect.poll(() => el.evaluate((e) => e.getAnimations().length)).toBe(0);
-  return frame(page, id);
-}
 
 /** A phone of its own: the app launched in 上海, signed in from the party tab's "+". */
 async function phone(browser: Browser, account: string): Promise<Page> {
