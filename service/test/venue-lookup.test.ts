@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, postForm, type TestApp } from './helpers';
+import { buildTestApp, createUser, postForm, type TestApp } from './helpers';
 import type { ListEnvelope } from '../../api/envelope';
 import type { VenueDetailEnvelope, VenueRecord } from '../../api/venues';
 import { distanceMeters } from '../src/domain/geo';
@@ -143,22 +143,42 @@ describe('on the demo world', () => {
     }
   });
 
-  it('sends every field of the venue record in the lists, as the detail does', async () => {
-    const list = await postForm<VenueList>(t.app, 'barInformation/recommendBarInformation.json', {
-      page: 1,
-      rows: 1,
-      city: '上海市',
-      longitude: 121.4737,
-      latitude: 31.2304,
+  // Lists are written from each row's kept bytes; the detail is written from its record.
+  const here = { longitude: 121.4737, latitude: 31.2304 };
+  it.each([
+    ['barInformation/recommendBarInformation.json', { city: '上海市' }],
+    ['barInformation/barInformationList.json', { city: '上海市', type: 2 }],
+    ['barInformation/nearBar.action', {}],
+    ['barInformation/searchInformation.json', { keyWord: '酒吧' }],
+    ['setting/getAttentionBar.json', {}],
+  ])('sends every field of the venue record in %s, as the detail does', async (path, fields) => {
+    const fan = createUser(t.db);
+    for (const barId of [1, 2, 3])
+      expect((await postForm(t.app, 'setting/attentionBar.json', { barId }, fan)).body.errcode).toBe(0);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/zarvel/api/${path}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: fan.header },
+      payload: new URLSearchParams({ page: '1', rows: '5', ...here, ...fields } as never).toString(),
     });
-    const row = list.body.rows[0];
-    const detail = await postForm<VenueDetailEnvelope>(t.app, 'barInformation/barDetailInformation.json', {
-      id: row.barId,
-      longitude: 121.4737,
-      latitude: 31.2304,
-    });
-    expect(row).toEqual(detail.body.barrows[0]);
-    expect(Object.keys(row).length).toBe(27);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    const list = res.json<VenueList>();
+    expect(list).toMatchObject({ errcode: 0, errmsg: '操作成功' });
+    expect(list.rows.length).toBeGreaterThan(0);
+    for (const row of list.rows) {
+      const detail = await postForm<VenueDetailEnvelope>(
+        t.app,
+        'barInformation/barDetailInformation.json',
+        { id: row.barId, ...here },
+        fan,
+      );
+      // Only the followed list marks what the caller follows; the others are the same for all.
+      const mark = path === 'setting/getAttentionBar.json' ? detail.body.barrows[0].isAttention : 'n';
+      expect(row).toEqual({ ...detail.body.barrows[0], isAttention: mark });
+      expect(Object.keys(row).length).toBe(27);
+    }
+    if (path === 'setting/getAttentionBar.json')
+      expect(list.rows.map((r) => r.isAttention)).toEqual(['y', 'y', 'y']);
   });
 });
 

@@ -13,6 +13,7 @@ import { foldText } from './venue_text';
 import type { CityList } from './cities';
 import { VenueCache, type Ids } from './venue_cache';
 import type { Page } from '../http/paging';
+import { encodeHead, type EncodedRow } from '../http/json_bytes';
 
 /** The position a request carries (the app adds its last known one to every call). */
 export interface Where {
@@ -72,6 +73,17 @@ interface Listed {
   shown: Omit<VenueRecord, 'distance' | 'isAttention'>;
   longitude: number;
   latitude: number;
+  /** `shown` as JSON bytes, written the first time a reply needs them and kept with the row. */
+  head?: Buffer;
+}
+
+/** A page of a venue list as one caller sees it. */
+export interface VenuePage {
+  total: number;
+  /** The rows as records, built when read. */
+  readonly rows: VenueRecord[];
+  /** The rows for a reply: each venue's kept bytes, then the caller's distance and follow mark. */
+  encoded(): EncodedRow[];
 }
 
 /** A list read by id first: one count and one page of ids, both from the same filter's index. */
@@ -239,6 +251,11 @@ export function createVenueStore(db: Database, cities: CityList) {
     return { shown, longitude: row.longitude, latitude: row.latitude };
   }
 
+  const distanceOf = (venue: Listed, where: Where | null) =>
+    where ? distanceMeters(where.longitude, where.latitude, venue.longitude, venue.latitude) : 0;
+  const markOf = (venue: Listed, userId: number | null) =>
+    userId !== null && isFollowed.get(userId, venue.shown.barId) ? 'y' : 'n';
+
   /**
    * What a caller at `where` sees of a venue: its distance, and whether `userId` follows it. Every
    * field is named, so every record has one shape and the reply's serialiser stays on its fast path.
@@ -270,26 +287,46 @@ export function createVenueStore(db: Database, cities: CityList) {
       endTime: s.endTime,
       starLevel: s.starLevel,
       totalCount: s.totalCount,
-      distance: where ? distanceMeters(where.longitude, where.latitude, venue.longitude, venue.latitude) : 0,
+      distance: distanceOf(venue, where),
       introduction: s.introduction,
-      isAttention: userId !== null && isFollowed.get(userId, s.barId) ? 'y' : 'n',
+      isAttention: markOf(venue, userId),
     };
+  }
+
+  // A page is made on every list call: a class keeps its methods out of the per-call work.
+  class ListedPage implements VenuePage {
+    constructor(
+      readonly total: number,
+      private readonly venues: Listed[],
+      private readonly where: Where | null,
+      private readonly userId: number | null,
+    ) {}
+
+    get rows(): VenueRecord[] {
+      return this.venues.map((v) => record(v, this.where, this.userId));
+    }
+
+    encoded(): EncodedRow[] {
+      return this.venues.map((v) => ({
+        head: (v.head ??= encodeHead(v.shown)),
+        tail: `,"distance":${distanceOf(v, this.where)},"isAttention":"${markOf(v, this.userId)}"}`,
+      }));
+    }
   }
 
   const cache = new VenueCache<Listed>(db);
 
-  /** The rows of a page in the order of `ids`; those not kept are loaded in one query. */
-  function rowsOf(ids: number[], where: Where | null, userId: number | null): VenueRecord[] {
+  /** The venues of `ids` in their order; those not kept are loaded in one query. */
+  function venuesOf(ids: number[]): Listed[] {
     if (ids.length === 0) return [];
-    const venues = cache.rowsOf(ids, (missing) => {
+    return cache.rowsOf(ids, (missing) => {
       const rows = rowsByIds.all(JSON.stringify(missing)) as VenueRow[];
       return new Map(rows.map((r) => [r.id, listed(r)]));
     });
-    return venues.map((v) => record(v, where, userId));
   }
 
-  function listOf({ total, ids }: Ids, where: Where | null, userId: number | null) {
-    return { total, rows: rowsOf(ids, where, userId) };
+  function listOf({ total, ids }: Ids, where: Where | null, userId: number | null): VenuePage {
+    return new ListedPage(total, venuesOf(ids), where, userId);
   }
 
   /**
@@ -329,7 +366,7 @@ export function createVenueStore(db: Database, cities: CityList) {
     }
   }
 
-  const none = { total: 0, rows: [] as VenueRecord[] };
+  const none = new ListedPage(0, [], null, null);
 
   return {
     cityOf,
@@ -366,10 +403,12 @@ export function createVenueStore(db: Database, cities: CityList) {
       // Kept by position: a phone paging through its nearby list asks from the same spot.
       const key = `nearby ${JSON.stringify([cityId ?? null, where.longitude, where.latitude])}`;
       const all = cache.page(key, () => nearest(where, cityId));
-      return {
-        total: all.length,
-        rows: rowsOf(all.slice(page.offset, page.offset + page.limit), where, null),
-      };
+      return new ListedPage(
+        all.length,
+        venuesOf(all.slice(page.offset, page.offset + page.limit)),
+        where,
+        null,
+      );
     },
 
     /** Name, address or introduction (its text, not its markup) holds the keyword, whatever its case. */

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { ApiParams, ApiPath, ApiReply } from '../../../api';
 import { optionalUser, requireUser } from '../auth/require-user';
+import { JsonBytes } from './json_bytes';
 import type { BodySchema } from './schema';
 import type { UploadLimits } from './uploads';
 
@@ -26,6 +27,11 @@ export interface RouteOptions<B> {
 /** What a handler reads: the schema's fields as the validator coerced them, and the fields every call adds. */
 export type RouteBody<B> = B & Readonly<Record<string, unknown>>;
 
+/** What a handler answers: the path's reply record, or the same already written as JSON. */
+export type Reply<P extends ApiPath> = ApiReply<P> | JsonBytes<ApiReply<P>>;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** A schema may only name parameters of its path: a field renamed in api/ is caught here. */
 type OnlyParamsOf<P extends ApiPath, B> = [Exclude<keyof B, keyof ApiParams<P>>] extends [never]
   ? unknown
@@ -49,11 +55,7 @@ export function route<P extends ApiPath, B extends object = Record<never, never>
   app: FastifyInstance,
   path: P,
   options: RouteOptions<B> & OnlyParamsOf<P, B>,
-  handler: (
-    request: FastifyRequest,
-    body: RouteBody<B>,
-    reply: FastifyReply,
-  ) => Promise<ApiReply<P>> | ApiReply<P>,
+  handler: (request: FastifyRequest, body: RouteBody<B>, reply: FastifyReply) => Promise<Reply<P>> | Reply<P>,
 ): void {
   // The header is checked as the request arrives, before any of its body is read.
   const onRequest = ACCESS_CHECK[options.access];
@@ -64,6 +66,10 @@ export function route<P extends ApiPath, B extends object = Record<never, never>
     ...(onRequest ? { onRequest } : {}),
     ...(options.body ? { schema: { body: options.body } } : {}),
     ...(options.upload ? { config: { ...options.extra?.config, upload: options.upload } } : {}),
-    handler: async (request, reply) => handler(request, (request.body ?? {}) as RouteBody<B>, reply),
+    handler: async (request, reply) => {
+      const answer = await handler(request, (request.body ?? {}) as RouteBody<B>, reply);
+      if (!(answer instanceof JsonBytes)) return answer;
+      return reply.type(JSON_TYPE).send(answer.bytes);
+    },
   });
 }

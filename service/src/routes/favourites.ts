@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { ErrorCode, fail, ok, okList } from '../errors';
+import { ErrorCode, fail, ok } from '../errors';
 import { form, id, pageFields, text } from '../http/schema';
 import { pageOf } from '../http/paging';
 import { route } from '../http/route';
 import { currentUserId } from '../auth/require-user';
-import { whereOf } from './venues';
+import { venueList, whereOf } from './venues';
 
 /** Followed venues and booked venues: always those of the user of the Basic header. */
 export async function favouriteRoutes(app: FastifyInstance): Promise<void> {
@@ -29,12 +29,10 @@ export async function favouriteRoutes(app: FastifyInstance): Promise<void> {
   );
 
   route(app, 'setting/getAttentionBar.json', { access: 'user', body: paged }, async (request, body) => {
-    const { total, rows } = venues.followed(currentUserId(request), body.city, pageOf(body), whereOf(body));
-    return okList(total, rows);
+    return venueList(venues.followed(currentUserId(request), body.city, pageOf(body), whereOf(body)));
   });
 
   route(app, 'setting/resortbar.json', { access: 'user', body: paged }, async (request, body) => {
-    const { total, rows } = venues.booked(currentUserId(request), body.city, pageOf(body), whereOf(body));
-    return okList(total, rows);
+    return venueList(venues.booked(currentUserId(request), body.city, pageOf(body), whereOf(body)));
   });
 }

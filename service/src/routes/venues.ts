@@ -3,8 +3,10 @@ import { ErrorCode, fail, ok, okList } from '../errors';
 import { form, id, oneOf, pageFields, text } from '../http/schema';
 import { pageOf } from '../http/paging';
 import { route } from '../http/route';
-import type { Where } from '../domain/venues';
-import { BAR_TYPE } from '../../../api/venues';
+import type { VenuePage, Where } from '../domain/venues';
+import { listBytes } from '../http/json_bytes';
+import { BAR_TYPE, type VenueRecord } from '../../../api/venues';
+import type { ListEnvelope } from '../../../api/envelope';
 
 /** The position the app adds to every call, when it has one. */
 export function whereOf(body: Readonly<Record<string, unknown>>): Where | null {
@@ -22,13 +24,16 @@ export function whereOf(body: Readonly<Record<string, unknown>>): Where | null {
   return { longitude, latitude };
 }
 
+/** A venue list's reply, written from the rows' kept bytes. */
+export const venueList = (page: VenuePage) =>
+  listBytes<ListEnvelope<VenueRecord>>(page.total, page.encoded());
+
 export async function venueRoutes(app: FastifyInstance): Promise<void> {
   const { venues } = app;
   const paged = form({ ...pageFields, city: text('城市', 40) });
 
   route(app, 'barInformation/recommendBarInformation.json', { access: 'public', body: paged }, (_r, body) => {
-    const { total, rows } = venues.recommended(body.city, pageOf(body), whereOf(body));
-    return okList(total, rows);
+    return venueList(venues.recommended(body.city, pageOf(body), whereOf(body)));
   });
 
   route(
@@ -44,15 +49,13 @@ export async function venueRoutes(app: FastifyInstance): Promise<void> {
       }),
     },
     (_r, body) => {
-      const { total, rows } = venues.byCategory(body.type, body.city, pageOf(body), whereOf(body));
-      return okList(total, rows);
+      return venueList(venues.byCategory(body.type, body.city, pageOf(body), whereOf(body)));
     },
   );
 
   // Nearby is where the phone is, whatever city the user is browsing: the chosen city is not a filter.
   route(app, 'barInformation/nearBar.action', { access: 'public', body: paged }, (_r, body) => {
-    const { total, rows } = venues.nearby(undefined, pageOf(body), whereOf(body));
-    return okList(total, rows);
+    return venueList(venues.nearby(undefined, pageOf(body), whereOf(body)));
   });
 
   route(
@@ -62,8 +65,7 @@ export async function venueRoutes(app: FastifyInstance): Promise<void> {
     (_r, body) => {
       const keyword = body.keyWord?.trim() ?? '';
       if (!keyword) throw fail(ErrorCode.badInput, '请输入搜索关键字');
-      const { total, rows } = venues.search(keyword, body.city, pageOf(body), whereOf(body));
-      return okList(total, rows);
+      return venueList(venues.search(keyword, body.city, pageOf(body), whereOf(body)));
     },
   );
 
