@@ -215,13 +215,29 @@ describe('authorised calls', () => {
     expect(t.app.verifiedHeaders.size).toBe(1);
     expect((await postForm(t.app, 'auth/getMyCenterNum.json', {}, u)).body.errcode).toBe(0);
 
-    // A change by any route, straight in the table, is enough.
+    // Another user's new password only makes the header's hash be read again.
+    const other = createUser(t.db);
+    t.app.users.setPasswordHash(other.id, hashPassword('another0', TEST_SCRYPT_COST), t.app.clock.nowText());
+    expect((await postForm(t.app, 'auth/getMyCenterNum.json', {}, u)).body.errcode).toBe(0);
+
+    // A change by any route is enough, through the store or straight in the table.
     t.app.users.setPasswordHash(u.id, hashPassword('another1', TEST_SCRYPT_COST), t.app.clock.nowText());
     expect((await postForm(t.app, 'auth/getMyCenterNum.json', {}, u)).body.errcode).not.toBe(0);
-    expect(
-      (await postForm(t.app, 'auth/getMyCenterNum.json', {}, basicHeader(u.account, 'another1'))).body
-        .errcode,
-    ).toBe(0);
+    const renewed = basicHeader(u.account, 'another1');
+    expect((await postForm(t.app, 'auth/getMyCenterNum.json', {}, renewed)).body.errcode).toBe(0);
+    expect((await postForm(t.app, 'auth/getMyCenterNum.json', {}, renewed)).body.errcode).toBe(0);
+    t.db
+      .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+      .run(hashPassword('another2', TEST_SCRYPT_COST), u.id);
+    expect((await postForm(t.app, 'auth/getMyCenterNum.json', {}, renewed)).body.errcode).not.toBe(0);
+
+    // A user removed signs in no more, however often the header was used.
+    const gone = createUser(t.db);
+    for (let i = 0; i < 2; i++)
+      expect((await postForm(t.app, 'auth/getMyCenterNum.json', {}, gone)).body.errcode).toBe(0);
+    t.db.prepare('DELETE FROM wallet_accounts WHERE user_id = ?').run(gone.id);
+    t.db.prepare('DELETE FROM users WHERE id = ?').run(gone.id);
+    expect((await postForm(t.app, 'auth/getMyCenterNum.json', {}, gone)).body.errcode).not.toBe(0);
   });
 });
 

@@ -3,6 +3,7 @@ import { ErrorCode, fail } from '../errors';
 import type { UserRow } from '../domain/users';
 import { parseBasic } from './basic';
 import { checkPassword } from './password-check';
+import { passwordsGeneration } from '../db/functions';
 import './signed-in-user';
 
 const NOT_SIGNED_IN = '请先登录';
@@ -30,10 +31,13 @@ async function authenticate(request: FastifyRequest): Promise<void> {
   const credentials = parseBasic(header);
   if (!credentials) throw fail(ErrorCode.notSignedIn, BAD_SESSION);
 
-  // Remembered credentials need only their user's password hash to be still good.
+  // Remembered credentials need only their user's password hash to be still good, and that only
+  // when some password has changed since they were checked.
+  const changes = passwordsGeneration(request.server.db);
   const cached = verifiedHeaders.lookup(credentials);
   if (cached) {
-    if (users.passwordHashOf(cached.userId) === cached.passwordHash) {
+    if (cached.checkedAt === changes || users.passwordHashOf(cached.userId) === cached.passwordHash) {
+      cached.checkedAt = changes;
       request.userId = cached.userId;
       return;
     }
@@ -43,7 +47,8 @@ async function authenticate(request: FastifyRequest): Promise<void> {
   // A header is a guess like a sign-in; only the sign-in takes a reset's temporary password.
   const match = await checkPassword(request, credentials.account, credentials.password, { temporary: false });
   if (!match) throw fail(ErrorCode.notSignedIn, BAD_SESSION);
-  verifiedHeaders.remember(credentials, match.user.id, match.user.password_hash);
+  // Counted before the check: a change while it ran makes the next call read the hash again.
+  verifiedHeaders.remember(credentials, match.user.id, match.user.password_hash, changes);
   request.user = match.user;
 }
 

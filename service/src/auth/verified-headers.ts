@@ -7,11 +7,15 @@ import type { BasicCredentials } from './basic';
 // entry, and the memory never holds a password: one SHA-256 over a random secret and the
 // credentials, a fifth of the cost of an HMAC and as good here, since the digests never leave
 // memory. An entry also keeps the password hash it was checked against: once the user's password
-// changes, the entry no longer matches and is dropped.
+// changes, the entry no longer matches and is dropped. And it keeps the count of password changes
+// (`passwordsGeneration`) read before that check: while no password has changed since, the hash
+// need not be read again.
 
 interface Entry {
   userId: number;
   passwordHash: string;
+  /** The password changes counted when the hash was last known to be the user's. */
+  checkedAt: number;
 }
 
 export class VerifiedHeaders {
@@ -25,17 +29,17 @@ export class VerifiedHeaders {
   }
 
   /** The user the credentials were verified for and the password hash they were checked against. */
-  lookup(credentials: BasicCredentials): Readonly<Entry> | null {
+  lookup(credentials: BasicCredentials): Entry | null {
     return this.entries.get(this.digest(credentials)) ?? null;
   }
 
-  remember(credentials: BasicCredentials, userId: number, passwordHash: string): void {
+  remember(credentials: BasicCredentials, userId: number, passwordHash: string, checkedAt: number): void {
     if (this.entries.size >= this.capacity) {
       // Maps keep insertion order: drop the oldest.
       const oldest = this.entries.keys().next().value;
       if (oldest !== undefined) this.entries.delete(oldest);
     }
-    this.entries.set(this.digest(credentials), { userId, passwordHash });
+    this.entries.set(this.digest(credentials), { userId, passwordHash, checkedAt });
   }
 
   forget(credentials: BasicCredentials): void {

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { foldMarkup, foldText } from '../domain/venue_text';
 
 // SQL functions of the schema's triggers: they must exist on every connection before the first
-// statement that writes venues or cities, so the database is opened only through openDatabase.
+// statement that writes venues, cities or users, so the database is opened only through openDatabase.
 
 const cityGenerations = new WeakMap<Database, number>();
 
@@ -23,6 +23,13 @@ export function venuesGeneration(db: Database): number {
   return venueGenerations.get(db) ?? 0;
 }
 
+const passwordGenerations = new WeakMap<Database, number>();
+
+/** Likewise for the users' passwords: a password hash changed or a user removed on `db`. */
+export function passwordsGeneration(db: Database): number {
+  return passwordGenerations.get(db) ?? 0;
+}
+
 export function registerFunctions(db: Database): void {
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   db.function('search_fold', { deterministic: true }, (value: unknown) => foldText(text(value)));
@@ -33,6 +40,10 @@ export function registerFunctions(db: Database): void {
   });
   db.function('venues_changed', () => {
     venueGenerations.set(db, venuesGeneration(db) + 1);
+    return null;
+  });
+  db.function('passwords_changed', () => {
+    passwordGenerations.set(db, passwordsGeneration(db) + 1);
     return null;
   });
 }

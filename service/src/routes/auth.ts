@@ -6,6 +6,7 @@ import { route } from '../http/route';
 import { currentUser, currentUserId } from '../auth/require-user';
 import { parseBasic } from '../auth/basic';
 import { inTransaction } from '../db/transaction';
+import { passwordsGeneration } from '../db/functions';
 import { hashPasswordAsync } from '../domain/passwords';
 import { toUserDetail } from '../domain/users';
 import { checkPassword } from '../auth/password-check';
@@ -114,6 +115,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!credentials || credentials.account !== account || credentials.password !== password) {
         throw fail(ErrorCode.wrongCredentials, '登录信息不一致，请重新登录');
       }
+      const changes = passwordsGeneration(db);
       // The same answer and about the same time for an unknown account and a wrong password.
       const match = await checkPassword(request, account, password, { temporary: true });
       if (!match) throw fail(ErrorCode.wrongCredentials, '账号或密码错误');
@@ -130,7 +132,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         }
       });
       if (temporaryHash) app.verifiedHeaders.forgetUser(user.id);
-      app.verifiedHeaders.remember(credentials, user.id, user.password_hash);
+      app.verifiedHeaders.remember(credentials, user.id, user.password_hash, changes);
       return ok(
         { userDetail: toUserDetail(user, clock.now()), userAccountDetail: users.accountDetail(user) },
         '登录成功',
@@ -179,18 +181,19 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // The badges read the same rules as the screens they open: the wallet's balance, the coupons'
-  // expiry rule, the orders after their time rules.
-  route(app, 'auth/getMyCenterNum.json', { access: 'user' }, async (request) => {
-    const id = currentUserId(request);
+  // expiry rule, the orders after their time rules. One read transaction for all: its statements
+  // share one snapshot and one lock (a rule due now writes inside it).
+  const centerCounts = app.db.transaction((id: number) => {
     // The party figure counts what the lists show, after the time rules due now.
     partiesOf(app).applyTimeNow();
-    return okList(1, [
-      {
-        accountBlance: fenToYuan(app.money.balanceFen(id)),
-        coupleNum: app.orders.coupons.usableCount(id, couponToday(app.clock)),
-        BarOrderNum: app.orders.openCount(id),
-        myPartyNum: users.openPartyCount(id),
-      },
-    ]);
+    return {
+      accountBlance: fenToYuan(app.money.balanceFen(id)),
+      coupleNum: app.orders.coupons.usableCount(id, couponToday(app.clock)),
+      BarOrderNum: app.orders.openCount(id),
+      myPartyNum: users.openPartyCount(id),
+    };
   });
+  route(app, 'auth/getMyCenterNum.json', { access: 'user' }, async (request) =>
+    okList(1, [centerCounts(currentUserId(request))]),
+  );
 }
