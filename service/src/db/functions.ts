@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { foldMarkup, foldText } from '../domain/venue_text';
 
 // SQL functions of the schema's triggers: they must exist on every connection before the first
-// statement that writes venues, cities or users, so the database is opened only through openDatabase.
+// statement that writes to the tables they watch, so the database is opened only through openDatabase.
 
 const cityGenerations = new WeakMap<Database, number>();
 
@@ -30,6 +30,13 @@ export function passwordsGeneration(db: Database): number {
   return passwordGenerations.get(db) ?? 0;
 }
 
+const countGenerations = new WeakMap<Database, number>();
+
+/** Likewise for what the me tab counts: wallets, coupons held, orders, parties, participants. */
+export function countsGeneration(db: Database): number {
+  return countGenerations.get(db) ?? 0;
+}
+
 export function registerFunctions(db: Database): void {
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   db.function('search_fold', { deterministic: true }, (value: unknown) => foldText(text(value)));
@@ -40,6 +47,10 @@ export function registerFunctions(db: Database): void {
   });
   db.function('venues_changed', () => {
     venueGenerations.set(db, venuesGeneration(db) + 1);
+    return null;
+  });
+  db.function('counts_changed', () => {
+    countGenerations.set(db, countsGeneration(db) + 1);
     return null;
   });
   db.function('passwords_changed', () => {

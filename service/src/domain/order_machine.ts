@@ -95,7 +95,10 @@ export class OrderMachine {
   readonly coupons: CouponStore;
   readonly carts: CartStore;
   private readonly q: Record<string, Statement>;
-  private readonly rules: Record<'user' | 'order', Record<'due' | 'close' | 'confirm' | 'visit', Statement>>;
+  private readonly rules: Record<
+    'user' | 'order',
+    Record<'due' | 'next' | 'close' | 'confirm' | 'visit', Statement>
+  >;
 
   constructor(
     private readonly db: Database,
@@ -113,6 +116,16 @@ export class OrderMachine {
              (status = 'toPay' AND pay_deadline < @now)
              OR (status = 'barToConfirm' AND datetime(paid_at, '+${CONFIRM_AFTER_S} seconds') <= @now)
              OR (status = 'toConsume' AND datetime(arrival_time, '+${VISIT_AFTER_H} hours') <= @now)))`,
+        )
+        .pluck(),
+      // The first time any rule below will have an order to change: their conditions solved for
+      // now (an unpaid order closes just after its deadline; kept until the deadline is safe).
+      next: db
+        .prepare(
+          `SELECT min(CASE status WHEN 'toPay' THEN pay_deadline
+                   WHEN 'barToConfirm' THEN datetime(paid_at, '+${CONFIRM_AFTER_S} seconds')
+                   ELSE datetime(arrival_time, '+${VISIT_AFTER_H} hours') END)
+           FROM orders WHERE ${where} AND status IN ('toPay', 'barToConfirm', 'toConsume')`,
         )
         .pluck(),
       close: db.prepare(
@@ -269,6 +282,14 @@ export class OrderMachine {
       if (!pc) throw fail(ErrorCode.wrongState, this.refusalFor(o.status) ?? '该订单无需支付');
       return pc;
     });
+  }
+
+  /**
+   * The first time a time rule may change one of the user's orders ("YYYY-MM-DD HH:MM:SS"), null
+   * when none can: until then what is read of them stays true.
+   */
+  nextRuleAt(userId: number): string | null {
+    return (this.rules.user.next.get({ scope: userId }) as string | null) ?? null;
   }
 
   /** The me tab's "我的订座" figure: bookings that still wait for something, after the time rules. */

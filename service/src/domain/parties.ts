@@ -262,6 +262,12 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
     applyTime,
     atNow,
     view,
+    /**
+     * The first time a time rule may change some party ("YYYY-MM-DD HH:MM:SS"), null when none
+     * can. Times are the service's local ones, as the rules compare them.
+     */
+    nextRuleAt: () => store.nextDueAt(DEPOSIT_GRACE_MS / 1000, ANSWER_WINDOW_MS / 1000),
+
     /** The time rules due now, in a transaction of their own. */
     applyTimeNow: () => {
       // The check is a read; the write lock is taken only when something is due.

@@ -193,6 +193,17 @@ export function createPartyStore(db: Database) {
     )
     .pluck();
 
+  // The first time any of them will have a party: their conditions solved for now.
+  const nextDue = db
+    .prepare(
+      `SELECT min(t) FROM (
+         SELECT min(party_time) AS t FROM parties WHERE status IN (1, 2)
+         UNION ALL SELECT min(max(party_time, datetime(created_at, @grace))) FROM parties WHERE status = 0
+         UNION ALL SELECT min(expire_time) FROM parties WHERE status = 4
+         UNION ALL SELECT datetime(min(expire_time), @window) FROM parties WHERE status = 7)`,
+    )
+    .pluck();
+
   const page = (p: Page) => ({ limit: p.limit, offset: p.offset });
 
   return {
@@ -262,6 +273,9 @@ export function createPartyStore(db: Database) {
     dueToSettle: (cutoff: string) => dueToSettle.all(cutoff) as number[],
     /** Whether any of the three lists above has a party in it. */
     anyDue: (now: string, cutoff: string, settle: string) => anyDue.get({ now, cutoff, settle }) === 1,
+    /** When `anyDue` will first hold, given the deposit's grace and the answers' window in seconds. */
+    nextDueAt: (graceS: number, windowS: number) =>
+      (nextDue.get({ grace: `+${graceS} seconds`, window: `+${windowS} seconds` }) as string | null) ?? null,
   };
 }
 

@@ -18,6 +18,7 @@ import {
 import { fenToYuan } from '../domain/money';
 import { partiesOf } from '../domain/party_money';
 import { couponToday } from '../domain/coupons';
+import { CenterCounts } from '../domain/center_counts';
 
 /** 6–30 visible characters: letters, digits and signs, no blanks. */
 const PASSWORD_RULE = /^[\x21-\x7e]{6,30}$/;
@@ -183,7 +184,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   // The badges read the same rules as the screens they open: the wallet's balance, the coupons'
   // expiry rule, the orders after their time rules. One read transaction for all: its statements
   // share one snapshot and one lock (a rule due now writes inside it).
-  const centerCounts = app.db.transaction((id: number) => {
+  const count = app.db.transaction((id: number) => {
     // The party figure counts what the lists show, after the time rules due now.
     partiesOf(app).applyTimeNow();
     return {
@@ -193,7 +194,16 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       myPartyNum: users.openPartyCount(id),
     };
   });
+  const centerCounts = new CenterCounts({
+    db,
+    clock,
+    count,
+    nextRuleAt(id) {
+      const [orders, parties] = [app.orders.nextRuleAt(id), partiesOf(app).nextRuleAt()];
+      return orders === null ? parties : parties === null || orders < parties ? orders : parties;
+    },
+  });
   route(app, 'auth/getMyCenterNum.json', { access: 'user' }, async (request) =>
-    okList(1, [centerCounts(currentUserId(request))]),
+    okList(1, [centerCounts.of(currentUserId(request))]),
   );
 }

@@ -1,0 +1,62 @@
+import type { Database } from 'better-sqlite3';
+import type { CenterCounters } from '../../../api/account';
+import { countsGeneration } from '../db/functions';
+import type { Clock } from './clock';
+import { couponToday } from './coupons';
+
+interface Kept {
+  counters: CenterCounters;
+  /** The coupons' day the figures were counted on: coupons expire by the day. */
+  day: string;
+  /** The first time a time rule may change them; null: no rule can. */
+  until: string | null;
+}
+
+export interface CenterCountSources {
+  db: Database;
+  clock: Clock;
+  /** The figures after the time rules due now. */
+  count(userId: number): CenterCounters;
+  /** The first time a time rule may change what `count` answers for the user, null when none can. */
+  nextRuleAt(userId: number): string | null;
+}
+
+/**
+ * The me tab's figures per user, asked for whenever the tab shows. Kept while they stay true: every
+ * write to what they count from clears them all (the schema's triggers count the writes), and each
+ * is kept only until the day changes or a time rule may change it. Nothing is kept from inside an
+ * open transaction, whose writes may still be undone.
+ */
+export class CenterCounts {
+  private seen = -1;
+  private readonly kept = new Map<number, Kept>();
+
+  constructor(
+    private readonly sources: CenterCountSources,
+    private readonly most = 10_000,
+  ) {}
+
+  of(userId: number): CenterCounters {
+    const { db, clock } = this.sources;
+    if (db.inTransaction) return this.sources.count(userId);
+    this.forgetIfChanged();
+    const day = couponToday(clock);
+    const kept = this.kept.get(userId);
+    if (kept && kept.day === day && (kept.until === null || clock.nowText() < kept.until)) {
+      return kept.counters;
+    }
+    const counters = this.sources.count(userId);
+    // Counting applies the rules due, which may have written.
+    this.forgetIfChanged();
+    if (this.kept.size >= this.most) this.kept.delete(this.kept.keys().next().value as number);
+    this.kept.set(userId, { counters, day, until: this.sources.nextRuleAt(userId) });
+    return counters;
+  }
+
+  private forgetIfChanged(): void {
+    const generation = countsGeneration(this.sources.db);
+    if (generation === this.seen) return;
+    this.kept.clear();
+    this.seen = generation;
+  }
+}
