@@ -2,7 +2,8 @@
 // "service <data folder> [venues]": the Velora service on a fresh data folder (seeded on open),
 // with that many more venues in 上海市 when asked;
 // "bare": a plain Fastify instance; POST /bare answers a small JSON, POST /same/<key> answers the
-// record the parent handed over for that key (IPC { key, body }, acknowledged with { stored }).
+// record the parent handed over for that key (IPC { key, body }, acknowledged with { stored });
+// "bare logged": the same with the service's request log and form reading, and nothing else.
 // Either listens on a free loopback port and tells the parent the port over IPC.
 import Fastify from 'fastify';
 import { join } from 'node:path';
@@ -28,7 +29,18 @@ if (mode === 'service') {
   app = await buildApp({ config });
 } else if (mode === 'bare') {
   const same = new Map();
-  app = Fastify();
+  if (dataDir === 'logged') {
+    const { loggerOptions, RequestLog } = await import('../service/src/logging.ts');
+    const { FORM_BODY_LIMIT, parseForm } = await import('../service/src/http/limits.ts');
+    app = Fastify({
+      logger: loggerOptions(process.env.LOG_LEVEL ?? 'info'),
+      logController: new RequestLog(),
+    });
+    await app.register((await import('@fastify/formbody')).default, {
+      bodyLimit: FORM_BODY_LIMIT,
+      parser: parseForm,
+    });
+  } else app = Fastify();
   app.post('/bare', async () => ({ errcode: 0, errmsg: '操作成功' }));
   app.post('/same/:key', async (request, reply) => {
     const body = same.get(request.params.key);
@@ -39,7 +51,7 @@ if (mode === 'service') {
     process.send({ stored: key });
   });
 } else {
-  console.error('usage: bench-server.mjs service <data folder> [venues] | bare');
+  console.error('usage: bench-server.mjs service <data folder> [venues] | bare [logged]');
   process.exit(2);
 }
 

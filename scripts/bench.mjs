@@ -167,12 +167,13 @@ async function seedLoad(work) {
   const launched = await Promise.allSettled([
     startServer('service', [join(work, 'data')]),
     startServer('bare'),
+    startServer('bare', ['logged']),
   ]);
   const stops = launched.filter((s) => s.status === 'fulfilled').map((s) => s.value.stop);
   try {
     const failed = launched.find((s) => s.status === 'rejected');
     if (failed) throw failed.reason;
-    const [service, bare] = launched.map((s) => s.value);
+    const [service, bare, logged] = launched.map((s) => s.value);
     console.log(`servers up in ${((Date.now() - started) / 1000).toFixed(1)} s (seeded data in ${work})`);
 
     // Sign in as the app does: the Basic header and the same account and password in the form.
@@ -188,6 +189,8 @@ async function seedLoad(work) {
     // answers the list's own reply.
     const targets = [
       ['bare Fastify route', `${bare.base}/bare`, {}, undefined],
+      // What any route of the service pays before its own work: the request log and a small form.
+      ['bare + log + form', `${logged.base}/bare`, form, fields({ page: 1, rows: 10, city: '上海市' }), 0],
       [
         'getcitylist.action',
         `${service.base}/zarvel/api/barInformation/getcitylist.action`,
@@ -240,7 +243,9 @@ async function seedLoad(work) {
           ratio.padStart(7),
       );
     }
-    const slow = results.filter((r) => r.basis !== undefined && r.rps / results[r.basis].rps < 0.6);
+    const slow = results.filter(
+      (r) => r.basis !== undefined && !r.name.startsWith('bare') && r.rps / results[r.basis].rps < 0.6,
+    );
     if (slow.length > 0)
       console.log(`\nbelow 0.6 of their bare route: ${slow.map((r) => r.name).join(', ')}`);
 
