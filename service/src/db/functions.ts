@@ -4,57 +4,39 @@ import { foldMarkup, foldText } from '../domain/venue_text';
 // SQL functions of the schema's triggers: they must exist on every connection before the first
 // statement that writes to the tables they watch, so the database is opened only through openDatabase.
 
-const cityGenerations = new WeakMap<Database, number>();
-
 /**
- * A number that changes whenever a city row is written on `db` (rolled-back writes included), so
- * what is held in memory about cities knows when to read them again.
+ * A count of writes to some tables on a connection (rolled-back writes included), raised by the
+ * triggers through the SQL function `name`, so what is held in memory from them knows when to read
+ * them again.
  */
-export function citiesGeneration(db: Database): number {
-  return cityGenerations.get(db) ?? 0;
+function writeCount(name: string) {
+  const counts = new WeakMap<Database, number>();
+  const read = (db: Database): number => counts.get(db) ?? 0;
+  return { name, read, raise: (db: Database) => void counts.set(db, read(db) + 1) };
 }
 
-const venueGenerations = new WeakMap<Database, number>();
+const cities = writeCount('cities_changed');
+const venues = writeCount('venues_changed');
+const passwords = writeCount('passwords_changed');
+const counted = writeCount('counts_changed');
 
-/**
- * Likewise for what the venue lists show: a venue, its pictures, reviews or offers written on `db`.
- */
-export function venuesGeneration(db: Database): number {
-  return venueGenerations.get(db) ?? 0;
-}
-
-const passwordGenerations = new WeakMap<Database, number>();
-
-/** Likewise for the users' passwords: a password hash changed or a user removed on `db`. */
-export function passwordsGeneration(db: Database): number {
-  return passwordGenerations.get(db) ?? 0;
-}
-
-const countGenerations = new WeakMap<Database, number>();
-
-/** Likewise for what the me tab counts: wallets, coupons held, orders, parties, participants. */
-export function countsGeneration(db: Database): number {
-  return countGenerations.get(db) ?? 0;
-}
+/** Changes whenever a city row is written. */
+export const citiesGeneration = cities.read;
+/** Changes whenever what the venue lists show is written: a venue, its pictures, reviews or offers. */
+export const venuesGeneration = venues.read;
+/** Changes whenever a user's password hash changes or a user is removed. */
+export const passwordsGeneration = passwords.read;
+/** Changes whenever what the me tab counts is written: wallets, coupons held, orders, parties. */
+export const countsGeneration = counted.read;
 
 export function registerFunctions(db: Database): void {
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   db.function('search_fold', { deterministic: true }, (value: unknown) => foldText(text(value)));
   db.function('search_fold_markup', { deterministic: true }, (value: unknown) => foldMarkup(text(value)));
-  db.function('cities_changed', () => {
-    cityGenerations.set(db, citiesGeneration(db) + 1);
-    return null;
-  });
-  db.function('venues_changed', () => {
-    venueGenerations.set(db, venuesGeneration(db) + 1);
-    return null;
-  });
-  db.function('counts_changed', () => {
-    countGenerations.set(db, countsGeneration(db) + 1);
-    return null;
-  });
-  db.function('passwords_changed', () => {
-    passwordGenerations.set(db, passwordsGeneration(db) + 1);
-    return null;
-  });
+  for (const count of [cities, venues, passwords, counted]) {
+    db.function(count.name, () => {
+      count.raise(db);
+      return null;
+    });
+  }
 }
