@@ -1,6 +1,9 @@
+import type { Database } from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CenterCounters } from '../../api/account';
 import { inTransaction } from '../src/db/transaction';
+import { CenterCounts } from '../src/domain/center_counts';
+import { fixedClock } from '../src/domain/clock';
 import { partiesOf } from '../src/domain/party_money';
 import { formatDateTime, parseDateTime } from '../src/domain/time';
 import { postForm, type TestUser } from './helpers';
@@ -22,6 +25,7 @@ import { joinAndPay, openParty, partyWorld, startParty, type PartyWorld } from '
 // or let time pass, and ask again.
 
 const SECOND = 1000;
+const HOUR = 3600 * SECOND;
 const msOf = (text: string) => parseDateTime(text)!.getTime();
 
 let close: (() => Promise<void>) | undefined;
@@ -183,5 +187,29 @@ describe('the first moment of each time rule', () => {
     expect(statusAt(msOf(moment) - SECOND)).toBe(status);
     expect(statusAt(msOf(moment) + after)).not.toBe(status);
     expect(formatDateTime(w.clock.now())).toBe(formatDateTime(new Date(msOf(moment) + after)));
+  });
+});
+
+describe('the keeping itself', () => {
+  it('keeps figures until the earliest moment of any rule set, and never inside a transaction', () => {
+    const clock = fixedClock('2030-06-01 12:00:00');
+    const db = { inTransaction: false } as Database;
+    let counted = 0;
+    const kept = new CenterCounts({
+      db,
+      clock,
+      count: () => ({ accountBlance: 0, coupleNum: 0, BarOrderNum: counted++, myPartyNum: 0 }),
+      nextRuleAt: () => [null, clock.fromNowText(2 * HOUR), clock.fromNowText(HOUR)],
+    });
+    expect(kept.of(1).BarOrderNum).toBe(0);
+    clock.advance(HOUR - SECOND);
+    expect(kept.of(1).BarOrderNum).toBe(0);
+    clock.advance(SECOND);
+    expect(kept.of(1).BarOrderNum).toBe(1);
+    expect(kept.of(2).BarOrderNum).toBe(2);
+    db.inTransaction = true;
+    expect(kept.of(2).BarOrderNum).toBe(3);
+    db.inTransaction = false;
+    expect(kept.of(2).BarOrderNum).toBe(2);
   });
 });

@@ -17,8 +17,11 @@ export interface CenterCountSources {
   clock: Clock;
   /** The figures after the time rules due now. */
   count(userId: number): CenterCounters;
-  /** The first time a time rule may change what `count` answers for the user, null when none can. */
-  nextRuleAt(userId: number): string | null;
+  /**
+   * For each set of time rules, the first time one may change what `count` answers for the user
+   * ("YYYY-MM-DD HH:MM:SS"), null when none can.
+   */
+  nextRuleAt(userId: number): (string | null)[];
 }
 
 /**
@@ -49,7 +52,7 @@ export class CenterCounts {
     // Counting applies the rules due, which may have written.
     this.forgetIfChanged();
     if (this.kept.size >= this.most) this.kept.delete(this.kept.keys().next().value as number);
-    this.kept.set(userId, { counters, day, until: this.sources.nextRuleAt(userId) });
+    this.kept.set(userId, { counters, day, until: earliest(this.sources.nextRuleAt(userId)) });
     return counters;
   }
 
@@ -60,3 +63,9 @@ export class CenterCounts {
     this.seen = generation;
   }
 }
+
+const earliest = (times: (string | null)[]): string | null =>
+  times.reduce<string | null>(
+    (first, at) => (at !== null && (first === null || at < first) ? at : first),
+    null,
+  );

@@ -198,10 +198,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     db,
     clock,
     count,
-    nextRuleAt(id) {
-      const [orders, parties] = [app.orders.nextRuleAt(id), partiesOf(app).nextRuleAt()];
-      return orders === null ? parties : parties === null || orders < parties ? orders : parties;
-    },
+    // The party rules run for every party, so any party's next moment counts.
+    nextRuleAt: (id) => [app.orders.nextRuleAt(id), partiesOf(app).nextRuleAt()],
   });
   route(app, 'auth/getMyCenterNum.json', { access: 'user' }, async (request) =>
     okList(1, [centerCounts.of(currentUserId(request))]),
