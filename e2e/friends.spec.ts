@@ -1,6 +1,6 @@
 import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { shot } from './shots';
-import { frame, opened, toast } from './screens';
+import { frame, opened, signInThrough, toast } from './screens';
 
 // Friends in Chromium against the demo world: 林小夏 answers a friend request, finds a user, and
 // removes a friend for good.
@@ -52,12 +52,7 @@ test('a request accepted, a user found, a friend removed for good', async ({ pag
   await test.step('signed out, "我的好友" asks for the sign-in first', async () => {
     await shell.getByRole('tab', { name: '娱乐圈' }).click();
     await shell.getByRole('button', { name: '我的好友' }).click();
-    const login = await opened(page, 'login');
-    await login.getByRole('textbox', { name: '请输入手机号' }).fill(ACCOUNT);
-    await login.getByLabel('请输入密码').fill(PASSWORD);
-    await login.getByRole('button', { name: '登录', exact: true }).click();
-    await expect(toast(page, '登录成功')).toBeVisible();
-    await expect(page.locator('[data-screen-id=login]')).toHaveCount(0);
+    await signInThrough(page, ACCOUNT, PASSWORD);
   });
 
   let list = await openFriends(page, shell);

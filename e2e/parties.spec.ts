@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { shot } from './shots';
-import { frame, opened, toast } from './screens';
+import { frame, opened, signInThrough } from './screens';
 
 // A party from its deposit to a refund, with two people on two phones: 林小夏 pays the deposit of
 // her seeded party by wallet, 陈默 joins and pays his share, the party ends, he reports her absent,
@@ -87,12 +87,7 @@ async function phone(browser: Browser, account: string): Promise<Page> {
   await expect(shell.getByRole('button', { name: '选择城市' })).toHaveText('上海市', { timeout: 15_000 });
   await shell.getByRole('tab', { name: '派对' }).click();
   await shell.getByRole('button', { name: '发起派对' }).click();
-  const login = await opened(page, 'login');
-  await login.getByRole('textbox', { name: '请输入手机号' }).fill(account);
-  await login.getByLabel('请输入密码').fill(PASSWORD);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(toast(page, '登录成功')).toBeVisible();
-  await expect(page.locator('[data-screen-id=login]')).toHaveCount(0);
+  await signInThrough(page, account, PASSWORD);
   return page;
 }
 

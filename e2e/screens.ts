@@ -43,14 +43,19 @@ export async function launch(page: Page): Promise<FrameLocator> {
   return shell;
 }
 
-/** Signs in from the me tab as a person does, and waits until the me tab shows the account. */
-export async function signInOn(page: Page, mine: FrameLocator, account: string, password: string) {
-  await mine.getByRole('button', { name: '登 录' }).click();
+/** Signs in on the sign-in screen something just opened, and waits until it has closed. */
+export async function signInThrough(page: Page, account: string, password: string) {
   const login = await opened(page, 'login');
   await login.getByRole('textbox', { name: '请输入手机号' }).fill(account);
   await login.getByLabel('请输入密码').fill(password);
   await login.getByRole('button', { name: '登录', exact: true }).click();
   await expect(toast(page, '登录成功')).toBeVisible();
   await expect(page.locator('[data-screen-id=login]')).toHaveCount(0);
+}
+
+/** Signs in from the me tab as a person does, and waits until the me tab shows the account. */
+export async function signInOn(page: Page, mine: FrameLocator, account: string, password: string) {
+  await mine.getByRole('button', { name: '登 录' }).click();
+  await signInThrough(page, account, password);
   await expect(mine.getByTestId('mine-who')).toContainText(account);
 }

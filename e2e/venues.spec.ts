@@ -3,7 +3,7 @@ import { CITIES } from '../service/src/db/seed/cities';
 import { VENUES } from '../service/src/db/seed/venues';
 import { USERS } from '../service/src/db/seed/users';
 import { shot } from './shots';
-import { frame } from './screens';
+import { frame, signInThrough } from './screens';
 
 // Venue discovery in Chromium, from the launch screen on, against the service's demo world.
 
@@ -190,11 +190,7 @@ test('home, a category, a venue, following it and 我的关注', async ({ page }
 
   await test.step('the heart asks for a sign-in first, then follows the venue', async () => {
     await heart.click();
-    const login = frame(page, 'login');
-    await login.getByPlaceholder('请输入手机号').fill(USER.account);
-    await login.getByPlaceholder('请输入密码').fill(PASSWORD);
-    await login.getByRole('button', { name: '登录' }).click();
-    await expect(page.locator('[data-screen-id="login"]')).toHaveCount(0);
+    await signInThrough(page, USER.account, PASSWORD);
     await heart.click();
     await expect(heart).toHaveAttribute('aria-pressed', 'true');
   });

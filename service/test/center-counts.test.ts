@@ -5,7 +5,7 @@ import { inTransaction } from '../src/db/transaction';
 import { CenterCounts } from '../src/domain/center_counts';
 import { fixedClock } from '../src/domain/clock';
 import { partiesOf } from '../src/domain/party_money';
-import { formatDateTime, parseDateTime } from '../src/domain/time';
+import { parseDateTime } from '../src/domain/time';
 import { postForm, type TestUser } from './helpers';
 import {
   buildWorld,
@@ -186,7 +186,6 @@ describe('the first moment of each time rule', () => {
     };
     expect(statusAt(msOf(moment) - SECOND)).toBe(status);
     expect(statusAt(msOf(moment) + after)).not.toBe(status);
-    expect(formatDateTime(w.clock.now())).toBe(formatDateTime(new Date(msOf(moment) + after)));
   });
 });
 

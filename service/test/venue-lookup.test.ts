@@ -5,6 +5,7 @@ import type { VenueDetailEnvelope, VenueRecord } from '../../api/venues';
 import { distanceMeters } from '../src/domain/geo';
 import { plainText } from '../src/domain/venue_text';
 import { NEARBY_MOST, NEARBY_RADIUS_M } from '../src/domain/venues';
+import { venueList } from '../src/routes/venues';
 
 // The venue lists read through indexes (search, positions, per-filter orders). These tests hold
 // them to the plain rules, worked out here over every venue of the database.
@@ -308,8 +309,10 @@ describe('kept in step with the venue table', () => {
       // A rename undone with its transaction is never shown, however the list was read meanwhile.
       const rename = t.db.transaction(() => {
         t.db.prepare("UPDATE venues SET name = '鲸落二号' WHERE id = ?").run(id);
-        const inside = t.app.venues.byCategory(undefined, '上海市', { offset: 0, limit: 10 }, null);
-        expect(inside.rows[0].barName).toBe('鲸落二号');
+        const inside = venueList(
+          t.app.venues.byCategory(undefined, '上海市', { offset: 0, limit: 10 }, null),
+        );
+        expect((JSON.parse(inside.bytes.toString()) as VenueList).rows[0].barName).toBe('鲸落二号');
         throw new Error('undone');
       });
       expect(rename).toThrow('undone');

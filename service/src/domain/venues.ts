@@ -80,8 +80,6 @@ interface Listed {
 /** A page of a venue list as one caller sees it. */
 export interface VenuePage {
   total: number;
-  /** The rows as records, built when read. */
-  readonly rows: VenueRecord[];
   /** The rows for a reply: each venue's kept bytes, then the caller's distance and follow mark. */
   encoded(): EncodedRow[];
 }
@@ -301,10 +299,6 @@ export function createVenueStore(db: Database, cities: CityList) {
       private readonly where: Where | null,
       private readonly userId: number | null,
     ) {}
-
-    get rows(): VenueRecord[] {
-      return this.venues.map((v) => record(v, this.where, this.userId));
-    }
 
     encoded(): EncodedRow[] {
       return this.venues.map((v) => ({

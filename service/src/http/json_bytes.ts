@@ -32,7 +32,7 @@ export function listBytes<R>(total: number, rows: readonly EncodedRow[], errmsg 
     Buffer.from(`{"errcode":${ErrorCode.ok},"errmsg":${JSON.stringify(errmsg)},"total":${total},"rows":[`),
   ];
   rows.forEach((row, i) => {
-    parts.push(row.head, Buffer.from(i === rows.length - 1 ? row.tail : `${row.tail},`, 'latin1'));
+    parts.push(row.head, Buffer.from(i === rows.length - 1 ? row.tail : `${row.tail},`));
   });
   parts.push(Buffer.from(']}'));
   return new JsonBytes<R>(Buffer.concat(parts));
