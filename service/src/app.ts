@@ -129,7 +129,7 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
   installErrorHandler(app, API_PREFIX);
   installPageHeaders(app, config, API_PREFIX);
   await app.register(fastifyFormbody, { bodyLimit: FORM_BODY_LIMIT, parser: parseForm });
-  await installUploads(app, join(config.dataDir, 'uploads'));
+  installUploads(app, join(config.dataDir, 'uploads'));
 
   app.get('/client-settings.json', async () => ({
     // From the settings, never from the request's Host header; without one, the page's own address.

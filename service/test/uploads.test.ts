@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 import { connect } from 'node:net';
 import { requireUser } from '../src/auth/require-user';
 import { ok } from '../src/errors';
-import { readUpload } from '../src/http/uploads';
+import { readUpload, takeUploads } from '../src/http/uploads';
 import { form, int, text } from '../src/http/schema';
 import { buildTestApp, createUser, postForm, postMultipart, type TestApp, type TestUser } from './helpers';
 
@@ -19,6 +19,10 @@ const stored: { fields: unknown; files: { field: string; filename: string; bytes
 
 /** An upload route as the party and circle routes are built: header first, then the parts. */
 function uploadRoute(app: FastifyInstance) {
+  takeUploads(app, (scope) => uploadRouteIn(scope));
+}
+
+function uploadRouteIn(app: FastifyInstance) {
   app.post(
     `/zarvel/api/${PATH}`,
     {

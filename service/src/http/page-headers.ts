@@ -42,11 +42,13 @@ const RESOURCE_POLICY = "default-src 'none'; frame-ancestors 'self'";
  */
 export function installPageHeaders(app: FastifyInstance, config: Config, apiPrefix: string): void {
   const page = pagePolicy(config);
-  app.addHook('onSend', async (request, reply, payload) => {
+  const api = `${apiPrefix}/`;
+  // A plain callback: on every reply, a promise would cost more than the headers.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
-    const resource = request.url.startsWith('/media/') || (request.url.startsWith(`${apiPrefix}/`) && !html);
+    const resource = request.url.startsWith('/media/') || (request.url.startsWith(api) && !html);
     reply.header('content-security-policy', resource ? RESOURCE_POLICY : page);
-    return payload;
+    done(null, payload);
   });
 }

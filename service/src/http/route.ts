@@ -3,7 +3,7 @@ import type { ApiParams, ApiPath, ApiReply } from '../../../api';
 import { optionalUser, requireUser } from '../auth/require-user';
 import { JsonBytes } from './json_bytes';
 import type { BodySchema } from './schema';
-import type { UploadLimits } from './uploads';
+import { takeUploads, type UploadLimits } from './uploads';
 
 /**
  * Who may call a route: a signed-in user; anybody, the user set when a header came (a wrong header
@@ -59,17 +59,20 @@ export function route<P extends ApiPath, B extends object = Record<never, never>
 ): void {
   // The header is checked as the request arrives, before any of its body is read.
   const onRequest = ACCESS_CHECK[options.access];
-  app.route({
-    ...options.extra,
-    method: options.methods ?? 'POST',
-    url: `/${path}`,
-    ...(onRequest ? { onRequest } : {}),
-    ...(options.body ? { schema: { body: options.body } } : {}),
-    ...(options.upload ? { config: { ...options.extra?.config, upload: options.upload } } : {}),
-    handler: async (request, reply) => {
-      const answer = await handler(request, (request.body ?? {}) as RouteBody<B>, reply);
-      if (!(answer instanceof JsonBytes)) return answer;
-      return reply.type(JSON_TYPE).send(answer.bytes);
-    },
-  });
+  const add = (scope: FastifyInstance) =>
+    scope.route({
+      ...options.extra,
+      method: options.methods ?? 'POST',
+      url: `/${path}`,
+      ...(onRequest ? { onRequest } : {}),
+      ...(options.body ? { schema: { body: options.body } } : {}),
+      ...(options.upload ? { config: { ...options.extra?.config, upload: options.upload } } : {}),
+      handler: async (request, reply) => {
+        const answer = await handler(request, (request.body ?? {}) as RouteBody<B>, reply);
+        if (!(answer instanceof JsonBytes)) return answer;
+        return reply.type(JSON_TYPE).send(answer.bytes);
+      },
+    });
+  if (options.upload) takeUploads(app, add);
+  else add(app);
 }

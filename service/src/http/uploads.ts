@@ -72,36 +72,35 @@ const BAD_UPLOAD = '请求格式不正确';
 
 const workDirs = new WeakMap<FastifyRequest, string>();
 
-/**
- * Takes multipart bodies in: registered once on the app, before the routes. A multipart body sent
- * to a route without `config.upload` is refused from its header, without reading it.
- */
-export async function installUploads(app: FastifyInstance, workRoot: string): Promise<void> {
+/** Makes the work folder for uploads, registered once on the app before the routes. */
+export function installUploads(app: FastifyInstance, workRoot: string): void {
   // Whatever an earlier run left behind (a crash mid-upload) is no one's.
   rmSync(workRoot, { recursive: true, force: true });
   mkdirSync(workRoot, { recursive: true, mode: 0o700 });
   app.decorate('uploadWorkDir', workRoot);
-
-  await app.register(fastifyMultipart, { throwFileSizeLimit: true });
-  app.addHook('onRequest', async (request) => {
-    if (isMultipartHead(request) && !request.routeOptions.config.upload) {
-      throw fail(ErrorCode.badInput, BAD_UPLOAD);
-    }
-  });
-  const cleanUp = async (request: FastifyRequest) => {
-    const dir = workDirs.get(request);
-    if (dir) {
-      workDirs.delete(request);
-      await rm(dir, { recursive: true, force: true });
-    }
-  };
-  app.addHook('onResponse', cleanUp);
-  app.addHook('onRequestAbort', cleanUp);
 }
 
-/** From the header alone: the body has not been read when this is asked. */
-const isMultipartHead = (request: FastifyRequest) =>
-  /^\s*multipart\//i.test(request.headers['content-type'] ?? '');
+const cleanUp = async (request: FastifyRequest) => {
+  const dir = workDirs.get(request);
+  if (dir) {
+    workDirs.delete(request);
+    await rm(dir, { recursive: true, force: true });
+  }
+};
+
+/**
+ * Registers routes that take multipart uploads (each with `config.upload`). Multipart is read
+ * only in their scope, so every other request skips its hooks; a multipart body sent to any other
+ * route finds no reader and is refused from its header, without reading it.
+ */
+export function takeUploads(app: FastifyInstance, routes: (scope: FastifyInstance) => void): void {
+  void app.register(async (scope) => {
+    await scope.register(fastifyMultipart, { throwFileSizeLimit: true });
+    scope.addHook('onResponse', cleanUp);
+    scope.addHook('onRequestAbort', cleanUp);
+    routes(scope);
+  });
+}
 
 declare module 'fastify' {
   interface FastifyInstance {

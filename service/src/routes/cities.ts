@@ -1,11 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { okList } from '../errors';
 import { route } from '../http/route';
 
 export async function cityRoutes(app: FastifyInstance): Promise<void> {
   // The city picker's list: `rows` are the names of the cities served.
-  route(app, 'barInformation/getcitylist.action', { access: 'public' }, () => {
-    const rows = [...app.cities.names()];
-    return okList(rows.length, rows);
-  });
+  route(app, 'barInformation/getcitylist.action', { access: 'public' }, () => app.cities.listReply());
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, preValidationHookHandler } from 'fastify';
 import { ErrorCode, fail } from '../errors';
 import { looseWholeNumber } from '../http/schema';
 import { liftHeaderChecks } from '../auth/require-user';
@@ -15,6 +15,18 @@ import { cartRoutes } from './cart';
 import { couponRoutes } from './coupons';
 import { orderRoutes } from './orders';
 
+const readsForm: preValidationHookHandler = (request, _reply, done) => {
+  if (request.body === undefined || request.body === null) request.body = {};
+  const loose = looseWholeNumber(
+    request.routeOptions.schema?.body as Parameters<typeof looseWholeNumber>[0],
+    request.body as Record<string, unknown>,
+  );
+  done(loose === null ? undefined : fail(ErrorCode.badInput, `${loose}格式不正确`));
+};
+
+const hooksOf = <H>(hooks: H | H[] | undefined): H[] =>
+  hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
+
 /** The API answers under this prefix, each path exactly as the app names it. */
 export const API_PREFIX = '/zarvel/api';
 
@@ -24,14 +36,10 @@ export const API_PREFIX = '/zarvel/api';
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   // A route that names the header check as a preHandler still gets it before its body is read.
   app.addHook('onRoute', liftHeaderChecks);
-  // The app posts forms; a call without a body is a call with no fields of its own.
-  app.addHook('preValidation', async (request) => {
-    if (request.body === undefined || request.body === null) request.body = {};
-    const loose = looseWholeNumber(
-      request.routeOptions.schema?.body as Parameters<typeof looseWholeNumber>[0],
-      request.body as Record<string, unknown>,
-    );
-    if (loose !== null) throw fail(ErrorCode.badInput, `${loose}格式不正确`);
+  // The app posts forms; a call without a body is a call with no fields of its own. Only routes
+  // that read a form need this, so only they run it.
+  app.addHook('onRoute', (route) => {
+    if (route.schema?.body) route.preValidation = [readsForm, ...hooksOf(route.preValidation)];
   });
 
   await app.register(authRoutes);
