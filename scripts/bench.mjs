@@ -2,8 +2,10 @@
 // p99 latency, and each call's ratio to the bare route. Each venue list is compared with a bare
 // route that answers the same record (the same bytes), so a 10 KB list meets a 10 KB bare reply.
 // Then the scale mode: a world with many more venues in one city, and each venue call's single
-// request time (median and p99). Loopback only, a few seconds per target.
-//   npm run bench [-- --duration 5 --connections 50 --scale 10000,100000 --requests 200]
+// request time (median and p99). Loopback only, a few seconds per target. The machine's own speed
+// drifts from second to second, so each call is measured right after its bare route, in several
+// rounds, and its ratio is the median of those pairs.
+//   npm run bench [-- --duration 3 --rounds 3 --connections 50 --scale 10000,100000 --requests 200]
 //   (--scale 0 skips the scale mode)
 import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
@@ -16,7 +18,8 @@ import { parseArgs } from 'node:util';
 const root = resolve(import.meta.dirname, '..');
 const { values: args } = parseArgs({
   options: {
-    duration: { type: 'string', default: '5' },
+    duration: { type: 'string', default: '3' },
+    rounds: { type: 'string', default: '3' },
     connections: { type: 'string', default: '50' },
     warmup: { type: 'string', default: '1' },
     scale: { type: 'string', default: '10000,100000' },
@@ -24,6 +27,7 @@ const { values: args } = parseArgs({
   },
 });
 const duration = Number(args.duration);
+const rounds = Math.max(1, Number(args.rounds));
 const connections = Number(args.connections);
 const warmup = Number(args.warmup);
 const scales = args.scale
@@ -215,37 +219,66 @@ async function seedLoad(work) {
       targets.push([name, url, form, fields(params), targets.length - 1]);
     }
 
-    const results = [];
-    for (const [name, url, headers, body, basis] of targets) {
-      const text = await expectOk(name, url, headers, body);
-      const r = await measure(name, url, headers, body, text);
-      results.push({ ...r, bytes: Buffer.byteLength(text), basis });
+    // Each round measures every call right after its bare route: a pair shares the machine's
+    // moment, and the median pair over the rounds is what the ratio reports.
+    const texts = [];
+    for (const [name, url, headers, body] of targets) texts.push(await expectOk(name, url, headers, body));
+    const runs = targets.map(() => []);
+    const ratios = targets.map(() => []);
+    for (let round = 0; round < rounds; round++) {
+      for (const [i, [name, url, headers, body, basis]] of targets.entries()) {
+        if (basis === undefined && targets.some((t) => t[4] === i)) continue; // measured with its pair
+        let bareRun = null;
+        if (basis !== undefined) {
+          const [bName, bUrl, bHeaders, bBody] = targets[basis];
+          bareRun = await measure(bName, bUrl, bHeaders, bBody, texts[basis]);
+          runs[basis].push(bareRun);
+        }
+        const run = await measure(name, url, headers, body, texts[i]);
+        runs[i].push(run);
+        if (bareRun) ratios[i].push(run.rps / bareRun.rps);
+      }
     }
+    const median = (xs) => {
+      const sorted = [...xs].sort((a, b) => a - b);
+      const mid = sorted.length >> 1;
+      return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+    };
+    const results = targets.map(([name], i) => ({
+      name,
+      bytes: Buffer.byteLength(texts[i]),
+      rps: median(runs[i].map((r) => r.rps)),
+      p99: Math.max(...runs[i].map((r) => r.p99)),
+      ratio: ratios[i].length > 0 ? median(ratios[i]) : undefined,
+      spread: ratios[i].length > 0 ? [Math.min(...ratios[i]), Math.max(...ratios[i])] : undefined,
+    }));
 
     console.log(
-      `\n${connections} connections, ${duration} s each (after ${warmup} s warm-up), service log level ${logLevel}`,
+      `\n${connections} connections, ${duration} s each (after ${warmup} s warm-up), ${rounds} rounds, service log level ${logLevel}`,
     );
-    console.log('ratio: to the bare route (a list: to the bare route sending its bytes, the row above)\n');
+    console.log(
+      'req/s: median of the rounds; p99: the highest; ratio: median of the rounds, each to the bare route\n' +
+        'measured just before it (a list: the bare route sending its bytes, the row above); range: lowest–highest\n',
+    );
     console.log(
       'target'.padEnd(28) +
         'bytes'.padStart(7) +
         'req/s'.padStart(9) +
         'p99 ms'.padStart(8) +
-        'ratio'.padStart(7),
+        'ratio'.padStart(7) +
+        'range'.padStart(12),
     );
     for (const r of results) {
-      const ratio = r.basis === undefined ? '' : (r.rps / results[r.basis].rps).toFixed(2);
       console.log(
         r.name.padEnd(28) +
           String(r.bytes).padStart(7) +
           r.rps.toFixed(0).padStart(9) +
           String(r.p99).padStart(8) +
-          ratio.padStart(7),
+          (r.ratio === undefined ? '' : r.ratio.toFixed(2)).padStart(7) +
+          (r.spread === undefined ? '' : r.spread.map((x) => x.toFixed(2)).join('–')).padStart(12),
       );
     }
-    const slow = results.filter(
-      (r) => r.basis !== undefined && !r.name.startsWith('bare') && r.rps / results[r.basis].rps < 0.6,
-    );
+    const slow = results.filter((r) => r.ratio !== undefined && !r.name.startsWith('bare') && r.ratio < 0.6);
     if (slow.length > 0)
       console.log(`\nbelow 0.6 of their bare route: ${slow.map((r) => r.name).join(', ')}`);
 

@@ -444,6 +444,9 @@ describe('lists and search', () => {
     expect(await plaza(stranger, '上海市')).toEqual(['公开']);
     expect(await plaza(friend, '上海市')).toEqual(['好友', '公开']);
     expect(await plaza(master, '上海市')).toEqual(['新建', '好友', '公开']);
+    // A header that no longer signs in (a changed password) reads as signed out here.
+    const stale = { ...friend, header: basicHeader(friend.account, 'not-the-password') };
+    expect(await plaza(stale, '上海市')).toEqual(['公开']);
     expect(await plaza(undefined, '北京市')).toEqual(['北京']);
     expect(await plaza(undefined, '火星市')).toEqual([]);
   });

@@ -1,7 +1,7 @@
-import type { FastifyRequest, RouteOptions } from 'fastify';
+import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { ErrorCode, fail } from '../errors';
 import type { UserRow } from '../domain/users';
-import { parseBasic } from './basic';
+import { parseBasic, type BasicCredentials } from './basic';
 import { checkPassword } from './password-check';
 import { passwordsGeneration } from '../db/functions';
 import './signed-in-user';
@@ -9,22 +9,59 @@ import './signed-in-user';
 const NOT_SIGNED_IN = '请先登录';
 const BAD_SESSION = '登录已失效，请重新登录';
 
+type HookDone = (err?: Error) => void;
+
 /**
  * Checks the Basic header against the user's salted password hash and sets `request.userId`
  * (and with it `request.user`). Use as a route's onRequest hook; a missing or wrong header is refused
  * with an envelope.
  */
-export async function requireUser(request: FastifyRequest): Promise<void> {
-  await authenticate(request);
+export function requireUser(request: FastifyRequest, _reply: FastifyReply, done: HookDone): void {
+  settle(() => authenticate(request), done);
 }
 
 /** As requireUser, but a call without a header goes on with `request.user` null. A wrong header is still refused. */
-export async function optionalUser(request: FastifyRequest): Promise<void> {
-  if (request.headers.authorization) await authenticate(request);
-  else request.userId = null;
+export function optionalUser(request: FastifyRequest, _reply: FastifyReply, done: HookDone): void {
+  settle(() => {
+    if (request.headers.authorization) return authenticate(request);
+    request.userId = null;
+    return undefined;
+  }, done);
 }
 
-async function authenticate(request: FastifyRequest): Promise<void> {
+/** As optionalUser, but a header that no longer signs in just reads as signed out: for calls that serve everybody. */
+export function viewingUser(request: FastifyRequest, _reply: FastifyReply, done: HookDone): void {
+  const signedOut = () => {
+    request.user = null;
+    done();
+  };
+  try {
+    const checking = request.headers.authorization ? authenticate(request) : undefined;
+    if (checking) checking.then(() => done(), signedOut);
+    else {
+      if (!request.headers.authorization) request.userId = null;
+      done();
+    }
+  } catch {
+    signedOut();
+  }
+}
+
+// Callback hooks: a remembered header, nearly every call, is answered without a promise.
+function settle(check: () => Promise<void> | undefined, done: HookDone): void {
+  let checking: Promise<void> | undefined;
+  try {
+    checking = check();
+  } catch (err) {
+    done(err as Error);
+    return;
+  }
+  if (checking) checking.then(() => done(), done);
+  else done();
+}
+
+/** Answers at once for a remembered header; a promise only when a password must be checked. */
+function authenticate(request: FastifyRequest): Promise<void> | undefined {
   const header = request.headers.authorization;
   if (!header) throw fail(ErrorCode.notSignedIn, NOT_SIGNED_IN);
   const { users, verifiedHeaders } = request.server;
@@ -39,16 +76,23 @@ async function authenticate(request: FastifyRequest): Promise<void> {
     if (cached.checkedAt === changes || users.passwordHashOf(cached.userId) === cached.passwordHash) {
       cached.checkedAt = changes;
       request.userId = cached.userId;
-      return;
+      return undefined;
     }
     verifiedHeaders.forget(credentials); // the password changed since
   }
+  return checkHeader(request, credentials, changes);
+}
 
+async function checkHeader(
+  request: FastifyRequest,
+  credentials: BasicCredentials,
+  changes: number,
+): Promise<void> {
   // A header is a guess like a sign-in; only the sign-in takes a reset's temporary password.
   const match = await checkPassword(request, credentials.account, credentials.password, { temporary: false });
   if (!match) throw fail(ErrorCode.notSignedIn, BAD_SESSION);
   // Counted before the check: a change while it ran makes the next call read the hash again.
-  verifiedHeaders.remember(credentials, match.user.id, match.user.password_hash, changes);
+  request.server.verifiedHeaders.remember(credentials, match.user.id, match.user.password_hash, changes);
   request.user = match.user;
 }
 
@@ -65,7 +109,7 @@ export function currentUser(request: FastifyRequest): UserRow {
 }
 
 type Hook = (...args: never[]) => unknown;
-const HEADER_CHECKS = new Set<Hook>([requireUser, optionalUser]);
+const HEADER_CHECKS = new Set<Hook>([requireUser, optionalUser, viewingUser]);
 const asList = (hooks: unknown): Hook[] =>
   hooks === undefined ? [] : Array.isArray(hooks) ? (hooks as Hook[]) : [hooks as Hook];
 

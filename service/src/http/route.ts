@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { ApiParams, ApiPath, ApiReply } from '../../../api';
-import { optionalUser, requireUser } from '../auth/require-user';
+import { optionalUser, requireUser, viewingUser } from '../auth/require-user';
 import { JsonBytes } from './json_bytes';
 import type { BodySchema } from './schema';
 import { takeUploads, type UploadLimits } from './uploads';
@@ -37,15 +37,12 @@ type OnlyParamsOf<P extends ApiPath, B> = [Exclude<keyof B, keyof ApiParams<P>>]
   ? unknown
   : { notAParameterOfThePath: Exclude<keyof B, keyof ApiParams<P>> };
 
-async function viewer(request: FastifyRequest): Promise<void> {
-  try {
-    await optionalUser(request);
-  } catch {
-    request.user = null;
-  }
-}
-
-const ACCESS_CHECK = { user: requireUser, optional: optionalUser, viewer, public: undefined } as const;
+const ACCESS_CHECK = {
+  user: requireUser,
+  optional: optionalUser,
+  viewer: viewingUser,
+  public: undefined,
+} as const;
 
 /**
  * Registers the service path `path` of api/. The handler's reply must be the path's reply record

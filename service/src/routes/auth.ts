@@ -19,6 +19,8 @@ import { fenToYuan } from '../domain/money';
 import { partiesOf } from '../domain/party_money';
 import { couponToday } from '../domain/coupons';
 import { CenterCounts } from '../domain/center_counts';
+import { JsonBytes } from '../http/json_bytes';
+import type { CenterCounters } from '../../../api/account';
 
 /** 6–30 visible characters: letters, digits and signs, no blanks. */
 const PASSWORD_RULE = /^[\x21-\x7e]{6,30}$/;
@@ -201,7 +203,15 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     // The party rules run for every party, so any party's next moment counts.
     nextRuleAt: (id) => [app.orders.nextRuleAt(id), partiesOf(app).nextRuleAt()],
   });
-  route(app, 'auth/getMyCenterNum.json', { access: 'user' }, async (request) =>
-    okList(1, [centerCounts.of(currentUserId(request))]),
-  );
+  // Kept figures stay one object while they hold, and so their reply is written once.
+  const written = new WeakMap<CenterCounters, Buffer>();
+  route(app, 'auth/getMyCenterNum.json', { access: 'user' }, (request) => {
+    const counters = centerCounts.of(currentUserId(request));
+    let bytes = written.get(counters);
+    if (!bytes) {
+      bytes = Buffer.from(JSON.stringify(okList(1, [counters])));
+      written.set(counters, bytes);
+    }
+    return new JsonBytes(bytes);
+  });
 }

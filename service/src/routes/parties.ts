@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { ErrorCode, fail, ok, okList } from '../errors';
 import { form, id, oneOf, pageFields, pageParamFields, text } from '../http/schema';
 import { pageOf, pageParamOf } from '../http/paging';
 import { route } from '../http/route';
 import { readUpload } from '../http/uploads';
-import { currentUser, optionalUser } from '../auth/require-user';
+import { currentUser } from '../auth/require-user';
 import { fenToYuan } from '../domain/money';
 import { P, takesSignUps, toParticipant, toRecord, type Viewer } from '../domain/parties';
 import { partiesOf } from '../domain/party_money';
@@ -13,15 +13,6 @@ import { checkPartyPicture, keepPartyPicture, PARTY_PICTURE } from '../domain/pa
 import type { UserRow } from '../domain/users';
 
 const viewerOf = (user: UserRow): Viewer => ({ id: user.id, sex: user.sex });
-
-/** A header that no longer signs in reads as signed out here: these calls serve everybody. */
-async function userIfSignedIn(request: FastifyRequest): Promise<void> {
-  try {
-    await optionalUser(request);
-  } catch {
-    request.user = null;
-  }
-}
 
 /** The form's `userId`, when sent, must be the signed-in user. */
 function ownId(body: { userId?: unknown }, user: UserRow): void {
@@ -51,9 +42,8 @@ export async function partyRoutes(app: FastifyInstance): Promise<void> {
     app,
     'party/homePage.json',
     {
-      access: 'public',
+      access: 'viewer',
       body: form({ ...pageFields, city: text('城市', 40) }),
-      extra: { preHandler: userIfSignedIn },
     },
     (request, body) => {
       const viewer = request.userId;
@@ -91,24 +81,19 @@ export async function partyRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  route(
-    app,
-    'party/partyDetailSimple.json',
-    { access: 'public', body: byParty, extra: { preHandler: userIfSignedIn } },
-    (request, body) => {
-      const viewer = request.userId;
-      return parties.atNow(() => {
-        const p = parties.view(Number(body.partyId), viewer);
-        const record = toRecord(p, viewer);
-        return {
-          ...okList(1, [record]),
-          isfull: takesSignUps(p) ? ('no' as const) : ('yes' as const),
-          isParticipate: record.payStatus === null ? ('no' as const) : ('yes' as const),
-          partyRelateUserStatus: record.payStatus ?? ('' as const),
-        };
-      });
-    },
-  );
+  route(app, 'party/partyDetailSimple.json', { access: 'viewer', body: byParty }, (request, body) => {
+    const viewer = request.userId;
+    return parties.atNow(() => {
+      const p = parties.view(Number(body.partyId), viewer);
+      const record = toRecord(p, viewer);
+      return {
+        ...okList(1, [record]),
+        isfull: takesSignUps(p) ? ('no' as const) : ('yes' as const),
+        isParticipate: record.payStatus === null ? ('no' as const) : ('yes' as const),
+        partyRelateUserStatus: record.payStatus ?? ('' as const),
+      };
+    });
+  });
 
   route(app, 'security/party/participateParty.json', { access: 'user', body: byParty }, (request, body) => {
     const joined = parties.join(Number(body.partyId), viewerOf(currentUser(request)));
