@@ -28,12 +28,18 @@ export function encodeHead(fixed: object): Buffer {
 
 /** The list envelope of `okList` around rows already written. */
 export function listBytes<R>(total: number, rows: readonly EncodedRow[], errmsg = '操作成功'): JsonBytes<R> {
-  const parts: Buffer[] = [
-    Buffer.from(`{"errcode":${ErrorCode.ok},"errmsg":${JSON.stringify(errmsg)},"total":${total},"rows":[`),
-  ];
+  const open = `{"errcode":${ErrorCode.ok},"errmsg":${JSON.stringify(errmsg)},"total":${total},"rows":[`;
+  const close = ']}';
+  // Measured first and written into one buffer: a buffer per tail cost more than the copying.
+  let size = Buffer.byteLength(open) + Math.max(rows.length - 1, 0) + close.length;
+  for (const row of rows) size += row.head.length + Buffer.byteLength(row.tail);
+  const out = Buffer.allocUnsafe(size);
+  let at = out.write(open);
   rows.forEach((row, i) => {
-    parts.push(row.head, Buffer.from(i === rows.length - 1 ? row.tail : `${row.tail},`));
+    if (i > 0) at += out.write(',', at);
+    at += row.head.copy(out, at);
+    at += out.write(row.tail, at);
   });
-  parts.push(Buffer.from(']}'));
-  return new JsonBytes<R>(Buffer.concat(parts));
+  out.write(close, at);
+  return new JsonBytes<R>(out);
 }
