@@ -30,21 +30,11 @@ export function optionalUser(request: FastifyRequest, _reply: FastifyReply, done
 }
 
 /** As optionalUser, but a header that no longer signs in just reads as signed out: for calls that serve everybody. */
-export function viewingUser(request: FastifyRequest, _reply: FastifyReply, done: HookDone): void {
-  const signedOut = () => {
-    request.user = null;
+export function viewingUser(request: FastifyRequest, reply: FastifyReply, done: HookDone): void {
+  optionalUser(request, reply, (err) => {
+    if (err) request.user = null;
     done();
-  };
-  try {
-    const checking = request.headers.authorization ? authenticate(request) : undefined;
-    if (checking) checking.then(() => done(), signedOut);
-    else {
-      if (!request.headers.authorization) request.userId = null;
-      done();
-    }
-  } catch {
-    signedOut();
-  }
+  });
 }
 
 // Callback hooks: a remembered header, nearly every call, is answered without a promise.
@@ -110,7 +100,8 @@ export function currentUser(request: FastifyRequest): UserRow {
 
 type Hook = (...args: never[]) => unknown;
 const HEADER_CHECKS = new Set<Hook>([requireUser, optionalUser, viewingUser]);
-const asList = (hooks: unknown): Hook[] =>
+/** A route option's hooks as a list, whether it gave none, one or several. */
+export const hookList = (hooks: unknown): Hook[] =>
   hooks === undefined ? [] : Array.isArray(hooks) ? (hooks as Hook[]) : [hooks as Hook];
 
 /**
@@ -118,9 +109,9 @@ const asList = (hooks: unknown): Hook[] =>
  * so the header is checked before the body is read and before its fields are.
  */
 export function liftHeaderChecks(route: RouteOptions): void {
-  const pre = asList(route.preHandler);
+  const pre = hookList(route.preHandler);
   const checks = pre.filter((h) => HEADER_CHECKS.has(h));
   if (checks.length === 0) return;
   route.preHandler = pre.filter((h) => !HEADER_CHECKS.has(h)) as RouteOptions['preHandler'];
-  route.onRequest = [...asList(route.onRequest), ...checks] as RouteOptions['onRequest'];
+  route.onRequest = [...hookList(route.onRequest), ...checks] as RouteOptions['onRequest'];
 }

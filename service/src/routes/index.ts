@@ -1,7 +1,7 @@
 import type { FastifyInstance, preValidationHookHandler } from 'fastify';
 import { ErrorCode, fail } from '../errors';
 import { looseWholeNumber } from '../http/schema';
-import { liftHeaderChecks } from '../auth/require-user';
+import { hookList, liftHeaderChecks } from '../auth/require-user';
 import { authRoutes } from './auth';
 import { cityRoutes } from './cities';
 import { settingsRoutes } from './settings';
@@ -24,9 +24,6 @@ const readsForm: preValidationHookHandler = (request, _reply, done) => {
   done(loose === null ? undefined : fail(ErrorCode.badInput, `${loose}格式不正确`));
 };
 
-const hooksOf = <H>(hooks: H | H[] | undefined): H[] =>
-  hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
-
 /** The API answers under this prefix, each path exactly as the app names it. */
 export const API_PREFIX = '/zarvel/api';
 
@@ -39,7 +36,8 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   // The app posts forms; a call without a body is a call with no fields of its own. Only routes
   // that read a form need this, so only they run it.
   app.addHook('onRoute', (route) => {
-    if (route.schema?.body) route.preValidation = [readsForm, ...hooksOf(route.preValidation)];
+    if (route.schema?.body)
+      route.preValidation = [readsForm, ...hookList(route.preValidation)] as typeof route.preValidation;
   });
 
   await app.register(authRoutes);
