@@ -4,6 +4,18 @@ import { precompress } from './scripts/precompress.mjs';
 
 const appRoot = resolve(import.meta.dirname, 'app');
 
+// What nearly every page is built of, as one chunk that a screen loads with itself: the UI library,
+// the icons, the shared widgets and the page events (and what they import). Opening a screen pays
+// per file (a fetch, a preload link, a module to link) more than per byte; so a page waits for its
+// own chunk only, and the kit is fetched beside the screen's own script.
+const KIT = new RegExp(
+  [
+    String.raw`node_modules[\\/](preact|lucide-preact)[\\/]`,
+    String.raw`[\\/]app[\\/]ui[\\/](header|form|icons|list_state|guarded_load|throttle|star_row|tabbar|inset)\.tsx?$`,
+    String.raw`[\\/]app[\\/]core[\\/]events[\\/]`,
+  ].join('|'),
+);
+
 export default defineConfig({
   root: appRoot,
   base: './',
@@ -22,6 +34,7 @@ export default defineConfig({
         host: resolve(appRoot, 'index.html'),
         screen: resolve(appRoot, 'screen.html'),
       },
+      output: { codeSplitting: { groups: [{ name: 'kit', test: KIT }] } },
     },
   },
   server: {

@@ -1,4 +1,7 @@
 import './ui/theme.css';
+// Every page is built with the kit (see vite.config.ts): it loads beside this script, before the
+// page is known, so opening a page waits for the page's own chunk only.
+import 'preact';
 import { createZarvel } from './core/zarvel';
 import { createBrowserPlatform } from './platform/browser';
 import { loaderOf } from './screens/registry';
