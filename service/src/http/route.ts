@@ -44,6 +44,13 @@ const ACCESS_CHECK = {
   public: undefined,
 } as const;
 
+const isPromise = <T>(value: T | Promise<T>): value is Promise<T> =>
+  typeof (value as { then?: unknown } | null)?.then === 'function';
+
+function send(reply: FastifyReply, answer: unknown): FastifyReply {
+  return answer instanceof JsonBytes ? reply.type(JSON_TYPE).send(answer.bytes) : reply.send(answer);
+}
+
 /**
  * Registers the service path `path` of api/. The handler's reply must be the path's reply record
  * and the schema's fields its parameters, so a record or a field changed in api/ fails to compile.
@@ -64,10 +71,13 @@ export function route<P extends ApiPath, B extends object = Record<never, never>
       ...(onRequest ? { onRequest } : {}),
       ...(options.body ? { schema: { body: options.body } } : {}),
       ...(options.upload ? { config: { ...options.extra?.config, upload: options.upload } } : {}),
-      handler: async (request, reply) => {
-        const answer = await handler(request, (request.body ?? {}) as RouteBody<B>, reply);
-        if (!(answer instanceof JsonBytes)) return answer;
-        return reply.type(JSON_TYPE).send(answer.bytes);
+      // Most handlers answer at once (the database is read synchronously): their reply is sent
+      // without a promise; one that answers later is sent when it has answered.
+      handler: (request, reply) => {
+        const answer = handler(request, (request.body ?? {}) as RouteBody<B>, reply);
+        if (isPromise(answer)) return answer.then((later) => send(reply, later));
+        send(reply, answer);
+        return undefined;
       },
     });
   if (options.upload) takeUploads(app, add);
