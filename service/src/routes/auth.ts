@@ -174,7 +174,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  route(app, 'auth/logout.json', { access: 'user' }, async (request) => {
+  route(app, 'auth/logout.json', { access: 'user' }, (request) => {
     const user = currentUser(request);
     // A signed-out phone gets no more pushes for this user.
     users.setPushClient(user.id, '');

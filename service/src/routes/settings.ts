@@ -48,7 +48,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
       // The picture comes as a data URL in the form.
       extra: { bodyLimit: 2 * 1024 * 1024 },
     },
-    async (request, { Icon }) => {
+    (request, { Icon }) => {
       const user = assertSelf(request, 'userId');
       const bytes = readAvatarDataUrl(Icon);
       const iconURL = storeAvatar(app.mediaDir, user.id, bytes);
@@ -74,7 +74,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
         ['name', 'infoAddress'],
       ),
     },
-    async (request, body) => {
+    (request, body) => {
       const user = assertSelf(request, 'userId');
       const birthday = body.birthday ?? user.birthday;
       assertBirthday(birthday, clock.nowText().slice(0, 10));
@@ -152,7 +152,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
     app,
     'security/retro/back.json',
     { access: 'user', body: form({ content: text('反馈内容', 150) }, ['content']) },
-    async (request, { content }) => {
+    (request, { content }) => {
       const user = assertSelf(request, 'userid');
       if (content.trim() === '') throw fail(ErrorCode.badInput, '请填写您的反馈内容');
       users.addFeedback(user.id, content, clock.nowText());
@@ -164,7 +164,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
     app,
     'security/society/setwhocansee.json',
     { access: 'user', body: form({ num: int('圈子设置', 1, 4) }, ['num']) },
-    async (request, { num }) => {
+    (request, { num }) => {
       const user = assertSelf(request, 'userid');
       users.setWhoCanSee(user.id, num);
       return ok({}, '设置成功');
@@ -175,7 +175,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
     app,
     'security/society/setfriend.json',
     { access: 'user', body: form({ setfriend: int('好友设置', 0, 1) }, ['setfriend']) },
-    async (request, { setfriend }) => {
+    (request, { setfriend }) => {
       const user = assertSelf(request, 'userid');
       users.setFriendRule(user.id, setfriend);
       return ok({}, '设置成功');
