@@ -4,7 +4,8 @@
 // "bare": a plain Fastify instance; POST /bare answers a small JSON, POST /same/<key> answers the
 // record the parent handed over for that key (IPC { key, body }, acknowledged with { stored });
 // "bare logged": the same with the service's request log and form reading, and nothing else.
-// Either listens on a free loopback port and tells the parent the port over IPC.
+// Either listens on a free loopback port and tells the parent the port over IPC, and on { cpu:
+// 'start' } and { cpu: 'stop' } tells the CPU time it spent in between.
 import Fastify from 'fastify';
 import { join } from 'node:path';
 
@@ -47,6 +48,7 @@ if (mode === 'service') {
     return body === undefined ? reply.status(404).send() : body;
   });
   process.on('message', ({ key, body }) => {
+    if (key === undefined) return;
     same.set(key, body);
     process.send({ stored: key });
   });
@@ -54,6 +56,19 @@ if (mode === 'service') {
   console.error('usage: bench-server.mjs service <data folder> [venues] | bare [logged]');
   process.exit(2);
 }
+
+// The parent asks for the CPU time this process spends over a measured run (all its threads, so
+// the log's writes and the collector count too) and divides it by the requests it made.
+let mark = null;
+process.on('message', ({ cpu }) => {
+  if (cpu === 'start') {
+    mark = process.cpuUsage();
+    process.send({ cpuStarted: true });
+  } else if (cpu === 'stop' && mark) {
+    const used = process.cpuUsage(mark);
+    process.send({ cpuMicros: used.user + used.system });
+  }
+});
 
 await app.listen({ port: 0, host: '127.0.0.1' });
 process.send({ port: app.server.address().port });

@@ -1,5 +1,5 @@
 // Measures the service's hot calls against a bare Fastify route under the same load: throughput,
-// p99 latency, and each call's ratio to the bare route. Each venue list is compared with a bare
+// p99 latency, the server's CPU time per request, and each call's ratio to the bare route. Each venue list is compared with a bare
 // route that answers the same record (the same bytes), so a 10 KB list meets a 10 KB bare reply.
 // Then the scale mode: a world with many more venues in one city, and each venue call's single
 // request time (median and p99). Loopback only, a few seconds per target. The machine's own speed
@@ -107,16 +107,31 @@ async function expectOk(name, url, headers, body) {
  * Runs the load once for warm-up and once measured. Every answer must be the one `expected`
  * (failures are envelopes with status 200 too), so a run with errors or other answers is refused.
  */
-async function measure(name, url, headers, body, expected) {
+async function measure(name, url, headers, body, expected, server) {
   const opts = { url, method: 'POST', headers, body, connections, expectBody: expected };
   if (warmup > 0) await autocannon({ ...opts, duration: warmup });
+  await askCpu(server, 'start');
   const r = await autocannon({ ...opts, duration });
+  const { cpuMicros } = await askCpu(server, 'stop');
   if (r.errors || r.timeouts || r.non2xx || r.mismatches) {
     throw new Error(
       `${name}: ${r.errors} errors, ${r.timeouts} timeouts, ${r.non2xx} non-2xx, ${r.mismatches} other answers`,
     );
   }
-  return { name, rps: r.requests.average, p99: r.latency.p99 };
+  return { name, rps: r.requests.average, p99: r.latency.p99, cpu: cpuMicros / r.requests.total };
+}
+
+/** Marks the start of a measured run in a server, or asks it for the CPU time spent since. */
+function askCpu(server, cpu) {
+  return new Promise((res) => {
+    const answer = (m) => {
+      if (m.cpuStarted === undefined && m.cpuMicros === undefined) return;
+      server.child.off('message', answer);
+      res(m);
+    };
+    server.child.on('message', answer);
+    server.child.send({ cpu });
+  });
 }
 
 const fields = (o) => new URLSearchParams(o).toString();
@@ -225,18 +240,23 @@ async function seedLoad(work) {
     for (const [name, url, headers, body] of targets) texts.push(await expectOk(name, url, headers, body));
     const runs = targets.map(() => []);
     const ratios = targets.map(() => []);
+    const cpuRatios = targets.map(() => []);
+    const serverOf = (url) => [service, bare, logged].find((s) => url.startsWith(`${s.base}/`));
     for (let round = 0; round < rounds; round++) {
       for (const [i, [name, url, headers, body, basis]] of targets.entries()) {
         if (basis === undefined && targets.some((t) => t[4] === i)) continue; // measured with its pair
         let bareRun = null;
         if (basis !== undefined) {
           const [bName, bUrl, bHeaders, bBody] = targets[basis];
-          bareRun = await measure(bName, bUrl, bHeaders, bBody, texts[basis]);
+          bareRun = await measure(bName, bUrl, bHeaders, bBody, texts[basis], serverOf(bUrl));
           runs[basis].push(bareRun);
         }
-        const run = await measure(name, url, headers, body, texts[i]);
+        const run = await measure(name, url, headers, body, texts[i], serverOf(url));
         runs[i].push(run);
-        if (bareRun) ratios[i].push(run.rps / bareRun.rps);
+        if (bareRun) {
+          ratios[i].push(run.rps / bareRun.rps);
+          cpuRatios[i].push(bareRun.cpu / run.cpu);
+        }
       }
     }
     const median = (xs) => {
@@ -249,7 +269,9 @@ async function seedLoad(work) {
       bytes: Buffer.byteLength(texts[i]),
       rps: median(runs[i].map((r) => r.rps)),
       p99: Math.max(...runs[i].map((r) => r.p99)),
+      cpu: median(runs[i].map((r) => r.cpu)),
       ratio: ratios[i].length > 0 ? median(ratios[i]) : undefined,
+      cpuRatio: cpuRatios[i].length > 0 ? median(cpuRatios[i]) : undefined,
       spread: ratios[i].length > 0 ? [Math.min(...ratios[i]), Math.max(...ratios[i])] : undefined,
     }));
 
@@ -258,7 +280,10 @@ async function seedLoad(work) {
     );
     console.log(
       'req/s: median of the rounds; p99: the highest; ratio: median of the rounds, each to the bare route\n' +
-        'measured just before it (a list: the bare route sending its bytes, the row above); range: lowest–highest\n',
+        'measured just before it (a list: the bare route sending its bytes, the row above); range: lowest–highest;\n' +
+        "µs/req: CPU time of the server per request, median; by cpu: the bare route's µs/req over the call's,\n" +
+        'median of the rounds (the same ratio read from the CPU each request costs, steadier when the machine\n' +
+        'is shared)\n',
     );
     console.log(
       'target'.padEnd(28) +
@@ -266,7 +291,9 @@ async function seedLoad(work) {
         'req/s'.padStart(9) +
         'p99 ms'.padStart(8) +
         'ratio'.padStart(7) +
-        'range'.padStart(12),
+        'range'.padStart(12) +
+        'µs/req'.padStart(8) +
+        'by cpu'.padStart(8),
     );
     for (const r of results) {
       console.log(
@@ -275,7 +302,9 @@ async function seedLoad(work) {
           r.rps.toFixed(0).padStart(9) +
           String(r.p99).padStart(8) +
           (r.ratio === undefined ? '' : r.ratio.toFixed(2)).padStart(7) +
-          (r.spread === undefined ? '' : r.spread.map((x) => x.toFixed(2)).join('–')).padStart(12),
+          (r.spread === undefined ? '' : r.spread.map((x) => x.toFixed(2)).join('–')).padStart(12) +
+          r.cpu.toFixed(1).padStart(8) +
+          (r.cpuRatio === undefined ? '' : r.cpuRatio.toFixed(2)).padStart(8),
       );
     }
     const slow = results.filter((r) => r.ratio !== undefined && !r.name.startsWith('bare') && r.ratio < 0.6);
