@@ -1,6 +1,7 @@
 // JS shipped per screen, gzip, from a build's manifest: the shared part every view loads (the view
 // entry, what it imports statically and what every page imports) and each page's own part (its chunk
-// and the chunks no other page loads). With --check it fails when a budget is exceeded.
+// and the chunks no other page loads). With --check it fails when a budget is exceeded or when the
+// kit no longer comes with the screen.
 //   node scripts/bundle-sizes.mjs [--check] [build folder, default dist/app]
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -58,6 +59,15 @@ console.log(`per page: its own JS (budget ${kb(PAGE_BUDGET)}), and all it loads 
 for (const { page, size, beyond } of pages)
   console.log(`  ${page.padEnd(40)} ${kb(size).padStart(9)} ${kb(beyond).padStart(9)}`);
 
+// The kit (vite.config.ts) must come with the screen itself, or every page fetches it after it is known.
+const kit = Object.keys(manifest).find((k) => manifest[k].name === 'kit');
+const kitWithScreen = kit !== undefined && (manifest['screen.html'].imports ?? []).includes(kit);
+console.log(
+  kitWithScreen
+    ? `the kit comes with the screen: ${kb(gz(manifest[kit].file))} gzip`
+    : 'the kit does not come with the screen',
+);
+
 const over = [
   ...(sharedSize > SHARED_BUDGET ? [`shared JS ${kb(sharedSize)}`] : []),
   ...pages.filter((p) => p.size > PAGE_BUDGET).map((p) => `${p.page} ${kb(p.size)}`),
@@ -66,3 +76,4 @@ if (over.length) {
   console.log(`over budget: ${over.join(', ')}`);
   if (check) process.exitCode = 1;
 }
+if (!kitWithScreen && check) process.exitCode = 1;
