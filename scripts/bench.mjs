@@ -1,10 +1,11 @@
 // Measures the service's hot calls against a bare Fastify route under the same load: throughput,
-// p99 latency, the server's CPU time per request, and each call's ratio to the bare route. Each venue list is compared with a bare
-// route that answers the same record (the same bytes), so a 10 KB list meets a 10 KB bare reply.
-// Then the scale mode: a world with many more venues in one city, and each venue call's single
-// request time (median and p99). Loopback only, a few seconds per target. The machine's own speed
-// drifts from second to second, so each call is measured right after its bare route, in several
-// rounds, and its ratio is the median of those pairs.
+// p99 latency, the server's CPU time per request, and each call's ratio to the bare route. Each
+// venue list is compared with a bare route that answers the same record (the same bytes), so a
+// 10 KB list meets a 10 KB bare reply. Then the scale mode: a world with many more venues in one
+// city, and each venue call's single request time (median and p99). Loopback only, a few seconds
+// per target. The machine's own speed drifts from second to second, so each call is measured right
+// after its bare route, in several rounds, each on servers of its own, and its ratio is the median
+// of those pairs.
 //   npm run bench [-- --duration 3 --rounds 3 --connections 50 --scale 10000,100000 --requests 200]
 //   (--scale 0 skips the scale mode)
 import autocannon from 'autocannon';
@@ -183,79 +184,95 @@ const scaleOnlyCalls = [
 
 async function seedLoad(work) {
   const started = Date.now();
-  const launched = await Promise.allSettled([
-    startServer('service', [join(work, 'data')]),
-    startServer('bare'),
-    startServer('bare', ['logged']),
-  ]);
+  // A set of servers per round: where the system places a process moves its cost per request by
+  // several percent, more than a change often saves, so each round runs on processes of its own.
+  const launched = await Promise.allSettled(
+    Array.from({ length: rounds }, (_, copy) => [
+      startServer('service', [join(work, `data-${copy}`)]),
+      startServer('bare'),
+      startServer('bare', ['logged']),
+    ]).flat(),
+  );
   const stops = launched.filter((s) => s.status === 'fulfilled').map((s) => s.value.stop);
   try {
     const failed = launched.find((s) => s.status === 'rejected');
     if (failed) throw failed.reason;
-    const [service, bare, logged] = launched.map((s) => s.value);
-    console.log(`servers up in ${((Date.now() - started) / 1000).toFixed(1)} s (seeded data in ${work})`);
-
-    // Sign in as the app does: the Basic header and the same account and password in the form.
-    const header = `Basic ${Buffer.from(`${demoAccount}:${demoPassword}`).toString('base64')}`;
-    await expectOk(
-      'sign-in',
-      `${service.base}/zarvel/api/auth/login.json`,
-      { ...form, authorization: header },
-      fields({ account: demoAccount, password: demoPassword }),
+    const sets = Array.from({ length: rounds }, (_, copy) => {
+      const [service, bare, logged] = launched.slice(copy * 3, copy * 3 + 3).map((s) => s.value);
+      return { service, bare, logged };
+    });
+    console.log(
+      `${sets.length} sets of servers up in ${((Date.now() - started) / 1000).toFixed(1)} s (seeded data in ${work})`,
     );
+    const header = `Basic ${Buffer.from(`${demoAccount}:${demoPassword}`).toString('base64')}`;
 
-    // [name, url, headers, body, the bare twin's row index]; the bare twin of a venue list
-    // answers the list's own reply.
-    const targets = [
-      ['bare Fastify route', `${bare.base}/bare`, {}, undefined],
-      // What any route of the service pays before its own work: the request log and a small form.
-      ['bare + log + form', `${logged.base}/bare`, form, fields({ page: 1, rows: 10, city: '上海市' }), 0],
-      [
-        'getcitylist.action',
-        `${service.base}/zarvel/api/barInformation/getcitylist.action`,
-        form,
-        undefined,
-        0,
-      ],
-      [
-        'getMyCenterNum.json',
-        `${service.base}/zarvel/api/auth/getMyCenterNum.json`,
+    /** The targets on one set of servers, with the answer each must give there. */
+    async function targetsOn({ service, bare, logged }) {
+      // Sign in as the app does: the Basic header and the same account and password in the form.
+      await expectOk(
+        'sign-in',
+        `${service.base}/zarvel/api/auth/login.json`,
         { ...form, authorization: header },
-        undefined,
-        0,
-      ],
-    ];
-    for (const [i, [name, path, params]] of venueCalls.entries()) {
-      const url = `${service.base}/zarvel/api/${path}`;
-      const text = await expectOk(name, url, form, fields(params));
-      const key = `v${i}`;
-      await storeOnBare(bare, key, JSON.parse(text));
-      targets.push([`bare, same bytes`, `${bare.base}/same/${key}`, {}, undefined]);
-      targets.push([name, url, form, fields(params), targets.length - 1]);
+        fields({ account: demoAccount, password: demoPassword }),
+      );
+      // [name, url, headers, body, the bare twin's row index]; the bare twin of a venue list
+      // answers the list's own reply.
+      const targets = [
+        ['bare Fastify route', `${bare.base}/bare`, {}, undefined],
+        // What any route of the service pays before its own work: the request log and a small form.
+        ['bare + log + form', `${logged.base}/bare`, form, fields({ page: 1, rows: 10, city: '上海市' }), 0],
+        [
+          'getcitylist.action',
+          `${service.base}/zarvel/api/barInformation/getcitylist.action`,
+          form,
+          undefined,
+          0,
+        ],
+        [
+          'getMyCenterNum.json',
+          `${service.base}/zarvel/api/auth/getMyCenterNum.json`,
+          { ...form, authorization: header },
+          undefined,
+          0,
+        ],
+      ];
+      for (const [i, [name, path, params]] of venueCalls.entries()) {
+        const url = `${service.base}/zarvel/api/${path}`;
+        const text = await expectOk(name, url, form, fields(params));
+        const key = `v${i}`;
+        await storeOnBare(bare, key, JSON.parse(text));
+        targets.push([`bare, same bytes`, `${bare.base}/same/${key}`, {}, undefined]);
+        targets.push([name, url, form, fields(params), targets.length - 1]);
+      }
+      const texts = [];
+      for (const [name, url, headers, body] of targets) texts.push(await expectOk(name, url, headers, body));
+      const serverOf = (url) => [service, bare, logged].find((s) => url.startsWith(`${s.base}/`));
+      return targets.map((t, i) => ({ t, text: texts[i], server: serverOf(t[1]) }));
     }
+    const onSets = [];
+    for (const set of sets) onSets.push(await targetsOn(set));
+    const targets = onSets[0].map(({ t }) => t);
 
     // Each round measures every call right after its bare route: a pair shares the machine's
     // moment, and the median pair over the rounds is what the ratio reports.
-    const texts = [];
-    for (const [name, url, headers, body] of targets) texts.push(await expectOk(name, url, headers, body));
     const runs = targets.map(() => []);
     const ratios = targets.map(() => []);
     const cpuRatios = targets.map(() => []);
-    const serverOf = (url) => [service, bare, logged].find((s) => url.startsWith(`${s.base}/`));
     for (let round = 0; round < rounds; round++) {
-      for (const [i, [name, url, headers, body, basis]] of targets.entries()) {
+      const on = onSets[round];
+      const run = (i) => {
+        const [name, url, headers, body] = on[i].t;
+        return measure(name, url, headers, body, on[i].text, on[i].server);
+      };
+      for (const [i, [, , , , basis]] of targets.entries()) {
         if (basis === undefined && targets.some((t) => t[4] === i)) continue; // measured with its pair
-        let bareRun = null;
-        if (basis !== undefined) {
-          const [bName, bUrl, bHeaders, bBody] = targets[basis];
-          bareRun = await measure(bName, bUrl, bHeaders, bBody, texts[basis], serverOf(bUrl));
-          runs[basis].push(bareRun);
-        }
-        const run = await measure(name, url, headers, body, texts[i], serverOf(url));
-        runs[i].push(run);
+        const bareRun = basis === undefined ? null : await run(basis);
+        if (bareRun) runs[basis].push(bareRun);
+        const callRun = await run(i);
+        runs[i].push(callRun);
         if (bareRun) {
-          ratios[i].push(run.rps / bareRun.rps);
-          cpuRatios[i].push(bareRun.cpu / run.cpu);
+          ratios[i].push(callRun.rps / bareRun.rps);
+          cpuRatios[i].push(bareRun.cpu / callRun.cpu);
         }
       }
     }
@@ -266,7 +283,7 @@ async function seedLoad(work) {
     };
     const results = targets.map(([name], i) => ({
       name,
-      bytes: Buffer.byteLength(texts[i]),
+      bytes: Buffer.byteLength(onSets[0][i].text),
       rps: median(runs[i].map((r) => r.rps)),
       p99: Math.max(...runs[i].map((r) => r.p99)),
       cpu: median(runs[i].map((r) => r.cpu)),
@@ -276,14 +293,14 @@ async function seedLoad(work) {
     }));
 
     console.log(
-      `\n${connections} connections, ${duration} s each (after ${warmup} s warm-up), ${rounds} rounds, service log level ${logLevel}`,
+      `\n${connections} connections, ${duration} s each (after ${warmup} s warm-up), ${rounds} rounds on servers of their own, service log level ${logLevel}`,
     );
     console.log(
       'req/s: median of the rounds; p99: the highest; ratio: median of the rounds, each to the bare route\n' +
         'measured just before it (a list: the bare route sending its bytes, the row above); range: lowest–highest;\n' +
         "µs/req: CPU time of the server per request, median; by cpu: the bare route's µs/req over the call's,\n" +
-        'median of the rounds (the same ratio read from the CPU each request costs, steadier when the machine\n' +
-        'is shared)\n',
+        'median of the rounds (the same ratio read from the CPU each request costs, whatever the load\n' +
+        'generator manages)\n',
     );
     console.log(
       'target'.padEnd(28) +
@@ -311,7 +328,7 @@ async function seedLoad(work) {
     if (slow.length > 0)
       console.log(`\nbelow 0.6 of their bare route: ${slow.map((r) => r.name).join(', ')}`);
 
-    await guessingLoad(service.base, join(work, 'data', 'media'));
+    await guessingLoad(sets[0].service.base, join(work, 'data-0', 'media'));
   } finally {
     await Promise.all(stops.map((stop) => stop()));
   }
