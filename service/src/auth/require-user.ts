@@ -4,6 +4,7 @@ import type { UserRow } from '../domain/users';
 import { parseBasic, type BasicCredentials } from './basic';
 import { checkPassword } from './password-check';
 import { passwordsGeneration } from '../db/functions';
+import { hookList, type Hook } from '../http/hooks';
 import './signed-in-user';
 
 const NOT_SIGNED_IN = '请先登录';
@@ -98,11 +99,7 @@ export function currentUser(request: FastifyRequest): UserRow {
   return request.user;
 }
 
-type Hook = (...args: never[]) => unknown;
 const HEADER_CHECKS = new Set<Hook>([requireUser, optionalUser, viewingUser]);
-/** A route option's hooks as a list, whether it gave none, one or several. */
-export const hookList = (hooks: unknown): Hook[] =>
-  hooks === undefined ? [] : Array.isArray(hooks) ? (hooks as Hook[]) : [hooks as Hook];
 
 /**
  * An onRoute hook: moves requireUser and optionalUser from a route's preHandler to its onRequest,

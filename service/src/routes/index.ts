@@ -1,7 +1,8 @@
 import type { FastifyInstance, preValidationHookHandler } from 'fastify';
 import { ErrorCode, fail } from '../errors';
 import { looseWholeNumber } from '../http/schema';
-import { hookList, liftHeaderChecks } from '../auth/require-user';
+import { liftHeaderChecks } from '../auth/require-user';
+import { hookList } from '../http/hooks';
 import { authRoutes } from './auth';
 import { cityRoutes } from './cities';
 import { settingsRoutes } from './settings';
