@@ -71,6 +71,12 @@ describe('registration', () => {
       { password: 'abc 12345', repassword: 'abc 12345' },
       '请设置 6-30位英文或数字密码',
     ],
+    // The password screen could not type it to change it later.
+    [
+      'a password with a sign the password screen drops',
+      { password: 'night!2024', repassword: 'night!2024' },
+      '请设置 6-30位英文或数字密码',
+    ],
     ['a confirmation that differs', { repassword: 'abc12346' }, '两次密码输入不一致'],
     ['an empty nickname', { nickname: '' }, '请设置您的昵称'],
     ['a sex other than 男 or 女', { sex: 'x' }, '请选择您的性别'],

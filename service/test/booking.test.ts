@@ -220,14 +220,13 @@ describe('creating an order', () => {
     const res = await createOrder(w.t, w.user, orderForm(KTV, { packageId: P.bigRoom.id }));
     expect(res.body.errcode).toBe(0);
     expect(res.body.rows[0].finalPrice).toBe(P.bigRoom.fen / 100);
-    const detail = await postForm<ListBody<{ packageContent: string; products: unknown[] }>>(
-      w.t.app,
-      'security/order/detailOrderInfo.json',
-      { orderId: res.body.rows[0].orderId },
-      w.user,
-    );
+    const detail = await postForm<
+      ListBody<{ packageContent: string; products: unknown[]; seatType: string }>
+    >(w.t.app, 'security/order/detailOrderInfo.json', { orderId: res.body.rows[0].orderId }, w.user);
     expect(detail.body.rows[0].packageContent).toBe('中包畅饮：中包4小时');
     expect(detail.body.rows[0].products).toHaveLength(1);
+    // The form sends its bar default; a KTV booking is a room.
+    expect(detail.body.rows[0].seatType).toBe('包厢');
     expect(await cartOf(w.user, KTV)).toEqual([[P.ktvBeer.id, 2]]);
   });
 

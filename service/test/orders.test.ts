@@ -234,7 +234,10 @@ describe('cancelling', () => {
         expect(res.errmsg).toBe(refusal);
         expect(w.t.app.money.movements(w.user.id)).toHaveLength(movementsBefore);
       } else expect(res.errcode).toBe(0);
-      expect((await detail(id)).status).toBe(after);
+      const now = await detail(id);
+      expect(now.status).toBe(after);
+      // A refunded booking no longer offers the code that seats the user.
+      if (after === 'refunded') expect(now.verifyCode).toBe('');
       expect(balance()).toBe(fen);
       expect(movementSum(w.user.id)).toBe(balance());
       expect(w.t.db.prepare('SELECT status FROM user_coupons WHERE id = ?').pluck().get(coupon)).toBe(
@@ -302,7 +305,7 @@ describe('paying an order', () => {
       return { link, details };
     };
     const first = await pay(id);
-    expect(first.details.rows[0]).toMatchObject({ finalPrice: P.bigRoom.fen / 100, seatType: '散台' });
+    expect(first.details.rows[0]).toMatchObject({ finalPrice: P.bigRoom.fen / 100, seatType: '包厢' });
     expect(first.link).toContain(`total_fee="${P.bigRoom.fen / 100}"`);
     const second = await pay(late);
     await sandbox(first.link);

@@ -36,6 +36,9 @@ export const CONFIRM_AFTER_S = 60;
 /** A booking counts as visited this long after its arrival time. */
 export const VISIT_AFTER_H = 3;
 /** How far ahead a booking may be made. */
+/** The states in which an order's consumption code is its own: issued, and not given back. */
+const VOUCHER_SHOWN: ReadonlySet<OrderStatus> = new Set(['toConsume', 'toComment', 'completed']);
+
 const BOOKING_HORIZON_MS = 365 * 24 * 3600_000;
 
 /** Bookings the me tab counts: every state that still waits for something. */
@@ -335,7 +338,8 @@ export class OrderMachine {
       peopleCount: o.people_count,
       contactName: o.contact_name,
       contactTel: o.contact_tel,
-      verifyCode: o.verify_code,
+      // The code seats the user at the venue: a booking refunded or called off has none to show.
+      verifyCode: VOUCHER_SHOWN.has(o.status) ? o.verify_code : '',
       countDownTime: left,
       products,
       packageContent: o.package_content,
@@ -406,7 +410,8 @@ export class OrderMachine {
           code,
           user: userId,
           venue: venue.id,
-          seat: input.seatType,
+          // A KTV booking is a room whatever the form sends (its minimum is checked as sent).
+          seat: isKtv ? 2 : input.seatType,
           arrival: input.arrivalTime,
           people: input.people,
           name: input.contactName,

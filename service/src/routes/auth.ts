@@ -10,6 +10,7 @@ import { passwordsGeneration } from '../db/functions';
 import { hashPasswordAsync } from '../domain/passwords';
 import { toUserDetail } from '../domain/users';
 import { checkPassword } from '../auth/password-check';
+import { PASSWORD_RULE } from '../auth/password-rule';
 import {
   dropTemporaryHash,
   putTemporaryHash,
@@ -22,8 +23,6 @@ import { CenterCounts } from '../domain/center_counts';
 import { JsonBytes } from '../http/json_bytes';
 import type { CenterCounters } from '../../../api/account';
 
-/** 6–30 visible characters: letters, digits and signs, no blanks. */
-const PASSWORD_RULE = /^[\x21-\x7e]{6,30}$/;
 const PASSWORD_MESSAGE = '请设置 6-30位英文或数字密码';
 
 const MOBILE_MESSAGE = '请正确输入11位手机号码';

@@ -3,6 +3,7 @@ import { ErrorCode, fail, ok } from '../errors';
 import { form, int, oneOf, secret, text, type FieldSchema } from '../http/schema';
 import { route } from '../http/route';
 import { currentUser } from '../auth/require-user';
+import { PASSWORD_RULE } from '../auth/password-rule';
 import { inTransaction } from '../db/transaction';
 import type { UserRow } from '../domain/users';
 import { hashPasswordAsync, verifyPasswordAsync } from '../domain/passwords';
@@ -10,8 +11,6 @@ import { pruneAvatars, readAvatarDataUrl, storeAvatar } from '../domain/avatars'
 import { aboutPage } from '../domain/about_page';
 import { parseDateTime } from '../domain/time';
 
-/** What a new password may hold: the characters the password screen lets through. */
-const NEW_PASSWORD_RULE = /^[A-Za-z0-9_./]{6,30}$/;
 const NOT_YOURS = '只能修改本人的账户信息';
 
 /**
@@ -129,8 +128,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
     async (request, body) => {
       const user = currentUser(request);
       if (body.phoneNum !== user.account) throw fail(ErrorCode.forbidden, NOT_YOURS);
-      if (!NEW_PASSWORD_RULE.test(body.repassword))
-        throw fail(ErrorCode.badInput, '请设置6-30位英文或数字密码');
+      if (!PASSWORD_RULE.test(body.repassword)) throw fail(ErrorCode.badInput, '请设置6-30位英文或数字密码');
       if (!(await verifyPasswordAsync(body.password, user.password_hash))) {
         throw fail(ErrorCode.wrongCredentials, '原密码错误');
       }
