@@ -4,7 +4,7 @@ import { shot as takeShot } from './shots';
 import { frame, launch, opened, signInOn } from './screens';
 
 // Paying in Chromium against the demo world: a booking paid from the wallet, the wallet's history,
-// top-ups through both sandbox channels, and the coupons.
+// top-ups through both sandbox channels, a channel payment that comes too late, and the coupons.
 
 const API = '/zarvel/api/';
 const ACCOUNT = '13800138001';
@@ -78,6 +78,38 @@ async function fillCart(page: Page, barId: string, minimum: number) {
   expect(cart.errcode).toBe(0);
 }
 
+/** A booking made as the order form sends it, on a cart that meets the seat type's minimum. */
+async function book(page: Page, barId: string, seatType: number, minimum: number) {
+  await fillCart(page, barId, minimum);
+  const created = await post<{
+    errcode: number;
+    errmsg: string;
+    rows: { orderId: number; finalPrice: number }[];
+  }>(page, 'security/order/createOrder.json', {
+    barId,
+    requireNum: 2,
+    arrivalTime: tomorrowAt9pm(),
+    couponId: '',
+    contactName: '林小夏',
+    contactTel: ACCOUNT,
+    seatType,
+  });
+  expect(created.errcode, created.errmsg).toBe(0);
+  return { orderId: String(created.rows[0].orderId), price: created.rows[0].finalPrice };
+}
+
+/** Opens the payment screen of an order from the screen `from`, as the order form or detail does. */
+async function openCharge(page: Page, from: string, orderId: string) {
+  const view = await (await page.locator(`[data-testid="frame-${from}"]`).elementHandle())!.contentFrame();
+  await view!.evaluate(
+    (orderid) =>
+      (
+        globalThis as unknown as { zarvel: { openViewHtml: (p: string, d: unknown) => void } }
+      ).zarvel.openViewHtml('charge_order', { orderid }),
+    orderId,
+  );
+}
+
 const tomorrowAt9pm = () => {
   const d = new Date(Date.now() + 24 * 3600_000);
   const p = (n: number) => String(n).padStart(2, '0');
@@ -121,6 +153,9 @@ test('book, pay by wallet, read the history, top up on both channels', async ({ 
 
   let orderId = '';
   let price = 0;
+  let barId = '';
+  let seatType = 0;
+  let minimum = 0;
   await test.step('open a bar from the home tab and book a seat there', async () => {
     await shell.getByRole('tab', { name: '首页' }).click();
     const list = frame(page, 'index-subpage-sublist');
@@ -138,41 +173,17 @@ test('book, pay by wallet, read the history, top up on both channels', async ({ 
       .click();
     type Venue = { barId: number; minimumConsume0: number; minimumConsume1: number; minimumConsume2: number };
     const v = ((await (await detail).json()) as { barrows: Venue[] }).barrows[0];
-    const barId = String(v.barId);
+    barId = String(v.barId);
     const minimums = [v.minimumConsume0, v.minimumConsume1, v.minimumConsume2];
-    const seatType = minimums.indexOf(Math.min(...minimums));
+    seatType = minimums.indexOf(Math.min(...minimums));
+    minimum = minimums[seatType];
     const intro = await opened(page, 'bar_intro');
     await intro.getByRole('button', { name: '立刻订座' }).click();
     await opened(page, 'order_submit');
 
     // The order form's own journey is e2e/booking.spec.ts; here its submission is made as the form sends it.
-    await fillCart(page, barId, minimums[seatType]);
-    const created = await post<{
-      errcode: number;
-      errmsg: string;
-      rows: { orderId: number; finalPrice: number }[];
-    }>(page, 'security/order/createOrder.json', {
-      barId,
-      requireNum: 2,
-      arrivalTime: tomorrowAt9pm(),
-      couponId: '',
-      contactName: '林小夏',
-      contactTel: ACCOUNT,
-      seatType,
-    });
-    expect(created.errcode, created.errmsg).toBe(0);
-    orderId = String(created.rows[0].orderId);
-    price = created.rows[0].finalPrice;
-    const form = await (await page
-      .locator('[data-testid="frame-order_submit"]')
-      .elementHandle())!.contentFrame();
-    await form!.evaluate(
-      (orderid) =>
-        (
-          globalThis as unknown as { zarvel: { openViewHtml: (p: string, d: unknown) => void } }
-        ).zarvel.openViewHtml('charge_order', { orderid }),
-      orderId,
-    );
+    ({ orderId, price } = await book(page, barId, seatType, minimum));
+    await openCharge(page, 'order_submit', orderId);
   });
 
   let balance = 0;
@@ -196,7 +207,9 @@ test('book, pay by wallet, read the history, top up on both channels', async ({ 
     });
     expect(paid.rows[0].status).not.toBe('toPay');
     expect(await serviceBalance(page)).toBe(balance);
-    for (const id of ['mine_order_detail', 'charge_order', 'order_submit', 'bar_intro']) {
+    // The spent payment screen has gone from under the detail.
+    await closed(page, 'charge_order');
+    for (const id of ['mine_order_detail', 'order_submit', 'bar_intro']) {
       await frame(page, id).getByRole('button', { name: '返回' }).first().click();
       await closed(page, id);
     }
@@ -237,6 +250,32 @@ test('book, pay by wallet, read the history, top up on both channels', async ({ 
     await shell.getByRole('tab', { name: '首页' }).click();
     await shell.getByRole('tab', { name: '我' }).click();
     await expect(mine.getByTestId('badge-我的钱包')).toHaveText(String(balance));
+  });
+
+  await test.step('an Alipay payment that lands after the order was called off goes to the wallet, and says so', async () => {
+    const late = await book(page, barId, seatType, minimum);
+    await openCharge(page, 'index-subpage-mine', late.orderId);
+    const charge = await opened(page, 'charge_order');
+    await expect(charge.getByTestId('pay-amount')).toHaveText(`￥${late.price}`);
+    await charge.getByRole('button', { name: `确定支付 ￥${late.price}` }).click();
+    const sheet = page.getByRole('dialog', { name: '支付宝' });
+    await expect(sheet.getByTestId('pay-amount')).toHaveText(`¥${late.price.toFixed(2)}`, {
+      timeout: 10_000,
+    });
+    // Called off on another phone while this one is in the channel.
+    const off = await post<{ errcode: number; errmsg: string }>(page, 'security/order/userCancelOrder.json', {
+      orderId: late.orderId,
+    });
+    expect(off.errcode, off.errmsg).toBe(0);
+    await sheet.getByRole('button', { name: '确认支付' }).click();
+    await dismiss(page, '订单已失效，款项已退回账户余额');
+    await closed(page, 'charge_order');
+    const order = await post<{ rows: { status: string }[] }>(page, 'security/order/detailOrderInfo.json', {
+      orderId: late.orderId,
+    });
+    expect(order.rows[0].status).toBe('cancelled');
+    balance += late.price;
+    expect(await serviceBalance(page)).toBe(balance);
   });
 
   await test.step('the coupons: usable ones in gold, used ones dimmed, a used one in detail', async () => {

@@ -6,6 +6,8 @@ import { screenEvent } from './event';
 export const DO_SET_DRINK = screenEvent<{ total: number; totalPrice: number }>('doSetDrink');
 /** Coupon picker -> order form: the chosen coupon and its face value in yuan. */
 export const DO_SET_COUPON = screenEvent<{ couponid: string | number; couponamount: number }>('doSetCoupon');
+/** Coupon picker -> order form: "不使用优惠券", the form goes back to no coupon. */
+export const DO_CLEAR_COUPON = screenEvent('doClearCoupon');
 /** People picker -> order form: a whole number; 0 or less changes nothing. */
 export const DO_SET_FRIEND_NUM = screenEvent<{ setFriendNum: number }>('doSetFriendNum');
 /** Phone picker -> order form: the phone as typed; empty changes nothing. */

@@ -19,6 +19,7 @@ import { useCharge } from './use_charge';
 useScreenClock();
 
 const DETAILS = 'security/order/detailOrderInfoPay.json';
+const ORDER_DETAIL = 'security/order/detailOrderInfo.json';
 const COUNTERS = 'auth/getMyCenterNum.json';
 const ORDER_WALLET = 'security/order/userAccountPayOrder.json';
 const ORDER_ALIPAY = 'security/order/orderPayMsg.json';
@@ -62,8 +63,13 @@ const orderRoutes = (extra: Routes = {}): Routes => ({
   [ORDER_WALLET]: reply.ok({ errmsg: '支付成功' }),
   [ORDER_ALIPAY]: reply.ok({ linkString: 'subject="订座"&total_fee="388.00"&sign="s"' }),
   [ORDER_WXPAY]: reply.ok(WX_FIELDS),
+  [ORDER_DETAIL]: orderIn('barToConfirm'),
   ...extra,
 });
+/** The order as the detail call reads it after a channel payment, in a state. */
+function orderIn(status: string) {
+  return reply.ok({ total: 1, rows: [{ orderId: 31, status, finalPrice: 388, verifyCode: '' }] });
+}
 
 async function openOrder(routes: Routes = orderRoutes(), data: Record<string, unknown> = { orderid: 31 }) {
   const s = await mountPage(orderPage, { page: 'charge_order', storage: SIGNED_IN, routes });
@@ -146,6 +152,51 @@ describe('paying an order', () => {
     expect(s.fake.payments).toHaveLength(0);
   });
 
+  it('by wallet: the spent screen goes without animation once the detail has its order and the words are read', async () => {
+    const s = await openOrder();
+    let dismiss = () => {};
+    s.fake.answer('alert', () => new Promise<void>((done) => (dismiss = done)));
+    await choose(s, '余额支付');
+    await s.click(payButton(s));
+    await vi.advanceTimersByTimeAsync(5000);
+    // The detail is in front with its order, but closing now would take the words away.
+    expect(s.fake.eventsTo('mine_order_detail', 'fireEvent')).toHaveLength(1);
+    expect(s.isOpen()).toBe(true);
+    dismiss();
+    await s.flush();
+    expect(s.isOpen()).toBe(false);
+    expect(s.fake.screenLog.filter((r) => r.op === 'close' && r.id === 'charge_order')).toMatchObject([
+      { animation: 'none' },
+    ]);
+  });
+
+  it('by wallet, the words read before the detail shows: the detail still gets its order, then the screen goes', async () => {
+    const s = await openOrder();
+    await choose(s, '余额支付');
+    await s.click(payButton(s));
+    expect(s.isOpen()).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    // Shown, its order not yet sent.
+    expect(s.fake.screenLog.some((r) => r.op === 'show' && r.id === 'mine_order_detail')).toBe(true);
+    expect(s.isOpen()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.fake.eventsTo('mine_order_detail', 'fireEvent').map((e) => e.payload)).toEqual([
+      { id: 'mine_order_detail', orderid: '31' },
+    ]);
+    expect(s.isOpen()).toBe(false);
+  });
+
+  it('by wallet, a detail that fails to load leaves the screen as it was', async () => {
+    const s = await openOrder();
+    s.fake.setPageLoad('mine_order_detail', 'failed');
+    await choose(s, '余额支付');
+    await s.click(payButton(s));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.fake.lastToast()).toBe('页面加载失败');
+    expect(s.isOpen()).toBe(true);
+    expect(payButton(s).disabled).toBe(false);
+  });
+
   it('by wallet: a reply without errcode is a success; a failed balance read still leads on', async () => {
     const s = await openOrder(
       orderRoutes({ [ORDER_WALLET]: { errmsg: '已从余额扣款' }, [COUNTERS]: [counters(1733), reply.fail()] }),
@@ -184,6 +235,35 @@ describe('paying an order', () => {
     expect(s.fake.alerts()).toEqual(['支付成功！']);
     expect(s.isOpen()).toBe(false);
   });
+
+  it.each([
+    ['closed', orderIn('closed'), '订单已失效，款项已退回账户余额'],
+    ['cancelled', orderIn('cancelled'), '订单已失效，款项已退回账户余额'],
+    ['refunded', orderIn('refunded'), '订单已失效，款项已退回账户余额'],
+    // The channel's notice may reach the service a moment after the app hears back.
+    ['still toPay', orderIn('toPay'), '支付成功！'],
+    ['toConsume', orderIn('toConsume'), '支付成功！'],
+    ['unreadable', reply.fail(), '支付成功！'],
+    ['refused', reply.error('订单不存在'), '支付成功！'],
+  ])(
+    'after the channel, the order read again %s: its message, then the screen closes',
+    async (_c, answer, alert) => {
+      const s = await openOrder(orderRoutes({ [ORDER_DETAIL]: reply.delay(30, answer) }));
+      await choose(s, '微信支付');
+      await s.click(payButton(s));
+      expect(s.fake.payments).toHaveLength(1);
+      expect(s.fake.alerts()).toEqual([]);
+      expect(overlay()).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(30);
+      const read = s.fake.requestsTo(ORDER_DETAIL);
+      expect(read).toHaveLength(1);
+      expect(read[0].form).toMatchObject({ userId: '7', orderId: '31' });
+      expect(read[0].headers.Authorization).toBe('Basic dGVzdA==');
+      expect(overlay()).toBeNull();
+      expect(s.fake.alerts()).toEqual([alert]);
+      expect(s.isOpen()).toBe(false);
+    },
+  );
 
   it('by WeChat Pay: builds the channel object from the fields, even from a refused reply', async () => {
     const s = await openOrder(

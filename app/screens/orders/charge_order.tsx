@@ -1,16 +1,27 @@
 import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { OrderPayDetails } from '../../../api';
+import type { OrderPayDetails, OrderStatus } from '../../../api';
+import { orders } from '../../core/api/orders';
 import { payment } from '../../core/api/payment';
 import { onOpening } from '../../core/events';
+import { FIRE_DELAY_MS } from '../../core/navigation';
 import type { PageModule } from '../page';
 import { ChargeView } from './charge_view';
 import { idText } from './pay_flow';
-import { useCharge } from './use_charge';
+import { CHANNEL_PAID, useCharge } from './use_charge';
+
+/** States in which the order takes no payment: one that lands then goes to the payer's wallet. */
+const LAPSED: readonly OrderStatus[] = ['closed', 'cancelled', 'refunded'];
+const LAPSED_TEXT = '订单已失效，款项已退回账户余额';
 
 const page: PageModule = ({ zarvel, platform, root }) => {
-  const { screens, dialogs } = platform;
+  const { screens, dialogs, timers } = platform;
   const back = () => void screens.close(screens.selfId);
+  // The detail takes its order from this screen's opening a moment after it shows; then it may go.
+  const closeOnceDelivered = () => {
+    if (zarvel.isOpening()) return void timers.setTimeout(closeOnceDelivered, FIRE_DELAY_MS);
+    void screens.close(screens.selfId, 'none');
+  };
 
   function ChargeOrder() {
     const [order, setOrder] = useState<OrderPayDetails | null>(null);
@@ -33,7 +44,34 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         wxpay: () => zarvel.data.ask(payment.orderWxpay, { orderId: orderId.current }),
       }),
       texts: { title: '订单支付', transport: '获取订单信息失败！' },
-      afterWallet: () => zarvel.openViewHtml('mine_order_detail', { orderid: orderId.current }),
+      afterWallet: (said) => {
+        // One payment per screen: once the detail is in front and the service's words are read
+        // (closing would take them away), this screen goes, so the detail's back does not lead here.
+        let off = () => {};
+        const shown = new Promise<void>((resolve) => {
+          off = screens.onNotice('mine_order_detail', 'shown', resolve);
+        });
+        if (zarvel.openViewHtml('mine_order_detail', { orderid: orderId.current }) === false) return off();
+        void Promise.all([said, shown]).then(() => {
+          off();
+          closeOnceDelivered();
+        });
+      },
+      channelOutcome: async () => {
+        // The channel reports success even when the service took the payment after the order had
+        // closed and credited it to the wallet: the order itself says which it was. One still 待支付
+        // counts as paid (a channel's notice may reach the service after the app hears back), and so
+        // does an order that could not be read: the channel's word is then all there is.
+        zarvel.ShowMyWating();
+        const answer = await zarvel.data.ask(orders.detail, {
+          userId: zarvel.getUID() ?? '',
+          orderId: orderId.current,
+        });
+        zarvel.closeMyWating();
+        const reply = answer.ok ? answer.reply : null;
+        const status = reply?.errcode === 0 && Array.isArray(reply.rows) ? reply.rows[0]?.status : undefined;
+        return status && LAPSED.includes(status) ? LAPSED_TEXT : CHANNEL_PAID;
+      },
       afterChannel: back,
     });
 

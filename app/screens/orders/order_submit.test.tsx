@@ -440,6 +440,33 @@ describe('order form: drinks and the price preview', () => {
     expect(preview(s)).toBe('总价: ¥0');
   });
 
+  it.each([
+    ['a bar, on its drinks', BAR, (s: MountedScreen) => drinks(s, 300), '¥250', '¥300'],
+    [
+      'a KTV venue, on its package',
+      KTV,
+      (s: MountedScreen) => s.click(s.getByRole('radio', { name: '小包欢唱3小时' })),
+      '¥118.3',
+      '¥168.3',
+    ],
+  ])(
+    'a coupon taken off at %s: "无", the preview from the base, and no coupon sent',
+    async (_c, opening, base, less, whole) => {
+      const s = await openForm(opening, { [CART]: cartOf(['青岛纯生', 50, 6]) });
+      await base(s);
+      await s.emit('doSetCoupon', { couponid: 44, couponamount: 50 });
+      expect(preview(s)).toBe(`总价: ${less}`);
+      await s.emit('doClearCoupon');
+      expect(s.getByTestId('row-coupon').textContent).toContain('无');
+      expect(s.getByTestId('row-coupon').getAttribute('aria-label')).toBe('优惠券 无');
+      expect(preview(s)).toBe(`总价: ${whole}`);
+      await fillVisit(s);
+      if (opening === KTV) await s.click(s.getByRole('radio', { name: '中包畅饮套餐' }));
+      await submit(s);
+      expect(s.fake.requestsTo(CREATE)[0].form).toMatchObject({ couponId: '' });
+    },
+  );
+
   it('ignores a coupon event without a usable id', async () => {
     const s = await openForm();
     for (const couponid of ['', 0, -3, 'abc']) await s.emit('doSetCoupon', { couponid, couponamount: 30 });

@@ -8,6 +8,7 @@ import { cart as cartCalls } from '../../core/api/cart';
 import { orders } from '../../core/api/orders';
 import { say } from '../../core/data';
 import {
+  DO_CLEAR_COUPON,
   DO_SET_COUPON,
   DO_SET_DRINK,
   DO_SET_FRIEND_NUM,
@@ -88,6 +89,11 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
     if (changes.pkg !== undefined) setPkg(changes.pkg);
     if (changes.drinksFen !== undefined) setDrinksFen(changes.drinksFen);
   };
+  /** What the preview is worked from: the package at a KTV venue, the drinks at a bar. */
+  const baseFen = () => {
+    const { venue: v, pkg: chosen, drinksFen: drinks } = now.current;
+    return v?.barType === KTV ? chosen.priceFen : drinks;
+  };
   const sheetOpen = useRef(false);
   const back = (animation: 'none' | 'pop-in' = 'pop-in') => void screens.close(self, animation);
   const isKtv = venue?.barType === KTV;
@@ -137,9 +143,12 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
         const id = shownOrBlank(p?.couponid).trim();
         if (!id || !(Number(id) > 0)) return;
         const fen = toFen(p?.couponamount);
-        const { venue: v, pkg: chosen, drinksFen: drinks } = now.current;
         setCoupon({ id, fen });
-        setPreviewFen(previewAfterCoupon(v?.barType === KTV ? chosen.priceFen : drinks, fen));
+        setPreviewFen(previewAfterCoupon(baseFen(), fen));
+      }),
+      listen(screens, DO_CLEAR_COUPON, () => {
+        setCoupon({ id: '', fen: 0 });
+        setPreviewFen(previewAfterCoupon(baseFen(), 0));
       }),
       listen(screens, DO_SET_FRIEND_NUM, (p) => {
         const n = Number(p?.setFriendNum);

@@ -1,11 +1,11 @@
 import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { RefreshCw } from 'lucide-preact';
+import { RefreshCw, TicketX } from 'lucide-preact';
 import type { CouponRecord } from '../../../api';
 import type { Platform } from '../../platform';
 import type { Zarvel } from '../../core/zarvel';
 import { coupons } from '../../core/api/coupons';
-import { DO_SET_COUPON, fire } from '../../core/events';
+import { DO_CLEAR_COUPON, DO_SET_COUPON, fire } from '../../core/events';
 import { Header } from '../../ui/header';
 import { IconButton } from '../../ui/icons';
 import type { PageModule } from '../page';
@@ -61,6 +61,13 @@ export function CouponPicker({ zarvel, platform }: { zarvel: Zarvel; platform: P
     back();
   };
 
+  // The form may hold a coupon that this booking cannot use: the way back to none, with no check.
+  const clear = () => {
+    if (checking.current) return;
+    fire(screens, 'order_submit', DO_CLEAR_COUPON);
+    back();
+  };
+
   return (
     <div class="opick">
       <Header
@@ -69,6 +76,12 @@ export function CouponPicker({ zarvel, platform }: { zarvel: Zarvel; platform: P
         right={<IconButton icon={RefreshCw} label="刷新" onClick={() => void load(true)} size={20} />}
       />
       <main class="coupons" data-testid="coupons">
+        {rows === null ? null : (
+          <button type="button" class="coupons__clear" onClick={clear}>
+            <TicketX size={18} class="coupons__clear-icon" aria-hidden="true" />
+            不使用优惠券
+          </button>
+        )}
         {rows === null ? null : rows.length === 0 ? (
           <p class="coupons__none">暂无可用礼券</p>
         ) : (

@@ -126,6 +126,7 @@ describe('coupon picker', () => {
     });
     await vi.advanceTimersByTimeAsync(199);
     expect(s.fake.requestsTo(LIST)).toHaveLength(0);
+    expect(s.queryByRole('button', { name: '不使用优惠券' })).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(s.fake.requestsTo(LIST)[0].form).toMatchObject({
       pageNowParam: '1',
@@ -138,6 +139,8 @@ describe('coupon picker', () => {
       '30元无门槛使用有效期截止：2027-01-31',
       '50元满300元可用有效期截止：2027-01-31',
     ]);
+    // Above the cards.
+    expect(s.getByTestId('coupons').firstElementChild?.textContent).toBe('不使用优惠券');
   });
 
   it.each([
@@ -149,6 +152,18 @@ describe('coupon picker', () => {
     const s = await openCoupons({ [LIST]: answer });
     expect(s.getByText('暂无可用礼券')).toBeTruthy();
     expect(s.fake.alerts()).toEqual([]);
+    // A coupon chosen earlier can still be taken off.
+    expect(s.getByRole('button', { name: '不使用优惠券' })).toBeTruthy();
+  });
+
+  it('"不使用优惠券" tells the order form to drop its coupon and goes back, asking the service nothing', async () => {
+    const s = await openCoupons({ [LIST]: TWO, [CHECK]: reply.ok() });
+    await s.click(s.getByRole('button', { name: '不使用优惠券' }));
+    expect(s.fake.eventsTo('order_submit').map((e) => [e.name, e.payload])).toEqual([
+      ['doClearCoupon', undefined],
+    ]);
+    expect(s.fake.requestsTo(CHECK)).toHaveLength(0);
+    expect(s.isOpen()).toBe(false);
   });
 
   it('offline: the toast at the top and the notice, without a request', async () => {

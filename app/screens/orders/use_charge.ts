@@ -13,6 +13,9 @@ import {
   type StatementCalls,
 } from './pay_flow';
 
+/** What a channel's success is told as. */
+export const CHANNEL_PAID = '支付成功！';
+
 /** The wallet's balance in yuan as the service writes it, or null once its message is up (or none came). */
 export async function loadBalance(zarvel: Zarvel, waiting: boolean): Promise<number | null> {
   const reply = await zarvel.data.call(
@@ -34,7 +37,12 @@ export interface ChargeOptions {
    * words are dismissed, for a screen that must not take them away by closing.
    */
   afterWallet: (said: Promise<void>) => void;
-  /** After a channel payment, once "支付成功！" is dismissed. */
+  /**
+   * What a channel's success is told as, when the screen asks the service first; "支付成功！" without
+   * it. Its waiting overlay is its own.
+   */
+  channelOutcome?: () => Promise<string>;
+  /** After a channel payment, once its message is dismissed. */
   afterChannel: () => void;
 }
 
@@ -75,7 +83,7 @@ export function useCharge(zarvel: Zarvel, platform: Platform, options: ChargeOpt
     const channel = channels && channelOf(platform, channels, m);
     if (!channel) return setEnabled(true);
     if (!(await payOnChannel(platform, channel.id, o.statements(), o.texts))) return setEnabled(true);
-    await platform.dialogs.alert('支付成功！');
+    await platform.dialogs.alert(o.channelOutcome ? await o.channelOutcome() : CHANNEL_PAID);
     o.afterChannel();
   };
 
