@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { shot } from './shots';
+import { frame, launch, opened, toast } from './screens';
 
 // The client core in Chromium: opening a page through openViewHtml, and picture compression.
 async function openCorePage(page: Page) {
@@ -95,4 +96,25 @@ test('the waiting overlay takes the taps meant for the screen beneath until it i
   await expect(opener.getByRole('progressbar')).toHaveCount(0);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expect(opener.getByTestId('log')).toHaveText('opening');
+});
+
+test('a tap while offline tells the page did not load, and the same tap opens it once online', async ({
+  page,
+  context,
+}) => {
+  const shell = await launch(page);
+  await shell.getByRole('tab', { name: '我' }).click();
+  const mine = frame(page, 'index-subpage-mine');
+  const signIn = mine.getByRole('button', { name: '登 录' });
+  await expect(signIn).toBeVisible();
+  await context.setOffline(true);
+  await signIn.click();
+  // The frame gets the browser's own error page, where no script of ours runs.
+  await expect(toast(page, '页面加载失败')).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('[data-screen-id=login]')).toHaveCount(0);
+  await shot(page, 'core-offline-tap');
+  await context.setOffline(false);
+  await signIn.click();
+  const login = await opened(page, 'login');
+  await expect(login.getByRole('textbox', { name: '请输入手机号' })).toBeVisible();
 });

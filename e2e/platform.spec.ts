@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { shot } from './shots';
 
 // The phone host in Chromium at a phone viewport, driven through the lab page's buttons.
 async function openLab(page: Page) {
@@ -111,7 +112,7 @@ test.describe('screens', () => {
     await expect(page.frameLocator('[data-testid=frame-child]').getByTestId('screen-dev_peer')).toBeVisible();
     await lab.getByRole('button', { name: '查找' }).dispatchEvent('click');
     await expect(log(lab)).toContainText(
-      'find {"id":"child","page":"dev_peer","visible":true,"parent":"dev_lab"}',
+      'find {"id":"child","page":"dev_peer","visible":true,"parent":"dev_lab"',
     );
   });
 
@@ -183,6 +184,32 @@ test.describe('dialogs', () => {
     await expect(log(lab)).toContainText('sheet -1');
     // The back key went to the sheet, not to the screen.
     await expect(lab.getByTestId('screen-dev_lab')).toBeVisible();
+  });
+
+  test('a sheet focuses its first entry, with a ring only when it was opened by keys', async ({ page }) => {
+    const lab = await openLab(page);
+    const first = page.getByRole('dialog').getByRole('button', { name: '我的好友' });
+    const focus = () =>
+      first.evaluate((el) => ({
+        focused: document.activeElement === el,
+        ring: el.matches(':focus-visible'),
+      }));
+    await lab.getByRole('button', { name: '操作表' }).tap();
+    await expect.poll(focus).toEqual({ focused: true, ring: false });
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await shot(page, 'platform-sheet-tapped');
+    await page.getByRole('dialog').getByRole('button', { name: '取消' }).tap();
+    await expect(log(lab)).toContainText('sheet -1');
+
+    await lab.getByRole('button', { name: '操作表' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(focus).toEqual({ focused: true, ring: true });
+    // Drawn inside the entry: the sheet clips whatever stands out of it.
+    expect(await first.evaluate((el) => getComputedStyle(el).outlineOffset)).toBe('-2px');
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await shot(page, 'platform-sheet-keys');
+    await page.keyboard.press('Escape');
+    await expect(log(lab)).toContainText('sheet -1');
   });
 
   test('date, time and list pickers answer the picked row on 确定 and null on 取消', async ({ page }) => {

@@ -88,6 +88,40 @@ describe('openViewHtml', () => {
     expect(fired(fake, 'bar_intro')).toHaveLength(1);
   });
 
+  it('starts a found screen whose page never loaded again instead of showing it', async () => {
+    const { z, fake, phone } = opener();
+    const other = createZarvel(phone.view('index-subpage-list'));
+    fake.setPageLoad('bar_intro', 'never');
+    other.openViewHtml('bar_intro', { barid: 1 });
+    await vi.advanceTimersByTimeAsync(1000);
+    fake.setPageLoad('bar_intro', 'loaded');
+    z.openViewHtml('bar_intro', { barid: 2 });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fake.screenLog.map((r) => `${r.op} ${r.from}`)).toEqual([
+      'create index-subpage-list',
+      'close index',
+      'create index',
+      'show index',
+    ]);
+    expect(fired(fake, 'bar_intro').map((e) => e.payload)).toEqual([{ id: 'bar_intro', barid: 2 }]);
+
+    fake.setPageLoad('browser', 'never');
+    other.openDoc('关于我们', 'http://a');
+    await vi.advanceTimersByTimeAsync(1000);
+    fake.setPageLoad('browser', 'loaded');
+    z.openDoc('用户协议', 'http://b');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.screenLog.filter((r) => r.id === 'document').map((r) => r.op)).toEqual([
+      'create',
+      'close',
+      'create',
+      'show',
+    ]);
+    expect(fired(fake, 'document').map((e) => e.payload)).toEqual([
+      { id: 'document', title: '用户协议', url: 'http://b' },
+    ]);
+  });
+
   it('opens the document viewer once, above the others, and hands it title and address', async () => {
     const { z, fake } = opener();
     z.openDoc('关于我们', 'http://s.test/zarvel/api/settings/getAboutUs.json');

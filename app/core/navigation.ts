@@ -56,39 +56,44 @@ export function createNavigation(platform: Platform) {
       screens.fire(id, 'fireEvent', payload);
       opening = false;
     };
+    const create = () => {
+      const offs: (() => void)[] = [];
+      const stop = () => offs.splice(0).forEach((off) => off());
+      offs.push(
+        screens.onNotice(id, 'loaded', () => {
+          stop();
+          timers.setTimeout(() => {
+            void screens.show(id, 'pop-in', SHOW_MS);
+            timers.setTimeout(deliver, FIRE_DELAY_MS);
+          }, OPEN_DELAY_MS);
+        }),
+        // A page that fails to load must not leave this screen unable to open another.
+        screens.onNotice(id, 'loadFailed', () => {
+          stop();
+          void screens.close(id).catch(() => {});
+          failed();
+        }),
+        screens.onNotice(id, 'closed', () => {
+          stop();
+          opening = false;
+        }),
+      );
+      // Created hidden: it appears only by the pop-in once loaded, not first in place and then again.
+      screens.create(page, id, { style: { hidden: true } }).catch(() => {
+        stop();
+        failed();
+      });
+    };
     screens.find(id).then(
       (found) => {
-        if (found) {
+        if (found?.loaded) {
           void screens.show(id, 'pop-in', SHOW_MS);
           timers.setTimeout(deliver, FIRE_DELAY_MS);
-          return;
-        }
-        const offs: (() => void)[] = [];
-        const stop = () => offs.splice(0).forEach((off) => off());
-        offs.push(
-          screens.onNotice(id, 'loaded', () => {
-            stop();
-            timers.setTimeout(() => {
-              void screens.show(id, 'pop-in', SHOW_MS);
-              timers.setTimeout(deliver, FIRE_DELAY_MS);
-            }, OPEN_DELAY_MS);
-          }),
-          // A page that fails to load must not leave this screen unable to open another.
-          screens.onNotice(id, 'loadFailed', () => {
-            stop();
-            void screens.close(id).catch(() => {});
-            failed();
-          }),
-          screens.onNotice(id, 'closed', () => {
-            stop();
-            opening = false;
-          }),
-        );
-        // Created hidden: it appears only by the pop-in once loaded, not first in place and then again.
-        screens.create(page, id, { style: { hidden: true } }).catch(() => {
-          stop();
-          failed();
-        });
+        } else if (found) {
+          // Its page failed, or is still coming up for another opening: shown as it is, it could be a
+          // blank or the browser's error page. It starts again.
+          screens.close(id, 'none').then(create, () => failed());
+        } else create();
       },
       () => failed(),
     );
@@ -116,8 +121,7 @@ export function createNavigation(platform: Platform) {
       docWaiting = null;
       platform.dialogs.toast(LOAD_FAILED_TEXT);
     };
-    screens.find(id).then((found) => {
-      if (found) return hand();
+    const create = () => {
       const offs: (() => void)[] = [];
       const stop = () => offs.splice(0).forEach((off) => off());
       offs.push(
@@ -130,6 +134,10 @@ export function createNavigation(platform: Platform) {
           void screens.close(id).catch(() => {});
           failedDoc();
         }),
+        screens.onNotice(id, 'closed', () => {
+          stop();
+          docWaiting = null;
+        }),
       );
       screens
         .create('browser', id, {
@@ -139,6 +147,11 @@ export function createNavigation(platform: Platform) {
           stop();
           failedDoc();
         });
+    };
+    screens.find(id).then((found) => {
+      if (found?.loaded) hand();
+      else if (found) screens.close(id, 'none').then(create, failedDoc);
+      else create();
     }, failedDoc);
   }
 

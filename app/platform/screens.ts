@@ -26,6 +26,8 @@ export interface ScreenInfo {
   visible: boolean;
   /** The id of the screen this one is placed in, if it is a child screen. */
   parent: string | null;
+  /** Whether its page has loaded: false while it loads and after it failed to. */
+  loaded: boolean;
 }
 
 /** Notifications a view can receive about any screen it watches (itself included). */

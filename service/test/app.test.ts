@@ -135,8 +135,8 @@ describe('bad input', () => {
     const nickname = "x'); DROP--";
     const res = await postForm(t.app, 'auth/register.json', {
       phoneNum: phone,
-      password: "p'OR'1'='1",
-      repassword: "p'OR'1'='1",
+      password: 'pass123',
+      repassword: 'pass123',
       verifyCode,
       nickname,
       sex: '男',

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock } from '../src/domain/clock';
 import { passwordPool } from '../src/domain/password-pool';
 import { SIGN_IN_LIMITS } from '../src/auth/sign-in-limits';
-import { basicHeader, buildTestApp, createUser, type TestApp } from './helpers';
+import { basicHeader, buildTestApp, createUser, lastMessage, postForm, type TestApp } from './helpers';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -13,6 +13,7 @@ afterEach(async () => {
 
 const ATTACKER = '10.0.0.66';
 const OWNER_PHONE = '10.0.0.7';
+const NEW_PHONE = '10.0.0.5';
 
 function signIn(app: TestApp, account: string, password: string, remoteAddress = ATTACKER) {
   return app.app
@@ -90,6 +91,30 @@ describe('guessing a password', { timeout: 60_000 }, () => {
     for (let i = 0; i < 10; i++) await signIn(t, u.account, `guess${i}`);
     expect((await signIn(t, u.account, u.password)).errmsg).toMatch(/^尝试次数过多/);
     expect(await signIn(t, u.account, u.password, OWNER_PHONE)).toMatchObject({ errcode: 0 });
+  });
+
+  it("an old phone's outdated header keeps none of the owner's other phones waiting", async () => {
+    t = await buildTestApp({ clock: fixedClock('2026-03-01 20:00:00') });
+    const u = createUser(t.db);
+    expect(await signIn(t, u.account, u.password, OWNER_PHONE)).toMatchObject({ errcode: 0 });
+    // A reset on a new phone: signing in with the temporary password makes it the password.
+    await postForm(t.app, 'auth/forgetPassword.json', { phoneNum: u.account });
+    const temporary = /临时密码是([a-z0-9]+)/.exec(lastMessage(t.db, u.account) ?? '')?.[1] as string;
+    expect(await signIn(t, u.account, temporary, NEW_PHONE)).toMatchObject({ errcode: 0 });
+
+    const stale = [];
+    for (let i = 0; i < 3 * SIGN_IN_LIMITS.account.free; i++)
+      stale.push((await signedInCall(t, u.header, OWNER_PHONE)).errmsg);
+    expect(new Set(stale)).toEqual(new Set(['登录已失效，请重新登录']));
+    expect(await signIn(t, u.account, temporary, '10.0.0.8')).toMatchObject({ errcode: 0 });
+    expect(await signIn(t, u.account, temporary, OWNER_PHONE)).toMatchObject({ errcode: 0 });
+
+    // A stranger's guesses still make the account wait, for every phone that has not signed in to it.
+    for (let i = 0; i <= SIGN_IN_LIMITS.account.free; i++)
+      expect((await signIn(t, u.account, `guess${i}`)).errmsg).toBe('账号或密码错误');
+    expect((await signIn(t, u.account, temporary)).errmsg).toMatch(/^尝试次数过多/);
+    expect((await signIn(t, u.account, temporary, '10.0.0.9')).errmsg).toMatch(/^尝试次数过多/);
+    expect(await signIn(t, u.account, temporary, NEW_PHONE)).toMatchObject({ errcode: 0 });
   });
 
   it('limits one address guessing across many accounts, and headers of signed-in calls count as guesses', async () => {

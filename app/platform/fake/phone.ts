@@ -94,6 +94,8 @@ export interface OpenScreen {
   parent: string | null;
   style: ScreenStyle;
   masked: boolean;
+  /** False from its creation until its page has loaded; a screen put in place by a test has loaded. */
+  loaded?: boolean;
   /** The view running this screen's page, when the phone mounted one. */
   view?: FakeViewState;
 }
@@ -324,6 +326,7 @@ export class FakePhoneState {
     const screen = this.screens.get(id);
     if (screen && notice === 'shown') screen.visible = true;
     if (screen && notice === 'hidden') screen.visible = false;
+    if (screen && notice === 'loaded') screen.loaded = true;
     for (const view of [...this.views.values()]) {
       for (const entry of [...view.noticeListeners]) {
         if (entry.id === id && entry.notice === notice && !view.closed) entry.listener();

@@ -42,6 +42,7 @@ export function createFakeScreens(phone: FakePhoneState, view: FakeViewState): S
         parent: options.parent ?? null,
         style,
         masked: false,
+        loaded: false,
       };
       phone.screens.set(id, screen);
       log('create', id, { page, style, parent: options.parent });
@@ -50,7 +51,11 @@ export function createFakeScreens(phone: FakePhoneState, view: FakeViewState): S
     },
     find(id) {
       const s = phone.screens.get(id);
-      return Promise.resolve(s ? { id: s.id, page: s.page, visible: s.visible, parent: s.parent } : null);
+      return Promise.resolve(
+        s
+          ? { id: s.id, page: s.page, visible: s.visible, parent: s.parent, loaded: s.loaded !== false }
+          : null,
+      );
     },
     show(id, animation, durationMs) {
       log('show', id, { animation, durationMs });

@@ -4,8 +4,10 @@ import { ErrorCode, fail } from '../errors';
 // Failed password checks, per account and per client address, kept in memory. A few failures are
 // free; after that each one sets a wait that doubles, up to a ceiling of minutes. Tries during a
 // wait are refused without a password check and without counting, so a guesser can only ever keep
-// an account waiting for the ceiling after their last counted failure, never longer, and a client
-// that has signed in to the account before is not held by the account's wait at all.
+// an account waiting for the ceiling after their last counted failure, never longer. A client that
+// has signed in to the account before is not held by the account's wait at all, and its failures
+// count on its own address only: an old phone whose header went out of date with a password change
+// elsewhere fails on every call, and must not keep the owner's other phones waiting.
 
 interface Tally {
   failures: number;
@@ -69,7 +71,8 @@ export class SignInLimits {
 
   failed(account: string, client: string): void {
     const now = this.clock.nowMs();
-    this.count(this.accounts, account, SIGN_IN_LIMITS.account, now);
+    if (!this.known.has(`${account} ${client}`))
+      this.count(this.accounts, account, SIGN_IN_LIMITS.account, now);
     this.count(this.clients, client, SIGN_IN_LIMITS.client, now);
   }
 

@@ -63,3 +63,28 @@ export function refocus(el: Element | null): boolean {
   h.focus({ preventScroll: true });
   return h.ownerDocument.activeElement === h;
 }
+
+// Whether the user last pressed keys rather than touched or clicked, on the host or in any view.
+let keyboard = false;
+
+/** Whether focus moved from the host's script should show its ring: only for a keyboard user. */
+export const usingKeyboard = (): boolean => keyboard;
+
+/**
+ * Follows the kind of input in a window. A view's events stay in its frame, so each view's window
+ * is watched as well as the host's; a window of another origin (the browser's error page) is not.
+ */
+export function watchInput(win: Window | null): void {
+  try {
+    win?.addEventListener(
+      'keydown',
+      (ev) => {
+        if (!ev.ctrlKey && !ev.metaKey && !ev.altKey) keyboard = true;
+      },
+      true,
+    );
+    win?.addEventListener('pointerdown', () => (keyboard = false), true);
+  } catch {
+    // Out of reach: its input is not ours to follow.
+  }
+}

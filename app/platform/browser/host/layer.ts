@@ -1,5 +1,5 @@
 import { animate, h } from './dom';
-import { deepActive, refocus } from './focus';
+import { deepActive, refocus, usingKeyboard } from './focus';
 
 export interface Modal {
   owner: string | null;
@@ -72,7 +72,8 @@ export class ModalLayer {
           160,
         );
       const first = opts.initialFocus?.(box) ?? (box.querySelector('button') as HTMLButtonElement | null);
-      first?.focus({ preventScroll: true });
+      // Focus comes from script here, and Chromium would ring it even after a tap: the ring is for keys.
+      first?.focus({ preventScroll: true, focusVisible: usingKeyboard() });
     });
   }
 

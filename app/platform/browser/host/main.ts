@@ -17,6 +17,7 @@ import { fallbackSettings, readSettings } from '../settings';
 import { HostDialogs } from './dialogs';
 import { h } from './dom';
 import { buildDrawer } from './drawer';
+import { watchInput } from './focus';
 import { wireSwipeBack } from './gestures';
 import { ModalLayer } from './layer';
 import { Notifications, pollOutbox } from './notifications';
@@ -131,6 +132,7 @@ export async function startHost(root: HTMLElement, options: HostOptions) {
   const dialogs = new HostDialogs(layer, overlay);
   const notifications = new Notifications(banners);
   const stack = new ScreenStack(stackEl, bootFor);
+  watchInput(window);
 
   // The status bar's signal shows the network the views are told of.
   const paintSignal = () => (statusBar.dataset.network = currentConnection(store, navigator));

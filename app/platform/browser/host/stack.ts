@@ -1,7 +1,7 @@
 import type { CreateOptions, ScreenInfo, ScreenNotice, ShowAnimation, SwipeBack } from '../../screens';
 import type { BootData, HostMessage } from '../protocol';
 import { animate, h } from './dom';
-import { deepActive, focusStart, refocus } from './focus';
+import { deepActive, focusStart, refocus, watchInput } from './focus';
 
 export interface ScreenEntry {
   id: string;
@@ -28,6 +28,10 @@ const FRAMES: Record<Exclude<ShowAnimation, 'none'>, Keyframe[]> = {
 };
 const DEFAULT_MS = 250;
 const PAGE_NAME = /^[A-Za-z0-9_-]+$/;
+/** How long a screen's page may take to say hello before its load counts as failed. */
+const HELLO_MS = 15_000;
+/** After its frame has loaded, how long a hello already on its way may still take. */
+const HELLO_AFTER_LOAD_MS = 1_000;
 
 export type AnimationArg = ShowAnimation | 'auto';
 
@@ -158,6 +162,7 @@ export class ScreenStack {
       alwaysOnTop: !!style.alwaysOnTop,
     };
     el.hidden = !entry.visible;
+    this.watchLoad(entry);
     if (!parent && entry.visible) this.openers.set(entry, deepActive());
     this.raise(entry);
     this.entries.set(id, entry);
@@ -169,7 +174,25 @@ export class ScreenStack {
   }
 
   info(e: ScreenEntry): ScreenInfo {
-    return { id: e.id, page: e.page, visible: e.visible, parent: e.parent?.id ?? null };
+    return { id: e.id, page: e.page, visible: e.visible, parent: e.parent?.id ?? null, loaded: e.loaded };
+  }
+
+  /**
+   * A page that does not come up cannot say so itself: without a network the frame gets the
+   * browser's error page, and a page whose script could not be fetched runs nothing. Its frame
+   * loading without a hello, or no hello in time, counts as a failed load.
+   */
+  private watchLoad(e: ScreenEntry) {
+    const giveUp = () => {
+      if (this.entries.get(e.id) === e && !e.connected && !e.loaded) this.markLoaded(e, false);
+    };
+    let timer = window.setTimeout(giveUp, HELLO_MS);
+    e.frame.addEventListener('load', () => {
+      watchInput(e.frame.contentWindow);
+      if (e.connected) return;
+      window.clearTimeout(timer);
+      timer = window.setTimeout(giveUp, HELLO_AFTER_LOAD_MS);
+    });
   }
 
   async show(e: ScreenEntry, animation: AnimationArg = 'none', durationMs?: number) {
