@@ -147,7 +147,7 @@ test('a deposit paid, a share paid, an absence agreed and the share refunded', a
     await shot(xia, 'party-detail-deposit');
     await detail.getByRole('button', { name: '支付定金' }).click();
     await payByWallet(xia, 60);
-    await detail.getByRole('button', { name: '刷新' }).click();
+    // The detail follows the payment by itself.
     await expect(detail.getByRole('heading')).toHaveText('交友派对（报名中）');
   });
 
@@ -170,6 +170,31 @@ test('a deposit paid, a share paid, an absence agreed and the share refunded', a
     await moDetail.getByRole('button', { name: '刷新' }).click();
     await expect(moDetail.getByTestId('party-facts')).toContainText('我的状态：参与者未确认参与结果');
     await expect(moDetail.getByTestId('party-actions')).toHaveText('返回');
+  });
+
+  await test.step('陈默’s "我参与的" keeps its page after another tab, and its row opens the detail', async () => {
+    await frame(mo, 'my_party_detail')
+      .getByTestId('party-actions')
+      .getByRole('button', { name: '返回' })
+      .click();
+    await expect(mo.locator('[data-screen-id=my_party_detail]')).toHaveCount(0);
+    const shell = frame(mo, 'index');
+    const moTab = frame(mo, 'index-subpage-party');
+    const joined = moTab.getByTestId('seg-page-2').getByTestId('party-row').filter({ hasText: THEME });
+    await moTab.getByRole('tab', { name: '我参与的' }).click();
+    await expect(joined).toBeInViewport();
+    await mo.waitForTimeout(500); // the page slides to rest
+    // Away and back: the hidden tab measured 0 wide meanwhile.
+    await shell.getByRole('tab', { name: '我' }).click();
+    await expect(frame(mo, 'index-subpage-mine').getByRole('button', { name: /我的钱包/ })).toBeVisible();
+    await shell.getByRole('tab', { name: '派对' }).click();
+    await expect(moTab.getByRole('tab', { name: '我参与的' })).toHaveAttribute('aria-selected', 'true');
+    await expect(joined).toBeInViewport();
+    await expect(moTab.getByTestId('seg-page-0')).not.toBeInViewport();
+    await shot(mo, 'party-tab-joined-after-switch');
+    await joined.click();
+    const again = await opened(mo, 'my_party_detail');
+    await expect(again.getByTestId('party-facts')).toContainText(`派对主题：${THEME}`);
   });
 
   await test.step('林小夏 sees 陈默 among the participants', async () => {

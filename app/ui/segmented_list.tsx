@@ -65,6 +65,10 @@ export class SegmentedControl {
   reload(index = this.shown): Promise<void> {
     return this.pages.get(index)?.reload() ?? Promise.resolve();
   }
+  /** Forgets one segment's rows and paging; it loads page 1 at its next visit. */
+  clear(index: number): void {
+    this.pages.get(index)?.clear();
+  }
   /** Starts over: every segment forgets its rows, the first is shown and loads its page 1. */
   reloadAll(): void {
     this.pages.forEach((p) => p.clear());
@@ -134,7 +138,13 @@ export function SegmentedList<T>(props: SegmentedListProps<T>) {
     let api: EmblaCarouselType | null = null;
     if (viewport.current) {
       try {
-        api = EmblaCarousel(viewport.current, { loop: false, duration: 22, skipSnaps: false });
+        api = EmblaCarousel(viewport.current, {
+          loop: false,
+          duration: 22,
+          skipSnaps: false,
+          // A hidden view measures 0 wide: taking that size would collapse every page onto the first.
+          watchResize: () => (viewport.current?.offsetWidth ?? 0) > 0,
+        });
       } catch {
         api = null; // a view without layout (tests): the titles still turn the pages
       }
@@ -142,6 +152,11 @@ export function SegmentedList<T>(props: SegmentedListProps<T>) {
     embla.current = api;
     // A swipe settles on a page: it becomes the shown segment.
     api?.on('select', () => api && show(api.selectedScrollSnap(), visitDelayMs));
+    // A re-measure (a resize, the view shown again) may land on another page than the titles say:
+    // the page follows the title marked.
+    api?.on('reInit', () => {
+      if (api && api.selectedScrollSnap() !== shown.current) api.scrollTo(shown.current, true);
+    });
     // The first segment loads at once.
     control.visitPage(0);
     return () => {

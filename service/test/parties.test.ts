@@ -12,6 +12,7 @@ import {
   snapshot,
   startParty,
   type PartyWorld,
+  type StartFields,
 } from './party_fixture';
 
 // The default party: fee ¥600 shared by everybody (master, one woman she brings, 2 + 2 invited),
@@ -312,6 +313,62 @@ describe('the party’s money', () => {
     expect(refundsOf(master)).toEqual([]);
     expect(balanceOf(w, master)).toBe(startMaster - DEPOSIT);
     expect(refundsOf(happy)).toEqual([]);
+    expectWalletsAddUp(w);
+  });
+
+  it('dissolving an underway party after agreed reports gives each paid share back exactly once', async () => {
+    const [agreed, stays, unpaid] = [w.user('男'), w.user('女'), w.user('男')];
+    const start = new Map([master, agreed, stays, unpaid].map((u) => [u, balanceOf(w, u)]));
+    const partyId = await openParty(w, master);
+    for (const u of [agreed, stays]) await joinAndPay(w, u, partyId);
+    await act('security/party/participateParty.json', unpaid, { partyId });
+    w.clock.advance(2 * HOUR);
+    for (const u of [agreed, unpaid]) {
+      await act('security/party/partyMasterNotAt.json', u, { partyId });
+      await act('security/party/partyMasterQueryNotAtNew.json', master, { partyId, userId: u.id });
+    }
+    expect(refundsOf(agreed)).toEqual([SHARE]);
+
+    expect(await statusNow(partyId)).toBe(4);
+    expect(await act('security/party/cancelParty.json', master, { partyId })).toMatchObject({ errcode: 0 });
+    expect(await statusNow(partyId)).toBe(3);
+    for (const [u, refunds] of [
+      [agreed, [SHARE]],
+      [stays, [SHARE]],
+      [unpaid, []],
+    ] as const) {
+      expect(refundsOf(u)).toEqual(refunds);
+      expect(balanceOf(w, u)).toBe(start.get(u));
+    }
+    // Somebody had joined: the deposit stays with the service.
+    expect(balanceOf(w, master)).toBe(start.get(master)! - DEPOSIT);
+    expectWalletsAddUp(w);
+  });
+
+  it('the agree reply says whether a share went back, and only a paid one does', async () => {
+    const cases: [string, StartFields, boolean, string, number][] = [
+      // [case, party, pays the share, reply, refunded]
+      ['paid in advance', {}, true, '已同意退款，费用已退回参与者的钱包', SHARE],
+      ['never paid', {}, false, '已同意，该参与者尚未支付费用', 0],
+      ['paid at the meeting', { payType: 2 }, false, '已同意，该参与者没有需要退回的费用', 0],
+    ];
+    for (const [name, over, pays, reply, refunded] of cases) {
+      const reporter = w.user('男');
+      const before = balanceOf(w, reporter);
+      const partyId = await openParty(w, master, over);
+      if (pays) await joinAndPay(w, reporter, partyId);
+      else await act('security/party/participateParty.json', reporter, { partyId });
+      const paid = before - balanceOf(w, reporter);
+      w.clock.advance(2 * HOUR);
+      await act('security/party/partyMasterNotAt.json', reporter, { partyId });
+      const agree = { partyId, userId: reporter.id };
+      expect(await act('security/party/partyMasterQueryNotAtNew.json', master, agree), name).toMatchObject({
+        errcode: 0,
+        errmsg: reply,
+      });
+      expect(refundsOf(reporter), name).toEqual(refunded ? [refunded] : []);
+      expect(balanceOf(w, reporter), name).toBe(before - paid + refunded);
+    }
     expectWalletsAddUp(w);
   });
 

@@ -181,6 +181,68 @@ describe('party tab: paging', () => {
   });
 });
 
+describe('party tab: the session changes', () => {
+  // Each user has parties of their own; signed out, the service refuses.
+  const byUser = (r: FakeRequest) =>
+    r.form.userId
+      ? list(r.form.type === '0' ? 1 : 2, Number(r.form.userId) * 10)(r)
+      : reply.error('请先登录');
+  const signIn = (s: MountedScreen, uid: string) => {
+    s.platform.storage.setItem('$uuid', uid);
+    s.platform.storage.setItem('$token', 'Basic dGVzdA==');
+  };
+  const turnTo = async (s: MountedScreen, name: string) => {
+    await s.click(s.getByRole('tab', { name }));
+    await wait(s, 300);
+  };
+  const showAgain = async (s: MountedScreen) => {
+    await s.notice('hidden');
+    await s.notice('shown');
+    await wait(s, 1200);
+  };
+
+  it('shown again after a sign-out and another sign-in, the two segments hold the new user’s parties', async () => {
+    const s = await open({ [PLAZA]: list(1), [MINE]: byUser });
+    await turnTo(s, '我参与的');
+    await turnTo(s, '我发起的');
+    expect([themes(s, 1), themes(s, 2)]).toEqual([['派对70'], ['派对70', '派对71']]);
+
+    // Signed out: the segment in view asks again and keeps nothing of the last user.
+    s.zarvel.resetState();
+    await showAgain(s);
+    expect(s.getByRole('tab', { name: '我发起的' }).getAttribute('aria-selected')).toBe('true');
+    expect(s.fake.requestsTo(MINE).at(-1)!.form).toMatchObject({ userId: '', type: '0' });
+    expect(themes(s, 1)).toEqual([]);
+    await turnTo(s, '我参与的');
+    expect(themes(s, 2)).toEqual([]);
+
+    signIn(s, '8');
+    await showAgain(s);
+    expect(themes(s, 2)).toEqual(['派对80', '派对81']);
+    await turnTo(s, '我发起的');
+    expect(themes(s, 1)).toEqual(['派对80']);
+
+    // The same user again: nothing is asked again.
+    const asked = s.fake.requestsTo(MINE).length;
+    await showAgain(s);
+    await turnTo(s, '我参与的');
+    expect(s.fake.requestsTo(MINE)).toHaveLength(asked);
+  });
+
+  it('signed in while the tab is in view, a segment turned to loads for the new user', async () => {
+    const s = await open({ [PLAZA]: list(1), [MINE]: byUser }, {} as typeof SIGNED_IN);
+    await turnTo(s, '我发起的');
+    expect(seg(s, 1).dataset.loader).toBe('nomore');
+    expect(themes(s, 1)).toEqual([]);
+
+    signIn(s, '9');
+    await turnTo(s, '我参与的');
+    expect(themes(s, 2)).toEqual(['派对90', '派对91']);
+    await turnTo(s, '我发起的');
+    expect(themes(s, 1)).toEqual(['派对90']);
+  });
+});
+
 describe('party tab: a party was started', () => {
   it('`show` sets up the tab and reloads the plaza and "我发起的" 1.5 s later', async () => {
     const s = await mountPage(tabPage, {

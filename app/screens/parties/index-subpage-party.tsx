@@ -31,10 +31,26 @@ function PartyTab({ zarvel, platform }: { zarvel: Zarvel; platform: Platform }) 
   // The lists appear and load their first page only at the first showing of the tab (or a `show`).
   const [ready, setReady] = useState(false);
   const isReady = useRef(false);
+  // Whose parties "我发起的" and "我参与的" hold: the session may change while the tab is away.
+  const owner = useRef<string | null>(null);
   const setUp = () => {
     if (isReady.current) return;
     isReady.current = true;
+    owner.current = zarvel.getUID() ?? null;
     setReady(true);
+  };
+  /**
+   * After a sign-in or sign-out the user's two segments start over. With the tab shown again, the
+   * segment in view loads at once; a segment just turned to loads by its own visit.
+   */
+  const followSession = (shownNow: boolean) => {
+    const uid = zarvel.getUID() ?? null;
+    if (!isReady.current || uid === owner.current) return;
+    owner.current = uid;
+    for (const index of [1, 2]) {
+      if (shownNow && index === control.current) void control.reload(index);
+      else control.clear(index);
+    }
   };
 
   const segments = useMemo(() => {
@@ -70,7 +86,10 @@ function PartyTab({ zarvel, platform }: { zarvel: Zarvel; platform: Platform }) 
   useEffect(() => {
     let reload: number | null = null;
     const offs = [
-      screens.onNotice(screens.selfId, 'shown', setUp),
+      screens.onNotice(screens.selfId, 'shown', () => {
+        followSession(true);
+        setUp();
+      }),
       listen(screens, SHOW, () => {
         setUp();
         if (reload !== null) timers.clearTimeout(reload);
@@ -104,6 +123,7 @@ function PartyTab({ zarvel, platform }: { zarvel: Zarvel; platform: Platform }) 
             rowKey={(r, i) => `${r.partyId}-${i}`}
             renderRow={(r) => <PartyRow party={r} onOpen={open} loadPicture={loadPicture} />}
             testId="party-segments"
+            onSelect={() => followSession(false)}
           />
         ) : null}
       </div>

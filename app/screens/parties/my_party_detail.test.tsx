@@ -246,6 +246,31 @@ describe('party detail: the deposit', () => {
     expect(charged(s)).toHaveLength(1);
   });
 
+  it('once the payment screen has gone the detail is loaded again, and only this once', async () => {
+    const s = await open(
+      {
+        [DETAIL]: [
+          detail({ status: 0, partyFee: 600, payCode: 'PC-DEP-1', statusZh: '待付定金' }),
+          detail({ status: 2, statusZh: '报名中' }),
+        ],
+      },
+      MASTER,
+    );
+    await s.click(s.getByRole('button', { name: '支付定金' }));
+    await wait(s, 600);
+    expect(s.fake.requestsTo(DETAIL)).toHaveLength(1);
+    s.fake.closeScreen('charge_party');
+    await wait(s, 0);
+    expect(s.fake.requestsTo(DETAIL)).toHaveLength(2);
+    expect(s.getByRole('heading').textContent).toBe('交友派对（报名中）');
+    expect(bar(s)).toEqual(['返回']);
+
+    // A payment screen opened later by another screen is none of this detail's business.
+    s.fake.notice('charge_party', 'closed');
+    await wait(s, 0);
+    expect(s.fake.requestsTo(DETAIL)).toHaveLength(2);
+  });
+
   it('without a pay code no payment opens; the detail is asked again', async () => {
     const s = await open({ [DETAIL]: detail({ status: 0, payCode: '' }) }, MASTER);
     await s.click(s.getByRole('button', { name: '支付定金' }));
@@ -275,6 +300,10 @@ describe('party detail: joining', () => {
         partyPrice: 120,
       },
     ]);
+    // Paid: the detail shows the paid share once the payment screen has gone.
+    s.fake.closeScreen('charge_party');
+    await wait(s, 0);
+    expect(s.fake.requestsTo(DETAIL)).toHaveLength(3);
   });
 
   it.each([

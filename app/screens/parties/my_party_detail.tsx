@@ -4,6 +4,7 @@ import type { PartyDetailSimpleReply, PartyRecord } from '../../../api';
 import { parties } from '../../core/api/parties';
 import { say } from '../../core/data';
 import { onOpening } from '../../core/events';
+import type { PageOpenings } from '../../core/navigation';
 import type { Zarvel } from '../../core/zarvel';
 import type { Platform } from '../../platform';
 import { Header } from '../../ui/header';
@@ -47,6 +48,9 @@ function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform 
   const cover = useRef<HTMLDivElement>(null);
   const last = useRef<Shown | null>(null);
 
+  // Set while a payment screen this detail opened is up.
+  const offPaid = useRef<(() => void) | null>(null);
+
   const setBusyNow = (on: boolean) => {
     busyRef.current = on;
     setBusy(on);
@@ -60,7 +64,10 @@ function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform 
 
   useEffect(() => {
     screens.setBackHandler(back);
-    return () => screens.setBackHandler(null);
+    return () => {
+      screens.setBackHandler(null);
+      offPaid.current?.();
+    };
   }, []);
 
   const load = async () => {
@@ -123,13 +130,25 @@ function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform 
     return !busyRef.current;
   };
 
+  /** The payment screen; once it has gone, the detail shows where the party stands now. */
+  const openPayment = (data: PageOpenings['charge_party']) => {
+    offPaid.current?.();
+    const off = screens.onNotice('charge_party', 'closed', () => {
+      off();
+      offPaid.current = null;
+      if (partyId.current) void load();
+    });
+    offPaid.current = off;
+    zarvel.openViewHtml('charge_party', data);
+  };
+
   const payDeposit = () => {
     if (!mayAct()) return;
     setBusyNow(true);
     const p = last.current?.party ?? {};
     const deposit = depositOf(p.partyFee);
     if (p.payCode && deposit !== 0) {
-      zarvel.openViewHtml('charge_party', {
+      openPayment({
         partyId: partyId.current,
         partyName: String(p.theme ?? ''),
         partyPayCode: p.payCode,
@@ -163,7 +182,7 @@ function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform 
     const fee = pay?.fee;
     if (!code || !fee || Number(fee) === 0) return;
     await say(platform, reply.errmsg);
-    zarvel.openViewHtml('charge_party', {
+    openPayment({
       partyId: partyId.current,
       partyName: name,
       partyPayCode: String(code),

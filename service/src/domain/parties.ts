@@ -56,6 +56,9 @@ export interface PartyMoney {
   refund(payCodeId: number, remarks: string): void;
 }
 
+/** What became of a participant's share: given back, never paid (its code stopped), or nothing to do. */
+export type ShareOutcome = 'refunded' | 'unpaid' | 'none';
+
 export interface Viewer {
   id: number;
   sex: Sex;
@@ -145,10 +148,22 @@ export const takesSignUps = (p: PartyRow) => p.status === S.open && leftMale(p) 
 export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney) {
   const store: PartyStore = createPartyStore(db);
 
-  const refundShare = (pp: ParticipantRow, theme: string, why: string) => {
-    if (pp.share_pay_code_id === null) return;
-    if (pp.share_code_status === 'paid') money.refund(pp.share_pay_code_id, `${why}：${theme}`);
-    else if (pp.share_code_status === 'pending') money.cancel(pp.share_pay_code_id);
+  /**
+   * Gives a participant's paid share back, or stops an unpaid one; says which. A share of an agreed
+   * report was already given back (or stopped) then, so it is left alone: the engine refuses a
+   * second refund, and that would undo the whole change.
+   */
+  const refundShare = (pp: ParticipantRow, theme: string, why: string): ShareOutcome => {
+    if (pp.share_pay_code_id === null || pp.participation_status === P.agreed) return 'none';
+    if (pp.share_code_status === 'paid') {
+      money.refund(pp.share_pay_code_id, `${why}：${theme}`);
+      return 'refunded';
+    }
+    if (pp.share_code_status === 'pending') {
+      money.cancel(pp.share_pay_code_id);
+      return 'unpaid';
+    }
+    return 'none';
   };
   const cancelPendingShares = (partyId: number) => {
     for (const pp of store.participants(partyId)) {
@@ -358,8 +373,8 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
     },
 
     /** The master answers a report of absence: agreed refunds the participant's share. */
-    answerReport(partyId: number, master: Viewer, participantId: number, agree: boolean): void {
-      atNow((now) => {
+    answerReport(partyId: number, master: Viewer, participantId: number, agree: boolean): ShareOutcome {
+      return atNow((now) => {
         const p = found(partyId, master.id);
         masterOnly(p, master, '处理退款申请');
         const pp = store.participant(partyId, participantId);
@@ -368,8 +383,9 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
         if (pp.participation_status !== P.reported)
           throw fail(ErrorCode.conflict, '该参与者没有待处理的退款申请');
         store.answer(partyId, participantId, agree ? P.agreed : P.disputed, now);
-        if (agree) refundShare(pp, p.theme, '派对退款');
+        const outcome = agree ? refundShare(pp, p.theme, '派对退款') : 'none';
         if (p.status === S.answering && allAnswered(partyId)) settle(partyId, now);
+        return outcome;
       });
     },
 

@@ -6,7 +6,7 @@ import { route } from '../http/route';
 import { readUpload } from '../http/uploads';
 import { currentUser } from '../auth/require-user';
 import { fenToYuan } from '../domain/money';
-import { P, takesSignUps, toParticipant, toRecord, type Viewer } from '../domain/parties';
+import { P, takesSignUps, toParticipant, toRecord, type ShareOutcome, type Viewer } from '../domain/parties';
 import { partiesOf } from '../domain/party_money';
 import { readPartyFields } from '../domain/party_form';
 import { checkPartyPicture, keepPartyPicture, PARTY_PICTURE } from '../domain/party_pictures';
@@ -33,6 +33,13 @@ const START_UPLOAD = {
   parts: 43,
 };
 const PICTURE_FIELDS = ['image', 'introImage1', 'introImage2'] as const;
+
+// The agree reply says what became of the share: only a paid one goes back to the wallet.
+const AGREED: Record<ShareOutcome, string> = {
+  refunded: '已同意退款，费用已退回参与者的钱包',
+  unpaid: '已同意，该参与者尚未支付费用',
+  none: '已同意，该参与者没有需要退回的费用',
+};
 
 export async function partyRoutes(app: FastifyInstance): Promise<void> {
   const parties = partiesOf(app);
@@ -139,8 +146,13 @@ export async function partyRoutes(app: FastifyInstance): Promise<void> {
     'security/party/partyMasterQueryNotAtNew.json',
     { access: 'user', body: byPartyAndUser },
     (request, body) => {
-      parties.answerReport(Number(body.partyId), viewerOf(currentUser(request)), Number(body.userId), true);
-      return ok({}, '已同意退款，费用已退回参与者的钱包');
+      const share = parties.answerReport(
+        Number(body.partyId),
+        viewerOf(currentUser(request)),
+        Number(body.userId),
+        true,
+      );
+      return ok({}, AGREED[share]);
     },
   );
 
