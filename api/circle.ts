@@ -49,7 +49,7 @@ export interface CommentRecord {
 export interface MemberProfile {
   userId: number;
   name: string;
-  /** The member's account, a mobile number. */
+  /** The member's account, a mobile number; empty for a viewer who is not signed in. */
   userAccount: string;
   /** Picture address; may be empty. */
   image: string;

@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { shot as takeShot } from './shots';
 import { frame, launch, opened, signInOn, toast } from './screens';
 
@@ -56,14 +56,62 @@ async function makeJpeg(page: Page, left: string, right: string): Promise<Buffer
   return Buffer.from(b64, 'base64');
 }
 
-/** A finger drag on the phone from one point to another, in small steps. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+/** A small PNG drawn in the browser: a disc on a clear background. */
+async function makePng(page: Page, colour: string): Promise<Buffer> {
+  const b64 = await page.evaluate(async (c) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 400;
+    canvas.height = 400;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = c;
+    g.beginPath();
+    g.arc(200, 200, 120, 0, 2 * Math.PI);
+    g.fill();
+    const blob = await new Promise<Blob>((res) => canvas.toBlob((b) => res(b!), 'image/png'));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let s = '';
+    for (const b of bytes) s += String.fromCharCode(b);
+    return btoa(s);
+  }, colour);
+  return Buffer.from(b64, 'base64');
+}
+
+/** The colour [r, g, b] at a point of the picture an element shows as its background. */
+async function pixelOf(el: Locator, x: number, y: number): Promise<number[]> {
+  await expect(el).toHaveAttribute('style', /background-image/);
+  return el.evaluate(
+    async (node, [px, py]) => {
+      const url = /url\("(.+)"\)/.exec((node as HTMLElement).style.backgroundImage)![1];
+      const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const g = canvas.getContext('2d')!;
+      g.drawImage(bitmap, 0, 0);
+      return [...g.getImageData(px, py, 1, 1).data.slice(0, 3)];
+    },
+    [x, y],
+  );
+}
+
+/**
+ * A finger drag on the phone from one point to another, in small steps. With `holdMs` the finger
+ * rests before it lifts, so the list stops where the finger left it instead of flinging on.
+ */
+async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  holdMs = 0,
+) {
   const cdp = await page.context().newCDPSession(page);
   const at = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
   for (let i = 1; i <= 12; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / 12) });
     await page.waitForTimeout(16);
+  }
+  if (holdMs > 0) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(1) });
+    await page.waitForTimeout(holdMs);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -100,29 +148,57 @@ test('a post for friends with two pictures and a mention, liked and commented by
 }) => {
   test.setTimeout(150_000);
   const text = `今晚外滩的灯光太美了 ${Date.now() % 100000}`;
-  const reply = `我也在附近，等我 ${Date.now() % 1000}`;
+  // On two lines, as the comment shows it.
+  const reply = `我也在附近\n等我 ${Date.now() % 1000}`;
   const xia = await phoneOf(browser, XIA);
   const { page } = xia;
   await shot(page, 'circle-feed');
   let postId = 0;
 
+  await test.step('the feed scrolls to a post below its first screen; a double tap on the header brings back the top', async () => {
+    const list = xia.zone.getByTestId('seg-page-0');
+    const rows = list.getByTestId('post');
+    await expect(rows.nth(3)).toBeAttached();
+    // The first post that starts below the tab's frame, and whether its top is now on the screen.
+    const below = await list.evaluate((el) =>
+      [...el.querySelectorAll('[data-testid="post"]')].findIndex(
+        (p) => p.getBoundingClientRect().top >= innerHeight,
+      ),
+    );
+    expect(below).toBeGreaterThan(0);
+    const target = rows.nth(below);
+    const inView = () =>
+      target.evaluate((p) => {
+        const top = p.getBoundingClientRect().top;
+        const list = p.closest('.pull-list')!.getBoundingClientRect();
+        return top >= list.top && top < Math.min(list.bottom, innerHeight);
+      });
+    const box = await feedBox(page);
+    const x = box.x + box.width / 2;
+    for (let i = 0; i < 8 && !(await inView()); i++)
+      await touchDrag(page, { x, y: box.y + box.height - 80 }, { x, y: box.y + 120 }, 250);
+    expect(await inView()).toBe(true);
+    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await shot(page, 'circle-feed-scrolled');
+
+    await xia.shell.getByTestId('header-zone').dblclick();
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+    await expect(rows.first()).toBeInViewport();
+  });
+
   await test.step('林小夏 writes the post, adds two pictures, 朋友可见 and 陈默', async () => {
     await xia.shell.getByRole('button', { name: '发布动态' }).click();
     const form = await opened(page, 'publish_circle');
     await form.getByRole('textbox', { name: '这一刻的想法' }).fill(text);
-    for (const [i, colours] of [
-      ['#ff3d7f', '#3b1d6e'],
-      ['#1de0c0', '#ffb13b'],
-    ].entries()) {
+    const pictures = [
+      { name: 'night-1.jpg', mimeType: 'image/jpeg', buffer: await makeJpeg(page, '#ff3d7f', '#3b1d6e') },
+      // Clear around its disc, as a sticker or a logo is.
+      { name: 'night-2.png', mimeType: 'image/png', buffer: await makePng(page, '#1de0c0') },
+    ];
+    for (const [i, picture] of pictures.entries()) {
       const chooser = page.waitForEvent('filechooser');
       await form.getByRole('button', { name: '添加图片' }).click();
-      await (
-        await chooser
-      ).setFiles({
-        name: `night-${i + 1}.jpg`,
-        mimeType: 'image/jpeg',
-        buffer: await makeJpeg(page, colours[0], colours[1]),
-      });
+      await (await chooser).setFiles(picture);
       await expect(form.getByRole('button', { name: '删除图片' })).toHaveCount(i + 1, { timeout: 10_000 });
     }
     await expect(form.getByRole('button', { name: '添加图片' })).toHaveCount(1);
@@ -160,6 +236,11 @@ test('a post for friends with two pictures and a mention, liked and commented by
     await expect(mine).toContainText(text, { timeout: 10_000 });
     await expect(mine.getByTestId('post-picture')).toHaveCount(2);
     await expect(mine.getByTestId('post-picture').first()).toHaveAttribute('style', /background-image/);
+    // The PNG came out white where it was clear, its disc in its own colour.
+    const png = mine.getByTestId('post-picture').nth(1);
+    expect(Math.min(...(await pixelOf(png, 6, 6)))).toBeGreaterThan(235);
+    const [r, g, b] = await pixelOf(png, 200, 200);
+    expect([r < 80, g > 190, b > 160]).toEqual([true, true, true]);
     await shot(page, 'circle-member-own');
     await member.locator('footer').getByRole('button', { name: '返回' }).click();
     await expect(page.locator('[data-screen-id=view_info]')).toHaveCount(0);
@@ -216,6 +297,13 @@ test('a post for friends with two pictures and a mention, liked and commented by
     await expect(like).toHaveAccessibleName('赞 1');
     await expect(like).toHaveAttribute('aria-pressed', 'true');
 
+    // A tap on the dimmed feed closes the entry: it is the only way out without sending.
+    await row.getByRole('button', { name: /^评论 / }).click();
+    await opened(mo.page, 'index-subpage-zone-comment');
+    await mo.page.getByTestId('mask-index-subpage-zone').click({ position: { x: 195, y: 120 } });
+    await expect(mo.page.locator('[data-screen-id=index-subpage-zone-comment]')).toHaveCount(0);
+    await expect(mo.page.getByTestId('mask-index-subpage-zone')).toHaveCount(0);
+
     await row.getByRole('button', { name: /^评论 / }).click();
     const entry = await opened(mo.page, 'index-subpage-zone-comment');
     await entry.getByRole('textbox', { name: '评论内容' }).fill(`  ${reply}  `);
@@ -223,6 +311,8 @@ test('a post for friends with two pictures and a mention, liked and commented by
     await entry.getByRole('button', { name: '发送' }).click();
     await expect(mo.page.locator('[data-screen-id=index-subpage-zone-comment]')).toHaveCount(0);
     await expect(row.getByTestId('comments')).toHaveText(`陈默：${reply}`);
+    // Its line break shows.
+    expect(await row.getByTestId('comments').innerText()).toBe(`陈默：${reply}`);
     await expect(row.getByTestId('comment-count')).toHaveText('1');
     await shot(mo.page, 'circle-mentions-me');
   });

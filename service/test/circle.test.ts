@@ -373,6 +373,16 @@ describe('the member page', () => {
     // No birthday, no age.
     expect(ofStranger.userDetail).not.toHaveProperty('age');
     expect((await memberPage(author, author)).isFriend).toBe('n');
+    // Nobody signed in: the same page without the mobile number.
+    const signedOut = await memberPage(friend, undefined);
+    expect(signedOut.isFriend).toBe('n');
+    expect(signedOut.userDetail).toMatchObject({
+      userId: friend.id,
+      name: '好友',
+      sexType: '男',
+      userAccount: '',
+    });
+    expect(JSON.stringify(signedOut)).not.toContain(friend.account);
     const missing = await postForm<Body>(
       t.app,
       'security/society/friendDetail.json',

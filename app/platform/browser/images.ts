@@ -5,6 +5,21 @@ import { clampCrop, jpegQuality, scaledSize } from './geometry';
 /** The quality of a JPEG data URL when the caller names none. */
 export const DEFAULT_JPEG_QUALITY = 0.92;
 
+/**
+ * A canvas of this size to draw a picture on for JPEG. JPEG keeps no transparency: a transparent
+ * canvas would write black wherever the picture is clear, so it starts white.
+ */
+function jpegCanvas(doc: Document, width: number, height: number) {
+  const canvas = doc.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('无法处理图片');
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, width, height);
+  return { canvas, ctx };
+}
+
 export function createBrowserImages(files: Files, doc: Document = document): Images {
   async function decode(path: string): Promise<ImageBitmap> {
     const blob = await files.read(path);
@@ -26,11 +41,7 @@ export function createBrowserImages(files: Files, doc: Document = document): Ima
     dst: string,
     quality: number,
   ): Promise<ImageResult> {
-    const canvas = doc.createElement('canvas');
-    canvas.width = out.width;
-    canvas.height = out.height;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('无法处理图片');
+    const { canvas, ctx } = jpegCanvas(doc, out.width, out.height);
     ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(bitmap, sx, sy, sw, sh, 0, 0, out.width, out.height);
     const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', jpegQuality(quality)));
@@ -66,11 +77,7 @@ export function createBrowserImages(files: Files, doc: Document = document): Ima
       }
     },
     toJpegDataUrl(image: HTMLImageElement) {
-      const canvas = doc.createElement('canvas');
-      canvas.width = image.naturalWidth;
-      canvas.height = image.naturalHeight;
-      const ctx = canvas.getContext('2d');
-      if (!ctx) throw new Error('无法处理图片');
+      const { canvas, ctx } = jpegCanvas(doc, image.naturalWidth, image.naturalHeight);
       ctx.drawImage(image, 0, 0);
       return canvas.toDataURL('image/jpeg', DEFAULT_JPEG_QUALITY);
     },

@@ -138,6 +138,49 @@ describe('the feed', () => {
   });
 });
 
+describe('the feed after a sign-in or sign-out', () => {
+  // As the service answers: post 1 is liked by user 1, post 5 is for their friends only.
+  const byViewer = (r: { form: Record<string, string> }) => {
+    const signedIn = r.form.userId === '1';
+    const liked = post(1, { isLike: signedIn ? 'y' : 'n', likeCount: 4 });
+    return feed({
+      '0': signedIn ? [post(5), liked] : [liked],
+      '1': [post(9)],
+      '2': signedIn ? [post(5)] : [],
+    })(r);
+  };
+  const asked = (s: MountedScreen) => s.fake.requestsTo(FEED).map((r) => `${r.form.type}:${r.form.userId}`);
+  const showAgain = async (s: MountedScreen) => {
+    await s.notice('hidden');
+    await s.notice('shown');
+  };
+  const liked = (s: MountedScreen) => inPost(s, 0, 1, 'like').getAttribute('aria-pressed');
+
+  it('shown again for another viewer, the segments loaded so far load again for them', async () => {
+    const s = await open({ [FEED]: byViewer }, {});
+    await showSegment(s, '与我相关');
+    await showSegment(s, '全部');
+    expect(asked(s)).toEqual(['0:', '2:']);
+    expect([postsIn(s, 0), liked(s), postsIn(s, 2)]).toEqual([['1'], 'false', []]);
+
+    s.platform.storage.setItem('$uuid', '1');
+    s.platform.storage.setItem('$token', SIGNED_IN.$token);
+    await showAgain(s);
+    // 全部 and 与我相关, not Velora, which was never shown.
+    expect(asked(s).slice(2).sort()).toEqual(['0:1', '2:1']);
+    expect([postsIn(s, 0), liked(s), postsIn(s, 2)]).toEqual([['5', '1'], 'true', ['5']]);
+
+    // The same viewer again: nothing is asked.
+    await showAgain(s);
+    expect(asked(s)).toHaveLength(4);
+
+    s.zarvel.resetState();
+    await showAgain(s);
+    expect(asked(s).slice(4).sort()).toEqual(['0:', '2:']);
+    expect([postsIn(s, 0), liked(s), postsIn(s, 2)]).toEqual([['1'], 'false', []]);
+  });
+});
+
 describe('likes', () => {
   const likeOf = (s: MountedScreen) => inPost(s, 0, 1, 'like') as HTMLButtonElement;
 

@@ -1,5 +1,5 @@
 import { render } from 'preact';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { FEED_TYPE, type FeedType, type PostRecord } from '../../../api';
 import { circle } from '../../core/api/circle';
 import { say } from '../../core/data';
@@ -73,6 +73,20 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       [],
     );
     useEffect(() => listen(screens, ROLL_TO_TOP, () => control.scrollToTop(300)), []);
+    // Likes and what may be seen depend on the viewer: a sign-in or sign-out made while the tab was
+    // away loads again every segment loaded so far, once the tab is shown.
+    const viewer = useRef(zarvel.getUID() ?? '');
+    const loaded = useRef(new Set([0]));
+    useEffect(
+      () =>
+        screens.onNotice(screens.selfId, 'shown', () => {
+          const uid = zarvel.getUID() ?? '';
+          if (uid === viewer.current) return;
+          viewer.current = uid;
+          loaded.current.forEach((i) => void control.reload(i));
+        }),
+      [],
+    );
     return (
       <SegmentedList
         control={control}
@@ -83,6 +97,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         rowKey={(p) => p.societyPublishId}
         renderRow={(p) => <PostRow post={p} ctx={ctx} />}
         testId="circle-feed"
+        onSelect={(i) => loaded.current.add(i)}
       />
     );
   }

@@ -59,8 +59,14 @@ describe('picture slots', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(slotNumbers(s)).toEqual([2, 3, 4]);
     await pick(s, emptySlot(s), 'd.jpg');
+    // Named by their place on the form, not by their slot numbers.
+    expect(s.getAllByRole('button', { name: /^更换第/ }).map((b) => b.getAttribute('aria-label'))).toEqual([
+      '更换第1张图片',
+      '更换第2张图片',
+      '更换第3张图片',
+    ]);
     // A filled slot takes a new picture without a new slot.
-    await pick(s, s.getByRole('button', { name: '更换第2张图片' }), 'e.jpg');
+    await pick(s, s.getByRole('button', { name: '更换第1张图片' }), 'e.jpg');
     expect(slotNumbers(s)).toEqual([2, 3, 4]);
 
     await write(s, '今晚的酒');

@@ -150,7 +150,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
               {text.length}/{POST_MAX_UNITS}
             </div>
             <div class="publish__slots" data-testid="slots" data-count={count}>
-              {slots.slots.map((s) =>
+              {slots.slots.map((s, i) =>
                 s.picture || leaving.includes(s.n) ? (
                   <div
                     key={s.n}
@@ -160,7 +160,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
                     <button
                       type="button"
                       class="publish__pick"
-                      aria-label={`更换第${s.n}张图片`}
+                      // Named by where it stands: slot numbers are not re-used after a removal.
+                      aria-label={`更换第${i + 1}张图片`}
                       onClick={() => void pick(s)}
                     >
                       <img src={shown[s.n]} alt="" class="publish__pic" />

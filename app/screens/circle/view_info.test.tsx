@@ -87,6 +87,23 @@ describe('the member page', () => {
     expect(s.getByRole('img', { name: '女' }).textContent).toBe('');
   });
 
+  it('signed out, without the account the service leaves out: the sex first, then the name', async () => {
+    const s = await mountPage(memberPage, {
+      page: 'view_info',
+      storage: {},
+      routes: { [MEMBER]: members({ 2: { posts: [post(1)], profile: profile(2, { userAccount: '' }) } }) },
+    });
+    await s.open({ friendid: 2 });
+    expect(s.fake.requestsTo(MEMBER)[0].headers.Authorization).toBeUndefined();
+    expect(s.queryByTestId('member-account')).toBeNull();
+    const line = s.getByTestId('member-profile').querySelector('.member__line')!;
+    expect(line.firstElementChild).toBe(s.getByRole('img', { name: '男' }));
+    expect(s.getByTestId('member-name').textContent).toBe('会员2');
+    expect(s.text()).not.toMatch(/null|undefined/);
+    expect(posts(s)).toEqual(['1']);
+    expect(add(s)).not.toBeNull();
+  });
+
   it('pages five at a time; a full page keeps paging, an empty one ends it', async () => {
     const five = [1, 2, 3, 4, 5].map((n) => post(n));
     const s = await open({ [MEMBER]: members({ 2: { posts: five } }) });

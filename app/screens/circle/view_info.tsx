@@ -134,7 +134,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         <img ref={pic} class="member__avatar" src={LOGO} alt="头像" />
         <div class="member__who">
           <div class="member__line">
-            <span data-testid="member-account">{profile?.userAccount ?? ''}</span>
+            {/* A signed-out viewer is not given the account. */}
+            {profile?.userAccount ? <span data-testid="member-account">{profile.userAccount}</span> : null}
             {profile ? (
               <span
                 class={`member__sex${male ? ' member__sex--m' : ''}`}

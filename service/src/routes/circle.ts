@@ -128,7 +128,8 @@ export async function circleRoutes(app: FastifyInstance): Promise<void> {
       const userDetail: MemberProfile = {
         userId: member.id,
         name: member.name,
-        userAccount: member.account,
+        // The account is a mobile number and ids run in sequence: only a signed-in viewer gets it.
+        userAccount: request.user ? member.account : '',
         image: member.image,
         sexType: member.sex,
       };

@@ -82,11 +82,22 @@ export class ScreenStack {
 
   /**
    * Only the top screen takes part: the ones it covers are inert, out of the Tab order and of what
-   * a screen reader reads.
+   * a screen reader reads. A covered screen that holds a veil keeps only its veils: a tap on the
+   * dimmed screen is how the user leaves the sheet above it (a comment entry over the feed).
    */
   private settle() {
     const top = this.top();
-    for (const e of this.entries.values()) if (!e.parent) e.el.inert = e !== top;
+    for (const e of this.entries.values()) {
+      if (e.parent) continue;
+      const tree = this.treeOf(e);
+      const veiled = e !== top && tree.some((x) => x.mask);
+      e.el.inert = e !== top && !veiled;
+      for (const x of tree) x.frame.inert = veiled;
+    }
+  }
+
+  private treeOf(e: ScreenEntry): ScreenEntry[] {
+    return [e, ...[...e.children].flatMap((c) => this.treeOf(c))];
   }
 
   /** Focus goes back to what opened a screen that left, or to the start of the screen now on top. */
@@ -260,6 +271,17 @@ export class ScreenStack {
       e.mask.remove();
       e.mask = null;
     }
+    this.settle();
+  }
+
+  /** The waiting overlay over a screen and its children; taps on it reach nothing. */
+  setWaiting(e: ScreenEntry, on: boolean) {
+    const layer = e.el.querySelector(':scope > .screen-waiting');
+    if (on && !layer) {
+      const dots = h('div', { class: 'screen-waiting__dots' }, h('span'), h('span'), h('span'));
+      const attrs = { class: 'screen-waiting', role: 'progressbar', 'aria-label': '加载中' };
+      e.el.append(h('div', { ...attrs, 'data-testid': `waiting-${e.id}` }, dots));
+    } else if (!on) layer?.remove();
   }
 
   markLoaded(e: ScreenEntry, ok: boolean) {
