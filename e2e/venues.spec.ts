@@ -3,7 +3,7 @@ import { CITIES } from '../service/src/db/seed/cities';
 import { VENUES } from '../service/src/db/seed/venues';
 import { USERS } from '../service/src/db/seed/users';
 import { shot } from './shots';
-import { frame, signInThrough } from './screens';
+import { frame, opened, signInThrough } from './screens';
 
 // Venue discovery in Chromium, from the launch screen on, against the service's demo world.
 
@@ -251,6 +251,106 @@ test('another city from the picker reloads the carousel and the list with its ve
   await page.mouse.up();
   await expect(dots.nth(1)).toHaveClass(/active/);
   await expect(dots.nth(0)).not.toHaveClass(/active/);
+});
+
+test('a city change while a page of the old city is on its way: the list holds the new city only', async ({
+  page,
+}) => {
+  const { shell, list } = await launchInShanghai(page);
+  const beijing = venuesOf('北京市');
+  const asked: string[] = [];
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/barInformation/barInformationList.json', async (route) => {
+    const form = new URLSearchParams(route.request().postData() ?? '');
+    asked.push(`${form.get('page')}:${form.get('city')}`);
+    if (form.get('page') === '2') await held;
+    await route.continue();
+  });
+  await list.getByTestId('venue-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect.poll(() => asked).toContain('2:上海市');
+
+  await shell.getByRole('button', { name: '选择城市' }).click();
+  const picker = page.getByRole('dialog', { name: '选择城市' });
+  await picker.getByRole('option', { name: '北京市' }).click();
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => asked).toContain('1:北京市');
+  await expect(rows(list).first()).toBeVisible();
+  // The 上海 page comes last; it must not land in the 北京 list.
+  release();
+  await page.waitForTimeout(1500);
+  const names = await rows(list).evaluateAll((els) =>
+    els.map((e) => e.querySelector('.venue-row__name')!.textContent!),
+  );
+  expect(names.length).toBeGreaterThan(0);
+  for (const name of names) expect(beijing).toContain(name);
+  expect(new Set(names).size).toBe(names.length);
+  expect(asked.filter((a) => a === '1:北京市')).toHaveLength(1);
+});
+
+test('the location icon: the waiting overlay covers the whole phone until the position comes', async ({
+  page,
+}) => {
+  const { shell, list } = await launchInShanghai(page);
+  let release = () => {};
+  let held = Promise.resolve();
+  const hold = () => (held = new Promise<void>((resolve) => (release = resolve)));
+  await page.route('**/dev/geocode**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const overlay = page.getByTestId('waiting-index');
+
+  await test.step('a venue opened from the keyboard meanwhile is not covered by the nearby list', async () => {
+    hold();
+    await shell.getByRole('button', { name: '定位' }).click();
+    await expect(overlay).toBeVisible();
+    await rows(list).first().focus();
+    await rows(list).first().press('Enter');
+    const detail = await opened(page, 'bar_intro');
+    release();
+    await expect(overlay).toHaveCount(0);
+    await page.waitForTimeout(1500);
+    await expect(page.locator('[data-screen-id="index_middle_nearby_list"]')).toHaveCount(0);
+    await detail.getByRole('button', { name: '返回' }).first().click();
+    await expect(page.locator('[data-screen-id="bar_intro"]')).toHaveCount(0);
+  });
+
+  await test.step('taps meet the overlay; the nearby list opens once the position has come', async () => {
+    hold();
+    await shell.getByRole('button', { name: '定位' }).click();
+    await expect(overlay).toBeVisible();
+    await expect(overlay.locator('span')).toHaveCount(3);
+    await shot(page, 'locating');
+    const box = (await page.locator('[data-screen-id="index-subpage-sublist"]').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + 50);
+    await page.waitForTimeout(1000);
+    await expect(page.locator('[data-screen-id="bar_intro"]')).toHaveCount(0);
+    release();
+    await expect(overlay).toHaveCount(0);
+    const nearby = await opened(page, 'index_middle_nearby_list');
+    await expect(rows(nearby).first()).toBeVisible({ timeout: 10_000 });
+  });
+});
+
+test('the search headers: the field fills the room beside the back control', async ({ page }) => {
+  const { shell } = await launchInShanghai(page);
+  const fits = async (f: FrameLocator, name: string) => {
+    const box = (await f.getByRole('search').boundingBox())!;
+    const back = (await f.getByRole('button', { name: '返回' }).boundingBox())!;
+    expect(box.x - (back.x + back.width)).toBeLessThan(12);
+    expect(390 - (box.x + box.width)).toBeLessThanOrEqual(16);
+    expect(390 - (box.x + box.width)).toBeGreaterThanOrEqual(8);
+    await shot(page, name);
+  };
+  await shell.getByRole('button', { name: '搜索' }).click();
+  await fits(await opened(page, 'index_search_list'), 'search-header');
+  await frame(page, 'index_search_list').getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('[data-screen-id="index_search_list"]')).toHaveCount(0);
+
+  await shell.getByRole('tab', { name: '派对' }).click();
+  await frame(page, 'index-subpage-party').getByRole('button', { name: '查找派对' }).click();
+  await fits(await opened(page, 'search_result'), 'party-search-header');
 });
 
 test('a search finds a venue of another city and opens it', async ({ page }) => {

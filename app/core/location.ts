@@ -94,18 +94,24 @@ export function createLocation(platform: Platform) {
       .then((answer) => callback?.(answer));
   }
 
-  function initLocationService(callback?: (city: string | false) => void): void {
-    platform.position.current({ timeoutMs: POSITION_TIMEOUT_MS, maximumAgeMs: 0 }).then(
+  /**
+   * The launch's position. Resolves once the person is done with what it told them: at once, or
+   * when the iOS alert has been dismissed, which the screen that asked must stay open for.
+   */
+  function initLocationService(callback?: (city: string | false) => void): Promise<void> {
+    return platform.position.current({ timeoutMs: POSITION_TIMEOUT_MS, maximumAgeMs: 0 }).then(
       (p) => {
         const record = store(p);
         callback?.(record.client_city || false);
       },
       (e: { code?: number }) => {
         const ios = platform.device.facts().osName === 'iOS';
-        if (e?.code === PERMISSION_DENIED && ios) void platform.dialogs.alert(IOS_DENIED_TEXT);
+        let told: Promise<void> | undefined;
+        if (e?.code === PERMISSION_DENIED && ios) told = platform.dialogs.alert(IOS_DENIED_TEXT);
         else if (e?.code === TIMEOUT) platform.dialogs.toast('位置定位服务超时');
         else platform.dialogs.toast('位置定位服务失败');
         callback?.(false);
+        return told;
       },
     );
   }

@@ -58,7 +58,14 @@ export interface Screens {
   close(id: string, animation?: ShowAnimation, durationMs?: number): Promise<void>;
   /** A 40 % black veil over a screen; a tap on it sends 'maskTap' to those who watch that screen. */
   setMask(id: string, on: boolean): Promise<void>;
+  /**
+   * The waiting overlay over a screen and its children, where the screen's own page cannot reach
+   * over its child screens: a light layer that takes every tap, three dots in its upper part.
+   */
+  setWaiting(id: string, on: boolean): Promise<void>;
 
+  /** Watches every screen; the listener is told which one. */
+  onNotice(id: '*', notice: ScreenNotice, listener: (id: string) => void): Unsubscribe;
   /** Watches a screen by id; the listener lives as long as this view. */
   onNotice(id: string, notice: ScreenNotice, listener: () => void): Unsubscribe;
 

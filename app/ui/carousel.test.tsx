@@ -4,6 +4,34 @@ import { ActivityCard } from '../screens/venues/activity_card';
 import { createFakePlatform } from '../test-support/harness';
 import { Carousel } from './carousel';
 
+// The carousel's gestures need a laid-out page; a stand-in reports them and counts the turns.
+const embla = vi.hoisted(() => {
+  const made: { emit(name: string): void; scrollNext(): void; turns: number }[] = [];
+  const create = () => {
+    const listeners = new Map<string, (() => void)[]>();
+    let at = 0;
+    const api = {
+      turns: 0,
+      on(name: string, l: () => void) {
+        listeners.set(name, [...(listeners.get(name) ?? []), l]);
+        return api;
+      },
+      emit: (name: string) => listeners.get(name)?.forEach((l) => l()),
+      scrollNext() {
+        api.turns += 1;
+        at += 1;
+        api.emit('select');
+      },
+      selectedScrollSnap: () => at,
+      destroy() {},
+    };
+    made.push(api);
+    return api;
+  };
+  return { made, create };
+});
+vi.mock('embla-carousel', () => ({ default: embla.create }));
+
 let host: HTMLElement;
 const mount = (node: preact.ComponentChild) => {
   host = document.createElement('div');
@@ -44,5 +72,38 @@ describe('pictures and cards that are links', () => {
     key(card, 'Enter');
     key(card, 'Tab');
     expect(onOpen).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('carousel turning', () => {
+  it('turns every interval, and a swipe by hand starts the interval again', async () => {
+    vi.useFakeTimers();
+    try {
+      const slides = [1, 2, 3].map((n) => ({ key: n, id: n, imgUrl: '', label: `酒吧${n}` }));
+      mount(
+        <Carousel
+          slides={slides}
+          still={false}
+          intervalMs={10000}
+          timers={createFakePlatform().platform.timers}
+          onTap={() => {}}
+        />,
+      );
+      await vi.advanceTimersByTimeAsync(0);
+      const api = embla.made.at(-1)!;
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(api.turns).toBe(1);
+      await vi.advanceTimersByTimeAsync(7000);
+      api.emit('pointerDown');
+      await vi.advanceTimersByTimeAsync(500);
+      api.emit('pointerUp');
+      api.scrollNext(); // the swipe's own turn
+      await vi.advanceTimersByTimeAsync(9999);
+      expect(api.turns).toBe(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(api.turns).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -49,12 +49,20 @@ export function Carousel({
     setActive(0);
     const onSelect = () => api && setActive(api.selectedScrollSnap());
     api?.on('select', onSelect);
-    const timer = timers.setInterval(() => {
-      if (api) api.scrollNext();
-      else setActive((i) => (i + 1) % shown.length);
-    }, intervalMs);
+    let timer: number | null = null;
+    const countFromNow = () => {
+      if (timer !== null) timers.clearInterval(timer);
+      timer = timers.setInterval(() => {
+        if (api) api.scrollNext();
+        else setActive((i) => (i + 1) % shown.length);
+      }, intervalMs);
+    };
+    countFromNow();
+    // A turn by hand is a turn: the next one comes a whole interval after the finger lets go.
+    api?.on('pointerDown', countFromNow);
+    api?.on('pointerUp', countFromNow);
     return () => {
-      timers.clearInterval(timer);
+      if (timer !== null) timers.clearInterval(timer);
       api?.destroy();
     };
   }, [slides, still]);

@@ -35,7 +35,12 @@ export function useGuardedLoad<T>(list: PagedList<T>, options: GuardOptions) {
   opts.current = options;
   const { control } = list;
 
-  const loadNext = async () => {
+  // Which reload is the latest: only it ends the pull-down, an earlier one ends nothing.
+  const reloads = useRef(0);
+
+  const loadNext = async (gen: number) => {
+    // The list restarted since this pull-up began: the loader is the restart's now.
+    if (gen !== list.generation()) return;
     const o = opts.current;
     if (!o.pullUpUnchecked && !o.isOnline()) {
       o.onOffline();
@@ -43,40 +48,46 @@ export function useGuardedLoad<T>(list: PagedList<T>, options: GuardOptions) {
       control.endPullup(true);
       return;
     }
-    const noMore = await list.loadPage();
+    const noMore = await list.loadPage(gen);
+    if (noMore === null) return;
     o.throttle?.ended();
     control.endPullup(noMore);
-  };
-
-  const restart = (clear: boolean) => {
-    control.resetPullup();
-    if (clear) list.setRows([]);
-    list.page.current = 1;
   };
 
   return {
     /** The pull-up: the next page, spaced by the throttle when there is one and `mayWait`. */
     pullUp(mayWait = true): void {
       const o = opts.current;
-      if (o.throttle) o.throttle.run(() => void loadNext(), o.waitMs ?? 800, mayWait);
-      else void loadNext();
+      // A pull-up that waits for the throttle still belongs to the list as it was when it started.
+      const gen = list.generation();
+      if (o.throttle) o.throttle.run(() => void loadNext(gen), o.waitMs ?? 800, mayWait);
+      else void loadNext(gen);
     },
     /** A reload from page 1; ends the pull-down, then the pull-up with the page's no-more. */
     async reload({ clearFirst = false, before, after, delayEnd }: ReloadOptions = {}): Promise<void> {
       const o = opts.current;
-      if (clearFirst) restart(true);
+      const seq = ++reloads.current;
+      if (clearFirst) list.restart(true);
       if (!o.isOnline()) {
         o.onOffline();
         control.endPulldown();
         after?.(false);
         return;
       }
-      if (!clearFirst) restart(false);
+      const gen = clearFirst ? list.generation() : list.restart();
+      // Page 1 is this reload's own: a scroll to the foot meanwhile must not ask for it again.
+      control.busy();
       await before?.();
-      const noMore = await list.loadPage();
+      const noMore = await list.loadPage(gen);
+      if (noMore === null) {
+        // A later restart took over; it ends the pull-up, and a later reload the pull-down too.
+        if (seq === reloads.current) control.endPulldown();
+        return;
+      }
       const end = () => {
         control.endPulldown();
-        control.endPullup(noMore);
+        // A restart during a delayed ending owns the loader.
+        control.endPullup(gen === list.generation() ? noMore : null);
         after?.(true);
       };
       if (delayEnd) delayEnd(end);

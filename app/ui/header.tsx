@@ -15,6 +15,8 @@ export interface HeaderProps {
   onDoubleClick?: () => void;
   testId?: string;
   hidden?: boolean;
+  /** The title fills the room from the back control to the right edge (a search field). */
+  wide?: boolean;
 }
 
 /** The screen header: back control on the left, the title in the middle, icons on the right. */
@@ -28,10 +30,11 @@ export function Header({
   onDoubleClick,
   testId,
   hidden,
+  wide,
 }: HeaderProps) {
   return (
     <header
-      class={`hdr${inset ? ' hdr--immersed' : ''}`}
+      class={`hdr${inset ? ' hdr--immersed' : ''}${wide ? ' hdr--wide' : ''}`}
       style={inset ? { paddingTop: `${inset}px`, height: `calc(var(--header-h) + ${inset}px)` } : undefined}
       data-testid={testId}
       hidden={hidden}

@@ -1,3 +1,4 @@
+import { isValidElement, type ComponentChildren } from 'preact';
 import { CloudOff, Inbox, SearchX, WifiOff, type LucideIcon } from 'lucide-preact';
 import './list_state.css';
 
@@ -53,4 +54,11 @@ export function emptyListState(
   if (outcome === 'offline') return <ListState kind="offline" text={OFFLINE_TEXT} onRetry={onRetry} />;
   if (outcome === 'failed') return <ListState kind="failed" text="数据加载失败" onRetry={onRetry} />;
   return <ListState {...empty} />;
+}
+
+/** Whether a list's placeholder is a load that failed (offline included), with its retry. */
+export function showsFailure(node: ComponentChildren): boolean {
+  if (!isValidElement(node) || node.type !== ListState) return false;
+  const { kind } = node.props as unknown as ListStateProps;
+  return kind === 'failed' || kind === 'offline';
 }

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { ArrowDown, LoaderCircle } from 'lucide-preact';
+import { showsFailure } from './list_state';
 import './pull_list.css';
 
 /** Where a pull-down drag stands; reported to whoever draws the indicator. */
@@ -10,6 +11,7 @@ type LoaderState = 'idle' | 'loading' | 'nomore';
 
 interface Bound {
   pullupLoading(): void;
+  busy(): void;
   endPullup(noMore: boolean): void;
   endPulldown(): void;
   resetPullup(): void;
@@ -33,9 +35,16 @@ export class PullControl {
   pullupLoading(): void {
     this.bound?.pullupLoading();
   }
-  /** Ends a pull-up; with `noMore` the loader shows its end caption and asks for nothing more. */
-  endPullup(noMore: boolean): void {
-    this.bound?.endPullup(noMore);
+  /** Marks the loader as loading a page the screen asked for itself (a reload): no pull-up starts meanwhile. */
+  busy(): void {
+    this.bound?.busy();
+  }
+  /**
+   * Ends a pull-up; with `noMore` the loader shows its end caption and asks for nothing more. Null
+   * (a load a restart made stale) changes nothing: the loader belongs to the restart's own load.
+   */
+  endPullup(noMore: boolean | null): void {
+    if (noMore !== null) this.bound?.endPullup(noMore);
   }
   /** Ends a pull-down: the indicator and the list return to rest. */
   endPulldown(): void {
@@ -124,6 +133,9 @@ export function PullList(props: PullListProps) {
         if (live.current.loader !== 'idle') return;
         setLoaderState('loading');
         latest.current.onPullUp?.();
+      },
+      busy() {
+        setLoaderState('loading');
       },
       endPullup(noMore) {
         setLoaderState(noMore ? 'nomore' : 'idle');
@@ -243,6 +255,10 @@ export function PullList(props: PullListProps) {
     // The handlers read everything through refs, so they are bound once.
   }, []);
 
+  const placeholder = loader !== 'loading' ? props.placeholder : null;
+  // A failure with its retry is the list's last word: no end caption under it says otherwise.
+  const endShown = loader === 'nomore' && !showsFailure(placeholder);
+
   return (
     <div
       ref={scroller}
@@ -259,14 +275,14 @@ export function PullList(props: PullListProps) {
       >
         {ownIndicator ? <PullIndicator state={dragState} class="pull-list__indicator" /> : null}
         {props.children}
-        {loader !== 'loading' ? props.placeholder : null}
+        {placeholder}
         <div class="pull-list__foot" role="status" aria-live="polite">
           {loader === 'loading' ? (
             <>
               <LoaderCircle class="pull-spin" size={16} aria-hidden="true" />
               <span>{loadingText}</span>
             </>
-          ) : loader === 'nomore' ? (
+          ) : endShown ? (
             <span>{noMoreText}</span>
           ) : null}
         </div>

@@ -274,10 +274,9 @@ function SegmentPage<T>({
         }),
       clear() {
         count.current = 0;
-        paged.setRows([]);
+        // A page still on its way belongs to the rows forgotten here.
+        paged.restart(true);
         paged.setOutcome('none');
-        paged.page.current = 1;
-        paged.control.resetPullup();
         paged.control.scrollToTop(0);
       },
       scrollToTop: (ms) => paged.control.scrollToTop(ms),

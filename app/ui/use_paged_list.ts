@@ -26,14 +26,23 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const [outcome, setOutcome] = useState<ListOutcome>('none');
   const control = useMemo(() => new PullControl(), []);
   const next = useRef(1);
+  // Raised by every restart: a reply to a load of an earlier generation belongs to a search, a city
+  // or opening data the person has left, and must not land in the list.
+  const generation = useRef(0);
   const opts = useRef(options);
   opts.current = options;
 
-  /** Loads the next page; resolves with the no-more value the pull ends with. */
-  const loadPage = async (): Promise<boolean> => {
+  /**
+   * Loads the next page for generation `gen` (the current one unless given); resolves with the
+   * no-more value the pull ends with, or null when a restart came first: the reply is dropped and
+   * the restart's own load ends the pull.
+   */
+  const loadPage = async (gen = generation.current): Promise<boolean | null> => {
+    if (gen !== generation.current) return null;
     const o = opts.current;
     const page = next.current;
     const answer = await o.fetch(page, o.size);
+    if (gen !== generation.current) return null;
     if (!answer.ok) {
       setOutcome('failed');
       o.onFault('transport', '');
@@ -47,6 +56,18 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     return step.noMore;
   };
 
+  /**
+   * Starts the list over from page 1 (a new search, a reload, new opening data): loads still on
+   * their way become stale and the loader may load again. Answers the new generation.
+   */
+  const restart = (clear = false): number => {
+    generation.current += 1;
+    next.current = 1;
+    if (clear) setRows([]);
+    control.resetPullup();
+    return generation.current;
+  };
+
   return {
     rows,
     setRows,
@@ -54,6 +75,9 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     setOutcome,
     control,
     loadPage,
+    restart,
+    /** The generation loads belong to now. */
+    generation: () => generation.current,
     /** The next page number. */
     page: next,
   };

@@ -4,13 +4,15 @@ import type { BootData } from './protocol';
 
 /** The view's side of the stack: the host owns every screen; this view asks and listens. */
 export function createBrowserScreens(bridge: Bridge, boot: BootData, win: Window = window): Screens {
-  const notices = new Map<string, Set<() => void>>();
+  const notices = new Map<string, Set<(id: string) => void>>();
   const events = new Map<string, Set<(payload: unknown) => void>>();
   let backHandler: (() => void) | null = null;
 
   bridge.listen((msg) => {
     if (msg.velora === 'notice') {
-      for (const l of [...(notices.get(`${msg.target}\n${msg.notice}`) ?? [])]) l();
+      for (const key of [`${msg.target}\n${msg.notice}`, `*\n${msg.notice}`]) {
+        for (const l of [...(notices.get(key) ?? [])]) l(msg.target);
+      }
     } else if (msg.velora === 'event') {
       for (const l of [...(events.get(msg.name) ?? [])]) l(msg.payload);
     } else if (msg.velora === 'back') {
@@ -49,7 +51,8 @@ export function createBrowserScreens(bridge: Bridge, boot: BootData, win: Window
     close: (id: string, animation?: ShowAnimation, durationMs?: number) =>
       bridge.call<void>('screens.close', id, animation ?? 'auto', durationMs),
     setMask: (id: string, on: boolean) => bridge.call<void>('screens.setMask', id, on),
-    onNotice: (id: string, notice: ScreenNotice, listener: () => void) =>
+    setWaiting: (id: string, on: boolean) => bridge.call<void>('screens.setWaiting', id, on),
+    onNotice: (id: string, notice: ScreenNotice, listener: (id: string) => void) =>
       subscribe(notices, `${id}\n${notice}`, listener),
     fire(id: string, name: string, payload?: unknown) {
       bridge.send({ velora: 'fire', target: id, name, payload });

@@ -111,7 +111,7 @@ export interface FakeViewState {
   timers: Set<number>;
   intervals: Set<number>;
   eventListeners: Map<string, Set<(payload: unknown) => void>>;
-  noticeListeners: Set<{ id: string; notice: ScreenNotice; listener: () => void }>;
+  noticeListeners: Set<{ id: string; notice: ScreenNotice; listener: (id: string) => void }>;
   backHandler: (() => void) | null;
   swipeBack: string;
   dispose: (() => void)[];
@@ -173,6 +173,8 @@ export class FakePhoneState {
   readonly screenLog: ScreenRecord[] = [];
   readonly events: EventRecord[] = [];
   readonly masks: { id: string; on: boolean; from: string }[] = [];
+  /** Every setWaiting call, in order. */
+  readonly waitings: { id: string; on: boolean; from: string }[] = [];
   readonly positionRequests: PositionOptions[] = [];
   readonly imageOps: { op: 'scale' | 'crop'; options: Record<string, unknown>; result: ImageSize }[] = [];
   readonly deviceLog: { op: string; args: unknown[] }[] = [];
@@ -329,7 +331,8 @@ export class FakePhoneState {
     if (screen && notice === 'loaded') screen.loaded = true;
     for (const view of [...this.views.values()]) {
       for (const entry of [...view.noticeListeners]) {
-        if (entry.id === id && entry.notice === notice && !view.closed) entry.listener();
+        const watched = entry.id === id || entry.id === '*';
+        if (watched && entry.notice === notice && !view.closed) entry.listener(id);
       }
     }
   }

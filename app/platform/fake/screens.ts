@@ -72,6 +72,10 @@ export function createFakeScreens(phone: FakePhoneState, view: FakeViewState): S
       phone.closeScreen(id);
       return Promise.resolve();
     },
+    setWaiting(id, on) {
+      phone.waitings.push({ id, on, from: view.id });
+      return Promise.resolve();
+    },
     setMask(id, on) {
       phone.masks.push({ id, on, from: view.id });
       const s = phone.screens.get(id);

@@ -306,4 +306,41 @@ describe('header controls', () => {
     expect(s.fake.toasts.filter((t) => t.message === '定位服务失败，请稍后重试')).toHaveLength(1);
     expect(document.querySelector('[data-testid=waiting-overlay]')).toBeNull();
   });
+
+  it('the location icon: the waiting overlay covers the shell and its tabs until the position comes', async () => {
+    const s = await shell();
+    let answer = () => {};
+    s.platform.position.current = () =>
+      new Promise((resolve) => (answer = () => resolve(fakePosition({ city: '成都市' }))));
+    const waiting = () => s.fake.waitings.map((w) => [w.id, w.on]);
+    await s.click(s.getByRole('button', { name: '定位' }));
+    // A second tap before the overlay is up asks for nothing more.
+    await s.click(s.getByRole('button', { name: '定位' }));
+    expect(waiting()).toEqual([['index', true]]);
+    answer();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(waiting()).toEqual([
+      ['index', true],
+      ['index', false],
+    ]);
+    expect(s.fake.eventsTo('index_middle_nearby_list', 'fireEvent')).toHaveLength(1);
+  });
+
+  it.each([
+    ['another screen came up meanwhile', 'bar_intro', 0],
+    ['only a tab of the shell was shown', 'index-subpage-party', 1],
+  ])('the location icon: %s → nearby lists opened: %s', async (_case, shown, opened) => {
+    const s = await shell();
+    let answer = () => {};
+    s.platform.position.current = () =>
+      new Promise((resolve) => (answer = () => resolve(fakePosition({ city: '成都市' }))));
+    await s.click(s.getByRole('button', { name: '定位' }));
+    if (shown === 'bar_intro')
+      await s.platform.screens.create('bar_intro', 'bar_intro', { style: { hidden: true } });
+    await s.platform.screens.show(shown, 'pop-in');
+    answer();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.fake.eventsTo('index_middle_nearby_list', 'fireEvent')).toHaveLength(opened);
+    expect(s.fake.waitings.at(-1)).toMatchObject({ id: 'index', on: false });
+  });
 });

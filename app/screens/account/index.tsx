@@ -109,15 +109,27 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         });
     };
 
+    const locating = useRef(false);
     const locate = () => {
-      zarvel.ShowMyWating();
+      if (locating.current) return;
+      locating.current = true;
+      // The tab screens lie over this page, beyond the reach of its own overlay: the platform lays
+      // the waiting overlay over the shell and its tabs.
+      void screens.setWaiting(self, true);
+      // A screen that came up meanwhile (opened from the keyboard, say) is not covered by the list.
+      let covered = false;
+      const off = screens.onNotice('*', 'shown', (id) => {
+        if (!SHELL_TABS.some((t) => t.screen === id)) covered = true;
+      });
       zarvel.getLocation((answer) => {
-        zarvel.closeMyWating();
+        off();
+        locating.current = false;
+        void screens.setWaiting(self, false);
         if (answer.errorcode > 0) {
           dialogs.toast('定位服务失败，请稍后重试', { position: 'center' });
           return;
         }
-        zarvel.openViewHtml('index_middle_nearby_list');
+        if (!covered) zarvel.openViewHtml('index_middle_nearby_list');
       }, true);
     };
 

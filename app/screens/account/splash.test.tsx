@@ -79,6 +79,20 @@ describe('launch', () => {
     expect(later.fake.store.get('$interfacePath')).toBe('http://phone.test/zarvel/api/');
   });
 
+  it('iOS without permission: the alert stays, and the launch screen closes only once it is dismissed', async () => {
+    let dismiss = () => {};
+    const s = await mountPage(page, { page: 'splash', os: 'iOS', position: { error: 1 } });
+    s.fake.answer('alert', () => new Promise<void>((resolve) => (dismiss = resolve)));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.fake.alerts()).toEqual(['请进入设置》隐私》定位服务 中打开开关，并允许Velora使用定位服务']);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(shellCreatedAt(s)).toBeDefined();
+    expect(s.isOpen()).toBe(true);
+    dismiss();
+    await s.flush();
+    expect(s.isOpen()).toBe(false);
+  });
+
   it('locks portrait, closes the start picture, ignores the back key, and on iOS darkens the status bar', async () => {
     const s = await mountPage(page, { page: 'splash', os: 'iOS' });
     await s.back();

@@ -40,11 +40,15 @@ const page: PageModule = ({ zarvel, platform, root }) => {
   };
 
   const locateAndCount = () => {
-    zarvel.initLocationService((city) => {
+    const told = zarvel.initLocationService((city) => {
       if (city) zarvel.setCity(city);
       if (timers.now() - t0 < QUICK_ANSWER_MS) {
         timers.setTimeout(openShell, SHELL_AFTER_QUICK_ANSWER_MS);
-        timers.setTimeout(() => void screens.close(screens.selfId), CLOSE_AFTER_QUICK_ANSWER_MS);
+        // The alert about the position belongs to this screen: closing it then would take the alert away.
+        timers.setTimeout(
+          () => void told.then(() => screens.close(screens.selfId)),
+          CLOSE_AFTER_QUICK_ANSWER_MS,
+        );
       }
     });
     let ticks = 0;

@@ -84,10 +84,12 @@ describe('the party search', () => {
     ]);
   });
 
-  it('says what went wrong, empties the list and always ends the waiting', async () => {
-    const cases: [string, FakeReplySpec, { alert?: string; toast?: [string, string]; empty?: true }][] = [
+  it('says what went wrong, empties the list and always ends the waiting; a failed search may be tried again', async () => {
+    type Says = { alert?: string; toast?: [string, string]; empty?: true };
+    const cases: [string, FakeReplySpec, Says][] = [
       ['nothing found', found([]), { empty: true }],
       ['refused', found([], { errcode: 3, errmsg: '查询失败' }), { toast: ['查询失败', 'bottom'] }],
+      ['refused by the service', reply.error('请先登录', 1002), { toast: ['请先登录', 'bottom'] }],
       ['transport', reply.fail(), { toast: ['获取数据时发生了异常', 'top'] }],
       ['no reply', reply.empty(), {}],
       ['no nested list', reply.ok({}), {}],
@@ -104,16 +106,42 @@ describe('the party search', () => {
       const toast = s.fake.toasts.at(-1);
       expect([what, toast ? [toast.message, toast.position] : undefined]).toEqual([what, says.toast]);
       expect([what, Boolean(s.queryByText('没有找到相关的派对'))]).toEqual([what, Boolean(says.empty)]);
+      // The same words again: only a search that found its answer is not sent twice.
+      await search(s, '爵士');
+      expect([what, sent(s)]).toEqual([what, says.empty ? ['电音', '爵士'] : ['电音', '爵士', '爵士']]);
       s.unmount();
     }
   });
 
-  it('offline: says so and sends nothing', async () => {
+  it('offline: says so and sends nothing; back online the same words search', async () => {
     const s = await open();
     s.fake.setOnline(false);
     await search(s, '电音');
     expect(s.fake.alerts()).toEqual(['似乎已断开与互联网的连接']);
     expect(sent(s)).toEqual([]);
     expect(overlay()).toBeNull();
+    s.fake.setOnline(true);
+    await search(s, '电音');
+    expect(sent(s)).toEqual(['电音']);
+  });
+
+  it('signed out: opens sign-in and sends nothing; once signed in the same words search', async () => {
+    const s = await mountPage(page, {
+      page: 'search_result',
+      routes: { [SEARCH]: found([party(31, '周五电音之夜')]) },
+    });
+    await s.open({});
+    await search(s, 'Disco');
+    expect(sent(s)).toEqual([]);
+    expect(overlay()).toBeNull();
+    expect(s.fake.screenLog.filter((r) => r.op === 'create').map((r) => r.id)).toEqual(['login']);
+    expect(s.queryByText('输入主题、介绍或酒吧名称，查找我发起的派对')).toBeTruthy();
+
+    for (const [k, v] of Object.entries(SIGNED_IN)) s.fake.store.set(k, v);
+    await search(s, 'Disco');
+    expect(s.fake.requestsTo(SEARCH).map((r) => [r.form.searchField, r.form.userId])).toEqual([
+      ['Disco', '7'],
+    ]);
+    expect(s.queryByText('周五电音之夜')).toBeTruthy();
   });
 });

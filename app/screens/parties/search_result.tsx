@@ -25,12 +25,19 @@ export function PartySearch({ zarvel, platform }: { zarvel: Zarvel; platform: Pl
   const search = async () => {
     const keyword = (field.current?.value ?? '').trim();
     if (!keyword || keyword === last.current) return;
+    // Only the signed-in user's parties are searched: signed out, sign-in opens instead.
+    if (!zarvel.checkLogin()) return;
     last.current = keyword;
+    // A search that brought nothing back may be tried again with the same words.
+    const forget = () => {
+      if (last.current === keyword) last.current = '';
+    };
     zarvel.ShowMyWating();
     setRows([]);
     setFound('none');
     if (!network.isOnline()) {
       zarvel.closeMyWating();
+      forget();
       return void say(platform, '似乎已断开与互联网的连接');
     }
     const answer = await zarvel.data.ask(parties.searchMine, {
@@ -40,10 +47,21 @@ export function PartySearch({ zarvel, platform }: { zarvel: Zarvel; platform: Pl
     // A later search took over meanwhile: its own answer ends the overlay.
     if (last.current !== keyword) return;
     zarvel.closeMyWating();
-    if (!answer.ok) return void say(platform, { toast: '获取数据时发生了异常', position: 'top' });
-    const mine = answer.reply?.userCreateParty;
-    if (!mine || typeof mine !== 'object') return;
-    if (mine.errcode !== 0) return void say(platform, { toast: mine.errmsg ?? '' });
+    if (!answer.ok) {
+      forget();
+      return void say(platform, { toast: '获取数据时发生了异常', position: 'top' });
+    }
+    const reply = answer.reply;
+    if (reply && typeof reply.errcode === 'number' && reply.errcode !== 0) {
+      forget();
+      return void say(platform, { toast: reply.errmsg ?? '' });
+    }
+    const mine = reply?.userCreateParty;
+    if (!mine || typeof mine !== 'object') return forget();
+    if (mine.errcode !== 0) {
+      forget();
+      return void say(platform, { toast: mine.errmsg ?? '' });
+    }
     const list = Array.isArray(mine.rows) ? mine.rows : [];
     if (!(Number(mine.total) >= 1) || list.length === 0) return setFound('empty');
     setRows(list);
@@ -56,6 +74,7 @@ export function PartySearch({ zarvel, platform }: { zarvel: Zarvel; platform: Pl
   return (
     <div class="sr">
       <Header
+        wide
         onBack={() => void screens.close(screens.selfId)}
         title={
           <form

@@ -57,6 +57,8 @@ export function BarReview({ core, platform }: { core: VenueCore; platform: Platf
         return;
       }
       barId.current = id;
+      // Reviews of a venue opened before are dropped, and so are its pages still on their way.
+      list.restart(true);
       if (start !== null) timers.clearTimeout(start);
       start = timers.setTimeout(() => control.pullupLoading(), 300);
     });

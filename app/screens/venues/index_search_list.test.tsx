@@ -4,6 +4,7 @@ import {
   mountPage,
   reply,
   type FakeReplySpec,
+  type FakeRequest,
   type MountedScreen,
   useScreenClock,
 } from '../../test-support/harness';
@@ -140,6 +141,29 @@ describe('venue search: paging', () => {
     expect(names(s)).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(1);
     expect(names(s)).toEqual(['酒吧9']);
+  });
+
+  it.each([
+    ['another keyword', '夜航船', ['夜航船爵士酒吧'], 'nomore'],
+    ['blanks only', '   ', [], 'idle'],
+  ])('a slow reply to an earlier search is dropped after %s', async (_case, text, shown, end) => {
+    const s = await mount((r: FakeRequest) =>
+      r.form.keyWord === 'KTV'
+        ? reply.delay(
+            1500,
+            pagedList(30, 10, (id) => venue(id, { barName: `KTV${id}` })),
+          )
+        : reply.ok({ total: 1, rows: [venue(9, { barName: '夜航船爵士酒吧' })] }),
+    );
+    await search(s, 'KTV');
+    await search(s, text);
+    expect(names(s)).toEqual(shown);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(names(s)).toEqual(shown);
+    expect(loader(s)).toBe(end);
+    expect(s.fake.requestsTo(SEARCH).map((r) => r.form.keyWord)).toEqual(
+      text.trim() ? ['KTV', text] : ['KTV'],
+    );
   });
 
   it.each([

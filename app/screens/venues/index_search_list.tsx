@@ -56,17 +56,12 @@ export function VenueSearch({ core, platform }: { core: VenueCore; platform: Pla
 
   const search = () => {
     const text = searchKeyword(field.current?.value ?? '');
-    if (!text) {
-      keyword.current = '';
-      list.setRows([]);
-      list.setOutcome('none');
-      return;
-    }
     keyword.current = text;
+    // The pages of an earlier search still on their way are dropped when they come.
+    list.restart(!text);
     list.setOutcome('none');
-    control.resetPullup();
+    if (!text) return;
     control.scrollToTop(300);
-    list.page.current = 1;
     throttle.later(() => control.pullupLoading(), 300);
   };
 
@@ -80,6 +75,7 @@ export function VenueSearch({ core, platform }: { core: VenueCore; platform: Pla
   return (
     <div class="venue-screen">
       <Header
+        wide
         onBack={() => void screens.close(screens.selfId)}
         title={
           <form

@@ -163,8 +163,7 @@ export function VenueListScreen({
     }
     const off = platform.screens.on('fireEvent', () => {
       if (!config.restartOnOpen) return;
-      list.page.current = 1;
-      control.resetPullup();
+      list.restart();
       control.pullupLoading();
     });
     const offRemove = config.favourites
@@ -183,8 +182,7 @@ export function VenueListScreen({
 
   // The way out of an empty list that failed: load it again from its first page.
   const retry = () => {
-    list.page.current = 1;
-    control.resetPullup();
+    list.restart();
     control.pullupLoading();
   };
 

@@ -52,9 +52,7 @@ export function VenuePicker({ core, platform }: { core: VenueCore; platform: Pla
   });
 
   const start = () => {
-    list.page.current = 1;
-    list.setRows([]);
-    control.resetPullup();
+    list.restart(true);
     throttle.later(() => control.pullupLoading(), 300);
   };
 

@@ -247,6 +247,7 @@ export async function startHost(root: HTMLElement, options: HostOptions) {
       return e ? stack.close(e, a, ms) : undefined;
     },
     'screens.setMask': (_f, id: string, on: boolean) => stack.setMask(need(id), !!on),
+    'screens.setWaiting': (_f, id: string, on: boolean) => stack.setWaiting(need(id), !!on),
     'screens.setSwipeBack': (from, _id: string, mode: SwipeBack) => {
       from.swipeBack = mode === 'hide' || mode === 'none' ? mode : 'close';
     },
