@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import type { ScreenStyle } from '../platform/screens';
 import { closeWaiting, showWaiting } from './waiting';
 
 /**
@@ -46,6 +47,35 @@ export function createNavigation(platform: Platform) {
     platform.dialogs.toast(LOAD_FAILED_TEXT);
   }
 
+  /** Creates a screen and tells once how its page came up: loaded, failed (then closed), or closed. */
+  function createWatched(
+    page: string,
+    id: string,
+    style: ScreenStyle,
+    on: { loaded: () => void; failed: () => void; closed: () => void },
+  ): void {
+    const offs: (() => void)[] = [];
+    const stop = () => offs.splice(0).forEach((off) => off());
+    const once = (then: () => void) => () => {
+      stop();
+      then();
+    };
+    offs.push(
+      screens.onNotice(id, 'loaded', once(on.loaded)),
+      // A page that fails to load must not leave its opener unable to open another.
+      screens.onNotice(
+        id,
+        'loadFailed',
+        once(() => {
+          void screens.close(id).catch(() => {});
+          on.failed();
+        }),
+      ),
+      screens.onNotice(id, 'closed', once(on.closed)),
+    );
+    screens.create(page, id, { style }).catch(once(on.failed));
+  }
+
   function openViewHtml<P extends PageName>(page: P, ...args: OpenArgs<P>): false | undefined {
     const data = args[0] as Record<string, unknown> | null | undefined;
     if (opening) return false;
@@ -56,34 +86,22 @@ export function createNavigation(platform: Platform) {
       screens.fire(id, 'fireEvent', payload);
       opening = false;
     };
-    const create = () => {
-      const offs: (() => void)[] = [];
-      const stop = () => offs.splice(0).forEach((off) => off());
-      offs.push(
-        screens.onNotice(id, 'loaded', () => {
-          stop();
-          timers.setTimeout(() => {
-            void screens.show(id, 'pop-in', SHOW_MS);
-            timers.setTimeout(deliver, FIRE_DELAY_MS);
-          }, OPEN_DELAY_MS);
-        }),
-        // A page that fails to load must not leave this screen unable to open another.
-        screens.onNotice(id, 'loadFailed', () => {
-          stop();
-          void screens.close(id).catch(() => {});
-          failed();
-        }),
-        screens.onNotice(id, 'closed', () => {
-          stop();
-          opening = false;
-        }),
+    // Created hidden: it appears only by the pop-in once loaded, not first in place and then again.
+    const create = () =>
+      createWatched(
+        page,
+        id,
+        { hidden: true },
+        {
+          loaded: () =>
+            timers.setTimeout(() => {
+              void screens.show(id, 'pop-in', SHOW_MS);
+              timers.setTimeout(deliver, FIRE_DELAY_MS);
+            }, OPEN_DELAY_MS),
+          failed,
+          closed: () => (opening = false),
+        },
       );
-      // Created hidden: it appears only by the pop-in once loaded, not first in place and then again.
-      screens.create(page, id, { style: { hidden: true } }).catch(() => {
-        stop();
-        failed();
-      });
-    };
     screens.find(id).then(
       (found) => {
         if (found?.loaded) {
@@ -121,33 +139,13 @@ export function createNavigation(platform: Platform) {
       docWaiting = null;
       platform.dialogs.toast(LOAD_FAILED_TEXT);
     };
-    const create = () => {
-      const offs: (() => void)[] = [];
-      const stop = () => offs.splice(0).forEach((off) => off());
-      offs.push(
-        screens.onNotice(id, 'loaded', () => {
-          stop();
-          hand();
-        }),
-        screens.onNotice(id, 'loadFailed', () => {
-          stop();
-          void screens.close(id).catch(() => {});
-          failedDoc();
-        }),
-        screens.onNotice(id, 'closed', () => {
-          stop();
-          docWaiting = null;
-        }),
+    const create = () =>
+      createWatched(
+        'browser',
+        id,
+        { alwaysOnTop: true, swipeBack: 'hide', loadingText: '正在加载中...', hidden: true },
+        { loaded: hand, failed: failedDoc, closed: () => (docWaiting = null) },
       );
-      screens
-        .create('browser', id, {
-          style: { alwaysOnTop: true, swipeBack: 'hide', loadingText: '正在加载中...', hidden: true },
-        })
-        .catch(() => {
-          stop();
-          failedDoc();
-        });
-    };
     screens.find(id).then((found) => {
       if (found?.loaded) hand();
       else if (found) screens.close(id, 'none').then(create, failedDoc);
