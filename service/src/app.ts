@@ -141,7 +141,7 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
   installReplySchemas(app, API_PREFIX);
   await app.register(apiRoutes, { prefix: API_PREFIX });
   await app.register(devRoutes, { prefix: '/dev' });
-  await app.register(sandboxRoutes, { prefix: '/sandbox' });
+  if (config.paymentSandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' });
 
   mkdirSync(mediaDir, { recursive: true });
   await app.register(fastifyStatic, {

@@ -32,6 +32,11 @@ export interface Config {
    * in a production start (NODE_ENV=production). Loopback callers only even with `network`.
    */
   devClock: boolean;
+  /**
+   * Whether the stand-in payment channels (`/sandbox/*`) take notifications: behind the same guard
+   * as the outbox, and never in a production start, where only a real channel may settle a payment.
+   */
+  paymentSandbox: boolean;
   /** The address phones reach the service at ("https://velora.example"); empty: the page's own. */
   publicUrl: string;
   /** Milliseconds a request may take to arrive in full, head and body. */
@@ -104,6 +109,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     scryptCost: scryptCostOf(env.VELORA_SCRYPT_COST),
     devEndpoints: dev,
     devClock: dev !== 'off' && env.NODE_ENV !== 'production',
+    paymentSandbox: dev !== 'off' && env.NODE_ENV !== 'production',
     publicUrl: publicUrl(env.VELORA_PUBLIC_URL),
     requestTimeoutMs: whole(env.VELORA_REQUEST_TIMEOUT_MS, 60_000, 'VELORA_REQUEST_TIMEOUT_MS'),
     idleTimeoutMs: whole(env.VELORA_IDLE_TIMEOUT_MS, 15_000, 'VELORA_IDLE_TIMEOUT_MS'),

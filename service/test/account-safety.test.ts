@@ -44,6 +44,46 @@ describe('the outbox', () => {
     },
   );
 
+  it.each([
+    // the Host a page sent from this machine's browser names, answered
+    ['localhost:8080', true],
+    ['127.0.0.1:8080', true],
+    ['[::1]:8080', true],
+    ['velora.example', true], // the public address
+    ['attacker.example:8080', false], // another site's name pointed at this machine
+  ])('read from this machine under the name %s: answered %s', async (host, answers) => {
+    t = await buildTestApp({ env: { VELORA_PUBLIC_URL: 'https://velora.example' } });
+    const res = await t.app.inject({ url: '/dev/outbox', remoteAddress: '127.0.0.1', headers: { host } });
+    expect(res.statusCode).toBe(answers ? 200 : 404);
+  });
+
+  it.each([
+    // setting, production, client, reachable
+    [undefined, false, '127.0.0.1', true],
+    [undefined, false, LAN, false],
+    ['network', false, LAN, true],
+    ['off', false, '127.0.0.1', false],
+    [undefined, true, '127.0.0.1', false],
+  ])(
+    'the stand-in payment channel with the setting %s (production %s) takes a statement from %s: %s',
+    async (setting, production, client, reachable) => {
+      t = await buildTestApp({
+        env: {
+          ...(setting ? { VELORA_DEV_ENDPOINTS: setting } : {}),
+          ...(production ? { NODE_ENV: 'production' } : {}),
+        },
+      });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/sandbox/pay',
+        payload: { channel: 'alipay', statement: 'total_fee="1"' },
+        remoteAddress: client,
+      });
+      // Reached, a forged statement is refused; otherwise the channel is not there at all.
+      expect(res.statusCode).toBe(reachable ? 400 : 404);
+    },
+  );
+
   it('gives a takeover from the network nothing to read, and the owner still signs in', async () => {
     t = await buildTestApp({ env: { HOST: '0.0.0.0' } });
     const owner = createUser(t.db);
@@ -137,6 +177,30 @@ describe('text-message limits', () => {
     expect((await code(t, '13911110001', '10.0.0.8')).errcode).toBe(0);
     t.app.clock.advance(ms + 1000);
     expect((await code(t, '13911110000')).errcode).toBe(0);
+  });
+
+  it('counts telling whether a number has an account as a text, so nobody walks a list of numbers', async () => {
+    t = await buildTestApp({ clock: fixedClock('2026-03-01 20:00:00') });
+    const [{ max }] = SMS_LIMITS.perClient;
+    const members = Array.from({ length: 3 }, () => createUser(t!.db));
+    const answers: string[] = [];
+    for (let i = 0; i < max + 2; i++) {
+      // registered numbers to the registration code, unknown ones to the reset
+      const asked =
+        i % 2 === 0
+          ? await code(t, members[i % 3].account)
+          : (await reset(t, `1390000${String(i).padStart(4, '0')}`)).json();
+      answers.push(asked.errmsg);
+    }
+    expect(answers.slice(0, max)).toEqual(
+      Array.from({ length: max }, (_, i) =>
+        i % 2 === 0 ? '该手机号已注册，请直接登录' : '该手机号尚未注册',
+      ),
+    );
+    expect(answers.slice(max)).toEqual(['短信发送次数过多，请稍后再试', '短信发送次数过多，请稍后再试']);
+    // Another client is not held, and nothing was sent to anyone.
+    expect((await code(t, members[0].account, '10.0.0.8')).errmsg).toBe('该手机号已注册，请直接登录');
+    expect(t.db.prepare('SELECT count(*) FROM sms_outbox').pluck().get()).toBe(0);
   });
 
   it('limits the texts to one number across its purposes and its callers', async () => {

@@ -239,7 +239,13 @@ describe('creating an order', () => {
     ],
     [
       'a KTV package below the minimum',
-      () => orderForm(KTV, { packageId: P.smallRoom.id, seatType: 2 }),
+      () => orderForm(KTV, { packageId: P.tinyRoom.id }),
+      '套餐价格未达到最低消费，请选择其他套餐',
+    ],
+    [
+      // The seat type sent does not pick the minimum of a KTV room: its own 0 would let it through.
+      'a KTV package below the minimum, sent as 卡座',
+      () => orderForm(KTV, { packageId: P.tinyRoom.id, seatType: 0 }),
       '套餐价格未达到最低消费，请选择其他套餐',
     ],
     [

@@ -17,6 +17,8 @@ export const P = {
   barPackage: { id: 14, fen: 88800 },
   smallRoom: { id: 21, fen: 19800 },
   bigRoom: { id: 22, fen: 46800 },
+  /** Below the KTV venue's minimum. */
+  tinyRoom: { id: 24, fen: 9900 },
   ktvBeer: { id: 23, fen: 1500 },
   otherBeer: { id: 31, fen: 2000 },
 } as const;
@@ -43,6 +45,7 @@ export function writeWorld(db: Database): void {
       (21, 2, 'drinkPackage', '小包欢唱', '套', 19800, 'package', '小包3小时', 1, 1),
       (22, 2, 'drinkPackage', '中包畅饮', '套', 46800, 'package', '中包4小时', 2, 1),
       (23, 2, 'beer', '百威', '瓶', 1500, 'beer', '', 1, 1),
+      (24, 2, 'drinkPackage', '迷你包', '套', 9900, 'package', '迷你包1小时', 3, 1),
       (31, 3, 'beer', '精酿', '杯', 2000, 'beer', '', 1, 1);
     INSERT INTO coupons (id, discount_fen, min_spend_fen, content, venue_id, created_at) VALUES
       (1, 3000, 0, '无门槛使用', NULL, '${NOW}'),

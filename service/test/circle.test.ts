@@ -27,9 +27,13 @@ function befriend(a: TestUser, b: TestUser): void {
   insert.run(b.id, a.id);
 }
 
-const jpeg = (fill: number, size = 64) => {
+/** A JPEG's start, its JFIF segment and frame header (`side`×`side`), then `fill`: its sides can be read. */
+const jpeg = (fill: number, size = 64, side = 32) => {
   const data = Buffer.alloc(size, fill);
-  data.set([0xff, 0xd8, 0xff, 0xe0]);
+  const [hi, lo] = [side >> 8, side & 0xff];
+  const jfif = [0xff, 0xe0, 0, 16, ...Buffer.from('JFIF\0'), 1, 1, 0, 0, 1, 0, 1, 0, 0];
+  const frame = [0xff, 0xc0, 0, 17, 8, hi, lo, hi, lo, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1];
+  data.set([0xff, 0xd8, ...jfif, ...frame]);
   return data;
 };
 const picture = (name: string, data = jpeg(1)) => ({
@@ -276,7 +280,7 @@ describe('publishing', () => {
     const res = await publish(author, { content: '三张图', authority: 1, notifyUser: '' }, files);
     expect(res.body).toMatchObject({ errcode: 0, errmsg: '发布成功' });
     const urls = (await postRow(res.body.societyPublishId as number)).picAddress.split(';');
-    expect(urls.map((u) => readFileSync(mediaFile(u))[10])).toEqual([5, 2, 3]);
+    expect(urls.map((u) => readFileSync(mediaFile(u)).at(-1))).toEqual([5, 2, 3]);
   });
 
   it('keeps mentions of friends only', async () => {
@@ -331,6 +335,18 @@ describe('publishing', () => {
         '上传内容过大：最多3张图片，共10MB',
       ],
       ['a file that is no picture', fields, [notPicture], '只能上传JPEG、PNG或WebP图片'],
+      [
+        'a page behind a picture’s first bytes',
+        fields,
+        [picture('images0', Buffer.from('RIFF\0\0\0\0WEBP<html><script>alert(1)</script></html>'))],
+        '只能上传JPEG、PNG或WebP图片',
+      ],
+      [
+        'a picture 20000 pixels wide',
+        fields,
+        [picture('images0', jpeg(1, 64, 20_000))],
+        '图片尺寸超出允许范围',
+      ],
       ['a file under another name', fields, [picture('avatar')], '上传的图片字段不正确'],
     ];
     const posts = () => t.db.prepare('SELECT count(*) FROM posts').pluck().get();

@@ -379,7 +379,11 @@ export class OrderMachine {
       }
 
       const goods = lines.reduce((sum, l) => sum + l.product.price_fen * l.count, 0);
-      const minimum = [venue.min_spend0_fen, venue.min_spend1_fen, venue.min_spend2_fen][input.seatType];
+      // A KTV room is checked as the app's form checks it, against the 散台 minimum, whatever seat
+      // type the call names: the caller does not pick the minimum of the room it is stored as.
+      const minimum = [venue.min_spend0_fen, venue.min_spend1_fen, venue.min_spend2_fen][
+        isKtv ? 1 : input.seatType
+      ];
       if (goods < minimum) {
         throw fail(
           ErrorCode.wrongState,
@@ -410,7 +414,7 @@ export class OrderMachine {
           code,
           user: userId,
           venue: venue.id,
-          // A KTV booking is a room whatever the form sends (its minimum is checked as sent).
+          // A KTV booking is a room whatever the form sends.
           seat: isKtv ? 2 : input.seatType,
           arrival: input.arrivalTime,
           people: input.people,

@@ -2,31 +2,46 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
+import { imageSize } from 'image-size';
 import type { UploadedFile } from '../http/uploads';
 import { ErrorCode, fail } from '../errors';
 
-/** Pictures a post may carry, told by their first bytes rather than by what the phone claims. */
-const KINDS: { ext: string; test: (head: Buffer) => boolean }[] = [
-  { ext: 'jpg', test: (h) => h[0] === 0xff && h[1] === 0xd8 && h[2] === 0xff },
-  {
-    ext: 'png',
-    test: (h) => h.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  },
-  {
-    ext: 'webp',
-    test: (h) => h.toString('latin1', 0, 4) === 'RIFF' && h.toString('latin1', 8, 12) === 'WEBP',
-  },
-];
+/** What a post's picture may be: its kind and sides as its own header gives them. */
+export const POST_PICTURE = {
+  kinds: ['jpg', 'png', 'webp'],
+  minSide: 16,
+  maxSide: 10_000,
+  /** The header with the sides stands within the first bytes; what follows is not looked at. */
+  headBytes: 256 * 1024,
+} as const;
 
+/**
+ * The file's kind when it is a JPEG, PNG or WebP picture whose header gives sane sides; told by
+ * its bytes rather than by what the phone claims.
+ */
 async function kindOf(file: UploadedFile): Promise<string | undefined> {
   const handle = await open(file.path, 'r');
+  let head: Buffer;
   try {
-    const head = Buffer.alloc(12);
+    head = Buffer.alloc(Math.min(file.size, POST_PICTURE.headBytes));
     const { bytesRead } = await handle.read(head, 0, head.length, 0);
-    return bytesRead === head.length ? KINDS.find((k) => k.test(head))?.ext : undefined;
+    head = head.subarray(0, bytesRead);
   } finally {
     await handle.close();
   }
+  let found: { type?: string; width?: number; height?: number };
+  try {
+    found = imageSize(head);
+  } catch {
+    return undefined;
+  }
+  const kinds: readonly string[] = POST_PICTURE.kinds;
+  if (!found.type || !kinds.includes(found.type)) return undefined;
+  const sides = [found.width ?? 0, found.height ?? 0];
+  if (sides.some((n) => n < POST_PICTURE.minSide || n > POST_PICTURE.maxSide)) {
+    throw fail(ErrorCode.badInput, '图片尺寸超出允许范围');
+  }
+  return found.type;
 }
 
 export interface KeptPictures {

@@ -70,6 +70,20 @@ export class SmsLimits {
         throw fail(ErrorCode.tooFrequent, TOO_MANY);
       }
     }
+    this.assertClient(client);
+  }
+
+  /**
+   * Counts an answer that tells whether a number has an account without sending anything (a
+   * registration for a number taken, a reset for one unknown), as a message from the client:
+   * walking a list of numbers is then as slow as sending to them.
+   */
+  countLookup(client: string): void {
+    this.assertClient(client);
+    this.record('', 'lookup', client);
+  }
+
+  private assertClient(client: string): void {
     for (const { ms, max } of this.perClient) {
       if ((this.byClient.get(client, this.clock.fromNowText(-ms)) as number) >= max) {
         throw fail(ErrorCode.tooFrequent, TOO_MANY);
@@ -78,7 +92,7 @@ export class SmsLimits {
   }
 
   /** Counts a message; run in the transaction that issues what it carries. */
-  record(phone: string, purpose: SendPurpose, client: string): void {
+  record(phone: string, purpose: SendPurpose | 'lookup', client: string): void {
     this.prune.run(this.clock.fromNowText(-24 * HOUR));
     this.insert.run(phone, purpose, client, this.clock.nowText());
   }

@@ -49,7 +49,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     { access: 'public', body: phoneForm },
     async (request, { phoneNum }) => {
       assertMobile(phoneNum);
-      if (users.byAccount(phoneNum)) throw fail(ErrorCode.conflict, '该手机号已注册，请直接登录');
+      if (users.byAccount(phoneNum)) {
+        app.smsLimits.countLookup(request.ip);
+        throw fail(ErrorCode.conflict, '该手机号已注册，请直接登录');
+      }
       app.smsLimits.assertCanSend(phoneNum, 'register', request.ip);
       const code = inTransaction(db, () => {
         app.smsLimits.record(phoneNum, 'register', request.ip);
@@ -77,7 +80,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         ['phoneNum', 'password', 'repassword', 'verifyCode', 'nickname', 'sex'],
       ),
     },
-    async (_request, body) => {
+    async (request, body) => {
       assertMobile(body.phoneNum);
       if (body.verifyCode === '') throw fail(ErrorCode.badInput, '请输入验证码');
       if (!PASSWORD_RULE.test(body.password)) throw fail(ErrorCode.badInput, PASSWORD_MESSAGE);
@@ -85,7 +88,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (body.nickname === '') throw fail(ErrorCode.badInput, '请设置您的昵称');
       const sex = body.sex;
       if (sex !== '男' && sex !== '女') throw fail(ErrorCode.badInput, '请选择您的性别');
-      if (users.byAccount(body.phoneNum)) throw fail(ErrorCode.conflict, '该手机号已注册，请直接登录');
+      if (users.byAccount(body.phoneNum)) {
+        app.smsLimits.countLookup(request.ip);
+        throw fail(ErrorCode.conflict, '该手机号已注册，请直接登录');
+      }
 
       const passwordHash = await hashPasswordAsync(body.password, app.config.scryptCost);
       // The code is spent and the account made together; a wrong code's lost try is kept.
@@ -149,7 +155,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async (request, { phoneNum }) => {
       assertMobile(phoneNum, '请正确输入11位注册时手机号码');
       const user = users.byAccount(phoneNum);
-      if (!user) throw fail(ErrorCode.notFound, '该手机号尚未注册');
+      if (!user) {
+        app.smsLimits.countLookup(request.ip);
+        throw fail(ErrorCode.notFound, '该手机号尚未注册');
+      }
       app.smsLimits.assertCanSend(phoneNum, 'reset', request.ip);
       const temporary = temporaryPassword();
       const passwordHash = await hashPasswordAsync(temporary, app.config.scryptCost);

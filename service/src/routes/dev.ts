@@ -13,7 +13,20 @@ import { devClockRoutes } from './dev_clock';
 export async function devOnly(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const mode = request.server.config.devEndpoints;
   const open = mode === 'network' || (mode === 'loopback' && isLoopback(request.ip));
-  if (!open) return reply.status(404).send({ error: 'Not found' });
+  if (!open || !ownName(request)) return reply.status(404).send({ error: 'Not found' });
+}
+
+/**
+ * Whether the request names this service as its own pages do: by an address, as this machine, or by
+ * the public address. A page of another site whose name was pointed at this machine (DNS
+ * rebinding) names that site, and must not read the outbox from the machine's own browser.
+ */
+function ownName(request: FastifyRequest): boolean {
+  const host = (request.headers.host ?? '').toLowerCase();
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+  if (name === 'localhost' || name.startsWith('[') || /^\d+\.\d+\.\d+\.\d+$/.test(name)) return true;
+  const publicUrl = request.server.config.publicUrl;
+  return publicUrl !== '' && name === new URL(publicUrl).hostname.toLowerCase();
 }
 
 // Endpoints outside the API, plain JSON, not envelopes: reverse geocoding for the browser runtime,

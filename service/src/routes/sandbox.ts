@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { fenToYuan } from '../domain/money';
+import { devOnly } from './dev';
 
 // The stand-in payment channels, outside the API: the browser's payment sheet posts here what the
 // user approved, as a channel would notify the service. Plain JSON, not envelopes.
@@ -11,6 +12,8 @@ const PAID_MESSAGE = {
 } as const;
 
 export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
+  // A statement posted here settles with no money behind it: for the developer's callers only.
+  app.addHook('onRequest', devOnly);
   const badRequest = (
     _e: unknown,
     _r: unknown,
