@@ -1,5 +1,5 @@
-import { render } from 'preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { options, render } from 'preact';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ActivityCard } from '../screens/venues/activity_card';
 import { createFakePlatform } from '../test-support/harness';
 import { Carousel } from './carousel';
@@ -76,10 +76,16 @@ describe('pictures and cards that are links', () => {
 });
 
 describe('carousel turning', () => {
+  // Effects run on a microtask, not after a frame that a busy machine may not give in time.
+  beforeAll(() => {
+    options.requestAnimationFrame = (cb) => void Promise.resolve().then(cb);
+  });
+
   it('turns every interval, and a swipe by hand starts the interval again', async () => {
     vi.useFakeTimers();
     try {
       const slides = [1, 2, 3].map((n) => ({ key: n, id: n, imgUrl: '', label: `酒吧${n}` }));
+      const before = embla.made.length;
       mount(
         <Carousel
           slides={slides}
@@ -90,6 +96,7 @@ describe('carousel turning', () => {
         />,
       );
       await vi.advanceTimersByTimeAsync(0);
+      expect(embla.made).toHaveLength(before + 1);
       const api = embla.made.at(-1)!;
       await vi.advanceTimersByTimeAsync(10000);
       expect(api.turns).toBe(1);
