@@ -53,7 +53,11 @@ describe('feedback', () => {
     expect(overlay()).toBeNull();
     expect(s.fake.toasts.at(-1)).toMatchObject({ message: '提交成功', position: 'top' });
     expect(text(s).value).toBe('');
-    await vi.advanceTimersByTimeAsync(599);
+    // A tap while it leaves is not a new, empty feedback.
+    await vi.advanceTimersByTimeAsync(400);
+    await save(s);
+    expect(s.fake.toasts.at(-1)?.message).toBe('提交成功');
+    await vi.advanceTimersByTimeAsync(199);
     expect(s.isOpen()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(s.isOpen()).toBe(false);

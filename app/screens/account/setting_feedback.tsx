@@ -37,16 +37,18 @@ const page: PageModule = ({ zarvel, platform, root }) => {
           { userid: zarvel.getUID() ?? '', content: text },
           {
             waiting: true,
-            done: () => setBusy(false),
             empty: '系统异常，数据提交失败',
             network: '网络异常，数据提交失败',
           },
         )
         .then((reply) => {
-          if (!reply) return;
+          // Sent, the button stays busy until the screen has gone: a tap meanwhile would check the
+          // emptied text and say it was empty.
+          if (!reply) return setBusy(false);
           setText('');
           dialogs.toast('提交成功', { position: 'top' });
-          timers.setTimeout(goBack, CLOSE_DELAY_MS);
+          // As the back control leaves, but without freeing the button on the way.
+          timers.setTimeout(() => void screens.close(screens.selfId), 2 * CLOSE_DELAY_MS);
         });
     };
 

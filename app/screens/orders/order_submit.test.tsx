@@ -390,6 +390,24 @@ describe('order form: creating the order', () => {
     expect(s.isOpen()).toBe(false);
   });
 
+  it('stays until a payment screen slow to load has been shown and handed its order', async () => {
+    const s = await openForm(BAR, { [CART]: cartOf(['青岛纯生', 35, 6]), [CREATE]: created });
+    s.fake.setPageLoad('charge_order', 'never');
+    await fillVisit(s);
+    await chooseSeat(s, 1);
+    await drinks(s, 810);
+    await submit(s);
+    expect(s.fake.lastToast()).toBe('订座提交成功');
+    await vi.advanceTimersByTimeAsync(1500);
+    // Closing now would take the timers that show it and hand it the order.
+    expect(s.isOpen()).toBe(true);
+    s.fake.notice('charge_order', 'loaded');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(s.fake.eventsTo('charge_order', 'fireEvent')[0].payload).toMatchObject({ orderid: 9001 });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.isOpen()).toBe(false);
+  });
+
   it('an arrival on today, before any date is picked, goes out without leading zeros in the date', async () => {
     const s = await openForm({ ...BAR, minConsume1: 0 });
     await pickTime(s, '23:30');

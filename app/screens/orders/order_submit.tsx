@@ -30,6 +30,7 @@ const SEAT_SHEET = 'index_cities';
 const SHEET_HEIGHT = 242;
 const SERVICE_ROW_DELAY_MS = 300;
 const CLOSE_AFTER_MS = 1000;
+const OPENING_POLL_MS = 100;
 const PACKAGE_TYPE = 'drinkPackage';
 
 type Spends = Pick<BookingOpening, 'minConsume0' | 'minConsume1' | 'minConsume2'>;
@@ -289,7 +290,10 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
     // The button stays disabled: the form closes once the payment screen is in front.
     dialogs.toast('订座提交成功');
     zarvel.openViewHtml('charge_order', { orderid: orderId });
-    timers.setTimeout(() => back('none'), CLOSE_AFTER_MS);
+    // The payment screen is shown and handed its order by this screen's timers: closing while its
+    // page still loads would leave it hidden or empty.
+    const close = () => (zarvel.isOpening() ? void timers.setTimeout(close, OPENING_POLL_MS) : back('none'));
+    timers.setTimeout(close, CLOSE_AFTER_MS);
   };
 
   const row = (label: string, value: string, onClick: () => void, placeholder: string, testId: string) => (

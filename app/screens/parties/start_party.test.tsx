@@ -201,6 +201,20 @@ describe('sending the party', () => {
     expect(document.querySelector('.zv-waiting')).toBeTruthy();
   });
 
+  it('a tap after the reply, before the payment screen is up, starts nothing more', async () => {
+    const s = await open();
+    await fillAll(s);
+    await submit(s);
+    expect(s.fake.lastToast()).toBe('创建成功');
+    await submit(s);
+    expect(s.fake.uploads).toHaveLength(1);
+    expect(submitButton(s).getAttribute('aria-disabled')).toBe('true');
+    // Free again once the payment screen is in front.
+    await vi.advanceTimersByTimeAsync(600);
+    expect(s.fake.screens.has('charge_party')).toBe(true);
+    expect(submitButton(s).getAttribute('aria-disabled')).toBe('false');
+  });
+
   it('a failed upload says why, keeps the form and frees the button', async () => {
     const cases: [FakeReplySpec, string][] = [
       [reply.json({}), '网络或系统异常，数据添加失败'],

@@ -45,6 +45,8 @@ const THEME_MAX = 40;
 const INFO_MAX = 300;
 const DRINKS_MAX = 100;
 const PARTY_TAB = 'index-subpage-party';
+/** After a start, the button is free again at the latest by then, should no screen come up. */
+const FREE_AFTER_MS = 5000;
 
 const INITIAL: StartForm = {
   cover: null,
@@ -254,12 +256,20 @@ export function StartParty({ zarvel, platform }: { zarvel: Zarvel; platform: Pla
       [{ name: 'image', target: f.cover ?? '' }],
       {
         waiting: true,
-        done: () => setBusy(false),
         empty: '网络或系统异常，数据添加失败',
         network: '网络异常，数据添加失败',
       },
     );
-    if (!reply) return;
+    if (!reply) return setBusy(false);
+    // The reply comes long before the next screen is up: a second tap meanwhile would start the
+    // party twice, so the button stays busy until another screen is in front (or a while has passed).
+    const free = () => {
+      off();
+      timers.clearTimeout(fallback);
+      setBusy(false);
+    };
+    const off = screens.onNotice('*', 'shown', (id) => id !== screens.selfId && free());
+    const fallback = timers.setTimeout(free, FREE_AFTER_MS);
     dialogs.toast('创建成功');
     fire(screens, PARTY_TAB, SHOW);
     handOver(reply, f.theme);
