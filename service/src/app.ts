@@ -8,6 +8,7 @@ import { openDatabase, type Database } from './db/index';
 import { OutboxSms, type SmsGateway } from './domain/sms';
 import { loadSecret } from './domain/secrets';
 import { Clock } from './domain/clock';
+import { restoreClockOffset } from './domain/kept_clock';
 import { createUserStore, type UserStore } from './domain/users';
 import { MoneyEngine } from './domain/money_engine';
 import { OrderMachine } from './domain/order_machine';
@@ -84,6 +85,9 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
       // The demo world is laid out around the service's own now.
       seed: { demoPassword: config.demoPassword, mediaDir, now: time.now(), scryptCost: config.scryptCost },
     });
+
+  // The service's own time resumes as far ahead as the developer had moved it.
+  if (!clock) restoreClockOffset(database, time);
 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, logger),

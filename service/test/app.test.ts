@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
-import { listMigrations } from '../src/db/index';
+import { listMigrations, openDatabase } from '../src/db/index';
 import { hashPassword } from '../src/domain/passwords';
 import { formatDateTime } from '../src/domain/time';
 import { fixedClock } from '../src/domain/clock';
@@ -348,6 +348,26 @@ describe('the development clock', () => {
       headers: { 'content-type': 'application/json', ...headers },
       payload: typeof body === 'string' ? body : JSON.stringify(body),
     });
+
+  it('resumes as far ahead after a restart: what was written at the moved time stays behind now', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velora-clock-'));
+    const config = loadConfig({ VELORA_DATA: dataDir, VELORA_CLIENT: join(dataDir, 'none') });
+    const db = openDatabase(':memory:', { seed: false });
+    const first = await buildApp({ config, db, logger: false });
+    const second = await (async () => {
+      expect((await advance(first, { advanceMs: 2 * 3600_000 })).json().offsetMs).toBe(2 * 3600_000);
+      // A new start on the same data, with a clock of its own.
+      return buildApp({ config, db, logger: false });
+    })();
+    try {
+      expect(second.clock.offset).toBe(2 * 3600_000);
+      expect((await second.inject('/dev/clock')).json().offsetMs).toBe(2 * 3600_000);
+    } finally {
+      await second.close();
+      await first.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 
   it('moves the service clock forward for every time rule, and only forward', async () => {
     t = await buildTestApp({ clock: fixedClock('2026-06-12 21:30:00') });

@@ -1,3 +1,4 @@
+import { keepClockOffset } from '../domain/kept_clock';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEV_CLOCK_MAX_STEP_MS, type DevClock, type DevClockAdvance } from '../../../api/dev';
 import { isLoopback } from '../config';
@@ -40,6 +41,7 @@ export async function devClockRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       app.clock.advance((request.body as DevClockAdvance).advanceMs);
+      keepClockOffset(app.db, app.clock);
       return state();
     },
   );
