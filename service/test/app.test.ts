@@ -107,8 +107,7 @@ describe('plain endpoints', () => {
 
 describe('bad input', () => {
   it.each([
-    ['markup in a text', { nickname: '<script>x' }, '昵称不能包含网页标记或控制字符'],
-    ['a control character', { nickname: 'a\u0007b' }, '昵称不能包含网页标记或控制字符'],
+    ['a control character', { nickname: 'a\u0007b' }, '昵称不能包含控制字符'],
     ['an oversized text', { nickname: 'x'.repeat(5000) }, '昵称不能超过15个字符'],
     ['a missing field', { nickname: undefined }, '请填写昵称'],
   ])('refuses %s with a clear message and makes nothing', async (_name, over, errmsg) => {

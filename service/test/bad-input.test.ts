@@ -51,7 +51,7 @@ type Fields = Record<string, string | number | undefined>;
 type Case = [path: string, fields: Fields, errmsg: string, signedIn?: boolean];
 
 const long = (n: number) => 'x'.repeat(n);
-const SCRIPT = '<script>alert(1)</script>';
+const CONTROL = 'a\u0007b';
 const SQL = "1' OR '1'='1";
 
 // `me` is filled in by the cases that need another user's id, through these markers.
@@ -96,8 +96,8 @@ const cases: Record<string, Case[]> = {
     ['auth/login.json', { account: USERS[0].account, password: 'velora123' }, '登录信息不一致，请重新登录'],
     [
       'auth/login.json',
-      { account: USERS[0].account, password: 'velora123', clientId: SCRIPT },
-      '推送标识不能包含网页标记或控制字符',
+      { account: USERS[0].account, password: 'velora123', clientId: CONTROL },
+      '推送标识不能包含控制字符',
       true,
     ],
     ['auth/forgetPassword.json', { phoneNum: '123' }, '请正确输入11位注册时手机号码'],
@@ -115,8 +115,8 @@ const cases: Record<string, Case[]> = {
     ],
     [
       'setting/updateProfileInfo.json',
-      { name: '<b>夜猫</b>', infoAddress: '上海市' },
-      '昵称不能包含网页标记或控制字符',
+      { name: '夜\u0007猫', infoAddress: '上海市' },
+      '昵称不能包含控制字符',
       true,
     ],
     ['setting/updateProfileInfo.json', { infoAddress: '上海市' }, '请填写昵称', true],
@@ -154,7 +154,7 @@ const cases: Record<string, Case[]> = {
     [
       'setting/updateProfileInfo.json',
       { name: '夜猫子', infoAddress: '上海市', sign: 'a\u0000b' },
-      '个性签名不能包含网页标记或控制字符',
+      '个性签名不能包含控制字符',
       true,
     ],
     [
@@ -189,7 +189,7 @@ const cases: Record<string, Case[]> = {
       '请先获取验证码',
       true,
     ],
-    ['security/retro/back.json', { content: SCRIPT }, '反馈内容不能包含网页标记或控制字符', true],
+    ['security/retro/back.json', { content: CONTROL }, '反馈内容不能包含控制字符', true],
     ['security/retro/back.json', { content: '   ' }, '请填写您的反馈内容', true],
     ['security/retro/back.json', { content: long(151) }, '反馈内容不能超过150个字符', true],
     ['security/retro/back.json', { content: '好', userid: OTHER_ID }, '只能修改本人的账户信息', true],
@@ -211,7 +211,7 @@ const cases: Record<string, Case[]> = {
     ['barInformation/barInformationList.json', { page: 1, rows: -5 }, '每页条数超出允许范围'],
     ['barInformation/barInformationList.json', { page: 1, rows: 100_000 }, '每页条数超出允许范围'],
     ['barInformation/barInformationList.json', { keyWord: long(51) }, '关键字不能超过50个字符'],
-    ['barInformation/recommendBarInformation.json', { city: SCRIPT }, '城市不能包含网页标记或控制字符'],
+    ['barInformation/recommendBarInformation.json', { city: CONTROL }, '城市不能包含控制字符'],
     ['barInformation/nearBar.action', { page: 'abc' }, '页码格式不正确'],
     ['barInformation/searchInformation.json', { keyWord: '  ' }, '请输入搜索关键字'],
     ['barInformation/barActivityList.json', { rows: 501 }, '每页条数超出允许范围'],
@@ -301,7 +301,9 @@ describe('bad input in the shape of the body', () => {
       expect(res.body, keyWord).toMatchObject({ errcode: 0, total: 0, rows: [] });
     }
     const tagged = await postForm(t.app, 'barInformation/searchInformation.json', { keyWord: '<b>' });
-    expect(tagged.body).toEqual({ errcode: expect.any(Number), errmsg: '关键字不能包含网页标记或控制字符' });
+    expect(tagged.body).toMatchObject({ errcode: 0, total: 0, rows: [] });
+    const control = await postForm(t.app, 'barInformation/searchInformation.json', { keyWord: 'a\u0007' });
+    expect(control.body).toEqual({ errcode: expect.any(Number), errmsg: '关键字不能包含控制字符' });
   });
 });
 

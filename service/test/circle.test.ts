@@ -283,6 +283,13 @@ describe('publishing', () => {
     expect(urls.map((u) => readFileSync(mediaFile(u)).at(-1))).toEqual([5, 2, 3]);
   });
 
+  it('takes a text as typed, signs that look like markup too, and gives it back unchanged', async () => {
+    const content = '我爱<Bach>，3<5，<b>粗体</b>';
+    const res = await publish(author, { content, authority: 1, notifyUser: '' }, []);
+    expect(res.body).toMatchObject({ errcode: 0, errmsg: '发布成功' });
+    expect((await postRow(res.body.societyPublishId as number)).content).toBe(content);
+  });
+
   it('keeps mentions of friends only', async () => {
     const res = await publish(author, {
       content: '@好友 @路人甲',

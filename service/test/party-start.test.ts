@@ -98,7 +98,7 @@ describe('starting a party', () => {
       ['empty theme', { theme: '  ' }, null, '请填写派对主题名称'],
       ['info too long', { info: long(301) }, null, '派对介绍不能超过300个字符'],
       ['drinks too long', { productAndSeatInfo: long(101) }, null, '酒水介绍不能超过100个字符'],
-      ['markup in the theme', { theme: '<b>派对</b>' }, null, '派对主题不能包含网页标记或控制字符'],
+      ['a control character in the theme', { theme: '派\u0007对' }, null, '派对主题不能包含控制字符'],
       ['fee of 0', { partyFee: 0 }, null, '请正确设置派对费用'],
       ['fee in fractions', { partyFee: '1.5' }, null, '请正确设置派对费用'],
       ['fee too high', { partyFee: 100_001 }, null, '派对费用超出允许范围'],

@@ -181,7 +181,7 @@ export function readPostFields(fields: Record<string, string | undefined>): {
   if (content === '') throw fail(ErrorCode.badInput, '请填写您这一刻的想法');
   // Counted in 16-bit units, as the phone counts what is typed.
   if (content.length > POST_MAX_UNITS) throw fail(ErrorCode.badInput, `内容不能超过${POST_MAX_UNITS}个字`);
-  if (!PLAIN.test(content)) throw fail(ErrorCode.badInput, '内容不能包含网页标记或控制字符');
+  if (!PLAIN.test(content)) throw fail(ErrorCode.badInput, '内容不能包含控制字符');
 
   const authorityText = fields.authority ?? '1';
   if (!/^[1-4]$/.test(authorityText)) throw fail(ErrorCode.badInput, '请选择谁可以看');

@@ -39,7 +39,7 @@ function textField(value: string | undefined, title: string, missing: string, ma
   const v = (value ?? '').trim();
   if (!v) throw refuse(missing);
   if (chars(v) > max) throw refuse(`${title}不能超过${max}个字符`);
-  if (!plain.test(v)) throw refuse(`${title}不能包含网页标记或控制字符`);
+  if (!plain.test(v)) throw refuse(`${title}不能包含控制字符`);
   return v;
 }
 

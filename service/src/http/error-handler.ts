@@ -38,9 +38,7 @@ export function validationMessage(
     case 'enum':
       return `${title}的取值无效`;
     case 'pattern':
-      return schema?.pattern === PLAIN_TEXT_PATTERN
-        ? `${title}不能包含网页标记或控制字符`
-        : `${title}格式不正确`;
+      return schema?.pattern === PLAIN_TEXT_PATTERN ? `${title}不能包含控制字符` : `${title}格式不正确`;
     default:
       return `${title}格式不正确`;
   }

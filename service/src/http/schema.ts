@@ -31,11 +31,10 @@ export function form<F extends Record<string, FieldSchema>, R extends keyof F & 
 }
 
 /**
- * Plain text: no control characters (tabs and line breaks allowed) and nothing that reads as a
- * markup tag, because every text of the service is shown as plain text.
+ * Plain text: no control characters (tabs and line breaks allowed). Anything else is taken as
+ * typed, "<" too: every text of the service is shown as plain text, never as markup.
  */
-export const PLAIN_TEXT_PATTERN =
-  '^(?![\\s\\S]*<[A-Za-z!/?])[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$';
+export const PLAIN_TEXT_PATTERN = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$';
 
 /** Plain text of at most `max` characters. */
 export function text(title: string, max: number, min = 0): FieldSchema<string> {
