@@ -95,7 +95,8 @@ describe('carousel turning', () => {
           onTap={() => {}}
         />,
       );
-      await vi.advanceTimersByTimeAsync(0);
+      // Its effect runs after the next paint; the interval starts only then.
+      for (let i = 0; i < 20 && embla.made.length === before; i++) await vi.advanceTimersByTimeAsync(20);
       expect(embla.made).toHaveLength(before + 1);
       const api = embla.made.at(-1)!;
       await vi.advanceTimersByTimeAsync(10000);
