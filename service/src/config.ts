@@ -21,7 +21,7 @@ export interface Config {
   /** The cost (scrypt's N) of new password hashes: a power of two. */
   scryptCost: number;
   /**
-   * The developer endpoints (the text-message outbox, the service clock): `loopback` answers
+   * The developer endpoints (the text-message outbox, the service clock, the payment sandbox): `loopback` answers
    * clients on this machine only, `network` any client (a phone demo on a trusted network), `off`
    * nobody. By default `loopback` when the service listens on loopback and `off` when it listens
    * beyond.

@@ -25,10 +25,10 @@ process.on('SIGTERM', () => void stop('SIGTERM'));
 
 await app.listen({ port: config.port, host: config.host });
 const devLine = {
-  off: 'developer endpoints (text-message outbox) off; VELORA_DEV_ENDPOINTS=loopback or network turns them on',
-  loopback: 'developer endpoints (text-message outbox) on for this machine only',
+  off: 'developer endpoints (text-message outbox, payment sandbox) off; VELORA_DEV_ENDPOINTS=loopback or network turns them on',
+  loopback: 'developer endpoints (text-message outbox, payment sandbox) on for this machine only',
   network:
-    'developer endpoints (text-message outbox) ON FOR EVERY CLIENT: codes and temporary passwords are readable',
+    'developer endpoints (text-message outbox, payment sandbox) ON FOR EVERY CLIENT: codes and temporary passwords are readable',
 }[config.devEndpoints];
 console.log(
   `Velora is running at http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${config.port}/ — ${devLine}`,
