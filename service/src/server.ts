@@ -24,11 +24,11 @@ process.on('SIGINT', () => void stop('SIGINT'));
 process.on('SIGTERM', () => void stop('SIGTERM'));
 
 await app.listen({ port: config.port, host: config.host });
+const devParts = config.paymentSandbox ? 'text-message outbox, payment sandbox' : 'text-message outbox';
 const devLine = {
-  off: 'developer endpoints (text-message outbox, payment sandbox) off; VELORA_DEV_ENDPOINTS=loopback or network turns them on',
-  loopback: 'developer endpoints (text-message outbox, payment sandbox) on for this machine only',
-  network:
-    'developer endpoints (text-message outbox, payment sandbox) ON FOR EVERY CLIENT: codes and temporary passwords are readable',
+  off: `developer endpoints (${devParts}) off; VELORA_DEV_ENDPOINTS=loopback or network turns them on`,
+  loopback: `developer endpoints (${devParts}) on for this machine only`,
+  network: `developer endpoints (${devParts}) ON FOR EVERY CLIENT: codes and temporary passwords are readable`,
 }[config.devEndpoints];
 console.log(
   `Velora is running at http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${config.port}/ — ${devLine}`,
