@@ -190,3 +190,35 @@ test.describe('附近 lists what is near the phone, whatever city is chosen', ()
     });
   }
 });
+
+test.describe('on a 320 × 568 phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('signed out, the me tab shows 登 录 without scrolling', async ({ page }) => {
+    await page.goto('/index.html');
+    const shell = frame(page, 'index');
+    await shell.getByRole('tab', { name: '我' }).click();
+    const login = frame(page, 'index-subpage-mine').getByRole('button', { name: '登 录' });
+    await expect(login).toBeVisible({ timeout: 15_000 });
+    const tab = await page.locator('[data-testid="frame-index-subpage-mine"]').boundingBox();
+    const button = await login.boundingBox();
+    expect(button!.y + button!.height).toBeLessThanOrEqual(tab!.y + tab!.height);
+  });
+
+  test('the register hints fit their fields whole', async ({ page }) => {
+    await page.goto('/index.html?entry=register');
+    const form = await opened(page, 'register');
+    await expect(form.getByPlaceholder('设置6-30位英文或数字密码')).toBeVisible();
+    const cut = await form.locator('body').evaluate(() => {
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      return [...document.querySelectorAll('input')]
+        .filter((input) => {
+          const hint = getComputedStyle(input, '::placeholder');
+          ctx.font = `${hint.fontSize} ${hint.fontFamily}`;
+          return ctx.measureText(input.placeholder).width > input.clientWidth;
+        })
+        .map((input) => input.placeholder);
+    });
+    expect(cut).toEqual([]);
+  });
+});

@@ -153,7 +153,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
               onError={(e) => ((e.currentTarget as HTMLImageElement).src = LOGO)}
             />
           </button>
-          <div class="mine__who" data-testid="mine-who">
+          <div class={`mine__who${signedIn ? '' : ' mine__who--none'}`} data-testid="mine-who">
             <span class="mine__account">{account}</span>
             <span class="mine__name">{name}</span>
             {sex === '女' ? (

@@ -80,7 +80,10 @@ function FriendRequests({ zarvel, platform }: { zarvel: Zarvel; platform: Platfo
                 />
                 <span class="freq__text">
                   <span class="freq__name">{name}</span>
-                  <span class="freq__note">请求添加你为好友 · {when(r.createTime)}</span>
+                  <span class="freq__note">
+                    请求添加你为好友<span class="freq__dot"> · </span>
+                    <span class="freq__when">{when(r.createTime)}</span>
+                  </span>
                 </span>
               </button>
               <button

@@ -92,6 +92,22 @@ describe('participants', () => {
   it('a detail without participants shows no rows', async () => {
     const s = await open({}, { ...DETAIL, userinfo: [] });
     expect(s.queryByTestId('participant')).toBeNull();
+    expect(s.root.querySelector('.party-people__empty')!.textContent).toBe('还没有人参与这个派对');
+  });
+
+  it('a search that matches nobody says so; one that matches shows only its rows', async () => {
+    const s = await open();
+    const empty = () => s.root.querySelector('.party-people__empty')?.textContent ?? null;
+    expect(empty()).toBeNull();
+    await s.type(s.getByPlaceholder('搜索用户'), '没人叫这个');
+    expect(rows(s)).toHaveLength(0);
+    expect(empty()).toBe('没有找到匹配的参与者');
+    await s.type(s.getByPlaceholder('搜索用户'), '没到');
+    expect(rows(s).map((r) => r.querySelector('.party-person__name')!.textContent)).toEqual([
+      '说没到',
+      '又说没到',
+    ]);
+    expect(empty()).toBeNull();
   });
 
   it('"+" opens the user search', async () => {

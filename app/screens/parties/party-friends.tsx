@@ -107,6 +107,12 @@ function Participants({ zarvel, platform }: { zarvel: Zarvel; platform: Platform
           onInput={(e) => setFilter(e.currentTarget.value)}
         />
       </label>
+      {/* Under the search field, not after the list: the list takes the rest of the screen. */}
+      {shown.length === 0 ? (
+        <p class="party-people__empty">
+          {people.length === 0 ? '还没有人参与这个派对' : '没有找到匹配的参与者'}
+        </p>
+      ) : null}
       <ul class="party-people__list" aria-label="参与者">
         {shown.map(({ p, i }) => (
           <li
@@ -142,7 +148,6 @@ function Participants({ zarvel, platform }: { zarvel: Zarvel; platform: Platform
           </li>
         ))}
       </ul>
-      {people.length === 0 ? <p class="party-people__empty">还没有人参与这个派对</p> : null}
     </div>
   );
 }
