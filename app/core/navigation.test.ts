@@ -75,6 +75,28 @@ describe('openViewHtml', () => {
     expect(z.openViewHtml('setting')).toBeUndefined();
   });
 
+  it('runs what waits for the opening once it has handed over its data, or has failed', async () => {
+    const { z, fake } = opener('never');
+    const after = vi.fn();
+    z.afterOpening(() => after('idle'));
+    expect(after.mock.calls).toEqual([['idle']]);
+    z.openViewHtml('bar_intro', { barid: 9 });
+    z.afterOpening(() => after('delivered'));
+    await vi.advanceTimersByTimeAsync(1000);
+    fake.notice('bar_intro', 'loaded');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(after).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fired(fake, 'bar_intro')).toHaveLength(1);
+    expect(after.mock.calls.at(-1)).toEqual(['delivered']);
+
+    fake.setPageLoad('dev_broken', 'failed');
+    z.openViewHtml('dev_broken', { a: 1 } as never);
+    z.afterOpening(() => after('failed'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(after.mock.calls.at(-1)).toEqual(['failed']);
+  });
+
   it('a page that fails to load tells the user and leaves the opener free to open another', async () => {
     const { z, fake } = opener();
     fake.setPageLoad('dev_broken', 'failed');

@@ -41,9 +41,16 @@ export function createNavigation(platform: Platform) {
   const { screens, timers } = platform;
   // One opening at a time from this screen; others screens keep their own flag.
   let opening = false;
+  // What waits for the opening in flight to end, shown and handed its data or given up.
+  const whenDone: (() => void)[] = [];
+
+  function ended() {
+    opening = false;
+    for (const then of whenDone.splice(0)) then();
+  }
 
   function failed() {
-    opening = false;
+    ended();
     platform.dialogs.toast(LOAD_FAILED_TEXT);
   }
 
@@ -84,7 +91,7 @@ export function createNavigation(platform: Platform) {
     const payload = { id, ...(data ?? {}) };
     const deliver = () => {
       screens.fire(id, 'fireEvent', payload);
-      opening = false;
+      ended();
     };
     // Created hidden: it appears only by the pop-in once loaded, not first in place and then again.
     const create = () =>
@@ -99,7 +106,7 @@ export function createNavigation(platform: Platform) {
               timers.setTimeout(deliver, FIRE_DELAY_MS);
             }, OPEN_DELAY_MS),
           failed,
-          closed: () => (opening = false),
+          closed: ended,
         },
       );
     screens.find(id).then(
@@ -158,6 +165,15 @@ export function createNavigation(platform: Platform) {
     openViewHtml,
     /** Whether an opening started from this screen is still running. */
     isOpening: () => opening,
+    /**
+     * Runs `then` once no opening from this screen is running: at once, or when the one in flight
+     * has shown its screen and handed it its data, or has failed. The opened screen is shown and
+     * fed by this screen's timers, so this screen must not close before.
+     */
+    afterOpening(then: () => void): void {
+      if (opening) whenDone.push(then);
+      else then();
+    },
     openDoc,
     ShowMyWating: () => showWaiting(document),
     closeMyWating: () => closeWaiting(document),

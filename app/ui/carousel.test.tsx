@@ -1,7 +1,8 @@
-import { options, render } from 'preact';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ActivityCard } from '../screens/venues/activity_card';
-import { createFakePlatform } from '../test-support/harness';
+import { createFakePlatform, useScreenClock } from '../test-support/harness';
 import { Carousel } from './carousel';
 
 // The carousel's gestures need a laid-out page; a stand-in reports them and counts the turns.
@@ -76,16 +77,13 @@ describe('pictures and cards that are links', () => {
 });
 
 describe('carousel turning', () => {
-  // Effects run on a microtask, not after a frame that a busy machine may not give in time.
-  beforeAll(() => {
-    options.requestAnimationFrame = (cb) => void Promise.resolve().then(cb);
-  });
+  useScreenClock();
 
   it('turns every interval, and a swipe by hand starts the interval again', async () => {
-    vi.useFakeTimers();
-    try {
-      const slides = [1, 2, 3].map((n) => ({ key: n, id: n, imgUrl: '', label: `酒吧${n}` }));
-      const before = embla.made.length;
+    const slides = [1, 2, 3].map((n) => ({ key: n, id: n, imgUrl: '', label: `酒吧${n}` }));
+    const before = embla.made.length;
+    // Mounted with its effects run: the carousel is made and the interval starts now.
+    act(() =>
       mount(
         <Carousel
           slides={slides}
@@ -94,24 +92,20 @@ describe('carousel turning', () => {
           timers={createFakePlatform().platform.timers}
           onTap={() => {}}
         />,
-      );
-      // Its effect runs after the next paint; the interval starts only then.
-      for (let i = 0; i < 20 && embla.made.length === before; i++) await vi.advanceTimersByTimeAsync(20);
-      expect(embla.made).toHaveLength(before + 1);
-      const api = embla.made.at(-1)!;
-      await vi.advanceTimersByTimeAsync(10000);
-      expect(api.turns).toBe(1);
-      await vi.advanceTimersByTimeAsync(7000);
-      api.emit('pointerDown');
-      await vi.advanceTimersByTimeAsync(500);
-      api.emit('pointerUp');
-      api.scrollNext(); // the swipe's own turn
-      await vi.advanceTimersByTimeAsync(9999);
-      expect(api.turns).toBe(2);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(api.turns).toBe(3);
-    } finally {
-      vi.useRealTimers();
-    }
+      ),
+    );
+    expect(embla.made).toHaveLength(before + 1);
+    const api = embla.made.at(-1)!;
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(api.turns).toBe(1);
+    await vi.advanceTimersByTimeAsync(7000);
+    api.emit('pointerDown');
+    await vi.advanceTimersByTimeAsync(500);
+    api.emit('pointerUp');
+    api.scrollNext(); // the swipe's own turn
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(api.turns).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(api.turns).toBe(3);
   });
 });

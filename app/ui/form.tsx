@@ -226,7 +226,7 @@ export function CodeButton({
   return (
     <button
       type="button"
-      class="code-btn"
+      class="code-btn hit-area"
       aria-disabled={busy ? 'true' : 'false'}
       data-testid={testId}
       onClick={tap}

@@ -1,23 +1,19 @@
-import { options, render } from 'preact';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { categoryRule } from '../core/paging';
-import { createFakePlatform } from '../test-support/harness';
+import { createFakePlatform, useScreenClock } from '../test-support/harness';
 import { useGuardedLoad } from './guarded_load';
 import { emptyListState } from './list_state';
 import { PullList } from './pull_list';
 import { useLoadThrottle } from './throttle';
 import { usePagedList, type PageAnswer, type PagedList } from './use_paged_list';
 
-beforeAll(() => {
-  options.requestAnimationFrame = (cb) => void Promise.resolve().then(cb);
-});
-beforeEach(() => vi.useFakeTimers());
+useScreenClock();
 
 let host: HTMLElement;
 afterEach(() => {
   render(null, host);
   host.remove();
-  vi.useRealTimers();
 });
 
 const settle = async () => {

@@ -66,7 +66,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
           </FormRow>
         </FormGroup>
         <div class="acct__links">
-          <button type="button" class="link" onClick={() => zarvel.openViewHtml('resetpasswd')}>
+          <button type="button" class="link hit-area" onClick={() => zarvel.openViewHtml('resetpasswd')}>
             忘记密码？
           </button>
         </div>

@@ -112,7 +112,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         </div>
         <p class="acct__alt">
           已有账号？
-          <button type="button" class="link" onClick={goBack}>
+          <button type="button" class="link hit-area" onClick={goBack}>
             马上登录
           </button>
         </p>

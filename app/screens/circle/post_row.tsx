@@ -204,7 +204,7 @@ export function PostRow({ post, ctx }: { post: PostRecord; ctx: PostContext }) {
         <div class="post__actions">
           <button
             type="button"
-            class={`post__act${liked ? ' post__act--on' : ''}`}
+            class={`post__act hit-area${liked ? ' post__act--on' : ''}`}
             aria-label={`赞 ${likes}`}
             aria-pressed={liked}
             disabled={likeBusy}
@@ -216,7 +216,7 @@ export function PostRow({ post, ctx }: { post: PostRecord; ctx: PostContext }) {
           </button>
           <button
             type="button"
-            class="post__act"
+            class="post__act hit-area"
             aria-label={`评论 ${responses}`}
             disabled={entryBusy}
             data-testid="comment"
@@ -256,7 +256,7 @@ export function PostRow({ post, ctx }: { post: PostRecord; ctx: PostContext }) {
         </ul>
         <button
           type="button"
-          class="post__more"
+          class="post__more hit-area"
           disabled={listBusy}
           data-testid="comments-toggle"
           onClick={() => void toggleComments()}

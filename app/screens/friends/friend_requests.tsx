@@ -88,7 +88,7 @@ function FriendRequests({ zarvel, platform }: { zarvel: Zarvel; platform: Platfo
               </button>
               <button
                 type="button"
-                class="freq__btn freq__btn--no"
+                class="freq__btn freq__btn--no hit-area"
                 aria-label={`拒绝${name}`}
                 aria-disabled={off}
                 onClick={() => void answer(r, false)}
@@ -97,7 +97,7 @@ function FriendRequests({ zarvel, platform }: { zarvel: Zarvel; platform: Platfo
               </button>
               <button
                 type="button"
-                class="freq__btn freq__btn--yes"
+                class="freq__btn freq__btn--yes hit-area"
                 aria-label={`接受${name}`}
                 aria-disabled={off}
                 onClick={() => void answer(r, true)}

@@ -4,7 +4,6 @@ import type { OrderPayDetails, OrderStatus } from '../../../api';
 import { orders } from '../../core/api/orders';
 import { payment } from '../../core/api/payment';
 import { onOpening } from '../../core/events';
-import { FIRE_DELAY_MS } from '../../core/navigation';
 import type { PageModule } from '../page';
 import { ChargeView } from './charge_view';
 import { idText } from './pay_flow';
@@ -15,13 +14,10 @@ const LAPSED: readonly OrderStatus[] = ['closed', 'cancelled', 'refunded'];
 const LAPSED_TEXT = '订单已失效，款项已退回账户余额';
 
 const page: PageModule = ({ zarvel, platform, root }) => {
-  const { screens, dialogs, timers } = platform;
+  const { screens, dialogs } = platform;
   const back = () => void screens.close(screens.selfId);
   // The detail takes its order from this screen's opening a moment after it shows; then it may go.
-  const closeOnceDelivered = () => {
-    if (zarvel.isOpening()) return void timers.setTimeout(closeOnceDelivered, FIRE_DELAY_MS);
-    void screens.close(screens.selfId, 'none');
-  };
+  const closeOnceDelivered = () => zarvel.afterOpening(() => void screens.close(screens.selfId, 'none'));
 
   function ChargeOrder() {
     const [order, setOrder] = useState<OrderPayDetails | null>(null);

@@ -180,14 +180,19 @@ export function MineOrderDetail({ zarvel, platform }: { zarvel: Zarvel; platform
             {actions.length ? (
               <div class="order-actions" data-testid="order-actions">
                 {actions.includes('cancel') ? (
-                  <button type="button" class="order-btn" disabled={cancelling} onClick={() => void cancel()}>
+                  <button
+                    type="button"
+                    class="order-btn hit-area"
+                    disabled={cancelling}
+                    onClick={() => void cancel()}
+                  >
                     取消订座
                   </button>
                 ) : null}
                 {actions.includes('pay') ? (
                   <button
                     type="button"
-                    class="order-btn order-btn--main"
+                    class="order-btn order-btn--main hit-area"
                     onClick={() => void zarvel.openViewHtml('charge_order', { orderid: orderId.current })}
                   >
                     前往支付
@@ -196,7 +201,7 @@ export function MineOrderDetail({ zarvel, platform }: { zarvel: Zarvel; platform
                 {actions.includes('review') ? (
                   <button
                     type="button"
-                    class="order-btn order-btn--main"
+                    class="order-btn order-btn--main hit-area"
                     disabled={reviewHeld}
                     onClick={review}
                   >

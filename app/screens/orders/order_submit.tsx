@@ -30,7 +30,6 @@ const SEAT_SHEET = 'index_cities';
 const SHEET_HEIGHT = 242;
 const SERVICE_ROW_DELAY_MS = 300;
 const CLOSE_AFTER_MS = 1000;
-const OPENING_POLL_MS = 100;
 const PACKAGE_TYPE = 'drinkPackage';
 
 type Spends = Pick<BookingOpening, 'minConsume0' | 'minConsume1' | 'minConsume2'>;
@@ -292,8 +291,7 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
     zarvel.openViewHtml('charge_order', { orderid: orderId });
     // The payment screen is shown and handed its order by this screen's timers: closing while its
     // page still loads would leave it hidden or empty.
-    const close = () => (zarvel.isOpening() ? void timers.setTimeout(close, OPENING_POLL_MS) : back('none'));
-    timers.setTimeout(close, CLOSE_AFTER_MS);
+    timers.setTimeout(() => zarvel.afterOpening(() => back('none')), CLOSE_AFTER_MS);
   };
 
   const row = (label: string, value: string, onClick: () => void, placeholder: string, testId: string) => (

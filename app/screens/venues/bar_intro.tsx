@@ -231,7 +231,7 @@ function Cover({
           </span>
           <button
             type="button"
-            class="bar-intro__reviews"
+            class="bar-intro__reviews hit-area"
             aria-label={`评价 ${v.totalCount}`}
             onClick={onReviews}
           >
