@@ -3,10 +3,11 @@ import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ActivityCard } from '../screens/venues/activity_card';
 import { createFakePlatform, useScreenClock } from '../test-support/harness';
-import { Carousel } from './carousel';
+import { Carousel, type CarouselProps } from './carousel';
 
-// The carousel's gestures need a laid-out page; a stand-in reports them and counts the turns.
-const embla = vi.hoisted(() => {
+// The carousel's gestures need a laid-out page; a stand-in reports them and counts the turns. It is
+// handed in, not mocked: test files share their modules, so the carousel may be loaded already.
+const embla = (() => {
   const made: { emit(name: string): void; scrollNext(): void; turns: number }[] = [];
   const create = () => {
     const listeners = new Map<string, (() => void)[]>();
@@ -29,9 +30,8 @@ const embla = vi.hoisted(() => {
     made.push(api);
     return api;
   };
-  return { made, create };
-});
-vi.mock('embla-carousel', () => ({ default: embla.create }));
+  return { made, create: create as unknown as NonNullable<CarouselProps['engine']> };
+})();
 
 let host: HTMLElement;
 const mount = (node: preact.ComponentChild) => {
@@ -51,7 +51,13 @@ describe('pictures and cards that are links', () => {
     const onTap = vi.fn();
     const slides = [1, 2].map((n) => ({ key: n, id: n, imgUrl: '', label: `酒吧${n}` }));
     mount(
-      <Carousel slides={slides} still={false} timers={createFakePlatform().platform.timers} onTap={onTap} />,
+      <Carousel
+        slides={slides}
+        still={false}
+        timers={createFakePlatform().platform.timers}
+        onTap={onTap}
+        engine={embla.create}
+      />,
     );
     const [first] = host.querySelectorAll('[role="link"]');
     (first as HTMLElement).click();
@@ -91,6 +97,7 @@ describe('carousel turning', () => {
           intervalMs={10000}
           timers={createFakePlatform().platform.timers}
           onTap={() => {}}
+          engine={embla.create}
         />,
       ),
     );

@@ -22,6 +22,8 @@ export interface CarouselProps {
   /** Fills a slide's picture element from its address. */
   loadPicture?: (el: HTMLElement, url: string) => void;
   testId?: string;
+  /** What turns the slides by hand and by time; a test hands a stand-in, having no layout. */
+  engine?: typeof EmblaCarousel;
 }
 
 /** A looping picture carousel with dots at the right, or a single still picture. */
@@ -33,6 +35,7 @@ export function Carousel({
   onTap,
   loadPicture,
   testId,
+  engine = EmblaCarousel,
 }: CarouselProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const [active, setActive] = useState(0);
@@ -42,7 +45,7 @@ export function Carousel({
     if (still || shown.length < 2 || !viewport.current) return;
     let api: EmblaCarouselType | null = null;
     try {
-      api = EmblaCarousel(viewport.current, { loop: true, duration: 28 });
+      api = engine(viewport.current, { loop: true, duration: 28 });
     } catch {
       api = null; // a view without layout (tests) keeps the first picture
     }
