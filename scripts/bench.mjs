@@ -3,10 +3,10 @@
 // venue list is compared with a bare route that answers the same record (the same bytes), so a
 // 10 KB list meets a 10 KB bare reply. Then the scale mode: a world with many more venues in one
 // city, and each venue call's single request time (median and p99). Loopback only, a few seconds
-// per target. The machine's own speed drifts from second to second, so each call is measured right
-// after its bare route, in several rounds, each on servers of its own, and its ratio is the median
-// of those pairs.
-//   npm run bench [-- --duration 3 --rounds 3 --connections 50 --scale 10000,100000 --requests 200]
+// per target. The machine's own speed drifts from second to second, so each call is measured
+// between two runs of its bare route, in several rounds, each on servers of its own, and its ratio
+// is the median of those rounds.
+//   npm run bench [-- --duration 3 --rounds 5 --connections 50 --scale 10000,100000 --requests 200]
 //   (--scale 0 skips the scale mode)
 import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
@@ -20,7 +20,7 @@ const root = resolve(import.meta.dirname, '..');
 const { values: args } = parseArgs({
   options: {
     duration: { type: 'string', default: '3' },
-    rounds: { type: 'string', default: '3' },
+    rounds: { type: 'string', default: '5' },
     connections: { type: 'string', default: '50' },
     warmup: { type: 'string', default: '1' },
     scale: { type: 'string', default: '10000,100000' },
@@ -266,14 +266,19 @@ async function seedLoad(work) {
       };
       for (const [i, [, , , , basis]] of targets.entries()) {
         if (basis === undefined && targets.some((t) => t[4] === i)) continue; // measured with its pair
-        const bareRun = basis === undefined ? null : await run(basis);
-        if (bareRun) runs[basis].push(bareRun);
-        const callRun = await run(i);
-        runs[i].push(callRun);
-        if (bareRun) {
-          ratios[i].push(callRun.rps / bareRun.rps);
-          cpuRatios[i].push(bareRun.cpu / callRun.cpu);
+        if (basis === undefined) {
+          runs[i].push(await run(i));
+          continue;
         }
+        // The bare route just before and just after: a drift of the machine during the pair moves
+        // both alike, and their mean is what the call is held against.
+        const before = await run(basis);
+        const callRun = await run(i);
+        const after = await run(basis);
+        runs[basis].push(before, after);
+        runs[i].push(callRun);
+        ratios[i].push((2 * callRun.rps) / (before.rps + after.rps));
+        cpuRatios[i].push((before.cpu + after.cpu) / (2 * callRun.cpu));
       }
     }
     const median = (xs) => {
@@ -297,7 +302,8 @@ async function seedLoad(work) {
     );
     console.log(
       'req/s: median of the rounds; p99: the highest; ratio: median of the rounds, each to the bare route\n' +
-        'measured just before it (a list: the bare route sending its bytes, the row above); range: lowest–highest;\n' +
+        'measured just before and just after it (a list: the bare route sending its bytes, the row above);\n' +
+        'range: lowest–highest;\n' +
         "µs/req: CPU time of the server per request, median; by cpu: the bare route's µs/req over the call's,\n" +
         'median of the rounds (the same ratio read from the CPU each request costs, whatever the load\n' +
         'generator manages)\n',

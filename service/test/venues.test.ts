@@ -176,6 +176,23 @@ describe('venue lists', () => {
     );
     expect(r.body.rows).toEqual([expect.objectContaining({ name: '周五半价', createTime: '2026-04-01' })]);
   });
+
+  it('keeps the pages of a city not served apart from those of every city', async () => {
+    const offers = async (city: string) =>
+      (
+        await postForm<ListEnvelope<{ name: string }>>(t.app, 'barInformation/barActivityList.json', {
+          page: 1,
+          rows: 10,
+          city,
+        })
+      ).body;
+    // Asked in this order, a page kept for the one must not answer the other.
+    expect(await offers('火星市')).toMatchObject({ errcode: 0, total: 0, rows: [] });
+    const everywhere = await offers('');
+    expect(everywhere.total).toBeGreaterThan(0);
+    expect(everywhere.rows.map((r) => r.name)).toContain('周五半价');
+    expect(await offers('火星市')).toMatchObject({ total: 0, rows: [] });
+  });
 });
 
 describe('search', () => {

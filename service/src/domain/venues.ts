@@ -13,7 +13,8 @@ import { foldText } from './venue_text';
 import type { CityList } from './cities';
 import { VenueCache, type Ids } from './venue_cache';
 import type { Page } from '../http/paging';
-import { encodeHead, type EncodedRow } from '../http/json_bytes';
+import { encodeHead, JsonBytes, type EncodedRow } from '../http/json_bytes';
+import { okList } from '../errors';
 
 /** The position a request carries (the app adds its last known one to every call). */
 export interface Where {
@@ -447,21 +448,26 @@ export function createVenueStore(db: Database, cities: CityList) {
       return { venue: record(listed(row), where, userId), packages, activities };
     },
 
-    /** The current offers: the activities of the city's venues, newest first. */
-    activities(city: string | undefined, page: Page) {
+    /**
+     * The current offers: the activities of the city's venues, newest first, as the list reply
+     * (`okList`). The page is the same for every caller, so it is kept written.
+     */
+    activities<R>(city: string | undefined, page: Page): JsonBytes<R> {
       const cityId = cityOf(city);
-      if (cityId === null) return { total: 0, rows: [] as ActivitySummary[] };
-      const q = cityId === undefined ? offersIn.all : offersIn.city;
-      const params = cityId === undefined ? {} : { city: cityId };
-      return cache.page(`offers ${JSON.stringify(params)} ${page.offset} ${page.limit}`, () => {
+      const key = `offers ${String(cityId)} ${page.offset} ${page.limit}`;
+      const kept = cache.page(key, () => {
+        if (cityId === null) return new JsonBytes(Buffer.from(JSON.stringify(okList(0, []))));
+        const q = cityId === undefined ? offersIn.all : offersIn.city;
+        const params = cityId === undefined ? {} : { city: cityId };
         const total = Number(q.count.get(params));
         const rows = q.rows.all({ ...params, limit: page.limit, offset: page.offset }) as {
           id: number;
           name: string;
           created_at: string;
         }[];
-        return { total, rows: rows.map(summary) };
+        return new JsonBytes(Buffer.from(JSON.stringify(okList(total, rows.map(summary)))));
       });
+      return kept as JsonBytes<R>;
     },
 
     activity(id: number): ActivityRecord | null {

@@ -70,8 +70,7 @@ export async function venueRoutes(app: FastifyInstance): Promise<void> {
   );
 
   route(app, 'barInformation/barActivityList.json', { access: 'public', body: paged }, (_r, body) => {
-    const { total, rows } = venues.activities(body.city, pageOf(body));
-    return okList(total, rows);
+    return venues.activities(body.city, pageOf(body));
   });
 
   // Anonymous callers are welcome; with a Basic header the reply says whether that user follows it.
