@@ -3,7 +3,8 @@
 // with that many more venues in 上海市 when asked;
 // "bare": a plain Fastify instance; POST /bare answers a small JSON, POST /same/<key> answers the
 // record the parent handed over for that key (IPC { key, body }, acknowledged with { stored });
-// "bare logged": the same with the service's request log and form reading, and nothing else.
+// "bare logged": the same with the service's request log and form reading, and nothing else;
+// "bare form": the same with the form reading alone.
 // Either listens on a free loopback port and tells the parent the port over IPC, and on { cpu:
 // 'start' } and { cpu: 'stop' } tells the CPU time it spent in between.
 import Fastify from 'fastify';
@@ -41,6 +42,13 @@ if (mode === 'service') {
       bodyLimit: FORM_BODY_LIMIT,
       parser: parseForm,
     });
+  } else if (dataDir === 'form') {
+    const { FORM_BODY_LIMIT, parseForm } = await import('../service/src/http/limits.ts');
+    app = Fastify();
+    await app.register((await import('@fastify/formbody')).default, {
+      bodyLimit: FORM_BODY_LIMIT,
+      parser: parseForm,
+    });
   } else app = Fastify();
   app.post('/bare', async () => ({ errcode: 0, errmsg: '操作成功' }));
   app.post('/same/:key', async (request, reply) => {
@@ -53,7 +61,7 @@ if (mode === 'service') {
     process.send({ stored: key });
   });
 } else {
-  console.error('usage: bench-server.mjs service <data folder> [venues] | bare [logged]');
+  console.error('usage: bench-server.mjs service <data folder> [venues] | bare [logged | form]');
   process.exit(2);
 }
 

@@ -191,6 +191,7 @@ async function seedLoad(work) {
       startServer('service', [join(work, `data-${copy}`)]),
       startServer('bare'),
       startServer('bare', ['logged']),
+      startServer('bare', ['form']),
     ]).flat(),
   );
   const stops = launched.filter((s) => s.status === 'fulfilled').map((s) => s.value.stop);
@@ -198,8 +199,8 @@ async function seedLoad(work) {
     const failed = launched.find((s) => s.status === 'rejected');
     if (failed) throw failed.reason;
     const sets = Array.from({ length: rounds }, (_, copy) => {
-      const [service, bare, logged] = launched.slice(copy * 3, copy * 3 + 3).map((s) => s.value);
-      return { service, bare, logged };
+      const [service, bare, logged, formed] = launched.slice(copy * 4, copy * 4 + 4).map((s) => s.value);
+      return { service, bare, logged, formed };
     });
     console.log(
       `${sets.length} sets of servers up in ${((Date.now() - started) / 1000).toFixed(1)} s (seeded data in ${work})`,
@@ -207,7 +208,7 @@ async function seedLoad(work) {
     const header = `Basic ${Buffer.from(`${demoAccount}:${demoPassword}`).toString('base64')}`;
 
     /** The targets on one set of servers, with the answer each must give there. */
-    async function targetsOn({ service, bare, logged }) {
+    async function targetsOn({ service, bare, logged, formed }) {
       // Sign in as the app does: the Basic header and the same account and password in the form.
       await expectOk(
         'sign-in',
@@ -219,7 +220,10 @@ async function seedLoad(work) {
       // answers the list's own reply.
       const targets = [
         ['bare Fastify route', `${bare.base}/bare`, {}, undefined],
-        // What any route of the service pays before its own work: the request log and a small form.
+        // What any route of the service pays before its own work: the request log and a small form,
+        // each alone and together.
+        ['bare + log', `${logged.base}/bare`, {}, undefined, 0],
+        ['bare + form', `${formed.base}/bare`, form, fields({ page: 1, rows: 10, city: '上海市' }), 0],
         ['bare + log + form', `${logged.base}/bare`, form, fields({ page: 1, rows: 10, city: '上海市' }), 0],
         [
           'getcitylist.action',
@@ -246,7 +250,7 @@ async function seedLoad(work) {
       }
       const texts = [];
       for (const [name, url, headers, body] of targets) texts.push(await expectOk(name, url, headers, body));
-      const serverOf = (url) => [service, bare, logged].find((s) => url.startsWith(`${s.base}/`));
+      const serverOf = (url) => [service, bare, logged, formed].find((s) => url.startsWith(`${s.base}/`));
       return targets.map((t, i) => ({ t, text: texts[i], server: serverOf(t[1]) }));
     }
     const onSets = [];
