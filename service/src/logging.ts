@@ -77,9 +77,15 @@ const pathOf = (url: string) => {
   return q < 0 ? url : url.slice(0, q);
 };
 
+type LineStream = { write(line: string): void };
+
 /**
  * One short line per request at info, written when it is answered: method, path, status and
  * milliseconds, nothing that can hold a secret. The arrival only at debug.
+ *
+ * The answered line is the one written on every call, and it holds nothing to censor or serialise,
+ * so it is written as the logger would write it, straight to the logger's own destination: the
+ * logger's pass over it cost some 5 µs a call. Errors still go through the logger.
  */
 export class RequestLog extends LogController {
   override incomingRequest(request: FastifyRequest): void {
@@ -91,13 +97,25 @@ export class RequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    const line = {
-      method: request.method,
-      path: pathOf(request.url),
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 100) / 100,
-    };
-    if (error) request.log.error({ ...line, err: error }, 'request errored');
-    else request.log.info(line, 'request completed');
+    const method = request.method;
+    const path = pathOf(request.url);
+    const status = reply.statusCode;
+    const ms = Math.round(reply.elapsedTime * 100) / 100;
+    // The service's logger is pino (loggerOptions), and so is every request's child of it.
+    const log = request.log as unknown as pino.Logger & { [key: symbol]: unknown };
+    if (error) {
+      log.error({ method, path, status, ms, err: error }, 'request errored');
+      return;
+    }
+    // Without a logger (`logger: false`) the request has a silent stand-in with no destination.
+    const stream = log[pino.symbols.streamSym] as LineStream | undefined;
+    if (stream === undefined || !log.isLevelEnabled('info')) return;
+    stream.write(
+      `{"level":${INFO},"time":${Date.now()},"reqId":${JSON.stringify(request.id)},` +
+        `"method":${JSON.stringify(method)},"path":${JSON.stringify(path)},"status":${status},` +
+        `"ms":${Number.isFinite(ms) ? ms : null},"msg":"request completed"}\n`,
+    );
   }
 }
+
+const INFO = pino.levels.values.info;

@@ -29,8 +29,8 @@ export interface TestApp {
 export interface TestAppOptions {
   /** Fill the database with the demo world (without pictures). Off by default: tests make their own records. */
   seed?: boolean;
-  /** Keep the log output in `logLines` (level trace). */
-  captureLog?: boolean;
+  /** Keep the log output in `logLines`, at level trace unless a level is named. */
+  captureLog?: boolean | string;
   sms?: SmsGateway;
   /** The service's time; a real clock unless given (`fixedClock(...)` to test time rules). */
   clock?: Clock;
@@ -70,7 +70,9 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     db,
     sms: options.sms,
     clock: options.clock,
-    logger: options.captureLog ? { level: 'trace', stream } : false,
+    logger: options.captureLog
+      ? { level: typeof options.captureLog === 'string' ? options.captureLog : 'trace', stream }
+      : false,
   });
   options.routes?.(app);
   await app.ready();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { connect, type AddressInfo } from 'node:net';
 import { buildTestApp } from './helpers';
 
 describe('the log', () => {
@@ -47,6 +48,27 @@ describe('the log', () => {
         ['level', 'time', 'reqId', 'method', 'path', 'status', 'ms', 'msg'].sort(),
       );
       expect(t.logLines.join('\n')).not.toMatch(/s3cret|c2VjcmV0/);
+
+      // Any path the client sends, as it sent it, stays one line of JSON with that path.
+      const odd = '/zarvel/api/"a"\\b';
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const socket = connect((t.app.server.address() as AddressInfo).port, '127.0.0.1');
+      socket.end(`POST ${odd} HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`);
+      await new Promise((done) => socket.on('close', done).resume());
+      const last = JSON.parse(t.logLines.at(-1)!) as Record<string, unknown>;
+      expect(last).toMatchObject({ msg: 'request completed', path: odd, status: 404 });
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('leaves the request lines out above info, and keeps the errors', async () => {
+    const t = await buildTestApp({ captureLog: 'warn' });
+    try {
+      await t.app.inject({ method: 'POST', url: '/zarvel/api/barInformation/getcitylist.action' });
+      expect(t.logLines).toEqual([]);
+      t.app.log.error('probe');
+      expect(t.logLines).toHaveLength(1);
     } finally {
       await t.close();
     }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { connect, type Socket } from 'node:net';
-import { FORM_BODY_LIMIT, FORM_MAX_KEYS } from '../src/http/limits';
+import { FORM_BODY_LIMIT, FORM_MAX_KEYS, parseForm } from '../src/http/limits';
 import { buildTestApp, postForm, type TestApp } from './helpers';
 
 let t: TestApp | undefined;
@@ -80,6 +80,28 @@ describe('connections', () => {
     again.socket.write('GET /client-settings.json HTTP/1.1\r\nHost: x\r\n\r\n');
     await expect.poll(() => again.heard(), { timeout: 3000 }).toMatch(/^HTTP\/1\.1 200/);
     for (const c of [...held, again]) c.socket.destroy();
+  });
+});
+
+describe('form reading', () => {
+  it.each([
+    [
+      'escapes and pluses',
+      'city=%E4%B8%8A%E6%B5%B7%E5%B8%82&keyWord=Blue+Note',
+      { city: '上海市', keyWord: 'Blue Note' },
+    ],
+    ['a typed percent sign', 'keyWord=100%25', { keyWord: '100%' }],
+    ['a broken escape, kept as it came', 'keyWord=%E4%B8', { keyWord: '%E4%B8' }],
+    ['a field twice', 'id=1&id=2', { id: ['1', '2'] }],
+    ['fields without a value', 'flag&remarks=', { flag: '', remarks: '' }],
+  ])('reads %s', (_name, text, fields) => {
+    expect({ ...parseForm(text) }).toEqual(fields);
+  });
+
+  it('keeps a field named like a prototype as a field', () => {
+    const read = parseForm('__proto__=x&constructor=y');
+    expect(Object.keys(read)).toEqual(['__proto__', 'constructor']);
+    expect(Object.getPrototypeOf(read)?.constructor).toBeUndefined();
   });
 });
 
