@@ -33,23 +33,19 @@ if (mode === 'service') {
   const same = new Map();
   if (dataDir === 'logged') {
     const { loggerOptions, RequestLog } = await import('../service/src/logging.ts');
-    const { FORM_BODY_LIMIT, parseForm } = await import('../service/src/http/limits.ts');
     app = Fastify({
       logger: loggerOptions(process.env.LOG_LEVEL ?? 'info'),
       logController: new RequestLog(),
     });
-    await app.register((await import('@fastify/formbody')).default, {
-      bodyLimit: FORM_BODY_LIMIT,
-      parser: parseForm,
-    });
-  } else if (dataDir === 'form') {
-    const { FORM_BODY_LIMIT, parseForm } = await import('../service/src/http/limits.ts');
-    app = Fastify();
-    await app.register((await import('@fastify/formbody')).default, {
-      bodyLimit: FORM_BODY_LIMIT,
-      parser: parseForm,
-    });
   } else app = Fastify();
+  if (dataDir === 'logged' || dataDir === 'form') {
+    // The service's own form reading: its plugin, limit and reader.
+    const { FORM_BODY_LIMIT, parseForm } = await import('../service/src/http/limits.ts');
+    await app.register((await import('@fastify/formbody')).default, {
+      bodyLimit: FORM_BODY_LIMIT,
+      parser: parseForm,
+    });
+  }
   app.post('/bare', async () => ({ errcode: 0, errmsg: '操作成功' }));
   app.post('/same/:key', async (request, reply) => {
     const body = same.get(request.params.key);

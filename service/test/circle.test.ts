@@ -382,14 +382,10 @@ describe('publishing', () => {
 describe('the member page', () => {
   it('answers the profile and whether the member is a friend', async () => {
     t.db.prepare("UPDATE users SET birthday = '2000-01-01' WHERE id = ?").run(friend.id);
+    const profile = { userId: friend.id, name: '好友', sexType: '男' };
     const ofFriend = await memberPage(friend, author);
     expect(ofFriend.isFriend).toBe('y');
-    expect(ofFriend.userDetail).toMatchObject({
-      userId: friend.id,
-      name: '好友',
-      sexType: '男',
-      userAccount: friend.account,
-    });
+    expect(ofFriend.userDetail).toMatchObject({ ...profile, userAccount: friend.account });
     expect((ofFriend.userDetail as Body).age).toEqual(expect.any(Number));
     const ofStranger = await memberPage(man, author);
     expect(ofStranger.isFriend).toBe('n');
@@ -399,12 +395,7 @@ describe('the member page', () => {
     // Nobody signed in: the same page without the mobile number.
     const signedOut = await memberPage(friend, undefined);
     expect(signedOut.isFriend).toBe('n');
-    expect(signedOut.userDetail).toMatchObject({
-      userId: friend.id,
-      name: '好友',
-      sexType: '男',
-      userAccount: '',
-    });
+    expect(signedOut.userDetail).toMatchObject({ ...profile, userAccount: '' });
     expect(JSON.stringify(signedOut)).not.toContain(friend.account);
     const missing = await postForm<Body>(
       t.app,
