@@ -34,6 +34,7 @@ export default defineConfig({
           root: import.meta.dirname,
           include: ['service/test/**/*.test.ts', 'api/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          setupFiles: ['./service/test/setup.ts'],
           // Each test builds its own app on its own database; only the loaded modules are shared.
           isolate: false,
           // Service tests hash passwords and build whole apps: on a machine busy with the other

@@ -17,6 +17,8 @@ import { VerifiedHeaders } from './auth/verified-headers';
 import { installSignedInUser } from './auth/signed-in-user';
 import { installErrorHandler } from './http/error-handler';
 import { installReplySchemas } from './http/reply-schemas';
+import { installDescription, installReference } from './interface/description';
+import { installReplyCheck } from './interface/reply-check';
 import { schemaController } from './http/compiled-schemas';
 import { serveClient } from './http/client-files';
 import { installUploads } from './http/uploads';
@@ -69,10 +71,15 @@ export interface BuildOptions {
   sms?: SmsGateway;
   /** The service's time; tests pass a fixed one to move it. */
   clock?: Clock;
+  /**
+   * Checks every reply against the interface description and hands each mismatch here. For the
+   * service tests; a start of the service never sets it.
+   */
+  replyCheck?: (problem: string) => void;
 }
 
 /** Builds the service without listening, so tests can drive it through inject(). */
-export async function buildApp({ config, db, logger, sms, clock }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, logger, sms, clock, replyCheck }: BuildOptions): Promise<FastifyInstance> {
   const mediaDir = join(config.dataDir, 'media');
   const ownDataDir = db === undefined;
   const time = clock ?? new Clock();
@@ -142,6 +149,9 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
     productPictureHost: config.productPictureHost,
   }));
 
+  await installDescription(app, API_PREFIX);
+  if (config.apiReference) await installReference(app, API_PREFIX);
+  if (replyCheck) installReplyCheck(app, replyCheck);
   installReplySchemas(app, API_PREFIX);
   await app.register(apiRoutes, { prefix: API_PREFIX });
   await app.register(devRoutes, { prefix: '/dev' });

@@ -37,6 +37,12 @@ export interface Config {
    * as the outbox, and never in a production start, where only a real channel may settle a payment.
    */
   paymentSandbox: boolean;
+  /**
+   * Whether the browsable reference of the interface is served at <api>/docs
+   * (`VELORA_API_REFERENCE` on or off): on by default, off by default in a production start. The
+   * description itself (<api>/openapi.json) is always served.
+   */
+  apiReference: boolean;
   /** The address phones reach the service at ("https://velora.example"); empty: the page's own. */
   publicUrl: string;
   /** Milliseconds a request may take to arrive in full, head and body. */
@@ -77,6 +83,12 @@ function publicUrl(value: string | undefined): string {
   return value.replace(/\/+$/, '');
 }
 
+function onOff(value: string | undefined, fallback: boolean, name: string): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (value === 'on' || value === 'off') return value === 'on';
+  throw new Error(`${name} must be on or off`);
+}
+
 function devEndpoints(value: string | undefined, host: string): DevEndpoints {
   if (value === undefined || value === '') return isLoopback(host) ? 'loopback' : 'off';
   if (value === 'off' || value === 'loopback' || value === 'network') return value;
@@ -110,6 +122,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     devEndpoints: dev,
     devClock: dev !== 'off' && env.NODE_ENV !== 'production',
     paymentSandbox: dev !== 'off' && env.NODE_ENV !== 'production',
+    apiReference: onOff(env.VELORA_API_REFERENCE, env.NODE_ENV !== 'production', 'VELORA_API_REFERENCE'),
     publicUrl: publicUrl(env.VELORA_PUBLIC_URL),
     requestTimeoutMs: whole(env.VELORA_REQUEST_TIMEOUT_MS, 60_000, 'VELORA_REQUEST_TIMEOUT_MS'),
     idleTimeoutMs: whole(env.VELORA_IDLE_TIMEOUT_MS, 15_000, 'VELORA_IDLE_TIMEOUT_MS'),

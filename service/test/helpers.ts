@@ -39,6 +39,12 @@ export interface TestAppOptions {
   routes?: (app: FastifyInstance) => void;
 }
 
+/**
+ * What the reply check found since the last test ended: every reply of a test app is checked
+ * against the interface description, and `setup.ts` fails the test that sent one not as documented.
+ */
+export const replyProblems: string[] = [];
+
 /** The cost of password hashes in tests: the rules are the same at any cost, only slower. */
 export const TEST_SCRYPT_COST = 1024;
 
@@ -70,6 +76,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     db,
     sms: options.sms,
     clock: options.clock,
+    replyCheck: (problem) => replyProblems.push(problem),
     logger: options.captureLog
       ? { level: typeof options.captureLog === 'string' ? options.captureLog : 'trace', stream }
       : false,

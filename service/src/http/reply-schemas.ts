@@ -1,82 +1,41 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiPath } from '../../../api';
-import type { ActivitySummary, ReviewRecord, VenueRecord } from '../../../api/venues';
+import { PATH_DOCS } from '../interface/paths/index';
 
-// Reply schemas of the list calls, so their replies are written by a serialiser compiled for
-// them. A reply schema drops every field it does not name, so each record's schema is typed by
-// its api/ record: a field added there and missing here fails to compile.
+// The list calls' replies are written by a serialiser compiled from their documented shapes
+// (interface/paths). A serialiser writes only the fields its schema names; the service tests
+// check every reply as the handler made it against the same shape, closed to other fields, so a
+// field the serialiser would drop fails a test rather than going missing.
+const SERIALISED: readonly ApiPath[] = [
+  'barInformation/getcitylist.action',
+  'barInformation/recommendBarInformation.json',
+  'barInformation/barInformationList.json',
+  'barInformation/nearBar.action',
+  'barInformation/searchInformation.json',
+  'barInformation/barActivityList.json',
+  'barInformation/barAppraisallList.json',
+  'setting/getAttentionBar.json',
+  'setting/resortbar.json',
+];
 
-type Field = { type: 'string' | 'number' | 'integer' };
-type RecordSchema<T> = { [K in keyof Required<T>]: Field };
+/**
+ * A documented shape as a serialiser's schema: nothing required and no fixed values, so a
+ * refusal (`errcode` and `errmsg` only) goes through the same serialiser unchanged.
+ */
+function serialiserOf(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(serialiserOf);
+  if (schema === null || typeof schema !== 'object') return schema;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(schema)) {
+    if (key === 'required' || key === 'const' || key === 'additionalProperties') continue;
+    out[key] = key === 'enum' || key === 'examples' ? value : serialiserOf(value);
+  }
+  return out;
+}
 
-const str: Field = { type: 'string' };
-const num: Field = { type: 'number' };
-const int: Field = { type: 'integer' };
-
-const venueRecord: RecordSchema<VenueRecord> = {
-  barId: int,
-  barName: str,
-  address: str,
-  imgUrl1: str,
-  imgUrl2: str,
-  imgUrl3: str,
-  imgUrl4: str,
-  imgUrl5: str,
-  imgUrl6: str,
-  imgText2: str,
-  imgText3: str,
-  imgText4: str,
-  imgText5: str,
-  imgText6: str,
-  telNum1: str,
-  barType: int,
-  minimumConsume0: num,
-  minimumConsume1: num,
-  minimumConsume2: num,
-  averageConsume: num,
-  startTime: str,
-  endTime: str,
-  starLevel: num,
-  totalCount: int,
-  distance: num,
-  introduction: str,
-  isAttention: str,
-};
-
-const activitySummary: RecordSchema<ActivitySummary> = { activityId: int, name: str, createTime: str };
-
-const reviewRecord: RecordSchema<ReviewRecord> = {
-  userId: int,
-  createTime: str,
-  generalStarNum: int,
-  remarks: str,
-  imagesUrl: str,
-};
-
-/** A list envelope; a refusal (`errcode` and `errmsg` only) goes through it unchanged. */
-const list = (items: object) => ({
-  type: 'object',
-  properties: {
-    errcode: int,
-    errmsg: str,
-    total: int,
-    rows: { type: 'array', items },
-  },
-});
-
-const venues = list({ type: 'object', properties: venueRecord });
-
-export const REPLY_SCHEMAS: Partial<Record<ApiPath, object>> = {
-  'barInformation/getcitylist.action': list(str),
-  'barInformation/recommendBarInformation.json': venues,
-  'barInformation/barInformationList.json': venues,
-  'barInformation/nearBar.action': venues,
-  'barInformation/searchInformation.json': venues,
-  'barInformation/barActivityList.json': list({ type: 'object', properties: activitySummary }),
-  'barInformation/barAppraisallList.json': list({ type: 'object', properties: reviewRecord }),
-  'setting/getAttentionBar.json': venues,
-  'setting/resortbar.json': venues,
-};
+export const REPLY_SCHEMAS: Partial<Record<ApiPath, object>> = Object.fromEntries(
+  SERIALISED.map((path) => [path, serialiserOf(PATH_DOCS[path].reply) as object]),
+);
 
 /** Gives the routes under `prefix` whose paths have a reply schema above that schema for 200. */
 export function installReplySchemas(app: FastifyInstance, prefix: string): void {

@@ -70,7 +70,12 @@ export function route<P extends ApiPath, B extends object = Record<never, never>
       url: `/${path}`,
       ...(onRequest ? { onRequest } : {}),
       ...(options.body ? { schema: { body: options.body } } : {}),
-      ...(options.upload ? { config: { ...options.extra?.config, upload: options.upload } } : {}),
+      // Who may call it and what it takes, for the hooks and for the interface description.
+      config: {
+        ...options.extra?.config,
+        access: options.access,
+        ...(options.upload ? { upload: options.upload } : {}),
+      },
       // Most handlers answer at once (the database is read synchronously): their reply is sent
       // without a promise; one that answers later is sent when it has answered.
       handler: (request, reply) => {
@@ -82,4 +87,11 @@ export function route<P extends ApiPath, B extends object = Record<never, never>
     });
   if (options.upload) takeUploads(app, add);
   else add(app);
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Who may call the route (set by `route`). */
+    access?: Access;
+  }
 }

@@ -25,16 +25,16 @@ export const PATH_DOCS: { [P in ApiPath]: PathDoc<P> } = {
   ...orderDocs,
 };
 
-/** The areas, as the description's tags, in the order the app meets them. */
-export const AREA_TAGS = {
-  account: '账号',
-  venues: '商家',
-  cart: '菜单与购物车',
-  orders: '订单',
-  payment: '支付与余额',
-  coupons: '优惠券',
-  parties: '派对',
-  circle: '圈子',
-  friends: '好友',
-  settings: '设置',
-} as const;
+/** The areas as the description's tags, in the order the app meets them, each with its paths. */
+export const AREAS: readonly (readonly [string, object])[] = [
+  ['账号', accountDocs],
+  ['商家', venueDocs],
+  ['菜单与购物车', cartDocs],
+  ['订单', orderDocs],
+  ['支付与余额', paymentDocs],
+  ['优惠券', couponDocs],
+  ['派对', partyDocs],
+  ['圈子', circleDocs],
+  ['好友', friendDocs],
+  ['设置', settingsDocs],
+];
