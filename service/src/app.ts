@@ -79,7 +79,14 @@ export interface BuildOptions {
 }
 
 /** Builds the service without listening, so tests can drive it through inject(). */
-export async function buildApp({ config, db, logger, sms, clock, replyCheck }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  db,
+  logger,
+  sms,
+  clock,
+  replyCheck,
+}: BuildOptions): Promise<FastifyInstance> {
   const mediaDir = join(config.dataDir, 'media');
   const ownDataDir = db === undefined;
   const time = clock ?? new Clock();

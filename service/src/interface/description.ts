@@ -12,11 +12,14 @@ import type { Access } from '../http/route';
 import { AREAS, PATH_DOCS } from './paths/index';
 import type { PathDoc, RefusalName } from './path-doc';
 import { DEV_DOCS, DEV_TAG, DEV_TAG_DESCRIPTION } from './dev';
+import { hoistRecords } from './records';
 
 export const DESCRIPTION_PATH = 'openapi.json';
 export const REFERENCE_PATH = 'docs';
 
 const BASIC = 'basic';
+/** The tag of a path of the API that has no description. */
+export const UNDESCRIBED = '未描述';
 
 /** Who may call, as the description's security requirements. */
 const SECURITY: Record<Access, Record<string, string[]>[]> = {
@@ -56,7 +59,10 @@ function refusalsOf(doc: PathDoc<ApiPath>, access: Access): [RefusalName, string
   const own = doc.refusals ?? {};
   const all: Partial<Record<RefusalName, string>> = { ...COMMON_REFUSALS };
   const signIn = SIGN_IN[access];
-  if (signIn) all.notSignedIn = signIn;
+  if (signIn) {
+    all.notSignedIn = signIn;
+    all.tooFrequent = '登录失败次数过多，须等待';
+  }
   for (const [name, text] of Object.entries(own) as [RefusalName, string][]) {
     all[name] = all[name] ? `${text}；${all[name]}` : text;
   }
@@ -85,7 +91,9 @@ function apiOperation(path: ApiPath, route: RouteOptions, schema: Record<string,
   const description = [
     doc.description,
     ACCESS_TEXT[access],
-    doc.html ? '' : `回复的 errcode 为 0（或所述的 1）即成功，否则是拒绝：\n\n| errcode | 何时 |\n| --- | --- |\n${table}`,
+    doc.html
+      ? ''
+      : `回复的 errcode 为 0（或所述的 1）即成功，否则是拒绝：\n\n| errcode | 何时 |\n| --- | --- |\n${table}`,
   ]
     .filter(Boolean)
     .join('\n\n');
@@ -111,7 +119,10 @@ function devOperation(key: string, schema: Record<string, unknown>) {
   const doc = DEV_DOCS[key];
   const response: Record<number, object> = {};
   for (const [status, reply] of Object.entries(doc.replies)) {
-    response[Number(status)] = { description: reply.description, content: { 'application/json': { schema: reply.schema } } };
+    response[Number(status)] = {
+      description: reply.description,
+      content: { 'application/json': { schema: reply.schema } },
+    };
   }
   return {
     ...(schema.body ? { body: schema.body, consumes: ['application/json'] } : {}),
@@ -147,11 +158,15 @@ export async function installDescription(app: FastifyInstance, apiPrefix: string
           '金额以元计，时间是 "YYYY-MM-DD HH:MM:SS"。登录后的调用带 `Authorization: Basic base64(账号:密码)`。',
         ].join('\n\n'),
       },
-      components: { securitySchemes: { [BASIC]: { type: 'http', scheme: 'basic', description: '账号（手机号）和密码' } } },
-      tags: [
-        ...AREAS.map(([name]) => ({ name })),
-        { name: DEV_TAG, description: DEV_TAG_DESCRIPTION },
-      ],
+      components: {
+        securitySchemes: { [BASIC]: { type: 'http', scheme: 'basic', description: '账号（手机号）和密码' } },
+      },
+      tags: [...AREAS.map(([name]) => ({ name })), { name: DEV_TAG, description: DEV_TAG_DESCRIPTION }],
+    },
+    // Every named record once, in components.schemas.
+    transformObject: (document) => {
+      const built = ('openapiObject' in document ? document.openapiObject : document.swaggerObject) as object;
+      return hoistRecords(built) as Record<string, never>;
     },
     transform: ({ schema, url, route }) => {
       const own = (schema ?? {}) as Record<string, unknown>;
@@ -162,6 +177,8 @@ export async function installDescription(app: FastifyInstance, apiPrefix: string
       const methods = [route.method].flat();
       const key = `${methods[0]} ${url}`;
       if (methods.length === 1 && DEV_DOCS[key]) return { schema: devOperation(key, own), url };
+      // A path of the API registered without a description is listed as such, and a test fails on it.
+      if (path !== null && !own.hide) return { schema: { ...own, tags: [UNDESCRIBED] }, url };
       return { schema: { ...own, hide: true }, url };
     },
   });

@@ -3,9 +3,11 @@
 // Installed only when a build asks for it (the test helpers do); never in a start of the service.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
+import { UNDESCRIBED } from './description';
 
 interface Description {
-  paths?: Record<string, Record<string, { responses?: Record<string, ResponseDoc> }>>;
+  components?: object;
+  paths?: Record<string, Record<string, { tags?: string[]; responses?: Record<string, ResponseDoc> }>>;
 }
 interface ResponseDoc {
   content?: Record<string, { schema?: object }>;
@@ -32,20 +34,26 @@ function validatorOf(schema: object): ValidateFunction {
 export function replyChecker(description: Description) {
   return (method: string, url: string, status: number, payload: unknown, type: string): string | null => {
     const operation = description.paths?.[url]?.[method.toLowerCase()];
-    if (!operation) return null;
+    // Not described: a test's own route (a path of the app itself without one fails its own test).
+    if (!operation || operation.tags?.includes(UNDESCRIBED)) return null;
     const response = operation.responses?.[String(status)];
     const name = `${method} ${url} (${status})`;
     if (!response) return `${name}: the description has no reply for status ${status}`;
     const media = type.split(';')[0].trim();
     const schema = response.content?.[media]?.schema;
     if (!schema) return `${name}: the description has no ${media || 'untyped'} reply`;
-    const validate = validatorOf(schema);
+    // The schema with the named records it refers to (`#/components/schemas/...`).
+    const validate = validatorOf({ ...schema, components: description.components });
     if (validate(payload)) return null;
-    const errors = (validate.errors ?? [])
-      .filter((e) => e.keyword !== 'oneOf' && e.keyword !== 'const' && e.keyword !== 'enum')
-      .concat((validate.errors ?? []).filter((e) => e.keyword === 'enum' || e.keyword === 'const'))
+    // Of a success-or-refusal reply, only the errors of the branch its errcode picks say anything.
+    const code = (payload as { errcode?: unknown } | null)?.errcode;
+    const branch = code === 0 || code === 1 ? '#/oneOf/0' : '#/oneOf/1';
+    const all = validate.errors ?? [];
+    const own = all.filter((e) => e.schemaPath.startsWith(branch));
+    const errors = (own.length > 0 ? own : all)
+      .filter((e) => e.keyword !== 'oneOf')
       .slice(0, 6)
-      .map((e) => `${e.instancePath || '/'} ${e.message}${e.params ? ` ${JSON.stringify(e.params)}` : ''}`);
+      .map((e) => `${e.instancePath || '/'} ${e.message} ${JSON.stringify(e.params)}`);
     return `${name}: the reply is not as documented: ${errors.join('; ')}\n  reply: ${JSON.stringify(payload).slice(0, 400)}`;
   };
 }

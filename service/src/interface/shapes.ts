@@ -38,6 +38,13 @@ export const time = shape<string>({
   examples: ['2026-06-12 21:30:00'],
 });
 
+/** A day, "YYYY-MM-DD". */
+export const day = shape<string>({
+  type: 'string',
+  pattern: '^\\d{4}-\\d{2}-\\d{2}$',
+  examples: ['2026-06-12'],
+});
+
 /** One of a few texts. */
 export function strEnum<const V extends readonly string[]>(values: V): Shape<V[number]> {
   return shape({ type: 'string', enum: values });
@@ -66,8 +73,14 @@ export function array<T>(items: Shape<T>): Shape<T[]> {
   return shape({ type: 'array', items });
 }
 
-/** A record: `fields` names each of `T`'s fields once; nothing else may come. */
-export function object<T>(fields: Fields<T>, description?: string): Shape<T> {
+/** Marks a record that the description lists once under its name, in components.schemas. */
+export const RECORD_NAME = 'x-record';
+
+/**
+ * A record: `fields` names each of `T`'s fields once; nothing else may come. A record with a
+ * `name` (its api/ name) is described once and referred to wherever it comes.
+ */
+export function object<T>(fields: Fields<T>, description?: string, name?: string): Shape<T> {
   const properties: Record<string, unknown> = {};
   const required: string[] = [];
   for (const [name, field] of Object.entries(fields as Record<string, Shape<unknown> | Optional<unknown>>)) {
@@ -78,6 +91,7 @@ export function object<T>(fields: Fields<T>, description?: string): Shape<T> {
     }
   }
   return shape({
+    ...(name ? { [RECORD_NAME]: name } : {}),
     type: 'object',
     ...(description ? { description } : {}),
     properties,

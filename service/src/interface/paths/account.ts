@@ -10,27 +10,44 @@ import { address, done, envelope, int, list, num, object, str, strEnum } from '.
 
 export const sex = strEnum(['男', '女']);
 
-const userDetail = object<UserDetail>({
-  userId: int,
-  userAccount: str,
-  name: str,
-  telNum: str,
-  userType: int,
-  sexType: sex,
-  birthday: str,
-  age: int,
-  image: address,
-  infoAddress: str,
-  alias: str,
-  sign: str,
-  setfriend: int,
-  fakeDelete: int,
-  drinkStockNo: str,
-});
+const userDetail = object<UserDetail>(
+  {
+    userId: int,
+    userAccount: str,
+    name: str,
+    telNum: str,
+    userType: int,
+    sexType: sex,
+    birthday: str,
+    age: int,
+    image: address,
+    infoAddress: str,
+    alias: str,
+    sign: str,
+    setfriend: int,
+    fakeDelete: int,
+    drinkStockNo: str,
+  },
+  undefined,
+  'UserDetail',
+);
 
-const accountDetail = object<UserAccountDetail>({ userId: int, accountBlance: num, alipayAccount: str });
+const accountDetail = object<UserAccountDetail>(
+  { userId: int, accountBlance: num, alipayAccount: str },
+  undefined,
+  'UserAccountDetail',
+);
 
-const counters = object<CenterCounters>({ accountBlance: num, coupleNum: int, BarOrderNum: int, myPartyNum: int });
+const counters = object<CenterCounters>(
+  {
+    accountBlance: num,
+    coupleNum: int,
+    BarOrderNum: int,
+    myPartyNum: int,
+  },
+  undefined,
+  'CenterCounters',
+);
 
 const REGISTERED = '该手机号已注册';
 
@@ -64,6 +81,9 @@ export const accountDocs: AreaDocs<keyof AccountPaths> = {
     refusals: { notFound: '该手机号尚未注册', tooFrequent: '发送过于频繁' },
   },
   'auth/logout.json': { summary: '退出登录', reply: done() },
-  'auth/getMyCenterNum.json': { summary: '“我的”页的计数：余额、可用优惠券、进行中的订单和派对', reply: list(counters) },
+  'auth/getMyCenterNum.json': {
+    summary: '“我的”页的计数：余额、可用优惠券、进行中的订单和派对',
+    reply: list(counters),
+  },
   'barInformation/getcitylist.action': { summary: '服务的城市名称', reply: list(str) },
 };

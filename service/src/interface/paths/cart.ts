@@ -2,25 +2,37 @@ import type { CartLineRecord, CartPaths, ProductRecord, ProductTypeRecord } from
 import type { AreaDocs } from '../path-doc';
 import { address, array, done, int, list, num, object, str } from '../shapes';
 
-const productType = object<ProductTypeRecord>({ idx: int, type: str, name: str });
+const productType = object<ProductTypeRecord>(
+  { idx: int, type: str, name: str },
+  undefined,
+  'ProductTypeRecord',
+);
 
-const product = object<ProductRecord>({
-  productId: int,
-  name: str,
-  image: address,
-  remarks: str,
-  price: num,
-  drinkType: str,
-  information: str,
-});
+const product = object<ProductRecord>(
+  {
+    productId: int,
+    name: str,
+    image: address,
+    remarks: str,
+    price: num,
+    drinkType: str,
+    information: str,
+  },
+  undefined,
+  'ProductRecord',
+);
 
-const cartLine = object<CartLineRecord>({
-  productId: int,
-  productName: str,
-  productPrice: num,
-  productType: str,
-  productNum: int,
-});
+const cartLine = object<CartLineRecord>(
+  {
+    productId: int,
+    productName: str,
+    productPrice: num,
+    productType: str,
+    productNum: int,
+  },
+  undefined,
+  'CartLineRecord',
+);
 
 export const cartDocs: AreaDocs<keyof CartPaths> = {
   'barInformation/getBarProductTypes.action': {
@@ -31,7 +43,7 @@ export const cartDocs: AreaDocs<keyof CartPaths> = {
   'security/shoppingCar/ShoppingCarRelateOperationNew.json': {
     summary: '读本人在商家的购物车；带商品和数量时先改这一行（0 删除）',
     reply: list(cartLine),
-    refusals: { notFound: '商家或商品不存在' },
+    refusals: { notFound: '商家或商品不存在', wrongState: '商品已下架' },
   },
   'security/shoppingCar/ShoppingCarClearAll.json': {
     summary: '清空本人在商家的购物车；成功的 errcode 为 1',

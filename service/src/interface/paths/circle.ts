@@ -10,29 +10,47 @@ import type { AreaDocs } from '../path-doc';
 import { sex } from './account';
 import { address, array, done, envelope, int, list, object, optional, str, strEnum, time } from '../shapes';
 
-const postRecord = object<PostRecord>({
-  societyPublishId: int,
-  userId: int,
-  userName: str,
-  userIcon: address,
-  content: str,
-  picAddress: str,
-  likeCount: int,
-  isLike: strEnum(['y', 'n']),
-  responseCount: int,
-  createTime: time,
-});
+const postRecord = object<PostRecord>(
+  {
+    societyPublishId: int,
+    userId: int,
+    userName: str,
+    userIcon: address,
+    content: str,
+    picAddress: str,
+    likeCount: int,
+    isLike: strEnum(['y', 'n']),
+    responseCount: int,
+    createTime: time,
+  },
+  undefined,
+  'PostRecord',
+);
 
-const comment = object<CommentRecord>({ responseId: int, userId: int, userName: str, content: str, createTime: time });
+const comment = object<CommentRecord>(
+  {
+    responseId: int,
+    userId: int,
+    userName: str,
+    content: str,
+    createTime: time,
+  },
+  undefined,
+  'CommentRecord',
+);
 
-const member = object<MemberProfile>({
-  userId: int,
-  name: str,
-  userAccount: str,
-  image: address,
-  sexType: sex,
-  age: optional(int),
-});
+const member = object<MemberProfile>(
+  {
+    userId: int,
+    name: str,
+    userAccount: str,
+    image: address,
+    sexType: sex,
+    age: optional(int),
+  },
+  undefined,
+  'MemberProfile',
+);
 
 const NO_POST = '动态不存在或本人不可见';
 
@@ -46,7 +64,11 @@ export const circleDocs: AreaDocs<keyof CirclePaths> = {
     reply: done(),
     refusals: { notFound: NO_POST, conflict: '已赞过，或没有可取消的赞' },
   },
-  'security/society/getSocietyResponse.json': { summary: '动态的全部评论，旧的在前', reply: list(comment), refusals: { notFound: NO_POST } },
+  'security/society/getSocietyResponse.json': {
+    summary: '动态的全部评论，旧的在前',
+    reply: list(comment),
+    refusals: { notFound: NO_POST },
+  },
   'security/society/response.json': {
     summary: '评论动态（去掉两端空白后 1–200 字）',
     reply: done(),

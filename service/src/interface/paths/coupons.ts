@@ -20,6 +20,7 @@ export const couponDocs: AreaDocs<keyof CouponPaths> = {
   'security/coupon/getCouponList.json': {
     summary: '本人某一状态的优惠券，分页；待使用的先到期的在前',
     reply: list(object<CouponRecord>(couponFields)),
+    refusals: { forbidden: '表单的 userId 不是本人' },
   },
   'security/coupon/checkCoupon.json': {
     summary: '本人现在能否使用这张优惠券（带商家时也看商家）',

@@ -2,15 +2,23 @@ import type { FriendPaths, FriendRecord, FriendRequestRecord } from '../../../..
 import type { AreaDocs } from '../path-doc';
 import { address, done, int, list, object, str, time } from '../shapes';
 
-const friend = object<FriendRecord>({ userId: int, userAccount: str, name: str, image: address });
-const request = object<FriendRequestRecord>({
-  requestId: int,
-  userId: int,
-  userAccount: str,
-  name: str,
-  image: address,
-  createTime: time,
-});
+const friend = object<FriendRecord>(
+  { userId: int, userAccount: str, name: str, image: address },
+  undefined,
+  'FriendRecord',
+);
+const request = object<FriendRequestRecord>(
+  {
+    requestId: int,
+    userId: int,
+    userAccount: str,
+    name: str,
+    image: address,
+    createTime: time,
+  },
+  undefined,
+  'FriendRequestRecord',
+);
 
 export const friendDocs: AreaDocs<keyof FriendPaths> = {
   'security/society/addFriend.json': {
@@ -25,7 +33,10 @@ export const friendDocs: AreaDocs<keyof FriendPaths> = {
     reply: done(),
     refusals: { notFound: '对方不是本人的好友' },
   },
-  'security/society/friendRequestList.json': { summary: '等待本人回复的好友请求，旧的在前', reply: list(request) },
+  'security/society/friendRequestList.json': {
+    summary: '等待本人回复的好友请求，旧的在前',
+    reply: list(request),
+  },
   'security/society/answerFriendRequest.json': {
     summary: '回复好友请求：accept 1 成为好友，0 删除请求',
     reply: done(),

@@ -64,26 +64,32 @@ const partyRecord = object<PartyRecord>(
     payStatus: nullable(participation),
   },
   '派对；status 0 待付定金、1 已满员、2 报名中、3 已解散、4 进行中、5 已完成、6 已过期、7 待确认',
+  'PartyRecord',
 );
 
 const partyList = list(partyRecord);
 
-const participant = object<PartyParticipant>({
-  userId: int,
-  userAccount: str,
-  name: str,
-  image: address,
-  sex,
-  payStatus: participation,
-  fee: num,
-  paid: bool,
-});
+const participant = object<PartyParticipant>(
+  {
+    userId: int,
+    userAccount: str,
+    name: str,
+    image: address,
+    sex,
+    payStatus: participation,
+    fee: num,
+    paid: bool,
+  },
+  undefined,
+  'PartyParticipant',
+);
 
-const joinPayment = object<PartyJoinPayment>({ partypaycode: str, fee: num });
+const joinPayment = object<PartyJoinPayment>({ partypaycode: str, fee: num }, undefined, 'PartyJoinPayment');
 
 const NO_PARTY = '派对不存在或本人不可见';
 const NOT_MASTER = '只有趴主可以这样做';
 const NOT_JOINED = '本人未参加该派对';
+const ALREADY_ANSWERED = '已提交过派对结果';
 
 export const partyDocs: AreaDocs<keyof PartyPaths> = {
   'party/homePage.json': { summary: '派对广场：城市里本人可见的派对，新的在前，分页', reply: partyList },
@@ -105,7 +111,11 @@ export const partyDocs: AreaDocs<keyof PartyPaths> = {
   'security/party/participateParty.json': {
     summary: '报名参加派对；须预付份额时回复其支付码',
     reply: object<ParticipateReply>({ ...envelope(), rows: optional(array(joinPayment)) }),
-    refusals: { notFound: NO_PARTY, conflict: '已经参加', wrongState: '不在报名中或本人性别已满员', forbidden: '趴主不能参加自己的派对' },
+    refusals: {
+      notFound: NO_PARTY,
+      conflict: '已经参加、是自己发起的，或本人性别的名额已满',
+      wrongState: '派对不在报名中',
+    },
   },
   'security/party/cancelParty.json': {
     summary: '趴主解散派对，已付的份额退回参与者余额',
@@ -115,12 +125,22 @@ export const partyDocs: AreaDocs<keyof PartyPaths> = {
   'security/party/partyMasterAt.json': {
     summary: '参与者确认派对如期举行',
     reply: done(),
-    refusals: { notFound: NOT_JOINED, wrongState: '现在不能确认' },
+    refusals: {
+      notFound: NO_PARTY,
+      forbidden: NOT_JOINED,
+      conflict: ALREADY_ANSWERED,
+      wrongState: '现在不能确认',
+    },
   },
   'security/party/partyMasterNotAt.json': {
     summary: '参与者报告趴主未到场',
     reply: done(),
-    refusals: { notFound: NOT_JOINED, wrongState: '现在不能报告' },
+    refusals: {
+      notFound: NO_PARTY,
+      forbidden: NOT_JOINED,
+      conflict: ALREADY_ANSWERED,
+      wrongState: '现在不能报告',
+    },
   },
   'party/partyDetail.json': {
     summary: '趴主看派对和每个参与者',
@@ -130,17 +150,31 @@ export const partyDocs: AreaDocs<keyof PartyPaths> = {
   'security/party/partyMasterQueryNotAtNew.json': {
     summary: '趴主认可参与者的缺席报告：份额退回参与者',
     reply: done(),
-    refusals: { notFound: NO_PARTY, forbidden: NOT_MASTER, wrongState: '该参与者没有待处理的报告' },
+    refusals: {
+      notFound: NO_PARTY,
+      forbidden: NOT_MASTER,
+      conflict: '该参与者没有待处理的缺席报告',
+      wrongState: '派对不在待确认状态',
+    },
   },
   'security/party/partyMasterQueryAtNew.json': {
     summary: '趴主对参与者的缺席报告提出异议',
     reply: done(),
-    refusals: { notFound: NO_PARTY, forbidden: NOT_MASTER, wrongState: '该参与者没有待处理的报告' },
+    refusals: {
+      notFound: NO_PARTY,
+      forbidden: NOT_MASTER,
+      conflict: '该参与者没有待处理的缺席报告',
+      wrongState: '派对不在待确认状态',
+    },
   },
   'security/party/initiateParty.json': {
     summary: '发起派对（multipart，主题图片 image 必填），回复定金的支付码',
     reply: object<InitiatePartyReply>({ ...envelope(), partyId: int, payCode: str, deposit: num }),
-    refusals: { badInput: '字段不正确或缺少主题图片', notFound: '派对地点不存在' },
+    refusals: {
+      badInput: '字段不正确或缺少主题图片',
+      forbidden: '表单的 userId 不是本人',
+      notFound: '派对地点不存在',
+    },
   },
   'security/party/showPersonalParty.json': {
     summary: '本人主题、介绍或地点含关键字的派对，分为发起的和参加的',

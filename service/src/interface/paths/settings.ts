@@ -2,7 +2,7 @@ import type { SettingsPaths, UploadIconReply } from '../../../../api/settings';
 import type { AreaDocs } from '../path-doc';
 import { done, envelope, object, str } from '../shapes';
 
-const NOT_YOURS = '只能修改本人的资料';
+const NOT_YOURS = '表单的 userId 不是本人';
 
 export const settingsDocs: AreaDocs<keyof SettingsPaths> = {
   'setting/uploadIcon.json': {
@@ -31,8 +31,20 @@ export const settingsDocs: AreaDocs<keyof SettingsPaths> = {
       tooFrequent: '验证码尝试次数过多',
     },
   },
-  'security/retro/back.json': { summary: '意见反馈', reply: done(), refusals: { badInput: '反馈内容为空' } },
-  'security/society/setwhocansee.json': { summary: '谁可以看本人的圈子动态', reply: done() },
-  'security/society/setfriend.json': { summary: '加本人为好友是否需要验证', reply: done() },
+  'security/retro/back.json': {
+    summary: '意见反馈',
+    reply: done(),
+    refusals: { badInput: '反馈内容为空', forbidden: NOT_YOURS },
+  },
+  'security/society/setwhocansee.json': {
+    summary: '谁可以看本人的圈子动态',
+    reply: done(),
+    refusals: { forbidden: NOT_YOURS },
+  },
+  'security/society/setfriend.json': {
+    summary: '加本人为好友是否需要验证',
+    reply: done(),
+    refusals: { forbidden: NOT_YOURS },
+  },
   'settings/getAboutUs.json': { summary: '“关于我们”页（HTML，不是信封）', reply: str, html: true },
 };

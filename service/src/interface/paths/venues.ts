@@ -9,7 +9,21 @@ import type {
 } from '../../../../api/venues';
 import type { Envelope } from '../../../../api/envelope';
 import type { AreaDocs } from '../path-doc';
-import { address, array, done, envelope, int, intEnum, list, num, object, str, strEnum, time } from '../shapes';
+import {
+  address,
+  array,
+  day,
+  done,
+  envelope,
+  int,
+  intEnum,
+  list,
+  num,
+  object,
+  str,
+  strEnum,
+  time,
+} from '../shapes';
 
 export const venueRecord = object<VenueRecord>(
   {
@@ -42,9 +56,14 @@ export const venueRecord = object<VenueRecord>(
     isAttention: strEnum(['y', 'n']),
   },
   '酒吧或KTV商家；金额以元计，distance 为米，barType 0 清吧、1 夜店、2 KTV',
+  'VenueRecord',
 );
 
-export const activitySummary = object<ActivitySummary>({ activityId: int, name: str, createTime: time });
+export const activitySummary = object<ActivitySummary>(
+  { activityId: int, name: str, createTime: day },
+  undefined,
+  'ActivitySummary',
+);
 
 const activityRecord = object<Envelope & ActivityRecord>({
   ...envelope(),
@@ -60,15 +79,23 @@ const activityRecord = object<Envelope & ActivityRecord>({
   createTime: time,
 });
 
-const packageRecord = object<PackageRecord>({ packageId: int, name: str, price: num, information: str });
+const packageRecord = object<PackageRecord>(
+  { packageId: int, name: str, price: num, information: str },
+  undefined,
+  'PackageRecord',
+);
 
-export const reviewRecord = object<ReviewRecord>({
-  userId: int,
-  createTime: time,
-  generalStarNum: int,
-  remarks: str,
-  imagesUrl: address,
-});
+export const reviewRecord = object<ReviewRecord>(
+  {
+    userId: int,
+    createTime: time,
+    generalStarNum: int,
+    remarks: str,
+    imagesUrl: address,
+  },
+  undefined,
+  'ReviewRecord',
+);
 
 const venueList = list(venueRecord);
 const NO_VENUE = '酒吧不存在';
@@ -80,7 +107,10 @@ export const venueDocs: AreaDocs<keyof VenuePaths> = {
     reply: venueList,
   },
   'barInformation/nearBar.action': { summary: '离所带位置最近的商家，由近及远，分页', reply: venueList },
-  'barInformation/barActivityList.json': { summary: '城市商家的优惠活动，分页', reply: list(activitySummary) },
+  'barInformation/barActivityList.json': {
+    summary: '城市商家的优惠活动，分页',
+    reply: list(activitySummary),
+  },
   'barInformation/barDetailInformation.json': {
     summary: '商家详情：商家、套餐和活动；带登录头时标出是否已关注',
     reply: object<VenueDetailEnvelope>({
@@ -96,7 +126,10 @@ export const venueDocs: AreaDocs<keyof VenuePaths> = {
     reply: venueList,
     refusals: { badInput: '关键字为空' },
   },
-  'barInformation/barAppraisallList.json': { summary: '商家的评价，新的在前，分页', reply: list(reviewRecord) },
+  'barInformation/barAppraisallList.json': {
+    summary: '商家的评价，新的在前，分页',
+    reply: list(reviewRecord),
+  },
   'barInformation/barActivity.json': {
     summary: '一个优惠活动的详情，字段在回复顶层',
     reply: activityRecord,
