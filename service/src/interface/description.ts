@@ -108,12 +108,16 @@ function apiOperation(path: ApiPath, route: RouteOptions, schema: Record<string,
     summary: doc.summary,
     description,
     tags: [TAG_OF.get(path) ?? '其他'],
-    operationId: path,
+    // One route answering two methods would give both the same id.
+    ...([route.method].flat().length === 1 ? { operationId: operationIdOf(path) } : {}),
     security: SECURITY[access],
     consumes: [upload ? 'multipart/form-data' : 'application/x-www-form-urlencoded'],
     response: { 200: reply },
   };
 }
+
+/** "security/order/createOrder.json" → "security_order_createOrder". */
+const operationIdOf = (path: string) => path.replace(/\.(json|action)$/, '').replace(/[^A-Za-z0-9]+/g, '_');
 
 function devOperation(key: string, schema: Record<string, unknown>) {
   const doc = DEV_DOCS[key];
@@ -130,7 +134,7 @@ function devOperation(key: string, schema: Record<string, unknown>) {
     summary: doc.summary,
     description: `${doc.description ? `${doc.description}\n\n` : ''}仅开发环境。`,
     tags: [DEV_TAG],
-    operationId: key.replace(' ', ''),
+    operationId: operationIdOf(key.toLowerCase().replace(' ', '_')).replace(/^_/, ''),
     security: [],
     response,
   };

@@ -45,16 +45,22 @@ export function replyChecker(description: Description) {
     // The schema with the named records it refers to (`#/components/schemas/...`).
     const validate = validatorOf({ ...schema, components: description.components });
     if (validate(payload)) return null;
-    // Of a success-or-refusal reply, only the errors of the branch its errcode picks say anything.
+    // Of a success-or-refusal reply, only the branch its errcode picks says what is wrong.
     const code = (payload as { errcode?: unknown } | null)?.errcode;
-    const branch = code === 0 || code === 1 ? '#/oneOf/0' : '#/oneOf/1';
-    const all = validate.errors ?? [];
-    const own = all.filter((e) => e.schemaPath.startsWith(branch));
-    const errors = (own.length > 0 ? own : all)
-      .filter((e) => e.keyword !== 'oneOf')
+    const branches = (schema as { oneOf?: object[] }).oneOf;
+    let errors = validate.errors ?? [];
+    if (branches?.length === 2) {
+      const branch = validatorOf({
+        ...branches[code === 0 || code === 1 ? 0 : 1],
+        components: description.components,
+      });
+      if (!branch(payload)) errors = branch.errors ?? [];
+    }
+    const text = errors
       .slice(0, 6)
-      .map((e) => `${e.instancePath || '/'} ${e.message} ${JSON.stringify(e.params)}`);
-    return `${name}: the reply is not as documented: ${errors.join('; ')}\n  reply: ${JSON.stringify(payload).slice(0, 400)}`;
+      .map((e) => `${e.instancePath || '/'} ${e.message} ${JSON.stringify(e.params)}`)
+      .join('; ');
+    return `${name}: the reply is not as documented: ${text}\n  reply: ${JSON.stringify(payload).slice(0, 400)}`;
   };
 }
 
