@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { format } from 'prettier';
+import { format, resolveConfig } from 'prettier';
 import { tsImport } from 'tsx/esm/api';
 
 const root = resolve(import.meta.dirname, '..');
@@ -19,8 +19,10 @@ try {
   await app.ready();
   const description = app.swagger();
   await app.close();
-  const text = await format(JSON.stringify(description), { parser: 'json' });
-  writeFileSync(join(root, 'docs/openapi.json'), text);
+  const file = join(root, 'docs/openapi.json');
+  // Written as the formatter would write it, so that the lint's format check holds it too.
+  const text = await format(JSON.stringify(description), { ...(await resolveConfig(file)), filepath: file });
+  writeFileSync(file, text);
   console.log(`docs/openapi.json: ${Object.keys(description.paths).length} paths`);
 } finally {
   rmSync(dataDir, { recursive: true, force: true });

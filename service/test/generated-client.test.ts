@@ -70,7 +70,7 @@ export function connect(baseUrl: string, authorization: string) {
 }
 
 export function wrongCalls(client: ReturnType<typeof createClient<paths>>) {
-  // @ts-expect-error the booking path takes no such venue field
+  // @ts-expect-error a booking names its venue by number, with its arrival and contact
   void client.POST('/zarvel/api/security/order/createOrder.json', { body: { barId: 'one', requireNum: 4 } });
   // @ts-expect-error there is no such path
   void client.POST('/zarvel/api/barInformation/venues.json', {});
