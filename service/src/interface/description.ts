@@ -200,6 +200,7 @@ export async function installReference(app: FastifyInstance, apiPrefix: string):
   await app.register(swaggerUi, {
     routePrefix: `${apiPrefix}/${REFERENCE_PATH}`,
     uiConfig: { docExpansion: 'list', deepLinking: true, tryItOutEnabled: true },
+    theme: { title: 'Velora 服务接口' },
     staticCSP: false,
   });
 }
