@@ -75,6 +75,28 @@ describe('the interface description', () => {
     expect(dev).toEqual(['/dev/clock', '/dev/geocode', '/dev/outbox', '/sandbox/pay', '/sandbox/prepay']);
   });
 
+  it('leaves out the developer endpoints the settings close', async () => {
+    const closed = await buildTestApp({ env: { VELORA_DEV_ENDPOINTS: 'off' } });
+    try {
+      const paths = Object.keys((await closed.app.inject({ url: '/zarvel/api/openapi.json' })).json().paths);
+      expect(paths.filter((p) => !p.startsWith('/zarvel/api/'))).toEqual(['/dev/geocode']);
+    } finally {
+      await closed.close();
+    }
+  });
+
+  it('describes an upload by its text fields and its picture parts', () => {
+    const body = (
+      operation('security/party/initiateParty.json') as unknown as {
+        requestBody: {
+          content: Record<string, { schema: { properties: Record<string, object>; required: string[] } }>;
+        };
+      }
+    ).requestBody.content['multipart/form-data'].schema;
+    expect(body.properties.image).toMatchObject({ contentMediaType: 'image/jpeg' });
+    expect(body.required).toEqual(expect.arrayContaining(['theme', 'barId', 'image']));
+  });
+
   it.each([
     ['security/order/userCancelOrder.json', [{ basic: [] }], [1002, 1005, 1010]],
     ['barInformation/barInformationList.json', [], [1001]],

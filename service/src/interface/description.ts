@@ -10,7 +10,7 @@ import type { ApiPath } from '../../../api';
 import { ErrorCode } from '../errors';
 import type { Access } from '../http/route';
 import { AREAS, PATH_DOCS } from './paths/index';
-import type { PathDoc, RefusalName } from './path-doc';
+import type { PathDoc, RefusalName, UploadDoc } from './path-doc';
 import { DEV_DOCS, DEV_TAG, DEV_TAG_DESCRIPTION } from './dev';
 import { hoistRecords } from './records';
 
@@ -82,6 +82,22 @@ function refusalSchema(refusals: [RefusalName, string][]) {
   };
 }
 
+/** A multipart body: text fields and picture files. */
+function uploadBody(upload: UploadDoc<ApiPath>) {
+  const files = Object.fromEntries(
+    Object.entries(upload.files).map(([name, text]) => [
+      name,
+      { type: 'string', contentMediaType: 'image/jpeg', description: text },
+    ]),
+  );
+  return {
+    type: 'object',
+    properties: { ...upload.fields, ...files },
+    required: upload.required,
+    additionalProperties: true,
+  };
+}
+
 function apiOperation(path: ApiPath, route: RouteOptions, schema: Record<string, unknown>) {
   const doc = PATH_DOCS[path] as PathDoc<ApiPath>;
   const access = (route.config as { access?: Access } | undefined)?.access ?? 'public';
@@ -103,8 +119,9 @@ function apiOperation(path: ApiPath, route: RouteOptions, schema: Record<string,
         description: '成功的回复或拒绝（HTTP 状态总是 200，看 errcode）',
         content: { 'application/json': { schema: { oneOf: [doc.reply, refusalSchema(refusals)] } } },
       };
+  const body = doc.upload ? uploadBody(doc.upload) : schema.body;
   return {
-    ...(schema.body ? { body: schema.body } : {}),
+    ...(body ? { body } : {}),
     summary: doc.summary,
     description,
     tags: [TAG_OF.get(path) ?? '其他'],
@@ -132,7 +149,7 @@ function devOperation(key: string, schema: Record<string, unknown>) {
     ...(schema.body ? { body: schema.body, consumes: ['application/json'] } : {}),
     ...(schema.querystring ? { querystring: schema.querystring } : {}),
     summary: doc.summary,
-    description: `${doc.description ? `${doc.description}\n\n` : ''}仅开发环境。`,
+    description: doc.description ?? '仅开发环境。',
     tags: [DEV_TAG],
     operationId: operationIdOf(key.toLowerCase().replace(' ', '_')).replace(/^_/, ''),
     security: [],
@@ -180,7 +197,10 @@ export async function installDescription(app: FastifyInstance, apiPrefix: string
       }
       const methods = [route.method].flat();
       const key = `${methods[0]} ${url}`;
-      if (methods.length === 1 && DEV_DOCS[key]) return { schema: devOperation(key, own), url };
+      // Developer endpoints closed by the settings are left out of the description.
+      const dev = methods.length === 1 ? DEV_DOCS[key] : undefined;
+      if (dev && (dev.always || app.config.devEndpoints !== 'off'))
+        return { schema: devOperation(key, own), url };
       // A path of the API registered without a description is listed as such, and a test fails on it.
       if (path !== null && !own.hide) return { schema: { ...own, tags: [UNDESCRIBED] }, url };
       return { schema: { ...own, hide: true }, url };

@@ -7,13 +7,15 @@ import { array, int, num, object, str, strEnum, time, type Shape } from './shape
 
 export const DEV_TAG = '开发';
 export const DEV_TAG_DESCRIPTION =
-  '仅用于开发和演示：短信发件箱、服务时钟、支付沙箱。由设置 VELORA_DEV_ENDPOINTS 开放（默认只对本机），生产环境中不存在。';
+  '浏览器外壳和演示用的端点，不属于应用的接口：短信发件箱、服务时钟、支付沙箱仅用于开发，由设置 VELORA_DEV_ENDPOINTS 开放（默认只对本机），关闭时不在本描述中；逆地理编码在每次启动中都有。回复是普通 JSON 和 HTTP 状态，不是信封。';
 
 /** What one developer endpoint answers, by HTTP status. */
 export interface DevDoc {
   summary: string;
   description?: string;
   replies: Record<number, { description: string; schema: object }>;
+  /** Served in every start (the browser runtime needs it), not only where the settings open the others. */
+  always?: true;
 }
 
 const error = (text: string) => ({ description: text, schema: object<{ error: string }>({ error: str }) });
@@ -31,6 +33,8 @@ const NOT_OPEN = error('开发端点未开放，或请求不是以本服务的�
 export const DEV_DOCS: Record<string, DevDoc> = {
   'GET /dev/geocode': {
     summary: '逆地理编码：位置所在的省和城市（按城市表）',
+    description: '浏览器里的手机外壳用它把位置换成城市；在每次启动中都有，不受开发端点设置的限制。',
+    always: true,
     replies: {
       200: { description: '所在城市', schema: object<Place>({ province: str, city: str, address: str }) },
       400: error('经纬度不是范围内的数'),

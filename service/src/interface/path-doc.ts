@@ -1,4 +1,4 @@
-import type { ApiPath, ApiReply, Envelope } from '../../../api';
+import type { ApiParams, ApiPath, ApiReply, Envelope } from '../../../api';
 import type { ErrorCode } from '../errors';
 import type { Shape } from './shapes';
 
@@ -32,6 +32,15 @@ export interface PathDoc<P extends ApiPath> {
   refusals?: Partial<Record<RefusalName, string>>;
   /** The reply is a page (text/html), not JSON. */
   html?: true;
+  /** A multipart upload: the schema of each text field the path names in api/, and its file parts. */
+  upload?: UploadDoc<P>;
+}
+
+export interface UploadDoc<P extends ApiPath> {
+  fields: { [K in keyof ApiParams<P>]-?: object };
+  /** File parts by name, each with what it holds. */
+  files: Record<string, string>;
+  required: (keyof ApiParams<P> | string)[];
 }
 
 /** An area's paths, each described. */

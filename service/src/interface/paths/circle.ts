@@ -7,6 +7,7 @@ import type {
   PostRecord,
 } from '../../../../api/circle';
 import type { AreaDocs } from '../path-doc';
+import { POST_MAX_UNITS } from '../../../../api/circle';
 import { sex } from './account';
 import { address, array, done, envelope, int, list, object, optional, str, strEnum, time } from '../shapes';
 
@@ -76,6 +77,20 @@ export const circleDocs: AreaDocs<keyof CirclePaths> = {
   },
   'security/society/postCommunity.json': {
     summary: '发布动态（multipart，最多3张图片共10MB）',
+    upload: {
+      fields: {
+        content: { type: 'string', title: '内容', maxLength: POST_MAX_UNITS },
+        notifyUser: { type: 'string', title: '提醒的好友', description: '好友 id，每个后跟 ";"，至多10个' },
+        authority: {
+          type: 'integer',
+          title: '谁可以看',
+          enum: [1, 2, 3, 4],
+          description: '1 所有人、2 好友、3 男士、4 女士',
+        },
+      },
+      files: { images0: '图片（JPEG、PNG 或 WebP）', images1: '图片', images2: '图片' },
+      required: ['content', 'authority'],
+    },
     reply: object<PostCommunityReply>({ ...envelope(), societyPublishId: int }),
     refusals: { badInput: '内容或图片不正确', tooLarge: '图片过多或过大' },
   },

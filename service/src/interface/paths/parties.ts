@@ -10,6 +10,7 @@ import type {
   ShowPersonalPartyReply,
 } from '../../../../api/parties';
 import type { AreaDocs } from '../path-doc';
+import { PARTY_LIMITS } from '../../domain/party_form';
 import { sex } from './account';
 import {
   address,
@@ -169,6 +170,55 @@ export const partyDocs: AreaDocs<keyof PartyPaths> = {
   },
   'security/party/initiateParty.json': {
     summary: '发起派对（multipart，主题图片 image 必填），回复定金的支付码',
+    upload: {
+      fields: {
+        userId: { type: 'integer', title: '用户', description: '可省略；若带须是本人' },
+        theme: { type: 'string', title: '派对主题', maxLength: PARTY_LIMITS.theme },
+        info: { type: 'string', title: '派对介绍', maxLength: PARTY_LIMITS.info },
+        productAndSeatInfo: {
+          type: 'string',
+          title: '酒水和座位',
+          maxLength: PARTY_LIMITS.productAndSeatInfo,
+        },
+        barId: { type: 'integer', title: '派对地点（商家）' },
+        partyTime: { type: 'string', title: '开始时间', description: 'YYYY-MM-DD HH:MM:00，不早于当前分钟' },
+        expireTime: { type: 'string', title: '报名截止', description: '同上格式，晚于开始时间' },
+        feeType: {
+          type: 'integer',
+          title: '谁付费',
+          enum: [1, 2, 3],
+          description: '1 趴主、2 男士分摊、3 全体分摊',
+        },
+        payType: { type: 'integer', title: '付款方式', enum: [1, 2], description: '1 预付、2 到场付' },
+        partyFee: {
+          type: 'integer',
+          title: '费用（元）',
+          minimum: PARTY_LIMITS.minFeeYuan,
+          maximum: PARTY_LIMITS.maxFeeYuan,
+        },
+        haveMale: { type: 'integer', title: '已有男士', minimum: 0, maximum: PARTY_LIMITS.maxCount },
+        haveFemale: { type: 'integer', title: '已有女士', minimum: 0, maximum: PARTY_LIMITS.maxCount },
+        wantMale: { type: 'integer', title: '邀请男士', minimum: 0, maximum: PARTY_LIMITS.maxCount },
+        wantFemale: { type: 'integer', title: '邀请女士', minimum: 0, maximum: PARTY_LIMITS.maxCount },
+        whoCanSee: {
+          type: 'integer',
+          title: '谁可以看',
+          enum: [1, 2],
+          description: '1 所有人、2 趴主的好友',
+        },
+      },
+      files: { image: '主题图片（必填）', introImage1: '介绍图片', introImage2: '介绍图片' },
+      required: [
+        'theme',
+        'info',
+        'productAndSeatInfo',
+        'barId',
+        'partyTime',
+        'expireTime',
+        'partyFee',
+        'image',
+      ],
+    },
     reply: object<InitiatePartyReply>({ ...envelope(), partyId: int, payCode: str, deposit: num }),
     refusals: {
       badInput: '字段不正确或缺少主题图片',
