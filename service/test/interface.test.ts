@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { compileErrors, validate } from '@readme/openapi-parser';
@@ -7,7 +7,7 @@ import { loadConfig } from '../src/config';
 import { PATH_DOCS } from '../src/interface/paths/index';
 import { UNDESCRIBED } from '../src/interface/description';
 import { replyChecker } from '../src/interface/reply-check';
-import { buildTestApp, type TestApp } from './helpers';
+import { buildTestApp, postForm, replyProblems, type TestApp } from './helpers';
 
 interface Operation {
   summary?: string;
@@ -158,6 +158,31 @@ describe('the reply check', () => {
     expect(check('POST', path, 200, reply, 'application/json')).toBeNull();
     const late = { ...reply, rows: [{ ...reply.rows[0], createTime: 'yesterday' }] };
     expect(check('POST', path, 200, late, 'application/json')).toMatch(/\/rows\/0\/createTime/);
+  });
+
+  it('finds a field that a serialiser would drop on the way out', async () => {
+    // The reviews list is written by a serialiser compiled from its shape, which writes only the
+    // fields it names: a field the handler adds must fail the check, not vanish.
+    const review = {
+      userId: 1,
+      createTime: '2026-06-12 21:30:00',
+      generalStarNum: 5,
+      remarks: '好',
+      imagesUrl: '',
+    };
+    const reviews = vi.spyOn(t.app.venues, 'reviews').mockReturnValue({
+      total: 1,
+      rows: [{ ...review, reviewerName: '林小夏' }] as never,
+    });
+    try {
+      const res = await postForm(t.app, 'barInformation/barAppraisallList.json', { barid: 1 });
+      expect(res.body.rows).toEqual([review]);
+      const found = replyProblems.splice(0);
+      expect(found).toHaveLength(1);
+      expect(found[0]).toMatch(/barAppraisallList.*additionalProperty.*reviewerName/s);
+    } finally {
+      reviews.mockRestore();
+    }
   });
 
   it('checks a page as a page', () => {
