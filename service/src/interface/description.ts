@@ -106,7 +106,7 @@ function apiOperation(path: ApiPath, route: RouteOptions, schema: Record<string,
   const table = refusals.map(([name, text]) => `| ${ErrorCode[name]} | ${text} |`).join('\n');
   const description = [
     doc.description,
-    ACCESS_TEXT[access],
+    doc.readsHeader ? '须带 Basic 登录头，与表单的账号和密码相同。' : ACCESS_TEXT[access],
     doc.html
       ? ''
       : `回复的 errcode 为 0（或所述的 1）即成功，否则是拒绝：\n\n| errcode | 何时 |\n| --- | --- |\n${table}`,
@@ -127,7 +127,7 @@ function apiOperation(path: ApiPath, route: RouteOptions, schema: Record<string,
     tags: [TAG_OF.get(path) ?? '其他'],
     // One route answering two methods would give both the same id.
     ...([route.method].flat().length === 1 ? { operationId: operationIdOf(path) } : {}),
-    security: SECURITY[access],
+    security: SECURITY[doc.readsHeader ? 'user' : access],
     consumes: [upload ? 'multipart/form-data' : 'application/x-www-form-urlencoded'],
     response: { 200: reply },
   };

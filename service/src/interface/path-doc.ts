@@ -30,6 +30,8 @@ export interface PathDoc<P extends ApiPath> {
    * too large input, a busy service, a missing sign-in where one is asked) are added for all.
    */
   refusals?: Partial<Record<RefusalName, string>>;
+  /** The path reads the Basic header itself (sign-in): described as requiring it. */
+  readsHeader?: true;
   /** The reply is a page (text/html), not JSON. */
   html?: true;
   /** A multipart upload: the schema of each text field the path names in api/, and its file parts. */

@@ -54,6 +54,7 @@ const REGISTERED = '该手机号已注册';
 export const accountDocs: AreaDocs<keyof AccountPaths> = {
   'auth/login.json': {
     summary: '登录：表单与 Basic 头须是同一账号和密码，回复本人资料和账户',
+    readsHeader: true,
     reply: object<LoginReply>({ ...envelope(), userDetail, userAccountDetail: accountDetail }),
     refusals: {
       wrongCredentials: '账号或密码错误，或表单与 Basic 头不一致',
