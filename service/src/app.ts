@@ -145,6 +145,8 @@ export async function buildApp({
   });
 
   installErrorHandler(app, API_PREFIX);
+  // First of the hooks on replies, so that it reads what each route sent.
+  if (replyCheck) installReplyCheck(app, replyCheck);
   installPageHeaders(app, config, API_PREFIX);
   await app.register(fastifyFormbody, { bodyLimit: FORM_BODY_LIMIT, parser: parseForm });
   installUploads(app, join(config.dataDir, 'uploads'));
@@ -158,7 +160,6 @@ export async function buildApp({
 
   await installDescription(app, API_PREFIX);
   if (config.apiReference) await installReference(app, API_PREFIX);
-  if (replyCheck) installReplyCheck(app, replyCheck);
   installReplySchemas(app, API_PREFIX);
   await app.register(apiRoutes, { prefix: API_PREFIX });
   await app.register(devRoutes, { prefix: '/dev' });

@@ -68,24 +68,34 @@ const checked = new WeakSet<FastifyRequest>();
 
 /** Checks every reply of `app` against its own description; each mismatch goes to `report`. */
 export function installReplyCheck(app: FastifyInstance, report: (problem: string) => void): void {
+  let description: Description | null = null;
   let check: ReturnType<typeof replyChecker> | null = null;
-  const run = (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+  const documented = (request: FastifyRequest) => {
     const url = request.routeOptions.url;
-    if (url === undefined) return;
+    if (url === undefined) return false;
+    description ??= app.swagger() as Description;
+    const operation = description.paths?.[url]?.[request.method.toLowerCase()];
+    return operation !== undefined && !operation.tags?.includes(UNDESCRIBED);
+  };
+  const run = (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     check ??= replyChecker(app.swagger() as Description);
     const type = String(reply.getHeader('content-type') ?? 'application/json');
-    const problem = check(request.method, url, reply.statusCode, payload, type);
+    const problem = check(request.method, request.routeOptions.url ?? '', reply.statusCode, payload, type);
     if (problem) report(problem);
   };
   // A reply as the handler made it, before a serialiser drops what its schema does not name.
   app.addHook('preSerialization', (request, reply, payload, done) => {
     checked.add(request);
-    run(request, reply, payload);
+    if (documented(request)) run(request, reply, payload);
     done(null, payload);
   });
-  // A reply already written (as bytes, or a page), as it goes out.
+  // A reply already written (as bytes, or a page), as it goes out. Installed before any other
+  // hook that may rewrite the payload (compression), so it reads what the route sent.
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (checked.has(request) || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) {
+    if (checked.has(request) || !documented(request)) return done(null, payload);
+    const name = `${request.method} ${request.routeOptions.url}`;
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) {
+      report(`${name}: the reply could not be read to check it`);
       return done(null, payload);
     }
     const type = String(reply.getHeader('content-type') ?? '');
@@ -95,7 +105,7 @@ export function installReplyCheck(app: FastifyInstance, report: (problem: string
       try {
         parsed = JSON.parse(text);
       } catch {
-        report(`${request.method} ${request.routeOptions.url}: the reply is not JSON`);
+        report(`${name}: the reply is not JSON`);
         return done(null, payload);
       }
       run(request, reply, parsed);
