@@ -7,7 +7,7 @@ import { loadConfig } from '../src/config';
 import { PATH_DOCS } from '../src/interface/paths/index';
 import { UNDESCRIBED } from '../src/interface/description';
 import { replyChecker } from '../src/interface/reply-check';
-import { buildTestApp, postForm, replyProblems, type TestApp } from './helpers';
+import { basicHeader, buildTestApp, postForm, replyProblems, type TestApp } from './helpers';
 
 interface Operation {
   summary?: string;
@@ -212,6 +212,53 @@ describe('the reference page', () => {
       expect((await off.app.inject({ url: '/zarvel/api/openapi.json' })).statusCode).toBe(200);
     } finally {
       await off.close();
+    }
+  });
+});
+
+describe('replies the other tests draw seldom', () => {
+  let w: TestApp;
+  beforeAll(async () => {
+    w = await buildTestApp({ seed: true });
+  });
+  afterAll(() => w.close());
+  const as = (account: string) => basicHeader(account, w.config.demoPassword);
+
+  // Checked against the description like every reply (setup.ts), here with the demo world's orders
+  // and parties waiting for payment.
+  it('the statements of both channels, for an order and for a deposit', async () => {
+    const chen = as('13800138002');
+    const orders = await postForm<{ rows: { orderId: number }[] }>(
+      w.app,
+      'security/order/orderRecordList.json',
+      { type: 'toPay', page: 1, rows: 5 },
+      chen,
+    );
+    const orderId = orders.body.rows[0].orderId;
+    const lin = as('13800138001');
+    const parties = await postForm<{ rows: { payCode: string }[] }>(
+      w.app,
+      'security/party/getMyParties.json',
+      { type: 0, pageNowParam: 1, pageSizeParam: 20 },
+      lin,
+    );
+    const partyPayCode = parties.body.rows.find((p) => p.payCode !== '')?.payCode;
+    expect(partyPayCode).toBeTruthy();
+    for (const [path, fields, user] of [
+      ['security/order/orderPayMsg.json', { orderId }, chen],
+      ['security/wxpay/orderPayMsg.json', { orderId }, chen],
+      ['security/order/partyPayMsg.json', { partyPayCode }, lin],
+      ['security/wxpay/partyPayMsg.json', { partyPayCode }, lin],
+    ] as const) {
+      const res = await postForm(w.app, path, fields, user);
+      expect(res.body.errcode, `${path}: ${String(res.body.errmsg)}`).toBe(0);
+    }
+  });
+
+  it('the about page by both methods', async () => {
+    for (const method of ['GET', 'POST'] as const) {
+      const res = await w.app.inject({ method, url: '/zarvel/api/settings/getAboutUs.json' });
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
     }
   });
 });
