@@ -177,6 +177,7 @@ export async function installDescription(app: FastifyInstance, apiPrefix: string
           'Velora 手机客户端所用的服务接口：城市、酒吧和 KTV 商家、订座与支付、派对、圈子、好友、余额和优惠券。',
           '每个调用都是 POST 表单（application/x-www-form-urlencoded，上传为 multipart/form-data），回复是 JSON 信封 `{ errcode, errmsg, … }`，HTTP 状态总是 200：errcode 0 即成功（两个调用以 1 成功），否则是拒绝，errmsg 是给用户看的说明。',
           '金额以元计，时间是 "YYYY-MM-DD HH:MM:SS"。登录后的调用带 `Authorization: Basic base64(账号:密码)`。',
+          '连接过多、请求过慢或请求头过大时，服务在读请求之前就回答，HTTP 状态随之而变，回复仍是信封：503 服务繁忙（errcode 1007）、408 请求超时（1007）、431 请求头过大（1009）、400 请求格式不正确（1001）。',
         ].join('\n\n'),
       },
       components: {
