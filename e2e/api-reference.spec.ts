@@ -4,7 +4,9 @@ import { expect, test } from '@playwright/test';
 // service's own page policy, a call tried from it against the running service.
 test.use({ viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
-test('the reference page lists the paths and tries the venue list against the service', async ({ page }) => {
+test('the reference page lists the paths, tries the venue list and a signed-in call against the service', async ({
+  page,
+}) => {
   const problems: string[] = [];
   page.on('pageerror', (e) => problems.push(String(e)));
   page.on('console', (m) => {
@@ -30,5 +32,19 @@ test('the reference page lists the paths and tries the venue list against the se
   const body = op.locator('.live-responses-table .response-col_description pre').first();
   await expect(body).toContainText('"errcode": 0');
   await expect(body).toContainText('"barType": 2');
+
+  // Signed in through the page's own dialog, a call for the signed-in user.
+  await page.locator('.auth-wrapper button.authorize').click();
+  const dialog = page.locator('.dialog-ux');
+  await dialog.locator('input[type=text]').fill('13800138001');
+  await dialog.locator('input[type=password]').fill('velora123');
+  await dialog.getByRole('button', { name: 'Apply credentials' }).click();
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  const counts = page.locator('#operations-账号-auth_getMyCenterNum');
+  await counts.locator('.opblock-summary').click();
+  await counts.getByRole('button', { name: 'Execute' }).click();
+  const mine = counts.locator('.live-responses-table .response-col_description pre').first();
+  await expect(mine).toContainText('"errcode": 0');
+  await expect(mine).toContainText('"accountBlance"');
   expect(problems).toEqual([]);
 });
