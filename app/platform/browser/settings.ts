@@ -2,7 +2,13 @@ import type { AppSettings, Settings } from '../settings';
 
 /** What the app runs with when the service has no settings to give. */
 export function fallbackSettings(origin: string): AppSettings {
-  return { serviceBaseUrl: origin + '/zarvel/api/', shareLink: '', productPictureHost: '' };
+  return {
+    serviceBaseUrl: origin + '/zarvel/api/',
+    shareLink: '',
+    productPictureHost: '',
+    // The service's own default: its cities' zone.
+    serviceTimeZone: 'Asia/Shanghai',
+  };
 }
 
 /** Reads the settings reply leniently: a missing or malformed field takes its fallback. */
@@ -13,7 +19,18 @@ export function readSettings(raw: unknown, origin: string): AppSettings {
   for (const key of Object.keys(out) as (keyof AppSettings)[]) {
     if (typeof r[key] === 'string' && r[key] !== '') out[key] = r[key] as string;
   }
+  if (!knownZone(out.serviceTimeZone)) out.serviceTimeZone = fallbackSettings(origin).serviceTimeZone;
   return out;
+}
+
+/** A zone name the runtime can work with; an unknown one would throw at every date. */
+function knownZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export function createBrowserSettings(settings: AppSettings): Settings {

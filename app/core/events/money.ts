@@ -1,0 +1,30 @@
+import type { Screens } from '../../platform/screens';
+import type { ScreenId } from '../navigation';
+import { fire, screenEvent } from './event';
+
+/**
+ * Money moved on the service: an order paid, cancelled or refunded, a top-up, a party's deposit or
+ * share, a coupon spent or given back. Every screen that shows the service's money figures reads them
+ * again in place, keeping what the person chose there (a segment, a filter, the scroll position).
+ */
+export const MONEY_MOVED = screenEvent<{ orderId?: string | number }>('moneyMoved');
+
+/** The screens that show money figures; each one listens to `MONEY_MOVED` while it is open. */
+export const MONEY_WATCHERS = [
+  'index-subpage-mine',
+  'mine_order',
+  'mine_order_detail',
+  'my_purse',
+  'my_purse_history',
+  'my_coupon',
+  'index-subpage-party',
+  'my_party_detail',
+] as const satisfies readonly ScreenId[];
+
+/** Tells every money screen that is open, except the sender itself (it refreshes on its own). */
+export function announceMoneyMoved(screens: Pick<Screens, 'fire' | 'selfId'>, orderId?: string | number): void {
+  for (const id of MONEY_WATCHERS) {
+    if (id === screens.selfId) continue;
+    fire(screens, id, MONEY_MOVED, orderId === undefined ? {} : { orderId });
+  }
+}
