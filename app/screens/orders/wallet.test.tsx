@@ -91,7 +91,11 @@ describe('the wallet history', () => {
     });
     expect(s.fake.requestsTo(HISTORY)[0].form).toMatchObject({ payTrue: '0' });
     const rows = s.getAllByRole('listitem').map((li) => li.textContent);
-    expect(rows).toEqual(['订座支付 蓝调酒吧2030-06-01 12:00:00-388元', '账户充值2030-05-30 10:00:00100元']);
+    expect(rows).toEqual(['订座支付 蓝调酒吧2030-06-01 12:00:00-388元', '账户充值2030-05-30 10:00:00+100元']);
+    // Money in and money out read apart.
+    expect(
+      [...s.root.querySelectorAll('[data-testid="movement-sum"]')].map((e) => e.classList.contains('moves__sum--in')),
+    ).toEqual([false, true]);
     await s.click(s.getByRole('button', { name: '刷新' }));
     expect(s.root.querySelectorAll('[data-testid="movement"]')).toHaveLength(1);
   });
