@@ -52,7 +52,14 @@ export function wallClock(ms: number, zone: string): WallClock {
   for (const p of formatIn(zone).formatToParts(new Date(ms))) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value);
   }
-  return { y: parts.year, m: parts.month, d: parts.day, h: parts.hour % 24, mi: parts.minute, s: parts.second };
+  return {
+    y: parts.year,
+    m: parts.month,
+    d: parts.day,
+    h: parts.hour % 24,
+    mi: parts.minute,
+    s: parts.second,
+  };
 }
 
 /** The moment as YYYY-MM-DD HH:mm in `zone` (the device's own when none is named). */
@@ -98,7 +105,8 @@ export function readDateTime(text: unknown): number | undefined {
   if (h > 23 || mi > 59 || s > 59) return undefined;
   const date = new Date(Date.UTC(y, mo - 1, d, h, mi, s));
   // Rejects 2024-02-30 and the like, which Date would roll over.
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return undefined;
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d)
+    return undefined;
   return date.getTime();
 }
 

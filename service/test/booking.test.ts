@@ -150,13 +150,23 @@ describe('coupons', () => {
   it.each([
     ['without a total, as before', {}, 0, '优惠券可以使用'],
     ['a total that reaches its minimum', { total: '300' }, 0, '优惠券可以使用'],
-    ['a total below its minimum, with its condition', { total: '299.5' }, 1, '未达到优惠券使用条件（满300元可用）'],
+    [
+      'a total below its minimum, with its condition',
+      { total: '299.5' },
+      1,
+      '未达到优惠券使用条件（满300元可用）',
+    ],
     ['a total its face value would wipe out', { total: '50' }, 1, '未达到优惠券使用条件（满300元可用）'],
     ['a total that is no amount', { total: '3e2' }, 1, null],
   ])('checks a coupon %s', async (_name, extra, failed, message) => {
     const coupon = giveCoupon(w.t.db, w.user.id, KIND.min300);
     const res = (
-      await postForm<Body>(w.t.app, 'security/coupon/checkCoupon.json', { couponId: coupon, ...extra }, w.user)
+      await postForm<Body>(
+        w.t.app,
+        'security/coupon/checkCoupon.json',
+        { couponId: coupon, ...extra },
+        w.user,
+      )
     ).body;
     expect(res.errcode !== 0).toBe(Boolean(failed));
     if (message) expect(res.errmsg).toBe(message);

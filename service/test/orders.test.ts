@@ -250,7 +250,7 @@ describe('cancelling', () => {
 
   it('keeps a coupon spent when its last day is over by the time the order is refunded', async () => {
     fundWallet(w.t, w.user.id, 100_000);
-    const today = w.t.db.prepare("SELECT date(?)").pluck().get(w.clock.nowText()) as string;
+    const today = w.t.db.prepare('SELECT date(?)').pluck().get(w.clock.nowText()) as string;
     const coupon = giveCoupon(w.t.db, w.user.id, KIND.plain, 'toUse', today);
     const id = await book({ arrivalInMs: 30 * HOUR, couponId: coupon });
     await payByWallet(id);

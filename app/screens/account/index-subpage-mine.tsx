@@ -20,7 +20,7 @@ import {
 import { changeAvatar } from './avatar';
 import { SHARE_ENTRIES, loadShareServices, sendShare, shareMessage } from './share_sheet';
 import './account.css';
-import { listen, MONEY_MOVED, REFRESH_MINE } from '../../core/events';
+import { listen, listenMoney, REFRESH_MINE } from '../../core/events';
 import { account as accountCalls } from '../../core/api/account';
 
 const LOGO = 'logo.svg';
@@ -114,7 +114,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         listen(screens, REFRESH_MINE, reload),
         screens.onNotice(screens.selfId, 'shown', reload),
         // An order paid or refunded, a top-up, a coupon spent or given back: the badges follow at once.
-        listen(screens, MONEY_MOVED, () => {
+        listenMoney(screens, () => {
           if (zarvel.checkToken() && zarvel.getUID()) loadCounters(true);
         }),
       ];

@@ -4,7 +4,7 @@ import type { OrderRecord, OrderStatus } from '../../../api';
 import type { Platform } from '../../platform';
 import type { Zarvel } from '../../core/zarvel';
 import { orders } from '../../core/api/orders';
-import { listen, MONEY_MOVED, RELOAD_ORDER_LIST } from '../../core/events';
+import { listen, listenMoney, RELOAD_ORDER_LIST } from '../../core/events';
 import { listSource } from '../../core/list_source';
 import { orderRule } from '../../core/paging';
 import { say } from '../../core/data';
@@ -76,7 +76,7 @@ export function MineOrder({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
   useEffect(() => {
     const offs = [
       listen(platform.screens, RELOAD_ORDER_LIST, () => void control.refreshAll()),
-      listen(platform.screens, MONEY_MOVED, () => void control.refreshAll()),
+      listenMoney(platform.screens, () => void control.refreshAll()),
     ];
     return () => offs.forEach((off) => off());
   }, []);

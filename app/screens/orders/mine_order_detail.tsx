@@ -10,7 +10,7 @@ import {
   fire,
   FIRE_RELOAD,
   listen,
-  MONEY_MOVED,
+  listenMoney,
   onOpening,
   RELOAD_ORDER_LIST,
 } from '../../core/events';
@@ -140,7 +140,7 @@ export function MineOrderDetail({ zarvel, platform }: { zarvel: Zarvel; platform
         if (orderId.current) void load();
       }),
       // Paid on the payment screen (wallet or channel), or money moved elsewhere: the service's state.
-      listen(screens, MONEY_MOVED, (p) => {
+      listenMoney(screens, (p) => {
         if (!orderId.current) return;
         if (p?.orderId !== undefined && String(p.orderId) !== orderId.current) return;
         void load(true);

@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { CouponRecord, CouponStatus } from '../../../api';
 import { coupons } from '../../core/api/coupons';
-import { listen, MONEY_MOVED } from '../../core/events';
+import { listenMoney } from '../../core/events';
 import { listSource } from '../../core/list_source';
 import { couponRule } from '../../core/paging';
 import { Header } from '../../ui/header';
@@ -58,7 +58,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     };
 
     // A coupon spent on an order or given back by a refund: the list reads its pages again in place.
-    useEffect(() => listen(screens, MONEY_MOVED, () => void list.refreshInPlace()), []);
+    useEffect(() => listenMoney(screens, () => void list.refreshInPlace()), []);
 
     const pullUp = async () => {
       if (!zarvel.checkLogin()) return control.endPullup(true);

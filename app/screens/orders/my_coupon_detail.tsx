@@ -60,12 +60,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
                 <h2 class="ticket__code">{c.code}</h2>
                 <div class="ticket__amount">¥{c.discount}</div>
                 <p class="ticket__line">下单即享立减优惠</p>
-                <button
-                  type="button"
-                  class="ticket__use"
-                  disabled={!usable}
-                  onClick={useNow}
-                >
+                <button type="button" class="ticket__use" disabled={!usable} onClick={useNow}>
                   {usable ? '立即使用' : (c.statusZh ?? '')}
                 </button>
               </section>

@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { listen, MONEY_MOVED, onOpening, RELOAD_PURSE } from '../../core/events';
+import { listen, listenMoney, onOpening, RELOAD_PURSE } from '../../core/events';
 import { Header } from '../../ui/header';
 import { ChevronRight, Plus, ReceiptText } from '../../ui/icons';
 import type { PageModule } from '../page';
@@ -24,7 +24,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       const offs = [
         onOpening(screens, 'my_purse', () => void load()),
         listen(screens, RELOAD_PURSE, () => void load()),
-        listen(screens, MONEY_MOVED, () => void load()),
+        listenMoney(screens, () => void load()),
       ];
       return () => offs.forEach((off) => off());
     }, []);

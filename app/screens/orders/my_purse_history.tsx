@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { WalletMovementRecord } from '../../../api';
 import { payment } from '../../core/api/payment';
-import { listen, MONEY_MOVED, onOpening, RELOAD_PURSE } from '../../core/events';
+import { listen, listenMoney, onOpening, RELOAD_PURSE } from '../../core/events';
 import { Header } from '../../ui/header';
 import { IconButton, RefreshCw } from '../../ui/icons';
 import type { PageModule } from '../page';
@@ -45,7 +45,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       const offs = [
         onOpening(screens, 'my_purse_history', () => void load()),
         listen(screens, RELOAD_PURSE, () => void load()),
-        listen(screens, MONEY_MOVED, () => void load()),
+        listenMoney(screens, () => void load()),
       ];
       return () => offs.forEach((off) => off());
     }, []);

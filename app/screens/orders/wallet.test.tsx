@@ -94,7 +94,9 @@ describe('the wallet history', () => {
     expect(rows).toEqual(['订座支付 蓝调酒吧2030-06-01 12:00:00-388元', '账户充值2030-05-30 10:00:00+100元']);
     // Money in and money out read apart.
     expect(
-      [...s.root.querySelectorAll('[data-testid="movement-sum"]')].map((e) => e.classList.contains('moves__sum--in')),
+      [...s.root.querySelectorAll('[data-testid="movement-sum"]')].map((e) =>
+        e.classList.contains('moves__sum--in'),
+      ),
     ).toEqual([false, true]);
     await s.click(s.getByRole('button', { name: '刷新' }));
     expect(s.root.querySelectorAll('[data-testid="movement"]')).toHaveLength(1);
@@ -184,7 +186,7 @@ describe('the coupon list', () => {
     expect(loaderOf(s)).toBe('nomore');
   });
 
-  it('dims a card only when it was used: an expired, unused one keeps the gold', async () => {
+  it('dims a used card and greys an expired one with "已过期", so only a usable one is gold', async () => {
     const s = await openCoupons({
       [COUPONS]: reply.ok({
         total: 3,
@@ -195,7 +197,12 @@ describe('the coupon list', () => {
         ],
       }),
     });
-    expect([...cards(s)].map((c) => c.classList.contains('coupon--used'))).toEqual([false, true, false]);
+    expect([...cards(s)].map((c) => c.className)).toEqual([
+      'coupon',
+      'coupon coupon--used',
+      'coupon coupon--expired',
+    ]);
+    expect(cards(s)[2].querySelector('.coupon__stub')!.textContent).toBe('已过期');
   });
 
   it.each([

@@ -14,10 +14,9 @@ export async function couponRoutes(app: FastifyInstance): Promise<void> {
   const byCoupon = form({ couponId: id('优惠券') }, ['couponId']);
   // The order's total so far (yuan), when the caller has one: a coupon whose condition the order
   // does not meet is refused at picking rather than at the order.
-  const byCouponAt = form(
-    { couponId: id('优惠券'), barId: id('商家'), total: amount('订单金额') },
-    ['couponId'],
-  );
+  const byCouponAt = form({ couponId: id('优惠券'), barId: id('商家'), total: amount('订单金额') }, [
+    'couponId',
+  ]);
 
   route(
     app,
