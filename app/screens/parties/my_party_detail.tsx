@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PartyDetailSimpleReply, PartyRecord } from '../../../api';
 import { parties } from '../../core/api/parties';
 import { say } from '../../core/data';
-import { onOpening } from '../../core/events';
+import { listenMoney, onOpening } from '../../core/events';
 import type { PageOpenings } from '../../core/navigation';
 import type { Zarvel } from '../../core/zarvel';
 import type { Platform } from '../../platform';
@@ -103,6 +103,15 @@ function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform 
     setShown(next);
     setBusyNow(false);
   };
+
+  // Money moved on another screen (a share paid, a refund): the party as the service has it now.
+  useEffect(
+    () =>
+      listenMoney(screens, () => {
+        if (partyId.current) void load();
+      }),
+    [],
+  );
 
   useEffect(
     () =>

@@ -133,7 +133,7 @@ export function StartParty({ zarvel, platform }: { zarvel: Zarvel; platform: Pla
   };
 
   const pickStart = async () => {
-    const today = dateOf(timers.now());
+    const today = dateOf(timers.now(), zarvel.serviceZone());
     const current = now.current.start;
     const date = await dialogs.pickDate({ value: current ? current.slice(0, 10) : today, min: today });
     if (!date) return;
@@ -144,7 +144,8 @@ export function StartParty({ zarvel, platform }: { zarvel: Zarvel; platform: Pla
     if (!time) return;
     const start = stamp(date, time);
     if (!start) return;
-    if (before(start, minuteOf(timers.now()))) return void dialogs.alert('开始时间不得小于当前时间');
+    if (before(start, minuteOf(timers.now(), zarvel.serviceZone())))
+      return void dialogs.alert('开始时间不得小于当前时间');
     const end = now.current.end;
     if (end && !before(start, end)) return void dialogs.toast('开始时间必须小于结束时间');
     update({ start });
