@@ -1,6 +1,6 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { shot } from './shots';
-import { frame, opened, toast, turnWheel } from './screens';
+import { opened, toast, turnWheel } from './screens';
 import {
   account,
   api,
