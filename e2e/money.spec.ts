@@ -149,6 +149,22 @@ test('(c) a paid order cancelled: asked first, then 已退款, the money and the
     await expect(sums.nth(1)).toHaveClass(/moves__sum--out/);
     await expect(history.getByText('微信充值')).toHaveCount(0);
     await shot(page, 'money-purse-history');
+    await history.getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('[data-screen-id=my_purse_history]')).toHaveCount(0);
+    await purse.getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('[data-screen-id=my_purse]')).toHaveCount(0);
+  });
+
+  await test.step('the coupon is usable again; an expired one is greyed, never gold', async () => {
+    await mine.getByRole('button', { name: /我的优惠券/ }).click();
+    const coupons = await opened(page, 'my_coupon');
+    await expect(coupons.getByTestId('coupon-card')).toHaveCount(before.coupleNum);
+    await coupons.getByRole('button', { name: '待使用' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '已过期', exact: true }).click();
+    const expired = coupons.getByTestId('coupon-card').first();
+    await expect(expired).toHaveClass(/coupon--expired/);
+    await expect(expired).toContainText('已过期');
+    await shot(page, 'money-coupons-expired');
   });
 });
 
