@@ -168,6 +168,26 @@ test('(c) a paid order cancelled: asked first, then 已退款, the money and the
   });
 });
 
+test('a wallet short of the price says "余额不足" and cannot be chosen', async ({ page }) => {
+  test.setTimeout(60_000);
+  const user = account('tang');
+  const { mine } = await signIn(page, user);
+  const booked = await bookKtv(page, user);
+  const balance = (await counters(page, user)).accountBlance;
+  // The demo world's 唐糖 keeps a few yuan in her wallet.
+  expect(balance, 'a wallet below the price').toBeLessThan(booked.price);
+  const list = await openMyOrders(page, mine);
+  await rowOf(list, 0, booked.orderId).click();
+  const detail = await opened(page, 'mine_order_detail');
+  await detail.getByRole('button', { name: '前往支付' }).click();
+  const pay = await opened(page, 'charge_order');
+  await expect(pay.getByTestId('line-selfpay')).toHaveText(`当前余额${balance}元`);
+  await expect(pay.getByTestId('wallet-short')).toHaveText('余额不足');
+  await expect(pay.getByRole('radio', { name: '余额支付（余额不足）' })).toBeDisabled();
+  await expect(pay.getByRole('radio', { name: '支付宝支付' })).toBeChecked();
+  await shot(page, 'money-charge-wallet-short');
+});
+
 /** The KTV venue's order form, found by its name through the search. */
 async function ktvForm(page: Page, shell: FrameLocator) {
   await shell.getByRole('tab', { name: '首页' }).click();
