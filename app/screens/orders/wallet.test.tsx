@@ -186,6 +186,27 @@ describe('the coupon list', () => {
     expect(loaderOf(s)).toBe('nomore');
   });
 
+  it('money moved elsewhere: the pages shown are read again in place, under the same filter', async () => {
+    let given = 0;
+    const s = await openCoupons({ [COUPONS]: (r: FakeRequest) => couponPages(12 + given)(r) });
+    await pullUp(s);
+    expect(cards(s)).toHaveLength(12);
+    given = 1; // a refund gave a coupon back
+    await s.emit('moneyMoved', {});
+    await s.flush();
+    expect(cards(s)).toHaveLength(13);
+    expect(
+      s.fake
+        .requestsTo(COUPONS)
+        .slice(2)
+        .map((r) => [r.form.pageNowParam, r.form.status]),
+    ).toEqual([
+      ['1', 'toUse'],
+      ['2', 'toUse'],
+    ]);
+    expect(s.fake.toasts).toHaveLength(0);
+  });
+
   it('dims a used card and greys an expired one with "已过期", so only a usable one is gold', async () => {
     const s = await openCoupons({
       [COUPONS]: reply.ok({
@@ -319,10 +340,11 @@ describe('the coupon detail', () => {
     );
   });
 
-  it('a usable coupon: "立即使用" brings the shell to the front; "返回" goes back', async () => {
+  it('a usable coupon: "立即使用" brings the shell to the front on its home tab; "返回" goes back', async () => {
     const s = await openDetail({ [DETAIL]: { ...USED, useTime: '', status: 'toUse', statusZh: '待使用' } });
     await s.click(s.getByRole('button', { name: '立即使用' }));
     expect(s.fake.screenLog.filter((r) => r.op === 'show').map((r) => r.id)).toEqual(['index']);
+    expect(s.fake.eventsTo('index', 'showHomeTab')).toHaveLength(1);
     await s.click(s.getAllByRole('button', { name: '返回' }).at(-1)!);
     expect(s.isOpen()).toBe(false);
   });
