@@ -40,12 +40,21 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       setMoves(Number(reply.total) >= 1 && Array.isArray(reply.rows) ? reply.rows : []);
     };
 
+    const refresh = async () => {
+      if (!signedIn) return;
+      const answer = await zarvel.data.ask(payment.history, { payTrue: 0 });
+      const reply = answer.ok ? answer.reply : null;
+      if (!reply || reply.errcode !== 0) return;
+      setMoves(Number(reply.total) >= 1 && Array.isArray(reply.rows) ? reply.rows : []);
+    };
+
     useEffect(() => {
       screens.setBackHandler(back);
       const offs = [
         onOpening(screens, 'my_purse_history', () => void load()),
         listen(screens, RELOAD_PURSE, () => void load()),
-        listenMoney(screens, () => void load()),
+        // Money moved while the history is open: read it again quietly; a failure keeps what is shown.
+        listenMoney(screens, () => void refresh()),
       ];
       return () => offs.forEach((off) => off());
     }, []);
