@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { compareDate, curentTime, isTimeZone, todayIn, wallClock } from './dates';
+import { compareDate, curentTime } from './dates';
+import { isTimeZone, serviceZone, timeIn, todayIn, wallClock } from './service_time';
 
 describe('date-time texts', () => {
   it.each([
@@ -36,7 +37,7 @@ describe('the service zone', () => {
     ['America/Los_Angeles', '2027-01-04 09:30', '2027-1-4'],
     ['UTC', '2027-01-04 17:30', '2027-1-4'],
   ])('in %s the moment reads %s, on %s', (zone, text, day) => {
-    expect(curentTime(new Date(moment), zone)).toBe(text);
+    expect(timeIn(moment, zone)).toBe(text);
     expect(todayIn(moment, zone)).toBe(day);
   });
 
@@ -44,9 +45,16 @@ describe('the service zone', () => {
     expect(wallClock(Date.UTC(2027, 0, 4, 16, 0), 'Asia/Shanghai')).toMatchObject({ d: 5, h: 0, mi: 0 });
   });
 
-  it('knows zone names and refuses made-up ones', () => {
+  it('knows zone names; a made-up one in the settings falls back to the service default', () => {
     expect(isTimeZone('Asia/Shanghai')).toBe(true);
     expect(isTimeZone('Mars/Olympus')).toBe(false);
     expect(isTimeZone('')).toBe(false);
+    const settingsWith = (serviceTimeZone: string) => ({
+      settings: {
+        get: () => ({ serviceBaseUrl: '', shareLink: '', productPictureHost: '', serviceTimeZone }),
+      },
+    });
+    expect(serviceZone(settingsWith('Europe/Berlin'))).toBe('Europe/Berlin');
+    expect(serviceZone(settingsWith('Mars/Olympus'))).toBe('Asia/Shanghai');
   });
 });

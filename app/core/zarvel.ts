@@ -1,7 +1,7 @@
 import type { Platform } from '../platform';
 import { createAccount } from './account';
 import { createData } from './data';
-import { compareDate, curentTime, dateIn, DEFAULT_SERVICE_ZONE, todayIn } from './dates';
+import { compareDate, curentTime } from './dates';
 import { createLocation } from './location';
 import { createMedia } from './media';
 import { createNavigation, type NoData } from './navigation';
@@ -17,7 +17,6 @@ export function createZarvel(platform: Platform) {
   const media = createMedia(platform);
   const data = createData(platform, requests);
   const account = createAccount(platform, store, data);
-  const serviceZone = () => platform.settings.get().serviceTimeZone || DEFAULT_SERVICE_ZONE;
 
   return {
     platform,
@@ -29,14 +28,7 @@ export function createZarvel(platform: Platform) {
       navigation.openViewHtml('login', (data ?? {}) as NoData);
       return false;
     },
-    /** The service's time zone: every date shown, offered or sent is its wall clock. */
-    serviceZone,
-    /** Now as YYYY-MM-DD HH:mm in the service's zone. */
-    curentTime: () => curentTime(new Date(platform.timers.now()), serviceZone()),
-    /** Today in the service's zone, year-month-day without leading zeros. */
-    serviceToday: () => todayIn(platform.timers.now(), serviceZone()),
-    /** The day `ms` falls on in the service's zone, YYYY-MM-DD. */
-    serviceDate: (ms: number) => dateIn(ms, serviceZone()),
+    curentTime: () => curentTime(new Date(platform.timers.now())),
     compareDate,
     getInterUri: requests.getInterUri,
     sendRquest: requests.sendRquest,

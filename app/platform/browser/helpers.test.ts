@@ -115,10 +115,6 @@ describe('view boot facts', () => {
       serviceTimeZone: 'Asia/Shanghai',
     });
     expect(readSettings(null, 'http://o').serviceBaseUrl).toBe('http://o/zarvel/api/');
-    // A zone the runtime does not know would break every date: the service's default instead.
-    expect(readSettings({ serviceTimeZone: 'Mars/Olympus' }, 'http://o').serviceTimeZone).toBe(
-      'Asia/Shanghai',
-    );
     expect(readSettings({ serviceTimeZone: 'Europe/Berlin' }, 'http://o').serviceTimeZone).toBe(
       'Europe/Berlin',
     );

@@ -19,18 +19,8 @@ export function readSettings(raw: unknown, origin: string): AppSettings {
   for (const key of Object.keys(out) as (keyof AppSettings)[]) {
     if (typeof r[key] === 'string' && r[key] !== '') out[key] = r[key] as string;
   }
-  if (!knownZone(out.serviceTimeZone)) out.serviceTimeZone = fallbackSettings(origin).serviceTimeZone;
-  return out;
-}
 
-/** A zone name the runtime can work with; an unknown one would throw at every date. */
-function knownZone(zone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
+  return out;
 }
 
 export function createBrowserSettings(settings: AppSettings): Settings {

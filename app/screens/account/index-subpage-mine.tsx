@@ -20,7 +20,8 @@ import {
 import { changeAvatar } from './avatar';
 import { SHARE_ENTRIES, loadShareServices, sendShare, shareMessage } from './share_sheet';
 import './account.css';
-import { listen, listenMoney, REFRESH_MINE } from '../../core/events';
+import { listen, REFRESH_MINE } from '../../core/events';
+import { listenMoney } from '../../core/money_watch';
 import { account as accountCalls } from '../../core/api/account';
 
 const LOGO = 'logo.svg';

@@ -1,7 +1,8 @@
 import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { payment } from '../../core/api/payment';
-import { announceMoneyMoved, onOpening } from '../../core/events';
+import { onOpening } from '../../core/events';
+import { announceMoneyMoved } from '../../core/money_watch';
 import type { PageModule } from '../page';
 import { ChargeView } from './charge_view';
 import { idText } from './pay_flow';

@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PayMethod } from '../../../api';
 import { payment } from '../../core/api/payment';
-import { announceMoneyMoved } from '../../core/events';
+import { announceMoneyMoved } from '../../core/money_watch';
 import type { PageModule } from '../page';
 import { ChevronRight } from '../../ui/icons';
 import { ChargeView } from './charge_view';

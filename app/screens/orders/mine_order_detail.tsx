@@ -5,15 +5,8 @@ import type { Platform } from '../../platform';
 import type { Zarvel } from '../../core/zarvel';
 import { orders } from '../../core/api/orders';
 import { say } from '../../core/data';
-import {
-  announceMoneyMoved,
-  fire,
-  FIRE_RELOAD,
-  listen,
-  listenMoney,
-  onOpening,
-  RELOAD_ORDER_LIST,
-} from '../../core/events';
+import { fire, FIRE_RELOAD, listen, onOpening, RELOAD_ORDER_LIST } from '../../core/events';
+import { announceMoneyMoved, listenMoney } from '../../core/money_watch';
 import { Header } from '../../ui/header';
 import type { PageModule } from '../page';
 import { actionsOf, cancelQuestion, countdownText } from './order_states';

@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { CouponRecord, CouponStatus } from '../../../api';
 import { coupons } from '../../core/api/coupons';
-import { listenMoney } from '../../core/events';
+import { listenMoney } from '../../core/money_watch';
 import { listSource } from '../../core/list_source';
 import { couponRule } from '../../core/paging';
 import { Header } from '../../ui/header';

@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { listen, listenMoney, onOpening, RELOAD_PURSE } from '../../core/events';
+import { listen, onOpening, RELOAD_PURSE } from '../../core/events';
+import { listenMoney } from '../../core/money_watch';
 import { Header } from '../../ui/header';
 import { ChevronRight, Plus, ReceiptText } from '../../ui/icons';
 import type { PageModule } from '../page';

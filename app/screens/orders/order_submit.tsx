@@ -8,8 +8,8 @@ import { cart as cartCalls } from '../../core/api/cart';
 import { coupons as couponCalls } from '../../core/api/coupons';
 import { orders } from '../../core/api/orders';
 import { say } from '../../core/data';
+import { serviceZone, timeIn, todayIn } from '../../core/service_time';
 import {
-  announceMoneyMoved,
   DO_CLEAR_COUPON,
   DO_SET_COUPON,
   DO_SET_DRINK,
@@ -20,6 +20,7 @@ import {
   listen,
   onOpening,
 } from '../../core/events';
+import { announceMoneyMoved } from '../../core/money_watch';
 import { Header } from '../../ui/header';
 import { ChevronRight, Ticket } from '../../ui/icons';
 import type { BookingOpening } from '../pages';
@@ -61,7 +62,7 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
   const self = screens.selfId;
   const [venue, setVenue] = useState<Opening | null>(null);
   // The service's today, whatever the device's zone: what it books against.
-  const [date, setDate] = useState(() => zarvel.serviceToday());
+  const [date, setDate] = useState(() => todayIn(timers.now(), serviceZone(platform)));
   const [time, setTime] = useState('');
   const [people, setPeople] = useState<number | ''>('');
   const [seatType, setSeatType] = useState(1);
@@ -215,7 +216,7 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
     const chosen = await dialogs.pickDate({ value: date });
     if (!chosen) return;
     const check = time ? `${chosen} ${time}:00` : chosen;
-    if (!zarvel.compareDate(check, zarvel.serviceToday()))
+    if (!zarvel.compareDate(check, todayIn(timers.now(), serviceZone(platform))))
       return void dialogs.alert('订座日期不得小于当前时间');
     setDate(chosen);
   };
@@ -224,7 +225,7 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
     if (!date) return void dialogs.alert('请先选择订座日期');
     const chosen = await dialogs.pickTime(time ? { value: time } : {});
     if (!chosen) return;
-    if (!zarvel.compareDate(`${date} ${chosen}:00`, zarvel.curentTime()))
+    if (!zarvel.compareDate(`${date} ${chosen}:00`, timeIn(timers.now(), serviceZone(platform))))
       return void dialogs.alert('订座时间不得小于当前时间');
     setTime(chosen);
   };

@@ -1,4 +1,5 @@
-import { curentTime, dateIn, readDateTime } from '../../core/dates';
+import { readDateTime } from '../../core/dates';
+import { dateIn, timeIn } from '../../core/service_time';
 
 // What the start form holds and the checks it runs before it sends anything.
 
@@ -60,7 +61,7 @@ export function before(a: string, b: string): boolean {
 export const dateOf = (ms: number, zone: string) => dateIn(ms, zone);
 
 /** The minute of a moment in the service's zone, as a start is written. */
-export const minuteOf = (ms: number, zone: string) => `${curentTime(new Date(ms), zone)}:00`;
+export const minuteOf = (ms: number, zone: string) => `${timeIn(ms, zone)}:00`;
 
 export interface StartForm {
   cover: string | null;
