@@ -23,9 +23,9 @@ export const couponDocs: AreaDocs<keyof CouponPaths> = {
     refusals: { forbidden: '表单的 userId 不是本人' },
   },
   'security/coupon/checkCoupon.json': {
-    summary: '本人现在能否使用这张优惠券（带商家时也看商家）',
+    summary: '本人现在能否使用这张优惠券（带商家时也看商家，带 total 时也看订单金额）',
     reply: done(),
-    refusals: { notFound: NO_COUPON, wrongState: '已使用、已过期或不适用于该商家' },
+    refusals: { notFound: NO_COUPON, wrongState: '已使用、已过期、不适用于该商家，或订单金额未达使用条件' },
   },
   'security/coupon/getCouponDetail.json': {
     summary: '一张优惠券的详情，字段在回复顶层',
