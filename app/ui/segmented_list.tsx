@@ -7,7 +7,7 @@ import { useGuardedLoad } from './guarded_load';
 import { PullList } from './pull_list';
 import { useLoadThrottle } from './throttle';
 import { usePagedList, type PageAnswer, type PageFault } from './use_paged_list';
-import { emptyListState, type ListStateProps } from './list_state';
+import { emptyListState, failedUnderRows, type ListStateProps } from './list_state';
 import './segmented_list.css';
 
 /** One segment: its title, its page call and how its replies are read. */
@@ -22,7 +22,7 @@ export interface Segment<T> {
 interface PageHandle {
   /** Loads the first page unless the segment already has rows or has ended. */
   visit(): void;
-  reload(): Promise<void>;
+  reload(clearFirst: boolean): Promise<void>;
   /** Forgets rows and paging; the next visit loads page 1. */
   clear(): void;
   scrollToTop(ms: number): void;
@@ -61,9 +61,12 @@ export class SegmentedControl {
   select(index: number): void {
     this.selectFn?.(index);
   }
-  /** Reloads one segment from page 1 (the shown one by default), shown or not. */
-  reload(index = this.shown): Promise<void> {
-    return this.pages.get(index)?.reload() ?? Promise.resolve();
+  /**
+   * Reloads one segment from page 1 (the shown one by default), shown or not. Its rows stay until
+   * page 1 has come; `clearFirst` empties it at once (rows of another viewer).
+   */
+  reload(index = this.shown, clearFirst = false): Promise<void> {
+    return this.pages.get(index)?.reload(clearFirst) ?? Promise.resolve();
   }
   /** Forgets one segment's rows and paging; it loads page 1 at its next visit. */
   clear(index: number): void {
@@ -267,9 +270,11 @@ function SegmentPage<T>({
       visit() {
         if (count.current === 0) paged.control.pullupLoading();
       },
-      reload: () =>
+      // The rows stay until page 1 has come: an offline or failed reload keeps them.
+      reload: (clearFirst) =>
         loader.reload({
-          clearFirst: true,
+          clearFirst,
+          replaceOnArrival: !clearFirst,
           delayEnd: (end) => later.later(end, settleMs),
         }),
       clear() {
@@ -296,9 +301,10 @@ function SegmentPage<T>({
       onPullDown={() => void control.reload(index)}
       testId={`seg-page-${index}`}
       placeholder={
-        props.empty
+        failedUnderRows(paged.rows.length, paged.outcome, () => void control.reload(index)) ??
+        (props.empty
           ? emptyListState(paged.rows.length, paged.outcome, props.empty, () => void control.reload(index))
-          : undefined
+          : undefined)
       }
     >
       {paged.rows.map((row, i) => (

@@ -83,7 +83,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
           const uid = zarvel.getUID() ?? '';
           if (uid === viewer.current) return;
           viewer.current = uid;
-          loaded.current.forEach((i) => void control.reload(i));
+          loaded.current.forEach((i) => void control.reload(i, true));
         }),
       [],
     );

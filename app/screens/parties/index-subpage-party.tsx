@@ -48,7 +48,7 @@ function PartyTab({ zarvel, platform }: { zarvel: Zarvel; platform: Platform }) 
     if (!isReady.current || uid === owner.current) return;
     owner.current = uid;
     for (const index of [1, 2]) {
-      if (shownNow && index === control.current) void control.reload(index);
+      if (shownNow && index === control.current) void control.reload(index, true);
       else control.clear(index);
     }
   };
