@@ -106,6 +106,8 @@ export interface SegmentedListProps<T> {
   /** What a segment without rows shows once it has loaded (offline and failed states come with it). */
   empty?: Omit<ListStateProps, 'onRetry'>;
   onSelect?: (index: number) => void;
+  /** The segment shown (and loaded) first; 0 unless given. */
+  start?: number;
   testId?: string;
 }
 
@@ -113,14 +115,14 @@ const always = { isOnline: () => true, onOffline: () => {} };
 
 /** A row of segment titles over swipeable pages, each its own paged list with pull-down and pull-up. */
 export function SegmentedList<T>(props: SegmentedListProps<T>) {
-  const { control, segments, timers, visitDelayMs = 200 } = props;
-  const [current, setCurrent] = useState(0);
+  const { control, segments, timers, visitDelayMs = 200, start = 0 } = props;
+  const [current, setCurrent] = useState(start);
   const viewport = useRef<HTMLDivElement>(null);
   const tabs = useRef<(HTMLButtonElement | null)[]>([]);
   const embla = useRef<EmblaCarouselType | null>(null);
   const later = useLoadThrottle(timers, 0);
   const baseId = useMemo(() => `seg-${Math.random().toString(36).slice(2, 8)}`, []);
-  const shown = useRef(0);
+  const shown = useRef(start);
   const latest = useRef(props);
   latest.current = props;
 
@@ -144,6 +146,7 @@ export function SegmentedList<T>(props: SegmentedListProps<T>) {
         api = EmblaCarousel(viewport.current, {
           loop: false,
           duration: 22,
+          startIndex: start,
           skipSnaps: false,
           // A hidden view measures 0 wide: taking that size would collapse every page onto the first.
           watchResize: () => (viewport.current?.offsetWidth ?? 0) > 0,
@@ -160,8 +163,8 @@ export function SegmentedList<T>(props: SegmentedListProps<T>) {
     api?.on('reInit', () => {
       if (api && api.selectedScrollSnap() !== shown.current) api.scrollTo(shown.current, true);
     });
-    // The first segment loads at once.
-    control.visitPage(0);
+    // The first segment shown loads at once.
+    control.visitPage(start);
     return () => {
       control.bindSelect(null, 0);
       api?.destroy();

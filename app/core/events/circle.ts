@@ -14,3 +14,5 @@ export const COMMENT_EVENT = screenEvent<{ publicId: string | number }>('comment
 export const FIRE_LOAD_COMMENT = screenEvent<{ publicid: string | number }>('fireLoadComment');
 /** Friend picker -> publishing (`publish_circle`): the mentioned friends, in the picker's order. */
 export const DO_MENTIONS = screenEvent<{ mentions: Mention[] }>('doMentions');
+/** Publishing (`publish_circle`) -> circle feed (`index-subpage-zone`): a post was published; read the feed again. */
+export const POSTED = screenEvent('posted');

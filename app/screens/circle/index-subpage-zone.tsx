@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { FEED_TYPE, type FeedType, type PostRecord } from '../../../api';
 import { circle } from '../../core/api/circle';
 import { say } from '../../core/data';
-import { FIRE_LOAD_COMMENT, listen, ROLL_TO_TOP } from '../../core/events';
+import { FIRE_LOAD_COMMENT, listen, POSTED, ROLL_TO_TOP } from '../../core/events';
 import { listSource } from '../../core/list_source';
 import { circleFeedRule } from '../../core/paging';
 import { SegmentedControl, SegmentedList, type Segment } from '../../ui/segmented_list';
@@ -73,6 +73,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       [],
     );
     useEffect(() => listen(screens, ROLL_TO_TOP, () => control.scrollToTop(300)), []);
+    // A post was published: the segments loaded so far read again, keeping their rows until then.
+    useEffect(() => listen(screens, POSTED, () => loaded.current.forEach((i) => void control.reload(i))), []);
     // Likes and what may be seen depend on the viewer: a sign-in or sign-out made while the tab was
     // away loads again every segment loaded so far, once the tab is shown.
     const viewer = useRef(zarvel.getUID() ?? '');
