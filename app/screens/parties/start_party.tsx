@@ -219,13 +219,15 @@ export function StartParty({ zarvel, platform }: { zarvel: Zarvel; platform: Pla
         stop();
         detail();
       }),
-      // A channel payment opens the detail by itself: the form leaves once it is in front.
+      // A channel payment opens the detail by itself.
       screens.onNotice('my_party_detail', 'loaded', stop),
-      screens.onNotice('my_party_detail', 'shown', () => {
-        stop();
-        void screens.close(screens.selfId, 'none');
-      }),
+      screens.onNotice('my_party_detail', 'shown', stop),
     );
+    // However the detail came, the form leaves once it is in front.
+    const leave = screens.onNotice('my_party_detail', 'shown', () => {
+      leave();
+      zarvel.afterOpening(() => void screens.close(screens.selfId, 'none'));
+    });
     zarvel.openViewHtml('charge_party', {
       partyId: partyid,
       partyName: theme,
