@@ -293,7 +293,10 @@ describe('comments on the feed', () => {
     ).toMatchObject({
       animation: 'slide-in-bottom',
     });
-    expect(s.fake.eventsTo('index-subpage-zone-comment', 'commentEvent')[0].payload).toEqual({ publicId: 1 });
+    expect(s.fake.eventsTo('index-subpage-zone-comment', 'commentEvent')[0].payload).toEqual({
+      publicId: 1,
+      author: '作者1',
+    });
     expect(control.disabled).toBe(true);
 
     // A second entry is not opened while one is.

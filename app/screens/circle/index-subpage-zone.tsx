@@ -29,7 +29,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     variant: 'feed',
     comment: (() => {
       const open = commentEntryOpener(platform);
-      return (postId, release) => void open(postId, release);
+      return (postId, release, author) => void open(postId, release, author);
     })(),
   };
 

@@ -39,7 +39,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     platform,
     rows,
     variant: 'member',
-    comment: (postId, release) => void openEntry(postId, release),
+    comment: (postId, release, author) => void openEntry(postId, release, author),
   };
 
   /** A comment sent from the entry: the post's count goes up at once, then its comments come again. */

@@ -72,7 +72,8 @@ function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform 
   const changed = () => {
     const id = partyId.current;
     if (!id) return;
-    for (const to of PARTY_VIEWS) if (to !== screens.selfId) fire(screens, to, PARTY_CHANGED, { partyId: id });
+    for (const to of PARTY_VIEWS)
+      if (to !== screens.selfId) fire(screens, to, PARTY_CHANGED, { partyId: id });
   };
 
   useEffect(() => {

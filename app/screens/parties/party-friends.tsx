@@ -6,6 +6,7 @@ import { say } from '../../core/data';
 import { fire, onOpening, PARTY_CHANGED, PARTY_VIEWS } from '../../core/events';
 import type { Zarvel } from '../../core/zarvel';
 import type { Platform } from '../../platform';
+import { ClearButton } from '../../ui/clear_button';
 import { Header } from '../../ui/header';
 import { IconButton, Plus, Search } from '../../ui/icons';
 import type { PageModule } from '../page';
@@ -118,8 +119,10 @@ function Participants({ zarvel, platform }: { zarvel: Zarvel; platform: Platform
           placeholder="搜索用户"
           aria-label="搜索用户"
           autoComplete="off"
+          value={filter}
           onInput={(e) => setFilter(e.currentTarget.value)}
         />
+        <ClearButton shown={filter !== ''} onClear={() => setFilter('')} />
       </label>
       {/* Under the search field, not after the list: the list takes the rest of the screen. */}
       {shown.length === 0 ? (

@@ -72,7 +72,8 @@ export function actionOf(p: Party, viewer: Viewer, standing: Standing): PartyAct
   // The master's own party: never "加入"; she may dissolve it while it has not ended.
   if (viewer.isMaster) return status === 1 || status === 2 || status === 4 ? 'dissolve' : 'back';
   // Joined, the share still owed: it is offered again until it lapses.
-  if (standing.isParticipate === 'yes' && standing.sharePayCode && [1, 2, 4, 7].includes(status)) return 'pay';
+  if (standing.isParticipate === 'yes' && standing.sharePayCode && [1, 2, 4, 7].includes(status))
+    return 'pay';
   if (status === 1) return 'back';
   if (status === 2 && viewer.signedIn && standing.isParticipate === 'no') {
     const open =
