@@ -73,8 +73,23 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       [],
     );
     useEffect(() => listen(screens, ROLL_TO_TOP, () => control.scrollToTop(300)), []);
-    // A post was published: the segments loaded so far read again, keeping their rows until then.
-    useEffect(() => listen(screens, POSTED, () => loaded.current.forEach((i) => void control.reload(i))), []);
+    // A post was published: the segments loaded so far read again, keeping their rows until then,
+    // as soon as the person is back (the author's page that publishing opens has gone, or the tab
+    // is shown), so the feed does not fetch the same new pictures while that page shows them.
+    useEffect(() => {
+      let stale = false;
+      const refresh = () => {
+        if (!stale) return;
+        stale = false;
+        loaded.current.forEach((i) => void control.reload(i));
+      };
+      const offs = [
+        listen(screens, POSTED, () => (stale = true)),
+        screens.onNotice('view_info', 'closed', refresh),
+        screens.onNotice(screens.selfId, 'shown', refresh),
+      ];
+      return () => offs.forEach((off) => off());
+    }, []);
     // Likes and what may be seen depend on the viewer: a sign-in or sign-out made while the tab was
     // away loads again every segment loaded so far, once the tab is shown.
     const viewer = useRef(zarvel.getUID() ?? '');

@@ -103,6 +103,12 @@ export function PostRow({ post, ctx }: { post: PostRecord; ctx: PostContext }) {
   const pictures = picturesOf(post.picAddress);
   const twoPerRow = platform.device.facts().osName === 'iOS';
   const id = post.societyPublishId;
+  // A reload keeps the row on the page and hands it the post as the service tells it now.
+  useEffect(() => {
+    setLiked(post.isLike !== 'n');
+    setLikes(Number(post.likeCount) || 0);
+    setResponses(Number(post.responseCount) || 0);
+  }, [post]);
 
   useEffect(
     () =>
