@@ -279,11 +279,15 @@ describe('the party’s money', () => {
     expectWalletsAddUp(w);
   });
 
-  it('dissolving a party nobody joined gives the deposit back; one still unpaid cancels its code', async () => {
+  it('dissolving a party nobody joined gives the deposit back; one still unpaid is cancelled, its code too', async () => {
     const start = balanceOf(w, master);
     const paid = await openParty(w, master);
     const { partyId: unpaid, payCode } = await startParty(w, master);
-    for (const partyId of [paid, unpaid]) await act('security/party/cancelParty.json', master, { partyId });
+    const replies = [];
+    for (const partyId of [paid, unpaid])
+      replies.push((await act('security/party/cancelParty.json', master, { partyId })).errmsg);
+    expect(replies).toEqual(['派对已解散，已付的费用将退回钱包', '派对已取消']);
+    expect(await statusNow(unpaid)).toBe(3);
     expect(refundsOf(master)).toEqual([DEPOSIT]);
     expect(balanceOf(w, master)).toBe(start);
     const late = await act('security/order/userAccountPayParty.json', master, { partyPayCode: payCode });

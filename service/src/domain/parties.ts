@@ -377,9 +377,12 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
       });
     },
 
-    /** The master dissolves: paid shares go back; the deposit too when nobody had joined. */
-    dissolve(partyId: number, user: Viewer): void {
-      atNow((now) => {
+    /**
+     * The master dissolves: paid shares go back; the deposit too when nobody had joined. Answers
+     * the status it had (0: a party cancelled before anything was paid).
+     */
+    dissolve(partyId: number, user: Viewer): number {
+      return atNow((now) => {
         const p = found(partyId, user.id);
         masterOnly(p, user, '解散派对');
         if (![S.awaitingDeposit, S.full, S.open, S.underway].includes(p.status as 0 | 1 | 2 | 4))
@@ -393,6 +396,7 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
           refundDeposit(p, '派对定金退还');
         }
         store.setStatus(partyId, S.dissolved, now);
+        return p.status;
       });
     },
 

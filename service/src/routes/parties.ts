@@ -128,8 +128,8 @@ export async function partyRoutes(app: FastifyInstance): Promise<void> {
   });
 
   route(app, 'security/party/cancelParty.json', { access: 'user', body: byParty }, (request, body) => {
-    parties.dissolve(Number(body.partyId), viewerOf(currentUser(request)));
-    return ok({}, '派对已解散，已付的费用将退回钱包');
+    const was = parties.dissolve(Number(body.partyId), viewerOf(currentUser(request)));
+    return ok({}, was === 0 ? '派对已取消' : '派对已解散，已付的费用将退回钱包');
   });
 
   route(app, 'security/party/partyMasterAt.json', { access: 'user', body: byParty }, (request, body) => {
