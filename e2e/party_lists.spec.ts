@@ -170,7 +170,7 @@ async function dismiss(page: Page, text: string | RegExp) {
   await expect(alert).toHaveCount(0);
 }
 
-test('"我的派对" is a screen of its own that reaches its sixth party by scrolling alone', async ({
+test('"我的派对" is a screen of its own that reaches its sixth party by scrolling alone and cancels one', async ({
   browser,
 }) => {
   test.setTimeout(120_000);
@@ -192,6 +192,20 @@ test('"我的派对" is a screen of its own that reaches its sixth party by scro
   await expect(list.getByText('没有更多数据了')).toBeInViewport();
   await page.waitForTimeout(400);
   await shot(page, 'my-parties-six');
+
+  // One of them, still waiting for its deposit, is cancelled by its master after a question; the
+  // list shows it so at once.
+  const first = rows.filter({ hasText: '安然的第1场派对' });
+  await first.click();
+  const detail = await opened(page, 'my_party_detail');
+  await expect(detail.getByTestId('party-actions').getByRole('button')).toHaveText(['取消派对', '支付定金']);
+  await detail.getByRole('button', { name: '取消派对' }).click();
+  const ask = page.getByRole('alertdialog').filter({ hasText: '派对尚未支付定金，确定取消派对？' });
+  await ask.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByRole('status').filter({ hasText: '派对已取消' })).toBeVisible();
+  await expect(page.locator('[data-screen-id=my_party_detail]')).toHaveCount(0, { timeout: 10_000 });
+  await expect(first).toContainText('已解散', { timeout: 10_000 });
+  await expect(rows).toHaveCount(6);
 
   // Back: the me tab, as it was.
   await mine.getByRole('banner').getByRole('button', { name: '返回' }).click();
