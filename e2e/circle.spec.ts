@@ -242,9 +242,9 @@ test('a post for friends with two pictures and a mention, liked and commented by
     const [r, g, b] = await pixelOf(png, 200, 200);
     expect([r < 80, g > 190, b > 160]).toEqual([true, true, true]);
     await shot(page, 'circle-member-own');
-    // The form stepped out of the stack after "发布成功": back from her page lands on the feed,
-    // never on the filled form.
-    await expect(page.locator('[data-screen-id=publish_circle]')).toBeHidden();
+    // The form left the stack after "发布成功": back from her page lands on the feed, never on the
+    // filled form.
+    await expect(page.locator('[data-screen-id=publish_circle]')).toHaveCount(0);
     await member.locator('footer').getByRole('button', { name: '返回' }).click();
     await expect(page.locator('[data-screen-id=view_info]')).toHaveCount(0);
     await expect(page.locator('[data-screen-id=publish_circle]')).toHaveCount(0);

@@ -137,7 +137,7 @@ describe('publishing', () => {
     expect(sent(s)).toHaveLength(0);
   });
 
-  it('on success: 发布成功, the feed told, then the author’s own page; the form steps aside and closes with that page', async () => {
+  it('on success: 发布成功, the feed told, then the author’s own page, and the form leaves the stack', async () => {
     const s = await open();
     await write(s, '周末见');
     await publish(s);
@@ -145,9 +145,6 @@ describe('publishing', () => {
     expect(s.fake.eventsTo('index-subpage-zone', 'posted')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(600);
     expect(s.fake.eventsTo('view_info', 'fireEvent')[0]?.payload).toMatchObject({ friendid: '1' });
-    expect(s.fake.screenLog.some((r) => r.op === 'hide' && r.id === 'publish_circle')).toBe(true);
-    s.fake.closeScreen('view_info');
-    await vi.advanceTimersByTimeAsync(0);
     expect(s.isOpen()).toBe(false);
   });
 

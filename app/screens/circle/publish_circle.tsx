@@ -128,15 +128,10 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       // The feed reads itself again: the new post is at its top.
       fire(screens, 'index-subpage-zone', POSTED);
       await dialogs.alert('发布成功');
-      // Once the author's page is in front the form steps out of the stack: back from there returns
-      // to the feed, never to the filled form. It closes when that page does; until then the
-      // pictures it picked stay readable for the page that shows the new post.
-      const gone = screens.onNotice('view_info', 'closed', () => {
-        gone();
-        void screens.close(screens.selfId, 'none');
-      });
+      // Once the author's page is in front (and handed its data) the form leaves the stack: back
+      // from there returns to the feed, never to the filled form.
       zarvel.openViewHtml('view_info', { friendid: zarvel.getUID() ?? '' });
-      zarvel.afterOpening(() => void screens.hide(screens.selfId, 'none'));
+      zarvel.afterOpening(() => void screens.close(screens.selfId, 'none'));
     };
 
     const label = VISIBILITY.find((v) => v.value === authority)?.label ?? '';
