@@ -3,6 +3,7 @@ import type { PartyRecord } from '../../../api';
 import { parties } from '../../core/api/parties';
 import { listen, PARTY_CHANGED } from '../../core/events';
 import { listSource, type ListMessages } from '../../core/list_source';
+import { listenMoney } from '../../core/money_watch';
 import { partyRule } from '../../core/paging';
 import type { Zarvel } from '../../core/zarvel';
 import type { Platform } from '../../platform';
@@ -31,13 +32,11 @@ export interface PartySegmentsProps {
 
 /**
  * The three party lists (the plaza, the parties one started, those one joined), as the party tab
- * and "我的派对" show them. A party changed anywhere reloads the lists loaded so far, in place.
+ * and "我的派对" show them. A party changed anywhere refreshes the lists loaded so far, in place.
  */
 export function PartySegments({ zarvel, platform, control, onShownRef, start = 0 }: PartySegmentsProps) {
   // Whose parties "我发起的" and "我参与的" hold: the session may change while the screen is away.
   const owner = useRef<string | null>(zarvel.getUID() ?? null);
-  // The segments that have been shown, and so loaded: only they are read again.
-  const visited = useRef(new Set([start]));
 
   /**
    * After a sign-in or sign-out the user's two segments start over: their rows belong to somebody
@@ -54,13 +53,15 @@ export function PartySegments({ zarvel, platform, control, onShownRef, start = 0
   };
   if (onShownRef) onShownRef.current = () => followSession(true);
 
-  useEffect(
-    () =>
-      listen(platform.screens, PARTY_CHANGED, () => {
-        visited.current.forEach((i) => void control.reload(i));
-      }),
-    [],
-  );
+  // A party changed on another screen, or money moved (a deposit or a share paid, a refund): the
+  // lists read the pages they show again, in place.
+  useEffect(() => {
+    const offs = [
+      listen(platform.screens, PARTY_CHANGED, () => void control.refreshAll()),
+      listenMoney(platform.screens, () => void control.refreshAll()),
+    ];
+    return () => offs.forEach((off) => off());
+  }, []);
 
   const segments = useMemo(() => {
     const mine = (title: string, type: '0' | '2'): Segment<PartyRecord> => ({
@@ -106,10 +107,7 @@ export function PartySegments({ zarvel, platform, control, onShownRef, start = 0
       renderRow={(r) => <PartyRow party={r} onOpen={open} loadPicture={loadPicture} />}
       testId="party-segments"
       start={start}
-      onSelect={(i) => {
-        visited.current.add(i);
-        followSession(false);
-      }}
+      onSelect={() => followSession(false)}
     />
   );
 }
