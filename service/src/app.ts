@@ -94,6 +94,8 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
     bodyLimit: FORM_BODY_LIMIT,
     logController: new RequestLog(),
     schemaController,
+    // A forwarded client address is believed only from the proxies the settings name.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     ...serverLimits(config),
   });
   capConnections(app.server, config);
@@ -113,7 +115,7 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
   app.decorate('sms', sms ?? new OutboxSms(database, time));
   app.decorate('verifiedHeaders', new VerifiedHeaders());
   app.decorate('smsLimits', new SmsLimits(database, time, config.smsPerClient));
-  app.decorate('signInLimits', new SignInLimits(time));
+  app.decorate('signInLimits', new SignInLimits(database, time));
   const cities = createCityList(database);
   app.decorate('cities', cities);
   app.decorate('venues', createVenueStore(database, cities));

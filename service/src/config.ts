@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { DEFAULT_SCRYPT_COST } from './domain/passwords';
@@ -52,6 +53,11 @@ export interface Config {
   signInRefusalDelayMs: number;
   /** Text messages one client address may have sent in ten minutes (five times as many a day). */
   smsPerClient: number;
+  /**
+   * Proxies whose forwarded client address (X-Forwarded-For) is believed: addresses or ranges
+   * ("10.0.0.2", "10.0.0.0/8"). None by default: the connection's own address is the client's.
+   */
+  trustedProxies: string[];
 }
 
 export type DevEndpoints = 'off' | 'loopback' | 'network';
@@ -93,6 +99,22 @@ function scryptCostOf(text: string | undefined): number {
   return n;
 }
 
+/** Addresses and ranges separated by commas; anything else stops the start with a clear message. */
+function trustedProxiesOf(text: string | undefined): string[] {
+  if (text === undefined || text.trim() === '') return [];
+  return text.split(',').map((entry) => {
+    const item = entry.trim();
+    const [address, bits, extra] = item.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (!family || !bitsOk || extra !== undefined) {
+      throw new Error(`VELORA_TRUSTED_PROXIES must list addresses or ranges (10.0.0.0/8), not "${item}"`);
+    }
+    return item;
+  });
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const root = resolve(import.meta.dirname, '../..');
   const host = env.HOST ?? '127.0.0.1';
@@ -129,5 +151,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         ? 0
         : whole(env.VELORA_SIGN_IN_REFUSAL_DELAY_MS, 1000, 'VELORA_SIGN_IN_REFUSAL_DELAY_MS'),
     smsPerClient: whole(env.VELORA_SMS_PER_CLIENT, 10, 'VELORA_SMS_PER_CLIENT'),
+    trustedProxies: trustedProxiesOf(env.VELORA_TRUSTED_PROXIES),
   };
 }

@@ -3,7 +3,10 @@ import { ErrorCode, fail } from '../errors';
 
 // Slow hashes run in a few worker threads of their own. On the runtime's shared thread pool they
 // would queue ahead of the file reads that serve pictures and pages, so a burst of sign-ins (or of
-// guesses) would hold up everybody.
+// guesses) would hold up everybody. Waiting checks are served fairly: in turn by client address,
+// and a phone that signed in to the account before ahead of a known account, ahead of an account
+// nobody has: a flood of guesses at unknown accounts from ever new addresses waits behind the
+// owner's sign-in.
 
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
@@ -18,6 +21,16 @@ parentPort.on('message', ({ id, password, salt, keyLength, N }) => {
   }
 });
 `;
+
+/** Who a check is for: its client address, and how far ahead it is served (0 first). */
+export interface CheckFor {
+  client: string;
+  /** 0: a phone that signed in to the account before; 1: a known account; 2: an unknown one. */
+  tier: 0 | 1 | 2;
+}
+
+/** Checks of the service's own (a new password's hash) and of callers that give no client. */
+const OWN: CheckFor = { client: '', tier: 0 };
 
 interface Job {
   id: number;
@@ -35,7 +48,9 @@ const MAX_QUEUE = 512;
 export class PasswordPool {
   private readonly idle: Worker[] = [];
   private readonly busy = new Map<Worker, Job>();
-  private readonly queue: Job[] = [];
+  /** Per tier, per client, the checks waiting; a client's place in its tier's turn is its key order. */
+  private readonly tiers = [new Map<string, Job[]>(), new Map<string, Job[]>(), new Map<string, Job[]>()];
+  private queued = 0;
   private workers = 0;
   private nextId = 1;
 
@@ -46,26 +61,45 @@ export class PasswordPool {
   }
 
   /** scrypt of `password` with `salt` (hex), `keyLength` bytes at cost `N`. */
-  scrypt(password: string, salt: string, keyLength: number, N: number): Promise<Buffer> {
-    if (this.queue.length >= MAX_QUEUE) {
+  scrypt(password: string, salt: string, keyLength: number, N: number, who: CheckFor = OWN): Promise<Buffer> {
+    if (this.queued >= MAX_QUEUE) {
       return Promise.reject(fail(ErrorCode.tooFrequent, '系统繁忙，请稍后重试'));
     }
     return new Promise((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, password, salt, keyLength, N, resolve, reject });
+      const tier = this.tiers[who.tier];
+      const jobs = tier.get(who.client);
+      const job = { id: this.nextId++, password, salt, keyLength, N, resolve, reject };
+      if (jobs) jobs.push(job);
+      else tier.set(who.client, [job]);
+      this.queued += 1;
       this.pump();
     });
   }
 
   /** Checks waiting for a worker. */
   get waiting(): number {
-    return this.queue.length;
+    return this.queued;
+  }
+
+  /** The next check: the first tier that has one, its first client in turn, who goes to the back. */
+  private next(): Job | undefined {
+    for (const tier of this.tiers) {
+      for (const [client, jobs] of tier) {
+        const job = jobs.shift() as Job;
+        tier.delete(client);
+        if (jobs.length > 0) tier.set(client, jobs);
+        this.queued -= 1;
+        return job;
+      }
+    }
+    return undefined;
   }
 
   private pump(): void {
-    while (this.queue.length > 0) {
+    while (this.queued > 0) {
       const worker = this.idle.pop() ?? (this.workers < this.size ? this.spawn() : undefined);
       if (!worker) return;
-      const job = this.queue.shift() as Job;
+      const job = this.next() as Job;
       this.busy.set(worker, job);
       worker.ref();
       const { id, password, salt, keyLength, N } = job;

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { PasswordPool, type CheckFor } from '../src/domain/password-pool';
+
+describe('the password workers', () => {
+  it('serve waiting checks by tier, and within a tier in turn by client', async () => {
+    const pool = new PasswordPool(1);
+    const order: string[] = [];
+    const check = (name: string, who: CheckFor) =>
+      pool.scrypt(name, '00', 16, 1024, who).then(() => order.push(name));
+    // The first one takes the one worker; the rest wait and are served in the pool's order.
+    const all = [
+      check('flood-a1', { client: 'a', tier: 2 }),
+      check('flood-a2', { client: 'a', tier: 2 }),
+      check('flood-a3', { client: 'a', tier: 2 }),
+      check('flood-b1', { client: 'b', tier: 2 }),
+      check('account-c', { client: 'c', tier: 1 }),
+      check('owner', { client: 'd', tier: 0 }),
+      check('flood-e1', { client: 'e', tier: 2 }),
+    ];
+    expect(pool.waiting).toBe(6);
+    await Promise.all(all);
+    expect(order).toEqual(['flood-a1', 'owner', 'account-c', 'flood-a2', 'flood-b1', 'flood-e1', 'flood-a3']);
+  });
+});
