@@ -20,7 +20,9 @@ import { installReplySchemas } from './http/reply-schemas';
 import { schemaController } from './http/compiled-schemas';
 import { serveClient } from './http/client-files';
 import { installUploads } from './http/uploads';
-import { capConnections, FORM_BODY_LIMIT, parseForm, serverLimits } from './http/limits';
+import { FORM_BODY_LIMIT, parseForm, serverLimits } from './http/limits';
+import { guardConnections } from './http/connections';
+import { paceOf, watchBodies } from './http/slow_bodies';
 import { installPageHeaders } from './http/page-headers';
 import { SmsLimits } from './domain/sms-limits';
 import { SignInLimits } from './auth/sign-in-limits';
@@ -98,7 +100,8 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     ...serverLimits(config),
   });
-  capConnections(app.server, config);
+  guardConnections(app.server, config);
+  watchBodies(app, paceOf(config));
   passwordPool.resize(config.passwordWorkers);
 
   app.decorate('config', config);

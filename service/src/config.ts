@@ -42,6 +42,11 @@ export interface Config {
   publicUrl: string;
   /** Milliseconds a request may take to arrive in full, head and body. */
   requestTimeoutMs: number;
+  /** Milliseconds a request's head may take to arrive, from the connection's start or the last reply. */
+  headersTimeoutMs: number;
+  /** Bytes a second a body must bring over each window of `bodyWindowMs`. */
+  minBodyBytesPerSecond: number;
+  bodyWindowMs: number;
   /** Milliseconds a connection may stay silent, in a request or between two. */
   idleTimeoutMs: number;
   /** Open connections at most, and per client address. */
@@ -134,6 +139,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     paymentSandbox: dev !== 'off' && env.NODE_ENV !== 'production',
     publicUrl: publicUrl(env.VELORA_PUBLIC_URL),
     requestTimeoutMs: whole(env.VELORA_REQUEST_TIMEOUT_MS, 60_000, 'VELORA_REQUEST_TIMEOUT_MS'),
+    headersTimeoutMs: whole(env.VELORA_HEADERS_TIMEOUT_MS, 5_000, 'VELORA_HEADERS_TIMEOUT_MS'),
+    minBodyBytesPerSecond: whole(env.VELORA_MIN_BODY_RATE, 1024, 'VELORA_MIN_BODY_RATE'),
+    bodyWindowMs: whole(env.VELORA_BODY_WINDOW_MS, 5_000, 'VELORA_BODY_WINDOW_MS'),
     idleTimeoutMs: whole(env.VELORA_IDLE_TIMEOUT_MS, 15_000, 'VELORA_IDLE_TIMEOUT_MS'),
     maxConnections: whole(env.VELORA_MAX_CONNECTIONS, 1000, 'VELORA_MAX_CONNECTIONS'),
     maxConnectionsPerClient: whole(
