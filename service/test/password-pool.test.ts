@@ -21,4 +21,15 @@ describe('the password workers', () => {
     await Promise.all(all);
     expect(order).toEqual(['flood-a1', 'owner', 'account-c', 'flood-a2', 'flood-b1', 'flood-e1', 'flood-a3']);
   });
+
+  it('leave one worker of two or more to known accounts, however many unknown ones wait', async () => {
+    const pool = new PasswordPool(2);
+    const flood = Array.from({ length: 6 }, (_, i) =>
+      pool.scrypt(`x${i}`, '00', 16, 1024, { client: `g${i}`, tier: 2 }),
+    );
+    expect(pool.waiting).toBe(5); // one runs, one worker stays free
+    const owner = pool.scrypt('owner', '00', 16, 1024, { client: 'o', tier: 1 });
+    expect(pool.waiting).toBe(5); // the owner's went to the free worker at once
+    await Promise.all([owner, ...flood]);
+  });
 });

@@ -34,6 +34,8 @@ const OWN: CheckFor = { client: '', tier: 0 };
 
 interface Job {
   id: number;
+  /** A check of an account nobody has (tier 2), while it runs. */
+  unknown?: boolean;
   password: string;
   salt: string;
   keyLength: number;
@@ -81,14 +83,24 @@ export class PasswordPool {
     return this.queued;
   }
 
-  /** The next check: the first tier that has one, its first client in turn, who goes to the back. */
+  /** Checks of unknown accounts running now: they may hold all workers but one. */
+  private unknownRunning = 0;
+
+  /**
+   * The next check: the first tier that has one, its first client in turn, who goes to the back.
+   * Checks of unknown accounts leave one worker free (of two or more), so a real user's check
+   * never waits for a worker behind them.
+   */
   private next(): Job | undefined {
-    for (const tier of this.tiers) {
+    for (const [t, tier] of this.tiers.entries()) {
+      if (t === 2 && this.size > 1 && this.unknownRunning >= this.size - 1) return undefined;
       for (const [client, jobs] of tier) {
         const job = jobs.shift() as Job;
         tier.delete(client);
         if (jobs.length > 0) tier.set(client, jobs);
         this.queued -= 1;
+        job.unknown = t === 2;
+        if (job.unknown) this.unknownRunning += 1;
         return job;
       }
     }
@@ -99,7 +111,12 @@ export class PasswordPool {
     while (this.queued > 0) {
       const worker = this.idle.pop() ?? (this.workers < this.size ? this.spawn() : undefined);
       if (!worker) return;
-      const job = this.next() as Job;
+      const job = this.next();
+      if (!job) {
+        worker.unref();
+        this.idle.push(worker);
+        return;
+      }
       this.busy.set(worker, job);
       worker.ref();
       const { id, password, salt, keyLength, N } = job;
@@ -113,6 +130,7 @@ export class PasswordPool {
     worker.on('message', (msg: { id: number; key?: string; error?: string }) => {
       const job = this.busy.get(worker);
       this.busy.delete(worker);
+      if (job?.unknown) this.unknownRunning -= 1;
       // An idle worker does not keep the process alive.
       worker.unref();
       if (this.workers > this.size) {
@@ -128,6 +146,7 @@ export class PasswordPool {
     worker.on('error', (err) => {
       const job = this.busy.get(worker);
       this.busy.delete(worker);
+      if (job?.unknown) this.unknownRunning -= 1;
       this.workers -= 1;
       job?.reject(err);
       this.pump();
