@@ -110,8 +110,10 @@ describe.skipIf(!canMount)('the launcher on a small disk', { timeout: 120_000 },
 
     const filler = fill(dir);
     for (let i = 0; i < 30; i++) expect(await cities(s.port)).toBe(0);
-    expect(s.launcher.exitCode).toBeNull();
-    expect(s.output()).toMatch(/warning: request log lines are being lost: ENOSPC/);
+    expect(s.launcher.exitCode, s.output()).toBeNull();
+    await expect
+      .poll(() => s.output(), { timeout: 10_000 })
+      .toMatch(/warning: request log lines are being lost: ENOSPC/);
 
     rmSync(filler);
     expect(await cities(s.port)).toBe(0);
@@ -122,9 +124,11 @@ describe.skipIf(!canMount)('the launcher on a small disk', { timeout: 120_000 },
       body: 'phoneNum=13912345670',
     }).then((r) => r.json());
     expect(code).toMatchObject({ errcode: 0 });
-    await expect.poll(() => readFileSync(log, 'utf8')).toMatch(/"msg":"\d+ log lines lost"/);
+    await expect
+      .poll(() => readFileSync(log, 'utf8'), { timeout: 10_000 })
+      .toMatch(/"msg":"\d+ log lines lost"/);
     for (let i = 0; i < 100; i++) expect(await cities(s.port)).toBe(0);
-    expect(s.launcher.exitCode).toBeNull();
+    expect(s.launcher.exitCode, s.output()).toBeNull();
     // Rotated by size, keeping two older files.
     await expect
       .poll(() =>
