@@ -32,4 +32,18 @@ describe('the password workers', () => {
     expect(pool.waiting).toBe(5); // the owner's went to the free worker at once
     await Promise.all([owner, ...flood]);
   });
+
+  it('refuse checks over 512 waiting in a tier, and a full tier of unknown accounts refuses no real user', async () => {
+    const pool = new PasswordPool(1);
+    const flood = Array.from({ length: 514 }, (_, i) =>
+      pool.scrypt('x', '00', 16, 16, { client: `g${i}`, tier: 2 }).then(
+        () => 'checked',
+        (err: { errmsg?: string }) => err.errmsg,
+      ),
+    );
+    const owner = pool.scrypt('owner', '00', 16, 16, { client: 'o', tier: 0 });
+    await expect(owner).resolves.toBeInstanceOf(Buffer);
+    const answers = await Promise.all(flood);
+    expect(answers.filter((a) => a === '系统繁忙，请稍后重试')).toHaveLength(1);
+  });
 });

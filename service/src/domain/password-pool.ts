@@ -44,7 +44,8 @@ interface Job {
   reject: (err: Error) => void;
 }
 
-/** Waiting checks beyond this are refused at once: the queue would only grow. */
+/** Waiting checks beyond this in one tier are refused at once: the queue would only grow. A flood
+ * of unknown accounts fills its own tier, never a real user's. */
 const MAX_QUEUE = 512;
 
 export class PasswordPool {
@@ -53,6 +54,7 @@ export class PasswordPool {
   /** Per tier, per client, the checks waiting; a client's place in its tier's turn is its key order. */
   private readonly tiers = [new Map<string, Job[]>(), new Map<string, Job[]>(), new Map<string, Job[]>()];
   private queued = 0;
+  private readonly queuedIn = [0, 0, 0];
   private workers = 0;
   private nextId = 1;
 
@@ -64,7 +66,7 @@ export class PasswordPool {
 
   /** scrypt of `password` with `salt` (hex), `keyLength` bytes at cost `N`. */
   scrypt(password: string, salt: string, keyLength: number, N: number, who: CheckFor = OWN): Promise<Buffer> {
-    if (this.queued >= MAX_QUEUE) {
+    if (this.queuedIn[who.tier] >= MAX_QUEUE) {
       return Promise.reject(fail(ErrorCode.tooFrequent, '系统繁忙，请稍后重试'));
     }
     return new Promise((resolve, reject) => {
@@ -74,6 +76,7 @@ export class PasswordPool {
       if (jobs) jobs.push(job);
       else tier.set(who.client, [job]);
       this.queued += 1;
+      this.queuedIn[who.tier] += 1;
       this.pump();
     });
   }
@@ -99,6 +102,7 @@ export class PasswordPool {
         tier.delete(client);
         if (jobs.length > 0) tier.set(client, jobs);
         this.queued -= 1;
+        this.queuedIn[t] -= 1;
         job.unknown = t === 2;
         if (job.unknown) this.unknownRunning += 1;
         return job;
