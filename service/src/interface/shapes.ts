@@ -38,6 +38,13 @@ export const time = shape<string>({
   examples: ['2026-06-12 21:30:00'],
 });
 
+/** A time as `time`, or empty where there is none. */
+export const timeOrEmpty = shape<string>({
+  type: 'string',
+  pattern: '^(\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2})?$',
+  examples: ['2026-06-12 21:45:00', ''],
+});
+
 /** A day, "YYYY-MM-DD". */
 export const day = shape<string>({
   type: 'string',

@@ -100,6 +100,7 @@ export const circleDocs: AreaDocs<keyof CirclePaths> = {
       ...envelope(),
       userDetail: member,
       isFriend: strEnum(['y', 'n']),
+      friendsOnly: strEnum(['y', 'n']),
       communication: object<FriendDetailReply['communication']>({ total: int, rows: array(postRecord) }),
     }),
     refusals: { notFound: '用户不存在' },

@@ -1,9 +1,9 @@
 import type { FriendPaths, FriendRecord, FriendRequestRecord } from '../../../../api/friends';
 import type { AreaDocs } from '../path-doc';
-import { address, done, int, list, object, str, time } from '../shapes';
+import { address, done, int, list, object, optional, str, strEnum, time } from '../shapes';
 
 const friend = object<FriendRecord>(
-  { userId: int, userAccount: str, name: str, image: address },
+  { userId: int, userAccount: str, name: str, image: address, isFriend: optional(strEnum(['y', 'n'])) },
   undefined,
   'FriendRecord',
 );

@@ -29,6 +29,7 @@ import {
   str,
   strEnum,
   time,
+  timeOrEmpty,
 } from '../shapes';
 
 const participation = strEnum(['0', '1', '2', '3', '4']);
@@ -106,6 +107,9 @@ export const partyDocs: AreaDocs<keyof PartyPaths> = {
       isfull: strEnum(['yes', 'no']),
       isParticipate: strEnum(['yes', 'no']),
       partyRelateUserStatus: strEnum(['', '0', '1', '2', '3', '4']),
+      sharePayCode: str,
+      shareFee: num,
+      sharePayBefore: timeOrEmpty,
     }),
     refusals: { notFound: NO_PARTY },
   },
