@@ -128,7 +128,10 @@ test('a bar booked with drinks from the menu and a coupon, up to the payment scr
     await expect(page.locator('[data-screen-id=index_cities]')).toHaveCount(0);
     await expect(form.getByTestId('row-seat')).toContainText('散台 300 元 起订');
     await form.getByTestId('row-seat').click();
-    await turnWheel(page.getByRole('dialog', { name: '选择' }).getByRole('listbox'), '卡座 1300 元起订');
+    await turnWheel(
+      page.getByRole('dialog', { name: '座位类型' }).getByRole('listbox', { name: '座位类型' }),
+      '卡座 1300 元起订',
+    );
     await page.getByRole('dialog', { name: '选择' }).getByRole('button', { name: '确定' }).click();
     await expect(form.getByTestId('row-seat')).toContainText('卡座 1300 元起订');
   });
@@ -165,7 +168,10 @@ test('a bar booked with drinks from the menu and a coupon, up to the payment scr
     await form.getByRole('button', { name: '订单提交' }).click();
     await dismissAlert(page, '酒水价格未达到座位类型最低消费价格，请重新选择酒水');
     await form.getByTestId('row-seat').click();
-    await turnWheel(page.getByRole('dialog', { name: '选择' }).getByRole('listbox'), '散台 300 元起订');
+    await turnWheel(
+      page.getByRole('dialog', { name: '座位类型' }).getByRole('listbox', { name: '座位类型' }),
+      '散台 300 元起订',
+    );
     await page.getByRole('dialog', { name: '选择' }).getByRole('button', { name: '确定' }).click();
     await expect(form.getByTestId('row-seat')).toContainText('散台 300 元起订');
   });

@@ -172,7 +172,7 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
   }, []);
 
   const pickDate = async () => {
-    const chosen = await dialogs.pickDate({ value: date });
+    const chosen = await dialogs.pickDate({ value: date, label: '到达日期' });
     if (!chosen) return;
     const check = time ? `${chosen} ${time}:00` : chosen;
     if (!zarvel.compareDate(check, todayText(new Date(timers.now()))))
@@ -182,7 +182,7 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
 
   const pickTime = async () => {
     if (!date) return void dialogs.alert('请先选择订座日期');
-    const chosen = await dialogs.pickTime(time ? { value: time } : {});
+    const chosen = await dialogs.pickTime({ ...(time ? { value: time } : {}), label: '到达时间' });
     if (!chosen) return;
     if (!zarvel.compareDate(`${date} ${chosen}:00`, zarvel.curentTime()))
       return void dialogs.alert('订座时间不得小于当前时间');
