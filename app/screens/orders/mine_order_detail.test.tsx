@@ -223,7 +223,7 @@ describe('order detail: cancelling', () => {
   it('a second tap while the cancel runs is ignored', async () => {
     const s = await open({ ...paid, [CANCEL]: reply.never() });
     await s.click(button(s, '取消订座'));
-    expect(button(s, '取消订座').disabled).toBe(true);
+    expect(button(s, '取消订座').getAttribute('aria-disabled')).toBe('true');
     await s.click(button(s, '取消订座'));
     expect(s.fake.requestsTo(CANCEL)).toHaveLength(1);
   });
@@ -241,7 +241,7 @@ describe('order detail: cancelling', () => {
     expect(s.fake.alerts()).toEqual(said.alerts);
     const toast = s.fake.toasts.at(-1);
     expect(toast ? [toast.message, toast.position] : undefined).toEqual(said.toast);
-    expect(button(s, '取消订座').disabled).toBe(false);
+    expect(button(s, '取消订座').getAttribute('aria-disabled')).toBeNull();
     expect(s.fake.requestsTo(DETAIL)).toHaveLength(1);
     expect(s.isOpen()).toBe(true);
   });

@@ -183,7 +183,8 @@ export function MineOrderDetail({ zarvel, platform }: { zarvel: Zarvel; platform
                   <button
                     type="button"
                     class="order-btn hit-area"
-                    disabled={cancelling}
+                    aria-disabled={cancelling ? 'true' : undefined}
+                    aria-busy={cancelling ? 'true' : undefined}
                     onClick={() => void cancel()}
                   >
                     取消订座

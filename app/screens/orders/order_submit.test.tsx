@@ -236,7 +236,7 @@ describe('order form: submission checks', () => {
     for (const [message, mend] of steps) {
       await submit(s);
       expect(s.fake.alerts().at(-1)).toBe(message);
-      expect(submitButton(s).disabled).toBe(false);
+      expect(submitButton(s).getAttribute('aria-disabled')).toBeNull();
       await mend();
     }
     expect(s.fake.requestsTo(CREATE)).toHaveLength(0);
@@ -337,7 +337,7 @@ describe('order form: KTV package', () => {
     await submit(s);
     expect(s.fake.alerts()).toEqual([message]);
     expect(s.fake.requestsTo(CREATE)).toHaveLength(0);
-    expect(submitButton(s).disabled).toBe(false);
+    expect(submitButton(s).getAttribute('aria-disabled')).toBeNull();
   });
 });
 
@@ -385,7 +385,7 @@ describe('order form: creating the order', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(s.fake.screenLog.find((r) => r.op === 'create' && r.id === 'charge_order')).toBeTruthy();
     expect(s.fake.eventsTo('charge_order', 'fireEvent')[0].payload).toMatchObject({ orderid: 9001 });
-    expect(submitButton(s).disabled).toBe(true);
+    expect(submitButton(s).getAttribute('aria-disabled')).toBe('true');
     await vi.advanceTimersByTimeAsync(500);
     expect(s.isOpen()).toBe(false);
   });
@@ -429,7 +429,7 @@ describe('order form: creating the order', () => {
     await drinks(s, 300);
     await submit(s);
     expect(s.fake.alerts()).toEqual([message]);
-    expect(submitButton(s).disabled).toBe(false);
+    expect(submitButton(s).getAttribute('aria-disabled')).toBeNull();
     await vi.advanceTimersByTimeAsync(1500);
     expect(s.isOpen()).toBe(true);
     expect(s.fake.eventsTo('charge_order')).toEqual([]);

@@ -425,7 +425,13 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
         <div class="osub__total" data-testid="preview">
           总价: ¥<b>{toYuan(previewFen)}</b>
         </div>
-        <button type="button" class="osub__submit" disabled={busy} onClick={() => void submit()}>
+        <button
+          type="button"
+          class="osub__submit"
+          aria-disabled={busy ? 'true' : undefined}
+          aria-busy={busy ? 'true' : undefined}
+          onClick={() => void submit()}
+        >
           订单提交
         </button>
       </footer>

@@ -233,36 +233,72 @@ function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform 
     switch (action) {
       case 'deposit':
         return (
-          <button type="button" class="btn-primary" disabled={busy} onClick={payDeposit}>
+          <button
+            type="button"
+            class="btn-primary"
+            aria-disabled={busy ? 'true' : undefined}
+            aria-busy={busy ? 'true' : undefined}
+            onClick={payDeposit}
+          >
             支付定金
           </button>
         );
       case 'join':
         return (
-          <button type="button" class="btn-primary" disabled={busy} onClick={() => void join()}>
+          <button
+            type="button"
+            class="btn-primary"
+            aria-disabled={busy ? 'true' : undefined}
+            aria-busy={busy ? 'true' : undefined}
+            onClick={() => void join()}
+          >
             加入
           </button>
         );
       case 'dissolve':
         return (
-          <button type="button" class="btn-danger" disabled={busy} onClick={decideWaiting('dissolve')}>
+          <button
+            type="button"
+            class="btn-danger"
+            aria-disabled={busy ? 'true' : undefined}
+            aria-busy={busy ? 'true' : undefined}
+            onClick={decideWaiting('dissolve')}
+          >
             解散派对
           </button>
         );
       case 'answer':
         return (
           <>
-            <button type="button" class="btn-primary" disabled={busy} onClick={decideWaiting('confirm')}>
+            <button
+              type="button"
+              class="btn-primary"
+              aria-disabled={busy ? 'true' : undefined}
+              aria-busy={busy ? 'true' : undefined}
+              onClick={decideWaiting('confirm')}
+            >
               确认派对完成
             </button>
-            <button type="button" class="btn-ghost" disabled={busy} onClick={decideWaiting('reportAbsent')}>
+            <button
+              type="button"
+              class="btn-ghost"
+              aria-disabled={busy ? 'true' : undefined}
+              aria-busy={busy ? 'true' : undefined}
+              onClick={decideWaiting('reportAbsent')}
+            >
               趴主未到场
             </button>
           </>
         );
       default:
         return (
-          <button type="button" class="btn-ghost" disabled={busy} onClick={back}>
+          <button
+            type="button"
+            class="btn-ghost"
+            aria-disabled={busy ? 'true' : undefined}
+            aria-busy={busy ? 'true' : undefined}
+            onClick={back}
+          >
             返回
           </button>
         );
