@@ -4,7 +4,7 @@ import type { VenueRecord } from '../../../api';
 import type { Platform } from '../../platform';
 import { emptyListState } from '../../ui/list_state';
 import { PullList } from '../../ui/pull_list';
-import { VenueRow } from '../../ui/venue_row';
+import { VenueList, VenueRow } from '../../ui/venue_row';
 import type { PageModule } from '../page';
 import { say, venueCore, type VenueCore } from './core';
 import {
@@ -88,14 +88,16 @@ export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Pl
           refreshNow.current(),
         )}
       >
-        {list.rows.map((v, i) => (
-          <VenueRow
-            key={`${v.barId}-${i}`}
-            venue={v}
-            onOpen={(row) => core.open('bar_intro', { barid: row.barId ?? '' })}
-            loadCover={core.cached}
-          />
-        ))}
+        <VenueList label="酒吧列表">
+          {list.rows.map((v, i) => (
+            <VenueRow
+              key={`${v.barId}-${i}`}
+              venue={v}
+              onOpen={(row) => core.open('bar_intro', { barid: row.barId ?? '' })}
+              loadCover={core.cached}
+            />
+          ))}
+        </VenueList>
       </PullList>
     </div>
   );
