@@ -108,12 +108,38 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
       setPackages(reply.rows);
   };
 
+  const lineOf = (r: { productName: unknown; productPrice: unknown; productNum: unknown }) =>
+    `${String(r.productName)}（${String(r.productPrice)}元） x ${String(r.productNum)}`;
+
   const readCart = async (barId: string, totalPrice: number) => {
     const answer = await zarvel.data.ask(cartCalls.cart, { barId });
     const reply = answer.ok ? answer.reply : null;
     if (!reply || reply.errcode !== 0 || !(reply.total >= 1) || !Array.isArray(reply.rows)) return;
-    setDrinkLines(reply.rows.map((r) => `${r.productName}（${r.productPrice}元） x ${r.productNum}`));
+    setDrinkLines(reply.rows.map(lineOf));
     setPreviewFen(toFen(totalPrice));
+  };
+
+  /**
+   * However the drink menu was left ("完成" or back), the lines and the drinks total follow what the
+   * venue's cart on the service holds now: it is the cart the order is made from.
+   */
+  const followCart = async (barId: string) => {
+    const answer = await zarvel.data.ask(cartCalls.cart, { barId });
+    const reply = answer.ok ? answer.reply : null;
+    if (!reply || reply.errcode !== 0) return;
+    const rows = Array.isArray(reply.rows) && reply.total >= 1 ? reply.rows : [];
+    const fen = rows.reduce((sum, r) => sum + toFen(r.productPrice) * (Number(r.productNum) || 0), 0);
+    setDrinkLines(rows.map(lineOf));
+    keep({ drinksFen: fen });
+    setPreviewFen(fen);
+  };
+
+  const openDrinks = (v: Opening) => {
+    zarvel.openViewHtml('drink_list_order', { barId: v.barId, barTel: v.barTel, ...(v.spends as Spends) });
+    const off = screens.onNotice('drink_list_order', 'closed', () => {
+      off();
+      void followCart(v.barId);
+    });
   };
 
   useEffect(() => {
@@ -356,12 +382,7 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
             ? row(
                 '选择酒水',
                 '',
-                () =>
-                  zarvel.openViewHtml('drink_list_order', {
-                    barId: venue.barId,
-                    barTel: venue.barTel,
-                    ...(venue.spends as Spends),
-                  }),
+                () => openDrinks(venue),
                 drinkLines.length ? `已选${drinkLines.length}种` : '去酒水单',
                 'row-drinks',
               )
