@@ -100,10 +100,13 @@ async function press(page: Page, key: string, expected: Partial<Focus>) {
 async function tabTo(page: Page, expected: Partial<Focus>, { back = false, most = 25 } = {}) {
   for (let i = 0; i < most; i++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    // A stop below the fold is scrolled to: its ring is judged once it is there.
+    await expect
+      .poll(() => focusOf(page).then((f) => f.clippedBy && `${f.name}: ${f.clippedBy}`), { timeout: 1_500 })
+      .toBeNull();
     const f = await focusOf(page);
     expect(f.tag, `lost focus on the way to ${JSON.stringify(expected)}`).not.toBe('body');
     expect(f.ring, `no focus ring on ${JSON.stringify(f)}`).toBe(true);
-    expect(f.clippedBy, `the ring of ${JSON.stringify(f)} is clipped`).toBeNull();
     if (Object.entries(expected).every(([k, v]) => f[k as keyof Focus] === v)) return f;
   }
   throw new Error(`no Tab stop ${JSON.stringify(expected)} within ${most}`);
