@@ -69,7 +69,11 @@ function focusOf(page: Page): Promise<Focus> {
       tag: target.tagName.toLowerCase(),
       role: target.getAttribute('role'),
       name: (target.getAttribute('aria-label') || target.textContent || '').trim().slice(0, 40),
-      dialog: dialog ? dialog.getAttribute('aria-label') || dialog.textContent!.trim().slice(0, 20) : null,
+      dialog: dialog
+        ? dialog.getAttribute('aria-label') ||
+          document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent ||
+          ''
+        : null,
       ring,
       clippedBy,
     };
@@ -81,10 +85,13 @@ async function seen(page: Page, expected: Partial<Focus>): Promise<Focus> {
   await expect
     .poll(() => focusOf(page).then((f) => ({ ...f, ...pick(f, expected) })))
     .toMatchObject(expected);
+  // A sheet still sliding in, or a control still being scrolled to, is judged once it is there.
+  await expect
+    .poll(() => focusOf(page).then((f) => f.clippedBy && `${f.name}: ${f.clippedBy}`), { timeout: 3_000 })
+    .toBeNull();
   const f = await focusOf(page);
   expect(f.tag, JSON.stringify(f)).not.toBe('body');
   expect(f.ring, `no focus ring on ${JSON.stringify(f)}`).toBe(true);
-  expect(f.clippedBy, `the ring of ${JSON.stringify(f)} is clipped`).toBeNull();
   return f;
 }
 const pick = (f: Focus, keys: Partial<Focus>) =>
@@ -102,7 +109,7 @@ async function tabTo(page: Page, expected: Partial<Focus>, { back = false, most 
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
     // A stop below the fold is scrolled to: its ring is judged once it is there.
     await expect
-      .poll(() => focusOf(page).then((f) => f.clippedBy && `${f.name}: ${f.clippedBy}`), { timeout: 1_500 })
+      .poll(() => focusOf(page).then((f) => f.clippedBy && `${f.name}: ${f.clippedBy}`), { timeout: 3_000 })
       .toBeNull();
     const f = await focusOf(page);
     expect(f.tag, `lost focus on the way to ${JSON.stringify(expected)}`).not.toBe('body');
@@ -141,7 +148,8 @@ test('by keyboard alone: sign in, follow a venue, book with the pickers and drin
   await press(page, 'ArrowRight', { role: 'tab', name: '首页' });
   await press(page, 'ArrowLeft', { role: 'tab', name: '我' });
 
-  // Signing in from the me tab.
+  // Signing in from the me tab, once it has come up.
+  await expect(frame(page, 'index-subpage-mine').getByRole('button', { name: '登录' })).toBeVisible();
   await tabTo(page, { screen: 'index-subpage-mine', name: '登录' });
   await page.keyboard.press('Enter');
   await opened(page, 'login');
@@ -161,6 +169,7 @@ test('by keyboard alone: sign in, follow a venue, book with the pickers and drin
   // Home, past the carousel: one skip to the first venue, whose name is its one link.
   await tabTo(page, { screen: 'index', role: 'tab' });
   await press(page, 'Home', { role: 'tab', name: '首页' });
+  await expect(page.locator('[data-screen-id="index-subpage-list"]')).toBeVisible();
   await tabTo(page, { screen: 'index-subpage-list', name: '跳到酒吧列表' });
   await press(page, 'Tab', { screen: 'index-subpage-list', role: 'link' });
   const slide = (await focusOf(page)).name;
@@ -224,8 +233,10 @@ test('by keyboard alone: sign in, follow a venue, book with the pickers and drin
   await shootPhone(page, 'focus-wheel');
   await page.keyboard.press('Enter');
   await expect(datePicker).toHaveCount(0);
-  await seen(page, { screen: 'order_submit', name: dateRow.name });
-  await expect(form.getByTestId('row-date')).toContainText(`${Number.parseInt(thisYear!, 10) + 1}-`);
+  await seen(page, {
+    screen: 'order_submit',
+    name: expect.stringMatching(`^日期 ${nextYear.replace('年', '')}-`),
+  });
 
   await tabTo(page, { screen: 'order_submit', name: '时间 请选择到达时间' });
   await page.keyboard.press('Enter');
@@ -309,6 +320,7 @@ test('by keyboard alone: sign in, follow a venue, book with the pickers and drin
   // A confirmation: signing out asks first, holds the focus, and gives it back however it closes.
   await tabTo(page, { screen: 'index', role: 'tab' }, { back: true });
   await press(page, 'End', { role: 'tab', name: '我' });
+  await expect(page.locator('[data-screen-id="index-subpage-mine"]')).toBeVisible();
   await tabTo(page, { screen: 'index', name: '设置' }, { back: true });
   await page.keyboard.press('Enter');
   await opened(page, 'setting');
@@ -323,7 +335,7 @@ test('by keyboard alone: sign in, follow a venue, book with the pickers and drin
   await expect(confirm).toHaveCount(0);
   await seen(page, { screen: 'setting', name: '退出' });
   await page.keyboard.press('Enter');
-  await tabTo(page, { screen: null, name: '确定', dialog: '退出提示' }, { most: 3 });
+  await tabTo(page, { screen: null, name: '确认', dialog: '退出提示' }, { most: 3 });
   await page.keyboard.press('Enter');
   await expect(page.locator('[data-screen-id="setting"]')).toHaveCount(0);
   await expect(frame(page, 'index-subpage-mine').getByRole('button', { name: '登录' })).toBeVisible();

@@ -94,7 +94,9 @@ export function Carousel({
   // Focus follows a turn made from the keyboard: the slide left behind is out of reach.
   useLayoutEffect(() => {
     if (!heldRef.current || !box.current) return;
-    box.current.querySelectorAll<HTMLElement>('[data-testid="carousel-slide"]')[active]?.focus();
+    box.current
+      .querySelectorAll<HTMLElement>('[data-testid="carousel-slide"]')
+      [active]?.focus({ preventScroll: true });
   }, [active]);
 
   const hold = (on: boolean) => {
