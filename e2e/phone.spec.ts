@@ -60,7 +60,7 @@ test('focus: a new screen takes it, the covered ones are inert, closing gives it
   // The launch screen stays beneath the shell: it must not take the first Tab.
   await expect.poll(() => inert(page, 'splash').catch(() => true)).toBe(true);
 
-  const row = frame(page, 'index-subpage-sublist').getByTestId('venue-row').first();
+  const row = frame(page, 'index-subpage-sublist').getByTestId('venue-row').first().getByRole('link');
   const barid = await row.getAttribute('data-barid');
   await row.focus();
   await page.keyboard.press('Enter');

@@ -33,15 +33,8 @@ class Column {
   }
 
   constructor(label: string) {
-    // The scroller is not a stop of its own: the list box around it takes the keys.
-    this.list = h('div', { class: 'wheel-list', tabindex: -1 });
-    this.el = h(
-      'div',
-      { class: 'wheel', role: 'listbox', 'aria-label': label, tabindex: 0, 'data-testid': 'wheel' },
-      this.list,
-    );
-    // A tap on the scroller focuses the wheel itself, which speaks for it.
-    this.list.addEventListener('focus', () => this.el.focus({ preventScroll: true }));
+    this.list = h('div', { class: 'wheel-list', role: 'listbox', 'aria-label': label, tabindex: 0 });
+    this.el = h('div', { class: 'wheel' }, this.list);
     this.list.addEventListener('scroll', () => {
       window.clearTimeout(this.scrollTimer);
       this.scrollTimer = window.setTimeout(
@@ -49,7 +42,7 @@ class Column {
         90,
       );
     });
-    this.el.addEventListener('keydown', (ev) => {
+    this.list.addEventListener('keydown', (ev) => {
       const step: Record<string, number> = {
         ArrowDown: 1,
         ArrowUp: -1,
@@ -98,7 +91,7 @@ class Column {
     this.index = n;
     const row = this.list.children[n];
     row?.setAttribute('aria-selected', 'true');
-    if (row) this.el.setAttribute('aria-activedescendant', row.id);
+    if (row) this.list.setAttribute('aria-activedescendant', row.id);
     this.onChange();
   }
 }
@@ -142,7 +135,7 @@ export function pickColumns(
     },
     null,
     // The first wheel takes focus, so the keys turn it at once.
-    { sheet: true, initialFocus: (box) => box.querySelector<HTMLElement>('[role="listbox"]') },
+    { sheet: true, initialFocus: (box) => box.querySelector<HTMLElement>('.wheel-list') },
   );
 }
 
