@@ -335,6 +335,7 @@ test('by keyboard alone: sign in, follow a venue, book with the pickers and drin
   await expect(confirm).toHaveCount(0);
   await seen(page, { screen: 'setting', name: '退出' });
   await page.keyboard.press('Enter');
+  await seen(page, { screen: null, name: '取消', dialog: '退出提示' });
   await tabTo(page, { screen: null, name: '确认', dialog: '退出提示' }, { most: 3 });
   await page.keyboard.press('Enter');
   await expect(page.locator('[data-screen-id="setting"]')).toHaveCount(0);
