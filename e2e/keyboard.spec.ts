@@ -26,6 +26,9 @@ interface Focus {
   clippedBy: string | null;
 }
 
+/** What a step expects of the focus: values, or matchers such as `expect.stringMatching`. */
+type Want = Partial<Record<keyof Focus, unknown>>;
+
 /** Where the keyboard focus is, down through the frames, and whether it can be seen. */
 function focusOf(page: Page): Promise<Focus> {
   return page.evaluate(() => {
@@ -81,7 +84,7 @@ function focusOf(page: Page): Promise<Focus> {
 }
 
 /** The focus after the last key: on a control (never the page's body), ringed, the ring whole. */
-async function seen(page: Page, expected: Partial<Focus>): Promise<Focus> {
+async function seen(page: Page, expected: Want): Promise<Focus> {
   await expect
     .poll(() => focusOf(page).then((f) => ({ ...f, ...pick(f, expected) })))
     .toMatchObject(expected);
@@ -94,11 +97,11 @@ async function seen(page: Page, expected: Partial<Focus>): Promise<Focus> {
   expect(f.ring, `no focus ring on ${JSON.stringify(f)}`).toBe(true);
   return f;
 }
-const pick = (f: Focus, keys: Partial<Focus>) =>
+const pick = (f: Focus, keys: Want) =>
   Object.fromEntries(Object.keys(keys).map((k) => [k, f[k as keyof Focus]])) as Partial<Focus>;
 
 /** Presses a key and checks that the focus it leaves is seen where expected. */
-async function press(page: Page, key: string, expected: Partial<Focus>) {
+async function press(page: Page, key: string, expected: Want) {
   await page.keyboard.press(key);
   return seen(page, expected);
 }
