@@ -318,7 +318,25 @@ test('by keyboard alone: sign in, follow a venue, book with the pickers and drin
   await press(page, 'ArrowRight', { role: 'tab', name: '派对' });
   await expect(shell.getByRole('tab', { name: '派对' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('[data-screen-id="index-subpage-party"]')).toBeVisible();
-  await tabTo(page, { screen: 'index-subpage-party' });
+  // Its segments are a tab list of their own; the first, the plaza, lists parties to open.
+  const first = await tabTo(page, { screen: 'index-subpage-party', role: 'tab' });
+  const second = await press(page, 'ArrowRight', { screen: 'index-subpage-party', role: 'tab' });
+  expect(second.name).not.toBe(first.name);
+  await press(page, 'End', { screen: 'index-subpage-party', role: 'tab', name: '我参与的' });
+  await press(page, 'Home', { screen: 'index-subpage-party', role: 'tab', name: '派对广场' });
+  const partyTab = frame(page, 'index-subpage-party');
+  const party = partyTab.getByRole('tabpanel', { name: '派对广场' }).getByTestId('party-row').first();
+  await expect(party).toBeVisible({ timeout: 10_000 });
+  const partyName = await party.evaluate((el) =>
+    (el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 40),
+  );
+  await tabTo(page, { screen: 'index-subpage-party', name: partyName });
+  await page.keyboard.press('Enter');
+  await opened(page, 'my_party_detail');
+  await seen(page, { screen: 'my_party_detail', tag: 'h1' });
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-screen-id="my_party_detail"]')).toHaveCount(0);
+  await seen(page, { screen: 'index-subpage-party', name: partyName });
 
   // A confirmation: signing out asks first, holds the focus, and gives it back however it closes.
   await tabTo(page, { screen: 'index', role: 'tab' }, { back: true });
