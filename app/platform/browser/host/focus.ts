@@ -51,7 +51,8 @@ export function focusStart(frame: HTMLIFrameElement): boolean {
     (doc.body.firstElementChild as HTMLElement | null);
   if (!target) return false;
   if (!target.matches(CONTROLS) && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
-  target.focus({ preventScroll: true, focusVisible: keyboard });
+  // The view itself is never ringed: a ring round the whole screen says nothing.
+  target.focus({ preventScroll: true, focusVisible: keyboard && target !== doc.body.firstElementChild });
   return true;
 }
 
