@@ -322,9 +322,9 @@ describe('order detail: paying, reviewing and going back', () => {
   it('订座评价 opens the review with orderId, the button held for 200 ms', async () => {
     const s = await open({ [DETAIL]: detailOf({ status: 'toComment', statusZh: '待评价' }) });
     await s.click(button(s, '订座评价'));
-    expect(button(s, '订座评价').disabled).toBe(true);
+    expect(button(s, '订座评价').getAttribute('aria-disabled')).toBe('true');
     await vi.advanceTimersByTimeAsync(200);
-    expect(button(s, '订座评价').disabled).toBe(false);
+    expect(button(s, '订座评价').getAttribute('aria-disabled')).toBeNull();
     await vi.advanceTimersByTimeAsync(400);
     expect(s.fake.eventsTo('mine_order_review', 'fireEvent')[0].payload).toMatchObject({ orderId: '31' });
   });

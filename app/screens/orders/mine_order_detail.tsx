@@ -258,7 +258,7 @@ export function MineOrderDetail({ zarvel, platform }: { zarvel: Zarvel; platform
                   <button
                     type="button"
                     class="order-btn order-btn--main hit-area"
-                    disabled={reviewHeld}
+                    aria-disabled={reviewHeld ? 'true' : undefined}
                     onClick={review}
                   >
                     订座评价
