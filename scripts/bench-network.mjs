@@ -180,7 +180,15 @@ try {
     for (const kind of ['cold', 'warm']) {
       for (const name of Object.keys(results.cold[0] ?? {})) {
         const of = (f) => median(results[kind].map((s) => s[name]?.[f] ?? Infinity));
-        table.push({ link, kind, name, ms: of('ms'), requests: of('requests'), api: of('api'), kb: of('bytes') / 1024 });
+        table.push({
+          link,
+          kind,
+          name,
+          ms: of('ms'),
+          requests: of('requests'),
+          api: of('api'),
+          kb: of('bytes') / 1024,
+        });
       }
     }
   }
