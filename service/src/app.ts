@@ -22,6 +22,7 @@ import { serveClient } from './http/client-files';
 import { installUploads } from './http/uploads';
 import { capConnections, FORM_BODY_LIMIT, parseForm, serverLimits } from './http/limits';
 import { installPageHeaders } from './http/page-headers';
+import { compressReplies } from './http/compression';
 import { SmsLimits } from './domain/sms-limits';
 import { SignInLimits } from './auth/sign-in-limits';
 import { passwordPool } from './domain/password-pool';
@@ -143,7 +144,14 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
   }));
 
   installReplySchemas(app, API_PREFIX);
-  await app.register(apiRoutes, { prefix: API_PREFIX });
+  // Compression wraps the API alone: its scope ends with these routes.
+  await app.register(
+    async (api) => {
+      await compressReplies(api);
+      await api.register(apiRoutes);
+    },
+    { prefix: API_PREFIX },
+  );
   await app.register(devRoutes, { prefix: '/dev' });
   if (config.paymentSandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' });
 
