@@ -47,6 +47,8 @@ export class ScreenStack {
   constructor(
     private readonly container: HTMLElement,
     private readonly bootFor: (id: string, page: string) => BootData,
+    /** Page name -> the address of the build's own page for it, which names its scripts. */
+    private readonly pageAddresses: Record<string, string> = {},
   ) {}
 
   get(id: string): ScreenEntry | undefined {
@@ -127,9 +129,16 @@ export class ScreenStack {
     if (parent === undefined) throw new Error(`父页面 ${options.parent} 未打开`);
     const style = options.style ?? {};
 
-    const src = new URL('screen.html', location.href);
-    src.searchParams.set('page', page);
-    src.searchParams.set('id', id);
+    // The build's page of the screen names its scripts; without one (the development server), the
+    // generic page finds the page module from the address.
+    const own = Object.prototype.hasOwnProperty.call(this.pageAddresses, page)
+      ? this.pageAddresses[page]
+      : null;
+    const src = new URL(own ?? 'screen.html', location.href);
+    if (!own) {
+      src.searchParams.set('page', page);
+      src.searchParams.set('id', id);
+    }
     const frame = h('iframe', {
       class: 'screen-frame',
       title: page,
