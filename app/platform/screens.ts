@@ -37,6 +37,18 @@ export interface CreateOptions {
   style?: ScreenStyle;
   /** Place the new screen inside this parent as a child screen. */
   parent?: string;
+  /**
+   * Child screens created with the new one, so that their pages load beside its own rather than
+   * after it has loaded and asked for them (a shell's tabs). One that cannot be made is left out.
+   */
+  children?: ChildScreen[];
+}
+
+/** A child screen created together with its parent. */
+export interface ChildScreen {
+  page: string;
+  id: string;
+  style?: ScreenStyle;
 }
 
 export type Unsubscribe = () => void;

@@ -47,6 +47,9 @@ export function createFakeScreens(phone: FakePhoneState, view: FakeViewState): S
       phone.screens.set(id, screen);
       log('create', id, { page, style, parent: options.parent });
       load(screen);
+      for (const child of options.children ?? []) {
+        void this.create(child.page, child.id, { style: child.style, parent: id }).catch(() => {});
+      }
       return Promise.resolve();
     },
     find(id) {

@@ -23,6 +23,14 @@ describe('launch', () => {
     expect(shellCreatedAt(s)).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1000);
     expect(shellCreatedAt(s)! - t0).toBe(2000);
+    // The tab screens are made with the shell, inside it, so their pages load beside its own.
+    const tabs = s.fake.screenLog.filter((r) => r.op === 'create' && r.parent === 'index');
+    expect(tabs.map((r) => [r.id, r.at])).toEqual(
+      ['index-subpage-list', 'index-subpage-party', 'index-subpage-zone', 'index-subpage-mine'].map((id) => [
+        id,
+        shellCreatedAt(s),
+      ]),
+    );
     await vi.advanceTimersByTimeAsync(3999);
     expect(s.isOpen()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);

@@ -2,6 +2,7 @@ import { render } from 'preact';
 import type { PageModule } from '../page';
 import { fire, REFRESH_MINE } from '../../core/events';
 import { logoutPushMsg } from './push_messages';
+import { shellTabScreens } from './shell_tabs';
 import './splash.css';
 
 /** After the runtime is ready, the position is asked for this much later. */
@@ -36,7 +37,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     if (device.facts().osName === 'iOS') {
       device.setStatusBar({ background: '#191919', style: 'UIStatusBarStyleBlackOpaque' });
     }
-    zarvel.openViewHtml('index');
+    // The shell's tab screens are made with it, so their pages load while the shell's does.
+    zarvel.openWithChildren(shellTabScreens(), 'index');
   };
 
   const locateAndCount = () => {

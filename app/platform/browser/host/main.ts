@@ -252,6 +252,13 @@ export async function startHost(root: HTMLElement, options: HostOptions) {
   const methods: Record<string, Handler> = {
     'screens.create': (from, page: string, id: string, options: CreateOptions) => {
       stack.create(page, id, options);
+      for (const child of Array.isArray(options?.children) ? options.children : []) {
+        try {
+          stack.create(String(child.page), String(child.id), { style: child.style, parent: id });
+        } catch {
+          // A child that cannot be made leaves its parent as it is; the parent may make it later.
+        }
+      }
     },
     'screens.find': (_f, id: string) => {
       const e = stack.get(id);
