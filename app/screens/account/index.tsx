@@ -52,7 +52,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         for (const tab of shellTabScreens()) {
           // A tab whose page is missing must not keep the others from being created.
           const found = await screens.find(tab.id).catch(() => null);
-          if (!found) await screens.create(tab.page, tab.id, { parent: self, style: tab.style }).catch(() => {});
+          if (!found)
+            await screens.create(tab.page, tab.id, { parent: self, style: tab.style }).catch(() => {});
         }
       });
       return screens.on('fireEvent', () => {

@@ -22,6 +22,8 @@ export interface VenueCore {
   locate(): Promise<void>;
   /** True when signed in; otherwise opens the sign-in screen. */
   checkLogin(): boolean;
+  /** The chosen city, if any. */
+  city(): string | undefined;
   /** True when a session is stored; opens nothing. */
   signedIn(): boolean;
   showWaiting(): void;
@@ -49,6 +51,7 @@ export function venueCore(zarvel: Zarvel, _platform: Platform): VenueCore {
     locate: () => new Promise<void>((resolve) => z.getLocation(() => resolve(), true)),
     checkLogin: () => z.checkLogin(),
     signedIn: () => Boolean(z.getUID()),
+    city: () => z.getCity() || undefined,
     showWaiting: () => z.ShowMyWating(),
     closeWaiting: () => z.closeMyWating(),
     setSeat: (text) => void z.setSeat(text),
