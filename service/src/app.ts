@@ -18,7 +18,8 @@ import { installSignedInUser } from './auth/signed-in-user';
 import { installErrorHandler } from './http/error-handler';
 import { installReplySchemas } from './http/reply-schemas';
 import { schemaController } from './http/compiled-schemas';
-import { serveClient } from './http/client-files';
+import { IMMUTABLE, serveClient } from './http/client-files';
+import { serveSizedPictures } from './http/sized_pictures';
 import { installUploads } from './http/uploads';
 import { capConnections, FORM_BODY_LIMIT, parseForm, serverLimits } from './http/limits';
 import { installPageHeaders } from './http/page-headers';
@@ -156,12 +157,16 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
   if (config.paymentSandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' });
 
   mkdirSync(mediaDir, { recursive: true });
+  // Media files never change under their names (uploads get fresh ones): kept for a year.
   await app.register(fastifyStatic, {
     root: mediaDir,
     prefix: '/media/',
     decorateReply: false,
     index: false,
+    cacheControl: false,
+    setHeaders: (reply) => void reply.header('cache-control', IMMUTABLE),
   });
+  await serveSizedPictures(app, mediaDir, join(config.dataDir, 'picture-sizes'));
   if (existsSync(config.clientDir)) {
     await serveClient(app, config.clientDir);
   }
