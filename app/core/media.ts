@@ -16,6 +16,19 @@ export function cacheFileName(url: string): string {
   return hash + (dot >= 0 ? url.slice(dot).toLowerCase() : '');
 }
 
+/** The slots a picture is shown in; the service sends each picture in the size of its slot. */
+export type PictureSlot = 'thumb' | 'cell' | 'row' | 'full';
+
+const MEDIA = '/media/';
+
+/**
+ * The address of a picture in the size of its slot: the service's own pictures (under /media/)
+ * come sized from /pictures/<slot>/; any other address is kept as it is.
+ */
+export function pictureFor(url: string, slot: PictureSlot): string {
+  return url.startsWith(MEDIA) ? `/pictures/${slot}/${url.slice(MEDIA.length)}` : url;
+}
+
 function cssUrl(url: string): string {
   return `url("${url.replace(/["\\\n\r]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ')}")`;
 }
@@ -28,7 +41,7 @@ export function createMedia(platform: Platform) {
     else (el as HTMLImageElement).src = url;
   }
 
-  /** Fills an element from the picture cache; the first time shows the remote address and caches it. */
+  /** Fills an element from the picture cache; the first time downloads the picture into it. */
   function lazyloadImg(
     el: HTMLElement,
     asBackground = false,
@@ -46,26 +59,39 @@ export function createMedia(platform: Platform) {
     }
     const path = `${files.downloadsFolder}image/${cacheFileName(src)}`;
     // The file counts as cached only when it reads as a picture.
-    images
-      .size(path)
-      .then(() => files.displayUrl(path))
-      .then(
-        (local) => local,
-        () => null,
-      )
-      .then((local) => {
-        el.setAttribute(LAZY_LOADED, 'true');
-        if (local) {
-          show(el, asBackground, local);
-          callback?.();
-          return;
-        }
-        show(el, asBackground, src);
-        const drop = () => void files.remove(path).catch(() => {});
-        http.download(src, path).then(({ status }) => status !== 200 && drop(), drop);
-        callback?.();
-      });
+    const cached = () =>
+      images
+        .size(path)
+        .then(() => files.displayUrl(path))
+        .catch(() => null);
+    void cached().then(async (local) => {
+      el.setAttribute(LAZY_LOADED, 'true');
+      // Not cached: the picture is fetched once, into the cache, and shown from there; only when
+      // that fails does the element ask for the address itself.
+      const shown = local ?? (await fetchOnce(src, path).then((ok) => (ok ? cached() : null)));
+      show(el, asBackground, shown ?? src);
+      callback?.();
+    });
     return undefined;
+  }
+
+  // Elements of this view that show the same picture share one download.
+  const downloads = new Map<string, Promise<boolean>>();
+  function fetchOnce(src: string, path: string): Promise<boolean> {
+    let running = downloads.get(path);
+    if (!running) {
+      const drop = () =>
+        files.remove(path).then(
+          () => false,
+          () => false,
+        );
+      running = http
+        .download(src, path)
+        .then(({ status }) => (status === 200 ? true : drop()), drop)
+        .finally(() => downloads.delete(path));
+      downloads.set(path, running);
+    }
+    return running;
   }
 
   /** Scales a picture to the target and cuts the target rectangle from its top-left corner. */

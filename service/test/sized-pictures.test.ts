@@ -22,8 +22,9 @@ const get = (url: string, accept = 'image/avif,image/webp,image/apng,image/*,*/*
 
 describe('pictures in the sizes of their slots', () => {
   it.each([
-    ['thumb', 'image/webp', 'webp', 128, 128],
-    ['thumb', 'image/jpeg, */*', 'jpeg', 128, 128],
+    ['thumb', 'image/webp', 'webp', 112, 112],
+    ['thumb', 'image/jpeg, */*', 'jpeg', 112, 112],
+    ['cell', 'image/webp', 'webp', 208, 208],
     ['row', 'image/webp', 'webp', 600, 400],
     ['full', 'image/webp', 'webp', 600, 400],
   ])('%s for a client that accepts %s: %s, %i × %i', async (size, accept, format, width, height) => {

@@ -3,7 +3,7 @@ import { Heart, MessageCircle, RefreshCw } from 'lucide-preact';
 import type { CommentRecord, PostRecord } from '../../../api';
 import { circle } from '../../core/api/circle';
 import { say } from '../../core/data';
-import { LAZY_SRC } from '../../core/media';
+import { LAZY_SRC, pictureFor } from '../../core/media';
 import type { Zarvel } from '../../core/zarvel';
 import type { Platform } from '../../platform';
 import './circle.css';
@@ -77,7 +77,7 @@ function Avatar({ url, zarvel }: { url: string; zarvel: Zarvel }) {
   const el = useRef<HTMLImageElement>(null);
   useEffect(() => {
     if (el.current && url) {
-      el.current.setAttribute(LAZY_SRC, url);
+      el.current.setAttribute(LAZY_SRC, pictureFor(url, 'thumb'));
       zarvel.lazyloadImg(el.current, false);
     }
   }, [url]);
@@ -238,7 +238,11 @@ export function PostRow({ post, ctx }: { post: PostRecord; ctx: PostContext }) {
               aria-label={`查看图片 ${i + 1}/${pictures.length}`}
               onClick={() => void zarvel.openViewHtml('view_pictures', { pictures, index: i })}
             >
-              <div class="post__pic" {...{ [LAZY_SRC]: src }} data-testid="post-picture" />
+              <div
+                class="post__pic"
+                {...{ [LAZY_SRC]: pictureFor(src, 'cell') }}
+                data-testid="post-picture"
+              />
             </button>
           ))}
         </div>

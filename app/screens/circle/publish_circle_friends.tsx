@@ -11,7 +11,7 @@ import {
 } from '../../core/alpha_groups';
 import { friends } from '../../core/api/friends';
 import { DO_MENTIONS, fire, onOpening } from '../../core/events';
-import { LAZY_SRC } from '../../core/media';
+import { LAZY_SRC, pictureFor } from '../../core/media';
 import { Header } from '../../ui/header';
 import { Search } from '../../ui/icons';
 import type { PageModule } from '../page';
@@ -33,7 +33,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     const el = useRef<HTMLImageElement>(null);
     useEffect(() => {
       if (el.current && url) {
-        el.current.setAttribute(LAZY_SRC, url);
+        el.current.setAttribute(LAZY_SRC, pictureFor(url, 'thumb'));
         zarvel.lazyloadImg(el.current, false);
       }
     }, [url]);

@@ -6,7 +6,7 @@ import type { Zarvel } from '../../core/zarvel';
 import { venues } from '../../core/api/venues';
 import { say } from '../../core/data';
 import { listSource } from '../../core/list_source';
-import { LAZY_SRC } from '../../core/media';
+import { LAZY_SRC, pictureFor } from '../../core/media';
 import { categoryRule } from '../../core/paging';
 import { useGuardedLoad } from '../../ui/guarded_load';
 import { Header } from '../../ui/header';
@@ -57,7 +57,7 @@ export function MineOrderBarList({ zarvel, platform }: { zarvel: Zarvel; platfor
     void zarvel.openViewHtml('bar_intro', { barid: v.barId });
   };
   const cover = (el: HTMLElement, url: string) => {
-    el.setAttribute(LAZY_SRC, url);
+    el.setAttribute(LAZY_SRC, pictureFor(url, 'row'));
     zarvel.lazyloadImg(el, true);
   };
 

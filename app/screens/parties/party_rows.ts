@@ -1,12 +1,12 @@
 import type { PartyRecord } from '../../../api';
-import { LAZY_SRC } from '../../core/media';
+import { LAZY_SRC, pictureFor, type PictureSlot } from '../../core/media';
 import type { Zarvel } from '../../core/zarvel';
 
 /** Fills a party picture element from its address through the picture cache, as its background. */
 export const cachedPicture =
-  (zarvel: Zarvel) =>
+  (zarvel: Zarvel, slot: PictureSlot = 'thumb') =>
   (el: HTMLElement, url: string): void => {
-    el.setAttribute(LAZY_SRC, url);
+    el.setAttribute(LAZY_SRC, pictureFor(url, slot));
     zarvel.lazyloadImg(el, true);
   };
 

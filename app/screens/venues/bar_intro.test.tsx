@@ -408,7 +408,8 @@ describe('venue detail: the cover through the picture cache', () => {
     await vi.advanceTimersByTimeAsync(0);
     const covers = () => phone.fake.downloads.filter((d) => d.url === 'http://pic.test/cover.jpg');
     expect(covers()).toHaveLength(1);
-    expect(first.getByTestId('venue-cover').getAttribute('style')).toContain('http://pic.test/cover.jpg');
+    // Fetched once, into the cache, and shown from there.
+    expect(first.getByTestId('venue-cover').getAttribute('style')).toContain(FAKE_FILE_URL);
     first.unmount();
 
     const second = await openDetail(undefined, undefined, phone);

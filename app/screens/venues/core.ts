@@ -3,7 +3,7 @@ import type { Platform, ToastPosition } from '../../platform';
 import type { Answer, Data } from '../../core/data';
 import type { OpenArgs, PageName } from '../../core/navigation';
 import type { Zarvel } from '../../core/zarvel';
-import { LAZY_SRC } from '../../core/media';
+import { LAZY_SRC, pictureFor, type PictureSlot } from '../../core/media';
 
 export { errmsgOf, say, type Answer } from '../../core/data';
 
@@ -13,8 +13,11 @@ export interface VenueCore {
   data: Data;
   ask<P extends ApiPath>(path: P, params: ApiParams<P>, auth?: boolean): Promise<Answer<P>>;
   open<P extends PageName>(page: P, ...data: OpenArgs<P>): void;
-  /** Fills an element from a picture address through the picture cache, as its background by default. */
-  cached(el: HTMLElement, url: string, asBackground?: boolean): void;
+  /**
+   * Fills an element from a picture address through the picture cache, as its background by
+   * default, in the size of a full-width row unless another slot is named.
+   */
+  cached(el: HTMLElement, url: string, asBackground?: boolean, slot?: PictureSlot): void;
   /** The core's star widget. */
   paintStars(row: HTMLElement, level: number): void;
   distance(metres: unknown): string;
@@ -42,8 +45,8 @@ export function venueCore(zarvel: Zarvel, _platform: Platform): VenueCore {
     ask: <P extends ApiPath>(path: P, params: ApiParams<P>, auth?: boolean) =>
       z.data.ask({ path, auth: Boolean(auth) }, params),
     open: (page, ...data) => void z.openViewHtml(page, ...data),
-    cached: (el, url, asBackground = true) => {
-      el.setAttribute(LAZY_SRC, url);
+    cached: (el, url, asBackground = true, slot = 'row') => {
+      el.setAttribute(LAZY_SRC, pictureFor(url, slot));
       z.lazyloadImg(el, asBackground);
     },
     paintStars: (row, level) => z.makeStar(row, level),

@@ -1,9 +1,10 @@
 // The sizes a picture is served in, one per kind of slot of the app, for a phone that draws two
-// device pixels to a CSS pixel: `thumb` for the small squares (a party's thumbnail, an avatar, a
-// post's grid cell), `row` for the full-width banners (a venue row, the carousel, a detail's
-// cover and its picture column), `full` for the picture viewer. A picture is never enlarged.
+// device pixels to a CSS pixel: `thumb` for the small squares (a party's 56 px thumbnail, a 40 px
+// avatar), `cell` for a post's grid cell (a quarter of the width), `row` for the full-width
+// banners (a venue row, the carousel, a detail's cover and its picture column), `full` for the
+// picture viewer. A picture is never enlarged.
 
-export type PictureSize = 'thumb' | 'row' | 'full';
+export type PictureSize = 'thumb' | 'cell' | 'row' | 'full';
 export type PictureFormat = 'webp' | 'jpeg';
 
 export interface SizeRule {
@@ -14,7 +15,8 @@ export interface SizeRule {
 }
 
 export const PICTURE_SIZES: Record<PictureSize, SizeRule> = {
-  thumb: { width: 128, height: 128, fit: 'cover' },
+  thumb: { width: 112, height: 112, fit: 'cover' },
+  cell: { width: 208, height: 208, fit: 'cover' },
   row: { width: 780, height: 520, fit: 'inside' },
   full: { width: 1280, height: 1280, fit: 'inside' },
 };
