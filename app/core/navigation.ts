@@ -61,6 +61,7 @@ export function createNavigation(platform: Platform) {
     style: ScreenStyle,
     on: { loaded: () => void; failed: () => void; closed: () => void },
     children?: ChildScreen[],
+    opening?: Record<string, unknown>,
   ): void {
     const offs: (() => void)[] = [];
     const stop = () => offs.splice(0).forEach((off) => off());
@@ -81,7 +82,9 @@ export function createNavigation(platform: Platform) {
       ),
       screens.onNotice(id, 'closed', once(on.closed)),
     );
-    screens.create(page, id, { style, ...(children?.length ? { children } : {}) }).catch(once(on.failed));
+    screens
+      .create(page, id, { style, ...(children?.length ? { children } : {}), ...(opening ? { opening } : {}) })
+      .catch(once(on.failed));
   }
 
   function openViewHtml<P extends PageName>(page: P, ...args: OpenArgs<P>): false | undefined {
@@ -122,6 +125,7 @@ export function createNavigation(platform: Platform) {
           closed: ended,
         },
         children,
+        payload,
       );
     screens.find(id).then(
       (found) => {

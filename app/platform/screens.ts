@@ -42,6 +42,11 @@ export interface CreateOptions {
    * after it has loaded and asked for them (a shell's tabs). One that cannot be made is left out.
    */
   children?: ChildScreen[];
+  /**
+   * The data the opener will hand the new screen with `fireEvent` once it has loaded, known to
+   * its page from the start, so that the page may ask for what it shows while its scripts load.
+   */
+  opening?: Record<string, unknown>;
 }
 
 /** A child screen created together with its parent. */
@@ -58,6 +63,8 @@ export interface Screens {
   readonly selfId: string;
   /** This view's page name. */
   readonly selfPage: string;
+  /** The data its opener made this screen with, before `fireEvent` brings it (see CreateOptions). */
+  readonly opening: Record<string, unknown> | null;
 
   /**
    * Creates a screen from a page under an id. Resolves once the screen exists (not loaded);

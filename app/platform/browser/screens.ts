@@ -70,6 +70,7 @@ export function createBrowserScreens(bridge: Bridge, boot: BootData, win: Window
   return {
     selfId: boot.id,
     selfPage: boot.page,
+    opening: boot.opening && typeof boot.opening === 'object' ? boot.opening : null,
     create: (page: string, id: string, options?: CreateOptions) =>
       bridge.call<void>('screens.create', page, id, options ?? {}),
     find: (id: string) => bridge.call<ScreenInfo | null>('screens.find', id),

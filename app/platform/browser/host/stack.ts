@@ -35,6 +35,18 @@ const HELLO_AFTER_LOAD_MS = 1_000;
 
 export type AnimationArg = ShowAnimation | 'auto';
 
+/** The boot data as the frame's name; opening data that cannot be written as JSON stays out. */
+function bootName(boot: BootData, opening: unknown): string {
+  if (opening && typeof opening === 'object') {
+    try {
+      return JSON.stringify({ ...boot, opening });
+    } catch {
+      // left out: the page gets its data with fireEvent all the same
+    }
+  }
+  return JSON.stringify(boot);
+}
+
 /** The host's stack of screens: one same-origin frame per open screen. */
 export class ScreenStack {
   private readonly entries = new Map<string, ScreenEntry>();
@@ -135,15 +147,13 @@ export class ScreenStack {
       ? this.pageAddresses[page]
       : null;
     const src = new URL(own ?? 'screen.html', location.href);
-    if (!own) {
-      src.searchParams.set('page', page);
-      src.searchParams.set('id', id);
-    }
+    if (!own) src.searchParams.set('page', page);
+    src.searchParams.set('id', id);
     const frame = h('iframe', {
       class: 'screen-frame',
       title: page,
       'data-testid': `frame-${id}`,
-      name: JSON.stringify(this.bootFor(id, page)),
+      name: bootName(this.bootFor(id, page), options.opening),
       src: src.pathname + src.search,
     });
     const loading = style.loadingText
