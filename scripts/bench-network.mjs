@@ -135,7 +135,8 @@ const median = (xs) => {
 let service;
 let browser;
 try {
-  buildClient(join(work, 'client'));
+  // The client as it ships: without the test pages, whose registry a test build loads first.
+  buildClient(join(work, 'client'), { testPages: false });
   const port = await freePort();
   service = spawn(process.execPath, [join(root, 'scripts/start.mjs')], {
     cwd: root,

@@ -45,8 +45,9 @@ export function screenPages({ registries, screenHtml = 'screen.html', hostHtml =
         new Set([...files].flatMap((f) => [...(byFile.get(f).viteMetadata?.importedCss ?? [])]));
       const base = closure(entry);
       const baseCss = cssOf(base);
-      // The page sits one folder down from screen.html.
-      const template = String(screen.source).replaceAll('"./', '"../');
+      // The page sits one folder down from screen.html; its addresses (and the page's own, such as
+      // its pictures) are read from where screen.html stands.
+      const template = String(screen.source).replace(/<head>/, '<head>\n    <base href="../" />');
       const table = {};
       for (const registry of registries) {
         for (const [name, path] of registryPages(registry)) {
@@ -56,8 +57,8 @@ export function screenPages({ registries, screenHtml = 'screen.html', hostHtml =
           const scripts = [...files].filter((f) => !base.has(f));
           const styles = [...cssOf(files)].filter((f) => !baseCss.has(f));
           const links = [
-            ...scripts.map((f) => `    <link rel="modulepreload" crossorigin href="../${f}">`),
-            ...styles.map((f) => `    <link rel="stylesheet" crossorigin href="../${f}">`),
+            ...scripts.map((f) => `    <link rel="modulepreload" crossorigin href="./${f}">`),
+            ...styles.map((f) => `    <link rel="stylesheet" crossorigin href="./${f}">`),
           ].join('\n');
           const html = template.replace(/\s*<\/head>/, `\n${links}\n  </head>`);
           const hash = createHash('sha256').update(html).digest('base64url').slice(0, 10);
