@@ -105,12 +105,12 @@ describe('home page: the embedded list and the page around it', () => {
 });
 
 describe('home page: the full refresh', () => {
-  it('asks carousel and list as soon as it is up, and shows them after the fixed delays of the refresh', async () => {
+  it('asks carousel and list as soon as it is up and shows them; the refresh after its fixed delays shows them again', async () => {
     const h = await mountHome({
       [RECOMMEND]: reply.ok({ total: 2, rows: [venue(1), venue(2)] }),
       [LIST]: pages(12),
     });
-    // With the city known, both are asked at once: their round trips run inside the delays below.
+    // With the city known, both are asked at once: the launch's fixed waits run while they come.
     expect(h.home.fake.requestsTo(RECOMMEND).map((r) => r.form)).toEqual([
       expect.objectContaining({ page: '1', rows: '10', city: '成都市' }),
     ]);
@@ -118,21 +118,17 @@ describe('home page: the full refresh', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0].form).toMatchObject({ page: '1', rows: '5', city: '成都市' });
     expect(sent[0].form).not.toHaveProperty('type');
-    expect([slides(h.home), rows(h.sub)]).toEqual([[], []]);
+    expect([slides(h.home), rows(h.sub)].map((x) => x.length)).toEqual([2, 5]);
+    expect(indicator(h.home)).toEqual(['rest', '下拉可刷新']);
 
     await h.home.emit('refresh_list', { ifRefresh: true });
     expect(indicator(h.home)).toEqual(['release', '正在刷新...']);
     const track = () => h.sub.root.querySelector<HTMLElement>('.pull-list__track')!.style.transform;
     expect(track()).toBe('translateY(50px)');
-    await vi.advanceTimersByTimeAsync(399);
-    expect(slides(h.home)).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(slides(h.home)).toHaveLength(2);
-    // The list waits its own 400 ms after the event.
-    await vi.advanceTimersByTimeAsync(399);
-    expect(rows(h.sub)).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
+    // The list waits its own 400 ms after the home page's 400 ms, and takes what was asked ahead.
+    await vi.advanceTimersByTimeAsync(800);
     expect(rows(h.sub)).toHaveLength(5);
+    expect(slides(h.home)).toHaveLength(2);
     expect([h.home.fake.requestsTo(RECOMMEND), h.home.fake.requestsTo(LIST)].map((r) => r.length)).toEqual([
       1, 1,
     ]);
@@ -146,6 +142,19 @@ describe('home page: the full refresh', () => {
     expect([h.home.fake.requestsTo(RECOMMEND), h.home.fake.requestsTo(LIST)].map((r) => r.length)).toEqual([
       2, 2,
     ]);
+  });
+
+  it('says nothing when what it asked ahead failed: the refresh asks again and says so', async () => {
+    const h = await mountHome({
+      [RECOMMEND]: [reply.fail('network'), reply.fail('network')],
+      [LIST]: [reply.fail('network'), reply.fail('network')],
+    });
+    expect(h.home.fake.toasts).toHaveLength(0);
+    await fullRefresh(h);
+    expect([h.home.fake.requestsTo(RECOMMEND), h.home.fake.requestsTo(LIST)].map((r) => r.length)).toEqual([
+      2, 2,
+    ]);
+    expect(h.home.fake.toasts.map((t) => t.message)).toEqual(['系统或网络异常', '系统或网络异常']);
   });
 
   it('asks nothing ahead without a city or a network; an answer asked ahead for another city is not used', async () => {
@@ -226,7 +235,10 @@ describe('home page: the carousel', () => {
   });
 
   it('before any success it shows the default picture; a tap on a picture opens the venue', async () => {
-    const h = await mountHome({ [RECOMMEND]: reply.ok({ total: 1, rows: [venue(8)] }), [LIST]: pages(0) });
+    const h = await mountHome(
+      { [RECOMMEND]: reply.ok({ total: 1, rows: [venue(8)] }), [LIST]: pages(0) },
+      { storage: {} },
+    );
     expect(h.home.root.querySelector('.carousel .venue-cover-default')).not.toBeNull();
     expect(slides(h.home)).toHaveLength(0);
     await fullRefresh(h);

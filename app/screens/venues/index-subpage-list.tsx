@@ -42,10 +42,11 @@ export function HomePage({ core, platform }: { core: VenueCore; platform: Platfo
     [],
   );
 
-  const loadCarousel = async () => {
-    const answer = await (early.take() ?? askCarousel());
+  const loadCarousel = async () => showCarousel(await early.take(askCarousel));
+
+  const showCarousel = (answer: Answer<'barInformation/recommendBarInformation.json'>, quiet = false) => {
     if (!answer.ok) {
-      void say(platform, { toast: '系统或网络异常', position: 'top' });
+      if (!quiet) void say(platform, { toast: '系统或网络异常', position: 'top' });
       return;
     }
     const reply = answer.reply;
@@ -68,7 +69,11 @@ export function HomePage({ core, platform }: { core: VenueCore; platform: Platfo
     const pending = new Set<number>();
     // The shell's first refresh comes after fixed delays; with the city known, the carousel is
     // asked now, and that refresh takes its answer.
-    if (platform.network.isOnline() && core.city()) early.start(askCarousel);
+    if (platform.network.isOnline() && core.city()) {
+      early.start(askCarousel);
+      // Shown as soon as it is in; the refresh shows it again. A failure says nothing: the refresh will.
+      void early.peek()?.then((answer) => showCarousel(answer, true));
+    }
     // Drawn beneath an immersive status bar, the banner sits that much lower.
     const top = SUBLIST_TOP + Math.round(statusBarInset(platform.device.facts().userAgent));
     void screens

@@ -47,10 +47,14 @@ export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Pl
   // The home page's first refresh reaches this list after fixed delays; with the city known, its
   // first page is asked at once, and that refresh takes the answer.
   const early = useMemo(() => earlyAnswer<PageAnswer<VenueRecord>>(platform.timers, core.city), []);
+  const peeking = useRef(false);
   const list = usePagedList<VenueRecord>({
     ...source,
-    fetch: (page, size) =>
-      (page === 1 && size === PAGE_SIZE ? early.take() : null) ?? source.fetch(page, size),
+    fetch: (page, size) => {
+      const call = () => source.fetch(page, size);
+      if (page !== 1 || size !== PAGE_SIZE) return call();
+      return peeking.current ? (early.peek() ?? call()) : early.take(call);
+    },
     size: PAGE_SIZE,
     rule: embeddedRule,
   });
@@ -78,7 +82,19 @@ export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Pl
         after: (loaded) => throttle.later(() => tell(PULL_RESET), loaded ? 500 : 200),
       });
     refreshNow.current = () => void refresh();
-    if (platform.network.isOnline() && core.city()) early.start(() => source.fetch(1, PAGE_SIZE));
+    if (platform.network.isOnline() && core.city()) {
+      early.start(() => source.fetch(1, PAGE_SIZE));
+      // Its rows show as soon as they are in, unless a refresh came first; the first refresh shows
+      // them again. A failure says nothing here: the refresh will.
+      const gen = list.generation();
+      void early.peek()?.then((answer) => {
+        if (gen !== list.generation() || !answer.ok || answer.reply?.errcode !== 0) return;
+        peeking.current = true;
+        const loaded = list.loadPage(gen);
+        peeking.current = false;
+        void loaded.then((noMore) => noMore !== null && control.endPullup(noMore));
+      });
+    }
     const offs = [
       platform.screens.on(REFRESH_SUBLIST, () => throttle.later(() => void refresh(), 400)),
       platform.screens.on(HOLD_BOUNCE, () => control.hold(BOUNCE_THRESHOLD)),
