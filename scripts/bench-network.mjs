@@ -66,6 +66,41 @@ async function signedInStore(base) {
 
 const frame = (page, id) => page.frameLocator(`[data-testid="frame-${id}"]`);
 
+/**
+ * Every picture the cache filled on the screens open now, against its slot: the picture's pixels
+ * over the slot's device pixels. Answers the largest ratio and where it was.
+ */
+async function pictureRatios(page) {
+  let worst = { ratio: 0, where: '' };
+  for (const f of page.frames()) {
+    const found = await f
+      .evaluate(async () => {
+        const out = [];
+        for (const el of document.querySelectorAll('[data-lazyloaded]')) {
+          const r = el.getBoundingClientRect();
+          const bg = /url\("(.+)"\)/.exec(el.style.backgroundImage ?? '')?.[1];
+          const src = bg ?? (el instanceof HTMLImageElement ? el.currentSrc : '');
+          if (!src || r.width === 0 || r.height === 0) continue;
+          const picture = new Image();
+          picture.src = src;
+          await picture.decode().catch(() => {});
+          if (!picture.naturalWidth) continue;
+          const slot = r.width * r.height * devicePixelRatio ** 2;
+          out.push({
+            ratio: (picture.naturalWidth * picture.naturalHeight) / slot,
+            where: `${el.className} ${Math.round(r.width)}×${Math.round(r.height)} got ${picture.naturalWidth}×${picture.naturalHeight}`,
+          });
+        }
+        return out;
+      })
+      .catch(() => []);
+    for (const x of found)
+      if (x.ratio > worst.ratio)
+        worst = { ...x, where: `${new URL(f.url()).pathname.split('/').pop()}: ${x.where}` };
+  }
+  return worst;
+}
+
 /** One launch of the journey on a page of `context`; per step: ms, requests, API calls, bytes. */
 async function journey(context, base, link) {
   const page = await context.newPage();
@@ -122,6 +157,16 @@ async function journey(context, base, link) {
   } catch {
     // The steps that came are kept; the rest are never.
   }
+  // The party tab and then the home tab, with their pictures in (a hidden tab has no slots).
+  await page.waitForTimeout(1500);
+  const party = await pictureRatios(page);
+  await frame(page, 'index')
+    .getByRole('tab', { name: '首页' })
+    .click()
+    .catch(() => {});
+  await page.waitForTimeout(800);
+  const home = await pictureRatios(page);
+  steps.pictures = party.ratio > home.ratio ? party : home;
   await page.close();
   return steps;
 }
@@ -158,6 +203,7 @@ try {
   });
 
   const table = [];
+  const pictureNotes = [];
   for (const link of links) {
     const results = { cold: [], warm: [] };
     for (let r = 0; r < runs; r++) {
@@ -178,8 +224,10 @@ try {
       results.warm.push(await journey(context, base, link));
       await context.close();
     }
+    const worst = results.cold.map((s) => s.pictures).sort((a, b) => b.ratio - a.ratio)[0];
+    pictureNotes.push(`  ${link}: ${worst.ratio.toFixed(2)}× (${worst.where})`);
     for (const kind of ['cold', 'warm']) {
-      for (const name of Object.keys(results.cold[0] ?? {})) {
+      for (const name of Object.keys(results.cold[0] ?? {}).filter((n) => n !== 'pictures')) {
         const of = (f) => median(results[kind].map((s) => s[name]?.[f] ?? Infinity));
         table.push({
           link,
@@ -203,6 +251,8 @@ try {
       ) + `${row.kb.toFixed(0).padStart(6)}`,
     );
   }
+  console.log("largest picture against its slot (pixels over the slot's device pixels), cold:");
+  for (const note of pictureNotes) console.log(note);
 } finally {
   await browser?.close();
   service?.kill('SIGTERM');
