@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, FAKE_DOCUMENTS, FAKE_DOWNLOADS, FAKE_FILE_URL } from '../platform/fake';
 import { flushPromises } from '../test-support/harness';
-import { cacheFileName, LAZY_LOADED, LAZY_SRC, pictureFor } from './media';
+import { cacheFileName, LAZY_LOADED, LAZY_SRC } from './media';
 import { createZarvel } from './zarvel';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
@@ -31,17 +31,10 @@ describe('picture cache', () => {
     fake.serveDownload(url, { status: 200, picture: { width: 10, height: 10 } });
     const first = document.createElement('img');
     first.setAttribute(LAZY_SRC, url);
-    // Another element of the same picture at the same time shares the download.
-    const twin = document.createElement('img');
-    twin.setAttribute(LAZY_SRC, url);
     const cb = vi.fn();
     expect(z.lazyloadImg(first, false, cb)).toBeUndefined();
-    z.lazyloadImg(twin, false);
     await flushPromises();
-    expect([first, twin].map((e) => e.getAttribute('src'))).toEqual([
-      `${FAKE_FILE_URL}${file}`,
-      `${FAKE_FILE_URL}${file}`,
-    ]);
+    expect(first.getAttribute('src')).toBe(`${FAKE_FILE_URL}${file}`);
     expect(first.hasAttribute(LAZY_LOADED)).toBe(true);
     expect(cb).toHaveBeenCalledTimes(1);
     expect(fake.downloads).toMatchObject([{ url, path: file }]);
@@ -55,15 +48,6 @@ describe('picture cache', () => {
     expect(fake.downloads).toHaveLength(1);
     // Already dealt with: nothing more to do.
     expect(z.lazyloadImg(second, true, cb)).toBe(false);
-  });
-
-  it.each([
-    ['/media/venues/a/1.jpg', 'row', '/pictures/row/venues/a/1.jpg'],
-    ['/media/parties/2.jpg', 'thumb', '/pictures/thumb/parties/2.jpg'],
-    ['http://elsewhere.test/media/x.jpg', 'row', 'http://elsewhere.test/media/x.jpg'],
-    ['', 'full', ''],
-  ] as const)('asks for %s in its %s size as %s', (url, slot, sized) => {
-    expect(pictureFor(url, slot)).toBe(sized);
   });
 
   it('leaves no cache file after a failed download, and marks an element without address', async () => {

@@ -16,19 +16,6 @@ export function cacheFileName(url: string): string {
   return hash + (dot >= 0 ? url.slice(dot).toLowerCase() : '');
 }
 
-/** The slots a picture is shown in; the service sends each picture in the size of its slot. */
-export type PictureSlot = 'thumb' | 'cell' | 'row' | 'full';
-
-const MEDIA = '/media/';
-
-/**
- * The address of a picture in the size of its slot: the service's own pictures (under /media/)
- * come sized from /pictures/<slot>/; any other address is kept as it is.
- */
-export function pictureFor(url: string, slot: PictureSlot): string {
-  return url.startsWith(MEDIA) ? `/pictures/${slot}/${url.slice(MEDIA.length)}` : url;
-}
-
 function cssUrl(url: string): string {
   return `url("${url.replace(/["\\\n\r]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ')}")`;
 }
@@ -68,30 +55,18 @@ export function createMedia(platform: Platform) {
       el.setAttribute(LAZY_LOADED, 'true');
       // Not cached: the picture is fetched once, into the cache, and shown from there; only when
       // that fails does the element ask for the address itself.
-      const shown = local ?? (await fetchOnce(src, path).then((ok) => (ok ? cached() : null)));
-      show(el, asBackground, shown ?? src);
+      const ok =
+        local ||
+        (await http.download(src, path).then(
+          (r) => r.status === 200,
+          () => false,
+        ));
+      // A failed or partial download leaves no cache file behind.
+      if (!ok) void files.remove(path).catch(() => {});
+      show(el, asBackground, (local ?? (ok && (await cached()))) || src);
       callback?.();
     });
     return undefined;
-  }
-
-  // Elements of this view that show the same picture share one download.
-  const downloads = new Map<string, Promise<boolean>>();
-  function fetchOnce(src: string, path: string): Promise<boolean> {
-    let running = downloads.get(path);
-    if (!running) {
-      const drop = () =>
-        files.remove(path).then(
-          () => false,
-          () => false,
-        );
-      running = http
-        .download(src, path)
-        .then(({ status }) => (status === 200 ? true : drop()), drop)
-        .finally(() => downloads.delete(path));
-      downloads.set(path, running);
-    }
-    return running;
   }
 
   /** Scales a picture to the target and cuts the target rectangle from its top-left corner. */

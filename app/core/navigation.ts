@@ -1,5 +1,5 @@
 import type { Platform } from '../platform';
-import type { ChildScreen, ScreenStyle } from '../platform/screens';
+import type { ScreenStyle } from '../platform/screens';
 import { closeWaiting, showWaiting } from './waiting';
 
 /**
@@ -60,7 +60,6 @@ export function createNavigation(platform: Platform) {
     id: string,
     style: ScreenStyle,
     on: { loaded: () => void; failed: () => void; closed: () => void },
-    children?: ChildScreen[],
     opening?: Record<string, unknown>,
   ): void {
     const offs: (() => void)[] = [];
@@ -82,24 +81,10 @@ export function createNavigation(platform: Platform) {
       ),
       screens.onNotice(id, 'closed', once(on.closed)),
     );
-    screens
-      .create(page, id, { style, ...(children?.length ? { children } : {}), ...(opening ? { opening } : {}) })
-      .catch(once(on.failed));
+    screens.create(page, id, { style, opening }).catch(once(on.failed));
   }
 
   function openViewHtml<P extends PageName>(page: P, ...args: OpenArgs<P>): false | undefined {
-    return openWithChildren([], page, ...args);
-  }
-
-  /**
-   * `openViewHtml`, and when the screen is made anew, these child screens are made with it, so
-   * their pages load while its own does.
-   */
-  function openWithChildren<P extends PageName>(
-    children: ChildScreen[],
-    page: P,
-    ...args: OpenArgs<P>
-  ): false | undefined {
     const data = args[0] as Record<string, unknown> | null | undefined;
     if (opening) return false;
     opening = true;
@@ -124,7 +109,6 @@ export function createNavigation(platform: Platform) {
           failed,
           closed: ended,
         },
-        children,
         payload,
       );
     screens.find(id).then(
@@ -181,7 +165,6 @@ export function createNavigation(platform: Platform) {
   return {
     screenIdOf,
     openViewHtml,
-    openWithChildren,
     /** Whether an opening started from this screen is still running. */
     isOpening: () => opening,
     /**

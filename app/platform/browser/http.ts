@@ -70,7 +70,7 @@ export function createBrowserHttp(network: Network, files: Files, fetchFn: typeo
     },
     async download(url: string, path: string) {
       // What the phone downloads are pictures: it says which kinds it reads, WebP among them.
-      const res = await send(url, { method: 'GET', headers: { Accept: 'image/webp,image/*,*/*;q=0.8' } });
+      const res = await send(url, { method: 'GET', headers: { Accept: 'image/webp,*/*' } });
       if (res.status !== 200) {
         await res.body?.cancel().catch(() => undefined);
         return { status: res.status };

@@ -2,8 +2,6 @@ import type { CreateOptions, ScreenInfo, ScreenNotice, Screens, ShowAnimation, S
 import type { Bridge } from './bridge';
 import type { BootData } from './protocol';
 
-/** How many early events a booting view keeps for listeners still to come. */
-const HELD_MAX = 100;
 /** After its page has loaded, how long a view keeps early events for listeners set up late. */
 export const SETTLE_MS = 1000;
 
@@ -25,8 +23,8 @@ export function createBrowserScreens(bridge: Bridge, boot: BootData, win: Window
   const notices = new Map<string, Set<(id: string) => void>>();
   const events = new Map<string, Set<(payload: unknown) => void>>();
   let backHandler: (() => void) | null = null;
-  let holding = true;
-  let held: { name: string; payload: unknown }[] = [];
+  // Early events by name, until the page has settled (then null).
+  let held: [string, unknown][] | null = [];
   const listenedTo = new Set<string>();
 
   const deliver = (name: string, payload: unknown) => {
@@ -39,8 +37,9 @@ export function createBrowserScreens(bridge: Bridge, boot: BootData, win: Window
         for (const l of [...(notices.get(key) ?? [])]) l(msg.target);
       }
     } else if (msg.velora === 'event') {
-      if (holding && !listenedTo.has(msg.name) && !events.get(msg.name)?.size) {
-        if (held.length < HELD_MAX) held.push({ name: msg.name, payload: msg.payload });
+      if (held && !listenedTo.has(msg.name)) {
+        // Only the few a screen is sent while it boots: all go a second after its page is in.
+        held.push([msg.name, msg.payload]);
         return;
       }
       deliver(msg.name, msg.payload);
@@ -70,7 +69,7 @@ export function createBrowserScreens(bridge: Bridge, boot: BootData, win: Window
   return {
     selfId: boot.id,
     selfPage: boot.page,
-    opening: boot.opening && typeof boot.opening === 'object' ? boot.opening : null,
+    opening: boot.opening ?? null,
     create: (page: string, id: string, options?: CreateOptions) =>
       bridge.call<void>('screens.create', page, id, options ?? {}),
     find: (id: string) => bridge.call<ScreenInfo | null>('screens.find', id),
@@ -90,19 +89,16 @@ export function createBrowserScreens(bridge: Bridge, boot: BootData, win: Window
     on(name: string, listener: (payload: unknown) => void) {
       const off = subscribe(events, name, listener);
       listenedTo.add(name);
-      const early = held.filter((e) => e.name === name);
-      if (early.length > 0) {
-        held = held.filter((e) => e.name !== name);
+      const early = held?.filter((e) => e[0] === name) ?? [];
+      if (early.length) {
+        held = held!.filter((e) => e[0] !== name);
         // After the listener's own set-up has run, as a message would come.
-        queueMicrotask(() => early.forEach((e) => deliver(e.name, e.payload)));
+        queueMicrotask(() => early.forEach((e) => deliver(name, e[1])));
       }
       return off;
     },
     pageReady() {
-      win.setTimeout(() => {
-        holding = false;
-        held = [];
-      }, SETTLE_MS);
+      win.setTimeout(() => (held = null), SETTLE_MS);
     },
     setBackHandler(handler) {
       backHandler = handler;

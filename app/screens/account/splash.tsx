@@ -40,7 +40,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       .create('index', 'index', { style: { hidden: true }, children: shellTabScreens() })
       .catch(() => (shellMade = false));
   };
-  const openFresh = () => zarvel.openWithChildren(shellTabScreens(), 'index');
+  // Made afresh (the early one failed), the shell makes its tabs itself.
+  const openFresh = () => zarvel.openViewHtml('index');
   const showMadeShell = () => {
     let done = false;
     const go = (open: () => void) => {
@@ -72,7 +73,6 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     if (device.facts().osName === 'iOS') {
       device.setStatusBar({ background: '#191919', style: 'UIStatusBarStyleBlackOpaque' });
     }
-    // The shell's tab screens are made with it, so their pages load while the shell's does.
     if (shellMade) showMadeShell();
     else openFresh();
   };

@@ -11,7 +11,8 @@ import {
 } from '../../core/alpha_groups';
 import { friends } from '../../core/api/friends';
 import { DO_MENTIONS, fire, onOpening } from '../../core/events';
-import { LAZY_SRC, pictureFor } from '../../core/media';
+import { LAZY_SRC } from '../../core/media';
+import { pictureFor } from '../../ui/picture_slot';
 import { ClearButton } from '../../ui/clear_button';
 import { Header } from '../../ui/header';
 import { Search } from '../../ui/icons';

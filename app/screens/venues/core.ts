@@ -3,7 +3,8 @@ import type { Platform, ToastPosition } from '../../platform';
 import type { Answer, Data } from '../../core/data';
 import type { OpenArgs, PageName } from '../../core/navigation';
 import type { Zarvel } from '../../core/zarvel';
-import { LAZY_SRC, pictureFor, type PictureSlot } from '../../core/media';
+import { LAZY_SRC } from '../../core/media';
+import { pictureFor, type PictureSlot } from '../../ui/picture_slot';
 
 export { errmsgOf, say, type Answer } from '../../core/data';
 
