@@ -77,65 +77,22 @@ export function createMedia(platform: Platform) {
     height?: number,
     quality?: number,
   ): void {
-    const tw = width || ZIP_DEFAULTS.width;
-    const th = height || ZIP_DEFAULTS.height;
-    const q = quality || ZIP_DEFAULTS.quality;
     if (!path) return callback(false);
     dialogs.showWaiting('图片加载中...');
-    const done = (result: ImageResult | false) => {
-      dialogs.closeWaiting();
-      callback(result);
+    const target = {
+      width: width || ZIP_DEFAULTS.width,
+      height: height || ZIP_DEFAULTS.height,
+      quality: quality || ZIP_DEFAULTS.quality,
     };
-    void (async () => {
-      const stat = await files.stat(path).catch(() => null);
-      if (!stat) return done(false);
-      if (stat.size > ZIP_MAX_BYTES) {
-        dialogs.closeWaiting();
-        void dialogs.alert('文件过大,请重新选择~');
-        return callback(false);
-      }
-      let size;
-      try {
-        size = await images.size(path);
-      } catch {
-        // Not a picture we can read.
-        dialogs.closeWaiting();
-        dialogs.toast('图片处理失败！');
-        return callback(false);
-      }
-      dialogs.closeWaiting();
-      const { width: w, height: h } = size;
-      if (w < tw || h < th) {
-        void dialogs.alert('图片长／宽尺寸过小，请重新选择');
-        return callback(false);
-      }
-      const landscape = w > h;
-      dialogs.showWaiting('图片处理中...');
-      const folder = `${files.documentsFolder}imagetmp/`;
-      try {
-        const scaled = await images.scale({
-          src: path,
-          dst: `${folder}zip_${platform.timers.now()}.jpg`,
-          ...(landscape ? { height: th } : { width: tw }),
-          quality: q,
-        });
-        // A picture flatter than the target cannot fill it; cut what there is.
-        const clip = await images.crop({
-          src: scaled.target,
-          dst: `${folder}clip_${platform.timers.now()}.jpg`,
-          left: 0,
-          top: 0,
-          width: Math.min(tw, scaled.width),
-          height: Math.min(th, scaled.height),
-          quality: q,
-        });
-        done(clip);
-      } catch {
+    // The scaling and cutting come with the first picture a person picks, not with every screen.
+    void import('./media_zip').then(
+      (m) => m.zipPicture(platform, path, target, callback),
+      () => {
         dialogs.closeWaiting();
         dialogs.toast('图片处理失败！');
         callback(false);
-      }
-    })();
+      },
+    );
   }
 
   /**
