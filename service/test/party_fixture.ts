@@ -4,6 +4,7 @@ import jpeg from 'jpeg-js';
 import { existsSync, readdirSync } from 'node:fs';
 import { expect } from 'vitest';
 import type { Sex } from '../../api/account';
+import { accounts } from '../src/db/ledger';
 import { inTransaction } from '../src/db/transaction';
 import { fixedClock, type Clock } from '../src/domain/clock';
 import { hashPassword } from '../src/domain/passwords';
@@ -65,7 +66,11 @@ export async function partyWorld(): Promise<PartyWorld> {
         clock.nowText(),
       );
       const u: TestUser = { id, account, password: PASSWORD, header: basicHeader(account, PASSWORD) };
-      if (yuan > 0) inTransaction(t.db, () => t.app.money.credit(u.id, yuan * 100, 'topup', '测试充值'));
+      // As a top-up paid on a channel would.
+      if (yuan > 0)
+        inTransaction(t.db, () =>
+          t.app.money.credit(u.id, yuan * 100, 'topup', '测试充值', null, null, accounts.clearing('alipay')),
+        );
       return u;
     },
     close: () => t.close(),

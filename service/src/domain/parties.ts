@@ -54,6 +54,8 @@ export interface PartyMoney {
   cancel(payCodeId: number): void;
   /** Gives what a paid pay code took back to its payer's wallet, with a movement. */
   refund(payCodeId: number, remarks: string): void;
+  /** Keeps what a paid deposit holds: the service's, never given back. */
+  forfeit(payCodeId: number): void;
 }
 
 /** What became of a participant's share: given back, never paid (its code stopped), or nothing to do. */
@@ -176,6 +178,10 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
       money.refund(p.deposit_pay_code_id, `${why}：${p.theme}`);
   };
 
+  const forfeitDeposit = (p: PartyRow) => {
+    if (p.deposit_pay_code_id !== null && p.deposit_code_status === 'paid') money.forfeit(p.deposit_pay_code_id);
+  };
+
   /** Closes the answering: silence counts as confirmed, unanswered reports as agreed. */
   function settle(partyId: number, now: string): void {
     const p = store.party(partyId, null)!;
@@ -190,6 +196,7 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
     }
     cancelPendingShares(partyId);
     if (!agreed) refundDeposit(p, '派对定金退还');
+    else forfeitDeposit(p);
     store.setStatus(partyId, S.settled, now);
   }
 
@@ -355,6 +362,8 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
             money.cancel(p.deposit_pay_code_id);
         } else if (participants.length === 0) {
           refundDeposit(p, '派对定金退还');
+        } else {
+          forfeitDeposit(p);
         }
         store.setStatus(partyId, S.dissolved, now);
       });
