@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { closeChecked } from './ledger_check';
 import { buildTestApp, createUser, postForm, type TestApp, type TestUser } from './helpers';
 import { alipayStatement } from '../src/domain/pay_statements';
 import type { PayCodeRow } from '../src/domain/money_engine';
@@ -17,7 +18,7 @@ beforeEach(async () => {
   t = await buildTestApp();
   user = createUser(t.db);
 });
-afterEach(() => t.close());
+afterEach(() => closeChecked(t.db, () => t.close()));
 
 const balance = () => t.app.money.balanceFen(user.id);
 const movementSum = (userId: number) =>

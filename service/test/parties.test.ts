@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PartyDetailReply, PartyDetailSimpleReply, PartyRecord } from '../../api/parties';
+import { closeChecked } from './ledger_check';
 import { basicHeader, buildTestApp, postForm, type TestUser } from './helpers';
 import {
   balanceOf,
@@ -28,7 +29,7 @@ beforeEach(async () => {
   w = await partyWorld();
   master = w.user('女');
 });
-afterEach(() => w.close());
+afterEach(() => closeChecked(w.t.db, () => w.close()));
 
 const detail = (partyId: number, user?: TestUser) =>
   postForm<PartyDetailSimpleReply>(w.t.app, 'party/partyDetailSimple.json', { partyId }, user).then(

@@ -6,6 +6,7 @@ import { expect } from 'vitest';
 import type { Sex } from '../../api/account';
 import { accounts } from '../src/db/ledger';
 import { inTransaction } from '../src/db/transaction';
+import { expectLedgerHolds } from './ledger_check';
 import { fixedClock, type Clock } from '../src/domain/clock';
 import { hashPassword } from '../src/domain/passwords';
 import {
@@ -168,6 +169,7 @@ export function expectWalletsAddUp(w: PartyWorld): void {
     )
     .all() as { user_id: number; balance: number; moved: number }[];
   for (const r of rows) expect(r.balance, `wallet of user ${r.user_id}`).toBe(r.moved);
+  expectLedgerHolds(w.t.db);
 }
 
 /** Every row of every table and every media file, to prove that a refused call changed nothing. */

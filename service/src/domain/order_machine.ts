@@ -207,8 +207,9 @@ export class OrderMachine {
       settled: (pc, channel) => this.settled(pc, channel),
       // A paid order is owed to its venue at its list price: the payer's part and the coupon's.
       payee: (pc) => {
-        const o = statement(this.db, 'SELECT venue_id, discount_fen FROM orders WHERE id = ?').get(pc.ref_id) as
-          { venue_id: number; discount_fen: number };
+        const o = statement(this.db, 'SELECT venue_id, discount_fen FROM orders WHERE id = ?').get(
+          pc.ref_id,
+        ) as { venue_id: number; discount_fen: number };
         return { account: accounts.venue(o.venue_id), couponFen: o.discount_fen };
       },
     });

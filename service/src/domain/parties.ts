@@ -179,7 +179,8 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
   };
 
   const forfeitDeposit = (p: PartyRow) => {
-    if (p.deposit_pay_code_id !== null && p.deposit_code_status === 'paid') money.forfeit(p.deposit_pay_code_id);
+    if (p.deposit_pay_code_id !== null && p.deposit_code_status === 'paid')
+      money.forfeit(p.deposit_pay_code_id);
   };
 
   /** Closes the answering: silence counts as confirmed, unanswered reports as agreed. */
