@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { listMigrations, migrate, openDatabase, type Database } from '../src/db/index';
 import { registerFunctions } from '../src/db/functions';
 import { accounts, ledgerFaults } from '../src/db/ledger';
-import { postHistory } from '../src/db/ledger_history';
 import { seedDemoWorld } from '../src/db/seed/index';
 import { buildWorld, createOrder, giveCoupon, KIND, KTV, orderForm, P, type World } from './booking_world';
 import { postForm, TEST_SCRYPT_COST } from './helpers';
