@@ -4,11 +4,13 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { listMigrations, migrate, openDatabase, type Database } from '../src/db/index';
 import { registerFunctions } from '../src/db/functions';
-import { accounts, ledgerFaults } from '../src/db/ledger';
+import { accountBalance, accounts, ledgerFaults } from '../src/db/ledger';
+import { inTransaction } from '../src/db/transaction';
 import { seedDemoWorld } from '../src/db/seed/index';
 import { buildWorld, createOrder, giveCoupon, KIND, KTV, orderForm, P, type World } from './booking_world';
 import { postForm, TEST_SCRYPT_COST } from './helpers';
 import { closeChecked } from './ledger_check';
+import { joinAndPay, openParty, partyWorld, type PartyWorld } from './party_fixture';
 
 type Body = { errcode: number; errmsg: string; [k: string]: unknown };
 
@@ -87,6 +89,63 @@ describe('postings', () => {
       lines: { [accounts.venue(KTV)]: -46800, coupons: 3000, [wallet]: 43800 },
     });
     expect(t.app.money.balanceFen(user.id)).toBe(100000 + 43800);
+  });
+});
+
+describe('party money', () => {
+  let pw: PartyWorld | undefined;
+  afterEach(async () => {
+    if (pw) await closeChecked(pw.t.db, () => pw!.close());
+    pw = undefined;
+  });
+
+  const shareOf = (partyId: number) =>
+    pw!.t.db
+      .prepare('SELECT share_pay_code_id AS id, share_fen AS fen FROM party_participants WHERE party_id = ?')
+      .get(partyId) as { id: number; fen: number };
+
+  it('holds a party’s money in its account and keeps the deposit of a party dissolved after others joined', async () => {
+    pw = await partyWorld();
+    const master = pw.user('女');
+    const partyId = await openParty(pw, master);
+    await joinAndPay(pw, pw.user('男'), partyId);
+    const party = accounts.party(partyId);
+    expect(accountBalance(pw.t.db, party)).toBe(6000 + shareOf(partyId).fen);
+
+    const res = await postForm<Body>(pw.t.app, 'security/party/cancelParty.json', { partyId }, master);
+    expect(res.body.errcode).toBe(0);
+    expect(lastPosting(pw.t.db)).toEqual({
+      kind: 'forfeit',
+      lines: { [party]: -6000, deposits_forfeited: 6000 },
+    });
+    expect(accountBalance(pw.t.db, party)).toBe(0);
+    const deposit = pw.t.db
+      .prepare('SELECT deposit_pay_code_id FROM parties WHERE id = ?')
+      .pluck()
+      .get(partyId);
+    expect(() =>
+      inTransaction(pw!.t.db, () => pw!.t.app.money.refund(deposit as number, 6000, '派对定金退还')),
+    ).toThrow('已扣除');
+  });
+
+  it('pays a kept share out to the master once, and gives back no share already paid out', async () => {
+    pw = await partyWorld();
+    const master = pw.user('女');
+    const partyId = await openParty(pw, master);
+    await joinAndPay(pw, pw.user('男'), partyId);
+    const share = shareOf(partyId);
+    const money = pw.t.app.money;
+    const payOut = () =>
+      inTransaction(pw!.t.db, () => money.credit(master.id, share.fen, 'party', '派对费用收入', share.id));
+    payOut();
+    expect(lastPosting(pw.t.db)).toEqual({
+      kind: 'payout',
+      lines: { [accounts.party(partyId)]: -share.fen, [accounts.wallet(master.id)]: share.fen },
+    });
+    expect(payOut).toThrow('已结算');
+    expect(() => inTransaction(pw!.t.db, () => money.refund(share.id, share.fen, '派对退款'))).toThrow(
+      '已结算',
+    );
   });
 });
 

@@ -273,6 +273,9 @@ export class MoneyEngine {
       throw new RangeError('a credit is a positive whole number of fen');
     this.assertInTransaction();
     const source = from ?? this.holderOf(payCodeId);
+    // Money held for a pay code goes out once: never more than that pay code still holds there.
+    if (payCodeId !== null && source.startsWith('party:') && payCodeBalance(this.db, payCodeId, source) < fen)
+      throw fail(ErrorCode.conflict, '该笔款项已结算');
     this.post(source.startsWith('party:') ? 'payout' : 'credit', payCodeId, paymentId, [
       { account: source, fen: -fen },
       { account: accounts.wallet(userId), fen, movement: { kind, remarks } },
@@ -319,6 +322,9 @@ export class MoneyEngine {
     if (hasPosting(this.db, pc.id, 'forfeit')) throw fail(ErrorCode.conflict, '该笔定金已扣除，无法退款');
     const holder = this.rulesOf(pc).payee(pc).account;
     const coupon = refunded + fen === paidFen ? -payCodeBalance(this.db, pc.id, accounts.coupons) : 0;
+    // What was paid out already (a share gone to the master) is no longer there to give back.
+    if (payCodeBalance(this.db, pc.id, holder) < fen + coupon)
+      throw fail(ErrorCode.conflict, '该笔款项已结算');
     this.post('refund', pc.id, payment?.id ?? null, [
       { account: holder, fen: -(fen + coupon) },
       { account: accounts.coupons, fen: coupon },
