@@ -220,11 +220,11 @@ describe('the migration', () => {
         DELETE FROM schema_migrations WHERE version = 241;`);
       migrate(db);
       expect(history(db)).toEqual(seeded);
-      expect(ledgerFaults(db)).toEqual([]);
+      expect(ledgerFaults(db, { finishedPartiesEmpty: true })).toEqual([]);
       // Every line of the world has a source the ledger can name.
       expect(db.prepare("SELECT count(*) FROM ledger_postings WHERE kind = 'opening'").pluck().get()).toBe(0);
       const kinds = db.prepare('SELECT DISTINCT kind FROM ledger_postings ORDER BY kind').pluck().all();
-      expect(kinds).toEqual(expect.arrayContaining(['pay', 'refund']));
+      expect(kinds).toEqual(expect.arrayContaining(['pay', 'payout', 'refund']));
     } finally {
       db.close();
     }

@@ -16,7 +16,9 @@ import { postMultipart } from './helpers';
 type Body = { errcode: number; errmsg: string; [k: string]: unknown };
 
 let w: PartyWorld;
-afterEach(() => w.close());
+afterEach(async () => {
+  if (w.t.db.open) await w.close();
+});
 
 const BEER = 901;
 const COUPON_KIND = 91;
@@ -174,7 +176,7 @@ async function startParty(d: Day, master: TestUser): Promise<void> {
     startFields(w, master, {
       partyTime: w.clock.fromNowText(start),
       expireTime: w.clock.fromNowText(start + d.rng.int(1, 3) * HOUR),
-      feeType: d.rng.int(1, 3),
+      feeType: d.rng.pick([1, 2, 3, 3]),
       payType: d.rng.chance(0.8) ? 1 : 2,
       partyFee: d.rng.int(3, 30) * 100,
       haveMale: 0,
@@ -208,7 +210,8 @@ async function joinParty(d: Day, user: TestUser): Promise<void> {
 async function afterParty(d: Day): Promise<void> {
   if (d.parties.length === 0) return;
   const p = d.rng.pick(d.parties);
-  const choice = d.rng.int(0, 3);
+  // Most parties go ahead; a few are dissolved.
+  const choice = d.rng.chance(0.05) ? 0 : d.rng.int(1, 3);
   if (choice === 0) {
     await call('security/party/cancelParty.json', p.master, { partyId: p.id });
     return;
@@ -244,6 +247,8 @@ const one = (sql: string, ...params: unknown[]) =>
     .get(...params) as number;
 
 describe('a day of money traffic', () => {
+  const reached = new Set<string>();
+
   it.each([20270105, 7, 424242])(
     'leaves a ledger that sums to zero and agrees with every record (seed %i)',
     async (seed) => {
@@ -283,9 +288,11 @@ describe('a day of money traffic', () => {
       for (const u of users) await call('security/order/orderRecordList.json', u, { page: 1, rows: 100 });
 
       expect(replies.filter((r) => r.status >= 500)).toEqual([]);
+      for (const kind of w.t.db.prepare('SELECT DISTINCT kind FROM ledger_postings').pluck().all())
+        reached.add(kind as string);
       const postings = one('SELECT count(*) FROM ledger_postings');
       expect(postings).toBeGreaterThan(40);
-      expect(ledgerFaults(w.t.db)).toEqual([]);
+      expect(ledgerFaults(w.t.db, { finishedPartiesEmpty: true })).toEqual([]);
 
       // The ledger agrees with the records it stands for, each counted its own way.
       const held = balances();
@@ -312,9 +319,13 @@ describe('a day of money traffic', () => {
       DELETE FROM ledger_lines; DELETE FROM ledger_postings; DELETE FROM ledger_accounts;`);
       w.t.db.transaction(() => postHistory(w.t.db))();
       expect(balances()).toEqual(held);
-      expect(ledgerFaults(w.t.db)).toEqual([]);
+      expect(ledgerFaults(w.t.db, { finishedPartiesEmpty: true })).toEqual([]);
       expect(one("SELECT count(*) FROM ledger_postings WHERE kind = 'opening'")).toBe(0);
     },
     60_000,
   );
+
+  it('reached every kind of movement the money paths make, over the days above', () => {
+    expect([...reached].sort()).toEqual(['forfeit', 'pay', 'payout', 'refund', 'returned']);
+  });
 });

@@ -239,8 +239,8 @@ describe('the demo world', () => {
     expect(wallets.length).toBe(USERS.length + 1);
     for (const w of wallets) expect({ id: w.id, balance: w.balance }).toEqual({ id: w.id, balance: w.moved });
     expect(wallets.some((w) => (w.balance as number) > 0)).toBe(true);
-    // And every movement of its money is in the ledger, which sums to zero.
-    expect(ledgerFaults(db)).toEqual([]);
+    // And every movement of its money is in the ledger, which sums to zero; an ended party holds nothing.
+    expect(ledgerFaults(db, { finishedPartiesEmpty: true })).toEqual([]);
   });
 
   it('is the same world on every run', () => {

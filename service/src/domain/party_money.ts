@@ -28,6 +28,12 @@ export function partiesOf(app: FastifyInstance): PartyMachine {
     // A refund gives back the whole of what the pay code took; the engine refuses a second one.
     refund: (payCodeId, remarks) => engine.refund(payCodeId, engine.byId(payCodeId)!.amount_fen, remarks),
     forfeit: (payCodeId) => engine.forfeit(payCodeId),
+    // The share as it was paid goes on to the master, from the party's money held: a payout
+    // posting whose wallet line names the share it came from.
+    payOut: (userId, payCodeId, remarks) => {
+      const pc = engine.byId(payCodeId)!;
+      engine.credit(userId, pc.amount_fen, 'party', remarks, payCodeId, null, accounts.party(pc.ref_id));
+    },
   };
   const machine = createPartyMachine(app.db, app.clock, money);
   for (const purpose of ['partyDeposit', 'partyShare'] as const) {
