@@ -9,10 +9,14 @@ export function expectLedgerHolds(db: Database, options: Parameters<typeof ledge
   expect(ledgerFaults(db, options)).toEqual([]);
 }
 
-/** Checks the ledger of what `open` gives, then closes it, after each test of a file. */
-export async function closeChecked(db: Database, close: () => Promise<void>): Promise<void> {
+/** Checks the ledger of a test's database, then closes the test's app. */
+export async function closeChecked(
+  db: Database,
+  close: () => Promise<void>,
+  options: Parameters<typeof ledgerFaults>[1] = {},
+): Promise<void> {
   try {
-    expectLedgerHolds(db);
+    expectLedgerHolds(db, options);
   } finally {
     await close();
   }
