@@ -27,7 +27,7 @@ const CODE_MIGRATIONS: Migration[] = [{ version: 241, name: 'ledger_history', sq
 
 /** Numbered SQL files "NNN_name.sql" and the steps in code, in order. */
 export function listMigrations(dir = MIGRATIONS_DIR): Migration[] {
-  return readdirSync(dir)
+  const all = readdirSync(dir)
     .map((file) => /^(\d+)_(.+)\.sql$/.exec(file))
     .filter((m): m is RegExpExecArray => m !== null)
     .map((m): Migration => ({
@@ -37,6 +37,10 @@ export function listMigrations(dir = MIGRATIONS_DIR): Migration[] {
     }))
     .concat(dir === MIGRATIONS_DIR ? CODE_MIGRATIONS : [])
     .sort((a, b) => a.version - b.version);
+  // Each database records a migration by its number: two of one number cannot both be recorded.
+  const twice = all.find((m, i) => i > 0 && all[i - 1]!.version === m.version);
+  if (twice) throw new Error(`two migrations are numbered ${twice.version}`);
+  return all;
 }
 
 /**
