@@ -305,8 +305,8 @@ test('the location icon: the waiting overlay covers the whole phone until the po
     hold();
     await shell.getByRole('button', { name: '定位' }).click();
     await expect(overlay).toBeVisible();
-    await rows(list).first().focus();
-    await rows(list).first().press('Enter');
+    await rows(list).first().getByRole('link').focus();
+    await page.keyboard.press('Enter');
     const detail = await opened(page, 'bar_intro');
     release();
     await expect(overlay).toHaveCount(0);

@@ -218,7 +218,8 @@ export function PostRow({ post, ctx }: { post: PostRecord; ctx: PostContext }) {
             class={`post__act hit-area${liked ? ' post__act--on' : ''}`}
             aria-label={`赞 ${likes}`}
             aria-pressed={liked}
-            disabled={likeBusy}
+            aria-disabled={likeBusy ? 'true' : undefined}
+            aria-busy={likeBusy ? 'true' : undefined}
             data-testid="like"
             onClick={() => void like()}
           >
@@ -229,7 +230,8 @@ export function PostRow({ post, ctx }: { post: PostRecord; ctx: PostContext }) {
             type="button"
             class="post__act hit-area"
             aria-label={`评论 ${responses}`}
-            disabled={entryBusy}
+            aria-disabled={entryBusy ? 'true' : undefined}
+            aria-busy={entryBusy ? 'true' : undefined}
             data-testid="comment"
             onClick={openEntry}
           >
@@ -268,7 +270,8 @@ export function PostRow({ post, ctx }: { post: PostRecord; ctx: PostContext }) {
         <button
           type="button"
           class="post__more hit-area"
-          disabled={listBusy}
+          aria-disabled={listBusy ? 'true' : undefined}
+          aria-busy={listBusy ? 'true' : undefined}
           data-testid="comments-toggle"
           onClick={() => void toggleComments()}
         >

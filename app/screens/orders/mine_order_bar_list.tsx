@@ -13,7 +13,7 @@ import { Header } from '../../ui/header';
 import { emptyListState } from '../../ui/list_state';
 import { PullList } from '../../ui/pull_list';
 import { usePagedList } from '../../ui/use_paged_list';
-import { VenueRow, type VenueRowData } from '../../ui/venue_row';
+import { VenueList, VenueRow, type VenueRowData } from '../../ui/venue_row';
 import type { PageModule } from '../page';
 import './mine_order.css';
 
@@ -76,9 +76,11 @@ export function MineOrderBarList({ zarvel, platform }: { zarvel: Zarvel; platfor
             retry,
           )}
         >
-          {list.rows.map((v, i) => (
-            <VenueRow key={`${v.barId}-${i}`} venue={v} onOpen={open} loadCover={cover} />
-          ))}
+          <VenueList label="我的夜店">
+            {list.rows.map((v, i) => (
+              <VenueRow key={`${v.barId}-${i}`} venue={v} onOpen={open} loadCover={cover} />
+            ))}
+          </VenueList>
         </PullList>
       </div>
     </div>

@@ -350,8 +350,7 @@ describe('venue detail: unfollowing with the favourite list open', () => {
     usePages(phone, { bar_intro: () => Promise.resolve({ default: detailPage }) });
     const fav = await mountPage(favPage, { page: 'mine_fav_bar_list', phone });
     await vi.advanceTimersByTimeAsync(400);
-    const names = () =>
-      fav.getAllByRole('link').map((el) => el.querySelector('.venue-row__name')?.textContent);
+    const names = () => fav.getAllByRole('link').map((el) => el.closest('.venue-row__name')?.textContent);
     expect(names()).toEqual(['蓝调酒吧', '红磨坊']);
 
     await fav.click(fav.getByRole('link', { name: /^蓝调酒吧(?!\d)/ }));

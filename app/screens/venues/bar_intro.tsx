@@ -131,7 +131,8 @@ export function BarIntro({ core, platform }: { core: VenueCore; platform: Platfo
             class={`icon-btn bar-intro__heart${followed ? ' bar-intro__heart--on' : ''}`}
             aria-label="关注"
             aria-pressed={followed}
-            disabled={following}
+            aria-disabled={following ? 'true' : undefined}
+            aria-busy={following ? 'true' : undefined}
             data-testid="follow-toggle"
             onClick={() => void toggleFollow()}
           >

@@ -78,8 +78,24 @@ describe('home page: the embedded list and the page around it', () => {
     const created = h.fake.screenLog.find((r) => r.op === 'create' && r.id === SUB)!;
     expect(created).toMatchObject({ parent: HOME, style: { top: 241, bottom: 0 } });
     expect(h.fake.screenLog.find((r) => r.op === 'show' && r.id === HOME)?.animation).toBe('pop-in');
-    expect(h.getAllByRole('button').map((b) => b.textContent)).toEqual(['静吧', '动吧', 'KTV', '优惠']);
+    expect(h.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      '跳到酒吧列表',
+      '静吧',
+      '动吧',
+      'KTV',
+      '优惠',
+    ]);
     expect(indicator(h)).toEqual(['rest', '下拉可刷新']);
+  });
+
+  it('"跳到酒吧列表" takes the keyboard past the carousel and the entries to the first venue', async () => {
+    const h = await mountHome({ [LIST]: pages(3) });
+    await fullRefresh(h);
+    expect(rows(h.sub)).toHaveLength(3);
+    await h.home.click(h.home.getByRole('button', { name: '跳到酒吧列表' }));
+    await h.sub.flush();
+    const first = rows(h.sub)[0].querySelector('[role="link"]');
+    expect(h.sub.root.ownerDocument.activeElement).toBe(first);
   });
 
   it('with an immersive status bar the embedded list starts that much lower', async () => {

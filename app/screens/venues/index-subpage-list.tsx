@@ -9,6 +9,7 @@ import { PullIndicator, type DragState } from '../../ui/pull_list';
 import type { PageModule } from '../page';
 import { say, venueCore, type VenueCore } from './core';
 import {
+  FOCUS_LIST,
   HOLD_BOUNCE,
   PULL_RESET,
   REFRESH_SUBLIST,
@@ -107,8 +108,13 @@ export function HomePage({ core, platform }: { core: VenueCore; platform: Platfo
 
   return (
     <div class="home">
+      {/* Shown only when a key reaches it: the way past the carousel and the entries to the venues. */}
+      <button type="button" class="home__skip" onClick={() => screens.fire(SUBLIST_ID, FOCUS_LIST)}>
+        跳到酒吧列表
+      </button>
       <div class="home__banner">
         <Carousel
+          label="推荐酒吧"
           slides={slides}
           still={still}
           timers={platform.timers}

@@ -4,10 +4,11 @@ import type { VenueRecord } from '../../../api';
 import type { Platform } from '../../platform';
 import { emptyListState } from '../../ui/list_state';
 import { PullList } from '../../ui/pull_list';
-import { VenueRow } from '../../ui/venue_row';
+import { VenueList, VenueRow } from '../../ui/venue_row';
 import type { PageModule } from '../page';
 import { say, venueCore, type VenueCore } from './core';
 import {
+  FOCUS_LIST,
   BOUNCE_MAX,
   BOUNCE_THRESHOLD,
   HOLD_BOUNCE,
@@ -54,6 +55,7 @@ export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Pl
   });
 
   const refreshNow = useRef(() => {});
+  const box = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     // The home page's indicator returns to rest a little after every refresh, loaded or not.
@@ -67,6 +69,10 @@ export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Pl
       platform.screens.on(REFRESH_SUBLIST, () => throttle.later(() => void refresh(), 400)),
       platform.screens.on(HOLD_BOUNCE, () => control.hold(BOUNCE_THRESHOLD)),
       platform.screens.on(RELEASE_BOUNCE, () => control.endPulldown()),
+      // Past the home page's carousel: the first venue's link, else whatever the list says instead.
+      platform.screens.on(FOCUS_LIST, () => {
+        box.current?.querySelector<HTMLElement>('.venue-row [role="link"], .list-state button')?.focus();
+      }),
     ];
     return () => {
       offs.forEach((off) => off());
@@ -75,7 +81,7 @@ export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Pl
   }, []);
 
   return (
-    <div class="embedded-list">
+    <div class="embedded-list" ref={box}>
       <PullList
         control={control}
         onPullUp={() => loader.pullUp()}
@@ -88,14 +94,16 @@ export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Pl
           refreshNow.current(),
         )}
       >
-        {list.rows.map((v, i) => (
-          <VenueRow
-            key={`${v.barId}-${i}`}
-            venue={v}
-            onOpen={(row) => core.open('bar_intro', { barid: row.barId ?? '' })}
-            loadCover={core.cached}
-          />
-        ))}
+        <VenueList label="酒吧列表">
+          {list.rows.map((v, i) => (
+            <VenueRow
+              key={`${v.barId}-${i}`}
+              venue={v}
+              onOpen={(row) => core.open('bar_intro', { barid: row.barId ?? '' })}
+              loadCover={core.cached}
+            />
+          ))}
+        </VenueList>
       </PullList>
     </div>
   );

@@ -263,11 +263,16 @@ export async function startHost(root: HTMLElement, options: HostOptions) {
       dialogs.toast(m, o),
     'dialogs.actionSheet': (f, o: { title?: string; cancel: string; buttons: string[] }) =>
       dialogs.actionSheet(f.id, o),
-    'dialogs.pickDate': (f, o: { value?: string; min?: string; max?: string; title?: string }) =>
-      pickDate(layer, f.id, o),
-    'dialogs.pickTime': (f, o: { value?: string; title?: string }) => pickTime(layer, f.id, o),
-    'dialogs.pick': (f, o: { items: { value: string; text: string }[]; value?: string; title?: string }) =>
-      dialogs.pick(f.id, o),
+    'dialogs.pickDate': (
+      f,
+      o: { value?: string; min?: string; max?: string; title?: string; label?: string },
+    ) => pickDate(layer, f.id, o),
+    'dialogs.pickTime': (f, o: { value?: string; title?: string; label?: string }) =>
+      pickTime(layer, f.id, o),
+    'dialogs.pick': (
+      f,
+      o: { items: { value: string; text: string }[]; value?: string; title?: string; label?: string },
+    ) => dialogs.pick(f.id, o),
     'dialogs.showWaiting': (_f, text: string) => dialogs.showWaiting(text),
     'dialogs.closeWaiting': () => dialogs.closeWaiting(),
     'device.lockOrientation': () => {
