@@ -7,6 +7,7 @@ import { venues } from '../../core/api/venues';
 import { say } from '../../core/data';
 import { listSource } from '../../core/list_source';
 import { LAZY_SRC } from '../../core/media';
+import { pictureFor } from '../../ui/picture_slot';
 import { categoryRule } from '../../core/paging';
 import { useGuardedLoad } from '../../ui/guarded_load';
 import { Header } from '../../ui/header';
@@ -57,7 +58,7 @@ export function MineOrderBarList({ zarvel, platform }: { zarvel: Zarvel; platfor
     void zarvel.openViewHtml('bar_intro', { barid: v.barId });
   };
   const cover = (el: HTMLElement, url: string) => {
-    el.setAttribute(LAZY_SRC, url);
+    el.setAttribute(LAZY_SRC, pictureFor(url, 'row'));
     zarvel.lazyloadImg(el, true);
   };
 

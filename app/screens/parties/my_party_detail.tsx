@@ -149,7 +149,7 @@ function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform 
   const picture = shown?.party.picAddress ?? '';
   useEffect(() => {
     if (cover.current && typeof picture === 'string' && picture)
-      cachedPicture(zarvel)(cover.current, picture);
+      cachedPicture(zarvel, 'row')(cover.current, picture);
   }, [picture]);
 
   /** The checks every action starts with; false when it must stop. */

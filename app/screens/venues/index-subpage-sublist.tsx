@@ -1,5 +1,5 @@
 import { render } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import type { VenueRecord } from '../../../api';
 import type { Platform } from '../../platform';
 import { emptyListState } from '../../ui/list_state';
@@ -18,7 +18,8 @@ import {
   RELEASE_BOUNCE,
   SUBLIST_DRAG,
 } from './embedded_events';
-import { embeddedRule } from '../../core/paging';
+import { embeddedRule, type PageAnswer } from '../../core/paging';
+import { earlyAnswer } from './early_answer';
 import { useGuardedLoad } from '../../ui/guarded_load';
 import { useLoadThrottle } from '../../ui/throttle';
 import { usePagedList } from '../../ui/use_paged_list';
@@ -30,13 +31,31 @@ const PAGE_SIZE = 5;
 const THROTTLE_MS = 1000;
 
 export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Platform }) {
+  const source = useMemo(
+    () =>
+      venuePages<'barInformation/barInformationList.json', VenueRecord>(core, platform, {
+        path: 'barInformation/barInformationList.json',
+        // No city of its own: the core adds the chosen one.
+        params: (page, rows) => ({ page, rows }),
+        messages: {
+          noReply: null,
+          refused: null,
+          transport: { toast: '系统或网络异常', position: 'center' },
+        },
+      }),
+    [],
+  );
+  // The home page's first refresh reaches this list after fixed delays; with the city known, its
+  // first page is asked at once, and that refresh takes the answer.
+  const early = useMemo(() => earlyAnswer<PageAnswer<VenueRecord>>(platform.timers, core.city), []);
+  const peeking = useRef(false);
   const list = usePagedList<VenueRecord>({
-    ...venuePages(core, platform, {
-      path: 'barInformation/barInformationList.json',
-      // No city of its own: the core adds the chosen one.
-      params: (page, rows) => ({ page, rows }),
-      messages: { noReply: null, refused: null, transport: { toast: '系统或网络异常', position: 'center' } },
-    }),
+    ...source,
+    fetch: (page, size) => {
+      const call = () => source.fetch(page, size);
+      if (page !== 1 || size !== PAGE_SIZE) return call();
+      return peeking.current ? (early.peek() ?? call()) : early.take(call);
+    },
     size: PAGE_SIZE,
     rule: embeddedRule,
   });
@@ -65,6 +84,19 @@ export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Pl
         after: (loaded) => throttle.later(() => tell(PULL_RESET), loaded ? 500 : 200),
       });
     refreshNow.current = () => void refresh();
+    if (platform.network.isOnline() && core.city()) {
+      early.start(() => source.fetch(1, PAGE_SIZE));
+      // Its rows show as soon as they are in, unless a refresh came first; the first refresh shows
+      // them again. A failure says nothing here: the refresh will.
+      const gen = list.generation();
+      void early.peek()?.then((answer) => {
+        if (gen !== list.generation() || !answer.ok || answer.reply?.errcode !== 0) return;
+        peeking.current = true;
+        const loaded = list.loadPage(gen);
+        peeking.current = false;
+        void loaded.then((noMore) => noMore !== null && control.endPullup(noMore));
+      });
+    }
     const offs = [
       platform.screens.on(REFRESH_SUBLIST, () => throttle.later(() => void refresh(), 400)),
       platform.screens.on(HOLD_BOUNCE, () => control.hold(BOUNCE_THRESHOLD)),
