@@ -2,6 +2,7 @@ import type { Database, Statement } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { ErrorCode, fail } from '../errors';
 import { inTransaction } from '../db/transaction';
+import { refunded as reportRefund } from './events/reports';
 import type { Clock } from './clock';
 import {
   alipayStatement,
@@ -266,6 +267,7 @@ export class MoneyEngine {
     const refunded = this.q.refundedOf.get({ payment: payment?.id ?? null, code: pc.id }) as number;
     if (refunded + fen > paidFen) throw fail(ErrorCode.conflict, '该笔款项已退款');
     this.credit(pc.user_id, fen, 'refund', remarks, pc.id, payment?.id ?? null);
+    reportRefund(this.db, pc, fen, remarks);
   }
 
   // A balance change outside the transaction of the state change it pays for could be kept while
@@ -390,6 +392,7 @@ export class MoneyEngine {
         return { ok: true, result: 'paid' };
       }
       this.credit(pc.user_id, amountFen, 'refund', `${pc.subject}：款项已退回余额`, pc.id, payment.id);
+      reportRefund(this.db, pc, amountFen, pc.subject);
       return { ok: true, result: 'returned' };
     });
   }
