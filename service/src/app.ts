@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import { chmodSync, existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config';
 import { openDatabase, type Database } from './db/index';
@@ -32,6 +32,11 @@ import { sandboxRoutes } from './routes/sandbox';
 import { ErrorCode, failure } from './errors';
 import { createCityList, type CityList } from './domain/cities';
 import { createVenueStore, type VenueStore } from './domain/venues';
+import type { PushGateway } from './push/gateway';
+import { StreamGateway } from './push/stream_gateway';
+import { Dispatcher } from './push/dispatcher';
+import { pushRoutes } from './routes/push';
+import { partiesOf } from './domain/party_money';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -56,6 +61,8 @@ declare module 'fastify' {
     cities: CityList;
     /** The venue store, its statements prepared once for the app's life. */
     venues: VenueStore;
+    /** Delivers the events outbox to the phones through the push gateway. */
+    pushDispatcher: Dispatcher;
   }
 }
 
@@ -69,10 +76,47 @@ export interface BuildOptions {
   sms?: SmsGateway;
   /** The service's time; tests pass a fixed one to move it. */
   clock?: Clock;
+  /** The push gateway; by default the stand-in, an event stream per running app. */
+  push?: PushGateway;
+}
+
+/**
+ * The events outbox delivered through the push gateway: the stand-in's streams are served under
+ * the API, a provider given instead is sent to directly. While phones listen, the time rules are
+ * applied on a beat too, so a booking confirmed by time reaches the phone without a read.
+ */
+function installPush(app: FastifyInstance, given: PushGateway | undefined): void {
+  const { config } = app;
+  const streams = given
+    ? null
+    : new StreamGateway({
+        total: config.pushStreams,
+        perUser: config.pushStreamsPerUser,
+        heartbeatMs: config.pushHeartbeatMs,
+      });
+  const dispatcher = new Dispatcher(app.db, given ?? streams!, {
+    pollMs: config.pushPollMs,
+    sweepMs: config.timeRulesSweepMs,
+    sweep: () => {
+      app.orders.applyDueRules();
+      partiesOf(app).applyTimeNow();
+    },
+  });
+  app.decorate('pushDispatcher', dispatcher);
+  if (streams) {
+    streams.onOpen = () => dispatcher.nudge();
+    void app.register(pushRoutes, { prefix: API_PREFIX, streams });
+  }
+  app.addHook('onReady', async () => dispatcher.start());
+  // Open streams would hold the close up: they end first.
+  app.addHook('preClose', async () => {
+    dispatcher.stop();
+    (given ?? streams!).close();
+  });
 }
 
 /** Builds the service without listening, so tests can drive it through inject(). */
-export async function buildApp({ config, db, logger, sms, clock }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, logger, sms, clock, push }: BuildOptions): Promise<FastifyInstance> {
   const mediaDir = join(config.dataDir, 'media');
   const ownDataDir = db === undefined;
   const time = clock ?? new Clock();
@@ -95,6 +139,7 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
     logController: new RequestLog(),
     schemaController,
     ...serverLimits(config),
+    ...(config.tlsCert ? { https: { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) } } : {}),
   });
   capConnections(app.server, config);
   passwordPool.resize(config.passwordWorkers);
@@ -145,6 +190,7 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
   installReplySchemas(app, API_PREFIX);
   await app.register(apiRoutes, { prefix: API_PREFIX });
   await app.register(devRoutes, { prefix: '/dev' });
+  installPush(app, push);
   if (config.paymentSandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' });
 
   mkdirSync(mediaDir, { recursive: true });

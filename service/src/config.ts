@@ -52,6 +52,21 @@ export interface Config {
   signInRefusalDelayMs: number;
   /** Text messages one client address may have sent in ten minutes (five times as many a day). */
   smsPerClient: number;
+  /** Event streams open at once, in all and per user (one per phone; a few phones a user). */
+  pushStreams: number;
+  pushStreamsPerUser: number;
+  /** How often a quiet stream gets a comment line, below the idle timeout. */
+  pushHeartbeatMs: number;
+  /** How often the outbox is looked at for new events while streams are open. */
+  pushPollMs: number;
+  /** How often the time rules are applied while streams are open, so their news goes out. */
+  timeRulesSweepMs: number;
+  /**
+   * HTTPS: the certificate chain and private key (PEM files). A phone's browser installs the app and
+   * runs its service worker only from a secure address; both or neither.
+   */
+  tlsCert: string;
+  tlsKey: string;
 }
 
 export type DevEndpoints = 'off' | 'loopback' | 'network';
@@ -93,6 +108,13 @@ function scryptCostOf(text: string | undefined): number {
   return n;
 }
 
+function tls(cert: string | undefined, key: string | undefined): { tlsCert: string; tlsKey: string } {
+  const c = cert ?? '';
+  const k = key ?? '';
+  if ((c === '') !== (k === '')) throw new Error('VELORA_TLS_CERT and VELORA_TLS_KEY go together');
+  return { tlsCert: c === '' ? '' : resolve(c), tlsKey: k === '' ? '' : resolve(k) };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const root = resolve(import.meta.dirname, '../..');
   const host = env.HOST ?? '127.0.0.1';
@@ -129,5 +151,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         ? 0
         : whole(env.VELORA_SIGN_IN_REFUSAL_DELAY_MS, 1000, 'VELORA_SIGN_IN_REFUSAL_DELAY_MS'),
     smsPerClient: whole(env.VELORA_SMS_PER_CLIENT, 10, 'VELORA_SMS_PER_CLIENT'),
+    pushStreams: whole(env.VELORA_PUSH_STREAMS, 500, 'VELORA_PUSH_STREAMS'),
+    pushStreamsPerUser: whole(env.VELORA_PUSH_STREAMS_PER_USER, 5, 'VELORA_PUSH_STREAMS_PER_USER'),
+    pushHeartbeatMs: whole(env.VELORA_PUSH_HEARTBEAT_MS, 10_000, 'VELORA_PUSH_HEARTBEAT_MS'),
+    pushPollMs: whole(env.VELORA_PUSH_POLL_MS, 250, 'VELORA_PUSH_POLL_MS'),
+    timeRulesSweepMs: whole(env.VELORA_TIME_RULES_SWEEP_MS, 2_000, 'VELORA_TIME_RULES_SWEEP_MS'),
+    ...tls(env.VELORA_TLS_CERT, env.VELORA_TLS_KEY),
   };
 }
