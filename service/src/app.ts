@@ -116,7 +116,14 @@ function installPush(app: FastifyInstance, given: PushGateway | undefined): void
 }
 
 /** Builds the service without listening, so tests can drive it through inject(). */
-export async function buildApp({ config, db, logger, sms, clock, push }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  db,
+  logger,
+  sms,
+  clock,
+  push,
+}: BuildOptions): Promise<FastifyInstance> {
   const mediaDir = join(config.dataDir, 'media');
   const ownDataDir = db === undefined;
   const time = clock ?? new Clock();
@@ -139,7 +146,9 @@ export async function buildApp({ config, db, logger, sms, clock, push }: BuildOp
     logController: new RequestLog(),
     schemaController,
     ...serverLimits(config),
-    ...(config.tlsCert ? { https: { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) } } : {}),
+    ...(config.tlsCert
+      ? { https: { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) } }
+      : {}),
   });
   capConnections(app.server, config);
   passwordPool.resize(config.passwordWorkers);

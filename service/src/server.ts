@@ -48,5 +48,7 @@ if (config.publicUrl) console.log(`On a phone open ${config.publicUrl}/`);
 else if (phones.length > 0)
   console.log(
     `On a phone open ${phones.join(' or ')}` +
-      (scheme === 'http' ? ' (to install the app a phone needs HTTPS: VELORA_TLS_CERT and VELORA_TLS_KEY)' : ''),
+      (scheme === 'http'
+        ? ' (to install the app a phone needs HTTPS: VELORA_TLS_CERT and VELORA_TLS_KEY)'
+        : ''),
   );

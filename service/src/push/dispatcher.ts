@@ -85,7 +85,14 @@ export class Dispatcher {
       const inst = installationOf(this.db, t.clientId);
       // A phone whose installation went to another user (or away) gets nothing more.
       if (!inst || inst.user_id !== t.userId) continue;
-      const events = eventsFor(this.db, t.userId, t.clientId, Math.max(t.after, inst.from_event), inst.ended_event, BATCH);
+      const events = eventsFor(
+        this.db,
+        t.userId,
+        t.clientId,
+        Math.max(t.after, inst.from_event),
+        inst.ended_event,
+        BATCH,
+      );
       if (events.length === 0) continue;
       const last = this.gateway.send(t.clientId, events.map(toMessage));
       if (last > inst.delivered_id) markDelivered(this.db, t.clientId, last);

@@ -59,8 +59,8 @@ export function signedIn(db: Database, userId: number, account: string, clientId
 
 /** Records how far the gateway got with a phone; never backwards. */
 export function markDelivered(db: Database, clientId: string, eventId: number): void {
-  statement(
-    db,
-    'UPDATE installations SET delivered_id = max(delivered_id, ?) WHERE client_id = ?',
-  ).run(eventId, clientId);
+  statement(db, 'UPDATE installations SET delivered_id = max(delivered_id, ?) WHERE client_id = ?').run(
+    eventId,
+    clientId,
+  );
 }

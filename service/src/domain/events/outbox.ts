@@ -7,7 +7,8 @@ import { formatDateTime } from '../time';
 // dispatcher delivers it from here afterwards (push/dispatcher.ts), and a restart loses none.
 
 /** What an event is about; the phone opens and refreshes by it. */
-export type EventKind = 'order' | 'refund' | 'party' | 'friendRequest' | 'friendAnswer' | 'post' | 'signedOut';
+export type EventKind =
+  'order' | 'refund' | 'party' | 'friendRequest' | 'friendAnswer' | 'post' | 'signedOut';
 
 export interface NewEvent {
   kind: EventKind;

@@ -8,9 +8,10 @@ import { recordEvent } from './outbox';
 
 const nameOf = (db: Database, userId: number): string =>
   String(
-    (statement(db, 'SELECT name, account FROM users WHERE id = ?').get(userId) as
-      | { name: string; account: string }
-      | undefined)?.name || '有人',
+    (
+      statement(db, 'SELECT name, account FROM users WHERE id = ?').get(userId) as
+        { name: string; account: string } | undefined
+    )?.name || '有人',
   );
 
 const cut = (text: string, max: number) => (text.length > max ? `${text.slice(0, max)}…` : text);
@@ -64,8 +65,7 @@ type PartyNews = 'joined' | 'full' | 'dissolved' | 'settled' | 'reported';
  */
 export function partyChanged(db: Database, partyId: number, news: PartyNews, actorId?: number): void {
   const p = statement(db, 'SELECT user_id, theme FROM parties WHERE id = ?').get(partyId) as
-    | { user_id: number; theme: string }
-    | undefined;
+    { user_id: number; theme: string } | undefined;
   if (!p) return;
   const theme = `「${cut(p.theme, 20)}」`;
   const participants = () =>
@@ -97,7 +97,12 @@ export function partyChanged(db: Database, partyId: number, news: PartyNews, act
 }
 
 /** A friend request arrived (`asked`), was accepted, or two users became friends at once. */
-export function friendNews(db: Database, toUserId: number, fromUserId: number, news: 'asked' | 'accepted' | 'added'): void {
+export function friendNews(
+  db: Database,
+  toUserId: number,
+  fromUserId: number,
+  news: 'asked' | 'accepted' | 'added',
+): void {
   const name = nameOf(db, fromUserId);
   if (news === 'asked') {
     recordEvent(db, toUserId, {
@@ -119,8 +124,7 @@ export function friendNews(db: Database, toUserId: number, fromUserId: number, n
 /** Somebody liked or commented on a post: its author learns of it, unless it was the author. */
 export function postNews(db: Database, postId: number, actorId: number, comment?: string): void {
   const author = statement(db, 'SELECT user_id FROM posts WHERE id = ?').pluck().get(postId) as
-    | number
-    | undefined;
+    number | undefined;
   if (author === undefined || author === actorId) return;
   const name = nameOf(db, actorId);
   recordEvent(db, author, {
