@@ -94,7 +94,7 @@ export class Dispatcher {
         BATCH,
       );
       if (events.length === 0) continue;
-      const last = this.gateway.send(t.clientId, events.map(toMessage));
+      const last = this.gateway.send(t.clientId, events.map(toMessage), inst.ended_event);
       if (last > inst.delivered_id) markDelivered(this.db, t.clientId, last);
       sent += events.length;
       // More than a batch waiting: look again at once.

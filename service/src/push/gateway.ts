@@ -23,8 +23,11 @@ export interface Reachable {
 export interface PushGateway {
   /** The phones worth sending to now; the dispatcher reads each one's events after `after`. */
   reachable(): Iterable<Reachable>;
-  /** Hands messages to one phone, oldest first; answers the id of the last one it took. */
-  send(clientId: string, messages: PushMessage[]): number;
+  /**
+   * Hands messages to one phone, oldest first; answers the id of the last one it took. `endsAt`:
+   * the event that ended the installation, the last it is sent.
+   */
+  send(clientId: string, messages: PushMessage[], endsAt: number | null): number;
   /** Lets go of every phone (the service is stopping). */
   close(): void;
 }

@@ -87,9 +87,10 @@ export class StreamGateway implements PushGateway {
     }
   }
 
-  send(clientId: string, messages: PushMessage[]): number {
+  send(clientId: string, messages: PushMessage[], endsAt: number | null): number {
     const s = this.streams.get(clientId);
     if (!s) return 0;
+    s.endsAt = endsAt;
     for (const m of messages) {
       if (s.endsAt !== null && m.id > s.endsAt) break;
       const { id, ...body } = m;
