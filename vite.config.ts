@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
 import { precompress } from './scripts/precompress.mjs';
+import { installableApp } from './scripts/installable.mjs';
 
 const appRoot = resolve(import.meta.dirname, 'app');
 
@@ -22,7 +23,7 @@ export default defineConfig({
   publicDir: resolve(appRoot, 'public'),
   // Said here rather than left to the nearest tsconfig: the client's tests sit outside app/tsconfig.json.
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  plugins: [precompress()],
+  plugins: [precompress(), installableApp()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/app'),
     emptyOutDir: true,

@@ -34,6 +34,9 @@ export default defineConfig({
     isMobile: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    // The app's service worker would serve what a journey means to route or count; the journeys
+    // of the installed app (install.spec.ts) allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium() as string,
       args: [

@@ -24,6 +24,7 @@ import { wireSwipeBack } from './gestures';
 import { ModalLayer } from './layer';
 import { Notifications, pollOutbox } from './notifications';
 import { PushStream } from './push_stream';
+import { registerServiceWorker } from './updates';
 import { pickDate, pickTime } from './pickers';
 import { confirmShareAuth, paySheet, pickPicture } from './sheets';
 import { ScreenStack, type AnimationArg, type ScreenEntry } from './stack';
@@ -353,6 +354,8 @@ export async function startHost(root: HTMLElement, options: HostOptions) {
       }
     }
   });
+
+  registerServiceWorker(display);
 
   pollOutbox(store, KEY_OUTBOX_AFTER, (m) => notifications.show(`短信 ${m.phone}`, m.text));
 
