@@ -67,6 +67,11 @@ export interface Config {
    */
   tlsCert: string;
   tlsKey: string;
+  /**
+   * An account is signed in on one phone at a time: a sign-in on another phone signs the others
+   * out. Off, every phone signed in keeps its session and gets the account's events.
+   */
+  onePhonePerAccount: boolean;
 }
 
 export type DevEndpoints = 'off' | 'loopback' | 'network';
@@ -157,5 +162,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pushPollMs: whole(env.VELORA_PUSH_POLL_MS, 250, 'VELORA_PUSH_POLL_MS'),
     timeRulesSweepMs: whole(env.VELORA_TIME_RULES_SWEEP_MS, 2_000, 'VELORA_TIME_RULES_SWEEP_MS'),
     ...tls(env.VELORA_TLS_CERT, env.VELORA_TLS_KEY),
+    onePhonePerAccount: env.VELORA_ONE_PHONE_PER_ACCOUNT !== '0',
   };
 }

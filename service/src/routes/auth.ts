@@ -140,7 +140,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           user.push_client_id = clientId;
         }
         // This phone gets the account's news from now on; the others are signed out.
-        signedIn(db, user.id, user.account, clientId ?? '', clock.nowText());
+        signedIn(db, user.id, user.account, clientId ?? '', clock.nowText(), app.config.onePhonePerAccount);
       });
       if (temporaryHash) app.verifiedHeaders.forgetUser(user.id);
       app.verifiedHeaders.remember(credentials, user.id, user.password_hash, changes);

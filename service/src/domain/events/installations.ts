@@ -26,9 +26,16 @@ export function installationOf(db: Database, clientId: string): InstallationRow 
 /**
  * The sign-in of `userId` on the phone `clientId`, inside the sign-in's transaction. The phone gets
  * the events from now on; the user's other phones are ended. Without a client id (a phone without
- * a push service) nothing changes.
+ * a push service) nothing changes. `endOthers` false (a setting) leaves the other phones signed in.
  */
-export function signedIn(db: Database, userId: number, account: string, clientId: string, at: string): void {
+export function signedIn(
+  db: Database,
+  userId: number,
+  account: string,
+  clientId: string,
+  at: string,
+  endOthers = true,
+): void {
   if (clientId === '') return;
   const mine = installationOf(db, clientId);
   if (!mine || mine.user_id !== userId || mine.ended_event !== null) {
@@ -41,6 +48,7 @@ export function signedIn(db: Database, userId: number, account: string, clientId
          ended_event = NULL, signed_in_at = @at`,
     ).run({ client: clientId, user: userId, from, at });
   }
+  if (!endOthers) return;
   const others = statement(
     db,
     'SELECT client_id FROM installations WHERE user_id = ? AND client_id <> ? AND ended_event IS NULL',
