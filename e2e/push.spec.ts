@@ -153,7 +153,7 @@ test('陈默 joins 林小夏’s party: her phone tells her within 2 s, the tap 
   const people = await opened(xia.page, 'party-friends');
   await expect(people.getByTestId('participant')).toHaveText([/陈默/]);
   await people.getByRole('button', { name: '返回' }).click();
-  await detail.getByTestId('party-actions').getByRole('button', { name: '返回' }).click();
+  await xia.page.getByRole('button', { name: '返回键' }).click();
   await expect(xia.page.locator('[data-screen-id=my_party_detail]')).toHaveCount(0);
 });
 
@@ -164,6 +164,9 @@ test('the venue confirms 林小夏’s booking by the drawer’s clock: the open
   const pay = await call(XIA.account, 'security/order/userAccountPayOrder.json', { orderId: booked });
   expect(pay.errcode, pay.errmsg).toBe(0);
 
+  // The party detail brought the party tab to the front as it went: back to the me tab.
+  await xia.shell.getByRole('tab', { name: '派对' }).click();
+  await xia.shell.getByRole('tab', { name: '我' }).click();
   await xia.mine.getByRole('button', { name: /我的订座/ }).click();
   const list = await opened(page, 'mine_order');
   const row = list.getByTestId('seg-page-0').locator(`[data-orderid="${booked}"]`);
@@ -182,7 +185,8 @@ test('the venue confirms 林小夏’s booking by the drawer’s clock: the open
   await expect(notification(page, /已确认您的订座/).first()).toBeVisible();
   await shot(page, 'push-order-confirmed');
   await detail.getByRole('button', { name: '关闭' }).click();
-  await list.getByRole('button', { name: '返回' }).first().click();
+  await expect(page.locator('[data-screen-id=mine_order_detail]')).toHaveCount(0);
+  await page.getByRole('button', { name: '返回键' }).click();
   await expect(page.locator('[data-screen-id=mine_order]')).toHaveCount(0);
 });
 

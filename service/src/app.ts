@@ -101,6 +101,7 @@ function installPush(app: FastifyInstance, given: PushGateway | undefined): void
       app.orders.applyDueRules();
       partiesOf(app).applyTimeNow();
     },
+    onError: (err) => app.log.error({ err }, 'time rules sweep failed'),
   });
   app.decorate('pushDispatcher', dispatcher);
   if (streams) {

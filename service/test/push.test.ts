@@ -3,6 +3,8 @@ import { ErrorCode } from '../src/errors';
 import { recordEvent } from '../src/domain/events/outbox';
 import { buildTestApp, createUser, postForm, type TestApp, type TestUser } from './helpers';
 import { openStream, pause, type OpenStream } from './push_stream';
+import { fixedClock } from '../src/domain/clock';
+import { createOrder, fundWallet, KTV, NOW, orderForm, P, writeWorld } from './booking_world';
 
 let t: TestApp;
 let base: string;
@@ -10,8 +12,8 @@ let a: TestUser;
 let b: TestUser;
 const open: OpenStream[] = [];
 
-async function build(env: Record<string, string> = {}) {
-  t = await buildTestApp({ env: { VELORA_PUSH_POLL_MS: '50', ...env } });
+async function build(env: Record<string, string> = {}, clock?: ReturnType<typeof fixedClock>) {
+  t = await buildTestApp({ clock, env: { VELORA_PUSH_POLL_MS: '50', ...env } });
   base = await t.app.listen({ port: 0, host: '127.0.0.1' });
   a = createUser(t.db, { name: '阿青' });
   b = createUser(t.db, { name: '小白' });
@@ -112,6 +114,33 @@ describe('the event stream', () => {
     await pause(200);
     expect(sa.events).toHaveLength(1);
     expect(() => recordEvent(t.db, a.id, { kind: 'post', title: 'x', content: 'y' })).toThrow(/transaction/);
+  });
+});
+
+describe('news of the time rules', () => {
+  it('a paid booking the venue confirms by the clock reaches the phone without a read', async () => {
+    const clock = fixedClock(NOW);
+    await build({ VELORA_TIME_RULES_SWEEP_MS: '100' }, clock);
+    writeWorld(t.db);
+    fundWallet(t, a.id, 1_000_000);
+    await signIn(a, 'phone-a');
+    const sa = await stream(a, 'phone-a');
+    const created = await createOrder(
+      t,
+      a,
+      orderForm(KTV, { packageId: P.bigRoom.id, arrivalTime: '2030-06-02 21:00:00' }),
+    );
+    const orderId = created.body.rows[0].orderId;
+    await postForm(t.app, 'security/order/userAccountPayOrder.json', { orderId }, a);
+    await pause(300);
+    expect(sa.events).toEqual([]);
+    clock.advance(61_000);
+    const [confirmed] = await sa.waitFor(1);
+    expect(confirmed).toMatchObject({
+      kind: 'order',
+      title: '订座已确认',
+      data: { orderId, status: 'toConsume' },
+    });
   });
 });
 

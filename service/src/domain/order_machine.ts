@@ -154,9 +154,9 @@ export class OrderMachine {
       dueUsers: db
         .prepare(
           `SELECT DISTINCT user_id FROM orders WHERE
-             (status = 'toPay' AND pay_deadline < ?1)
-             OR (status = 'barToConfirm' AND datetime(paid_at, '+${CONFIRM_AFTER_S} seconds') <= ?1)
-             OR (status = 'toConsume' AND datetime(arrival_time, '+${VISIT_AFTER_H} hours') <= ?1)`,
+             (status = 'toPay' AND pay_deadline < @now)
+             OR (status = 'barToConfirm' AND datetime(paid_at, '+${CONFIRM_AFTER_S} seconds') <= @now)
+             OR (status = 'toConsume' AND datetime(arrival_time, '+${VISIT_AFTER_H} hours') <= @now)`,
         )
         .pluck(),
       own: db.prepare(
@@ -234,7 +234,7 @@ export class OrderMachine {
 
   /** Every order's time rules, for the rules' news to reach phones without a read: one read when nothing is due. */
   applyDueRules(): void {
-    const dueUsers = this.q.dueUsers.all(this.clock.nowText()) as number[];
+    const dueUsers = this.q.dueUsers.all({ now: this.clock.nowText() }) as number[];
     if (dueUsers.length === 0) return;
     inTransaction(this.db, () => {
       for (const userId of dueUsers) this.applyTimeRules({ userId });

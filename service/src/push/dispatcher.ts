@@ -14,6 +14,8 @@ export interface DispatcherOptions {
   /** Work that may write events without a call (the time rules); run while phones listen. */
   sweep?: () => void;
   sweepMs: number;
+  /** A sweep or a delivery that failed; the next look tries again. */
+  onError?: (err: unknown) => void;
 }
 
 const BATCH = 100;
@@ -67,8 +69,9 @@ export class Dispatcher {
       this.lastSweep = now;
       try {
         this.options.sweep();
-      } catch {
+      } catch (err) {
         // A sweep that failed leaves the rules to the next read; delivery goes on.
+        this.options.onError?.(err);
       }
     }
     if (now - this.lastPrune >= 3600_000) {
