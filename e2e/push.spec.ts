@@ -231,7 +231,9 @@ test('林小夏 signs in on a second phone: the first says so and is signed out'
 const ids = new Map<string, number>();
 async function idOf(account: string): Promise<number> {
   if (!ids.has(account)) {
-    const r = await call(account, 'setting/getuserList.json', { keyword: account });
+    // The search never finds the caller: asked by another account.
+    const asker = account === XIA.account ? MO.account : XIA.account;
+    const r = await call(asker, 'setting/getuserList.json', { keyword: account });
     ids.set(account, Number(r.rows.find((u) => u.userAccount === account)?.userId));
   }
   return ids.get(account)!;
