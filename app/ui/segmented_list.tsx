@@ -7,7 +7,7 @@ import { useGuardedLoad } from './guarded_load';
 import { PullList } from './pull_list';
 import { useLoadThrottle } from './throttle';
 import { usePagedList, type PageAnswer, type PageFault } from './use_paged_list';
-import { emptyListState, type ListStateProps } from './list_state';
+import { emptyListState, offlineState, type ListStateProps } from './list_state';
 import './segmented_list.css';
 
 /** One segment: its title, its page call and how its replies are read. */
@@ -295,10 +295,13 @@ function SegmentPage<T>({
       onPullUp={() => loader.pullUp()}
       onPullDown={() => void control.reload(index)}
       testId={`seg-page-${index}`}
+      // With no network the list says so with its retry, whether or not it has an empty picture.
       placeholder={
         props.empty
           ? emptyListState(paged.rows.length, paged.outcome, props.empty, () => void control.reload(index))
-          : undefined
+          : paged.outcome === 'offline' && paged.rows.length === 0
+            ? offlineState(() => void control.reload(index))
+            : undefined
       }
     >
       {paged.rows.map((row, i) => (

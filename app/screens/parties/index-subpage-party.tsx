@@ -124,6 +124,11 @@ function PartyTab({ zarvel, platform }: { zarvel: Zarvel; platform: Platform }) 
             renderRow={(r) => <PartyRow party={r} onOpen={open} loadPicture={loadPicture} />}
             testId="party-segments"
             onSelect={() => followSession(false)}
+            // With no network the list says so, with its retry, rather than ending empty.
+            guard={{
+              isOnline: () => platform.network.isOnline(),
+              onOffline: () => platform.dialogs.toast('似乎已断开与互联网的连接', { position: 'top' }),
+            }}
           />
         ) : null}
       </div>
