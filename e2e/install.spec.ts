@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
@@ -95,5 +95,29 @@ async function journey(page: Page, context: BrowserContext) {
     await expect(parties.getByRole('button', { name: '重试' }).first()).toBeVisible();
     await shot(page, 'install-offline-launch');
     await context.setOffline(false);
+  });
+
+  await test.step('a new build is offered as "有新版本，点击刷新" and taken with a tap', async () => {
+    // A new build: the worker's script changes (the client folder the runner serves).
+    const client = process.env.VELORA_CLIENT;
+    test.skip(!client, 'needs the client folder the service serves');
+    const sw = join(client!, 'sw.js');
+    const before = readFileSync(sw, 'utf8');
+    writeFileSync(sw, `${before}\n// next build\n`);
+    try {
+      await page.reload();
+      const offer = page.getByRole('button', { name: '有新版本，点击刷新' });
+      await expect(offer).toBeVisible({ timeout: 15_000 });
+      await shot(page, 'install-update-offer');
+      const reloaded = page.waitForEvent('load');
+      await offer.click();
+      await reloaded;
+      await expect(offer).toHaveCount(0);
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state))
+        .toBe('activated');
+    } finally {
+      writeFileSync(sw, before);
+    }
   });
 }
