@@ -117,6 +117,20 @@ describe('the event stream', () => {
   });
 });
 
+describe('several phones per account', () => {
+  it('with the rule off, both phones stay signed in and both get the news', async () => {
+    await build({ VELORA_ONE_PHONE_PER_ACCOUNT: '0' });
+    await signIn(a, 'phone-1');
+    await signIn(a, 'phone-2');
+    const [one, two] = [await stream(a, 'phone-1'), await stream(a, 'phone-2')];
+    await postForm(t.app, 'security/society/addFriend.json', { friendId: a.id }, b);
+    const [first] = await one.waitFor(1);
+    const [second] = await two.waitFor(1);
+    expect([first.kind, second.kind]).toEqual(['friendRequest', 'friendRequest']);
+    expect(first.id).toBe(second.id);
+  });
+});
+
 describe('news of the time rules', () => {
   it('a paid booking the venue confirms by the clock reaches the phone without a read', async () => {
     const clock = fixedClock(NOW);
