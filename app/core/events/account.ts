@@ -2,3 +2,5 @@ import { screenEvent } from './event';
 
 /** Into the me tab (`index-subpage-mine`): the session or the profile changed; reload. */
 export const REFRESH_MINE = screenEvent('refresh_mine');
+/** Into the main shell (\`index\`): show the home tab, as a tap on "首页" does (a coupon to use). */
+export const SHOW_HOME_TAB = screenEvent('showHomeTab');

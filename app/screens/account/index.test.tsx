@@ -129,6 +129,14 @@ describe('switching tabs', () => {
       false,
     ]);
   });
+
+  it('showHomeTab (a coupon to use) brings back the home tab, from any tab', async () => {
+    const s = await shell();
+    await s.click(tab(s, '我'));
+    await s.emit('showHomeTab');
+    expect(tab(s, '首页').getAttribute('aria-selected')).toBe('true');
+    expect(s.getByTestId('header-home').hidden).toBe(false);
+  });
 });
 
 describe('city picker', () => {
@@ -363,16 +371,21 @@ describe('pushed messages', () => {
     expect(s.fake.alerts()).toEqual(ends ? ['您的账号已在其他设备登录，请重新登录'] : []);
   });
 
+  const MONEY = [
+    'index-subpage-mine',
+    'mine_order',
+    'mine_order_detail',
+    'my_purse',
+    'my_purse_history',
+    'my_coupon',
+    'index-subpage-party',
+    'my_party_detail',
+  ].map((id) => `${id} moneyMoved`);
   it.each([
-    [
-      { kind: 'order', orderId: 5 },
-      ['mine_order_detail fireReload', 'mine_order reloadOrderList', 'index-subpage-mine refresh_mine'],
-    ],
+    [{ kind: 'order', orderId: 5 }, MONEY],
+    [{ kind: 'party', partyId: 3 }, MONEY],
+    [{ kind: 'refund', partyId: 4 }, MONEY],
     [{ kind: 'friendRequest', userId: 2 }, ['im-friends friendsChanged']],
-    [
-      { kind: 'refund', partyId: 4 },
-      ['my_purse reloadPurse', 'my_purse_history reloadPurse', 'index-subpage-mine refresh_mine'],
-    ],
     [
       { kind: 'post', postId: 9, authorId: 1 },
       ['index-subpage-zone fireLoadComment', 'view_info fireLoadComment'],
@@ -384,6 +397,7 @@ describe('pushed messages', () => {
     s.fake.pushReceive(message(payload));
     await s.flush();
     expect(s.fake.events.slice(before).map((e) => `${e.to} ${e.name}`)).toEqual(expected);
+    if (payload.kind === 'order') expect(s.fake.events.at(-1)?.payload).toEqual({ orderId: 5 });
   });
 
   it.each([

@@ -2,16 +2,8 @@ import type { Platform } from '../../platform';
 import type { PushMessage } from '../../platform/push';
 import type { Zarvel } from '../../core/zarvel';
 import type { ScreenId } from '../../core/navigation';
-import {
-  fire,
-  FIRE_LOAD_COMMENT,
-  FIRE_RELOAD,
-  FRIENDS_CHANGED,
-  REFRESH_MINE,
-  RELOAD_ORDER_LIST,
-  RELOAD_PURSE,
-  type ScreenEvent,
-} from '../../core/events';
+import { fire, FIRE_LOAD_COMMENT, FRIENDS_CHANGED, REFRESH_MINE, type ScreenEvent } from '../../core/events';
+import { announceMoneyMoved } from '../../core/money_watch';
 
 /** The payload type the service pushes when this installation's session was ended elsewhere. */
 export const LOGOUT_PUSH_TYPE = 'logout';
@@ -99,28 +91,19 @@ export type Opening =
   | { page: 'view_info'; data: { friendid: number } }
   | { page: 'friend_requests' | 'im-friends'; data?: undefined };
 
-/** The refresh events a message fires, so the screens showing what changed load it again. */
-export function pushRefreshes(message: PushMessage): Refresh[] {
+/**
+ * The refresh events a message fires, so the screens showing what changed load it again. News of
+ * an order, a party or money back is news that money figures moved: every money screen reads again
+ * in place (`announceMoneyMoved`).
+ */
+export function pushRefreshes(message: PushMessage): Refresh[] | 'money' {
   const p = readPayload(message) as EventPayload | null;
   if (!p) return [];
-  const mine: Refresh = ['index-subpage-mine', REFRESH_MINE];
   switch (p.kind) {
     case 'order':
-      return [['mine_order_detail', FIRE_RELOAD], ['mine_order', RELOAD_ORDER_LIST], mine];
     case 'refund':
-      return [
-        ['my_purse', RELOAD_PURSE],
-        ['my_purse_history', RELOAD_PURSE],
-        ...(idOf(p.orderId) !== null
-          ? ([
-              ['mine_order_detail', FIRE_RELOAD],
-              ['mine_order', RELOAD_ORDER_LIST],
-            ] as Refresh[])
-          : []),
-        mine,
-      ];
     case 'party':
-      return [mine];
+      return 'money';
     case 'friendRequest':
     case 'friendAnswer':
       return [['im-friends', FRIENDS_CHANGED]];
@@ -159,7 +142,13 @@ export function wirePushMessages(
         void dialogs.alert(SIGNED_OUT_MESSAGE, { title: '提示' });
       });
       if (ended) return;
-      for (const [to, event, payload] of pushRefreshes(message)) {
+      const refreshes = pushRefreshes(message);
+      if (refreshes === 'money') {
+        const order = idOf((readPayload(message) as EventPayload).orderId);
+        announceMoneyMoved(screens, order ?? undefined);
+        return;
+      }
+      for (const [to, event, payload] of refreshes) {
         if (payload) fire(screens, to, event as ScreenEvent<{ publicid: number }>, payload);
         else fire(screens, to, event as ScreenEvent<void>);
       }
