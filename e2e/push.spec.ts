@@ -157,7 +157,7 @@ test('陈默 joins 林小夏’s party: her phone tells her within 2 s, the tap 
   await expect(xia.page.locator('[data-screen-id=my_party_detail]')).toHaveCount(0);
 });
 
-test('the venue confirms 林小夏’s booking by the drawer’s clock: the open detail turns 待消费', async () => {
+test('the venue confirms 林小夏’s booking a minute on: the open detail turns 待消费 by itself', async () => {
   test.setTimeout(90_000);
   const page = xia.page;
   const booked = await bookKtv(XIA.account, XIA.name);
@@ -174,11 +174,14 @@ test('the venue confirms 林小夏’s booking by the drawer’s clock: the open
   const detail = await opened(page, 'mine_order_detail');
   await expect(detail.getByTestId('order-state')).toHaveText('待商家确认');
 
-  await page.getByRole('button', { name: '开发者工具' }).click();
-  const drawer = page.getByRole('dialog', { name: '开发者工具面板' });
-  await drawer.getByRole('button', { name: '服务时间快进 1 分钟' }).click();
-  await expect(drawer.getByText(/已快进/)).toBeVisible();
-  await page.getByRole('button', { name: '开发者工具' }).click();
+  // The service's clock moves a minute on, as time passes, not from this phone's drawer (which tells
+  // its own screens that it moved): only the pushed event can tell the open detail.
+  const moved = await fetch(`${base}/dev/clock`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ advanceMs: 60_000 }),
+  });
+  expect(moved.ok).toBe(true);
   // No pull, no reload: the pushed event reloads the detail.
   await expect(detail.getByTestId('order-state')).toHaveText('待消费', { timeout: 8_000 });
   await expect(detail.getByTestId('order-code')).toHaveText(/^\d{6}$/);
