@@ -9,6 +9,7 @@ import {
   usePages,
   type MountedScreen,
 } from '../../test-support/harness';
+import { MONEY_WATCHERS } from '../../core/money_watch';
 import page from './index';
 import picker from './index_cities_poper';
 
@@ -371,16 +372,7 @@ describe('pushed messages', () => {
     expect(s.fake.alerts()).toEqual(ends ? ['您的账号已在其他设备登录，请重新登录'] : []);
   });
 
-  const MONEY = [
-    'index-subpage-mine',
-    'mine_order',
-    'mine_order_detail',
-    'my_purse',
-    'my_purse_history',
-    'my_coupon',
-    'index-subpage-party',
-    'my_party_detail',
-  ].map((id) => `${id} moneyMoved`);
+  const MONEY = MONEY_WATCHERS.map((id) => `${id} moneyMoved`);
   it.each([
     [{ kind: 'order', orderId: 5 }, MONEY],
     [{ kind: 'party', partyId: 3 }, MONEY],
