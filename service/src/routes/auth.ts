@@ -200,6 +200,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const count = app.db.transaction((id: number) => {
     // The party figure counts what the lists show, after the time rules due now.
     partiesOf(app).applyTimeNow();
+    // The order rules first too: an order closed by time gives its coupon back before coupons count.
+    app.orders.applyTimeRules({ userId: id });
     return {
       accountBlance: fenToYuan(app.money.balanceFen(id)),
       coupleNum: app.orders.coupons.usableCount(id, couponToday(app.clock)),
