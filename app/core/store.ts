@@ -86,7 +86,7 @@ export function createStore(platform: Platform) {
     storage.setItem(KEYS.userTel, String(record.account ?? ''));
     storage.setItem(KEYS.userName, String(record.name ?? ''));
     // The phone's push connection follows the session (the same header: a no-op for the runtime).
-    platform.push.setSession(String(record.token ?? '') || null);
+    platform.push.setSession(record.token || null);
     return true;
   }
 

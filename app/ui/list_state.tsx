@@ -46,11 +46,6 @@ export function ListState({ kind, text, detail, onRetry, compact }: ListStatePro
 
 export const OFFLINE_TEXT = '似乎已断开与互联网的连接';
 
-/** What a list shows when it could not load for want of a network. */
-export const offlineState = (onRetry: () => void) => (
-  <ListState kind="offline" text={OFFLINE_TEXT} onRetry={onRetry} />
-);
-
 /**
  * The state an empty list shows after its last load: nothing while it has rows or has not loaded,
  * the failure with a retry when the load could not be made, else the empty picture.
@@ -62,7 +57,7 @@ export function emptyListState(
   onRetry: () => void,
 ) {
   if (count > 0 || outcome === 'none') return null;
-  if (outcome === 'offline') return offlineState(onRetry);
+  if (outcome === 'offline') return <ListState kind="offline" text={OFFLINE_TEXT} onRetry={onRetry} />;
   if (outcome === 'failed') return <ListState kind="failed" text="数据加载失败" onRetry={onRetry} />;
   return <ListState {...empty} />;
 }

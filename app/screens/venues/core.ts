@@ -4,6 +4,7 @@ import type { Answer, Data } from '../../core/data';
 import type { OpenArgs, PageName } from '../../core/navigation';
 import type { Zarvel } from '../../core/zarvel';
 import { LAZY_SRC } from '../../core/media';
+import { pictureFor, type PictureSlot } from '../../ui/picture_slot';
 
 export { errmsgOf, say, type Answer } from '../../core/data';
 
@@ -13,8 +14,11 @@ export interface VenueCore {
   data: Data;
   ask<P extends ApiPath>(path: P, params: ApiParams<P>, auth?: boolean): Promise<Answer<P>>;
   open<P extends PageName>(page: P, ...data: OpenArgs<P>): void;
-  /** Fills an element from a picture address through the picture cache, as its background by default. */
-  cached(el: HTMLElement, url: string, asBackground?: boolean): void;
+  /**
+   * Fills an element from a picture address through the picture cache, as its background by
+   * default, in the size of a full-width row unless another slot is named.
+   */
+  cached(el: HTMLElement, url: string, asBackground?: boolean, slot?: PictureSlot): void;
   /** The core's star widget. */
   paintStars(row: HTMLElement, level: number): void;
   distance(metres: unknown): string;
@@ -22,6 +26,8 @@ export interface VenueCore {
   locate(): Promise<void>;
   /** True when signed in; otherwise opens the sign-in screen. */
   checkLogin(): boolean;
+  /** The chosen city, if any. */
+  city(): string | undefined;
   /** True when a session is stored; opens nothing. */
   signedIn(): boolean;
   showWaiting(): void;
@@ -40,8 +46,8 @@ export function venueCore(zarvel: Zarvel, _platform: Platform): VenueCore {
     ask: <P extends ApiPath>(path: P, params: ApiParams<P>, auth?: boolean) =>
       z.data.ask({ path, auth: Boolean(auth) }, params),
     open: (page, ...data) => void z.openViewHtml(page, ...data),
-    cached: (el, url, asBackground = true) => {
-      el.setAttribute(LAZY_SRC, url);
+    cached: (el, url, asBackground = true, slot = 'row') => {
+      el.setAttribute(LAZY_SRC, pictureFor(url, slot));
       z.lazyloadImg(el, asBackground);
     },
     paintStars: (row, level) => z.makeStar(row, level),
@@ -49,6 +55,7 @@ export function venueCore(zarvel: Zarvel, _platform: Platform): VenueCore {
     locate: () => new Promise<void>((resolve) => z.getLocation(() => resolve(), true)),
     checkLogin: () => z.checkLogin(),
     signedIn: () => Boolean(z.getUID()),
+    city: () => z.getCity() || undefined,
     showWaiting: () => z.ShowMyWating(),
     closeWaiting: () => z.closeMyWating(),
     setSeat: (text) => void z.setSeat(text),

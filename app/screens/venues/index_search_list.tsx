@@ -6,7 +6,7 @@ import type { Platform } from '../../platform';
 import { Header } from '../../ui/header';
 import { emptyListState } from '../../ui/list_state';
 import { PullList } from '../../ui/pull_list';
-import { VenueRow, type VenueRowData } from '../../ui/venue_row';
+import { VenueList, VenueRow, type VenueRowData } from '../../ui/venue_row';
 import type { PageModule } from '../page';
 import { say, venueCore, type VenueCore } from './core';
 import { searchKeyword } from './keyword';
@@ -116,9 +116,11 @@ export function VenueSearch({ core, platform }: { core: VenueCore; platform: Pla
             search,
           )}
         >
-          {list.rows.map((v, i) => (
-            <VenueRow key={`${v.barId}-${i}`} venue={v} onOpen={openVenue} loadCover={core.cached} />
-          ))}
+          <VenueList label="搜索结果">
+            {list.rows.map((v, i) => (
+              <VenueRow key={`${v.barId}-${i}`} venue={v} onOpen={openVenue} loadCover={core.cached} />
+            ))}
+          </VenueList>
         </PullList>
       </div>
     </div>
