@@ -228,7 +228,7 @@ test('林小夏 signs in on a second phone: the first says so and is signed out'
   await shot(xia.page, 'push-signed-out');
   await alert.getByRole('button').click();
   await xia.shell.getByRole('tab', { name: '我' }).click();
-  await expect(xia.mine.getByRole('button', { name: '登 录' })).toBeVisible();
+  await expect(xia.mine.getByRole('button', { name: '登录' })).toBeVisible();
 });
 
 const ids = new Map<string, number>();
