@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
 import { precompress } from './scripts/precompress.mjs';
+import { installableApp } from './scripts/installable.mjs';
 import { screenPages } from './scripts/screen-pages.mjs';
 
 const appRoot = resolve(import.meta.dirname, 'app');
@@ -29,6 +30,7 @@ export default defineConfig({
       registries: [resolve(appRoot, 'screens/registry.ts'), resolve(appRoot, 'screens/dev/registry.ts')],
     }),
     precompress(),
+    installableApp(),
   ],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/app'),

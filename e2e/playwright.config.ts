@@ -34,6 +34,9 @@ export default defineConfig({
     isMobile: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    // The app's service worker would serve what a journey means to route or count; the journeys
+    // of the installed app (install.spec.ts) allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium() as string,
       args: [
@@ -57,6 +60,9 @@ export default defineConfig({
       VELORA_DATA: data,
       ...(process.env.VELORA_CLIENT ? { VELORA_CLIENT: process.env.VELORA_CLIENT } : {}),
       LOG_LEVEL: 'warn',
+      // Journeys side by side sign the same demo accounts in on phones of their own; the journey
+      // of a second phone (push.spec.ts) runs a service of its own with the rule on.
+      VELORA_ONE_PHONE_PER_ACCOUNT: '0',
       // Every journey's texts come from this one machine: its address may not hold them back.
       VELORA_SMS_PER_CLIENT: '1000',
     },

@@ -3,7 +3,7 @@
 // and the chunks no other page loads). With --check it fails when a budget is exceeded or when the
 // kit no longer comes with the screen.
 //   node scripts/bundle-sizes.mjs [--check] [build folder, default dist/app]
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -67,6 +67,12 @@ console.log(
     ? `the kit comes with the screen: ${kb(gz(manifest[kit].file))} gzip`
     : 'the kit does not come with the screen',
 );
+
+// The service worker is built apart (scripts/installable.mjs) and no screen loads it: shown, never
+// counted in a screen's budget.
+const workerFiles = readdirSync(dir).filter((f) => /^(sw|workbox-[\w-]+)\.js$/.test(f));
+if (workerFiles.length)
+  console.log(`service worker (no screen's budget): ${kb(workerFiles.reduce((n, f) => n + gz(f), 0))} gzip`);
 
 const over = [
   ...(sharedSize > SHARED_BUDGET ? [`shared JS ${kb(sharedSize)}`] : []),

@@ -85,6 +85,8 @@ export function createStore(platform: Platform) {
     storage.setItem(KEYS.uid, String(record.userId ?? ''));
     storage.setItem(KEYS.userTel, String(record.account ?? ''));
     storage.setItem(KEYS.userName, String(record.name ?? ''));
+    // The phone's push connection follows the session (the same header: a no-op for the runtime).
+    platform.push.setSession(record.token || null);
     return true;
   }
 
@@ -180,6 +182,7 @@ export function createStore(platform: Platform) {
     getUserNickName: () => get(KEYS.userName),
     resetState(callback?: () => void): void {
       for (const key of SESSION_KEYS) storage.removeItem(key);
+      platform.push.setSession(null);
       callback?.();
     },
   };

@@ -9,6 +9,11 @@ export interface PushMessage {
 
 export interface Push {
   clientId(): string;
+  /**
+   * Who receives this installation's messages: the signed-in user's `Authorization` header value,
+   * or null once nobody is signed in. The runtime holds one connection to the push service for it.
+   */
+  setSession(authorization: string | null): void;
   /** A notification that the user tapped. */
   onClick(listener: (message: PushMessage) => void): () => void;
   /** A message received while the app runs. */

@@ -7,7 +7,7 @@ import { useGuardedLoad } from './guarded_load';
 import { PullList } from './pull_list';
 import { useLoadThrottle } from './throttle';
 import { usePagedList, type PageAnswer, type PageFault } from './use_paged_list';
-import { emptyListState, failedUnderRows, type ListStateProps } from './list_state';
+import { emptyListState, failedUnderRows, ListState, OFFLINE_TEXT, type ListStateProps } from './list_state';
 import './segmented_list.css';
 
 /** One segment: its title, its page call and how its replies are read. */
@@ -313,11 +313,14 @@ function SegmentPage<T>({
       onPullUp={() => loader.pullUp()}
       onPullDown={() => void control.reload(index)}
       testId={`seg-page-${index}`}
+      // With no network the list says so with its retry, whether or not it has an empty picture.
       placeholder={
         failedUnderRows(paged.rows.length, paged.outcome, () => void control.reload(index)) ??
-        (props.empty
-          ? emptyListState(paged.rows.length, paged.outcome, props.empty, () => void control.reload(index))
-          : undefined)
+        (props.empty ? (
+          emptyListState(paged.rows.length, paged.outcome, props.empty, () => void control.reload(index))
+        ) : paged.outcome === 'offline' && paged.rows.length === 0 ? (
+          <ListState kind="offline" text={OFFLINE_TEXT} onRetry={() => void control.reload(index)} />
+        ) : undefined)
       }
     >
       {paged.rows.map((row, i) => (

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import { chmodSync, existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config';
 import { openDatabase, type Database } from './db/index';
@@ -38,6 +38,11 @@ import { sandboxRoutes } from './routes/sandbox';
 import { ErrorCode, failure } from './errors';
 import { createCityList, type CityList } from './domain/cities';
 import { createVenueStore, type VenueStore } from './domain/venues';
+import type { PushGateway } from './push/gateway';
+import { StreamGateway } from './push/stream_gateway';
+import { Dispatcher } from './push/dispatcher';
+import { pushRoutes } from './routes/push';
+import { partiesOf } from './domain/party_money';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -62,6 +67,8 @@ declare module 'fastify' {
     cities: CityList;
     /** The venue store, its statements prepared once for the app's life. */
     venues: VenueStore;
+    /** Delivers the events outbox to the phones through the push gateway. */
+    pushDispatcher: Dispatcher;
   }
 }
 
@@ -80,6 +87,44 @@ export interface BuildOptions {
    * service tests; a start of the service never sets it.
    */
   replyCheck?: (problem: string) => void;
+  /** The push gateway; by default the stand-in, an event stream per running app. */
+  push?: PushGateway;
+}
+
+/**
+ * The events outbox delivered through the push gateway: the stand-in's streams are served under
+ * the API, a provider given instead is sent to directly. While phones listen, the time rules are
+ * applied on a beat too, so a booking confirmed by time reaches the phone without a read.
+ */
+function installPush(app: FastifyInstance, given: PushGateway | undefined): void {
+  const { config } = app;
+  const streams = given
+    ? null
+    : new StreamGateway({
+        total: config.pushStreams,
+        perUser: config.pushStreamsPerUser,
+        heartbeatMs: config.pushHeartbeatMs,
+      });
+  const dispatcher = new Dispatcher(app.db, given ?? streams!, {
+    pollMs: config.pushPollMs,
+    sweepMs: config.timeRulesSweepMs,
+    sweep: () => {
+      app.orders.applyDueRules();
+      partiesOf(app).applyTimeNow();
+    },
+    onError: (err) => app.log.error({ err }, 'time rules sweep failed'),
+  });
+  app.decorate('pushDispatcher', dispatcher);
+  if (streams) {
+    streams.onOpen = () => dispatcher.nudge();
+    void app.register(pushRoutes, { prefix: API_PREFIX, streams });
+  }
+  app.addHook('onReady', async () => dispatcher.start());
+  // Open streams would hold the close up: they end first.
+  app.addHook('preClose', async () => {
+    dispatcher.stop();
+    (given ?? streams!).close();
+  });
 }
 
 /** Builds the service without listening, so tests can drive it through inject(). */
@@ -90,6 +135,7 @@ export async function buildApp({
   sms,
   clock,
   replyCheck,
+  push,
 }: BuildOptions): Promise<FastifyInstance> {
   const mediaDir = join(config.dataDir, 'media');
   const ownDataDir = db === undefined;
@@ -115,6 +161,9 @@ export async function buildApp({
     // A forwarded client address is believed only from the proxies the settings name.
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     ...serverLimits(config),
+    ...(config.tlsCert
+      ? { https: { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) } }
+      : {}),
   });
   guardConnections(app.server, config);
   watchBodies(app, paceOf(config));
@@ -179,6 +228,7 @@ export async function buildApp({
     { prefix: API_PREFIX },
   );
   await app.register(devRoutes, { prefix: '/dev' });
+  installPush(app, push);
   if (config.paymentSandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' });
 
   mkdirSync(mediaDir, { recursive: true });

@@ -64,6 +64,26 @@ export interface Config {
   signInRefusalDelayMs: number;
   /** Text messages one client address may have sent in ten minutes (five times as many a day). */
   smsPerClient: number;
+  /** Event streams open at once, in all and per user (one per phone; a few phones a user). */
+  pushStreams: number;
+  pushStreamsPerUser: number;
+  /** How often a quiet stream gets a comment line, below the idle timeout. */
+  pushHeartbeatMs: number;
+  /** How often the outbox is looked at for new events while streams are open. */
+  pushPollMs: number;
+  /** How often the time rules are applied while streams are open, so their news goes out. */
+  timeRulesSweepMs: number;
+  /**
+   * HTTPS: the certificate chain and private key (PEM files). A phone's browser installs the app and
+   * runs its service worker only from a secure address; both or neither.
+   */
+  tlsCert: string;
+  tlsKey: string;
+  /**
+   * An account is signed in on one phone at a time: a sign-in on another phone signs the others
+   * out. Off, every phone signed in keeps its session and gets the account's events.
+   */
+  onePhonePerAccount: boolean;
   /**
    * Proxies whose forwarded client address (X-Forwarded-For) is believed: addresses or ranges
    * ("10.0.0.2", "10.0.0.0/8"). None by default: the connection's own address is the client's.
@@ -114,6 +134,13 @@ function scryptCostOf(text: string | undefined): number {
     throw new Error(`VELORA_SCRYPT_COST must be a power of two from 16 to 65536, not "${text}"`);
   }
   return n;
+}
+
+function tls(cert: string | undefined, key: string | undefined): { tlsCert: string; tlsKey: string } {
+  const c = cert ?? '';
+  const k = key ?? '';
+  if ((c === '') !== (k === '')) throw new Error('VELORA_TLS_CERT and VELORA_TLS_KEY go together');
+  return { tlsCert: c === '' ? '' : resolve(c), tlsKey: k === '' ? '' : resolve(k) };
 }
 
 /** Addresses and ranges separated by commas; anything else stops the start with a clear message. */
@@ -172,6 +199,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         ? 0
         : whole(env.VELORA_SIGN_IN_REFUSAL_DELAY_MS, 1000, 'VELORA_SIGN_IN_REFUSAL_DELAY_MS'),
     smsPerClient: whole(env.VELORA_SMS_PER_CLIENT, 10, 'VELORA_SMS_PER_CLIENT'),
+    pushStreams: whole(env.VELORA_PUSH_STREAMS, 500, 'VELORA_PUSH_STREAMS'),
+    pushStreamsPerUser: whole(env.VELORA_PUSH_STREAMS_PER_USER, 5, 'VELORA_PUSH_STREAMS_PER_USER'),
+    pushHeartbeatMs: whole(env.VELORA_PUSH_HEARTBEAT_MS, 10_000, 'VELORA_PUSH_HEARTBEAT_MS'),
+    pushPollMs: whole(env.VELORA_PUSH_POLL_MS, 250, 'VELORA_PUSH_POLL_MS'),
+    timeRulesSweepMs: whole(env.VELORA_TIME_RULES_SWEEP_MS, 2_000, 'VELORA_TIME_RULES_SWEEP_MS'),
+    ...tls(env.VELORA_TLS_CERT, env.VELORA_TLS_KEY),
+    onePhonePerAccount: env.VELORA_ONE_PHONE_PER_ACCOUNT !== '0',
     trustedProxies: trustedProxiesOf(env.VELORA_TRUSTED_PROXIES),
   };
 }

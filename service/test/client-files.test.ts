@@ -16,6 +16,8 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Velora</title>');
   writeFileSync(join(dir, 'screen.html'), '<!doctype html><title>screen</title>');
+  writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Velora"}');
   writeFileSync(join(dir, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(dir, 'assets', 'page-Ab12Cd34.js'), SCRIPT);
   writeFileSync(join(dir, 'assets', 'tiny-Zz99.css'), 'a{}');
@@ -55,7 +57,8 @@ describe('the built client', () => {
   });
 
   it('has the pages asked for again each time, and sends a file plain where no copy is smaller', async () => {
-    for (const url of ['/', '/index.html', '/screen.html?page=login']) {
+    // The service worker and the manifest too: a new build must reach a phone at its next start.
+    for (const url of ['/', '/index.html', '/screen.html?page=login', '/sw.js', '/manifest.webmanifest']) {
       const res = await t.app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
       expect(res.statusCode, url).toBe(200);
       expect(res.headers['cache-control'], url).toBe('no-cache');

@@ -123,6 +123,15 @@ describe('time rules at their boundaries', () => {
     expect(balance()).toBe(100_000);
   });
 
+  it('the me tab read first after the deadline counts the coupon the closed order gave back', async () => {
+    const coupon = giveCoupon(w.t.db, w.user.id, KIND.plain);
+    await book({ couponId: coupon });
+    expect(await figures()).toMatchObject({ open: 1, coupons: 0 });
+    w.clock.advance(16 * MINUTE);
+    // No other read first: the figures apply the order rules before they count the coupons.
+    expect(await figures()).toMatchObject({ open: 0, coupons: 1 });
+  });
+
   it('confirms a paid booking one minute after payment with a six-digit code, and awaits its review three hours after arrival', async () => {
     fundWallet(w.t, w.user.id, 100_000);
     const id = await book({ arrivalInMs: 2 * HOUR });

@@ -56,6 +56,7 @@ export const KEY_PUSH_ID = INTERNAL_PREFIX + 'pushClientId';
 export const KEY_SIMULATED_POSITION = INTERNAL_PREFIX + 'simulatedPosition';
 export const KEY_NETWORK_OFF = INTERNAL_PREFIX + 'networkOff';
 export const KEY_OUTBOX_AFTER = INTERNAL_PREFIX + 'outboxAfter';
+export const KEY_PUSH_LAST_EVENT = INTERNAL_PREFIX + 'pushLastEvent';
 export const KEY_SHARE_AUTH = INTERNAL_PREFIX + 'shareAuthorized/';
 
 export function isVeloraMessage(data: unknown): data is { velora: string } {

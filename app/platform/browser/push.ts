@@ -17,6 +17,7 @@ export function createBrowserPush(bridge: Bridge, clientId: string): Push {
   };
   return {
     clientId: () => clientId,
+    setSession: (authorization) => void bridge.call('push.setSession', authorization),
     onClick: (l) => add('click', l),
     onReceive: (l) => add('receive', l),
   };

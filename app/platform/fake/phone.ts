@@ -193,6 +193,8 @@ export class FakePhoneState {
   connection: ConnectionType;
   position: PositionScript;
   pushClientId: string;
+  /** The session the push service was last given (`push.setSession`); undefined: never given. */
+  pushSession?: string | null;
   shareServices: ShareServiceId[];
   paymentChannels: PaymentChannel[];
   paymentAnswers: ({ ok: true } | { error: number; message?: string })[] = [];

@@ -10,6 +10,9 @@ export function createFakePush(phone: FakePhoneState, view: FakeViewState): Push
   }
   return {
     clientId: () => phone.pushClientId,
+    setSession: (authorization) => {
+      phone.pushSession = authorization;
+    },
     onClick: (listener) => subscribe(phone.pushListeners.click, listener),
     onReceive: (listener) => subscribe(phone.pushListeners.receive, listener),
   };

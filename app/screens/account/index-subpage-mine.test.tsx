@@ -13,7 +13,6 @@ import type { PageModule } from '../page';
 import { ShareError, type ShareService } from '../../platform/share';
 import page from './index-subpage-mine';
 import shellPage from './index';
-import splash from './splash';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -228,9 +227,9 @@ describe('signed in', () => {
     expect(s.fake.requestsTo('auth/getMyCenterNum.json')).toHaveLength(1);
   });
 
-  it('a logout push received by the launch screen signs out and the tab follows', async () => {
+  it('a logout push received by the shell signs out and the tab follows', async () => {
     const phone = createFakePhone({ storage: session(), routes: { 'auth/getMyCenterNum.json': COUNTERS } });
-    await mountPage(splash, { page: 'splash', phone });
+    await mountPage(shellPage, { page: 'index', phone });
     const s = await mountPage(page, { page: 'index-subpage-mine', phone });
     await vi.advanceTimersByTimeAsync(50);
     await show(s);

@@ -9,6 +9,7 @@ import {
   usePages,
   type MountedScreen,
 } from '../../test-support/harness';
+import { MONEY_WATCHERS } from '../../core/money_watch';
 import page from './index';
 import picker from './index_cities_poper';
 
@@ -350,5 +351,67 @@ describe('header controls', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.fake.eventsTo('index_middle_nearby_list', 'fireEvent')).toHaveLength(opened);
     expect(s.fake.waitings.at(-1)).toMatchObject({ id: 'index', on: false });
+  });
+});
+
+describe('pushed messages', () => {
+  const withAccount = { ...signedIn, $usertel: '13800000000' };
+  const message = (payload: object) => ({ content: '', payload: JSON.stringify(payload) });
+
+  it.each([
+    ['a logout for this account', { type: 'logout', account: '13800000000' }, true],
+    ['a logout without an account', { type: 'logout' }, true],
+    ['a logout for another account', { type: 'logout', account: '13900000000' }, false],
+    ['any other message', { kind: 'party', partyId: 3 }, false],
+  ])('%s → session ended: %s', async (_case, payload, ends) => {
+    const s = await shell({ storage: withAccount });
+    s.fake.pushReceive(message(payload));
+    await s.flush();
+    expect(s.fake.store.has('$uuid')).toBe(!ends);
+    expect(s.fake.pushSession).toBe(ends ? null : undefined);
+    expect(s.fake.alerts()).toEqual(ends ? ['您的账号已在其他设备登录，请重新登录'] : []);
+  });
+
+  const MONEY = MONEY_WATCHERS.map((id) => `${id} moneyMoved`);
+  it.each([
+    [{ kind: 'order', orderId: 5 }, MONEY],
+    [{ kind: 'party', partyId: 3 }, MONEY],
+    [{ kind: 'refund', partyId: 4 }, MONEY],
+    [{ kind: 'friendRequest', userId: 2 }, ['im-friends friendsChanged']],
+    [
+      { kind: 'post', postId: 9, authorId: 1 },
+      ['index-subpage-zone fireLoadComment', 'view_info fireLoadComment'],
+    ],
+    [{ kind: 'unknown' }, []],
+  ])('a received %j fires the refreshes of the screens showing it', async (payload, expected) => {
+    const s = await shell({ storage: withAccount });
+    const before = s.fake.events.length;
+    s.fake.pushReceive(message(payload));
+    await s.flush();
+    expect(s.fake.events.slice(before).map((e) => `${e.to} ${e.name}`)).toEqual(expected);
+    if (payload.kind === 'order') expect(s.fake.events.at(-1)?.payload).toEqual({ orderId: 5 });
+  });
+
+  it.each([
+    [{ kind: 'order', orderId: 5 }, 'mine_order_detail', { orderid: 5 }],
+    [{ kind: 'party', partyId: 3 }, 'my_party_detail', { partyid: 3 }],
+    [{ kind: 'refund', orderId: 6 }, 'mine_order_detail', { orderid: 6 }],
+    [{ kind: 'friendRequest', userId: 2 }, 'friend_requests', {}],
+    [{ kind: 'post', postId: 9, authorId: 1 }, 'view_info', { friendid: 1 }],
+  ])('a tapped %j opens %s', async (payload, screen, data) => {
+    const s = await shell({ storage: withAccount });
+    s.fake.pushClick(message(payload));
+    await s.flush();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.fake.screenLog.some((r) => r.op === 'create' && r.id === screen)).toBe(true);
+    expect(s.fake.eventsTo(screen, 'fireEvent').at(-1)?.payload).toEqual({ id: screen, ...data });
+  });
+
+  it('a tap signed out, or one that is not JSON, opens nothing', async () => {
+    const s = await shell();
+    s.fake.pushClick(message({ kind: 'order', orderId: 5 }));
+    s.fake.pushClick({ content: 'x', payload: 'not json' });
+    await s.flush();
+    expect(s.fake.screenLog.some((r) => r.op === 'create' && r.id === 'mine_order_detail')).toBe(false);
   });
 });

@@ -7,6 +7,7 @@ import { TabBar } from '../../ui/tabbar';
 import { FADE_MS, SHELL_TABS, shellTabScreens, tabAnimation } from './shell_tabs';
 import './account.css';
 import { fire, listen, REFRESH_LIST, ROLL_TO_TOP, SHOW_HOME_TAB } from '../../core/events';
+import { wirePushMessages } from './push_messages';
 
 const QUIT_WINDOW_MS = 2000;
 const CITY_PICKER = 'index_cities';
@@ -31,6 +32,9 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       if (lastBack === now) lastBack = null;
     }, QUIT_WINDOW_MS);
   });
+
+  // Pushed messages are handled here: the shell is open for the whole run of the app.
+  wirePushMessages(platform, zarvel);
 
   const refreshHome = () => fire(screens, SHELL_TABS[0].screen, REFRESH_LIST, { ifRefresh: true });
 

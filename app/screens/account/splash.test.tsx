@@ -120,32 +120,13 @@ describe('launch', () => {
   });
 });
 
-describe('push messages', () => {
-  const signedIn = {
-    $token: 'Basic eA==',
-    $uuid: '7',
-    $usertel: '13800000000',
-    $state: '{"account":"13800000000"}',
-  };
-
+describe('push connection', () => {
   it.each([
-    ['a logout for this account', { type: 'logout', account: '13800000000' }, true],
-    ['a logout without an account', { type: 'logout' }, true],
-    ['a logout for another account', { type: 'logout', account: '13900000000' }, false],
-    ['any other message', { type: 'party', id: 3 }, false],
-  ])('%s → session ended: %s', async (_case, payload, ends) => {
-    const s = await mountPage(page, { page: 'splash', storage: signedIn });
-    s.fake.pushReceive({ content: '', payload: JSON.stringify(payload) });
-    await s.flush();
-    expect(s.fake.store.has('$uuid')).toBe(!ends);
-    expect(s.fake.eventsTo('index-subpage-mine', 'refresh_mine')).toHaveLength(ends ? 1 : 0);
-  });
-
-  it('ignores a message that is not JSON and a tapped notification', async () => {
-    const s = await mountPage(page, { page: 'splash', storage: signedIn });
-    s.fake.pushReceive({ content: 'logout' });
-    s.fake.pushClick({ content: 'x', payload: '{"type":"logout"}' });
-    await s.flush();
-    expect(s.fake.store.get('$uuid')).toBe('7');
+    ['signed in', { $token: 'Basic eA==' }, 'Basic eA=='],
+    ['signed out', {}, null],
+  ])('%s: the push service is given the kept session at launch', async (_case, storage, session) => {
+    const s = await mountPage(page, { page: 'splash', storage });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(s.fake.pushSession).toBe(session);
   });
 });

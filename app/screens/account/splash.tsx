@@ -1,7 +1,5 @@
 import { render } from 'preact';
 import type { PageModule } from '../page';
-import { fire, REFRESH_MINE } from '../../core/events';
-import { logoutPushMsg } from './push_messages';
 import { shellTabScreens } from './shell_tabs';
 import './splash.css';
 
@@ -105,20 +103,9 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     device.lockOrientation('portrait-primary');
     zarvel.recordLaunch();
 
-    platform.push.onClick((message) => {
-      // A tapped notification carries JSON; nothing of it is acted on yet.
-      try {
-        if (message.payload) JSON.parse(message.payload);
-      } catch {
-        /* not JSON: nothing to read */
-      }
-    });
-    platform.push.onReceive((message) => {
-      logoutPushMsg(message, zarvel, zarvel.getUserTel(), () => {
-        platform.dialogs.toast('您的账号已在其他设备登录，请重新登录');
-        fire(screens, 'index-subpage-mine', REFRESH_MINE);
-      });
-    });
+    // The push service's connection follows the session kept from the last run; the shell, which
+    // lives as long as the app, handles its messages.
+    platform.push.setSession(zarvel.checkToken() ?? null);
 
     // A city chosen on an earlier run: the shell can come now.
     if (zarvel.getCity()) makeShell();

@@ -305,3 +305,25 @@ describe('party row', () => {
     expect(pics[1].style.backgroundImage).toBe('');
   });
 });
+
+describe('without a network', () => {
+  it('the plaza says so with its retry instead of ending empty, and the retry loads it once online', async () => {
+    const s = await mountPage(tabPage, {
+      page: 'index-subpage-party',
+      storage: SIGNED_IN,
+      online: false,
+      routes: { [PLAZA]: list(2) },
+    });
+    await s.notice('shown');
+    await s.flush();
+    expect(s.fake.requestsTo(PLAZA)).toHaveLength(0);
+    expect(s.fake.toasts.at(-1)).toMatchObject({ message: '似乎已断开与互联网的连接' });
+    const state = seg(s, 0).querySelector('[data-testid=list-state]');
+    expect(state?.getAttribute('data-kind')).toBe('offline');
+
+    s.fake.setOnline(true);
+    (state?.querySelector('button') as HTMLButtonElement).click();
+    await wait(s, 100);
+    expect(themes(s, 0)).toEqual(['派对1', '派对2']);
+  });
+});

@@ -108,6 +108,11 @@ export function PartySegments({ zarvel, platform, control, onShownRef, start = 0
       testId="party-segments"
       start={start}
       onSelect={() => followSession(false)}
+      // With no network the list says so, with its retry, rather than ending empty.
+      guard={{
+        isOnline: () => platform.network.isOnline(),
+        onOffline: () => platform.dialogs.toast('似乎已断开与互联网的连接', { position: 'top' }),
+      }}
     />
   );
 }

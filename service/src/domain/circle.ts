@@ -4,6 +4,7 @@ import { FEED_TYPE, POST_MAX_MENTIONS, POST_MAX_UNITS } from '../../../api/circl
 import type { Sex } from '../../../api/account';
 import type { Page } from '../http/paging';
 import { inTransaction } from '../db/transaction';
+import { postNews } from './events/reports';
 import { ErrorCode, fail } from '../errors';
 import { PLAIN_TEXT_PATTERN } from '../http/schema';
 
@@ -134,6 +135,7 @@ export function createCircleStore(db: Database) {
         if (like) {
           if (insertLike.run(postId, viewer.id, at).changes === 0)
             throw fail(ErrorCode.conflict, '您已经赞过了');
+          postNews(db, postId, viewer.id);
         } else if (deleteLike.run(postId, viewer.id).changes === 0) {
           throw fail(ErrorCode.conflict, '您还没有赞过');
         }
@@ -149,6 +151,7 @@ export function createCircleStore(db: Database) {
       inTransaction(db, () => {
         assertVisible(postId, viewer);
         insertComment.run(postId, viewer.id, content, at);
+        postNews(db, postId, viewer.id, content);
       });
     },
 

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FriendRecord, FriendRequestRecord } from '../../../api/friends';
 import type { Page } from '../http/paging';
 import { inTransaction } from '../db/transaction';
+import { friendNews } from './events/reports';
 import { ErrorCode, fail } from '../errors';
 import { maskAccount } from './users';
 
@@ -110,14 +111,17 @@ export function createFriendStore(db: Database) {
         if (theirs?.status === 'pending') {
           answerRequest.run(at, theirs.id);
           makeFriends(from, to, at);
+          friendNews(db, to, from, 'accepted');
           return 'accepted';
         }
         if (setfriend === 0) {
           insertRequest.run(from, to, 'accepted', at, at);
           makeFriends(from, to, at);
+          friendNews(db, to, from, 'added');
           return 'friends';
         }
         insertRequest.run(from, to, 'pending', at, null);
+        friendNews(db, to, from, 'asked');
         return 'requested';
       });
     },
@@ -146,6 +150,7 @@ export function createFriendStore(db: Database) {
         if (accept) {
           answerRequest.run(at, request.id);
           makeFriends(userId, request.fromUser, at);
+          friendNews(db, request.fromUser, userId, 'accepted');
         } else {
           dropRequest.run(request.id);
         }

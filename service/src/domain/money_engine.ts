@@ -11,6 +11,7 @@ import {
   type AccountCode,
   type PostingKind,
 } from '../db/ledger';
+import { refunded as reportRefund } from './events/reports';
 import type { Clock } from './clock';
 import {
   alipayStatement,
@@ -330,6 +331,7 @@ export class MoneyEngine {
       { account: accounts.coupons, fen: coupon },
       { account: accounts.wallet(pc.user_id), fen, movement: { kind: 'refund', remarks } },
     ]);
+    reportRefund(this.db, pc, fen, remarks);
   }
 
   /**
@@ -543,6 +545,7 @@ export class MoneyEngine {
           movement: { kind: 'refund', remarks: `${pc.subject}：款项已退回余额` },
         },
       ]);
+      reportRefund(this.db, pc, amountFen, pc.subject);
       return { ok: true, result: 'returned' };
     });
   }

@@ -13,6 +13,7 @@ import { createCartStore, PACKAGE_TYPE, type CartStore, type PricedLine } from '
 import type { MoneyEngine, PayChannel, PayCodeRow } from './money_engine';
 import { fenToYuan } from './money';
 import { formatDate } from './time';
+import { orderMoved } from './events/reports';
 
 // The order machine of docs/states.md. Its time rules (deadline, the venue's confirmation, the
 // visit) are applied to the orders a call touches before it reads or changes them, in the same
@@ -140,16 +141,26 @@ export class OrderMachine {
       confirm: db.prepare(
         `UPDATE orders SET status = 'toConsume', confirmed_at = datetime(paid_at, '+${CONFIRM_AFTER_S} seconds'),
            verify_code = printf('%06d', 100000 + abs(random()) % 900000)
-         WHERE status = 'barToConfirm' AND datetime(paid_at, '+${CONFIRM_AFTER_S} seconds') <= @now AND ${where}`,
+         WHERE status = 'barToConfirm' AND datetime(paid_at, '+${CONFIRM_AFTER_S} seconds') <= @now AND ${where}
+         RETURNING id`,
       ),
       visit: db.prepare(
         `UPDATE orders SET status = 'toComment', consumed_at = datetime(arrival_time, '+${VISIT_AFTER_H} hours')
-         WHERE status = 'toConsume' AND datetime(arrival_time, '+${VISIT_AFTER_H} hours') <= @now AND ${where}`,
+         WHERE status = 'toConsume' AND datetime(arrival_time, '+${VISIT_AFTER_H} hours') <= @now AND ${where}
+         RETURNING id`,
       ),
     });
     this.rules = { user: ruleSet('user_id = @scope'), order: ruleSet('id = @scope') };
 
     this.q = {
+      dueUsers: db
+        .prepare(
+          `SELECT DISTINCT user_id FROM orders WHERE
+             (status = 'toPay' AND pay_deadline < @now)
+             OR (status = 'barToConfirm' AND datetime(paid_at, '+${CONFIRM_AFTER_S} seconds') <= @now)
+             OR (status = 'toConsume' AND datetime(arrival_time, '+${VISIT_AFTER_H} hours') <= @now)`,
+        )
+        .pluck(),
       own: db.prepare(
         `SELECT ${ORDER_COLUMNS} FROM orders o JOIN venues v ON v.id = o.venue_id WHERE o.id = ? AND o.user_id = ?`,
       ),
@@ -222,9 +233,21 @@ export class OrderMachine {
     const set = 'userId' in scope ? this.rules.user : this.rules.order;
     const params = this.ruleParams(scope);
     if (set.due.get(params) !== 1) return;
-    for (const { id } of set.close.all(params) as { id: number }[]) this.released(id);
-    set.confirm.run(params);
-    set.visit.run(params);
+    for (const { id } of set.close.all(params) as { id: number }[]) {
+      this.released(id);
+      orderMoved(this.db, id, 'closed');
+    }
+    for (const { id } of set.confirm.all(params) as { id: number }[]) orderMoved(this.db, id, 'toConsume');
+    for (const { id } of set.visit.all(params) as { id: number }[]) orderMoved(this.db, id, 'toComment');
+  }
+
+  /** Every order's time rules, for the rules' news to reach phones without a read: one read when nothing is due. */
+  applyDueRules(): void {
+    const dueUsers = this.q.dueUsers.all({ now: this.clock.nowText() }) as number[];
+    if (dueUsers.length === 0) return;
+    inTransaction(this.db, () => {
+      for (const userId of dueUsers) this.applyTimeRules({ userId });
+    });
   }
 
   private ruleParams(scope: Scope) {

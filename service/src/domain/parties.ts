@@ -11,6 +11,7 @@ import {
   type PartyStatus,
 } from '../../../api/parties';
 import { inTransaction } from '../db/transaction';
+import { partyChanged } from './events/reports';
 import { ErrorCode, fail } from '../errors';
 import type { Clock } from './clock';
 import { fenToYuan } from './money';
@@ -215,6 +216,7 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
     if (!agreed) refundDeposit(p, '派对定金退还');
     else forfeitDeposit(p);
     store.setStatus(partyId, S.settled, now);
+    partyChanged(db, partyId, 'settled');
   }
 
   /**
@@ -379,8 +381,12 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
           });
         }
         store.join(partyId, user.id, user.sex, shareFen, payCode?.id ?? null, now);
+        partyChanged(db, partyId, 'joined', user.id);
         const after = store.party(partyId, null)!;
-        if (leftMale(after) + leftFemale(after) === 0) store.setStatus(partyId, S.full, null);
+        if (leftMale(after) + leftFemale(after) === 0) {
+          store.setStatus(partyId, S.full, null);
+          partyChanged(db, partyId, 'full');
+        }
         return { shareFen, payCode: payCode?.code ?? null, payType: p.pay_type };
       });
     },
@@ -406,6 +412,7 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
           forfeitDeposit(p);
         }
         store.setStatus(partyId, S.dissolved, now);
+        partyChanged(db, partyId, 'dissolved');
         return p.status;
       });
     },
@@ -418,6 +425,7 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
         afterParty(p);
         if (pp.participation_status !== P.unanswered) throw fail(ErrorCode.conflict, '您已提交过派对结果');
         store.answer(partyId, user.id, answer, now);
+        if (answer === P.reported) partyChanged(db, partyId, 'reported', user.id);
         if (p.status === S.answering && allAnswered(partyId)) settle(partyId, now);
       });
     },

@@ -14,10 +14,13 @@ export const REVALIDATE = 'no-cache';
 /** The few unhashed files the pages name by a fixed address (the logo, the launch picture). */
 export const A_DAY = 'public, max-age=86400';
 
+/** The service worker and the manifest: a new build must reach an installed app at its next start. */
+const INSTALLED_APP = /[\\/](sw\.js|manifest\.webmanifest)(\.br|\.gz)?$/;
+
 function cacheRule(reply: FastifyReply, path: string): void {
   const rule = HASHED.some((folder) => path.includes(folder))
     ? IMMUTABLE
-    : path.endsWith('.html')
+    : path.endsWith('.html') || INSTALLED_APP.test(path)
       ? REVALIDATE
       : A_DAY;
   reply.header('cache-control', rule);

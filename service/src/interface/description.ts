@@ -12,6 +12,7 @@ import type { Access } from '../http/route';
 import { AREAS, PATH_DOCS } from './paths/index';
 import type { PathDoc, RefusalName, UploadDoc } from './path-doc';
 import { DEV_DOCS, DEV_TAG, DEV_TAG_DESCRIPTION } from './dev';
+import { PUSH_STREAM_PATH } from '../routes/push';
 import { hoistRecords } from './records';
 
 export const DESCRIPTION_PATH = 'openapi.json';
@@ -157,6 +158,40 @@ function devOperation(key: string, schema: Record<string, unknown>) {
   };
 }
 
+/** The event stream: not a form call with an envelope, but a long reply of Server-Sent Events. */
+export const PUSH_TAG = '推送';
+function pushOperation(schema: Record<string, unknown>) {
+  const refusals: [RefusalName, string][] = [
+    ['badInput', '推送标识格式不正确'],
+    ['notSignedIn', SIGN_IN.user ?? '未登录'],
+    ['forbidden', '该设备未登录此账号'],
+    ['conflict', '您的账号已在其他设备登录，请重新登录'],
+  ];
+  return {
+    ...(schema.querystring ? { querystring: schema.querystring } : {}),
+    summary:
+      '事件流：本设备登录后发给该用户的事件（订座、派对、退款、好友、圈子），断开后凭 Last-Event-ID 续传',
+    description:
+      'GET，回复 text/event-stream，每个事件带 id；查询参数 clientId 是登录时的推送标识。每 10 秒一行注释保持连接。拒绝时是 JSON 信封。',
+    tags: [PUSH_TAG],
+    operationId: 'push_stream',
+    security: SECURITY.user,
+    response: {
+      200: {
+        description: '事件流（text/event-stream）；拒绝时是 JSON 信封',
+        content: {
+          'text/event-stream': { schema: { type: 'string' } },
+          'application/json': { schema: refusalSchema(refusals) },
+        },
+      },
+      503: {
+        description: '服务繁忙，或该用户打开的设备过多',
+        content: { 'application/json': { schema: refusalSchema([['tooFrequent', '服务繁忙']]) } },
+      },
+    },
+  };
+}
+
 function packageVersion(): string {
   const file = resolve(import.meta.dirname, '../../../package.json');
   return (JSON.parse(readFileSync(file, 'utf8')) as { version: string }).version;
@@ -183,7 +218,11 @@ export async function installDescription(app: FastifyInstance, apiPrefix: string
       components: {
         securitySchemes: { [BASIC]: { type: 'http', scheme: 'basic', description: '账号（手机号）和密码' } },
       },
-      tags: [...AREAS.map(([name]) => ({ name })), { name: DEV_TAG, description: DEV_TAG_DESCRIPTION }],
+      tags: [
+        ...AREAS.map(([name]) => ({ name })),
+        { name: PUSH_TAG, description: '服务推送给手机的事件' },
+        { name: DEV_TAG, description: DEV_TAG_DESCRIPTION },
+      ],
     },
     // Every named record once, in components.schemas.
     transformObject: (document) => {
@@ -196,6 +235,7 @@ export async function installDescription(app: FastifyInstance, apiPrefix: string
       if (path !== null && path in PATH_DOCS) {
         return { schema: apiOperation(path as ApiPath, route, own), url };
       }
+      if (path === PUSH_STREAM_PATH) return { schema: pushOperation(own), url };
       const methods = [route.method].flat();
       const key = `${methods[0]} ${url}`;
       // Developer endpoints closed by the settings are left out of the description.

@@ -6,6 +6,7 @@ import { route } from '../http/route';
 import { currentUser, currentUserId } from '../auth/require-user';
 import { parseBasic } from '../auth/basic';
 import { inTransaction } from '../db/transaction';
+import { signedIn } from '../domain/events/installations';
 import { passwordsGeneration } from '../db/functions';
 import { hashPasswordAsync } from '../domain/passwords';
 import { toUserDetail } from '../domain/users';
@@ -138,6 +139,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           users.setPushClient(user.id, clientId);
           user.push_client_id = clientId;
         }
+        // This phone gets the account's news from now on; the others are signed out.
+        signedIn(db, user.id, user.account, clientId ?? '', clock.nowText(), app.config.onePhonePerAccount);
       });
       if (temporaryHash) app.verifiedHeaders.forgetUser(user.id);
       app.verifiedHeaders.remember(credentials, user.id, user.password_hash, changes);
@@ -197,6 +200,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const count = app.db.transaction((id: number) => {
     // The party figure counts what the lists show, after the time rules due now.
     partiesOf(app).applyTimeNow();
+    // The order rules first too: an order closed by time gives its coupon back before coupons count.
+    app.orders.applyTimeRules({ userId: id });
     return {
       accountBlance: fenToYuan(app.money.balanceFen(id)),
       coupleNum: app.orders.coupons.usableCount(id, couponToday(app.clock)),

@@ -7,6 +7,8 @@ import { currentConnection } from '../network';
 import {
   KEY_OUTBOX_AFTER,
   KEY_PUSH_ID,
+  KEY_PUSH_LAST_EVENT,
+  isNetworkSwitchedOff,
   KEY_UUID,
   isVeloraMessage,
   type BootData,
@@ -21,6 +23,8 @@ import { watchInput } from './focus';
 import { wireSwipeBack } from './gestures';
 import { ModalLayer } from './layer';
 import { Notifications, pollOutbox } from './notifications';
+import { PushStream } from './push_stream';
+import { registerServiceWorker } from './updates';
 import { pickDate, pickTime } from './pickers';
 import { confirmShareAuth, paySheet, pickPicture } from './sheets';
 import { ScreenStack, type AnimationArg, type ScreenEntry } from './stack';
@@ -156,6 +160,7 @@ export async function startHost(root: HTMLElement, options: HostOptions) {
   paintSignal();
   const broadcastNetwork = () => {
     paintSignal();
+    pushStream.wake();
     stack.broadcast({ velora: 'network', connection: currentConnection(store, navigator) });
   };
   const deliverPush = (type: 'receive' | 'click', message: PushMessage) =>
@@ -175,6 +180,18 @@ export async function startHost(root: HTMLElement, options: HostOptions) {
       };
       deliverPush('receive', message);
       notifications.show('Velora', text, () => deliverPush('click', message));
+    },
+  });
+  // The service's events for the signed-in user: a notification, and the message to every view.
+  const pushStream = new PushStream({
+    baseUrl: settings.serviceBaseUrl,
+    clientId: pushClientId,
+    store,
+    lastIdKey: KEY_PUSH_LAST_EVENT,
+    online: () => navigator.onLine && !isNetworkSwitchedOff(store),
+    deliver(message) {
+      deliverPush('receive', message);
+      notifications.show(message.title ?? 'Velora', message.content, () => deliverPush('click', message));
     },
   });
   const navBar = h('div', { class: 'nav-bar' }, backBtn, homeDot, drawer.handle);
@@ -310,6 +327,8 @@ export async function startHost(root: HTMLElement, options: HostOptions) {
       statusBar.dataset.style = o?.style === 'dark' ? 'dark' : 'light';
     },
     'device.closeSplash': () => closeSplash(),
+    'push.setSession': (_f, authorization: string | null) =>
+      pushStream.setSession(typeof authorization === 'string' ? authorization : null),
     'device.quit': () => quit(),
     'camera.pick': (f, source: 'camera' | 'gallery') =>
       pickPicture(layer, f.id, files, source === 'camera' ? 'camera' : 'gallery'),
@@ -369,6 +388,8 @@ export async function startHost(root: HTMLElement, options: HostOptions) {
       }
     }
   });
+
+  registerServiceWorker(display);
 
   pollOutbox(store, KEY_OUTBOX_AFTER, (m) => notifications.show(`短信 ${m.phone}`, m.text));
 

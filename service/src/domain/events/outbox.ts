@@ -1,0 +1,85 @@
+import type { Database } from 'better-sqlite3';
+import { statement } from '../../db/statements';
+import { formatDateTime } from '../time';
+
+// The outbox of the events users should learn of as they happen. An event is written by the same
+// transaction as the change it reports, so it exists exactly when the change does; the push
+// dispatcher delivers it from here afterwards (push/dispatcher.ts), and a restart loses none.
+
+/** What an event is about; the phone opens and refreshes by it. */
+export type EventKind =
+  'order' | 'refund' | 'party' | 'friendRequest' | 'friendAnswer' | 'post' | 'signedOut';
+
+export interface NewEvent {
+  kind: EventKind;
+  /** The notification's title and text, as the phone shows them. */
+  title: string;
+  content: string;
+  /** Ids the phone opens the screen by (`orderId`, `partyId`, `postId`, ...). */
+  data?: Record<string, string | number | boolean>;
+  /** Only this installation (the sign-out of a phone); otherwise all of the user's. */
+  clientId?: string;
+}
+
+export interface StoredEvent {
+  id: number;
+  kind: EventKind;
+  title: string;
+  content: string;
+  data: string;
+  created_at: string;
+}
+
+/** Events kept this long; a phone away for longer starts from what is left. */
+export const EVENTS_KEEP_MS = 7 * 24 * 3600_000;
+
+/**
+ * Writes an event for `userId` inside the caller's transaction: outside one it throws, since an
+ * event written apart from its change could report a change that rolled back, or miss one.
+ */
+export function recordEvent(db: Database, userId: number, event: NewEvent): number {
+  if (!db.inTransaction) throw new Error('an event is written in the transaction of its change');
+  const info = statement(
+    db,
+    `INSERT INTO events (user_id, client_id, kind, title, content, data, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    userId,
+    event.clientId ?? null,
+    event.kind,
+    event.title,
+    event.content,
+    JSON.stringify(event.data ?? {}),
+    formatDateTime(new Date()),
+  );
+  return Number(info.lastInsertRowid);
+}
+
+/** The newest event's id, 0 when there is none. */
+export function latestEventId(db: Database): number {
+  return Number(statement(db, 'SELECT coalesce(max(id), 0) FROM events').pluck().get());
+}
+
+/** The events of `userId` for installation `clientId` after `afterId`, oldest first, at most `limit`. */
+export function eventsFor(
+  db: Database,
+  userId: number,
+  clientId: string,
+  afterId: number,
+  upTo: number | null,
+  limit: number,
+): StoredEvent[] {
+  return statement(
+    db,
+    `SELECT id, kind, title, content, data, created_at FROM events
+     WHERE user_id = ? AND id > ? AND (? IS NULL OR id <= ?) AND (client_id IS NULL OR client_id = ?)
+     ORDER BY id LIMIT ?`,
+  ).all(userId, afterId, upTo, upTo, clientId, limit) as StoredEvent[];
+}
+
+/** Drops events older than the keeping time; returns how many went. */
+export function pruneEvents(db: Database, nowMs = Date.now()): number {
+  return statement(db, 'DELETE FROM events WHERE created_at < ?').run(
+    formatDateTime(new Date(nowMs - EVENTS_KEEP_MS)),
+  ).changes;
+}
