@@ -46,6 +46,16 @@ const sent = (s: MountedScreen) => s.fake.requestsTo(SEARCH).map((r) => r.form.s
 const overlay = () => document.querySelector('.zv-waiting');
 
 describe('the party search', () => {
+  it('clears its field with the clear button, which shows only while the field holds text', async () => {
+    const s = await open();
+    expect(s.queryByRole('button', { name: '清除搜索内容' })).toBeNull();
+    const field = s.getByRole('textbox', { name: '搜索' }) as HTMLInputElement;
+    await s.type(field, '电音');
+    await s.click(s.getByRole('button', { name: '清除搜索内容' }));
+    expect(field.value).toBe('');
+    expect(s.queryByRole('button', { name: '清除搜索内容' })).toBeNull();
+  });
+
   it('searches once per keyword: blanks and the same keyword again send nothing', async () => {
     const s = await open();
     for (const text of ['   ', '电音', ' 电音 ', '电音', '爵士', '电音']) await search(s, text);

@@ -5,6 +5,7 @@ import { parties } from '../../core/api/parties';
 import { say } from '../../core/data';
 import type { Zarvel } from '../../core/zarvel';
 import type { Platform } from '../../platform';
+import { ClearButton } from '../../ui/clear_button';
 import { Header } from '../../ui/header';
 import { ListState } from '../../ui/list_state';
 import { PartyRow, type PartyRowData } from '../../ui/party_row';
@@ -18,6 +19,7 @@ export function PartySearch({ zarvel, platform }: { zarvel: Zarvel; platform: Pl
   const { screens, network } = platform;
   const field = useRef<HTMLInputElement>(null);
   const last = useRef('');
+  const [typed, setTyped] = useState(false);
   const [rows, setRows] = useState<Row[]>([]);
   // What the list says when it has no rows: nothing asked yet, or nothing found.
   const [found, setFound] = useState<'none' | 'empty' | 'rows'>('none');
@@ -93,11 +95,20 @@ export function PartySearch({ zarvel, platform }: { zarvel: Zarvel; platform: Pl
               placeholder="搜索"
               aria-label="搜索"
               autoFocus
+              onInput={(e) => setTyped(e.currentTarget.value !== '')}
               onKeyDown={(e) => {
                 if (e.key === 'Enter') {
                   e.preventDefault();
                   void search();
                 }
+              }}
+            />
+            <ClearButton
+              shown={typed}
+              onClear={() => {
+                if (field.current) field.current.value = '';
+                setTyped(false);
+                field.current?.focus();
               }}
             />
           </form>
