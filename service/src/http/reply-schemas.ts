@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiPath } from '../../../api';
-import type { ActivitySummary, ReviewRecord, VenueRecord } from '../../../api/venues';
+import type { ActivitySummary, HotKeyword, ReviewRecord, VenueRecord } from '../../../api/venues';
 
 // Reply schemas of the list calls, so their replies are written by a serialiser compiled for
 // them. A reply schema drops every field it does not name, so each record's schema is typed by
@@ -41,12 +41,21 @@ const venueRecord: RecordSchema<VenueRecord> = {
   distance: num,
   introduction: str,
   isAttention: str,
+  district: str,
+  cityName: str,
 };
 
-const activitySummary: RecordSchema<ActivitySummary> = { activityId: int, name: str, createTime: str };
+const activitySummary: RecordSchema<ActivitySummary> = {
+  activityId: int,
+  name: str,
+  createTime: str,
+  barName: str,
+};
 
 const reviewRecord: RecordSchema<ReviewRecord> = {
   userId: int,
+  userName: str,
+  userIcon: str,
   createTime: str,
   generalStarNum: int,
   remarks: str,
@@ -64,6 +73,8 @@ const list = (items: object) => ({
   },
 });
 
+const hotKeyword: RecordSchema<HotKeyword> = { keyWord: str };
+
 const venues = list({ type: 'object', properties: venueRecord });
 
 export const REPLY_SCHEMAS: Partial<Record<ApiPath, object>> = {
@@ -74,6 +85,7 @@ export const REPLY_SCHEMAS: Partial<Record<ApiPath, object>> = {
   'barInformation/searchInformation.json': venues,
   'barInformation/barActivityList.json': list({ type: 'object', properties: activitySummary }),
   'barInformation/barAppraisallList.json': list({ type: 'object', properties: reviewRecord }),
+  'barInformation/hotKeyWords.json': list({ type: 'object', properties: hotKeyword }),
   'setting/getAttentionBar.json': venues,
   'setting/resortbar.json': venues,
 };
