@@ -44,4 +44,9 @@ export interface PositionOptions {
 export interface PositionService {
   /** Rejects with PositionError. */
   current(options: PositionOptions): Promise<Position>;
+  /**
+   * Tells `listener` each time the phone finds itself somewhere new (coordinates only, no
+   * address); nothing is told of the position it is at now. Returns the way to stop.
+   */
+  watch(listener: (coords: { longitude: number; latitude: number }) => void): () => void;
 }

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { StarRow } from './star_row';
 import './venue_row.css';
 
 export interface VenueRowData {
@@ -6,6 +7,9 @@ export interface VenueRowData {
   barName: string;
   address: string;
   imgUrl1?: string;
+  starLevel?: number;
+  averageConsume?: number;
+  district?: string;
 }
 
 export interface VenueRowProps {
@@ -16,10 +20,40 @@ export interface VenueRowProps {
    * Not called when the venue has no cover: the default background stays.
    */
   loadCover?: (el: HTMLElement, url: string) => void;
+  /** The distance as the screen writes it ("1.2km"); empty when no position is known. */
+  distance?: string;
+  /** The venue's city, given only when it is not the one the user browses. */
+  city?: string;
+}
+
+/** Rating, spend, where and how far: what a person decides by without opening the venue. */
+function Facts({ venue, distance, city }: { venue: VenueRowData; distance?: string; city?: string }) {
+  const level = Number(venue.starLevel);
+  const rated = venue.starLevel !== undefined && Number.isFinite(level);
+  const spend = Number(venue.averageConsume);
+  const place = [city, venue.district].filter(Boolean).join(' · ');
+  if (!rated && !(spend > 0) && !place && !distance) return null;
+  return (
+    <div class="venue-row__facts" data-testid="venue-facts">
+      {rated && (
+        <span class="venue-row__rating">
+          <StarRow level={level} label={`${level}分`} class="venue-row__stars" />
+          <span aria-hidden="true">{level}</span>
+        </span>
+      )}
+      {spend > 0 && <span>人均 ¥{spend}</span>}
+      {place && <span class="venue-row__place">{place}</span>}
+      {distance && (
+        <span class="venue-row__dist" data-testid="venue-row-distance">
+          {distance}
+        </span>
+      )}
+    </div>
+  );
 }
 
 /** A venue as one full-width banner: cover, name and address over a dark foot, and "我要订座". */
-export function VenueRow({ venue, onOpen, loadCover }: VenueRowProps) {
+export function VenueRow({ venue, onOpen, loadCover, distance, city }: VenueRowProps) {
   const cover = useRef<HTMLDivElement>(null);
   const url = venue.imgUrl1 ?? '';
   useLayoutEffect(() => {
@@ -45,6 +79,7 @@ export function VenueRow({ venue, onOpen, loadCover }: VenueRowProps) {
         <div class="venue-row__text">
           <div class="venue-row__name">{venue.barName}</div>
           <div class="venue-row__addr">{venue.address}</div>
+          <Facts venue={venue} distance={distance} city={city} />
         </div>
         <button
           type="button"

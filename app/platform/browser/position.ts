@@ -9,9 +9,12 @@ import {
   type PositionService,
 } from '../position';
 import type { Network } from '../network';
-import { readSimulatedPosition } from './protocol';
+import { KEY_SIMULATED_POSITION, readSimulatedPosition } from './protocol';
 
 type Coords = Omit<Position, 'address'>;
+
+// A watched fix may be this old: the watch is for moving about, not for a fresh reading.
+const CACHED_WATCH_AGE_MS = 30_000;
 
 /** Reverse geocoding by the service's city table; no address when outside every city or unreachable. */
 export async function geocode(
@@ -86,6 +89,30 @@ export function createBrowserPosition(
   }
 
   return {
+    watch(listener) {
+      // The developer drawer's position, set in another view, arrives as a store event; a real
+      // fix only counts while no simulated position stands in for it.
+      const onStore = (e: StorageEvent) => {
+        if (e.key !== KEY_SIMULATED_POSITION) return;
+        const simulated = readSimulatedPosition(win.localStorage);
+        if (simulated) listener({ longitude: simulated.longitude, latitude: simulated.latitude });
+      };
+      win.addEventListener('storage', onStore);
+      const geo = win.navigator.geolocation;
+      const watchId = geo?.watchPosition(
+        (p) => {
+          if (!readSimulatedPosition(win.localStorage))
+            listener({ longitude: p.coords.longitude, latitude: p.coords.latitude });
+        },
+        () => {},
+        { enableHighAccuracy: false, maximumAge: CACHED_WATCH_AGE_MS },
+      );
+      return () => {
+        win.removeEventListener('storage', onStore);
+        if (geo && watchId !== undefined) geo.clearWatch(watchId);
+      };
+    },
+
     async current(options: PositionOptions): Promise<Position> {
       const simulated = readSimulatedPosition(win.localStorage);
       const fix: Coords = simulated

@@ -77,7 +77,13 @@ export function MineOrderBarList({ zarvel, platform }: { zarvel: Zarvel; platfor
           )}
         >
           {list.rows.map((v, i) => (
-            <VenueRow key={`${v.barId}-${i}`} venue={v} onOpen={open} loadCover={cover} />
+            <VenueRow
+              key={`${v.barId}-${i}`}
+              venue={v}
+              onOpen={open}
+              loadCover={cover}
+              distance={zarvel.formatDist(v.distance) || ''}
+            />
           ))}
         </PullList>
       </div>

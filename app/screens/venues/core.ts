@@ -18,8 +18,14 @@ export interface VenueCore {
   /** The core's star widget. */
   paintStars(row: HTMLElement, level: number): void;
   distance(metres: unknown): string;
+  /** The city the user browses ("上海市"), or ''. */
+  city(): string;
   /** A fresh position fix; resolves when it has ended, whatever its outcome. */
   locate(): Promise<void>;
+  /** A position fix that may be half a minute old; resolves when it has ended. */
+  locateRecent(): Promise<void>;
+  /** The last known position as text, to tell whether it moved; '' when there is none. */
+  whereKey(): string;
   /** True when signed in; otherwise opens the sign-in screen. */
   checkLogin(): boolean;
   /** True when a session is stored; opens nothing. */
@@ -46,7 +52,13 @@ export function venueCore(zarvel: Zarvel, _platform: Platform): VenueCore {
     },
     paintStars: (row, level) => z.makeStar(row, level),
     distance: (metres) => z.formatDist(metres) || '',
+    city: () => z.getCity() ?? '',
     locate: () => new Promise<void>((resolve) => z.getLocation(() => resolve(), true)),
+    locateRecent: () => new Promise<void>((resolve) => z.getLocation(() => resolve(), false)),
+    whereKey: () => {
+      const at = z.getStorageLocate();
+      return at.longitude === undefined || at.latitude === undefined ? '' : `${at.longitude},${at.latitude}`;
+    },
     checkLogin: () => z.checkLogin(),
     signedIn: () => Boolean(z.getUID()),
     showWaiting: () => z.ShowMyWating(),

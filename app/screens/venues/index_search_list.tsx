@@ -117,7 +117,14 @@ export function VenueSearch({ core, platform }: { core: VenueCore; platform: Pla
           )}
         >
           {list.rows.map((v, i) => (
-            <VenueRow key={`${v.barId}-${i}`} venue={v} onOpen={openVenue} loadCover={core.cached} />
+            <VenueRow
+              key={`${v.barId}-${i}`}
+              venue={v}
+              onOpen={openVenue}
+              loadCover={core.cached}
+              distance={core.distance(v.distance)}
+              city={v.cityName && v.cityName !== core.city() ? v.cityName : undefined}
+            />
           ))}
         </PullList>
       </div>

@@ -221,6 +221,7 @@ export function VenueListScreen({
               <ActivityCard
                 key={`${(r as ActivitySummary).activityId}-${i}`}
                 activity={r as ActivitySummary}
+                showVenue
                 onOpen={(a) => core.open('activity_intro', { activeid: a.activityId })}
               />
             ) : (
@@ -229,6 +230,7 @@ export function VenueListScreen({
                 venue={r as VenueRecord}
                 onOpen={openVenue}
                 loadCover={core.cached}
+                distance={core.distance((r as VenueRecord).distance)}
               />
             ),
           )}
