@@ -12,6 +12,8 @@ export const KEYS = {
   uid: '$uuid',
   userTel: '$usertel',
   userName: '$username',
+  /** The venue search's last keywords, newest first (JSON list of text). */
+  recentSearches: '$recentSearches',
 } as const;
 
 /** The keys sign-out removes; everything else stays. */

@@ -52,6 +52,24 @@ describe('venue row', () => {
     expect(loadCover.mock.calls[0][0]).toBe(rows[0].querySelector('.venue-row__cover'));
     expect(rows[1].querySelector('.venue-row__cover')!.classList.contains('venue-cover-default')).toBe(true);
   });
+
+  it.each([
+    [
+      { starLevel: 4.5, averageConsume: 188, district: '黄浦区' },
+      '1.2km',
+      undefined,
+      '4.5人均 ¥188黄浦区1.2km',
+      4,
+    ],
+    [{ starLevel: 3, averageConsume: 0, district: '' }, '', undefined, '3', 3],
+    [{ starLevel: 5, averageConsume: 90, district: '朝阳区' }, '', '北京市', '5人均 ¥90北京市 · 朝阳区', 5],
+  ])('decides by %j, %j away, in %s: "%s"', (facts, distance, city, text, stars) => {
+    mount(<VenueRow venue={{ ...venue, ...facts }} onOpen={() => {}} distance={distance} city={city} />);
+    const line = host.querySelector('[data-testid="venue-facts"]')!;
+    expect(line.textContent).toBe(text);
+    expect(line.querySelectorAll('.star-on')).toHaveLength(stars);
+    expect(line.querySelector('[role="img"]')!.getAttribute('aria-label')).toBe(`${facts.starLevel}分`);
+  });
 });
 
 describe('star row', () => {

@@ -4,6 +4,7 @@ import type { Answer, Data } from '../../core/data';
 import type { OpenArgs, PageName } from '../../core/navigation';
 import type { Zarvel } from '../../core/zarvel';
 import { LAZY_SRC } from '../../core/media';
+import type { RecentSearches } from '../../core/recent_searches';
 
 export { errmsgOf, say, type Answer } from '../../core/data';
 
@@ -20,6 +21,8 @@ export interface VenueCore {
   distance(metres: unknown): string;
   /** The city the user browses ("上海市"), or ''. */
   city(): string;
+  /** The venue search's last keywords on the phone. */
+  recent: RecentSearches;
   /** A fresh position fix; resolves when it has ended, whatever its outcome. */
   locate(): Promise<void>;
   /** A position fix that may be half a minute old; resolves when it has ended. */
@@ -53,6 +56,7 @@ export function venueCore(zarvel: Zarvel, _platform: Platform): VenueCore {
     paintStars: (row, level) => z.makeStar(row, level),
     distance: (metres) => z.formatDist(metres) || '',
     city: () => z.getCity() ?? '',
+    recent: z.recentSearches,
     locate: () => new Promise<void>((resolve) => z.getLocation(() => resolve(), true)),
     locateRecent: () => new Promise<void>((resolve) => z.getLocation(() => resolve(), false)),
     whereKey: () => {
