@@ -23,6 +23,7 @@ import { ChevronRight, Ticket } from '../../ui/icons';
 import type { BookingOpening } from '../pages';
 import type { PageModule } from '../page';
 import { isBlank, toFen, toYuan } from './fen';
+import { MinimumNote } from './minimum_note';
 import './order_submit.css';
 
 const KTV = 2;
@@ -172,7 +173,8 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
   }, []);
 
   const pickDate = async () => {
-    const chosen = await dialogs.pickDate({ value: date });
+    // A booking is for today or later: the wheels start at the form's date and go no further back.
+    const chosen = await dialogs.pickDate({ value: date, min: todayText(new Date(timers.now())) });
     if (!chosen) return;
     const check = time ? `${chosen} ${time}:00` : chosen;
     if (!zarvel.compareDate(check, todayText(new Date(timers.now()))))
@@ -361,6 +363,7 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
                     barId: venue.barId,
                     barTel: venue.barTel,
                     ...(venue.spends as Spends),
+                    seatType,
                   }),
                 drinkLines.length ? `已选${drinkLines.length}种` : '去酒水单',
                 'row-drinks',
@@ -374,9 +377,15 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
             </ul>
           ) : null}
         </section>
+        {venue && !isKtv ? (
+          <MinimumNote minimumFen={minimumFen(seatType, venue.spends)} spentFen={drinksFen} what="酒水" />
+        ) : null}
         {isKtv ? (
           <>
             <h2 class="osub__heading">选择套餐</h2>
+            {venue ? (
+              <MinimumNote minimumFen={minimumFen(seatType, venue.spends)} spentFen={pkg.priceFen} what="套餐" />
+            ) : null}
             <section class="osub__group" role="radiogroup" aria-label="选择套餐" data-testid="packages">
               {packages.map((p) => {
                 const on = String(p.productId) === pkg.id;
