@@ -129,7 +129,10 @@ export interface VenuePaths {
     params: PageParams & { keyWord: string; city?: string; fromCity?: string };
     reply: VenueList;
   };
-  'barInformation/hotKeyWords.json': { params: { city?: string; rows?: number }; reply: ListEnvelope<HotKeyword> };
+  'barInformation/hotKeyWords.json': {
+    params: { city?: string; rows?: number };
+    reply: ListEnvelope<HotKeyword>;
+  };
   'barInformation/barAppraisallList.json': {
     params: PageParams & { barid: string | number };
     reply: ListEnvelope<ReviewRecord>;

@@ -27,6 +27,8 @@ export interface TextFieldProps {
   testId?: string;
   readOnly?: boolean;
   autoComplete?: string;
+  /** The field the screen is for: it takes focus as the screen comes up, so typing can start. */
+  autoFocus?: boolean;
 }
 
 /** Applies the filter and the length limit to a text as typed. */
@@ -51,6 +53,7 @@ export function TextField(props: TextFieldProps) {
       data-testid={props.testId}
       readOnly={props.readOnly}
       autoComplete={props.autoComplete ?? 'off'}
+      autoFocus={props.autoFocus}
       ref={props.inputRef}
       onInput={(e) => {
         const el = e.currentTarget;

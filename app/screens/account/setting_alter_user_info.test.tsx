@@ -57,6 +57,15 @@ describe('profile start', () => {
     expect(s.fake.screenLog.find((r) => r.op === 'create')?.id).toBe('login');
   });
 
+  it('without a birthday the row says "请选择", and the picker starts twenty years back', async () => {
+    const s = await profile({}, session({ birthday: '' }));
+    expect(s.getByTestId('row-birthday').textContent).toContain('请选择');
+    s.fake.answer('pickDate', null);
+    await s.click(s.getByTestId('row-birthday'));
+    expect(String(s.fake.dialogs[0].options.value)).toMatch(/^\d{4}-01-01$/);
+    expect(Number(String(s.fake.dialogs[0].options.value).slice(0, 4))).toBe(new Date().getFullYear() - 20);
+  });
+
   it('the birthday picker shows the chosen date; cancelling keeps the old one', async () => {
     const s = await profile();
     s.fake.answer('pickDate', '1990-01-09', null);

@@ -135,7 +135,11 @@ const page: PageModule = ({ zarvel, platform, root }) => {
             <TextField value={sign} onChange={setSign} placeholder="请输入个性签名" maxLength={40} />
           </FormRow>
           <FormRow label="生日" onClick={() => void pickBirthday()} testId="row-birthday">
-            <span class="frow__value">{birthday}</span>
+            {birthday ? (
+              <span class="frow__value">{birthday}</span>
+            ) : (
+              <span class="frow__value frow__value--hint">请选择</span>
+            )}
             <ChevronRight size={18} class="frow__more" aria-hidden="true" />
           </FormRow>
           <FormRow label="地址">

@@ -384,7 +384,11 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
           <>
             <h2 class="osub__heading">选择套餐</h2>
             {venue ? (
-              <MinimumNote minimumFen={minimumFen(seatType, venue.spends)} spentFen={pkg.priceFen} what="套餐" />
+              <MinimumNote
+                minimumFen={minimumFen(seatType, venue.spends)}
+                spentFen={pkg.priceFen}
+                what="套餐"
+              />
             ) : null}
             <section class="osub__group" role="radiogroup" aria-label="选择套餐" data-testid="packages">
               {packages.map((p) => {

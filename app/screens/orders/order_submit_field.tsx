@@ -60,6 +60,7 @@ function FieldScreen<P extends PageName>({ spec, platform }: { spec: FieldPicker
             type={spec.type ?? 'text'}
             inputMode={spec.digits ? 'numeric' : 'text'}
             onEnter={confirm}
+            autoFocus
           />
         </div>
       </div>

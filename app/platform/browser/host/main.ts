@@ -20,7 +20,7 @@ import { buildDrawer } from './drawer';
 import { watchInput } from './focus';
 import { wireSwipeBack } from './gestures';
 import { ModalLayer } from './layer';
-import { Notifications, pollOutbox } from './notifications';
+import { Notifications, pollOutbox, SMS_BANNER_MS } from './notifications';
 import { pickDate, pickTime } from './pickers';
 import { confirmShareAuth, paySheet, pickPicture } from './sheets';
 import { ScreenStack, type AnimationArg, type ScreenEntry } from './stack';
@@ -336,7 +336,10 @@ export async function startHost(root: HTMLElement, options: HostOptions) {
     }
   });
 
-  pollOutbox(store, KEY_OUTBOX_AFTER, (m) => notifications.show(`短信 ${m.phone}`, m.text));
+  // A code is read off the banner and typed in: it stays until tapped or for SMS_BANNER_MS.
+  pollOutbox(store, KEY_OUTBOX_AFTER, (m) =>
+    notifications.show(`短信 ${m.phone}`, m.text, undefined, SMS_BANNER_MS),
+  );
 
   // The entry screen: the one the address names, else the one handed in.
   const requested = params.get('entry');
