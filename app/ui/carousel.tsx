@@ -74,7 +74,16 @@ export function Carousel({
     <div class="carousel" data-testid={testId} data-still={still ? 'y' : 'n'}>
       <div class="carousel__viewport" ref={viewport}>
         <div class="carousel__container">
-          {shown.length === 0 ? <div class="carousel__slide venue-cover-default" /> : null}
+          {shown.length === 0 ? (
+            <div
+              class="carousel__slide carousel__placeholder"
+              data-testid="carousel-placeholder"
+              aria-hidden="true"
+            >
+              <span class="carousel__placeholder-line" />
+              <span class="carousel__placeholder-line carousel__placeholder-line--short" />
+            </div>
+          ) : null}
           {shown.map((s) => (
             <CarouselSlide key={s.key} slide={s} onTap={onTap} loadPicture={loadPicture} />
           ))}
@@ -108,7 +117,7 @@ function CarouselSlide({
     <div class="carousel__slide">
       <div
         ref={pic}
-        class="carousel__pic venue-cover-default"
+        class="carousel__pic carousel__pic--waiting"
         role="link"
         tabIndex={0}
         aria-label={slide.label}
