@@ -568,3 +568,25 @@ test('an offer opens its activity; booking it signed out opens sign-in and close
   await expect(frame(page, 'login').getByPlaceholder('请输入手机号')).toBeVisible({ timeout: 10_000 });
   await expect(page.locator('[data-screen-id="activity_intro"]')).toHaveCount(0);
 });
+
+test('the detail measures its distance from where the phone is now, and again when it moves', async ({
+  page,
+}) => {
+  const { list } = await launchInShanghai(page);
+  const drawer = page.getByRole('button', { name: '开发者工具' });
+  const moveTo = async (city: string) => {
+    await drawer.click();
+    await page.getByRole('button', { name: city, exact: true }).click();
+    await drawer.click();
+  };
+  // The phone goes to 北京 after the launch stored its position in 上海.
+  await moveTo('北京');
+  await rows(list).first().click();
+  const detail = await opened(page, 'bar_intro');
+  const distance = detail.getByTestId('venue-distance');
+  await expect(distance).toHaveText(/^1\d{3}\.\dkm$/, { timeout: 10_000 });
+  // Back in 上海 while the detail is open: a few kilometres again.
+  await moveTo('上海');
+  await expect(distance).toHaveText(/^(\d{1,2}(\.\d)?km|\d{1,3}m)$/, { timeout: 10_000 });
+  await shot(page, 'bar_intro-distance');
+});
