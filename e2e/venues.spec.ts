@@ -542,6 +542,13 @@ test('the order form at a KTV venue shows its minimum spend before 订单提交'
   await form.getByRole('radio').first().click();
   await expect(note).toContainText(/最低消费 ¥300，(还差 ¥\d+|已达到)/);
   await shot(page, 'order_submit-ktv-minimum');
+  // The people picker is for typing: its field takes focus as it comes up.
+  await form.getByTestId('row-people').click();
+  const people = await opened(page, 'order_submit_friend');
+  await expect(people.getByRole('textbox', { name: '请输入订座人数' })).toBeFocused();
+  await page.keyboard.type('6');
+  await people.getByRole('button', { name: '确认' }).click();
+  await expect(form.getByTestId('row-people')).toContainText('6');
 });
 
 test('an offer opens its activity; booking it signed out opens sign-in and closes the activity', async ({
