@@ -63,12 +63,15 @@ describe('venue row', () => {
     ],
     [{ starLevel: 3, averageConsume: 0, district: '' }, '', undefined, '3', 3],
     [{ starLevel: 5, averageConsume: 90, district: '朝阳区' }, '', '北京市', '5人均 ¥90北京市 · 朝阳区', 5],
+    [{ starLevel: 0, averageConsume: 60, district: '' }, '850m', undefined, '暂无评分人均 ¥60850m', 0],
   ])('decides by %j, %j away, in %s: "%s"', (facts, distance, city, text, stars) => {
     mount(<VenueRow venue={{ ...venue, ...facts }} onOpen={() => {}} distance={distance} city={city} />);
     const line = host.querySelector('[data-testid="venue-facts"]')!;
     expect(line.textContent).toBe(text);
     expect(line.querySelectorAll('.star-on')).toHaveLength(stars);
-    expect(line.querySelector('[role="img"]')!.getAttribute('aria-label')).toBe(`${facts.starLevel}分`);
+    expect(line.querySelector('[role="img"]')?.getAttribute('aria-label') ?? null).toBe(
+      stars ? `${facts.starLevel}分` : null,
+    );
   });
 });
 

@@ -29,10 +29,12 @@ export interface VenueRowProps {
 /** Rating, spend, where and how far: what a person decides by without opening the venue. */
 function Facts({ venue, distance, city }: { venue: VenueRowData; distance?: string; city?: string }) {
   const level = Number(venue.starLevel);
-  const rated = venue.starLevel !== undefined && Number.isFinite(level);
+  const given = venue.starLevel !== undefined && venue.starLevel !== null && Number.isFinite(level);
+  // A venue nobody has rated yet says so rather than showing five empty stars and a 0.
+  const rated = given && level > 0;
   const spend = Number(venue.averageConsume);
   const place = [city, venue.district].filter(Boolean).join(' · ');
-  if (!rated && !(spend > 0) && !place && !distance) return null;
+  if (!given && !(spend > 0) && !place && !distance) return null;
   return (
     <div class="venue-row__facts" data-testid="venue-facts">
       {rated && (
@@ -41,6 +43,7 @@ function Facts({ venue, distance, city }: { venue: VenueRowData; distance?: stri
           <span aria-hidden="true">{level}</span>
         </span>
       )}
+      {given && !rated && <span class="venue-row__unrated">暂无评分</span>}
       {spend > 0 && <span>人均 ¥{spend}</span>}
       {place && <span class="venue-row__place">{place}</span>}
       {distance && (

@@ -62,8 +62,8 @@ describe('profile start', () => {
     expect(s.getByTestId('row-birthday').textContent).toContain('请选择');
     s.fake.answer('pickDate', null);
     await s.click(s.getByTestId('row-birthday'));
-    expect(String(s.fake.dialogs[0].options.value)).toMatch(/^\d{4}-01-01$/);
-    expect(Number(String(s.fake.dialogs[0].options.value).slice(0, 4))).toBe(new Date().getFullYear() - 20);
+    const start = String((s.fake.dialogs[0].options as { value?: string }).value);
+    expect(start).toBe(`${new Date().getFullYear() - 20}-01-01`);
   });
 
   it('the birthday picker shows the chosen date; cancelling keeps the old one', async () => {
