@@ -1,16 +1,5 @@
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** Whole years from a YYYY-MM-DD birthday to `today`; 0 for no date or one still to come. */
-export function ageOn(birthday: unknown, today: Date): number {
-  const at = readDateTime(birthday);
-  if (at === undefined) return 0;
-  const b = new Date(at);
-  let age = today.getFullYear() - b.getFullYear();
-  if (today.getMonth() < b.getMonth() || (today.getMonth() === b.getMonth() && today.getDate() < b.getDate()))
-    age -= 1;
-  return Math.max(0, age);
-}
-
 /** Local time as YYYY-MM-DD HH:mm. */
 export function curentTime(now: Date = new Date()): string {
   return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ${two(now.getHours())}:${two(now.getMinutes())}`;

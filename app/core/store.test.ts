@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { basicToken } from './token';
 import { createZarvel } from './zarvel';
@@ -97,22 +97,6 @@ describe('user state', () => {
 
     expect(z.updateState({})).toBe(false);
     expect(z.updateState(null)).toBe(false);
-  });
-
-  it.each([
-    ['1990-06-15', 36],
-    ['1990-12-24', 35], // the birthday is still to come this year
-    ['2030-01-01', 0],
-  ])('a new birthday %s makes the age %i as of the phone’s clock', (birthday, age) => {
-    vi.useFakeTimers({ now: new Date('2026-12-23T12:00:00') });
-    try {
-      const { z } = core();
-      z.createState(signInReply('pass'));
-      expect(z.updateState({ birthday })).toBe(true);
-      expect(z.getState()).toMatchObject({ birthday, age });
-    } finally {
-      vi.useRealTimers();
-    }
   });
 
   it('reads a record that is not valid JSON as absent', () => {

@@ -1,7 +1,6 @@
 import type { Platform } from '../platform';
 import { KEYS, SESSION_KEYS } from './keys';
 import { basicToken } from './token';
-import { ageOn } from './dates';
 
 export interface DeviceRecord {
   deviceModel: string;
@@ -50,6 +49,8 @@ export interface StateChanges {
   infoAddress?: string;
   sign?: string;
   password?: string;
+  /** Years, as the service counts them from the birthday: the me tab shows it. */
+  age?: number;
   [field: string]: unknown;
 }
 
@@ -171,8 +172,7 @@ export function createStore(platform: Platform) {
       ];
       const next: Record<string, unknown> = { ...state };
       for (const [from, to] of fields) if (!blank(changes[from])) next[to] = changes[from];
-      // The age the me tab shows follows a new birthday, as the service counts it.
-      if (!blank(changes.birthday)) next.age = ageOn(changes.birthday, new Date(platform.timers.now()));
+      if (typeof changes.age === 'number' && Number.isFinite(changes.age)) next.age = changes.age;
       if (!blank(changes.password))
         next.token = basicToken(String(state.account ?? ''), String(changes.password));
       return setState(next as unknown as UserState);

@@ -7,7 +7,6 @@ import { createMedia } from './media';
 import { createNavigation, type NoData } from './navigation';
 import { createRequests } from './request';
 import { createStore } from './store';
-import { createRecentSearches } from './recent_searches';
 
 /** The client core of one screen, over that screen's platform. */
 export function createZarvel(platform: Platform) {
@@ -36,8 +35,6 @@ export function createZarvel(platform: Platform) {
     sendRequest: requests.sendRequest,
     /** Service calls under the reply rule, typed by the paths of api/ (see core/data.ts). */
     data,
-    /** The venue search's last keywords. */
-    recentSearches: createRecentSearches(platform.storage),
     ...navigation,
     ...location,
     ...media,

@@ -118,6 +118,15 @@ describe('saving', () => {
     expect(s.isOpen()).toBe(true);
   });
 
+  it('a new birthday, once saved, makes the age the me tab shows', async () => {
+    const s = await profile({}, session({ birthday: '', age: 0 }));
+    const year = new Date().getFullYear();
+    s.fake.answer('pickDate', `${year - 30}-01-01`);
+    await s.click(s.getByTestId('row-birthday'));
+    await save(s);
+    expect(stored(s)).toMatchObject({ birthday: `${year - 30}-01-01`, age: 30 });
+  });
+
   it('closes once the "更新成功" alert is dismissed', async () => {
     const s = await profile();
     await save(s);

@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { PageModule } from '../page';
+import { ageOn } from '../../core/age';
 import type { Sex } from '../../../api/account';
 import { Header } from '../../ui/header';
 import { FormGroup, FormRow, MainButton, TextField } from '../../ui/form';
@@ -100,7 +101,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         })
         .then((reply) => {
           if (!reply) return;
-          zarvel.updateState(request);
+          // The age the me tab shows follows the new birthday, as the service counts it.
+          zarvel.updateState({ ...request, age: ageOn(birthday, new Date(timers.now())) });
           fire(screens, 'index-subpage-mine', REFRESH_MINE);
           void dialogs.alert('更新成功').then(goBack);
         });

@@ -4,7 +4,7 @@ import type { Answer, Data } from '../../core/data';
 import type { OpenArgs, PageName } from '../../core/navigation';
 import type { Zarvel } from '../../core/zarvel';
 import { LAZY_SRC } from '../../core/media';
-import type { RecentSearches } from '../../core/recent_searches';
+import { createRecentSearches, type RecentSearches } from '../../core/recent_searches';
 
 export { errmsgOf, say, type Answer } from '../../core/data';
 
@@ -42,7 +42,7 @@ export interface VenueCore {
 /** A venue screen's message, or null for none. */
 export type Message = { alert: string } | { toast: string; position?: ToastPosition } | null;
 
-export function venueCore(zarvel: Zarvel, _platform: Platform): VenueCore {
+export function venueCore(zarvel: Zarvel, platform: Platform): VenueCore {
   const z = zarvel;
   return {
     data: z.data,
@@ -56,7 +56,8 @@ export function venueCore(zarvel: Zarvel, _platform: Platform): VenueCore {
     paintStars: (row, level) => z.makeStar(row, level),
     distance: (metres) => z.formatDist(metres) || '',
     city: () => z.getCity() ?? '',
-    recent: z.recentSearches,
+    // Only the search page reads it: kept out of the core every screen loads.
+    recent: createRecentSearches(platform.storage),
     locate: () => new Promise<void>((resolve) => z.getLocation(() => resolve(), true)),
     locateRecent: () => new Promise<void>((resolve) => z.getLocation(() => resolve(), false)),
     whereKey: () => {

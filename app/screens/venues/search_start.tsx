@@ -1,4 +1,4 @@
-import { Clock, Flame } from 'lucide-preact';
+import { Clock, Search } from 'lucide-preact';
 import './search_start.css';
 
 /** The venue search before a keyword: what the user searched before, and what the city searches. */
@@ -34,7 +34,7 @@ export function SearchStart({
         <section class="search-start__group" aria-labelledby="search-hot">
           <div class="search-start__head">
             <h2 id="search-hot">
-              <Flame size={15} aria-hidden="true" />
+              <Search size={15} aria-hidden="true" />
               热门搜索
             </h2>
           </div>
