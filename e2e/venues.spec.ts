@@ -427,10 +427,14 @@ test('a review shows the person who wrote it, whose page opens from the avatar',
   await search.getByRole('link', { name: venue.barName }).click();
   const detail = await opened(page, 'bar_intro');
   const link = detail.getByRole('button', { name: '评价' });
-  // A finger-sized entry, not a 23 px sliver.
-  const box = (await link.boundingBox())!;
-  expect(box.width).toBeGreaterThanOrEqual(44);
-  expect(box.height).toBeGreaterThanOrEqual(44);
+  // Finger-sized entries, not a 23 px sliver: every control of the detail is at least 44 × 44.
+  await expect(detail.getByRole('button', { name: '立刻订座' })).toBeEnabled();
+  for (const control of await detail.locator('button, [role="link"]').all()) {
+    const box = (await control.boundingBox())!;
+    const name = (await control.getAttribute('aria-label')) ?? (await control.textContent());
+    expect(box.width, `${name} wide`).toBeGreaterThanOrEqual(44);
+    expect(box.height, `${name} high`).toBeGreaterThanOrEqual(44);
+  }
   await link.click();
   const reviews = await opened(page, 'bar_review');
   const names = reviews.getByTestId('review-name');
