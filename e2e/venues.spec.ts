@@ -364,6 +364,9 @@ test('a search finds a venue of another city and opens it', async ({ page }) => 
   await field.press('Enter');
   await expect(rows(search)).toHaveCount(1, { timeout: 10_000 });
   await expect(search.getByText('没有更多数据了')).toBeVisible();
+  // Found outside the chosen city, the row names its city.
+  await expect(search.getByTestId('venue-facts')).toContainText('北京');
+  await shot(page, 'search-other-city');
   await search.getByRole('button', { name: '我要订座' }).click();
   const detail = frame(page, 'bar_intro');
   await expect(detail.getByRole('heading', { name: venueName })).toBeVisible();

@@ -62,7 +62,7 @@ describe('venue row', () => {
       4,
     ],
     [{ starLevel: 3, averageConsume: 0, district: '' }, '', undefined, '3', 3],
-    [{ starLevel: 5, averageConsume: 90, district: '朝阳区' }, '', '北京市', '5人均 ¥90北京市 · 朝阳区', 5],
+    [{ starLevel: 5, averageConsume: 90, district: '朝阳区' }, '', '北京市', '5人均 ¥90北京', 5],
     [{ starLevel: 0, averageConsume: 60, district: '' }, '850m', undefined, '暂无评分人均 ¥60850m', 0],
   ])('decides by %j, %j away, in %s: "%s"', (facts, distance, city, text, stars) => {
     mount(<VenueRow venue={{ ...venue, ...facts }} onOpen={() => {}} distance={distance} city={city} />);

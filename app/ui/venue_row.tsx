@@ -33,7 +33,9 @@ function Facts({ venue, distance, city }: { venue: VenueRowData; distance?: stri
   // A venue nobody has rated yet says so rather than showing five empty stars and a 0.
   const rated = given && level > 0;
   const spend = Number(venue.averageConsume);
-  const place = [city, venue.district].filter(Boolean).join(' · ');
+  // A venue of another city is placed by its city ("北京", short: the line is narrow); its district
+  // means little from here.
+  const place = (city && city.replace(/市$/, '')) || venue.district || '';
   if (!given && !(spend > 0) && !place && !distance) return null;
   return (
     <div class="venue-row__facts" data-testid="venue-facts">

@@ -144,7 +144,7 @@ describe('venue search: the start page', () => {
     const facts = [...s.root.querySelectorAll('[data-testid="venue-facts"]')].map(
       (el) => el.querySelector('.venue-row__place')?.textContent,
     );
-    expect(facts).toEqual(['黄浦区', '北京市 · 朝阳区']);
+    expect(facts).toEqual(['黄浦区', '北京']);
   });
 });
 
