@@ -45,8 +45,8 @@ export interface PositionService {
   /** Rejects with PositionError. */
   current(options: PositionOptions): Promise<Position>;
   /**
-   * Tells `listener` each time the phone finds itself somewhere new (coordinates only, no
-   * address); nothing is told of the position it is at now. Returns the way to stop.
+   * Tells `listener` when the phone finds itself somewhere (coordinates only, no address): it may
+   * start with where it is now, then each new position. Returns the way to stop.
    */
   watch(listener: (coords: { longitude: number; latitude: number }) => void): () => void;
 }

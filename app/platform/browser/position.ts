@@ -92,17 +92,24 @@ export function createBrowserPosition(
     watch(listener) {
       // The developer drawer's position, set in another view, arrives as a store event; a real
       // fix only counts while no simulated position stands in for it.
+      const geo = win.navigator.geolocation;
+      const tell = (c: { longitude: number; latitude: number }) =>
+        listener({ longitude: c.longitude, latitude: c.latitude });
       const onStore = (e: StorageEvent) => {
         if (e.key !== KEY_SIMULATED_POSITION) return;
         const simulated = readSimulatedPosition(win.localStorage);
-        if (simulated) listener({ longitude: simulated.longitude, latitude: simulated.latitude });
+        // Taken away, the simulated position gives way to the phone's own.
+        if (simulated) tell(simulated);
+        else
+          geo?.getCurrentPosition(
+            (p) => tell(p.coords),
+            () => {},
+          );
       };
       win.addEventListener('storage', onStore);
-      const geo = win.navigator.geolocation;
       const watchId = geo?.watchPosition(
         (p) => {
-          if (!readSimulatedPosition(win.localStorage))
-            listener({ longitude: p.coords.longitude, latitude: p.coords.latitude });
+          if (!readSimulatedPosition(win.localStorage)) tell(p.coords);
         },
         () => {},
         { enableHighAccuracy: false, maximumAge: CACHED_WATCH_AGE_MS },
