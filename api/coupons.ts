@@ -34,7 +34,8 @@ export interface CouponPaths {
   };
   /** Whether the user may spend the coupon now (owner, state, expiry; the venue when `barId` comes). */
   'security/coupon/checkCoupon.json': {
-    params: { couponId: string | number; barId?: string | number };
+    /** `total`: the order's total so far in yuan; a coupon the order does not reach is refused. */
+    params: { couponId: string | number; barId?: string | number; total?: string | number };
     reply: Envelope;
   };
   /** One coupon: its record at the top level of the reply. */

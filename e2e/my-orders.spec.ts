@@ -150,7 +150,7 @@ test('a booking paid by wallet: confirmed with its code, cancelled, refunded to 
     await expect(drawer).toBeHidden();
     await detail.getByRole('button', { name: '关闭' }).click();
     await expect(page.locator('[data-screen-id=mine_order_detail]')).toHaveCount(0);
-    // Going back reloaded the list from 全部.
+    // Going back read the list again where it was.
     await expect(ours.locator('.order-row__state')).toHaveText('待消费');
     await ours.click();
     detail = await opened(page, 'mine_order_detail');
@@ -161,6 +161,9 @@ test('a booking paid by wallet: confirmed with its code, cancelled, refunded to 
 
   await test.step('cancel: 已退款, the amount back in the wallet as a refund movement', async () => {
     await detail.getByRole('button', { name: '取消订座' }).click();
+    const ask = page.getByRole('alertdialog', { name: '取消订座' });
+    await expect(ask).toContainText('取消后将退款至钱包，确定取消订座？');
+    await ask.getByRole('button', { name: '确定' }).click();
     await expect(toast(page, '操作成功')).toBeVisible();
     await expect(detail.getByTestId('order-state')).toHaveText('已退款');
     await expect(detail.getByTestId('order-actions')).toHaveCount(0);
@@ -262,8 +265,8 @@ test('a seeded visit is reviewed and leaves 待评价; an order to pay counts do
     await expect(detail.getByTestId('order-actions')).toHaveCount(0);
     await detail.getByRole('button', { name: '返回' }).click();
     await expect(page.locator('[data-screen-id=mine_order_detail]')).toHaveCount(0);
-    await expect(list.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
-    await list.getByRole('tab', { name: '待评价' }).click();
+    // The list read its rows again where the user left it: still on 待评价, without the order.
+    await expect(list.getByRole('tab', { name: '待评价' })).toHaveAttribute('aria-selected', 'true');
     if (waiting > 1) await expect(rows).toHaveCount(waiting - 1);
     else await expect(page3).toHaveAttribute('data-loader', 'nomore');
     const after = await api<{ orderId: number }>(page, 'security/order/orderRecordList.json', {
@@ -289,7 +292,7 @@ test('a seeded visit is reviewed and leaves 待评价; an order to pay counts do
     detail = await opened(page, 'mine_order_detail');
     await expect(detail.getByTestId('order-state')).toHaveText('待支付');
     const countdown = detail.getByTestId('order-countdown');
-    await expect(countdown).toHaveText(/^\d{1,2}:\d{1,2}$/);
+    await expect(countdown).toHaveText(/^剩余支付时间 \d{2}:\d{2}$/);
     const first = await countdown.textContent();
     await expect(countdown).not.toHaveText(first ?? '');
     await expect(detail.getByTestId('order-actions').getByRole('button')).toHaveText([

@@ -312,7 +312,7 @@ test('book, pay by wallet, read the history, top up on both channels', async ({ 
     );
     const party = await opened(page, 'charge_party');
     await expect(party.getByRole('button', { name: '确定支付 ￥88' })).toBeEnabled();
-    await expect(party.getByTestId('line-selfpay')).toHaveText('当前余额');
+    await expect(party.getByTestId('line-selfpay')).toHaveText(/^当前余额[\d.]+元$/);
     await shot(page, 'charge_party');
   });
 });

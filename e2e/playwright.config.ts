@@ -12,7 +12,7 @@ const root = resolve(import.meta.dirname, '..');
 
 // Journeys that book, pay and refund with the same demo accounts read their wallets as they go: they
 // take turns, while every other journey runs beside them.
-const MONEY = /\/(booking|payment|my-orders|parties|start_party)\.spec\.ts$/;
+const MONEY = /\/(booking|payment|my-orders|money|parties|start_party)\.spec\.ts$/;
 
 export default defineConfig({
   testDir: '.',

@@ -7,7 +7,11 @@ export function curentTime(now: Date = new Date()): string {
 
 const DATE_TIME = /^(\d{4})\/(\d{1,2})\/(\d{1,2})(?: (\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/;
 
-/** Reads YYYY/MM/DD[ HH:mm[:ss]] (hyphens allowed) as local time; undefined when it is no real date. */
+/**
+ * Reads YYYY/MM/DD[ HH:mm[:ss]] (hyphens allowed) as a wall-clock time, counted as if it were UTC so
+ * that two such texts compare the same in any device zone (no daylight-saving gap swallows an hour);
+ * undefined when it is no real date.
+ */
 export function readDateTime(text: unknown): number | undefined {
   if (typeof text !== 'string') return undefined;
   const m = DATE_TIME.exec(text.trim().replace(/-/g, '/'));
@@ -16,9 +20,10 @@ export function readDateTime(text: unknown): number | undefined {
     .slice(1)
     .map((v) => (v === undefined ? undefined : Number(v))) as number[];
   if (h > 23 || mi > 59 || s > 59) return undefined;
-  const date = new Date(y, mo - 1, d, h, mi, s);
+  const date = new Date(Date.UTC(y, mo - 1, d, h, mi, s));
   // Rejects 2024-02-30 and the like, which Date would roll over.
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return undefined;
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d)
+    return undefined;
   return date.getTime();
 }
 

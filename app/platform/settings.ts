@@ -6,6 +6,8 @@ export interface AppSettings {
   shareLink: string;
   /** The web host of product pictures, ending in "/". */
   productPictureHost: string;
+  /** The IANA zone the service keeps its times in ("Asia/Shanghai"). */
+  serviceTimeZone: string;
 }
 
 export interface Settings {

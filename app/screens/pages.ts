@@ -54,7 +54,8 @@ declare module '../core/navigation' {
     start_party_bar: NoData;
     // Orders, payment and wallet
     order_submit: BookingOpening;
-    order_submit_coupon: NoData;
+    /** The booking's venue and its total so far (yuan): the check refuses a coupon they do not fit. */
+    order_submit_coupon: { barId?: Id; total?: number };
     order_submit_friend: { friendNum: string | number };
     order_submit_tel: { orderTel: string };
     order_submit_title: { orderusername: string };

@@ -23,6 +23,8 @@ interface PageHandle {
   /** Loads the first page unless the segment already has rows or has ended. */
   visit(): void;
   reload(): Promise<void>;
+  /** Reads the pages shown again in place (see usePagedList's refreshInPlace). */
+  refresh(): Promise<void>;
   /** Forgets rows and paging; the next visit loads page 1. */
   clear(): void;
   scrollToTop(ms: number): void;
@@ -68,6 +70,13 @@ export class SegmentedControl {
   /** Forgets one segment's rows and paging; it loads page 1 at its next visit. */
   clear(index: number): void {
     this.pages.get(index)?.clear();
+  }
+  /**
+   * The service's figures changed: every segment that has loaded reads its pages again in place,
+   * keeping the segment shown and each list's scroll position; one not loaded yet loads at its visit.
+   */
+  refreshAll(): Promise<void> {
+    return Promise.all([...this.pages.values()].map((p) => p.refresh())).then(() => undefined);
   }
   /** Starts over: every segment forgets its rows, the first is shown and loads its page 1. */
   reloadAll(): void {
@@ -267,6 +276,7 @@ function SegmentPage<T>({
       visit() {
         if (count.current === 0) paged.control.pullupLoading();
       },
+      refresh: () => paged.refreshInPlace(),
       reload: () =>
         loader.reload({
           clearFirst: true,

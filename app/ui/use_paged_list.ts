@@ -68,9 +68,42 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     return generation.current;
   };
 
+  /**
+   * Reads the pages shown so far again and puts their rows in place of the old ones in one step, so
+   * the list keeps its place and shows what the service holds now (a row that left the list goes, one
+   * that came in shows). Skipped while a page loads or before any came; a failed read keeps the rows.
+   */
+  const refreshInPlace = async (): Promise<void> => {
+    const o = opts.current;
+    const shown = next.current - 1;
+    if (shown < 1 || control.isLoading) return;
+    const gen = generation.current;
+    const fresh: T[] = [];
+    let page = 1;
+    let noMore = false;
+    while (page <= shown && !noMore) {
+      const answer = await o.fetch(page, o.size);
+      // A restart or a page loaded meanwhile is newer than this read.
+      if (gen !== generation.current || next.current - 1 !== shown || !answer.ok) return;
+      const step = o.rule(answer.reply, page, o.size);
+      if (step.fault === 'noReply' || step.fault === 'refused') return;
+      fresh.push(...step.append);
+      noMore = step.noMore;
+      if (!step.advance) break;
+      page += 1;
+    }
+    if (control.isLoading) return;
+    next.current = page;
+    setRows(fresh);
+    setOutcome('ok');
+    if (noMore) control.endPullup(true);
+    else control.resetPullup();
+  };
+
   return {
     rows,
     setRows,
+    refreshInPlace,
     outcome,
     setOutcome,
     control,

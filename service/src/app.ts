@@ -140,6 +140,8 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
     serviceBaseUrl: `${config.publicUrl}${API_PREFIX}/`,
     shareLink: config.shareLink,
     productPictureHost: config.productPictureHost,
+    // Every time the service keeps and checks is its local time: the phone shows and offers dates in it.
+    serviceTimeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
   }));
 
   installReplySchemas(app, API_PREFIX);

@@ -40,6 +40,8 @@ describe('plain endpoints', () => {
       serviceBaseUrl: '/zarvel/api/',
       shareLink: 'https://share.test/app',
       productPictureHost: 'https://pics.test/',
+      // The zone the service's own times are written in.
+      serviceTimeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
     });
     await t.close();
     t = await buildTestApp({ env: { VELORA_PUBLIC_URL: 'https://velora.test/' } });

@@ -147,6 +147,41 @@ describe('coupons', () => {
     expect((await list('used')).rows[0].useTime).toBe('');
   });
 
+  it.each([
+    ['without a total, as before', {}, 0, '优惠券可以使用'],
+    ['a total that reaches its minimum', { total: '300' }, 0, '优惠券可以使用'],
+    [
+      'a total below its minimum, with its condition',
+      { total: '299.5' },
+      1,
+      '未达到优惠券使用条件（满300元可用）',
+    ],
+    ['a total its face value would wipe out', { total: '50' }, 1, '未达到优惠券使用条件（满300元可用）'],
+    ['a total that is no amount', { total: '3e2' }, 1, null],
+  ])('checks a coupon %s', async (_name, extra, failed, message) => {
+    const coupon = giveCoupon(w.t.db, w.user.id, KIND.min300);
+    const res = (
+      await postForm<Body>(
+        w.t.app,
+        'security/coupon/checkCoupon.json',
+        { couponId: coupon, ...extra },
+        w.user,
+      )
+    ).body;
+    expect(res.errcode !== 0).toBe(Boolean(failed));
+    if (message) expect(res.errmsg).toBe(message);
+    expect(couponRow(coupon)).toMatchObject({ status: 'toUse', order_id: null });
+  });
+
+  it('refuses a no-minimum coupon worth the whole total', async () => {
+    const coupon = giveCoupon(w.t.db, w.user.id, KIND.plain);
+    const check = async (total: string) =>
+      (await postForm<Body>(w.t.app, 'security/coupon/checkCoupon.json', { couponId: coupon, total }, w.user))
+        .body;
+    expect((await check('30')).errmsg).toBe('优惠券金额不能大于或等于订单金额');
+    expect((await check('30.01')).errcode).toBe(0);
+  });
+
   it('shows a coupon’s detail to its owner only, with its state as the service words it', async () => {
     const used = giveCoupon(w.t.db, w.user.id, KIND.min300, 'used');
     const mine = await postForm<Body>(

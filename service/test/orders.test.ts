@@ -215,14 +215,14 @@ describe('cancelling', () => {
   const paid = 100_000 - (P.bigRoom.fen - 3000);
   it.each<[string, string | null, string, number, string]>([
     ['toPay', null, 'cancelled', 100_000, 'toUse'],
-    ['barToConfirm', null, 'refunded', 100_000, 'used'],
-    ['toConsume', null, 'refunded', 100_000, 'used'],
+    ['barToConfirm', null, 'refunded', 100_000, 'toUse'],
+    ['toConsume', null, 'refunded', 100_000, 'toUse'],
     ['toConsumeArrived', '已过到店时间，无法取消', 'toConsume', paid, 'used'],
     ['toComment', '订单待评价，无法取消', 'toComment', paid, 'used'],
     ['completed', '订单已完成，无法取消', 'completed', paid, 'used'],
     ['cancelled', '订单已取消，无法取消', 'cancelled', 100_000, 'toUse'],
     ['closed', '订单已关闭，无法取消', 'closed', 100_000, 'toUse'],
-    ['refunded', '订单已退款，无法取消', 'refunded', 100_000, 'used'],
+    ['refunded', '订单已退款，无法取消', 'refunded', 100_000, 'toUse'],
   ])(
     'in %s: refused with %s, then %s with a balance of %i fen and the coupon %s',
     async (state, refusal, after, fen, couponStatus) => {
@@ -247,6 +247,19 @@ describe('cancelling', () => {
       await figures();
     },
   );
+
+  it('keeps a coupon spent when its last day is over by the time the order is refunded', async () => {
+    fundWallet(w.t, w.user.id, 100_000);
+    const today = w.t.db.prepare('SELECT date(?)').pluck().get(w.clock.nowText()) as string;
+    const coupon = giveCoupon(w.t.db, w.user.id, KIND.plain, 'toUse', today);
+    const id = await book({ arrivalInMs: 30 * HOUR, couponId: coupon });
+    await payByWallet(id);
+    w.clock.advance(24 * HOUR); // the coupon's day has passed; the visit has not
+    expect((await post('security/order/userCancelOrder.json', { orderId: id })).errcode).toBe(0);
+    expect((await detail(id)).status).toBe('refunded');
+    expect(balance()).toBe(100_000);
+    expect(w.t.db.prepare('SELECT status FROM user_coupons WHERE id = ?').pluck().get(coupon)).toBe('used');
+  });
 
   it('refunds exactly once under 20 concurrent cancels, as one movement in the history', async () => {
     const id = await reach('toConsume');

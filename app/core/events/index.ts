@@ -4,6 +4,7 @@ export { fire, listen, onOpening, screenEvent, type ScreenEvent } from './event'
 export * from './account';
 export * from './circle';
 export * from './friends';
+export * from './money';
 export * from './orders';
 export * from './parties';
 export * from './venues';

@@ -21,7 +21,7 @@ export const DO_SET_SEAT = screenEvent<{ seat: string; seatValue: string }>('doS
 /** Review form -> order detail (`mine_order_detail`): load the order again. */
 export const FIRE_RELOAD = screenEvent('fireReload');
 
-/** Order detail -> my orders (`mine_order`): an order may have changed; start again from the first segment. */
+/** Order detail -> my orders (`mine_order`): an order may have changed; read the segments again in place. */
 export const RELOAD_ORDER_LIST = screenEvent('reloadOrderList');
 
 /** Top-up screen -> wallet (`my_purse`) and its history: a top-up was paid; read the wallet again. */

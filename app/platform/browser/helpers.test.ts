@@ -8,7 +8,7 @@ import { readSettings } from './settings';
 import { formatYuan, parseStatement, prepayIdOf } from './statement';
 import { createBrowserStorage } from './storage';
 import { KEY_UUID } from './protocol';
-import { offsetText } from './host/service_clock';
+import { offsetText, wallTextPlus } from './host/service_clock';
 
 describe('payment statements', () => {
   it.each([
@@ -112,8 +112,12 @@ describe('view boot facts', () => {
       serviceBaseUrl: 'http://x/zarvel/api/',
       shareLink: '',
       productPictureHost: '',
+      serviceTimeZone: 'Asia/Shanghai',
     });
     expect(readSettings(null, 'http://o').serviceBaseUrl).toBe('http://o/zarvel/api/');
+    expect(readSettings({ serviceTimeZone: 'Europe/Berlin' }, 'http://o').serviceTimeZone).toBe(
+      'Europe/Berlin',
+    );
   });
 
   it('sends a form in the order of its record', () => {
@@ -141,5 +145,14 @@ describe('the service clock offset', () => {
     [2 * 86_400_000 + 5 * 60_000 + 30_000, '已快进 2天5分钟'],
   ])('%i ms reads %s', (ms, text) => {
     expect(offsetText(ms)).toBe(text);
+  });
+
+  it.each([
+    ['2027-01-05 07:29:59', 1000, '2027-01-05 07:30:00'],
+    // Past the service's midnight, whatever this device's zone: the text is its wall clock.
+    ['2027-12-31 23:59:30', 45_000, '2028-01-01 00:00:15'],
+    ['2027-01-05 07:29:59', 0, '2027-01-05 07:29:59'],
+  ])('the drawer keeps counting from %s: +%i ms is %s', (text, ms, next) => {
+    expect(wallTextPlus(text, ms)).toBe(next);
   });
 });

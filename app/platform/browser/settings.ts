@@ -2,7 +2,13 @@ import type { AppSettings, Settings } from '../settings';
 
 /** What the app runs with when the service has no settings to give. */
 export function fallbackSettings(origin: string): AppSettings {
-  return { serviceBaseUrl: origin + '/zarvel/api/', shareLink: '', productPictureHost: '' };
+  return {
+    serviceBaseUrl: origin + '/zarvel/api/',
+    shareLink: '',
+    productPictureHost: '',
+    // The service's own default: its cities' zone.
+    serviceTimeZone: 'Asia/Shanghai',
+  };
 }
 
 /** Reads the settings reply leniently: a missing or malformed field takes its fallback. */
@@ -13,6 +19,7 @@ export function readSettings(raw: unknown, origin: string): AppSettings {
   for (const key of Object.keys(out) as (keyof AppSettings)[]) {
     if (typeof r[key] === 'string' && r[key] !== '') out[key] = r[key] as string;
   }
+
   return out;
 }
 

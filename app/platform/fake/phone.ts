@@ -138,6 +138,7 @@ export const DEFAULT_SETTINGS: AppSettings = {
   serviceBaseUrl: 'http://phone.test/zarvel/api/',
   shareLink: 'http://phone.test/download',
   productPictureHost: 'http://phone.test/media/',
+  serviceTimeZone: 'Asia/Shanghai',
 };
 
 const DIALOG_DEFAULTS: Record<DialogKind, unknown> = {

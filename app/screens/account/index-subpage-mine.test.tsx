@@ -129,6 +129,34 @@ describe('signed in', () => {
     expect(s.fake.requestsTo('auth/getMyCenterNum.json')).toHaveLength(3);
   });
 
+  it.each(['moneyMoved', 'serviceClockMoved'])(
+    'on %s the badges follow the service in place, without the overlay; a failure keeps them',
+    async (event) => {
+      const after = reply.ok({
+        rows: [{ accountBlance: 846.5, coupleNum: 1, BarOrderNum: 2, myPartyNum: 0 }],
+      });
+      const s = await mine({
+        storage: session(),
+        routes: { 'auth/getMyCenterNum.json': [COUNTERS, reply.delay(100, after), reply.fail()] },
+      });
+      await show(s);
+      await s.emit(event, {});
+      expect(overlay()).toBeNull();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(badges(s)).toEqual({ 我的钱包: '846.5', 我的优惠券: '1', 我的订座: '2', 我的派对: null });
+      await s.emit(event, {});
+      await s.flush();
+      expect(s.fake.alerts()).toEqual([]);
+      expect(badges(s)).toEqual({ 我的钱包: '846.5', 我的优惠券: '1', 我的订座: '2', 我的派对: null });
+    },
+  );
+
+  it('signed out, a money event asks nothing', async () => {
+    const s = await mine();
+    await s.emit('moneyMoved', {});
+    expect(s.fake.requests).toHaveLength(0);
+  });
+
   it('shows no age for 0, a male mark for "男", and keeps the old name when the new one is empty', async () => {
     const s = await mine({ storage: session({ sex: '男', age: 0 }) });
     await show(s);

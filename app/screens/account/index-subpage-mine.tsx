@@ -21,6 +21,7 @@ import { changeAvatar } from './avatar';
 import { SHARE_ENTRIES, loadShareServices, sendShare, shareMessage } from './share_sheet';
 import './account.css';
 import { listen, REFRESH_MINE } from '../../core/events';
+import { listenMoney } from '../../core/money_watch';
 import { account as accountCalls } from '../../core/api/account';
 
 const LOGO = 'logo.svg';
@@ -62,14 +63,15 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     const [counters, setCounters] = useState<Counters>(NO_COUNTERS);
     const nameRef = useRef('');
 
-    const loadCounters = () => {
-      zarvel.ShowMyWating();
+    /** `quiet`: a refresh after money moved elsewhere, without the overlay; a failure keeps the badges. */
+    const loadCounters = (quiet = false) => {
+      if (!quiet) zarvel.ShowMyWating();
       // Only the counters are read: a refusal leaves them as they were, without a message.
       void zarvel.data.ask(accountCalls.centerCounters, {}).then((answer) => {
-        zarvel.closeMyWating();
-        if (!answer.ok) return void dialogs.alert('系统或网络异常');
+        if (!quiet) zarvel.closeMyWating();
+        if (!answer.ok) return void (quiet || dialogs.alert('系统或网络异常'));
         const reply = answer.reply;
-        if (!reply) return void dialogs.alert('系统异常');
+        if (!reply) return void (quiet || dialogs.alert('系统异常'));
         const first = Array.isArray(reply.rows) ? reply.rows[0] : undefined;
         if (!first) return;
         setCounters({
@@ -109,7 +111,14 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     };
 
     useEffect(() => {
-      const offs = [listen(screens, REFRESH_MINE, reload), screens.onNotice(screens.selfId, 'shown', reload)];
+      const offs = [
+        listen(screens, REFRESH_MINE, reload),
+        screens.onNotice(screens.selfId, 'shown', reload),
+        // An order paid or refunded, a top-up, a coupon spent or given back: the badges follow at once.
+        listenMoney(screens, () => {
+          if (zarvel.checkToken() && zarvel.getUID()) loadCounters(true);
+        }),
+      ];
       return () => offs.forEach((off) => off());
     }, []);
 

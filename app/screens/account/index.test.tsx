@@ -129,6 +129,14 @@ describe('switching tabs', () => {
       false,
     ]);
   });
+
+  it('showHomeTab (a coupon to use) brings back the home tab, from any tab', async () => {
+    const s = await shell();
+    await s.click(tab(s, '我'));
+    await s.emit('showHomeTab');
+    expect(tab(s, '首页').getAttribute('aria-selected')).toBe('true');
+    expect(s.getByTestId('header-home').hidden).toBe(false);
+  });
 });
 
 describe('city picker', () => {

@@ -6,7 +6,7 @@ import { ChevronDown, IconButton, MapPin, Camera, Plus, Search, Settings, User }
 import { TabBar } from '../../ui/tabbar';
 import { FADE_MS, HEADER_HEIGHT, SHELL_TABS, TABBAR_HEIGHT, tabAnimation } from './shell_tabs';
 import './account.css';
-import { fire, REFRESH_LIST, ROLL_TO_TOP } from '../../core/events';
+import { fire, listen, REFRESH_LIST, ROLL_TO_TOP, SHOW_HOME_TAB } from '../../core/events';
 
 const QUIT_WINDOW_MS = 2000;
 const CITY_PICKER = 'index_cities';
@@ -58,7 +58,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
             .catch(() => undefined);
         }
       });
-      return screens.on('fireEvent', () => {
+      const offHome = listen(screens, SHOW_HOME_TAB, () => switchTo(0));
+      const offOpening = screens.on('fireEvent', () => {
         if (!platform.network.isOnline()) {
           dialogs.toast('似乎已断开与互联网的连接');
           return;
@@ -67,6 +68,10 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         if (city) putCity(city);
         timers.setTimeout(refreshHome, 500);
       });
+      return () => {
+        offHome();
+        offOpening();
+      };
     }, []);
 
     const switchTo = (index: number) => {

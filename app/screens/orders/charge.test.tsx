@@ -111,14 +111,35 @@ describe('paying an order', () => {
   it.each([
     ['no order id', { [DETAILS]: reply.ok() }, {}, '系统异常，数据请求失败', false],
     ['no reply', { [DETAILS]: reply.empty() }, { orderid: 31 }, '系统异常，数据请求失败', false],
-    ['a refusal', { [DETAILS]: reply.error('订单已支付') }, { orderid: 31 }, '订单已支付', true],
     ['a transport failure', { [DETAILS]: reply.fail() }, { orderid: 31 }, '网络异常，数据请求失败', false],
   ])('loading, %s', async (_c, routes, data, alert, stays) => {
     const s = await openOrder(orderRoutes(routes), data);
     expect(s.fake.alerts()).toEqual([alert]);
     expect(s.isOpen()).toBe(stays);
-    if (stays) expect(payButton(s).disabled).toBe(true);
     expect(s.fake.requestsTo(COUNTERS)).toHaveLength(0);
+  });
+
+  it('loading, a refusal ("该订单已支付"): its message, the detail told to read again, the screen goes', async () => {
+    const phone = createFakePhone({
+      storage: SIGNED_IN,
+      routes: orderRoutes({ [DETAILS]: reply.error('该订单已支付') }),
+    });
+    phone.view('mine_order_detail');
+    const s = await mountPage(orderPage, { page: 'charge_order', phone });
+    await s.open({ orderid: 31 });
+    expect(s.fake.alerts()).toEqual(['该订单已支付']);
+    expect(phone.fake.eventsTo('mine_order_detail', 'moneyMoved')[0].payload).toEqual({ orderId: '31' });
+    expect(s.isOpen()).toBe(false);
+  });
+
+  it('a wallet below the price: "余额不足" on its row, which cannot be chosen', async () => {
+    const s = await openOrder(orderRoutes({ [COUNTERS]: counters(387.99) }));
+    expect(s.getByTestId('wallet-short').textContent).toBe('余额不足');
+    const wallet = s.getByRole('radio', { name: '余额支付（余额不足）' }) as HTMLInputElement;
+    expect(wallet.disabled).toBe(true);
+    expect(s.fake.requestsTo(ORDER_WALLET)).toHaveLength(0);
+    const enough = await openOrder(orderRoutes({ [COUNTERS]: counters(388) }));
+    expect(enough.queryByTestId('wallet-short')).toBeNull();
   });
 
   it('without a signed-in user opens the sign-in screen and keeps the button disabled', async () => {
@@ -307,14 +328,18 @@ describe('paying an order', () => {
     expect(payButton(s).disabled).toBe(false);
   });
 
-  it('the channel cancelled: "支付失败：" and its code; a retry can pay', async () => {
+  it('the channel cancelled: "已取消支付", another failure its code; a retry can pay', async () => {
     const s = await openOrder();
-    s.fake.answerPayment({ error: PAYMENT_CANCELLED, message: '用户取消支付' });
+    s.fake.answerPayment({ error: PAYMENT_CANCELLED, message: '用户取消支付' }, { error: -1 });
     await s.click(payButton(s));
-    expect(s.fake.alerts()).toEqual([`支付失败：${PAYMENT_CANCELLED}`]);
+    expect(s.fake.alerts()).toEqual([]);
+    expect(s.fake.lastToast()).toBe('已取消支付');
     expect(payButton(s).disabled).toBe(false);
     await s.click(payButton(s));
-    expect(s.fake.payments).toHaveLength(2);
+    expect(s.fake.alerts()).toEqual(['支付失败：-1']);
+    expect(payButton(s).disabled).toBe(false);
+    await s.click(payButton(s));
+    expect(s.fake.payments).toHaveLength(3);
     expect(s.isOpen()).toBe(false);
   });
 
@@ -401,7 +426,7 @@ async function openParty(routes: Routes = partyRoutes(), data: Record<string, un
 }
 
 describe('paying a party share', () => {
-  it('shows what the party detail handed over after a moment, the balance left unasked', async () => {
+  it('shows what the party detail handed over after a moment, and the balance beside the wallet', async () => {
     const s = await mountPage(partyPage, { page: 'charge_party', storage: SIGNED_IN, routes: partyRoutes() });
     await s.open(PARTY);
     expect(payButton(s).disabled).toBe(true);
@@ -410,9 +435,11 @@ describe('paying a party share', () => {
     expect(s.getByTestId('pay-amount').textContent).toBe('￥88');
     expect(payButton(s).textContent).toBe('确定支付 ￥88');
     expect(payButton(s).disabled).toBe(false);
-    expect(s.getByTestId('line-selfpay').textContent).toBe('当前余额');
     expect((s.getByRole('radio', { name: '支付宝支付' }) as HTMLInputElement).checked).toBe(true);
-    expect(s.fake.requests).toHaveLength(0);
+    // Asked quietly, so a wallet short of the share shows before the tap.
+    expect(s.fake.requests.map((r) => r.path)).toEqual([COUNTERS]);
+    expect(s.getByTestId('line-selfpay').textContent).toBe('当前余额200元');
+    expect(overlay()).toBeNull();
   });
 
   it('without a party id: "参数错误，数据请求失败", then back', async () => {
@@ -434,7 +461,7 @@ describe('paying a party share', () => {
       await s.click(payButton(s));
       expect(s.fake.requestsTo(PARTY_WALLET)[0].form).toMatchObject({ partyPayCode: 'PC-9-7' });
       expect(s.fake.alerts()).toEqual([alert]);
-      expect(s.fake.requestsTo(COUNTERS)).toHaveLength(1);
+      expect(s.fake.requestsTo(COUNTERS)).toHaveLength(2);
       expect(s.getByTestId('line-selfpay').textContent).toBe('当前余额112元');
       await vi.advanceTimersByTimeAsync(5000);
       expect(s.isOpen()).toBe(true);
@@ -531,7 +558,8 @@ describe('topping up', () => {
       package: 'Sign=WXPay',
     });
     expect(s.fake.alerts()).toEqual(['支付成功！']);
-    expect(s.fake.eventsTo('my_purse', 'reloadPurse')).toHaveLength(1);
+    expect(s.fake.eventsTo('my_purse', 'moneyMoved')).toHaveLength(1);
+    expect(s.fake.eventsTo('index-subpage-mine', 'moneyMoved')).toHaveLength(1);
     expect(overlay()).toBeNull();
     expect(payButton(s).disabled).toBe(false);
     expect(s.isOpen()).toBe(true);
@@ -561,12 +589,13 @@ describe('topping up', () => {
     },
   );
 
-  it('a cancel on the channel: "支付失败：" and the code; closing then tells the wallet nothing', async () => {
+  it('a cancel on the channel: "已取消支付"; closing then tells the wallet nothing', async () => {
     const s = await openPurse();
     s.fake.answerPayment({ error: PAYMENT_CANCELLED });
     await s.click(payButton(s));
     await vi.advanceTimersByTimeAsync(1000);
-    expect(s.fake.alerts()).toEqual([`支付失败：${PAYMENT_CANCELLED}`]);
+    expect(s.fake.alerts()).toEqual([]);
+    expect(s.fake.lastToast()).toBe('已取消支付');
     expect(payButton(s).disabled).toBe(false);
     await s.back();
     expect(s.fake.eventsTo('my_purse')).toHaveLength(0);

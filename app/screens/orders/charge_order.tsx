@@ -4,6 +4,7 @@ import type { OrderPayDetails, OrderStatus } from '../../../api';
 import { orders } from '../../core/api/orders';
 import { payment } from '../../core/api/payment';
 import { onOpening } from '../../core/events';
+import { announceMoneyMoved } from '../../core/money_watch';
 import type { PageModule } from '../page';
 import { ChargeView } from './charge_view';
 import { idText } from './pay_flow';
@@ -22,7 +23,11 @@ const page: PageModule = ({ zarvel, platform, root }) => {
   function ChargeOrder() {
     const [order, setOrder] = useState<OrderPayDetails | null>(null);
     const orderId = useRef('');
+    const priceYuan = useRef<number | null>(null);
     const charge = useCharge(zarvel, platform, {
+      price: () => priceYuan.current,
+      // The order detail beneath (when open), my orders and the me tab show the paid order at once.
+      onPaid: () => announceMoneyMoved(screens, orderId.current),
       wallet: async () => {
         // Success is `errcode` 0, or a reply that carries none.
         const r = await zarvel.data.call(
@@ -79,6 +84,15 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         {
           waiting: true,
           empty: { alert: '系统异常，数据请求失败', then: back },
+          // "该订单已支付", "订单已关闭": nothing to pay here any more. The detail shows where the
+          // order is now, and this screen goes rather than stay empty with a dead button.
+          refused: {
+            alert: '',
+            then: () => {
+              announceMoneyMoved(screens, id);
+              back();
+            },
+          },
           network: { alert: '网络异常，数据请求失败', then: back },
         },
       );
@@ -86,6 +100,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       const first = Array.isArray(reply.rows) ? reply.rows[0] : undefined;
       if (!first) return void dialogs.alert('系统异常，数据请求失败').then(back);
       setOrder(first);
+      priceYuan.current = first.finalPrice;
       charge.setEnabled(true);
       void charge.showBalance(false);
     };
@@ -118,6 +133,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         method={charge.method}
         onMethod={charge.setMethod}
         walletLine={charge.walletLine}
+        walletShort={charge.walletShort}
         button={order ? `确定支付 ￥${order.finalPrice}` : '确定支付'}
         enabled={charge.enabled}
         onPay={charge.pay}

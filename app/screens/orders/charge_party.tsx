@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { payment } from '../../core/api/payment';
 import { onOpening } from '../../core/events';
+import { announceMoneyMoved } from '../../core/money_watch';
 import type { PageModule } from '../page';
 import { ChargeView } from './charge_view';
 import { idText } from './pay_flow';
@@ -27,6 +28,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     const [party, setParty] = useState<Party | null>(null);
     const current = useRef<Party | null>(null);
     const charge = useCharge(zarvel, platform, {
+      price: () => current.current?.price,
+      onPaid: () => announceMoneyMoved(screens),
       wallet: async () => {
         // Success is `errcode` 1, or a reply that carries none.
         const r = await zarvel.data.call(
@@ -70,6 +73,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
           current.current = next;
           setParty(next);
           charge.setEnabled(true);
+          // Read quietly, so a wallet below the share shows as short before the person taps it.
+          void charge.showBalance(false);
         }, SHOW_DELAY_MS);
       });
     }, []);
@@ -86,6 +91,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         method={charge.method}
         onMethod={charge.setMethod}
         walletLine={charge.walletLine}
+        walletShort={charge.walletShort}
         button={party ? `确定支付 ￥${party.price}` : '确定支付'}
         enabled={charge.enabled}
         onPay={charge.pay}

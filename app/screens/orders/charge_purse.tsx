@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PayMethod } from '../../../api';
 import { payment } from '../../core/api/payment';
-import { fire, RELOAD_PURSE } from '../../core/events';
+import { announceMoneyMoved } from '../../core/money_watch';
 import type { PageModule } from '../page';
 import { ChevronRight } from '../../ui/icons';
 import { ChargeView } from './charge_view';
@@ -26,8 +26,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
   let paidSinceReload = false;
   const reloadWallet = () => {
     paidSinceReload = false;
-    fire(screens, 'my_purse', RELOAD_PURSE);
-    fire(screens, 'my_purse_history', RELOAD_PURSE);
+    // The wallet, its history and the me tab's balance read the service again.
+    announceMoneyMoved(screens);
   };
   const back = () => {
     if (paidSinceReload) reloadWallet();

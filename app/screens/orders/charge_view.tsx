@@ -26,6 +26,8 @@ export interface ChargeViewProps {
   onMethod: (m: PayMethod) => void;
   /** The wallet's line under "余额支付". */
   walletLine?: string;
+  /** The balance is below the amount: the wallet row says "余额不足" and cannot be chosen. */
+  walletShort?: boolean;
   button: string;
   enabled: boolean;
   onPay: () => void;
@@ -52,8 +54,12 @@ export function ChargeView(p: ChargeViewProps) {
         <div class="charge__methods" role="radiogroup" aria-label="支付方式">
           {METHODS.filter((m) => p.methods.includes(m.value)).map((m) => {
             const checked = p.method === m.value;
+            const short = m.value === 'selfpay' && Boolean(p.walletShort);
             return (
-              <label key={m.value} class={`charge__method${checked ? ' is-checked' : ''}`}>
+              <label
+                key={m.value}
+                class={`charge__method${checked ? ' is-checked' : ''}${short ? ' is-short' : ''}`}
+              >
                 <span class={`charge__mark charge__mark--${m.value}`} aria-hidden="true">
                   {MARKS[m.value]}
                 </span>
@@ -63,12 +69,18 @@ export function ChargeView(p: ChargeViewProps) {
                     {m.value === 'selfpay' && p.walletLine ? p.walletLine : m.line}
                   </span>
                 </span>
+                {short ? (
+                  <span class="charge__short" data-testid="wallet-short">
+                    余额不足
+                  </span>
+                ) : null}
                 <input
                   type="radio"
                   name="pay-method"
                   value={m.value}
                   checked={checked}
-                  aria-label={m.label}
+                  disabled={short}
+                  aria-label={short ? `${m.label}（余额不足）` : m.label}
                   onChange={() => p.onMethod(m.value)}
                 />
                 <span class="charge__tick" aria-hidden="true" />

@@ -1,6 +1,6 @@
 import type { CouponRecord } from '../../../api';
 
-/** A coupon of the list: its face on the left, gold while unused and dimmed once spent. */
+/** A coupon of the list: its face on the left, gold while usable, dimmed once spent, grey once expired. */
 export function CouponCard({
   coupon,
   stub,
@@ -11,12 +11,13 @@ export function CouponCard({
   stub: string;
   onOpen: (c: Partial<CouponRecord>) => void;
 }) {
-  // Only a spend dims a coupon: an expired one that was never used keeps its gold.
+  // A spent coupon is dimmed; an expired one is greyed so it never looks usable.
   const used = typeof coupon.useTime === 'string' ? coupon.useTime !== '' : coupon.useTime != null;
+  const expired = !used && coupon.status === 'expire';
   return (
     <button
       type="button"
-      class={`coupon${used ? ' coupon--used' : ''}`}
+      class={`coupon${used ? ' coupon--used' : ''}${expired ? ' coupon--expired' : ''}`}
       data-testid="coupon-card"
       onClick={() => onOpen(coupon)}
     >

@@ -26,6 +26,8 @@ const order = (n: number, status = 'toConsume') => ({
   orderId: n,
   barName: `酒吧${n}`,
   listPrice: 100 + n,
+  // After its coupon: what the detail and the payment screen ask.
+  finalPrice: 70 + n,
   createTime: '2026-12-20 21:30:00',
   status,
   statusZh: STATUS_ZH[status],
@@ -84,7 +86,7 @@ describe('my orders', () => {
     );
     const rows = rowsOf(s, 0);
     expect(rows[0].querySelector('.order-row__bar')!.textContent).toBe('酒吧1');
-    expect(rows[0].querySelector('.order-row__price')!.textContent).toBe('￥101');
+    expect(rows[0].querySelector('.order-row__price')!.textContent).toBe('￥71');
     expect(rows[0].querySelector('.order-row__date')!.textContent).toBe('2026-12-20');
     const marked = rows.map((r) => r.querySelector('.order-row__state--marked')?.textContent ?? null);
     expect(marked).toEqual(['待支付', null, '待评价']);
@@ -164,17 +166,33 @@ describe('my orders', () => {
     expect(s.fake.eventsTo('mine_order_detail', 'fireEvent')[0].payload).toMatchObject({ orderid: 2 });
   });
 
-  it('the detail’s reload empties every segment and starts again from 全部, page 1', async () => {
-    const s = await open(orders(12));
-    await pullUp(s, 0);
-    await s.click(s.getByRole('tab', { name: '待评价' }));
-    await vi.advanceTimersByTimeAsync(200);
-    expect(asked(s)).toEqual(['全部:1', '全部:2', 'toComment:1']);
-    await s.emit('reloadOrderList');
-    await vi.advanceTimersByTimeAsync(200);
-    expect(s.getByRole('tab', { name: '全部' }).getAttribute('aria-selected')).toBe('true');
-    expect(asked(s).slice(3)).toEqual(['全部:1']);
-    expect(rowsOf(s, 0)).toHaveLength(10);
-    expect(rowsOf(s, 3)).toHaveLength(0);
-  });
+  it.each(['reloadOrderList', 'moneyMoved'])(
+    '%s reads the loaded pages again in place: the segment shown and its place stay',
+    async (event) => {
+      let paid = false;
+      const s = await open((r) => {
+        // After the payment the first order of 全部 has moved on, and 待支付 holds one fewer.
+        if (r.form.type === 'toPay') return orders(paid ? 11 : 12, 'toPay')(r);
+        const page = orders(12)(r) as { body: { rows: { status: string; statusZh: string }[] } };
+        if (paid && r.form.page === '1')
+          Object.assign(page.body.rows[0], { status: 'toComment', statusZh: '待评价' });
+        return page;
+      });
+      await pullUp(s, 0);
+      await s.click(s.getByRole('tab', { name: '待支付' }));
+      await vi.advanceTimersByTimeAsync(200);
+      await pullUp(s, 1);
+      expect(asked(s)).toEqual(['全部:1', '全部:2', 'toPay:1', 'toPay:2']);
+      paid = true;
+      await s.emit(event);
+      await s.flush();
+      expect(s.getByRole('tab', { name: '待支付' }).getAttribute('aria-selected')).toBe('true');
+      expect(asked(s).slice(4).sort()).toEqual(['toPay:1', 'toPay:2', '全部:1', '全部:2'].sort());
+      expect(rowsOf(s, 0)).toHaveLength(12);
+      expect(rowsOf(s, 0)[0].querySelector('.order-row__state')!.textContent).toBe('待评价');
+      expect(rowsOf(s, 1)).toHaveLength(11);
+      // The other segments were never loaded: they load at their first visit, as before.
+      expect(rowsOf(s, 3)).toHaveLength(0);
+    },
+  );
 });

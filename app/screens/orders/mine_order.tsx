@@ -5,6 +5,7 @@ import type { Platform } from '../../platform';
 import type { Zarvel } from '../../core/zarvel';
 import { orders } from '../../core/api/orders';
 import { listen, RELOAD_ORDER_LIST } from '../../core/events';
+import { listenMoney } from '../../core/money_watch';
 import { listSource } from '../../core/list_source';
 import { orderRule } from '../../core/paging';
 import { say } from '../../core/data';
@@ -36,7 +37,8 @@ export function OrderRow({ order, onOpen }: { order: OrderRecord; onOpen: (o: Or
     >
       <span class="order-row__bar">{order.barName}</span>
       <span class="order-row__side">
-        <span class="order-row__price">￥{order.listPrice}</span>
+        {/* What the order costs after its coupon: the amount the detail and the payment screen show. */}
+        <span class="order-row__price">￥{order.finalPrice}</span>
         <span class="order-row__date">{String(order.createTime ?? '').slice(0, 10)}</span>
         <span class={`order-row__state${marked ? ' order-row__state--marked' : ''}`}>{order.statusZh}</span>
       </span>
@@ -70,8 +72,15 @@ export function MineOrder({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
     [],
   );
 
-  // The detail changed or may have changed an order: every segment starts again.
-  useEffect(() => listen(platform.screens, RELOAD_ORDER_LIST, () => control.reloadAll()), []);
+  // The detail changed or may have changed an order, or money moved elsewhere: every segment reads
+  // its rows again where they are, and the segment and the place in it stay as the person left them.
+  useEffect(() => {
+    const offs = [
+      listen(platform.screens, RELOAD_ORDER_LIST, () => void control.refreshAll()),
+      listenMoney(platform.screens, () => void control.refreshAll()),
+    ];
+    return () => offs.forEach((off) => off());
+  }, []);
 
   const back = () => void platform.screens.close(platform.screens.selfId);
   return (

@@ -170,77 +170,133 @@ describe('order detail', () => {
 });
 
 describe('order detail: the countdown', () => {
-  it('65 seconds: nothing before the first tick, then 1:4 … 0:1, then 00:00 and it stops', async () => {
-    const s = await open({ [DETAIL]: detailOf({ status: 'toPay', statusZh: '待支付', countDownTime: 65 }) });
-    expect(countdown(s)).toBe('');
+  const toPay = (extra: Record<string, unknown> = {}) =>
+    detailOf({ status: 'toPay', statusZh: '待支付', ...extra });
+
+  it('65 seconds: labelled, two-digit seconds, then 00:00 and the order read again: 已关闭', async () => {
+    const s = await open({
+      [DETAIL]: [toPay({ countDownTime: 65 }), detailOf({ status: 'closed', statusZh: '已关闭' })],
+    });
+    expect(countdown(s)).toBe('剩余支付时间 01:05');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(countdown(s)).toBe('1:4');
+    expect(countdown(s)).toBe('剩余支付时间 01:04');
     await vi.advanceTimersByTimeAsync(54_000);
-    expect(countdown(s)).toBe('0:10');
-    await vi.advanceTimersByTimeAsync(9000);
-    expect(countdown(s)).toBe('0:1');
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(countdown(s)).toBe('00:00');
-    expect(vi.getTimerCount()).toBe(0);
-    // Nothing else comes of it ending.
+    expect(countdown(s)).toBe('剩余支付时间 00:10');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(countdown(s)).toBe('剩余支付时间 00:00');
     expect(s.fake.requestsTo(DETAIL)).toHaveLength(1);
+    // The service closes the order a second after its deadline; the detail asks a moment later.
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(s.fake.requestsTo(DETAIL)).toHaveLength(2);
+    expect(s.getByTestId('order-state').textContent).toBe('已关闭');
+    expect(s.queryByTestId('order-countdown')).toBeNull();
+    expect(buttons(s)).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('asks again a few times while the service still says 待支付 at 0, then stops', async () => {
+    const s = await open({ [DETAIL]: toPay({ countDownTime: 0 }) });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(s.fake.requestsTo(DETAIL)).toHaveLength(4);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('each load starts its own countdown; an order without a deadline shows none', async () => {
     const s = await open({
       [DETAIL]: [
-        detailOf({ status: 'toPay', statusZh: '待支付', countDownTime: 900 }),
-        detailOf({ status: 'toPay', statusZh: '待支付', countDownTime: 125 }),
+        toPay({ countDownTime: 900 }),
+        toPay({ countDownTime: 125 }),
         detailOf({ countDownTime: 0 }),
       ],
     });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(countdown(s)).toBe('14:59');
+    expect(countdown(s)).toBe('剩余支付时间 14:59');
     await s.emit('fireReload');
-    expect(countdown(s)).toBe('');
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(countdown(s)).toBe('2:4');
+    expect(countdown(s)).toBe('剩余支付时间 02:05');
     await s.emit('fireReload');
     await vi.advanceTimersByTimeAsync(3000);
-    expect(countdown(s)).toBe('');
+    expect(s.queryByTestId('order-countdown')).toBeNull();
+  });
+
+  it('a payment made elsewhere: the order is read again without the overlay, another order is not', async () => {
+    const s = await open({
+      [DETAIL]: [toPay({ countDownTime: 600 }), detailOf({ status: 'barToConfirm', statusZh: '待商家确认' })],
+    });
+    await s.emit('moneyMoved', { orderId: 99 });
+    expect(s.fake.requestsTo(DETAIL)).toHaveLength(1);
+    await s.emit('moneyMoved', { orderId: 31 });
+    expect(s.fake.requestsTo(DETAIL)).toHaveLength(2);
+    expect(s.getByTestId('order-state').textContent).toBe('待商家确认');
+    expect(s.queryByTestId('order-countdown')).toBeNull();
+    expect(buttons(s)).toEqual(['取消订座']);
   });
 });
 
 describe('order detail: cancelling', () => {
   const paid = { [DETAIL]: [detailOf(), detailOf({ status: 'refunded', statusZh: '已退款' })] };
+  const confirms = (s: MountedScreen) => s.fake.dialogs.filter((d) => d.kind === 'confirm');
 
-  it('sends the cancel at once; on success the toast 操作成功 and the order loads again', async () => {
-    const s = await open({ ...paid, [CANCEL]: reply.ok({ errmsg: '已退款至钱包' }) });
+  it('asks first; on 确定 the cancel, the toast 操作成功, the order again and the others told', async () => {
+    const phone = createFakePhone({ storage: SIGNED_IN, routes: { ...paid, [CANCEL]: reply.ok({}) } });
+    phone.view('index-subpage-mine');
+    const s = await open(undefined, { phone });
+    s.fake.answer('confirm', 0);
     await s.click(button(s, '取消订座'));
+    expect(confirms(s).map((d) => d.message)).toEqual(['取消后将退款至钱包，确定取消订座？']);
     expect(s.fake.requestsTo(CANCEL)[0].form).toMatchObject({ userId: '7', orderId: '31' });
-    expect(s.fake.dialogs.filter((d) => d.kind === 'confirm')).toHaveLength(0);
     expect(s.fake.lastToast()).toBe('操作成功');
     expect(s.fake.requestsTo(DETAIL)).toHaveLength(2);
     expect(s.getByTestId('order-state').textContent).toBe('已退款');
     expect(buttons(s)).toEqual([]);
+    expect(phone.fake.eventsTo('index-subpage-mine', 'moneyMoved')).toHaveLength(1);
+  });
+
+  it.each([
+    ['toPay', '确定取消该订座？'],
+    ['barToConfirm', '取消后将退款至钱包，确定取消订座？'],
+  ])('in %s it asks %s; 取消 keeps everything as it was', async (status, question) => {
+    const s = await open({ [DETAIL]: detailOf({ status, statusZh: STATUS_ZH[status] }) });
+    s.fake.answer('confirm', 1);
+    await s.click(button(s, '取消订座'));
+    expect(confirms(s).map((d) => d.message)).toEqual([question]);
+    expect(s.fake.requestsTo(CANCEL)).toHaveLength(0);
+    expect(button(s, '取消订座').disabled).toBe(false);
   });
 
   it('a second tap while the cancel runs is ignored', async () => {
     const s = await open({ ...paid, [CANCEL]: reply.never() });
+    s.fake.answer('confirm', 0, 0);
     await s.click(button(s, '取消订座'));
     expect(button(s, '取消订座').disabled).toBe(true);
     await s.click(button(s, '取消订座'));
     expect(s.fake.requestsTo(CANCEL)).toHaveLength(1);
+    expect(confirms(s)).toHaveLength(1);
   });
 
-  it.each([
-    [
-      'a refusal',
-      reply.error('已过到店时间，无法取消'),
-      { alerts: ['已过到店时间，无法取消'], toast: undefined },
-    ],
-    ['no reply', reply.empty(), { alerts: [], toast: ['系统异常，数据请求失败', 'top'] }],
-  ])('%s: its message, the button enabled again, the order not reloaded', async (_case, answer, said) => {
-    const s = await open({ ...paid, [CANCEL]: answer });
+  it('a refusal: its message, then the order read again to show where it is now', async () => {
+    const s = await open({
+      [DETAIL]: [
+        detailOf({ status: 'toPay', statusZh: '待支付', countDownTime: 5 }),
+        detailOf({ status: 'closed', statusZh: '已关闭' }),
+      ],
+      [CANCEL]: reply.error('订单已关闭，无法取消'),
+    });
+    s.fake.answer('confirm', 0);
     await s.click(button(s, '取消订座'));
-    expect(s.fake.alerts()).toEqual(said.alerts);
+    expect(s.fake.alerts()).toEqual(['订单已关闭，无法取消']);
+    await s.flush();
+    expect(s.fake.requestsTo(DETAIL)).toHaveLength(2);
+    expect(s.getByTestId('order-state').textContent).toBe('已关闭');
+    expect(buttons(s)).toEqual([]);
+  });
+
+  it('no reply: its message, the button enabled again, the order not reloaded', async () => {
+    const s = await open({ ...paid, [CANCEL]: reply.empty() });
+    s.fake.answer('confirm', 0);
+    await s.click(button(s, '取消订座'));
+    expect(s.fake.alerts()).toEqual([]);
     const toast = s.fake.toasts.at(-1);
-    expect(toast ? [toast.message, toast.position] : undefined).toEqual(said.toast);
+    expect(toast ? [toast.message, toast.position] : undefined).toEqual(['系统异常，数据请求失败', 'top']);
     expect(button(s, '取消订座').disabled).toBe(false);
     expect(s.fake.requestsTo(DETAIL)).toHaveLength(1);
     expect(s.isOpen()).toBe(true);
@@ -248,6 +304,7 @@ describe('order detail: cancelling', () => {
 
   it('a transport failure: the alert, then back', async () => {
     const s = await open({ ...paid, [CANCEL]: reply.fail() });
+    s.fake.answer('confirm', 0);
     await s.click(button(s, '取消订座'));
     expect(s.fake.alerts()).toEqual(['网络异常，请稍后重试']);
     expect(s.isOpen()).toBe(false);

@@ -6,12 +6,17 @@ import type { Zarvel } from '../../core/zarvel';
 import { orders } from '../../core/api/orders';
 import { say } from '../../core/data';
 import { fire, FIRE_RELOAD, listen, onOpening, RELOAD_ORDER_LIST } from '../../core/events';
+import { announceMoneyMoved, listenMoney } from '../../core/money_watch';
 import { Header } from '../../ui/header';
 import type { PageModule } from '../page';
-import { actionsOf, minutesSeconds } from './order_states';
+import { actionsOf, cancelQuestion, countdownText } from './order_states';
 import './mine_order.css';
 
 const LIST_ID = 'mine_order';
+/** The service closes an order a second after its deadline: the detail asks again a little later. */
+const CLOSED_RECHECK_MS = 1500;
+/** How often the detail asks again while the service still says 待支付 at the end of the countdown. */
+const CLOSED_RECHECKS = 3;
 
 const idText = (id: unknown): string =>
   id === undefined || id === null ? '' : typeof id === 'string' ? id.trim() : String(id);
@@ -25,25 +30,51 @@ export function MineOrderDetail({ zarvel, platform }: { zarvel: Zarvel; platform
   const orderId = useRef('');
   const ticker = useRef<number | null>(null);
   const cancelBusy = useRef(false);
+  const recheck = useRef<number | null>(null);
+  const rechecksLeft = useRef(CLOSED_RECHECKS);
+
+  const stopRecheck = () => {
+    if (recheck.current !== null) timers.clearTimeout(recheck.current);
+    recheck.current = null;
+  };
+
+  /** The time to pay is over: the service has closed the order (or is about to); show its state. */
+  const payTimeOver = () => {
+    stopRecheck();
+    if (rechecksLeft.current <= 0) return;
+    rechecksLeft.current -= 1;
+    recheck.current = timers.setTimeout(() => {
+      recheck.current = null;
+      void load(true);
+    }, CLOSED_RECHECK_MS);
+  };
 
   const stopCountdown = () => {
     if (ticker.current !== null) timers.clearInterval(ticker.current);
     ticker.current = null;
   };
 
-  /** Counts the time left to pay down once a second; shows nothing until the first tick. */
-  const startCountdown = (seconds: number) => {
+  /**
+   * Counts the time left to pay down once a second from the service's figure; at its end the detail
+   * reads the order again, so it shows 已关闭 with what that state allows rather than a dead 00:00.
+   */
+  const startCountdown = (seconds: number, status: string) => {
     stopCountdown();
-    setCountdown('');
-    if (!(seconds > 0)) return;
+    if (status !== 'toPay') return setCountdown('');
+    if (!(seconds > 0)) {
+      setCountdown(countdownText(0));
+      return payTimeOver();
+    }
     let left = Math.floor(seconds);
+    setCountdown(countdownText(left));
     ticker.current = timers.setInterval(() => {
       if (left > 1) {
         left -= 1;
-        setCountdown(minutesSeconds(left));
+        setCountdown(countdownText(left));
       } else {
-        setCountdown('00:00');
+        setCountdown(countdownText(0));
         stopCountdown();
+        payTimeOver();
       }
     }, 1000);
   };
@@ -58,7 +89,8 @@ export function MineOrderDetail({ zarvel, platform }: { zarvel: Zarvel; platform
     timers.setTimeout(() => void screens.close(screens.selfId, 'none'), 300);
   };
 
-  const load = async () => {
+  /** Reads the order; `quiet` (a refresh the person did not ask for) without the waiting overlay. */
+  const load = async (quiet = false) => {
     const id = orderId.current;
     if (!platform.network.isOnline()) {
       void say(platform, { toast: '似乎已断开与互联网的连接' });
@@ -68,7 +100,7 @@ export function MineOrderDetail({ zarvel, platform }: { zarvel: Zarvel; platform
       orders.detail,
       { userId: zarvel.getUID() ?? '', orderId: id },
       {
-        waiting: true,
+        waiting: !quiet,
         empty: { alert: '系统异常', then: close },
         network: { toast: '系统或网络异常', position: 'top' },
       },
@@ -80,7 +112,8 @@ export function MineOrderDetail({ zarvel, platform }: { zarvel: Zarvel; platform
       return;
     }
     setOrder(record);
-    startCountdown(Number(record.countDownTime));
+    if (record.status !== 'toPay') rechecksLeft.current = CLOSED_RECHECKS;
+    startCountdown(Number(record.countDownTime), record.status);
   };
 
   useEffect(() => {
@@ -99,11 +132,18 @@ export function MineOrderDetail({ zarvel, platform }: { zarvel: Zarvel; platform
       listen(screens, FIRE_RELOAD, () => {
         if (orderId.current) void load();
       }),
+      // Paid on the payment screen (wallet or channel), or money moved elsewhere: the service's state.
+      listenMoney(screens, (p) => {
+        if (!orderId.current) return;
+        if (p?.orderId !== undefined && String(p.orderId) !== orderId.current) return;
+        void load(true);
+      }),
     ];
     screens.setBackHandler(() => void goBack());
     return () => {
       offs.forEach((off) => off());
       stopCountdown();
+      stopRecheck();
     };
   }, []);
 
@@ -111,6 +151,16 @@ export function MineOrderDetail({ zarvel, platform }: { zarvel: Zarvel; platform
     if (cancelBusy.current || !order) return;
     cancelBusy.current = true;
     setCancelling(true);
+    // Nothing is undone after this: a paid booking's money goes back to the wallet, a place is lost.
+    const choice = await platform.dialogs.confirm(cancelQuestion(order.status), {
+      title: '取消订座',
+      buttons: ['确定', '取消'],
+    });
+    if (choice !== 0) {
+      cancelBusy.current = false;
+      setCancelling(false);
+      return;
+    }
     const reply = await zarvel.data.call(
       orders.cancel,
       { userId: zarvel.getUID() ?? '', orderId: orderId.current },
@@ -120,11 +170,14 @@ export function MineOrderDetail({ zarvel, platform }: { zarvel: Zarvel; platform
           setCancelling(false);
         },
         empty: { toast: '系统异常，数据请求失败', position: 'top' },
+        // "订单已关闭，无法取消" and the like: the order moved on; show where it is now.
+        refused: { alert: '', then: () => void load(true) },
         network: { alert: '网络异常，请稍后重试', then: () => void goBack() },
       },
     );
     if (!reply) return;
     void say(platform, { toast: '操作成功' });
+    announceMoneyMoved(screens, orderId.current);
     void load();
   };
 
@@ -152,9 +205,11 @@ export function MineOrderDetail({ zarvel, platform }: { zarvel: Zarvel; platform
                 >
                   {o.statusZh}
                 </span>
-                <span class="order-card__countdown" data-testid="order-countdown" aria-live="polite">
-                  {countdown}
-                </span>
+                {countdown ? (
+                  <span class="order-card__countdown" data-testid="order-countdown" role="timer">
+                    {countdown}
+                  </span>
+                ) : null}
               </div>
               <h2 class="order-card__bar">{o.barName}</h2>
               <dl class="order-facts">

@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { CouponRecord, CouponStatus } from '../../../api';
 import { coupons } from '../../core/api/coupons';
+import { listenMoney } from '../../core/money_watch';
 import { listSource } from '../../core/list_source';
 import { couponRule } from '../../core/paging';
 import { Header } from '../../ui/header';
@@ -55,6 +56,9 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       control.resetPullup();
       control.pullupLoading();
     };
+
+    // A coupon spent on an order or given back by a refund: the list reads its pages again in place.
+    useEffect(() => listenMoney(screens, () => void list.refreshInPlace()), []);
 
     const pullUp = async () => {
       if (!zarvel.checkLogin()) return control.endPullup(true);

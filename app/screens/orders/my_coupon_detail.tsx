@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { CouponRecord } from '../../../api';
 import { coupons } from '../../core/api/coupons';
-import { onOpening } from '../../core/events';
+import { fire, onOpening, SHOW_HOME_TAB } from '../../core/events';
 import { Header } from '../../ui/header';
 import { IconButton, RefreshCw } from '../../ui/icons';
 import type { PageModule } from '../page';
@@ -38,6 +38,12 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       });
     }, []);
 
+    // Booking starts from the home tab: the shell comes to the front showing it, whichever tab was last.
+    const useNow = () => {
+      fire(screens, 'index', SHOW_HOME_TAB);
+      void screens.show('index', 'pop-in');
+    };
+
     const c = coupon;
     const usable = c?.status === 'toUse';
     return (
@@ -54,12 +60,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
                 <h2 class="ticket__code">{c.code}</h2>
                 <div class="ticket__amount">¥{c.discount}</div>
                 <p class="ticket__line">下单即享立减优惠</p>
-                <button
-                  type="button"
-                  class="ticket__use"
-                  disabled={!usable}
-                  onClick={() => void screens.show('index', 'pop-in')}
-                >
+                <button type="button" class="ticket__use" disabled={!usable} onClick={useNow}>
                   {usable ? '立即使用' : (c.statusZh ?? '')}
                 </button>
               </section>

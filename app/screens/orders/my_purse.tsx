@@ -1,9 +1,11 @@
 import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { listen, onOpening, RELOAD_PURSE } from '../../core/events';
+import { listenMoney } from '../../core/money_watch';
 import { Header } from '../../ui/header';
 import { ChevronRight, Plus, ReceiptText } from '../../ui/icons';
 import type { PageModule } from '../page';
+import { account } from '../../core/api/account';
 import { loadBalance } from './use_charge';
 import './wallet.css';
 
@@ -19,11 +21,19 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       if (b !== null) setBalance(b);
     };
 
+    const refresh = async () => {
+      const answer = await zarvel.data.ask(account.centerCounters, {});
+      const first = answer.ok && Array.isArray(answer.reply?.rows) ? answer.reply.rows[0] : undefined;
+      if (first) setBalance(first.accountBlance);
+    };
+
     useEffect(() => {
       screens.setBackHandler(back);
       const offs = [
         onOpening(screens, 'my_purse', () => void load()),
         listen(screens, RELOAD_PURSE, () => void load()),
+        // Money moved elsewhere: the balance read again quietly; a failure keeps what is shown.
+        listenMoney(screens, () => void refresh()),
       ];
       return () => offs.forEach((off) => off());
     }, []);

@@ -3,10 +3,18 @@ import { useEffect, useState } from 'preact/hooks';
 import type { WalletMovementRecord } from '../../../api';
 import { payment } from '../../core/api/payment';
 import { listen, onOpening, RELOAD_PURSE } from '../../core/events';
+import { listenMoney } from '../../core/money_watch';
 import { Header } from '../../ui/header';
 import { IconButton, RefreshCw } from '../../ui/icons';
 import type { PageModule } from '../page';
 import './wallet.css';
+
+/** A movement's sum with its direction: "+300" into the wallet, "-834" out of it. */
+export function signedSum(sum: number | string): string {
+  const n = Number(sum);
+  if (!Number.isFinite(n) || n === 0) return String(sum);
+  return n > 0 ? `+${n}` : `-${Math.abs(n)}`;
+}
 
 const page: PageModule = ({ zarvel, platform, root }) => {
   const { screens } = platform;
@@ -33,11 +41,21 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       setMoves(Number(reply.total) >= 1 && Array.isArray(reply.rows) ? reply.rows : []);
     };
 
+    const refresh = async () => {
+      if (!signedIn) return;
+      const answer = await zarvel.data.ask(payment.history, { payTrue: 0 });
+      const reply = answer.ok ? answer.reply : null;
+      if (!reply || reply.errcode !== 0) return;
+      setMoves(Number(reply.total) >= 1 && Array.isArray(reply.rows) ? reply.rows : []);
+    };
+
     useEffect(() => {
       screens.setBackHandler(back);
       const offs = [
         onOpening(screens, 'my_purse_history', () => void load()),
         listen(screens, RELOAD_PURSE, () => void load()),
+        // Money moved while the history is open: read it again quietly; a failure keeps what is shown.
+        listenMoney(screens, () => void refresh()),
       ];
       return () => offs.forEach((off) => off());
     }, []);
@@ -64,7 +82,12 @@ const page: PageModule = ({ zarvel, platform, root }) => {
                   <span class="moves__remarks">{m.remarks}</span>
                   <span class="moves__time">{m.createTime}</span>
                 </div>
-                <span class="moves__sum">{m.sum}元</span>
+                <span
+                  class={`moves__sum ${Number(m.sum) > 0 ? 'moves__sum--in' : 'moves__sum--out'}`}
+                  data-testid="movement-sum"
+                >
+                  {signedSum(m.sum)}元
+                </span>
               </li>
             ))
           )}

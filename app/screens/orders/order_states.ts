@@ -16,5 +16,14 @@ export const actionsOf = (status: string): OrderAction[] => ACTIONS[status as Or
 /** Orders that wait for the user (to pay, to review) are marked in the list. */
 export const waitsForUser = (status: string): boolean => status === 'toPay' || status === 'toComment';
 
-/** Seconds left to pay as the detail shows them: minutes and seconds, without leading zeros. */
-export const minutesSeconds = (left: number): string => `${Math.floor(left / 60) % 60}:${left % 60}`;
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Seconds left to pay as the detail shows them: "剩余支付时间 14:05". */
+export const countdownText = (left: number): string => {
+  const s = Math.max(0, Math.floor(left));
+  return `剩余支付时间 ${two(Math.floor(s / 60))}:${two(s % 60)}`;
+};
+
+/** What the detail asks before a cancel: a paid booking's money goes back to the wallet. */
+export const cancelQuestion = (status: string): string =>
+  status === 'toPay' ? '确定取消该订座？' : '取消后将退款至钱包，确定取消订座？';

@@ -12,11 +12,13 @@ import seatPage from '../venues/index_seat_type';
 import formPage from './order_submit';
 
 // Local time, so that "today" is the 23rd wherever the tests run.
-useScreenClock('2026-12-23T12:00:00');
+// Noon in the service's zone, whatever zone the machine running the tests is in.
+useScreenClock('2026-12-23T12:00:00+08:00');
 
 const CREATE = 'security/order/createOrder.json';
 const CART = 'security/shoppingCar/ShoppingCarRelateOperationNew.json';
 const PRODUCTS = 'barInformation/getBarProductsByType.action';
+const CHECK = 'security/coupon/checkCoupon.json';
 const SIGNED_IN = { $uuid: '7', $token: 'Basic dGVzdA==', $username: '林小夏', $usertel: '13800138001' };
 const BAR = {
   barId: 12,
@@ -162,6 +164,23 @@ describe('order form: opening', () => {
 });
 
 describe('order form: arrival date and time', () => {
+  it('dates and times are the service zone’s: past its midnight it is already the next day', async () => {
+    // 17:30 in UTC, in Los Angeles the morning of the 23rd: in Shanghai 01:30 on the 24th.
+    vi.setSystemTime(new Date('2026-12-23T17:30:00Z'));
+    const s = await openForm();
+    expect(value(s, 'date')).toBe('2026-12-24');
+    await pickDate(s, '2026-12-23');
+    expect(s.fake.alerts()).toEqual(['订座日期不得小于当前时间']);
+    await pickTime(s, '01:00');
+    expect(s.fake.alerts()).toEqual(['订座日期不得小于当前时间', '订座时间不得小于当前时间']);
+    await pickTime(s, '02:00');
+    expect(value(s, 'time')).toBe('02:00');
+    await s.emit('doSetFriendNum', { setFriendNum: 4 });
+    await drinks(s, 300);
+    await submit(s);
+    expect(s.fake.requestsTo(CREATE)[0].form.arrivalTime).toBe('2026-12-24 02:00:00');
+  });
+
   it('refuses a date before today and keeps the previous one; today itself counts', async () => {
     const s = await openForm();
     await pickDate(s, '2026-12-22');
@@ -440,18 +459,22 @@ describe('order form: creating the order', () => {
 });
 
 describe('order form: drinks and the price preview', () => {
-  it('a coupon before any base shows 0; the drinks then show their base without the coupon', async () => {
-    const s = await openForm(BAR, { [CART]: cartOf(['长岛冰茶', 78, 2], ['薯条', 0.1, 3]) });
+  it('a coupon before any base shows 0; the drinks then show their base less the coupon, checked', async () => {
+    const s = await openForm(BAR, {
+      [CART]: cartOf(['长岛冰茶', 78, 2], ['薯条', 0.1, 3]),
+      [CHECK]: reply.ok(),
+    });
     await s.emit('doSetCoupon', { couponid: 44, couponamount: 30.1 });
     expect(s.getByTestId('row-coupon').textContent).toContain('¥30.1');
     expect(preview(s)).toBe('总价: ¥0');
     await drinks(s, 156.3, 2);
     expect(s.getByTestId('drink-lines').textContent).toBe('长岛冰茶（78元） x 2薯条（0.1元） x 3');
     expect(s.fake.requestsTo(CART)[0].form.barId).toBe('12');
-    expect(preview(s)).toBe('总价: ¥156.3');
     // 156.3 - 30.1 in floating point is 126.20000000000002.
-    await s.emit('doSetCoupon', { couponid: 44, couponamount: 30.1 });
     expect(preview(s)).toBe('总价: ¥126.2');
+    // The service says whether the coupon still fits the new total.
+    expect(s.fake.requestsTo(CHECK)[0].form).toMatchObject({ couponId: '44', barId: '12', total: '156.3' });
+    expect(s.getByTestId('row-coupon').textContent).toContain('¥30.1');
   });
 
   it('a coupon worth more than the base shows 0, not a negative total', async () => {
@@ -494,17 +517,48 @@ describe('order form: drinks and the price preview', () => {
     expect(s.getByTestId('row-coupon').textContent).toContain('无');
   });
 
-  it('a package choice shows its price without the coupon; the same package again changes nothing', async () => {
-    const s = await openForm(KTV);
+  it('a package changed under a coupon: the total less the coupon at once; one that no longer fits goes', async () => {
+    const s = await openForm(KTV, {
+      [CHECK]: [reply.ok(), reply.error('未达到优惠券使用条件（满300元可用）')],
+    });
     await s.emit('doSetCoupon', { couponid: 44, couponamount: 30 });
     expect(preview(s)).toBe('总价: ¥0');
+    await s.click(s.getByRole('radio', { name: '中包畅饮套餐' }));
+    expect(preview(s)).toBe('总价: ¥438');
+    expect(s.fake.requestsTo(CHECK)[0].form).toMatchObject({ couponId: '44', total: '468' });
+    // The same package again changes nothing and asks nothing.
+    await s.click(s.getByRole('radio', { name: '中包畅饮套餐' }));
+    expect(s.fake.requestsTo(CHECK)).toHaveLength(1);
     await s.click(s.getByRole('radio', { name: '小包欢唱3小时' }));
+    expect(s.fake.requestsTo(CHECK)[1].form).toMatchObject({ total: '168.3' });
+    expect(s.fake.lastToast()).toBe('未达到优惠券使用条件（满300元可用），已取消使用该优惠券');
+    expect(s.getByTestId('row-coupon').textContent).toContain('无');
     expect(preview(s)).toBe('总价: ¥168.3');
-    await s.emit('doSetCoupon', { couponid: 44, couponamount: 30.1 });
-    expect(preview(s)).toBe('总价: ¥138.2');
+  });
+
+  it('an answer for a package left meanwhile is dropped', async () => {
+    const s = await openForm(KTV, {
+      [CHECK]: [reply.delay(100, reply.error('未达到优惠券使用条件（满300元可用）')), reply.ok()],
+    });
     await s.click(s.getByRole('radio', { name: '小包欢唱3小时' }));
-    expect(preview(s)).toBe('总价: ¥138.2');
-    expect(s.getByRole('radio', { name: '小包欢唱3小时' }).getAttribute('aria-checked')).toBe('true');
+    await s.emit('doSetCoupon', { couponid: 44, couponamount: 30 });
+    await s.click(s.getByRole('radio', { name: '中包畅饮套餐' }));
+    await s.click(s.getByRole('radio', { name: '小包欢唱3小时' }));
+    await s.click(s.getByRole('radio', { name: '中包畅饮套餐' }));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(s.getByTestId('row-coupon').textContent).toContain('¥30');
+    expect(preview(s)).toBe('总价: ¥438');
+  });
+
+  it('the coupon picker is opened with the venue and the total so far', async () => {
+    const s = await openForm(KTV);
+    await s.click(s.getByRole('radio', { name: '中包畅饮套餐' }));
+    await s.click(row(s, 'coupon'));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(s.fake.eventsTo('order_submit_coupon', 'fireEvent')[0].payload).toMatchObject({
+      barId: '30',
+      total: 468,
+    });
   });
 
   it('a failed cart read keeps the lines and the preview, but the check uses the reported total', async () => {

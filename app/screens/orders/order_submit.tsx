@@ -5,8 +5,10 @@ import type { ProductRecord } from '../../../api';
 import type { Platform } from '../../platform';
 import type { Zarvel } from '../../core/zarvel';
 import { cart as cartCalls } from '../../core/api/cart';
+import { coupons as couponCalls } from '../../core/api/coupons';
 import { orders } from '../../core/api/orders';
 import { say } from '../../core/data';
+import { serviceZone, timeIn, todayIn } from '../../core/service_time';
 import {
   DO_CLEAR_COUPON,
   DO_SET_COUPON,
@@ -18,6 +20,7 @@ import {
   listen,
   onOpening,
 } from '../../core/events';
+import { announceMoneyMoved } from '../../core/money_watch';
 import { Header } from '../../ui/header';
 import { ChevronRight, Ticket } from '../../ui/icons';
 import type { BookingOpening } from '../pages';
@@ -34,9 +37,6 @@ const CLOSE_AFTER_MS = 1000;
 const PACKAGE_TYPE = 'drinkPackage';
 
 type Spends = Pick<BookingOpening, 'minConsume0' | 'minConsume1' | 'minConsume2'>;
-
-/** Today as year-month-day without leading zeros: midnight when compared. */
-const todayText = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 
 /** The minimum spend of a seat type; null when the venue set none. */
 export function minimumFen(seatType: number, spends: Partial<Spends>): number | null {
@@ -62,7 +62,8 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
   const { screens, dialogs, timers } = platform;
   const self = screens.selfId;
   const [venue, setVenue] = useState<Opening | null>(null);
-  const [date, setDate] = useState(() => todayText(new Date(timers.now())));
+  // The service's today, whatever the device's zone: what it books against.
+  const [date, setDate] = useState(() => todayIn(timers.now(), serviceZone(platform)));
   const [time, setTime] = useState('');
   const [people, setPeople] = useState<number | ''>('');
   const [seatType, setSeatType] = useState(1);
@@ -74,7 +75,7 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
   const [pkg, setPkg] = useState<{ id: string; priceFen: number }>({ id: '0', priceFen: 0 });
   const [drinksFen, setDrinksFen] = useState(0);
   const [drinkLines, setDrinkLines] = useState<string[]>([]);
-  const [coupon, setCoupon] = useState<{ id: string; fen: number }>({ id: '', fen: 0 });
+  const [coupon, setCouponShown] = useState<{ id: string; fen: number }>({ id: '', fen: 0 });
   const [previewFen, setPreviewFen] = useState(0);
   const [busy, setBusyShown] = useState(false);
   const busyNow = useRef(false);
@@ -83,18 +84,53 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
     setBusyShown(on);
   };
   // Event handlers read the latest values here, not in the render they were made in.
-  const now = useRef({ venue, pkg, drinksFen });
+  const now = useRef({ venue, pkg, drinksFen, coupon });
   const keep = (changes: Partial<typeof now.current>) => {
     now.current = { ...now.current, ...changes };
     if (changes.venue !== undefined) setVenue(changes.venue);
     if (changes.pkg !== undefined) setPkg(changes.pkg);
     if (changes.drinksFen !== undefined) setDrinksFen(changes.drinksFen);
+    if (changes.coupon !== undefined) setCouponShown(changes.coupon);
   };
+  // Raised by every change of the spend: a check answered for an older spend is dropped.
+  const spendSeq = useRef(0);
   /** What the preview is worked from: the package at a KTV venue, the drinks at a bar. */
   const baseFen = () => {
     const { venue: v, pkg: chosen, drinksFen: drinks } = now.current;
     return v?.barType === KTV ? chosen.priceFen : drinks;
   };
+  /** The footer's total, as the service will price it: the base less the coupon, at once. */
+  const showTotal = () => setPreviewFen(previewAfterCoupon(baseFen(), now.current.coupon.fen));
+
+  /**
+   * The spend changed (a package, the drinks) with a coupon held: the service says whether the coupon
+   * still fits the new total; one that does not is dropped, and the toast says why.
+   */
+  const recheckCoupon = async () => {
+    const held = now.current.coupon;
+    const v = now.current.venue;
+    const base = baseFen();
+    const seq = ++spendSeq.current;
+    if (!held.id || !v || base <= 0) return;
+    const answer = await zarvel.data.ask(couponCalls.check, {
+      couponId: held.id,
+      barId: v.barId,
+      total: toYuan(base),
+    });
+    if (seq !== spendSeq.current || now.current.coupon.id !== held.id) return;
+    // No answer: the order itself checks the coupon again, so nothing is lost by keeping it.
+    const reply = answer.ok ? answer.reply : null;
+    if (!reply || typeof reply !== 'object' || reply.errcode === 0) return;
+    keep({ coupon: { id: '', fen: 0 } });
+    showTotal();
+    dialogs.toast(`${reply.errmsg || '优惠券不可用'}，已取消使用该优惠券`);
+  };
+
+  const spendChanged = () => {
+    showTotal();
+    void recheckCoupon();
+  };
+
   const sheetOpen = useRef(false);
   const back = (animation: 'none' | 'pop-in' = 'pop-in') => void screens.close(self, animation);
   const isKtv = venue?.barType === KTV;
@@ -114,7 +150,8 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
     const reply = answer.ok ? answer.reply : null;
     if (!reply || reply.errcode !== 0 || !(reply.total >= 1) || !Array.isArray(reply.rows)) return;
     setDrinkLines(reply.rows.map((r) => `${r.productName}（${r.productPrice}元） x ${r.productNum}`));
-    setPreviewFen(toFen(totalPrice));
+    // The drinks the service now holds: the total follows them (the coupon off, if it still fits).
+    if (toFen(totalPrice) === now.current.drinksFen) spendChanged();
   };
 
   useEffect(() => {
@@ -139,17 +176,21 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
         const totalPrice = Number(p?.totalPrice) || 0;
         keep({ drinksFen: toFen(totalPrice) });
         if (v && Number(p?.total) > 0) void readCart(v.barId, totalPrice);
+        else spendChanged();
       }),
       listen(screens, DO_SET_COUPON, (p) => {
         const id = shownOrBlank(p?.couponid).trim();
         if (!id || !(Number(id) > 0)) return;
         const fen = toFen(p?.couponamount);
-        setCoupon({ id, fen });
-        setPreviewFen(previewAfterCoupon(baseFen(), fen));
+        // A check on its way was for the coupon held before.
+        spendSeq.current += 1;
+        keep({ coupon: { id, fen } });
+        showTotal();
       }),
       listen(screens, DO_CLEAR_COUPON, () => {
-        setCoupon({ id: '', fen: 0 });
-        setPreviewFen(previewAfterCoupon(baseFen(), 0));
+        spendSeq.current += 1;
+        keep({ coupon: { id: '', fen: 0 } });
+        showTotal();
       }),
       listen(screens, DO_SET_FRIEND_NUM, (p) => {
         const n = Number(p?.setFriendNum);
@@ -174,10 +215,10 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
 
   const pickDate = async () => {
     // A booking is for today or later: the wheels start at the form's date and go no further back.
-    const chosen = await dialogs.pickDate({ value: date, min: todayText(new Date(timers.now())) });
+    const chosen = await dialogs.pickDate({ value: date, min: todayIn(timers.now(), serviceZone(platform)) });
     if (!chosen) return;
     const check = time ? `${chosen} ${time}:00` : chosen;
-    if (!zarvel.compareDate(check, todayText(new Date(timers.now()))))
+    if (!zarvel.compareDate(check, todayIn(timers.now(), serviceZone(platform))))
       return void dialogs.alert('订座日期不得小于当前时间');
     setDate(chosen);
   };
@@ -186,7 +227,7 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
     if (!date) return void dialogs.alert('请先选择订座日期');
     const chosen = await dialogs.pickTime(time ? { value: time } : {});
     if (!chosen) return;
-    if (!zarvel.compareDate(`${date} ${chosen}:00`, zarvel.curentTime()))
+    if (!zarvel.compareDate(`${date} ${chosen}:00`, timeIn(timers.now(), serviceZone(platform))))
       return void dialogs.alert('订座时间不得小于当前时间');
     setTime(chosen);
   };
@@ -223,11 +264,17 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
     if (id === now.current.pkg.id) return;
     const priceFen = toFen(p.price);
     keep({ pkg: { id, priceFen } });
-    setPreviewFen(priceFen);
+    spendChanged();
   };
 
   const openCoupons = () => {
-    if (zarvel.checkLogin()) return void zarvel.openViewHtml('order_submit_coupon');
+    if (zarvel.checkLogin()) {
+      const base = baseFen();
+      return void zarvel.openViewHtml('order_submit_coupon', {
+        ...(venue?.barId ? { barId: venue.barId } : {}),
+        ...(base > 0 ? { total: toYuan(base) } : {}),
+      });
+    }
     // The sign-in screen opens from this one: close only once it is up, or its opening ends with us.
     const offs = [
       screens.onNotice('login', 'shown', () => {
@@ -290,6 +337,8 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
     if (orderId === undefined || orderId === null) return fail('网络或系统异常，订单提交失败');
     // The button stays disabled: the form closes once the payment screen is in front.
     dialogs.toast('订座提交成功');
+    // A new order to pay, a coupon now held by it: the me tab and the lists show it.
+    announceMoneyMoved(screens, orderId);
     zarvel.openViewHtml('charge_order', { orderid: orderId });
     // The payment screen is shown and handed its order by this screen's timers: closing while its
     // page still loads would leave it hidden or empty.

@@ -5,7 +5,7 @@ import type { CouponRecord } from '../../../api';
 import type { Platform } from '../../platform';
 import type { Zarvel } from '../../core/zarvel';
 import { coupons } from '../../core/api/coupons';
-import { DO_CLEAR_COUPON, DO_SET_COUPON, fire } from '../../core/events';
+import { DO_CLEAR_COUPON, DO_SET_COUPON, fire, onOpening } from '../../core/events';
 import { Header } from '../../ui/header';
 import { IconButton } from '../../ui/icons';
 import type { PageModule } from '../page';
@@ -19,6 +19,8 @@ export function CouponPicker({ zarvel, platform }: { zarvel: Zarvel; platform: P
   // null: not loaded yet; [] after a failed load shows the notice.
   const [rows, setRows] = useState<CouponRecord[] | null>(null);
   const checking = useRef(false);
+  // The booking the coupon is for, as the form handed it over: its venue and total so far.
+  const order = useRef<{ barId?: string | number; total?: number }>({});
   const back = () => void screens.close(screens.selfId);
 
   const load = async (withOverlay: boolean) => {
@@ -41,13 +43,24 @@ export function CouponPicker({ zarvel, platform }: { zarvel: Zarvel; platform: P
 
   useEffect(() => {
     const t = timers.setTimeout(() => void load(false), FIRST_LOAD_MS);
-    return () => timers.clearTimeout(t);
+    const off = onOpening(screens, 'order_submit_coupon', (data) => {
+      const total = Number(data.total);
+      order.current = {
+        ...(data.barId !== undefined && data.barId !== '' ? { barId: data.barId } : {}),
+        ...(total > 0 ? { total } : {}),
+      };
+    });
+    return () => {
+      timers.clearTimeout(t);
+      off();
+    };
   }, []);
 
   const choose = async (c: CouponRecord) => {
     if (checking.current) return;
     checking.current = true;
-    const answer = await zarvel.data.ask(coupons.check, { couponId: c.couponId });
+    // With the order's total the service refuses, with the coupon's condition, one the order does not reach.
+    const answer = await zarvel.data.ask(coupons.check, { couponId: c.couponId, ...order.current });
     checking.current = false;
     if (!answer.ok) return void dialogs.alert('网络或系统异常，数据请求失败');
     const reply = answer.reply;

@@ -192,6 +192,21 @@ describe('coupon picker', () => {
     expect(s.isOpen()).toBe(false);
   });
 
+  it('checks with the venue and the total the form handed over: a coupon out of reach is refused', async () => {
+    const s = await mountPage(couponPage, {
+      page: 'order_submit_coupon',
+      storage: SIGNED_IN,
+      routes: { [LIST]: [TWO, TWO], [CHECK]: reply.error('未达到优惠券使用条件（满300元可用）') },
+    });
+    await s.open({ barId: 12, total: 168.3 });
+    await vi.advanceTimersByTimeAsync(200);
+    await s.click(s.getByRole('button', { name: '50元 满300元可用 有效期截止：2027-01-31' }));
+    expect(s.fake.requestsTo(CHECK)[0].form).toMatchObject({ couponId: '2', barId: '12', total: '168.3' });
+    expect(s.fake.alerts()).toEqual(['未达到优惠券使用条件（满300元可用）']);
+    expect(s.fake.eventsTo('order_submit', 'doSetCoupon')).toHaveLength(0);
+    expect(s.isOpen()).toBe(true);
+  });
+
   it('a refused coupon shows why, then the list as it is now', async () => {
     const s = await openCoupons({
       [LIST]: [TWO, list(coupon(1, 30, '无门槛使用'))],

@@ -1,7 +1,7 @@
 import type { AlipayStatementReply, PayMethod, WxpayStatementReply } from '../../../api';
 import { errmsgOf, isEmptyReply } from '../../core/data';
 import type { Platform } from '../../platform';
-import { PaymentError, type PaymentChannel } from '../../platform/payment';
+import { PAYMENT_CANCELLED, PaymentError, type PaymentChannel } from '../../platform/payment';
 
 /** The methods of the payment screens, in screen order; the wallet only where `withWallet`. */
 export const METHODS: readonly { value: PayMethod; label: string; line: string }[] = [
@@ -101,9 +101,10 @@ export async function payOnChannel(
     await platform.payment.pay(channelId, statement);
     return true;
   } catch (e) {
-    alert(
-      '支付失败：' + (e instanceof PaymentError ? e.code : String((e as { code?: unknown })?.code ?? '')),
-    );
+    const code = e instanceof PaymentError ? e.code : (e as { code?: unknown })?.code;
+    // The person closed the channel's sheet: nothing failed, nothing was paid.
+    if (code === PAYMENT_CANCELLED) platform.dialogs.toast('已取消支付');
+    else alert('支付失败：' + String(code ?? ''));
     return false;
   }
 }

@@ -3,6 +3,7 @@ import type { PayMethod } from '../../../api';
 import { account } from '../../core/api/account';
 import type { Zarvel } from '../../core/zarvel';
 import type { Platform } from '../../platform';
+import { toFen } from './fen';
 import {
   balanceLine,
   channelOf,
@@ -44,6 +45,10 @@ export interface ChargeOptions {
   channelOutcome?: () => Promise<string>;
   /** After a channel payment, once its message is dismissed. */
   afterChannel: () => void;
+  /** The moment money has moved (wallet or channel), before any message: tell the other screens. */
+  onPaid?: () => void;
+  /** The amount to pay in yuan as the service wrote it, once known: a balance below it is short. */
+  price?: () => string | number | null | undefined;
 }
 
 /** The pay flow of the order and party screens: one attempt at a time, the button free after a failure. */
@@ -66,10 +71,18 @@ export function useCharge(zarvel: Zarvel, platform: Platform, options: ChargeOpt
     if (b !== null) setBalance(b);
   };
 
+  /** The wallet holds less than the price: "余额支付" cannot be chosen. */
+  const short = (): boolean => {
+    const price = opts.current.price?.();
+    if (balance === null || price === null || price === undefined || price === '') return false;
+    return toFen(balance) < toFen(price);
+  };
+
   const byWallet = async () => {
     const o = opts.current;
     const paid = await o.wallet();
     if (!paid) return setEnabled(true);
+    o.onPaid?.();
     const said = platform.dialogs.alert(paid.errmsg);
     await showBalance(true);
     setEnabled(true);
@@ -83,6 +96,7 @@ export function useCharge(zarvel: Zarvel, platform: Platform, options: ChargeOpt
     const channel = channels && channelOf(platform, channels, m);
     if (!channel) return setEnabled(true);
     if (!(await payOnChannel(platform, channel.id, o.statements(), o.texts))) return setEnabled(true);
+    o.onPaid?.();
     await platform.dialogs.alert(o.channelOutcome ? await o.channelOutcome() : CHANNEL_PAID);
     o.afterChannel();
   };
@@ -90,16 +104,18 @@ export function useCharge(zarvel: Zarvel, platform: Platform, options: ChargeOpt
   const pay = () => {
     if (!free.current) return;
     setEnabled(false);
-    if (!method) {
-      void platform.dialogs.alert('请选择支付方式');
+    if (!method || (method === 'selfpay' && short())) {
+      void platform.dialogs.alert(method ? '余额不足，请选择其他支付方式' : '请选择支付方式');
       return setEnabled(true);
     }
     void (method === 'selfpay' ? byWallet() : byChannel(method));
   };
 
+  const walletShort = short();
   return {
-    method,
+    method: walletShort && method === 'selfpay' ? null : method,
     setMethod,
+    walletShort,
     enabled,
     setEnabled,
     walletLine: balanceLine(balance),

@@ -91,7 +91,13 @@ describe('the wallet history', () => {
     });
     expect(s.fake.requestsTo(HISTORY)[0].form).toMatchObject({ payTrue: '0' });
     const rows = s.getAllByRole('listitem').map((li) => li.textContent);
-    expect(rows).toEqual(['订座支付 蓝调酒吧2030-06-01 12:00:00-388元', '账户充值2030-05-30 10:00:00100元']);
+    expect(rows).toEqual(['订座支付 蓝调酒吧2030-06-01 12:00:00-388元', '账户充值2030-05-30 10:00:00+100元']);
+    // Money in and money out read apart.
+    expect(
+      [...s.root.querySelectorAll('[data-testid="movement-sum"]')].map((e) =>
+        e.classList.contains('moves__sum--in'),
+      ),
+    ).toEqual([false, true]);
     await s.click(s.getByRole('button', { name: '刷新' }));
     expect(s.root.querySelectorAll('[data-testid="movement"]')).toHaveLength(1);
   });
@@ -180,7 +186,28 @@ describe('the coupon list', () => {
     expect(loaderOf(s)).toBe('nomore');
   });
 
-  it('dims a card only when it was used: an expired, unused one keeps the gold', async () => {
+  it('money moved elsewhere: the pages shown are read again in place, under the same filter', async () => {
+    let given = 0;
+    const s = await openCoupons({ [COUPONS]: (r: FakeRequest) => couponPages(12 + given)(r) });
+    await pullUp(s);
+    expect(cards(s)).toHaveLength(12);
+    given = 1; // a refund gave a coupon back
+    await s.emit('moneyMoved', {});
+    await s.flush();
+    expect(cards(s)).toHaveLength(13);
+    expect(
+      s.fake
+        .requestsTo(COUPONS)
+        .slice(2)
+        .map((r) => [r.form.pageNowParam, r.form.status]),
+    ).toEqual([
+      ['1', 'toUse'],
+      ['2', 'toUse'],
+    ]);
+    expect(s.fake.toasts).toHaveLength(0);
+  });
+
+  it('dims a used card and greys an expired one with "已过期", so only a usable one is gold', async () => {
     const s = await openCoupons({
       [COUPONS]: reply.ok({
         total: 3,
@@ -191,7 +218,12 @@ describe('the coupon list', () => {
         ],
       }),
     });
-    expect([...cards(s)].map((c) => c.classList.contains('coupon--used'))).toEqual([false, true, false]);
+    expect([...cards(s)].map((c) => c.className)).toEqual([
+      'coupon',
+      'coupon coupon--used',
+      'coupon coupon--expired',
+    ]);
+    expect(cards(s)[2].querySelector('.coupon__stub')!.textContent).toBe('已过期');
   });
 
   it.each([
@@ -308,10 +340,11 @@ describe('the coupon detail', () => {
     );
   });
 
-  it('a usable coupon: "立即使用" brings the shell to the front; "返回" goes back', async () => {
+  it('a usable coupon: "立即使用" brings the shell to the front on its home tab; "返回" goes back', async () => {
     const s = await openDetail({ [DETAIL]: { ...USED, useTime: '', status: 'toUse', statusZh: '待使用' } });
     await s.click(s.getByRole('button', { name: '立即使用' }));
     expect(s.fake.screenLog.filter((r) => r.op === 'show').map((r) => r.id)).toEqual(['index']);
+    expect(s.fake.eventsTo('index', 'showHomeTab')).toHaveLength(1);
     await s.click(s.getAllByRole('button', { name: '返回' }).at(-1)!);
     expect(s.isOpen()).toBe(false);
   });

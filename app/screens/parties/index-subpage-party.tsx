@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { PartyRecord } from '../../../api';
 import { parties } from '../../core/api/parties';
 import { listen, SHOW } from '../../core/events';
+import { listenMoney } from '../../core/money_watch';
 import { listSource, type ListMessages } from '../../core/list_source';
 import { partyRule } from '../../core/paging';
 import type { Zarvel } from '../../core/zarvel';
@@ -90,6 +91,8 @@ function PartyTab({ zarvel, platform }: { zarvel: Zarvel; platform: Platform }) 
         followSession(true);
         setUp();
       }),
+      // A deposit or a share paid, a refund: the lists read their pages again where they are.
+      listenMoney(screens, () => void control.refreshAll()),
       listen(screens, SHOW, () => {
         setUp();
         if (reload !== null) timers.clearTimeout(reload);

@@ -4,6 +4,7 @@ import type { PartyDetailSimpleReply, PartyRecord } from '../../../api';
 import { parties } from '../../core/api/parties';
 import { say } from '../../core/data';
 import { onOpening } from '../../core/events';
+import { listenMoney } from '../../core/money_watch';
 import type { PageOpenings } from '../../core/navigation';
 import type { Zarvel } from '../../core/zarvel';
 import type { Platform } from '../../platform';
@@ -103,6 +104,15 @@ function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform 
     setShown(next);
     setBusyNow(false);
   };
+
+  // Money moved on another screen (a share paid, a refund): the party as the service has it now.
+  useEffect(
+    () =>
+      listenMoney(screens, () => {
+        if (partyId.current) void load();
+      }),
+    [],
+  );
 
   useEffect(
     () =>

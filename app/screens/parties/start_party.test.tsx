@@ -10,7 +10,8 @@ import page from './start_party';
 import { firstFault, summaryOf, type StartForm } from './start_party_rules';
 
 // Half a minute into 12:00 local time: 12:00 is the current minute, 11:59 is past.
-useScreenClock('2030-06-01T12:00:30');
+// Noon in the service's zone, whatever zone the machine running the tests is in.
+useScreenClock('2030-06-01T12:00:30+08:00');
 
 const START = 'security/party/initiateParty.json';
 const SIGNED_IN = { $uuid: '7', $token: 'Basic dGVzdA==' };

@@ -23,6 +23,7 @@ import type { Platform } from '../../platform';
 import { digitsOnly, MainButton, TextField } from '../../ui/form';
 import { Header } from '../../ui/header';
 import { ChevronRight, IconButton } from '../../ui/icons';
+import { serviceZone } from '../../core/service_time';
 import type { PageModule } from '../page';
 import {
   before,
@@ -133,7 +134,7 @@ export function StartParty({ zarvel, platform }: { zarvel: Zarvel; platform: Pla
   };
 
   const pickStart = async () => {
-    const today = dateOf(timers.now());
+    const today = dateOf(timers.now(), serviceZone(platform));
     const current = now.current.start;
     const date = await dialogs.pickDate({ value: current ? current.slice(0, 10) : today, min: today });
     if (!date) return;
@@ -144,7 +145,8 @@ export function StartParty({ zarvel, platform }: { zarvel: Zarvel; platform: Pla
     if (!time) return;
     const start = stamp(date, time);
     if (!start) return;
-    if (before(start, minuteOf(timers.now()))) return void dialogs.alert('开始时间不得小于当前时间');
+    if (before(start, minuteOf(timers.now(), serviceZone(platform))))
+      return void dialogs.alert('开始时间不得小于当前时间');
     const end = now.current.end;
     if (end && !before(start, end)) return void dialogs.toast('开始时间必须小于结束时间');
     update({ start });

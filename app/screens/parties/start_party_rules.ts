@@ -1,4 +1,5 @@
 import { readDateTime } from '../../core/dates';
+import { dateIn, timeIn } from '../../core/service_time';
 
 // What the start form holds and the checks it runs before it sends anything.
 
@@ -56,17 +57,11 @@ export function before(a: string, b: string): boolean {
   return ta !== undefined && tb !== undefined && ta < tb;
 }
 
-/** The local date of a moment, YYYY-MM-DD. */
-export const dateOf = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-};
+/** The date of a moment in the service's zone, YYYY-MM-DD. */
+export const dateOf = (ms: number, zone: string) => dateIn(ms, zone);
 
-/** The local minute of a moment, as a start is written. */
-export const minuteOf = (ms: number) => {
-  const d = new Date(ms);
-  return `${dateOf(ms)} ${two(d.getHours())}:${two(d.getMinutes())}:00`;
-};
+/** The minute of a moment in the service's zone, as a start is written. */
+export const minuteOf = (ms: number, zone: string) => `${timeIn(ms, zone)}:00`;
 
 export interface StartForm {
   cover: string | null;

@@ -76,6 +76,10 @@ export function createCouponStore(db: Database) {
     "UPDATE user_coupons SET status = 'toUse', used_at = NULL, order_id = NULL WHERE order_id = ? AND status = 'used'",
   );
 
+  const giveBackValid = db.prepare(
+    "UPDATE user_coupons SET status = 'toUse', used_at = NULL, order_id = NULL WHERE order_id = ? AND status = 'used' AND expire_date >= ?",
+  );
+
   function record(row: CouponRow): CouponRecord {
     return {
       couponId: row.id,
@@ -127,6 +131,18 @@ export function createCouponStore(db: Database) {
       };
     },
 
+    /**
+     * Whether the coupon fits an order of `totalFen` (unknown: null, nothing to hold it against):
+     * its minimum spend reached and its face value below the total, as the order itself requires.
+     */
+    fitsOrder(coupon: UsableCoupon, totalFen: number | null): void {
+      if (totalFen === null) return;
+      if (totalFen < coupon.minSpendFen)
+        throw fail(ErrorCode.wrongState, `未达到优惠券使用条件（${coupon.content}）`);
+      if (coupon.discountFen >= totalFen)
+        throw fail(ErrorCode.wrongState, '优惠券金额不能大于或等于订单金额');
+    },
+
     /** Held by the order from now on; false when another order took it first. Inside the order's transaction. */
     spend(couponId: number, orderId: number, now: string): boolean {
       return spend.run(now, orderId, couponId).changes === 1;
@@ -135,6 +151,11 @@ export function createCouponStore(db: Database) {
     /** The coupon an order held becomes usable again (it keeps its own last day). */
     giveBack(orderId: number): void {
       giveBack.run(orderId);
+    },
+
+    /** After a refund: the coupon comes back only while it is still valid; an expired one stays spent. */
+    giveBackIfValid(orderId: number, today: string): void {
+      giveBackValid.run(orderId, today);
     },
   };
 }

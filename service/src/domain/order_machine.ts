@@ -398,9 +398,7 @@ export class OrderMachine {
       let coupon: ReturnType<CouponStore['usable']> | null = null;
       if (input.couponId !== null) {
         coupon = this.coupons.usable(userId, input.couponId, couponToday(this.clock), venue.id);
-        if (goods < coupon.minSpendFen)
-          throw fail(ErrorCode.wrongState, `未达到优惠券使用条件（${coupon.content}）`);
-        if (coupon.discountFen >= goods) throw fail(ErrorCode.wrongState, '优惠券金额不能大于或等于订单金额');
+        this.coupons.fitsOrder(coupon, goods);
         discount = coupon.discountFen;
       }
       const final = goods - discount;
@@ -515,6 +513,7 @@ export class OrderMachine {
         this.move(o, o.status, 'refunded', now);
         const pc = this.money.payCodeFor('order', o.id);
         if (o.final_fen > 0 && pc) this.money.refund(pc.id, o.final_fen, `${o.bar_name}订座退款`);
+        this.coupons.giveBackIfValid(o.id, couponToday(this.clock));
         return '订座已取消，款项已退回账户余额';
       }
       throw fail(ErrorCode.wrongState, `订单${ORDER_STATUS_ZH[o.status]}，无法取消`);

@@ -56,6 +56,11 @@ export function int(title: string, minimum = 0, maximum = 2_147_483_647): FieldS
   return { type: 'integer', title, minimum, maximum };
 }
 
+/** An amount in yuan as a form writes it: digits with at most two decimals ("934", "12.5"). */
+export function amount(title: string): FieldSchema<string> {
+  return { type: 'string', title, pattern: '^\\d{1,9}(\\.\\d{1,2})?$' };
+}
+
 /** A record id: a positive whole number. */
 export function id(title: string): FieldSchema<number> {
   return int(title, 1);

@@ -1,17 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, okList } from '../errors';
-import { form, id, oneOf, pageParamFields, text } from '../http/schema';
+import { amount, form, id, oneOf, pageParamFields, text } from '../http/schema';
 import { pageParamOf } from '../http/paging';
 import { route } from '../http/route';
 import { currentUser } from '../auth/require-user';
 import { assertOwnUserId } from '../http/own_user';
 import { couponToday } from '../domain/coupons';
+import { yuanToFen } from '../domain/money';
 import type { CouponStatus } from '../../../api/coupons';
 
 export async function couponRoutes(app: FastifyInstance): Promise<void> {
   const { coupons } = app.orders;
   const byCoupon = form({ couponId: id('优惠券') }, ['couponId']);
-  const byCouponAt = form({ couponId: id('优惠券'), barId: id('商家') }, ['couponId']);
+  // The order's total so far (yuan), when the caller has one: a coupon whose condition the order
+  // does not meet is refused at picking rather than at the order.
+  const byCouponAt = form({ couponId: id('优惠券'), barId: id('商家'), total: amount('订单金额') }, [
+    'couponId',
+  ]);
 
   route(
     app,
@@ -35,7 +40,11 @@ export async function couponRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, 'security/coupon/checkCoupon.json', { access: 'user', body: byCouponAt }, (request, body) => {
     const venueId = body.barId === undefined ? null : (body.barId as number);
-    coupons.usable(currentUser(request).id, body.couponId as number, couponToday(app.clock), venueId);
+    const totalFen = body.total === undefined || body.total === '' ? null : yuanToFen(body.total);
+    coupons.fitsOrder(
+      coupons.usable(currentUser(request).id, body.couponId as number, couponToday(app.clock), venueId),
+      totalFen,
+    );
     return ok({}, '优惠券可以使用');
   });
 

@@ -13,6 +13,8 @@ export const CITY_PRESETS = [
 export interface DrawerHooks {
   networkChanged(): void;
   push(text: string): void;
+  /** The service's clock was moved forward: the open screens hear of it. */
+  serviceClockMoved(offsetMs: number): void;
 }
 
 /** The developer drawer: network switch, simulated position, push messages, service time. Closed by default. */
@@ -131,7 +133,7 @@ export function buildDrawer(store: globalThis.Storage, hooks: DrawerHooks) {
       posState,
     ),
     h('section', {}, h('h3', {}, '推送消息'), h('div', { class: 'row' }, pushText, pushBtn)),
-    buildServiceClock(),
+    buildServiceClock((clock) => hooks.serviceClockMoved(clock.offsetMs)),
     h('p', { class: 'drawer-note' }, '短信验证码会以通知的形式出现在手机顶部。'),
   );
   const handle = h('button', {

@@ -145,6 +145,11 @@ export async function startHost(root: HTMLElement, options: HostOptions) {
     stack.broadcast({ velora: 'push', type, message });
   const drawer = buildDrawer(store, {
     networkChanged: broadcastNetwork,
+    // Deadlines and confirmations ran on the service: screens that show them read them again.
+    serviceClockMoved(offsetMs) {
+      for (const entry of stack.all())
+        stack.post(entry, { velora: 'event', name: 'serviceClockMoved', payload: { offsetMs } });
+    },
     push(text) {
       const message: PushMessage = {
         title: 'Velora',

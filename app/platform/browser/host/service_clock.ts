@@ -21,16 +21,39 @@ export function offsetText(ms: number): string {
   return `已快进 ${parts.join('')}`;
 }
 
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The service's "YYYY-MM-DD HH:MM:SS" moved on by `ms`, in its own wall clock: the text is read and
+ * written as UTC so that no zone of this device shifts it.
+ */
+export function wallTextPlus(text: string, ms: number): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})/.exec(text);
+  if (!m) return text;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+  const t = new Date(Date.UTC(y, mo - 1, d, h, mi, s) + ms);
+  return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}`;
+}
+
 /**
  * The drawer's control of the service's clock, so a booking's confirmation or a party's end can be
  * seen without waiting. The service offers it only in the demo's development mode; without it the
  * section stays hidden.
  */
-export function buildServiceClock(): HTMLElement {
+export function buildServiceClock(onMoved: (clock: DevClock) => void = () => {}): HTMLElement {
   const state = h('p', { class: 'drawer-note', 'aria-live': 'polite' });
-  const show = (clock: DevClock) => {
-    state.textContent = `服务时间：${clock.now.slice(0, 16)}（${offsetText(clock.offsetMs)}）`;
+  // The service's time as last read, and when: the line keeps going from there.
+  let read: { clock: DevClock; at: number } | null = null;
+  const paint = () => {
+    if (!read) return;
+    const now = wallTextPlus(read.clock.now, Date.now() - read.at);
+    state.textContent = `服务时间：${now.slice(0, 16)}（${offsetText(read.clock.offsetMs)}）`;
   };
+  const show = (clock: DevClock) => {
+    read = { clock, at: Date.now() };
+    paint();
+  };
+  window.setInterval(paint, 1000);
   const buttons = STEPS.map((step) =>
     h(
       'button',
@@ -47,8 +70,11 @@ export function buildServiceClock(): HTMLElement {
               body: JSON.stringify(body),
             });
             if (!res.ok) throw new Error(String(res.status));
-            show((await res.json()) as DevClock);
+            const clock = (await res.json()) as DevClock;
+            show(clock);
+            onMoved(clock);
           } catch {
+            read = null;
             state.textContent = '服务时间调整失败，请稍后重试';
           }
         },

@@ -173,13 +173,14 @@ export function writeTopups(ctx: SeedContext): void {
         purpose: 'topup',
         refId: topupId,
         fen,
-        subject: '钱包充值',
+        subject: '个人账户充值',
         createdAt: at,
         paid: { at, channel },
       });
       link.run(payCode, topupId);
       ctx.fund(userId, fen);
-      ctx.move(userId, fen, 'topup', channel === 'alipay' ? '支付宝充值' : '微信充值', at, payCode);
+      // Worded as a live top-up is: one wording per kind of movement, whichever channel paid it.
+      ctx.move(userId, fen, 'topup', '账户充值', at, payCode);
     }
   }
 }
