@@ -9,12 +9,9 @@ import {
   type PositionService,
 } from '../position';
 import type { Network } from '../network';
-import { KEY_SIMULATED_POSITION, readSimulatedPosition } from './protocol';
+import { readSimulatedPosition } from './protocol';
 
 type Coords = Omit<Position, 'address'>;
-
-// A watched fix may be this old: the watch is for moving about, not for a fresh reading.
-const CACHED_WATCH_AGE_MS = 30_000;
 
 /** Reverse geocoding by the service's city table; no address when outside every city or unreachable. */
 export async function geocode(
@@ -90,33 +87,16 @@ export function createBrowserPosition(
 
   return {
     watch(listener) {
-      // The developer drawer's position, set in another view, arrives as a store event; a real
-      // fix only counts while no simulated position stands in for it.
-      const geo = win.navigator.geolocation;
-      const tell = (c: { longitude: number; latitude: number }) =>
-        listener({ longitude: c.longitude, latitude: c.latitude });
-      const onStore = (e: StorageEvent) => {
-        if (e.key !== KEY_SIMULATED_POSITION) return;
-        const simulated = readSimulatedPosition(win.localStorage);
-        // Taken away, the simulated position gives way to the phone's own.
-        if (simulated) tell(simulated);
-        else
-          geo?.getCurrentPosition(
-            (p) => tell(p.coords),
-            () => {},
-          );
-      };
-      win.addEventListener('storage', onStore);
-      const watchId = geo?.watchPosition(
-        (p) => {
-          if (!readSimulatedPosition(win.localStorage)) tell(p.coords);
-        },
-        () => {},
-        { enableHighAccuracy: false, maximumAge: CACHED_WATCH_AGE_MS },
-      );
+      // Only the screens that follow the phone load the watching; the platform every screen
+      // loads carries the door alone.
+      let stop: (() => void) | null = null;
+      let stopped = false;
+      void import('./position_watch').then((m) => {
+        if (!stopped) stop = m.watchPosition(win, listener);
+      });
       return () => {
-        win.removeEventListener('storage', onStore);
-        if (geo && watchId !== undefined) geo.clearWatch(watchId);
+        stopped = true;
+        stop?.();
       };
     },
 
