@@ -49,7 +49,10 @@ export interface CommentRecord {
 export interface MemberProfile {
   userId: number;
   name: string;
-  /** The member's account, a mobile number; empty for a viewer who is not signed in. */
+  /**
+   * The member's account, a mobile number: whole for the member and the member's friends, masked
+   * (138****8001) for anybody else, empty for a viewer who is not signed in.
+   */
   userAccount: string;
   /** Picture address; may be empty. */
   image: string;
@@ -62,6 +65,8 @@ export interface FriendDetailReply extends Envelope {
   userDetail: MemberProfile;
   /** "y" when the member is the viewer's friend. The viewer's own page answers "n". */
   isFriend: 'y' | 'n';
+  /** "y" when the member shows the circle to friends only and the viewer is not one. */
+  friendsOnly: 'y' | 'n';
   /** The page of the member's posts that the viewer may see. */
   communication: { total: number; rows: PostRecord[] };
 }

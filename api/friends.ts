@@ -3,12 +3,14 @@ import type { Envelope, ListEnvelope, PageParams } from './envelope';
 /** A user as the friends list and the user search carry them in `rows`. */
 export interface FriendRecord {
   userId: number;
-  /** A mobile number. */
+  /** A mobile number; masked (138****8001) in the user search unless the user is a friend. */
   userAccount: string;
   /** May be empty: the screens then show the account. */
   name: string;
   /** Picture address; may be empty. */
   image: string;
+  /** In the user search: "y" when the user is the caller's friend (only friends can be deleted). */
+  isFriend?: 'y' | 'n';
 }
 
 /** A friend request waiting for the signed-in user's answer, oldest first. */
@@ -16,6 +18,7 @@ export interface FriendRequestRecord {
   requestId: number;
   /** Who asked. */
   userId: number;
+  /** Masked (138****8001): the one who asked is not a friend yet. */
   userAccount: string;
   name: string;
   image: string;

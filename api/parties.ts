@@ -80,6 +80,14 @@ export interface PartyDetailSimpleReply extends PartyList {
   isParticipate: 'yes' | 'no';
   /** The viewer's participation status; empty when the viewer has not joined. */
   partyRelateUserStatus: ParticipationCode | '';
+  /**
+   * The viewer's own share while it is owed in advance and unpaid: its pay code and the amount in
+   * yuan; empty and 0 otherwise. Unpaid 15 minutes after joining, the place is freed.
+   */
+  sharePayCode: string;
+  shareFee: number;
+  /** When the unpaid share lapses ("YYYY-MM-DD HH:MM:SS"); empty when nothing is owed. */
+  sharePayBefore: string;
 }
 
 /** What a join asks to pay: the share's pay code and the share in yuan. */

@@ -242,15 +242,16 @@ test('a post for friends with two pictures and a mention, liked and commented by
     const [r, g, b] = await pixelOf(png, 200, 200);
     expect([r < 80, g > 190, b > 160]).toEqual([true, true, true]);
     await shot(page, 'circle-member-own');
+    // The form left the stack after "发布成功": back from her page lands on the feed, never on the
+    // filled form.
+    await expect(page.locator('[data-screen-id=publish_circle]')).toHaveCount(0);
     await member.locator('footer').getByRole('button', { name: '返回' }).click();
     await expect(page.locator('[data-screen-id=view_info]')).toHaveCount(0);
-    const form = frame(page, 'publish_circle');
-    await form.getByRole('banner').getByRole('button', { name: '返回' }).click();
     await expect(page.locator('[data-screen-id=publish_circle]')).toHaveCount(0);
+    await expect(xia.zone.getByRole('tab', { name: '全部' })).toBeVisible();
   });
 
-  await test.step('a pull-down brings it to the top of her feed; its pictures open over the whole phone', async () => {
-    await pullDown(page);
+  await test.step('her feed shows it at the top without a pull-down; its pictures open over the whole phone', async () => {
     const first = xia.zone.getByTestId('seg-page-0').getByTestId('post').first();
     await expect(first).toContainText(text, { timeout: 10_000 });
     await first.getByRole('button', { name: '查看图片 1/2' }).click();

@@ -90,8 +90,23 @@ test('a request accepted, a user found, a friend removed for good', async ({ pag
     await field.press('Enter');
     await expect(search.getByRole('button', { name: '韩子墨', exact: true })).toBeVisible();
     await expect(search.locator('section[data-letter="H"] [data-testid=friend-name]')).toHaveText(['韩子墨']);
+    // A stranger: no "删除" on his row, and the field can be cleared with one tap.
+    await expect(search.getByRole('button', { name: '删除韩子墨' })).toHaveCount(0);
+    await expect(search.getByRole('button', { name: '清除搜索内容' })).toBeVisible();
     await shot(page, 'add-friends');
-    await search.getByRole('button', { name: '返回' }).click();
+    await test.step('his member page shows his number masked: he is no friend of hers', async () => {
+      await search.getByRole('button', { name: '韩子墨', exact: true }).click();
+      const member = await opened(page, 'view_info');
+      await expect(member.getByTestId('member-name')).toHaveText('韩子墨');
+      await expect(member.getByTestId('member-account')).toHaveText('138****8006');
+      await expect(member.getByRole('button', { name: '加好友' })).toBeVisible();
+      await shot(page, 'member-stranger-masked');
+      await member.getByRole('banner').getByRole('button', { name: '返回' }).click();
+      await expect(page.locator('[data-screen-id=view_info]')).toHaveCount(0);
+    });
+    await search.getByRole('button', { name: '清除搜索内容' }).click();
+    await expect(field).toHaveValue('');
+    await search.getByRole('banner').getByRole('button', { name: '返回' }).click();
     await expect(page.locator('[data-screen-id=add-friends]')).toHaveCount(0);
   });
 
@@ -107,6 +122,12 @@ test('a request accepted, a user found, a friend removed for good', async ({ pag
     await confirm.getByRole('button', { name: '确认' }).click();
     await expect(toast(page, '删除成功')).toBeVisible();
     await expect(list.getByTestId('friend-name').filter({ hasText: '陆川' })).toHaveCount(0);
+    // Nothing is left open: the letters are back at the side.
+    await expect(list.getByRole('navigation', { name: '字母索引' })).toHaveCSS('opacity', '1');
+    await expect(list.getByTestId('friend-row').filter({ hasText: '陈默' })).toHaveAttribute(
+      'data-open',
+      'false',
+    );
   });
 
   await test.step('after a reload the friendship is still gone', async () => {

@@ -229,6 +229,11 @@ test('a deposit paid, a share paid, an absence agreed and the share refunded', a
     ]);
     await shot(mo, 'party-detail-answer');
     await moDetail.getByRole('button', { name: '趴主未到场' }).click();
+    // Asked first: it cannot be taken back.
+    const ask = mo.getByRole('alertdialog').filter({ hasText: '确定趴主未到场？' });
+    await expect(ask).toBeVisible();
+    await shot(mo, 'party-detail-report-confirm');
+    await ask.getByRole('button', { name: '确定' }).click();
     await expect(mo.locator('[data-screen-id=my_party_detail]')).toHaveCount(0);
   });
 
@@ -253,8 +258,8 @@ test('a deposit paid, a share paid, an absence agreed and the share refunded', a
     const purse = await opened(mo, 'my_purse');
     await purse.getByRole('button', { name: '交易记录' }).click();
     const history = await opened(mo, 'my_purse_history');
-    const moves = history.getByTestId('movement');
-    await expect(moves.first()).toContainText(THEME);
+    // His own party settled too as the clock moved on (its share came to him): the Disco's two lines.
+    const moves = history.getByTestId('movement').filter({ hasText: THEME });
     await expect(moves.first()).toContainText('120元');
     await expect(moves.first()).not.toContainText('-120元');
     await expect(moves.nth(1)).toContainText('-120元');

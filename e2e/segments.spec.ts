@@ -31,7 +31,10 @@ test('tabs and swipes turn the segments, each loads once, and a pull-down reload
   const log = bench.getByTestId('seg-log').locator('li');
   const tab = (name: string) => bench.getByRole('tab', { name });
   const shownRows = (index: number) => bench.getByTestId(`seg-page-${index}`).getByTestId('seg-row');
-  await expect(log).toHaveText(['全部 第1页']);
+  // The rows are short: a shown segment goes on loading its pages while its end is on the screen.
+  // Eight rows fill the phone: the third page waits for a scroll.
+  await expect(log).toHaveText(['全部 第1页', '全部 第2页']);
+  await expect(shownRows(0)).toHaveCount(8);
   await expect(tab('全部')).toHaveAttribute('aria-selected', 'true');
   // The next gesture starts once the pages have stopped moving, as a person's would.
   // Within half a pixel: a page at rest may sit at -0.3, which rounds to -0, not 0.
@@ -47,14 +50,15 @@ test('tabs and swipes turn the segments, each loads once, and a pull-down reload
   await tab('进行中').click();
   await expect(tab('进行中')).toHaveAttribute('aria-selected', 'true');
   await expect(shownRows(1).first()).toHaveText('进行中 1');
-  await expect(log).toHaveText(['全部 第1页', '进行中 第1页']);
+  await expect(log).toHaveText(['全部 第1页', '全部 第2页', '进行中 第1页', '进行中 第2页']);
   await atRest(1);
 
   // A finger swipe to the left shows the next segment.
   const mid = { x: box.x + box.width / 2, y: box.y + 300 };
   await touchDrag(page, { x: mid.x + 140, y: mid.y }, { x: mid.x - 140, y: mid.y });
   await expect(tab('已结束')).toHaveAttribute('aria-selected', 'true');
-  await expect(log).toHaveText(['全部 第1页', '进行中 第1页', '已结束 第1页']);
+  await expect(log).toHaveCount(5);
+  await expect(log.last()).toHaveText('已结束 第1页');
   await expect(bench.getByTestId('seg-page-2').getByText('没有更多数据了')).toBeVisible();
   await atRest(2);
 
@@ -67,23 +71,25 @@ test('tabs and swipes turn the segments, each loads once, and a pull-down reload
   await page.mouse.move(mid.x + 140, mid.y, { steps: 10 });
   await page.mouse.up();
   await expect(tab('全部')).toHaveAttribute('aria-selected', 'true');
-  await expect(shownRows(0)).toHaveCount(4);
+  await expect(shownRows(0)).toHaveCount(8);
   await atRest(0);
   await page.waitForTimeout(400);
-  await expect(log).toHaveCount(3);
+  await expect(log).toHaveCount(5);
   await shot(page, 'segments-list');
 
-  // A pull-down on the shown segment asks for its page 1 again, and only that.
+  // A pull-down on the shown segment asks for its pages again from page 1, and only its own.
   await touchDrag(page, { x: mid.x, y: box.y + 120 }, { x: mid.x, y: box.y + 260 });
-  await expect(log).toHaveText(['全部 第1页', '进行中 第1页', '已结束 第1页', '全部 第1页']);
-  await expect(shownRows(0)).toHaveCount(4);
+  await expect(log).toHaveCount(7);
+  await expect(log.nth(5)).toHaveText('全部 第1页');
+  await expect(log.nth(6)).toHaveText('全部 第2页');
+  await expect(shownRows(0)).toHaveCount(8);
   await expect(bench.getByTestId('seg-page-0').getByTestId('pull-indicator')).toHaveAttribute(
     'data-state',
     'rest',
   );
-  await expect(shownRows(1)).toHaveCount(4);
+  await expect(shownRows(1)).toHaveCount(6);
   await page.waitForTimeout(400);
-  await expect(log).toHaveCount(4);
+  await expect(log).toHaveCount(7);
 });
 
 test('the segment titles work from the keyboard', async ({ page }) => {
@@ -93,10 +99,10 @@ test('the segment titles work from the keyboard', async ({ page }) => {
   await page.keyboard.press('ArrowRight');
   await expect(bench.getByRole('tab', { name: '进行中' })).toBeFocused();
   await expect(bench.getByRole('tab', { name: '进行中' })).toHaveAttribute('aria-selected', 'true');
-  await expect(log).toHaveText(['全部 第1页', '进行中 第1页']);
+  await expect(log.filter({ hasText: '进行中 第1页' })).toHaveCount(1);
   await page.keyboard.press('End');
   await expect(bench.getByRole('tab', { name: '已结束' })).toHaveAttribute('aria-selected', 'true');
-  await expect(log).toHaveText(['全部 第1页', '进行中 第1页', '已结束 第1页']);
+  await expect(log.filter({ hasText: '已结束 第1页' })).toHaveCount(1);
   // Only the shown page is in the tab order and the reading order.
   await expect(bench.getByRole('tabpanel')).toHaveCount(1);
 });

@@ -166,11 +166,11 @@ test('a party started with a gallery picture, its deposit paid, found again', as
   await shot(page, 'start_party-detail');
 
   // Open for sign-up: back on the party tab, on the plaza and among the parties the master started,
-  // both reloaded after the form said a party was made. The form stays below the detail, as filled.
+  // both reloaded after the form said a party was made. The form left the stack once the detail was
+  // up: back lands on the tab, never on the filled form where one more tap would start it twice.
+  await expect(page.locator('[data-screen-id=start_party]')).toHaveCount(0);
   await detail.getByRole('button', { name: '返回' }).click();
   await expect(page.locator('[data-screen-id=my_party_detail]')).toHaveCount(0);
-  await expect(form.getByRole('textbox', { name: '请输入派对主题名称' })).toHaveValue(theme);
-  await form.getByRole('button', { name: '返回' }).click();
   await expect(page.locator('[data-screen-id=start_party]')).toHaveCount(0);
   const tab = frame(page, 'index-subpage-party');
   const rowIn = (segment: number) =>

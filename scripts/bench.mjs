@@ -409,9 +409,9 @@ function p99(xs) {
 }
 
 /**
- * A picture and the host page fetched one after the other by one phone, while 64 guessers post
- * wrong passwords: from one address (the sign-in limits answer them), and from a new address and
- * account for every guess (each one costs a full password check).
+ * A picture and the host page fetched one after the other by one phone, then a real user's
+ * sign-ins, while 64 guessers post wrong passwords: from one address (the sign-in limits answer
+ * them), and from a new address and account for every guess (each one costs a full password check).
  */
 async function guessingLoad(base, mediaDir) {
   const folder = readdirSync(mediaDir).find((d) =>
@@ -465,9 +465,32 @@ async function guessingLoad(base, mediaDir) {
     };
   }
 
+  // A real user signing in again and again from a phone of their own (a demo account the guessers
+  // leave alone): each sign-in is a full password check, as every guess of the flood is.
+  const owner = { account: '13800138002', address: '127.254.0.1' };
+  async function signInsWhile(count) {
+    const times = [];
+    for (let i = 0; i < count; i++) {
+      const r = await timed(base, '/zarvel/api/auth/login.json', {
+        method: 'POST',
+        headers: {
+          ...form,
+          authorization: `Basic ${Buffer.from(`${owner.account}:${demoPassword}`).toString('base64')}`,
+        },
+        body: new URLSearchParams({ account: owner.account, password: demoPassword }).toString(),
+        localAddress: owner.address,
+      });
+      if (r.status !== 200) throw new Error(`the real user's sign-in: HTTP ${r.status}`);
+      times.push(r.ms);
+    }
+    return times;
+  }
+
   const rounds = 200;
+  const signInRounds = 60;
   const idle = await fetchWhile(rounds);
-  const rows = [['idle', idle, 0]];
+  const idleSignIns = await signInsWhile(signInRounds);
+  const rows = [['idle', idle, 0, idleSignIns]];
   for (const [name, spread] of [
     ['64 guessers, one address', false],
     ['64 guessers, every guess new', true],
@@ -476,9 +499,10 @@ async function guessingLoad(base, mediaDir) {
     await new Promise((r) => setTimeout(r, 500)); // the guessing is in full swing
     const started = performance.now();
     const under = await fetchWhile(rounds);
+    const signIns = await signInsWhile(signInRounds);
     const seconds = (performance.now() - started) / 1000;
     const guesses = await load.stop();
-    rows.push([name, under, guesses / (seconds + 0.5)]);
+    rows.push([name, under, guesses / (seconds + 0.5), signIns]);
   }
 
   console.log(
@@ -498,6 +522,21 @@ async function guessingLoad(base, mediaDir) {
         p99(r.pictures).toFixed(2).padStart(9) +
         p99(r.pages).toFixed(2).padStart(10) +
         (rate ? rate.toFixed(0) : '-').padStart(11),
+    );
+  }
+  console.log(
+    `\na real user's sign-in (${signInRounds} one after the other, a full password check each), ms and to idle`,
+  );
+  console.log(
+    'while'.padEnd(32) + 'p50'.padStart(9) + 'p99'.padStart(9) + 'p50 ×'.padStart(8) + 'p99 ×'.padStart(8),
+  );
+  for (const [name, , , signIns] of rows) {
+    console.log(
+      name.padEnd(32) +
+        median(signIns).toFixed(1).padStart(9) +
+        p99(signIns).toFixed(1).padStart(9) +
+        (median(signIns) / median(idleSignIns)).toFixed(2).padStart(8) +
+        (p99(signIns) / p99(idleSignIns)).toFixed(2).padStart(8),
     );
   }
   phone.destroy();

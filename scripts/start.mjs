@@ -1,14 +1,79 @@
 // Builds the client when it is missing or older than its sources, then starts the service. The
 // terminal shows the address, the demo accounts and what went wrong; the request log goes to a file
-// (VELORA_LOG_FILE, by default service.log in the data folder; "-" keeps it on the terminal).
+// (VELORA_LOG_FILE, by default service.log in the data folder; "-" keeps it on the terminal),
+// rotated at VELORA_LOG_MAX_BYTES, keeping VELORA_LOG_FILES older files. A log that cannot be
+// written costs log lines, never the service; and the service never outlives the launcher.
 import { spawnSync, spawn } from 'node:child_process';
-import { createWriteStream, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import {
+  accessSync,
+  closeSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { createInterface } from 'node:readline';
 import { dirname, join, resolve } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
+import { RotatingLog } from './log-file.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const built = join(root, 'dist/app/index.html');
+
+// A terminal that went away is no reason to stop serving.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
+
+const WHY = {
+  EROFS: 'its file system is read-only',
+  EACCES: 'this user may not write there',
+  EPERM: 'this user may not write there',
+  ENOTDIR: 'a file stands where a folder should be',
+  ENOSPC: 'the disk is full',
+  EDQUOT: 'the disk quota is used up',
+};
+
+/** Why the nearest folder above `dir` that exists cannot take a new folder (a folder made on a
+ * read-only file system fails as if its parent were missing). */
+function ancestorFault(dir) {
+  for (let at = dirname(dir); ; at = dirname(at)) {
+    if (!existsSync(at)) continue;
+    try {
+      accessSync(at, constants.W_OK);
+      return null;
+    } catch (err) {
+      return err;
+    }
+  }
+}
+
+/** Says in one sentence, and exits, when the data folder cannot be written; a full disk only warns. */
+function assertWritable(dir) {
+  const probe = join(dir, `.write-test-${process.pid}`);
+  try {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    closeSync(openSync(probe, 'w', 0o600));
+    rmSync(probe, { force: true });
+  } catch (failure) {
+    const err = failure.code === 'ENOENT' ? (ancestorFault(dir) ?? failure) : failure;
+    const why = WHY[err.code] ?? err.message;
+    if (err.code === 'ENOSPC' || err.code === 'EDQUOT') {
+      console.error(
+        `warning: the data folder ${dir} is full (${why}): the service reads, but refuses changes.`,
+      );
+      return;
+    }
+    console.error(
+      `Velora cannot start: the data folder ${dir} cannot be written (${why}); set VELORA_DATA to a folder this user can write.`,
+    );
+    process.exit(1);
+  }
+}
+
+const dataDir = resolve(root, process.env.VELORA_DATA ?? 'data');
+assertWritable(dataDir);
 
 function newest(dir) {
   let t = 0;
@@ -40,27 +105,46 @@ if (!process.env.VELORA_CLIENT && (!existsSync(built) || statSync(built).mtimeMs
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const logSetting = process.env.VELORA_LOG_FILE ?? '';
-const logPath =
-  logSetting === '-'
-    ? null
-    : resolve(root, logSetting || join(process.env.VELORA_DATA ?? 'data', 'service.log'));
-let logFile = null;
-if (logPath) {
-  mkdirSync(dirname(logPath), { recursive: true });
-  logFile = createWriteStream(logPath, { flags: 'a' });
+function whole(name, fallback) {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0) {
+    console.error(`${name} must be a whole number, not "${text}"`);
+    process.exit(1);
+  }
+  return n;
 }
 
+const logSetting = process.env.VELORA_LOG_FILE ?? '';
+const logPath = logSetting === '-' ? null : resolve(root, logSetting || join(dataDir, 'service.log'));
+const logFile = logPath
+  ? new RotatingLog(logPath, {
+      maxBytes: whole('VELORA_LOG_MAX_BYTES', 10 * 1024 * 1024),
+      keep: whole('VELORA_LOG_FILES', 3),
+      onTrouble: (message) => console.error(`warning: ${message}`),
+    })
+  : null;
+
+// The IPC channel tells the service when the launcher is gone, however it went (even killed).
 const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/server.ts')], {
   cwd: root,
-  stdio: ['inherit', logFile ? 'pipe' : 'inherit', 'inherit'],
+  stdio: ['inherit', logFile ? 'pipe' : 'inherit', 'inherit', 'ipc'],
   env: process.env,
 });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
-child.on('exit', (code) => {
-  const exit = () => process.exit(code ?? 0);
-  if (logFile) logFile.end(exit);
-  else exit();
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'])
+  process.on(sig, () => child.kill(sig === 'SIGHUP' ? 'SIGTERM' : sig));
+// Whatever ends the launcher ends the service too: it must not run on, orphaned, holding the port.
+process.on('exit', () => {
+  if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+});
+process.on('uncaughtException', (err) => {
+  console.error(`error: the launcher failed (${err.message}); stopping the service`);
+  process.exit(1);
+});
+child.on('exit', (code, signal) => {
+  logFile?.close();
+  process.exit(code ?? (signal ? 1 : 0));
 });
 
 /** The demo accounts, read from the demo world the service seeds. */
@@ -89,7 +173,7 @@ if (logFile) {
       }
       return;
     }
-    logFile.write(line + '\n');
+    logFile.write(line);
     if (entry.level >= 40) console.error(`${entry.level >= 50 ? 'error' : 'warning'}: ${entry.msg ?? line}`);
   });
 }

@@ -15,6 +15,7 @@ export const MONEY_WATCHERS = [
   'my_purse_history',
   'my_coupon',
   'index-subpage-party',
+  'my_parties',
   'my_party_detail',
 ] as const satisfies readonly ScreenId[];
 

@@ -74,6 +74,8 @@ declare module '../core/navigation' {
     my_coupon_detail: { couponid: Id };
     // Parties
     my_party_detail: { partyid: Id };
+    /** "我的派对" from the me tab: the party lists on a screen of their own. */
+    my_parties: NoData;
     /** The master's view of the party (`party/partyDetail.json`) as the detail received it. */
     'party-friends': { detail: PartyDetailReply };
     /** One screen; its introduction, fee and head-count pages slide inside it. */

@@ -65,6 +65,7 @@ export const pages = {
   my_coupon_detail: () => import('./orders/my_coupon_detail'),
   // Parties
   my_party_detail: () => import('./parties/my_party_detail'),
+  my_parties: () => import('./parties/my_parties'),
   'party-friends': () => import('./parties/party-friends'),
   start_party: () => import('./parties/start_party'),
   search_result: () => import('./parties/search_result'),

@@ -18,6 +18,8 @@ export interface GuardOptions {
 export interface ReloadOptions {
   /** Empty the list and reset paging before the network check, so an offline reload leaves it empty. */
   clearFirst?: boolean;
+  /** Keep the rows until page 1 has come, and replace them with it then (offline or failed: kept). */
+  replaceOnArrival?: boolean;
   /** Runs after the check, before page 1 is asked for (a fresh position fix). */
   before?: () => Promise<void> | void;
   /** Runs once the pull-down has ended; `loaded` is false when there was no network. */
@@ -64,7 +66,13 @@ export function useGuardedLoad<T>(list: PagedList<T>, options: GuardOptions) {
       else void loadNext(gen);
     },
     /** A reload from page 1; ends the pull-down, then the pull-up with the page's no-more. */
-    async reload({ clearFirst = false, before, after, delayEnd }: ReloadOptions = {}): Promise<void> {
+    async reload({
+      clearFirst = false,
+      replaceOnArrival = false,
+      before,
+      after,
+      delayEnd,
+    }: ReloadOptions = {}): Promise<void> {
       const o = opts.current;
       const seq = ++reloads.current;
       if (clearFirst) list.restart(true);
@@ -78,7 +86,7 @@ export function useGuardedLoad<T>(list: PagedList<T>, options: GuardOptions) {
       // Page 1 is this reload's own: a scroll to the foot meanwhile must not ask for it again.
       control.busy();
       await before?.();
-      const noMore = await list.loadPage(gen);
+      const noMore = await list.loadPage(gen, replaceOnArrival);
       if (noMore === null) {
         // A later restart took over; it ends the pull-up, and a later reload the pull-down too.
         if (seq === reloads.current) control.endPulldown();

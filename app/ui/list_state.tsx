@@ -10,6 +10,8 @@ export interface ListStateProps {
   detail?: string;
   /** Shown as "重试" where the state is a failure the user can try again. */
   onRetry?: () => void;
+  /** One line under rows, not a whole empty screen. */
+  compact?: boolean;
 }
 
 const ICONS: Record<ListStateProps['kind'], LucideIcon> = {
@@ -20,12 +22,16 @@ const ICONS: Record<ListStateProps['kind'], LucideIcon> = {
 };
 
 /** What an empty or failed list shows in place of its rows: a picture, a line, and the way out. */
-export function ListState({ kind, text, detail, onRetry }: ListStateProps) {
+export function ListState({ kind, text, detail, onRetry, compact }: ListStateProps) {
   const Icon = ICONS[kind];
   return (
-    <div class={`list-state list-state--${kind}`} data-testid="list-state" data-kind={kind}>
+    <div
+      class={`list-state list-state--${kind}${compact ? ' list-state--compact' : ''}`}
+      data-testid="list-state"
+      data-kind={kind}
+    >
       <span class="list-state__pic" aria-hidden="true">
-        <Icon size={34} strokeWidth={1.5} />
+        <Icon size={compact ? 18 : 34} strokeWidth={1.5} />
       </span>
       <p class="list-state__text">{text}</p>
       {detail ? <p class="list-state__detail">{detail}</p> : null}
@@ -54,6 +60,18 @@ export function emptyListState(
   if (outcome === 'offline') return <ListState kind="offline" text={OFFLINE_TEXT} onRetry={onRetry} />;
   if (outcome === 'failed') return <ListState kind="failed" text="数据加载失败" onRetry={onRetry} />;
   return <ListState {...empty} />;
+}
+
+/**
+ * What a list shows under the rows it keeps when a later load could not be made: the failure and
+ * its retry, so the rows already shown stay and nothing says the list has ended.
+ */
+export function failedUnderRows(count: number, outcome: ListOutcome, onRetry: () => void) {
+  if (count === 0) return null;
+  if (outcome === 'offline')
+    return <ListState kind="offline" text={OFFLINE_TEXT} onRetry={onRetry} compact />;
+  if (outcome === 'failed') return <ListState kind="failed" text="数据加载失败" onRetry={onRetry} compact />;
+  return null;
 }
 
 /** Whether a list's placeholder is a load that failed (offline included), with its retry. */

@@ -54,10 +54,10 @@ describe('pull list: the loader', () => {
     control.pullupLoading();
     await settle();
     expect(onPullUp).toHaveBeenCalledTimes(1);
-    expect([list.dataset.loader, foot()]).toEqual(['loading', '正在加载...']);
+    expect([list.dataset.loader, foot()]).toEqual(['loading', '加载中…']);
     control.endPullup(false);
     await settle();
-    expect([list.dataset.loader, foot()]).toEqual(['idle', '']);
+    expect([list.dataset.loader, foot()]).toEqual(['idle', '上拉加载更多']);
     control.pullupLoading();
     control.endPullup(true);
     await settle();
@@ -67,6 +67,36 @@ describe('pull list: the loader', () => {
     control.resetPullup();
     control.pullupLoading();
     expect(onPullUp).toHaveBeenCalledTimes(3);
+  });
+
+  it('loads the next page by itself while its foot is on the screen, only after a page said more may follow', async () => {
+    const { control, onPullUp, list } = await mount();
+    // A laid-out list 600 px high whose foot is at `footTop`, in a view 390 px wide.
+    let footTop = 300;
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 600 });
+    list.getBoundingClientRect = () => new DOMRect(0, 0, 390, 600);
+    host.querySelector<HTMLElement>('.pull-list__foot')!.getBoundingClientRect = () =>
+      new DOMRect(0, footTop, 390, 44);
+    // Nothing has loaded yet (a list waiting for its opening data): nothing starts.
+    control.endPulldown();
+    await settle();
+    expect(onPullUp).not.toHaveBeenCalled();
+
+    const cases: [number, boolean, number][] = [
+      // [foot's top, the page said no more, pull-ups after it]
+      [300, false, 2], // short list: the next page at once
+      [2000, false, 2], // the foot below the screen: it waits for a scroll
+      [300, true, 2], // the end: nothing more
+    ];
+    control.pullupLoading();
+    for (const [top, noMore, calls] of cases) {
+      await settle();
+      footTop = top;
+      control.endPullup(noMore);
+      await settle();
+      expect([top, noMore, onPullUp.mock.calls.length]).toEqual([top, noMore, calls]);
+    }
+    expect(list.dataset.loader).toBe('nomore');
   });
 
   it('shows the texts it is given', async () => {

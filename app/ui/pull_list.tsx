@@ -76,8 +76,10 @@ export interface PullListProps {
   onDragState?: (state: DragState) => void;
   /** Draw the pull-down indicator inside the list (default when onPullDown is set). */
   ownIndicator?: boolean;
+  /** The foot's captions: while a page loads, at the end, and while more pages may follow. */
   loadingText?: string;
   noMoreText?: string;
+  moreText?: string;
   /** Drag distance at which a release refreshes, and the furthest the list follows. */
   threshold?: number;
   maxDrag?: number;
@@ -96,8 +98,9 @@ const PULL_UP_DRAG = 40;
 export function PullList(props: PullListProps) {
   const {
     control,
-    loadingText = '正在加载...',
+    loadingText = '加载中…',
     noMoreText = '没有更多数据了',
+    moreText = '上拉加载更多',
     threshold = 50,
     maxDrag = 100,
   } = props;
@@ -109,7 +112,10 @@ export function PullList(props: PullListProps) {
   const [dragState, setDragState] = useState<DragState>('rest');
   const [animate, setAnimate] = useState(true);
   // Mutable mirrors: gesture handlers and the control run outside render.
-  const live = useRef({ loader: 'idle' as LoaderState, refreshing: false, offset: 0 });
+  // `more`: the last page said more may follow, so the loader may go on by itself when the foot
+  // shows; false until a page has come (a list waiting for its opening data or a search asks nothing).
+  const live = useRef({ loader: 'idle' as LoaderState, refreshing: false, offset: 0, more: false });
+  const foot = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
 
@@ -138,6 +144,7 @@ export function PullList(props: PullListProps) {
         setLoaderState('loading');
       },
       endPullup(noMore) {
+        live.current.more = !noMore;
         setLoaderState(noMore ? 'nomore' : 'idle');
       },
       endPulldown() {
@@ -146,6 +153,7 @@ export function PullList(props: PullListProps) {
         report('rest');
       },
       resetPullup() {
+        live.current.more = false;
         setLoaderState('idle');
       },
       hold(y) {
@@ -172,6 +180,33 @@ export function PullList(props: PullListProps) {
     const el = scroller.current;
     return !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - FOOT_MARGIN;
   };
+
+  /**
+   * Whether the foot is on the screen: inside the list's box and the view's (a segment turned away
+   * sits beside the view). A list without layout (a hidden view) shows nothing.
+   */
+  const footInView = (): boolean => {
+    const el = scroller.current;
+    const f = foot.current;
+    if (!el || !f || el.clientHeight === 0) return false;
+    const r = f.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    const w = el.ownerDocument.defaultView;
+    const [vw, vh] = [w?.innerWidth ?? box.right, w?.innerHeight ?? box.bottom];
+    return (
+      r.top < Math.min(box.bottom, vh) + FOOT_MARGIN &&
+      r.bottom > Math.max(box.top, 0) &&
+      r.left < Math.min(box.right, vw) &&
+      r.right > Math.max(box.left, 0)
+    );
+  };
+  /** A list shorter than the screen has nothing to pull up: its next page loads once its foot shows. */
+  const loadIfFootShows = () => {
+    if (live.current.loader === 'idle' && live.current.more && latest.current.onPullUp && footInView())
+      control.pullupLoading();
+  };
+  // After every render: a page that came may still leave the foot on the screen.
+  useEffect(loadIfFootShows);
 
   const start = (y: number) => {
     if (live.current.refreshing) return;
@@ -238,6 +273,15 @@ export function PullList(props: PullListProps) {
     const onScroll = () => {
       if (live.current.loader === 'idle' && el.scrollTop > 0 && atFoot()) control.pullupLoading();
     };
+    // The foot coming into view without a scroll of this list: the view shown again, a segment
+    // turned to, the screen resized.
+    const seen =
+      typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver((entries) => {
+            if (entries.some((e) => e.isIntersecting)) loadIfFootShows();
+          })
+        : null;
+    if (foot.current) seen?.observe(foot.current);
     el.addEventListener('touchstart', onTouchStart, { passive: true });
     el.addEventListener('touchmove', onTouchMove, { passive: false });
     el.addEventListener('touchend', end);
@@ -251,6 +295,7 @@ export function PullList(props: PullListProps) {
       el.removeEventListener('touchcancel', end);
       el.removeEventListener('mousedown', onMouseDown);
       el.removeEventListener('scroll', onScroll);
+      seen?.disconnect();
     };
     // The handlers read everything through refs, so they are bound once.
   }, []);
@@ -276,7 +321,7 @@ export function PullList(props: PullListProps) {
         {ownIndicator ? <PullIndicator state={dragState} class="pull-list__indicator" /> : null}
         {props.children}
         {placeholder}
-        <div class="pull-list__foot" role="status" aria-live="polite">
+        <div ref={foot} class="pull-list__foot" role="status" aria-live="polite">
           {loader === 'loading' ? (
             <>
               <LoaderCircle class="pull-spin" size={16} aria-hidden="true" />
@@ -284,6 +329,8 @@ export function PullList(props: PullListProps) {
             </>
           ) : endShown ? (
             <span>{noMoreText}</span>
+          ) : loader === 'idle' && live.current.more && props.onPullUp ? (
+            <span>{moreText}</span>
           ) : null}
         </div>
       </div>

@@ -215,6 +215,39 @@ describe('segmented list: failures', () => {
     expect(pageEl(0).dataset.loader).toBe('nomore');
   });
 
+  it.each<[string, 'offline' | 'failed']>([
+    ['offline', 'offline'],
+    ['a transport failure', 'failed'],
+  ])(
+    'a reload that comes to %s keeps the rows shown, with the failure and 重试 under them',
+    async (_c, kind) => {
+      let online = true;
+      let broken = false;
+      const { asked } = await mount({
+        online: () => online,
+        answer: () => (broken ? { ok: false } : null),
+      });
+      expect(rowsOf(0)).toHaveLength(4);
+      if (kind === 'offline') online = false;
+      else broken = true;
+      await pullDown(0);
+      await wait(1200);
+      expect(rowsOf(0)).toHaveLength(4);
+      const state = pageEl(0).querySelector<HTMLElement>('[data-testid="list-state"]')!;
+      expect(state.dataset.kind).toBe(kind);
+      expect(pageEl(0).textContent).not.toContain('没有更多数据了');
+      // 重试, once it can, replaces the rows with page 1.
+      online = true;
+      broken = false;
+      asked.length = 0;
+      [...state.querySelectorAll('button')].find((b) => b.textContent === '重试')!.click();
+      await wait(1200);
+      expect(asked).toEqual(['0:1']);
+      expect(rowsOf(0)).toHaveLength(4);
+      expect(pageEl(0).querySelector('[data-testid="list-state"]')).toBeNull();
+    },
+  );
+
   it('without a network nothing is asked and the screen says so', async () => {
     const { asked, offline } = await mount({ online: () => false });
     expect(asked).toEqual([]);

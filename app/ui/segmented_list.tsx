@@ -7,7 +7,7 @@ import { useGuardedLoad } from './guarded_load';
 import { PullList } from './pull_list';
 import { useLoadThrottle } from './throttle';
 import { usePagedList, type PageAnswer, type PageFault } from './use_paged_list';
-import { emptyListState, type ListStateProps } from './list_state';
+import { emptyListState, failedUnderRows, type ListStateProps } from './list_state';
 import './segmented_list.css';
 
 /** One segment: its title, its page call and how its replies are read. */
@@ -22,7 +22,7 @@ export interface Segment<T> {
 interface PageHandle {
   /** Loads the first page unless the segment already has rows or has ended. */
   visit(): void;
-  reload(): Promise<void>;
+  reload(clearFirst: boolean): Promise<void>;
   /** Reads the pages shown again in place (see usePagedList's refreshInPlace). */
   refresh(): Promise<void>;
   /** Forgets rows and paging; the next visit loads page 1. */
@@ -63,9 +63,12 @@ export class SegmentedControl {
   select(index: number): void {
     this.selectFn?.(index);
   }
-  /** Reloads one segment from page 1 (the shown one by default), shown or not. */
-  reload(index = this.shown): Promise<void> {
-    return this.pages.get(index)?.reload() ?? Promise.resolve();
+  /**
+   * Reloads one segment from page 1 (the shown one by default), shown or not. Its rows stay until
+   * page 1 has come; `clearFirst` empties it at once (rows of another viewer).
+   */
+  reload(index = this.shown, clearFirst = false): Promise<void> {
+    return this.pages.get(index)?.reload(clearFirst) ?? Promise.resolve();
   }
   /** Forgets one segment's rows and paging; it loads page 1 at its next visit. */
   clear(index: number): void {
@@ -112,6 +115,8 @@ export interface SegmentedListProps<T> {
   /** What a segment without rows shows once it has loaded (offline and failed states come with it). */
   empty?: Omit<ListStateProps, 'onRetry'>;
   onSelect?: (index: number) => void;
+  /** The segment shown (and loaded) first; 0 unless given. */
+  start?: number;
   testId?: string;
 }
 
@@ -119,14 +124,14 @@ const always = { isOnline: () => true, onOffline: () => {} };
 
 /** A row of segment titles over swipeable pages, each its own paged list with pull-down and pull-up. */
 export function SegmentedList<T>(props: SegmentedListProps<T>) {
-  const { control, segments, timers, visitDelayMs = 200 } = props;
-  const [current, setCurrent] = useState(0);
+  const { control, segments, timers, visitDelayMs = 200, start = 0 } = props;
+  const [current, setCurrent] = useState(start);
   const viewport = useRef<HTMLDivElement>(null);
   const tabs = useRef<(HTMLButtonElement | null)[]>([]);
   const embla = useRef<EmblaCarouselType | null>(null);
   const later = useLoadThrottle(timers, 0);
   const baseId = useMemo(() => `seg-${Math.random().toString(36).slice(2, 8)}`, []);
-  const shown = useRef(0);
+  const shown = useRef(start);
   const latest = useRef(props);
   latest.current = props;
 
@@ -150,6 +155,7 @@ export function SegmentedList<T>(props: SegmentedListProps<T>) {
         api = EmblaCarousel(viewport.current, {
           loop: false,
           duration: 22,
+          startIndex: start,
           skipSnaps: false,
           // A hidden view measures 0 wide: taking that size would collapse every page onto the first.
           watchResize: () => (viewport.current?.offsetWidth ?? 0) > 0,
@@ -166,8 +172,8 @@ export function SegmentedList<T>(props: SegmentedListProps<T>) {
     api?.on('reInit', () => {
       if (api && api.selectedScrollSnap() !== shown.current) api.scrollTo(shown.current, true);
     });
-    // The first segment loads at once.
-    control.visitPage(0);
+    // The first segment shown loads at once.
+    control.visitPage(start);
     return () => {
       control.bindSelect(null, 0);
       api?.destroy();
@@ -277,9 +283,11 @@ function SegmentPage<T>({
         if (count.current === 0) paged.control.pullupLoading();
       },
       refresh: () => paged.refreshInPlace(),
-      reload: () =>
+      // The rows stay until page 1 has come: an offline or failed reload keeps them.
+      reload: (clearFirst) =>
         loader.reload({
-          clearFirst: true,
+          clearFirst,
+          replaceOnArrival: !clearFirst,
           delayEnd: (end) => later.later(end, settleMs),
         }),
       clear() {
@@ -306,9 +314,10 @@ function SegmentPage<T>({
       onPullDown={() => void control.reload(index)}
       testId={`seg-page-${index}`}
       placeholder={
-        props.empty
+        failedUnderRows(paged.rows.length, paged.outcome, () => void control.reload(index)) ??
+        (props.empty
           ? emptyListState(paged.rows.length, paged.outcome, props.empty, () => void control.reload(index))
-          : undefined
+          : undefined)
       }
     >
       {paged.rows.map((row, i) => (

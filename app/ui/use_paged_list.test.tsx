@@ -145,7 +145,7 @@ describe('paged list: replies of an earlier load are dropped', () => {
     t.scrollToFoot();
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.asked.map((a) => a.what)).toEqual(['a1', 'a2', 'b1']);
-    expect([t.rows(), t.loader(), t.foot()]).toEqual([[], 'loading', '正在加载...']);
+    expect([t.rows(), t.loader(), t.foot()]).toEqual([[], 'loading', '加载中…']);
 
     await t.asked[1].answer(page('a', 2));
     expect([t.rows(), t.loader()]).toEqual([[], 'loading']);

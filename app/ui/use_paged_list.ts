@@ -35,9 +35,9 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   /**
    * Loads the next page for generation `gen` (the current one unless given); resolves with the
    * no-more value the pull ends with, or null when a restart came first: the reply is dropped and
-   * the restart's own load ends the pull.
+   * the restart's own load ends the pull. With `replace`, a page that came replaces the rows.
    */
-  const loadPage = async (gen = generation.current): Promise<boolean | null> => {
+  const loadPage = async (gen = generation.current, replace = false): Promise<boolean | null> => {
     if (gen !== generation.current) return null;
     const o = opts.current;
     const page = next.current;
@@ -51,7 +51,9 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     const step = o.rule(answer.reply, page, o.size);
     if (step.advance) next.current = page + 1;
     setOutcome(step.fault === 'noReply' || step.fault === 'refused' ? 'failed' : 'ok');
-    if (step.clear || step.append.length) setRows((old) => [...(step.clear ? [] : old), ...step.append]);
+    // A reload that keeps its rows until its page has come replaces them then.
+    const clear = step.clear || (replace && !step.fault);
+    if (clear || step.append.length) setRows((old) => [...(clear ? [] : old), ...step.append]);
     if (step.fault) o.onFault(step.fault, step.fault === 'refused' ? errmsgOf(answer.reply) : '');
     return step.noMore;
   };

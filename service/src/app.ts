@@ -20,7 +20,9 @@ import { installReplySchemas } from './http/reply-schemas';
 import { schemaController } from './http/compiled-schemas';
 import { serveClient } from './http/client-files';
 import { installUploads } from './http/uploads';
-import { capConnections, FORM_BODY_LIMIT, parseForm, serverLimits } from './http/limits';
+import { FORM_BODY_LIMIT, parseForm, serverLimits } from './http/limits';
+import { guardConnections } from './http/connections';
+import { paceOf, watchBodies } from './http/slow_bodies';
 import { installPageHeaders } from './http/page-headers';
 import { SmsLimits } from './domain/sms-limits';
 import { SignInLimits } from './auth/sign-in-limits';
@@ -94,9 +96,12 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
     bodyLimit: FORM_BODY_LIMIT,
     logController: new RequestLog(),
     schemaController,
+    // A forwarded client address is believed only from the proxies the settings name.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     ...serverLimits(config),
   });
-  capConnections(app.server, config);
+  guardConnections(app.server, config);
+  watchBodies(app, paceOf(config));
   passwordPool.resize(config.passwordWorkers);
 
   app.decorate('config', config);
@@ -113,7 +118,7 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
   app.decorate('sms', sms ?? new OutboxSms(database, time));
   app.decorate('verifiedHeaders', new VerifiedHeaders());
   app.decorate('smsLimits', new SmsLimits(database, time, config.smsPerClient));
-  app.decorate('signInLimits', new SignInLimits(time));
+  app.decorate('signInLimits', new SignInLimits(database, time));
   const cities = createCityList(database);
   app.decorate('cities', cities);
   app.decorate('venues', createVenueStore(database, cities));

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { DEFAULT_SCRYPT_COST } from './domain/passwords';
@@ -41,6 +42,11 @@ export interface Config {
   publicUrl: string;
   /** Milliseconds a request may take to arrive in full, head and body. */
   requestTimeoutMs: number;
+  /** Milliseconds a request's head may take to arrive, from the connection's start or the last reply. */
+  headersTimeoutMs: number;
+  /** Bytes a second a body must bring over each window of `bodyWindowMs`. */
+  minBodyBytesPerSecond: number;
+  bodyWindowMs: number;
   /** Milliseconds a connection may stay silent, in a request or between two. */
   idleTimeoutMs: number;
   /** Open connections at most, and per client address. */
@@ -52,6 +58,11 @@ export interface Config {
   signInRefusalDelayMs: number;
   /** Text messages one client address may have sent in ten minutes (five times as many a day). */
   smsPerClient: number;
+  /**
+   * Proxies whose forwarded client address (X-Forwarded-For) is believed: addresses or ranges
+   * ("10.0.0.2", "10.0.0.0/8"). None by default: the connection's own address is the client's.
+   */
+  trustedProxies: string[];
 }
 
 export type DevEndpoints = 'off' | 'loopback' | 'network';
@@ -93,6 +104,22 @@ function scryptCostOf(text: string | undefined): number {
   return n;
 }
 
+/** Addresses and ranges separated by commas; anything else stops the start with a clear message. */
+function trustedProxiesOf(text: string | undefined): string[] {
+  if (text === undefined || text.trim() === '') return [];
+  return text.split(',').map((entry) => {
+    const item = entry.trim();
+    const [address, bits, extra] = item.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (!family || !bitsOk || extra !== undefined) {
+      throw new Error(`VELORA_TRUSTED_PROXIES must list addresses or ranges (10.0.0.0/8), not "${item}"`);
+    }
+    return item;
+  });
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const root = resolve(import.meta.dirname, '../..');
   const host = env.HOST ?? '127.0.0.1';
@@ -112,6 +139,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     paymentSandbox: dev !== 'off' && env.NODE_ENV !== 'production',
     publicUrl: publicUrl(env.VELORA_PUBLIC_URL),
     requestTimeoutMs: whole(env.VELORA_REQUEST_TIMEOUT_MS, 60_000, 'VELORA_REQUEST_TIMEOUT_MS'),
+    headersTimeoutMs: whole(env.VELORA_HEADERS_TIMEOUT_MS, 5_000, 'VELORA_HEADERS_TIMEOUT_MS'),
+    minBodyBytesPerSecond: whole(env.VELORA_MIN_BODY_RATE, 1024, 'VELORA_MIN_BODY_RATE'),
+    bodyWindowMs: whole(env.VELORA_BODY_WINDOW_MS, 5_000, 'VELORA_BODY_WINDOW_MS'),
     idleTimeoutMs: whole(env.VELORA_IDLE_TIMEOUT_MS, 15_000, 'VELORA_IDLE_TIMEOUT_MS'),
     maxConnections: whole(env.VELORA_MAX_CONNECTIONS, 1000, 'VELORA_MAX_CONNECTIONS'),
     maxConnectionsPerClient: whole(
@@ -129,5 +159,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         ? 0
         : whole(env.VELORA_SIGN_IN_REFUSAL_DELAY_MS, 1000, 'VELORA_SIGN_IN_REFUSAL_DELAY_MS'),
     smsPerClient: whole(env.VELORA_SMS_PER_CLIENT, 10, 'VELORA_SMS_PER_CLIENT'),
+    trustedProxies: trustedProxiesOf(env.VELORA_TRUSTED_PROXIES),
   };
 }

@@ -13,9 +13,11 @@ let venueId: number;
 
 /** Every row of every table, and the files under the media folder. */
 function snapshot(): string {
-  // What a client has asked of the text-message guard is counted even when refused: not data.
+  // What a client has asked of the text-message and sign-in guards is counted even when refused: not data.
   const tables = t.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sms_sends' ORDER BY name")
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sms_sends' AND name NOT LIKE 'sign_in_%' ORDER BY name",
+    )
     .pluck()
     .all() as string[];
   const rows = tables.map((name) => [

@@ -1,3 +1,4 @@
+import jpegJs from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -27,13 +28,14 @@ function befriend(a: TestUser, b: TestUser): void {
   insert.run(b.id, a.id);
 }
 
-/** A JPEG's start, its JFIF segment and frame header (`side`×`side`), then `fill`: its sides can be read. */
-const jpeg = (fill: number, size = 64, side = 32) => {
-  const data = Buffer.alloc(size, fill);
-  const [hi, lo] = [side >> 8, side & 0xff];
-  const jfif = [0xff, 0xe0, 0, 16, ...Buffer.from('JFIF\0'), 1, 1, 0, 0, 1, 0, 1, 0, 0];
-  const frame = [0xff, 0xc0, 0, 17, 8, hi, lo, hi, lo, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1];
-  data.set([0xff, 0xd8, ...jfif, ...frame]);
+/** A whole JPEG of 32 × 32 px in one grey (`fill`), its frame header saying `side` × `side`. */
+const jpeg = (fill: number, side = 32) => {
+  const data = Buffer.from(
+    jpegJs.encode({ data: Buffer.alloc(32 * 32 * 4, fill), width: 32, height: 32 }, 80).data,
+  );
+  const frame = data.findIndex((b, i) => b === 0xff && data[i + 1] === 0xc0);
+  data.writeUInt16BE(side, frame + 5);
+  data.writeUInt16BE(side, frame + 7);
   return data;
 };
 const picture = (name: string, data = jpeg(1)) => ({
@@ -280,7 +282,8 @@ describe('publishing', () => {
     const res = await publish(author, { content: '三张图', authority: 1, notifyUser: '' }, files);
     expect(res.body).toMatchObject({ errcode: 0, errmsg: '发布成功' });
     const urls = (await postRow(res.body.societyPublishId as number)).picAddress.split(';');
-    expect(urls.map((u) => readFileSync(mediaFile(u)).at(-1))).toEqual([5, 2, 3]);
+    const sent = files.map((f) => f.data);
+    expect(urls.map((u) => sent.findIndex((d) => d.equals(readFileSync(mediaFile(u)))))).toEqual([0, 1, 2]);
   });
 
   it('takes a text as typed, signs that look like markup too, and gives it back unchanged', async () => {
@@ -348,12 +351,7 @@ describe('publishing', () => {
         [picture('images0', Buffer.from('RIFF\0\0\0\0WEBP<html><script>alert(1)</script></html>'))],
         '只能上传JPEG、PNG或WebP图片',
       ],
-      [
-        'a picture 20000 pixels wide',
-        fields,
-        [picture('images0', jpeg(1, 64, 20_000))],
-        '图片尺寸超出允许范围',
-      ],
+      ['a picture 20000 pixels wide', fields, [picture('images0', jpeg(1, 20_000))], '图片尺寸超出允许范围'],
       ['a file under another name', fields, [picture('avatar')], '上传的图片字段不正确'],
     ];
     const posts = () => t.db.prepare('SELECT count(*) FROM posts').pluck().get();

@@ -51,7 +51,8 @@ describe('asking to be friends', () => {
       expect.objectContaining({
         userId: a.id,
         name: 'Tom',
-        userAccount: a.account,
+        // Not a friend yet: the number is masked.
+        userAccount: `${a.account.slice(0, 3)}****${a.account.slice(-4)}`,
         requestId: expect.any(Number),
       }),
     ]);
@@ -168,5 +169,55 @@ describe('finding users', () => {
     expect(await search('')).toEqual([]);
     // A typed "%" is a percent sign, not a wildcard.
     expect(await search('%')).toEqual([percent.id]);
+  });
+});
+
+describe('whose number is shown', () => {
+  const masked = (u: TestUser) => `${u.account.slice(0, 3)}****${u.account.slice(-4)}`;
+  const found = async (keyword: string, user: TestUser) =>
+    (await postForm<Body>(t.app, 'setting/getuserList.json', { page: 1, rows: 500, keyword }, user)).body
+      .rows as Body[];
+  const member = async (of: TestUser, viewer?: TestUser) =>
+    (
+      await postForm<Body>(
+        t.app,
+        'security/society/friendDetail.json',
+        { friendId: of.id, page: 1, rows: 5 },
+        viewer,
+      )
+    ).body as { userDetail: Body; isFriend: string; friendsOnly: string };
+
+  it('sends a stranger’s mobile number masked and a friend’s whole, in the search and on the member page', async () => {
+    needsApproval(b, false);
+    await add(a, b);
+    expect(masked(c)).toMatch(/^\d{3}\*{4}\d{4}$/);
+    const cases: [string, TestUser, TestUser | undefined, string, string][] = [
+      // [case, member, viewer, number on the member page, isFriend]
+      ['a stranger', c, a, masked(c), 'n'],
+      ['a friend', b, a, b.account, 'y'],
+      ['oneself', a, a, a.account, 'n'],
+      ['signed out', c, undefined, '', 'n'],
+    ];
+    for (const [name, of, viewer, account, isFriend] of cases) {
+      const reply = await member(of, viewer);
+      expect([name, reply.userDetail.userAccount, reply.isFriend]).toEqual([name, account, isFriend]);
+    }
+    expect(await found('张', a)).toEqual([
+      expect.objectContaining({ userAccount: b.account, isFriend: 'y' }),
+    ]);
+    expect(await found('李', a)).toEqual([
+      expect.objectContaining({ userAccount: masked(c), isFriend: 'n' }),
+    ]);
+    // Found by the whole number, the reply still does not spell it out to a stranger.
+    expect(await found(c.account, a)).toEqual([expect.objectContaining({ userAccount: masked(c) })]);
+  });
+
+  it('says when a member keeps the circle for friends, to strangers only', async () => {
+    needsApproval(b, false);
+    await add(a, b);
+    t.db.prepare('UPDATE users SET who_can_see = 2 WHERE id = ?').run(b.id);
+    expect((await member(b, c)).friendsOnly).toBe('y');
+    expect((await member(b, a)).friendsOnly).toBe('n');
+    expect((await member(b, b)).friendsOnly).toBe('n');
   });
 });

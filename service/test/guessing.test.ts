@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openDatabase } from '../src/db/index';
 import { fixedClock } from '../src/domain/clock';
 import { passwordPool } from '../src/domain/password-pool';
 import { SIGN_IN_LIMITS } from '../src/auth/sign-in-limits';
@@ -208,5 +212,133 @@ describe('what a guess costs', { timeout: 60_000 }, () => {
     // One scrypt takes tens of milliseconds; 24 of them on the main thread would be a second.
     expect(done.indexOf('user')).toBeLessThan(done.length / 2);
     expect(waited).toBeLessThan(250);
+  });
+});
+
+describe('guesses sent at once', { timeout: 60_000 }, () => {
+  const many = 100;
+  const cases: [string, (app: TestApp, account: string, i: number) => Promise<{ errmsg: string }>, number][] =
+    [
+      [
+        'sign-ins at one account',
+        (app, account, i) => signIn(app, account, `guess${i}`),
+        SIGN_IN_LIMITS.account.free + 1,
+      ],
+      [
+        'headers of signed-in calls at one account',
+        (app, account, i) => signedInCall(app, basicHeader(account, `guess${i}`)),
+        SIGN_IN_LIMITS.account.free + 1,
+      ],
+      [
+        'sign-ins from one address at ever new accounts',
+        (app, _account, i) => signIn(app, `1360000${String(i).padStart(4, '0')}`, 'wrong-one'),
+        SIGN_IN_LIMITS.client.free + 1,
+      ],
+    ];
+  it.each(cases)(
+    '%s get exactly the checks of the same tries one after another',
+    async (_what, guess, allowed) => {
+      const run = async (parallel: boolean) => {
+        t = await buildTestApp({ clock: fixedClock('2026-03-01 20:00:00') });
+        const u = createUser(t.db);
+        expect(await signIn(t, u.account, u.password, OWNER_PHONE)).toMatchObject({ errcode: 0 });
+        const spy = checks();
+        const app = t;
+        const answers = parallel
+          ? await Promise.all(Array.from({ length: many }, (_, i) => guess(app, u.account, i)))
+          : [];
+        if (!parallel) for (let i = 0; i < many; i++) answers.push(await guess(app, u.account, i));
+        const checked = spy.mock.calls.length;
+        spy.mockRestore();
+        // The owner's own phone is not held by the guesses; the refusals are the limits' own.
+        expect(await signIn(t, u.account, u.password, OWNER_PHONE)).toMatchObject({ errcode: 0 });
+        expect(answers.filter((a) => /^尝试次数过多/.test(a.errmsg))).toHaveLength(many - allowed);
+        await t.close();
+        t = undefined;
+        return checked;
+      };
+      expect(await run(false)).toBe(allowed);
+      expect(await run(true)).toBe(allowed);
+    },
+  );
+
+  it('checks one header sent by many calls at once only once', async () => {
+    t = await buildTestApp();
+    const u = createUser(t.db);
+    const spy = checks();
+    const app = t;
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => signedInCall(app, u.header, OWNER_PHONE)),
+    );
+    expect(answers.map((a) => a.errcode)).toEqual(Array(8).fill(0));
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a held account held across a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velora-held-'));
+    const clock = fixedClock('2026-03-01 20:00:00');
+    try {
+      t = await buildTestApp({ clock, db: openDatabase(join(dir, 'velora.db')) });
+      const u = createUser(t.db);
+      for (let i = 0; i <= SIGN_IN_LIMITS.account.free; i++) await signIn(t, u.account, `guess${i}`);
+      expect((await signIn(t, u.account, u.password, NEW_PHONE)).errmsg).toMatch(/^尝试次数过多/);
+      await t.close();
+
+      t = await buildTestApp({ clock, db: openDatabase(join(dir, 'velora.db')) });
+      expect((await signIn(t, u.account, u.password, NEW_PHONE)).errmsg).toMatch(/^尝试次数过多/);
+      expect((await signIn(t, u.account, 'guess-again')).errmsg).toMatch(/^尝试次数过多/);
+      clock.advance(SIGN_IN_LIMITS.account.firstWaitMs);
+      expect(await signIn(t, u.account, u.password, NEW_PHONE)).toMatchObject({ errcode: 0 });
+    } finally {
+      await t?.close();
+      t = undefined;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('behind a proxy', { timeout: 60_000 }, () => {
+  const PROXY = '127.0.0.1';
+  const viaProxy = (app: TestApp, account: string, password: string, phone: string, peer = PROXY) =>
+    app.app
+      .inject({
+        method: 'POST',
+        url: '/zarvel/api/auth/login.json',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          authorization: basicHeader(account, password),
+          'x-forwarded-for': phone,
+        },
+        payload: new URLSearchParams({ account, password }).toString(),
+        remoteAddress: peer,
+      })
+      .then((r) => r.json() as { errcode: number; errmsg: string });
+
+  it('believes the forwarded address of a trusted proxy only', async () => {
+    t = await buildTestApp({ env: { VELORA_TRUSTED_PROXIES: PROXY } });
+    const users = Array.from({ length: SIGN_IN_LIMITS.client.free + 2 }, () => createUser(t!.db));
+    for (const u of users) await viaProxy(t, u.account, 'wrong-one', '198.51.100.7');
+    expect((await viaProxy(t, users[0].account, users[0].password, '198.51.100.7')).errmsg).toMatch(
+      /^尝试次数过多/,
+    );
+    // Another phone behind the same proxy has its own allowance.
+    expect(await viaProxy(t, users[0].account, users[0].password, '198.51.100.8')).toMatchObject({
+      errcode: 0,
+    });
+    // A client that is no trusted proxy cannot name another address: its own is counted.
+    for (const u of users) await viaProxy(t, u.account, 'wrong-one', `203.0.113.${u.id}`, ATTACKER);
+    expect(
+      (await viaProxy(t, users[1].account, users[1].password, '203.0.113.250', ATTACKER)).errmsg,
+    ).toMatch(/^尝试次数过多/);
+  });
+
+  it('trusts no forwarded address by default', async () => {
+    t = await buildTestApp();
+    expect(t.config.trustedProxies).toEqual([]);
+    const users = Array.from({ length: SIGN_IN_LIMITS.client.free + 2 }, () => createUser(t!.db));
+    for (const u of users) await viaProxy(t, u.account, 'wrong-one', `203.0.113.${u.id}`);
+    expect((await viaProxy(t, users[1].account, users[1].password, '198.51.100.9')).errmsg).toMatch(
+      /^尝试次数过多/,
+    );
   });
 });

@@ -35,6 +35,8 @@ export interface TestAppOptions {
   /** The service's time; a real clock unless given (`fixedClock(...)` to test time rules). */
   clock?: Clock;
   env?: Record<string, string>;
+  /** A database of the test's own (a file, to be opened again after the app closed); closed with the app. */
+  db?: Database;
   /** Routes of the test's own, added before the app is ready (e.g. an upload route). */
   routes?: (app: FastifyInstance) => void;
 }
@@ -53,11 +55,13 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     VELORA_SIGN_IN_REFUSAL_DELAY_MS: '0',
     ...options.env,
   });
-  const db = openDatabase(':memory:', {
-    seed: options.seed
-      ? { demoPassword: config.demoPassword, mediaDir: null, scryptCost: config.scryptCost }
-      : false,
-  });
+  const db =
+    options.db ??
+    openDatabase(':memory:', {
+      seed: options.seed
+        ? { demoPassword: config.demoPassword, mediaDir: null, scryptCost: config.scryptCost }
+        : false,
+    });
   const logLines: string[] = [];
   const stream = new Writable({
     write(chunk, _enc, done) {

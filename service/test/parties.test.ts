@@ -6,6 +6,7 @@ import {
   expectWalletsAddUp,
   HOUR,
   joinAndPay,
+  MINUTE,
   openParty,
   partyWorld,
   payByWallet,
@@ -118,9 +119,10 @@ describe('time rules, at their boundaries', () => {
       w.clock.advance(ms);
       expect(await statusNow(partyId)).toBe(status);
     }
-    // Silence counts as confirmed; without an agreed report the deposit goes back, the share stays paid.
+    // Silence counts as confirmed; without an agreed report the deposit goes back, and the share
+    // the guest paid goes on to the master.
     expect((await detail(partyId, guest)).partyRelateUserStatus).toBe('1');
-    expect(balanceOf(w, master)).toBe(start);
+    expect(balanceOf(w, master)).toBe(start + SHARE);
     expect(refundsOf(guest)).toEqual([]);
     expectWalletsAddUp(w);
   });
@@ -277,11 +279,15 @@ describe('the party’s money', () => {
     expectWalletsAddUp(w);
   });
 
-  it('dissolving a party nobody joined gives the deposit back; one still unpaid cancels its code', async () => {
+  it('dissolving a party nobody joined gives the deposit back; one still unpaid is cancelled, its code too', async () => {
     const start = balanceOf(w, master);
     const paid = await openParty(w, master);
     const { partyId: unpaid, payCode } = await startParty(w, master);
-    for (const partyId of [paid, unpaid]) await act('security/party/cancelParty.json', master, { partyId });
+    const replies = [];
+    for (const partyId of [paid, unpaid])
+      replies.push((await act('security/party/cancelParty.json', master, { partyId })).errmsg);
+    expect(replies).toEqual(['派对已解散，已付的费用将退回钱包', '派对已取消']);
+    expect(await statusNow(unpaid)).toBe(3);
     expect(refundsOf(master)).toEqual([DEPOSIT]);
     expect(balanceOf(w, master)).toBe(start);
     const late = await act('security/order/userAccountPayParty.json', master, { partyPayCode: payCode });
@@ -311,7 +317,8 @@ describe('the party’s money', () => {
     w.clock.advance(4 * HOUR);
     expect(await statusNow(partyId)).toBe(5);
     expect(refundsOf(master)).toEqual([]);
-    expect(balanceOf(w, master)).toBe(startMaster - DEPOSIT);
+    // The deposit is kept; the share of the one who confirmed is the master's.
+    expect(balanceOf(w, master)).toBe(startMaster - DEPOSIT + SHARE);
     expect(refundsOf(happy)).toEqual([]);
     expectWalletsAddUp(w);
   });
@@ -356,10 +363,12 @@ describe('the party’s money', () => {
       const reporter = w.user('男');
       const before = balanceOf(w, reporter);
       const partyId = await openParty(w, master, over);
+      // Joined 10 minutes before the start, so an unpaid share has not lapsed when the report comes.
+      w.clock.advance(2 * HOUR - 10 * MINUTE);
       if (pays) await joinAndPay(w, reporter, partyId);
       else await act('security/party/participateParty.json', reporter, { partyId });
       const paid = before - balanceOf(w, reporter);
-      w.clock.advance(2 * HOUR);
+      w.clock.advance(10 * MINUTE);
       await act('security/party/partyMasterNotAt.json', reporter, { partyId });
       const agree = { partyId, userId: reporter.id };
       expect(await act('security/party/partyMasterQueryNotAtNew.json', master, agree), name).toMatchObject({
@@ -374,11 +383,11 @@ describe('the party’s money', () => {
 
   it('at settlement a report left unanswered counts as agreed, a disputed one does not', async () => {
     const cases: [boolean, number[], number][] = [
-      // [the master disputes, refunds to the reporter, deposit back]
+      // [the master disputes, refunds to the reporter, what the master receives]
       [false, [SHARE], 0],
-      [true, [], DEPOSIT],
+      [true, [], DEPOSIT + SHARE],
     ];
-    for (const [dispute, refunds, depositBack] of cases) {
+    for (const [dispute, refunds, received] of cases) {
       const reporter = w.user('男');
       const partyId = await openParty(w, master);
       await joinAndPay(w, reporter, partyId);
@@ -391,8 +400,166 @@ describe('the party’s money', () => {
       expect(await statusNow(partyId)).toBe(5);
       expect((await detail(partyId, reporter)).partyRelateUserStatus).toBe(dispute ? '4' : '3');
       expect(refundsOf(reporter)).toEqual(refunds);
-      expect(balanceOf(w, master) - before).toBe(depositBack);
+      expect(balanceOf(w, master) - before).toBe(received);
     }
+    expectWalletsAddUp(w);
+  });
+});
+
+describe('settlement pays the master', () => {
+  /** The party money the service holds: paid deposits and shares, less what went back or out. */
+  const heldFen = () =>
+    w.t.db
+      .prepare(
+        `SELECT
+           (SELECT coalesce(sum(amount_fen), 0) FROM pay_codes
+             WHERE purpose IN ('partyDeposit', 'partyShare') AND status = 'paid')
+         - (SELECT coalesce(sum(m.sum_fen), 0) FROM wallet_movements m JOIN pay_codes pc ON pc.id = m.pay_code_id
+             WHERE pc.purpose IN ('partyDeposit', 'partyShare') AND m.sum_fen > 0)`,
+      )
+      .pluck()
+      .get() as number;
+  /** Every wallet together with what the service holds: money only moves between them. */
+  const allMoney = () =>
+    (w.t.db.prepare('SELECT coalesce(sum(balance_fen), 0) FROM wallet_accounts').pluck().get() as number) +
+    heldFen();
+  const payoutsOf = (u: TestUser) =>
+    w.t.db
+      .prepare(
+        "SELECT sum_fen, remarks FROM wallet_movements WHERE user_id = ? AND kind = 'party' AND sum_fen > 0 ORDER BY id",
+      )
+      .all(u.id) as { sum_fen: number; remarks: string }[];
+
+  it('credits each kept share to the master once, however many calls settle it at once', async () => {
+    const [confirms, disputed, agreed, silent] = [w.user('男'), w.user('男'), w.user('女'), w.user('女')];
+    const total = allMoney();
+    const partyId = await openParty(w, master, { theme: '外滩结算夜' });
+    for (const u of [confirms, disputed, agreed, silent]) await joinAndPay(w, u, partyId);
+    expect(heldFen()).toBe(DEPOSIT + 4 * SHARE);
+    expect(allMoney()).toBe(total);
+
+    w.clock.advance(2 * HOUR);
+    await act('security/party/partyMasterAt.json', confirms, { partyId });
+    for (const u of [disputed, agreed]) await act('security/party/partyMasterNotAt.json', u, { partyId });
+    await act('security/party/partyMasterQueryAtNew.json', master, { partyId, userId: disputed.id });
+    await act('security/party/partyMasterQueryNotAtNew.json', master, { partyId, userId: agreed.id });
+    const before = balanceOf(w, master);
+
+    // The answering window closes; twenty readers arrive in the same moment.
+    w.clock.advance(4 * HOUR + 24 * HOUR);
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        i % 2 ? detail(partyId, master) : postForm(w.t.app, 'auth/getMyCenterNum.json', {}, master),
+      ),
+    );
+    expect(replies.every((r) => ('body' in r ? r.body.errcode : r.errcode) === 0)).toBe(true);
+    expect(await statusNow(partyId)).toBe(5);
+
+    // Confirmed, refused report and silence are kept; the agreed one went back to its payer.
+    expect(payoutsOf(master)).toEqual(
+      Array.from({ length: 3 }, () => ({ sum_fen: SHARE, remarks: '派对费用收入：外滩结算夜' })),
+    );
+    expect(balanceOf(w, master) - before).toBe(3 * SHARE);
+    expect(refundsOf(agreed)).toEqual([SHARE]);
+    // An agreed report keeps the deposit: the service holds it, and nothing else.
+    expect(heldFen()).toBe(DEPOSIT);
+    expect(allMoney()).toBe(total);
+    expectWalletsAddUp(w);
+  });
+
+  it('pays nothing out for shares paid at the meeting, a free place or a share never paid', async () => {
+    const cases: [string, StartFields, number][] = [
+      // [case, party, paid out]
+      ['paid at the meeting', { payType: 2 }, 0],
+      ['the master pays', { feeType: 1 }, 0],
+      ['paid in advance', {}, SHARE],
+    ];
+    for (const [name, over, out] of cases) {
+      const guest = w.user('男');
+      const total = allMoney();
+      const partyId = await openParty(w, master, over);
+      await joinAndPay(w, guest, partyId);
+      const before = balanceOf(w, master);
+      w.clock.advance(30 * HOUR);
+      expect(await statusNow(partyId), name).toBe(5);
+      // The deposit comes back in every case; a share only when it was paid through the app.
+      expect(balanceOf(w, master) - before, name).toBe(DEPOSIT + out);
+      expect(heldFen(), name).toBe(0);
+      expect(allMoney(), name).toBe(total);
+    }
+    expectWalletsAddUp(w);
+  });
+});
+
+describe('an unpaid share', () => {
+  it('is offered again on the detail until it lapses 15 minutes after joining, which frees the place', async () => {
+    // One place for a man, so the party is full while he holds it.
+    const partyId = await openParty(w, master, { wantMale: 1, wantFemale: 0 });
+    const guest = w.user('男');
+    const start = balanceOf(w, guest);
+    const joined = await postForm<{ rows: { partypaycode: string; fee: number }[] }>(
+      w.t.app,
+      'security/party/participateParty.json',
+      { partyId },
+      guest,
+    );
+    const code = joined.body.rows[0].partypaycode;
+    w.clock.advance(15 * MINUTE - SECOND);
+    const owed = await detail(partyId, guest);
+    expect([owed.rows[0].status, owed.isParticipate, owed.sharePayCode, owed.shareFee]).toEqual([
+      1,
+      'yes',
+      code,
+      joined.body.rows[0].fee,
+    ]);
+    expect(owed.sharePayBefore).toBe(w.clock.fromNowText(SECOND));
+
+    w.clock.advance(SECOND);
+    const lapsed = await detail(partyId, guest);
+    expect([
+      lapsed.rows[0].status,
+      lapsed.rows[0].leftMale,
+      lapsed.isParticipate,
+      lapsed.sharePayCode,
+    ]).toEqual([2, 1, 'no', '']);
+    const paid = await act('security/order/userAccountPayParty.json', guest, { partyPayCode: code });
+    expect(paid.errcode).not.toBe(1);
+    expect(balanceOf(w, guest)).toBe(start);
+    // The place is free again, for him as for anybody.
+    await joinAndPay(w, guest, partyId);
+    expect(balanceOf(w, guest)).toBe(start - joined.body.rows[0].fee * 100);
+    expectWalletsAddUp(w);
+  });
+
+  it('paid within the window stays, and a share paid at the meeting never lapses', async () => {
+    for (const [name, over, pays] of [
+      ['paid in time', {}, true],
+      ['paid at the meeting', { payType: 2 }, false],
+    ] as [string, StartFields, boolean][]) {
+      const partyId = await openParty(w, master, over);
+      const guest = w.user('男');
+      const joined = await postForm<{ rows?: { partypaycode: string }[] }>(
+        w.t.app,
+        'security/party/participateParty.json',
+        { partyId },
+        guest,
+      );
+      w.clock.advance(15 * MINUTE - SECOND);
+      if (pays) await payByWallet(w, guest, joined.body.rows![0].partypaycode);
+      w.clock.advance(HOUR);
+      const now = await detail(partyId, guest);
+      expect([name, now.isParticipate, now.sharePayCode]).toEqual([name, 'yes', '']);
+    }
+  });
+
+  it('lapsing before the start leaves a party without participants to expire, deposit returned', async () => {
+    const start = balanceOf(w, master);
+    const partyId = await openParty(w, master);
+    const guest = w.user('男');
+    await act('security/party/participateParty.json', guest, { partyId });
+    w.clock.advance(3 * HOUR);
+    expect(await statusNow(partyId)).toBe(6);
+    expect(balanceOf(w, master)).toBe(start);
     expectWalletsAddUp(w);
   });
 });

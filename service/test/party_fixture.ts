@@ -167,8 +167,11 @@ export function expectWalletsAddUp(w: PartyWorld): void {
 
 /** Every row of every table and every media file, to prove that a refused call changed nothing. */
 export function snapshot(w: PartyWorld): string {
+  // The sign-in tallies count every password check, refused or not: they are no user's records.
   const tables = w.t.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sign_in_%' ORDER BY name",
+    )
     .pluck()
     .all() as string[];
   const rows = tables.map((name) => [

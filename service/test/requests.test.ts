@@ -22,9 +22,9 @@ interface Conversation {
   closed: Promise<string>;
 }
 
-function open(port: number): Promise<Conversation> {
+function open(port: number, from = '127.0.0.1'): Promise<Conversation> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from });
     let text = '';
     socket.on('data', (chunk) => (text += String(chunk)));
     socket.on('error', () => undefined);
@@ -62,6 +62,78 @@ describe('slow requests', () => {
     }
     await expect.poll(() => c.heard(), { timeout: 3000 }).toContain('"errcode":0');
     c.socket.destroy();
+  });
+});
+
+describe('slow requests, cut at their pace', () => {
+  it('cuts a body sent a byte at a time once a window brings too little, and a stalled one', async () => {
+    const port = await listening({ VELORA_BODY_WINDOW_MS: '1000', VELORA_MIN_BODY_RATE: '100' });
+    const trickled = await open(port);
+    trickled.socket.write(HEAD(1000));
+    const trickle = setInterval(() => trickled.socket.writable && trickled.socket.write('1'), 300);
+    const stalled = await open(port);
+    stalled.socket.write(HEAD(1000) + 'phoneNum=1391');
+    const started = performance.now();
+    const replies = await Promise.all(
+      [trickled, stalled].map((c) => Promise.race([c.closed, sleep(5000).then(() => 'still open')])),
+    );
+    clearInterval(trickle);
+    expect(performance.now() - started).toBeLessThan(3500);
+    for (const reply of replies) expect(reply).toMatch(/^HTTP\/1\.1 408[^]*"errmsg":"请求超时，请重试"/);
+  });
+
+  it('cuts a head trickled in past its few seconds', async () => {
+    const port = await listening({ VELORA_HEADERS_TIMEOUT_MS: '1500' });
+    const c = await open(port);
+    c.socket.write('POST /zarvel/api/auth/login.json HTTP/1.1\r\nX-Slow: ');
+    const trickle = setInterval(() => c.socket.writable && c.socket.write('a'), 200);
+    const started = performance.now();
+    const reply = await Promise.race([c.closed, sleep(5000).then(() => 'still open')]);
+    clearInterval(trickle);
+    expect(reply).toMatch(/^HTTP\/1\.1 408/);
+    expect(performance.now() - started).toBeLessThan(3500);
+  });
+});
+
+describe('slow clients from many addresses', () => {
+  it('keep serving everybody else while a dozen addresses hold every connection they can', async () => {
+    const perClient = 20;
+    const port = await listening({
+      VELORA_MAX_CONNECTIONS: '150',
+      VELORA_MAX_CONNECTIONS_PER_CLIENT: String(perClient),
+      VELORA_HEADERS_TIMEOUT_MS: '3000',
+    });
+    const attackers = Array.from({ length: 12 }, (_, i) => `127.0.0.${10 + i}`);
+    let attacking = true;
+    const held = new Set<Conversation>();
+    // Each attacker keeps its share open, each connection trickling its head, reopened when cut.
+    const hold = async (from: string): Promise<void> => {
+      while (attacking) {
+        const c = await open(port, from).catch(() => null);
+        if (!c) continue;
+        held.add(c);
+        c.socket.write('GET /client-settings.json HTTP/1.1\r\nX-Slow: ');
+        const trickle = setInterval(() => c.socket.writable && c.socket.write('a'), 500);
+        await c.closed;
+        clearInterval(trickle);
+        held.delete(c);
+      }
+    };
+    const holders = attackers.flatMap((from) => Array.from({ length: perClient }, () => hold(from)));
+    await sleep(1500);
+    expect(held.size).toBeGreaterThanOrEqual(140); // every place is taken
+
+    const answers: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      const c = await open(port, '127.0.0.2');
+      c.socket.write('GET /client-settings.json HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      answers.push((await Promise.race([c.closed, sleep(3000).then(() => 'no answer')])).split('\r\n')[0]);
+      await sleep(100);
+    }
+    attacking = false;
+    for (const c of held) c.socket.destroy();
+    await Promise.all(holders);
+    expect(answers).toEqual(Array(20).fill('HTTP/1.1 200 OK'));
   });
 });
 

@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorCode } from '../src/errors';
+import { pictureDecoder } from '../src/domain/pictures/decoder';
 import {
   basicHeader,
   buildTestApp,
@@ -74,7 +75,7 @@ describe('avatar upload', () => {
     const frame = bytes.findIndex((b, i) => b === 0xff && bytes[i + 1] === 0xc0);
     bytes.writeUInt16BE(2200, frame + 5);
     bytes.writeUInt16BE(2200, frame + 7);
-    const decode = vi.spyOn(jpeg, 'decode');
+    const decode = vi.spyOn(pictureDecoder, 'decodeJpeg');
     const Icon = `data:image/jpeg;base64,${bytes.toString('base64')}`;
     const res = await postForm(t.app, 'setting/uploadIcon.json', { userId: me.id, Icon }, me);
     expect(res.body).toMatchObject({ errmsg: '头像图片尺寸过大' });

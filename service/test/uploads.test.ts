@@ -188,3 +188,75 @@ describe('the header before the body', () => {
     expect(res.body).toMatchObject({ errmsg: '登录已失效，请重新登录' });
   });
 });
+
+describe('uploads at their limit', () => {
+  /** Streams a signed-in upload of one huge file; answers what came back and how much was sent by then. */
+  function streamHuge(port: number, user: TestUser, stallAfter = Infinity) {
+    return new Promise<{ reply: string; sent: number }>((resolve) => {
+      const socket = connect(port, '127.0.0.1');
+      const chunk = Buffer.alloc(64 * 1024, 0x78);
+      let sent = 0;
+      let reply = '';
+      socket.on('connect', () => {
+        socket.write(
+          `POST /zarvel/api/${PATH} HTTP/1.1\r\nHost: x\r\nAuthorization: ${user.header}\r\n` +
+            'Content-Type: multipart/form-data; boundary=zz\r\nContent-Length: 2000000000\r\n\r\n' +
+            '--zz\r\nContent-Disposition: form-data; name="title"\r\n\r\n派对\r\n' +
+            '--zz\r\nContent-Disposition: form-data; name="pic"; filename="a.jpg"\r\n\r\n',
+        );
+        const pump = () => {
+          while (socket.writable && sent < Math.min(stallAfter, 1.9e9)) {
+            sent += chunk.length;
+            if (!socket.write(chunk)) return void socket.once('drain', pump);
+          }
+        };
+        pump();
+      });
+      socket.on('data', (d) => (reply += String(d)));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve({ reply, sent }));
+      setTimeout(() => socket.destroy(), 10_000);
+    });
+  }
+
+  it('answers an over-limit file part at its limit and closes, without reading the rest', async () => {
+    const { app, user } = await withUploads();
+    const port = Number(new URL(await app.listen({ port: 0, host: '127.0.0.1' })).port);
+    const started = performance.now();
+    const { reply, sent } = await streamHuge(port, user);
+    expect(reply).toMatch(/^HTTP\/1\.1 200[^]*"errmsg":"上传内容过大"/);
+    expect(sent).toBeLessThan(64 * 1024 * 1024);
+    expect(performance.now() - started).toBeLessThan(3000);
+    expect(stored).toEqual([]);
+    // The service serves on.
+    expect((await postForm(app, 'auth/getVerifyCode.json', { phoneNum: '13900000003' })).body).toMatchObject({
+      errcode: 0,
+    });
+  });
+
+  it('removes the work files of an upload that stalls once its request is cut', async () => {
+    stored.length = 0;
+    t = await buildTestApp({
+      routes: (app) =>
+        takeUploads(app, (scope) =>
+          scope.post(
+            `/zarvel/api/${PATH}`,
+            { onRequest: requireUser, config: { upload: { fileBytes: 10_000_000, totalBytes: 10_000_000 } } },
+            async (request) => {
+              await readUpload(request);
+              return ok({});
+            },
+          ),
+        ),
+      env: { VELORA_BODY_WINDOW_MS: '1000' },
+    });
+    const user = createUser(t.db);
+    const port = Number(new URL(await t.app.listen({ port: 0, host: '127.0.0.1' })).port);
+    const upload = streamHuge(port, user, 2 * 1024 * 1024);
+    // Part of the file waits on disk while the upload runs.
+    await vi.waitFor(() => expect(workFiles().length).toBeGreaterThan(0), { timeout: 2000 });
+    const { reply } = await upload;
+    expect(reply).toMatch(/^HTTP\/1\.1 408/);
+    await vi.waitFor(() => expect(workFiles()).toEqual([]), { timeout: 2000 });
+  });
+});

@@ -189,7 +189,7 @@ describe('signed in', () => {
     ['我的钱包', 'my_purse'],
     ['我的优惠券', 'my_coupon'],
     ['我的订座', 'mine_order'],
-    ['我的派对', 'index-subpage-party'],
+    ['我的派对', 'my_parties'],
     ['个人资料', 'setting_alter_user_info'],
     ['我的夜店', 'mine_order_bar_list'],
     ['我的关注', 'mine_fav_bar_list'],

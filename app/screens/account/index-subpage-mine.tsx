@@ -200,7 +200,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
             icon={<PartyPopper size={20} />}
             label="我的派对"
             badge={counters.myPartyNum}
-            onClick={guardedOpen('index-subpage-party')}
+            onClick={guardedOpen('my_parties')}
           />
         </div>
         <div class="mine__rows">

@@ -13,14 +13,14 @@ export function commentEntryOpener(platform: Platform) {
   const self = screens.selfId;
   let open = false;
 
-  return async (postId: number | string, release: () => void): Promise<void> => {
+  return async (postId: number | string, release: () => void, author = ''): Promise<void> => {
     if (open || (await screens.find(COMMENT_ENTRY))) return release();
     open = true;
     void screens.setMask(self, true);
     const offs = [
       screens.onNotice(COMMENT_ENTRY, 'loaded', () => {
         void screens.show(COMMENT_ENTRY, 'slide-in-bottom', 300);
-        fire(screens, COMMENT_ENTRY, COMMENT_EVENT, { publicId: postId });
+        fire(screens, COMMENT_ENTRY, COMMENT_EVENT, { publicId: postId, author });
       }),
       screens.onNotice(self, 'maskTap', () => void screens.close(COMMENT_ENTRY)),
       screens.onNotice(COMMENT_ENTRY, 'loadFailed', () => void screens.close(COMMENT_ENTRY)),

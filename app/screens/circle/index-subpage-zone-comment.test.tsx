@@ -44,6 +44,13 @@ const send = async (s: MountedScreen, text: string) => {
 };
 
 describe('the comment entry', () => {
+  it('says whom it answers when the post’s author came with it', async () => {
+    const s = await openEntry(reply.ok());
+    expect(field(s).getAttribute('placeholder')).toBe('说点什么...');
+    await s.emit('commentEvent', { publicId: 7, author: '韩子墨' });
+    expect(field(s).getAttribute('placeholder')).toBe('回复 韩子墨：');
+  });
+
   it('puts the focus in the field 200 ms after the post comes', async () => {
     const s = await openEntry(reply.ok());
     expect(document.activeElement).not.toBe(field(s));

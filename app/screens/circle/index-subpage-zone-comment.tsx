@@ -23,6 +23,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     const [text, setText] = useState('');
     const [busy, setBusy] = useState(false);
     const postId = useRef<string | number | null>(null);
+    // Whom the comment answers: the bar says so.
+    const [author, setAuthor] = useState('');
     const field = useRef<HTMLTextAreaElement>(null);
     const sending = useRef(false);
 
@@ -32,6 +34,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         listen(screens, COMMENT_EVENT, (p) => {
           if (p?.publicId === undefined) return;
           postId.current = p.publicId;
+          setAuthor(typeof p.author === 'string' ? p.author : '');
           timers.setTimeout(() => field.current?.focus(), FOCUS_DELAY_MS);
         }),
       [],
@@ -79,7 +82,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
           class="comment-entry__field"
           rows={1}
           aria-label="评论内容"
-          placeholder="说点什么..."
+          placeholder={author ? `回复 ${author}：` : '说点什么...'}
           value={text}
           onInput={(e) => setText((e.target as HTMLTextAreaElement).value)}
         />

@@ -129,6 +129,22 @@ describe('the feed', () => {
     expect(s.fake.requestsTo(FEED)).toHaveLength(1);
   });
 
+  it('a published post: the feed reads itself again once the author’s page has gone', async () => {
+    const s = await open({ [FEED]: [feed({ '0': [post(1)] }), feed({ '0': [post(2), post(1)] })] });
+    expect(postsIn(s, 0)).toEqual(['1']);
+    await s.emit('posted');
+    await s.flush();
+    expect(s.fake.requestsTo(FEED)).toHaveLength(1);
+    s.fake.notice('view_info', 'closed');
+    await vi.advanceTimersByTimeAsync(1200);
+    await s.flush();
+    expect(s.fake.requestsTo(FEED)).toHaveLength(2);
+    expect(postsIn(s, 0)).toEqual(['2', '1']);
+    // Once only.
+    await s.notice('shown');
+    expect(s.fake.requestsTo(FEED)).toHaveLength(2);
+  });
+
   it('scrolls the shown segment to the top on rollToTop', async () => {
     const s = await open({ [FEED]: feed({ '0': [post(1)] }) });
     const scrollTo = vi.fn();
@@ -293,7 +309,10 @@ describe('comments on the feed', () => {
     ).toMatchObject({
       animation: 'slide-in-bottom',
     });
-    expect(s.fake.eventsTo('index-subpage-zone-comment', 'commentEvent')[0].payload).toEqual({ publicId: 1 });
+    expect(s.fake.eventsTo('index-subpage-zone-comment', 'commentEvent')[0].payload).toEqual({
+      publicId: 1,
+      author: '作者1',
+    });
     expect(control.disabled).toBe(true);
 
     // A second entry is not opened while one is.

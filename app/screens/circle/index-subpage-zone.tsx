@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { FEED_TYPE, type FeedType, type PostRecord } from '../../../api';
 import { circle } from '../../core/api/circle';
 import { say } from '../../core/data';
-import { FIRE_LOAD_COMMENT, listen, ROLL_TO_TOP } from '../../core/events';
+import { FIRE_LOAD_COMMENT, listen, POSTED, ROLL_TO_TOP } from '../../core/events';
 import { listSource } from '../../core/list_source';
 import { circleFeedRule } from '../../core/paging';
 import { SegmentedControl, SegmentedList, type Segment } from '../../ui/segmented_list';
@@ -29,7 +29,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     variant: 'feed',
     comment: (() => {
       const open = commentEntryOpener(platform);
-      return (postId, release) => void open(postId, release);
+      return (postId, release, author) => void open(postId, release, author);
     })(),
   };
 
@@ -73,6 +73,23 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       [],
     );
     useEffect(() => listen(screens, ROLL_TO_TOP, () => control.scrollToTop(300)), []);
+    // A post was published: the segments loaded so far read again, keeping their rows until then,
+    // as soon as the person is back (the author's page that publishing opens has gone, or the tab
+    // is shown), so the feed does not fetch the same new pictures while that page shows them.
+    useEffect(() => {
+      let stale = false;
+      const refresh = () => {
+        if (!stale) return;
+        stale = false;
+        loaded.current.forEach((i) => void control.reload(i));
+      };
+      const offs = [
+        listen(screens, POSTED, () => (stale = true)),
+        screens.onNotice('view_info', 'closed', refresh),
+        screens.onNotice(screens.selfId, 'shown', refresh),
+      ];
+      return () => offs.forEach((off) => off());
+    }, []);
     // Likes and what may be seen depend on the viewer: a sign-in or sign-out made while the tab was
     // away loads again every segment loaded so far, once the tab is shown.
     const viewer = useRef(zarvel.getUID() ?? '');
@@ -83,7 +100,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
           const uid = zarvel.getUID() ?? '';
           if (uid === viewer.current) return;
           viewer.current = uid;
-          loaded.current.forEach((i) => void control.reload(i));
+          loaded.current.forEach((i) => void control.reload(i, true));
         }),
       [],
     );

@@ -48,7 +48,8 @@ export interface PostContext {
   /** On the feed the author opens the member page; on the member page it does nothing. */
   variant: 'feed' | 'member';
   /** Opens the comment entry for a post; `release` enables the control again once it is over. */
-  comment(postId: number, release: () => void): void;
+  /** Opens the comment entry for the post; `author` names whom the comment answers. */
+  comment(postId: number, release: () => void, author: string): void;
 }
 
 /** The picture addresses of a post: ";"-joined, empty parts skipped; one character or less is none. */
@@ -102,6 +103,12 @@ export function PostRow({ post, ctx }: { post: PostRecord; ctx: PostContext }) {
   const pictures = picturesOf(post.picAddress);
   const twoPerRow = platform.device.facts().osName === 'iOS';
   const id = post.societyPublishId;
+  // A reload keeps the row on the page and hands it the post as the service tells it now.
+  useEffect(() => {
+    setLiked(post.isLike !== 'n');
+    setLikes(Number(post.likeCount) || 0);
+    setResponses(Number(post.responseCount) || 0);
+  }, [post]);
 
   useEffect(
     () =>
@@ -173,10 +180,14 @@ export function PostRow({ post, ctx }: { post: PostRecord; ctx: PostContext }) {
     if (busy.current.entry) return;
     busy.current.entry = true;
     setEntryBusy(true);
-    ctx.comment(id, () => {
-      busy.current.entry = false;
-      setEntryBusy(false);
-    });
+    ctx.comment(
+      id,
+      () => {
+        busy.current.entry = false;
+        setEntryBusy(false);
+      },
+      String(post.userName ?? ''),
+    );
   };
 
   const author =

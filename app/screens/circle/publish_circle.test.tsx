@@ -137,14 +137,15 @@ describe('publishing', () => {
     expect(sent(s)).toHaveLength(0);
   });
 
-  it('on success: 发布成功, then the author’s own page; the form stays', async () => {
+  it('on success: 发布成功, the feed told, then the author’s own page, and the form leaves the stack', async () => {
     const s = await open();
     await write(s, '周末见');
     await publish(s);
     expect(s.fake.alerts()).toEqual(['发布成功']);
+    expect(s.fake.eventsTo('index-subpage-zone', 'posted')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(600);
     expect(s.fake.eventsTo('view_info', 'fireEvent')[0]?.payload).toMatchObject({ friendid: '1' });
-    expect((s.getByRole('textbox', { name: '这一刻的想法' }) as HTMLTextAreaElement).value).toBe('周末见');
+    expect(s.isOpen()).toBe(false);
   });
 
   it.each([

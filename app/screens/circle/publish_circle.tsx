@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { AtSign, Plus, X } from 'lucide-preact';
 import { POST_MAX_UNITS, type PostAuthority } from '../../../api';
 import { circle } from '../../core/api/circle';
-import { DO_MENTIONS, listen, type Mention } from '../../core/events';
+import { DO_MENTIONS, fire, listen, POSTED, type Mention } from '../../core/events';
 import { Header } from '../../ui/header';
 import { ChevronRight, Eye } from '../../ui/icons';
 import type { PageModule } from '../page';
@@ -125,8 +125,13 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         },
       );
       if (!reply) return;
+      // The feed reads itself again: the new post is at its top.
+      fire(screens, 'index-subpage-zone', POSTED);
       await dialogs.alert('发布成功');
+      // Once the author's page is in front (and handed its data) the form leaves the stack: back
+      // from there returns to the feed, never to the filled form.
       zarvel.openViewHtml('view_info', { friendid: zarvel.getUID() ?? '' });
+      zarvel.afterOpening(() => void screens.close(screens.selfId, 'none'));
     };
 
     const label = VISIBILITY.find((v) => v.value === authority)?.label ?? '';

@@ -12,6 +12,7 @@ import {
 import { friends } from '../../core/api/friends';
 import { DO_MENTIONS, fire, onOpening } from '../../core/events';
 import { LAZY_SRC } from '../../core/media';
+import { ClearButton } from '../../ui/clear_button';
 import { Header } from '../../ui/header';
 import { Search } from '../../ui/icons';
 import type { PageModule } from '../page';
@@ -123,6 +124,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
             value={typed}
             onInput={(e) => setTyped((e.target as HTMLInputElement).value)}
           />
+          <ClearButton shown={typed !== ''} onClear={() => setTyped('')} />
         </label>
         <div class="pick__main">
           <div class="pick__list" ref={list} data-testid="friend-list">

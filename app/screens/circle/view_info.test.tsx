@@ -153,6 +153,23 @@ describe('the member page', () => {
   });
 });
 
+describe('a circle kept for friends', () => {
+  it('says 仅好友可见 to a stranger instead of an empty list that has ended', async () => {
+    const s = await open({
+      [MEMBER]: reply.ok({
+        userDetail: profile(2, { userAccount: '138****8002' }),
+        isFriend: 'n',
+        friendsOnly: 'y',
+        communication: { total: 0, rows: [] },
+      }),
+    });
+    await s.flush();
+    expect(s.getByTestId('member-account').textContent).toBe('138****8002');
+    expect(s.getByTestId('member-posts').textContent).toContain('仅好友可见');
+    expect(s.getByTestId('member-posts').textContent).not.toContain('没有更多数据了');
+  });
+});
+
 describe('the friend request', () => {
   it('on success: the service’s text as a toast, and 加好友 goes', async () => {
     const s = await open({

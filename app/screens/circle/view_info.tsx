@@ -10,6 +10,7 @@ import { memberPostsRule, type PageAnswer } from '../../core/paging';
 import { useGuardedLoad } from '../../ui/guarded_load';
 import { Header } from '../../ui/header';
 import { Mars, Venus } from '../../ui/icons';
+import { ListState } from '../../ui/list_state';
 import { PullList } from '../../ui/pull_list';
 import { usePagedList } from '../../ui/use_paged_list';
 import type { PageModule } from '../page';
@@ -38,7 +39,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     platform,
     rows,
     variant: 'member',
-    comment: (postId, release) => void openEntry(postId, release),
+    comment: (postId, release, author) => void openEntry(postId, release, author),
   };
 
   /** A comment sent from the entry: the post's count goes up at once, then its comments come again. */
@@ -66,6 +67,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     onProfile: (p: MemberProfile) => void;
     onFriend: () => void;
   }) {
+    // The member keeps the circle for friends: the page says so rather than showing an empty list.
+    const [friendsOnly, setFriendsOnly] = useState(false);
     const paged = usePagedList<PostRecord>({
       size: PAGE_SIZE,
       rule: memberPostsRule,
@@ -76,6 +79,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         if (!r || typeof r !== 'object' || Object.keys(r).length === 0) return { ok: true, reply: null };
         if (r.errcode === 0) {
           if (p === 1 && r.userDetail) onProfile(r.userDetail);
+          if (p === 1) setFriendsOnly(r.friendsOnly === 'y');
           if (r.isFriend === 'y') onFriend();
         }
         const posts = r.communication && Array.isArray(r.communication.rows) ? r.communication.rows : [];
@@ -102,6 +106,11 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         onPullDown={() => void loader.reload({ before: () => paged.setRows([]) })}
         testId="member-posts"
         class="member__list"
+        loadingText="正在加载..."
+        noMoreText={friendsOnly && paged.rows.length === 0 ? '' : undefined}
+        placeholder={
+          friendsOnly && paged.rows.length === 0 ? <ListState kind="empty" text="仅好友可见" /> : undefined
+        }
       >
         {head}
         {paged.rows.length === 0 ? null : (

@@ -17,11 +17,12 @@ const DELETE = 'security/society/deletefriend.json';
 const TOKEN = 'Basic MTM4MDAxMzgwMDE6dmVsb3JhMTIz';
 const SESSION = { $token: TOKEN, $uuid: '1', $state: JSON.stringify({ userId: 1, token: TOKEN }) };
 
-const user = (userId: number, name: string) => ({
+const user = (userId: number, name: string, isFriend: 'y' | 'n' = 'y') => ({
   userId,
   userAccount: `1380013800${userId}`,
   name,
   image: '',
+  isFriend,
 });
 const found = (...rows: ReturnType<typeof user>[]) => reply.ok({ total: rows.length, rows });
 
@@ -74,8 +75,8 @@ describe('user search', () => {
     expect(s.getByText('没有数据')).toBeTruthy();
   });
 
-  it('a row opens the member page with its user id; its "删除" only deletes', async () => {
-    const s = await mount(found(user(6, '韩子墨'), user(2, '陈默')));
+  it('a row opens the member page with its user id; a friend’s "删除" only deletes', async () => {
+    const s = await mount(found(user(6, '韩子墨', 'n'), user(2, '陈默')));
     await search(s, '默');
     await s.click(s.getByRole('button', { name: '韩子墨' }));
     await vi.advanceTimersByTimeAsync(600);
@@ -91,9 +92,30 @@ describe('user search', () => {
     expect(names(s)).toEqual(['韩子墨']);
     // The friends list beneath hears of it.
     expect(s.fake.eventsTo('im-friends', 'friendsChanged')).toHaveLength(1);
+    // Nothing stays open: the letters are back and the next tap on a row opens it.
+    expect(s.root.querySelector('.fidx--row-open')).toBeNull();
+    await s.click(s.getByRole('button', { name: '韩子墨' }));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(s.fake.eventsTo('view_info', 'fireEvent')).toHaveLength(2);
   });
 
-  it('a refused deletion of a stranger keeps the row and tells no other screen', async () => {
+  it('offers "删除" on friends only', async () => {
+    const s = await mount(found(user(6, '韩子墨', 'n'), user(2, '陈默')));
+    await search(s, '默');
+    expect(s.queryByRole('button', { name: '删除韩子墨' })).toBeNull();
+    expect(s.getByRole('button', { name: '删除陈默' })).toBeTruthy();
+  });
+
+  it('a clear button empties the field', async () => {
+    const s = await mount(found());
+    expect(s.queryByRole('button', { name: '清除搜索内容' })).toBeNull();
+    await s.type(field(s), '韩');
+    await s.click(s.getByRole('button', { name: '清除搜索内容' }));
+    expect((field(s) as HTMLInputElement).value).toBe('');
+    expect(s.queryByRole('button', { name: '清除搜索内容' })).toBeNull();
+  });
+
+  it('a refused deletion keeps the row and tells no other screen', async () => {
     const s = await mount(found(user(6, '韩子墨')), reply.error('对方不是您的好友'));
     await search(s, '韩');
     s.fake.answer('confirm', 0);
@@ -101,5 +123,6 @@ describe('user search', () => {
     expect(s.fake.alerts()).toEqual(['对方不是您的好友']);
     expect(names(s)).toEqual(['韩子墨']);
     expect(s.fake.eventsTo('im-friends')).toHaveLength(0);
+    expect(s.root.querySelector('.fidx--row-open')).toBeNull();
   });
 });

@@ -53,6 +53,7 @@ function UserSearch({ zarvel, platform }: { zarvel: Zarvel; platform: Platform }
         timers={timers}
         onDelete={remove}
         onOpen={open}
+        canDelete={(row) => row.isFriend === 'y'}
         emptyText={searched ? '没有数据' : '输入昵称或手机号，查找 Velora 用户'}
       />
     </div>

@@ -22,6 +22,8 @@ export interface FriendIndexProps {
   onDelete: (row: FriendRecord) => Promise<DeleteOutcome>;
   /** A tap on a row; without it a row opens nothing. */
   onOpen?: (row: FriendRecord) => void;
+  /** Which rows bare "删除" (only friends can be deleted); every row unless given. */
+  canDelete?: (row: FriendRecord) => boolean;
   /** Shown above the groups, scrolling with them. */
   top?: ComponentChildren;
   /** Shown when there are no groups at all; null shows nothing. */
@@ -49,7 +51,15 @@ function pure<P extends object>(inner: FunctionComponent<P>): FunctionComponent<
 const keyOf = (row: FriendRecord) => String(row.userId);
 
 /** The alphabetical index: group headers, swipe-to-delete rows, and the letters at the side. */
-export function FriendIndex({ groups, timers, onDelete, onOpen, top, emptyText = null }: FriendIndexProps) {
+export function FriendIndex({
+  groups,
+  timers,
+  onDelete,
+  onOpen,
+  canDelete,
+  top,
+  emptyText = null,
+}: FriendIndexProps) {
   const [openKey, setOpenKey] = useState<string | null>(null);
   const openRef = useRef(openKey);
   openRef.current = openKey;
@@ -73,9 +83,12 @@ export function FriendIndex({ groups, timers, onDelete, onOpen, top, emptyText =
     (row: FriendRecord) => {
       const key = keyOf(row);
       setOpenKey(key);
+      const close = () => setOpenKey((was) => (was === key ? null : was));
       void props.current.onDelete(row).then((outcome) => {
-        if (outcome !== 'cancelled') return;
-        timers.setTimeout(() => setOpenKey((was) => (was === key ? null : was)), CLOSE_AFTER_CANCEL_MS);
+        // A removed row is gone and a refused one stays: either way nothing is open any more, so
+        // the letters come back and the next tap on a row is a tap.
+        if (outcome === 'cancelled') timers.setTimeout(close, CLOSE_AFTER_CANCEL_MS);
+        else close();
       });
     },
     [timers],
@@ -120,6 +133,7 @@ export function FriendIndex({ groups, timers, onDelete, onOpen, top, emptyText =
                   entry={e}
                   open={openKey === keyOf(e.row)}
                   tappable={Boolean(onOpen)}
+                  deletable={canDelete ? canDelete(e.row) : true}
                   onOpenChange={setOpen}
                   onTap={tap}
                   onDelete={remove}
@@ -171,6 +185,7 @@ interface RowProps {
   entry: Entry;
   open: boolean;
   tappable: boolean;
+  deletable: boolean;
   onOpenChange: (key: string, open: boolean) => void;
   onTap: (row: FriendRecord) => void;
   onDelete: (row: FriendRecord) => void;
@@ -181,6 +196,7 @@ const FriendRow = pure(function FriendRow({
   entry,
   open,
   tappable,
+  deletable,
   onOpenChange,
   onTap,
   onDelete,
@@ -229,16 +245,18 @@ const FriendRow = pure(function FriendRow({
 
   return (
     <li class="frow2" data-testid="friend-row" data-open={open ? 'true' : 'false'}>
-      <button
-        type="button"
-        class="frow2__del"
-        aria-label={`删除${displayName}`}
-        // Reached by the keyboard, the row slides open as a swipe would open it.
-        onFocus={() => onOpenChange(keyOf(row), true)}
-        onClick={() => onDelete(row)}
-      >
-        删除
-      </button>
+      {deletable ? (
+        <button
+          type="button"
+          class="frow2__del"
+          aria-label={`删除${displayName}`}
+          // Reached by the keyboard, the row slides open as a swipe would open it.
+          onFocus={() => onOpenChange(keyOf(row), true)}
+          onClick={() => onDelete(row)}
+        >
+          删除
+        </button>
+      ) : null}
       <div
         ref={main}
         class="frow2__main"
@@ -253,7 +271,7 @@ const FriendRow = pure(function FriendRow({
           }
         }}
         onPointerDown={(e) => {
-          if (e.button > 0) return;
+          if (e.button > 0 || !deletable) return;
           swiped.current = false;
           const base = open ? -DELETE_WIDTH : 0;
           drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, base, at: base, sideways: false };

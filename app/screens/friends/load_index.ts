@@ -29,6 +29,7 @@ const normalised = (rows: readonly FriendRecord[]): FriendRecord[] =>
     userAccount: String(r.userAccount ?? ''),
     name: String(r.name ?? ''),
     image: String(r.image ?? ''),
+    ...(r.isFriend === 'y' || r.isFriend === 'n' ? { isFriend: r.isFriend } : {}),
   }));
 
 /**

@@ -1,20 +1,24 @@
+import { useRef, useState } from 'preact/hooks';
 import { Search } from 'lucide-preact';
+import { ClearButton } from '../../ui/clear_button';
 
 export interface SearchBarProps {
   /** The hint and the field's accessible name. */
   label: string;
-  /** Every change of the text, as typed. */
+  /** Every change of the text, as typed (the clear button gives ""). */
   onInput?: (text: string) => void;
   /** The keyboard's search key, with the text as typed. */
   onSearch?: (text: string) => void;
 }
 
-/** The search field under a friends screen's header. */
+/** The search field under a friends screen's header, with a clear button once it holds text. */
 export function SearchBar({ label, onInput, onSearch }: SearchBarProps) {
-  const search = (field: HTMLInputElement) => {
-    onSearch?.(field.value);
+  const [text, setText] = useState('');
+  const field = useRef<HTMLInputElement>(null);
+  const search = (el: HTMLInputElement) => {
+    onSearch?.(el.value);
     // The keyboard goes away so the results can be seen.
-    field.blur();
+    el.blur();
   };
   return (
     <form
@@ -22,24 +26,36 @@ export function SearchBar({ label, onInput, onSearch }: SearchBarProps) {
       role="search"
       onSubmit={(e) => {
         e.preventDefault();
-        const form = e.currentTarget as HTMLFormElement;
-        search(form.elements.namedItem('q') as HTMLInputElement);
+        if (field.current) search(field.current);
       }}
     >
       <Search size={15} aria-hidden="true" />
       <input
+        ref={field}
         name="q"
         type="search"
         enterKeyHint="search"
         autoComplete="off"
         placeholder={label}
         aria-label={label}
-        onInput={(e) => onInput?.(e.currentTarget.value)}
+        value={text}
+        onInput={(e) => {
+          setText(e.currentTarget.value);
+          onInput?.(e.currentTarget.value);
+        }}
         onKeyDown={(e) => {
           if (e.key !== 'Enter') return;
           // Handled here rather than by the form, so one press is one search.
           e.preventDefault();
           search(e.currentTarget);
+        }}
+      />
+      <ClearButton
+        shown={text !== ''}
+        onClear={() => {
+          setText('');
+          onInput?.('');
+          field.current?.focus();
         }}
       />
     </form>

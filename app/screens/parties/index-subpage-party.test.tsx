@@ -265,6 +265,24 @@ describe('party tab: a party was started', () => {
   });
 });
 
+describe('party tab: a party changed elsewhere', () => {
+  it('reloads the segments shown so far in place, keeping their rows until page 1 comes', async () => {
+    const paid = party(1, { status: 1, statusZh: '已满员' });
+    const s = await open({
+      [PLAZA]: [list(1), reply.ok({ total: 1, rows: [paid] })],
+      [MINE]: list(0),
+    });
+    expect(themes(s, 0)).toEqual(['派对1']);
+    await s.emit('partyChanged', { partyId: 1 });
+    expect(themes(s, 0)).toEqual(['派对1']);
+    await wait(s, 1200);
+    expect(pagesAsked(s, PLAZA)).toEqual([1, 1]);
+    expect(seg(s, 0).textContent).toContain('已满员');
+    // A segment never shown is not asked.
+    expect(pagesAsked(s, MINE)).toEqual([]);
+  });
+});
+
 describe('party row', () => {
   it('a full party’s label is in the accent colour; a party without a picture keeps the logo', async () => {
     const s = await open({

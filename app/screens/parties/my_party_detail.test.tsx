@@ -160,12 +160,20 @@ describe('party detail: the action bar', () => {
   const joined = (code: string) => ({ isfull: 'yes', isParticipate: 'yes', partyRelateUserStatus: code });
   it.each([
     // [rule, viewer, party fields, standing, bar]
-    ['1 master, deposit due', MASTER, { status: 0 }, no, ['支付定金']],
+    ['1 master, deposit due: she may cancel it too', MASTER, { status: 0 }, no, ['取消派对', '支付定金']],
     ['1 joined, deposit due', WOMAN, { status: 0 }, joined('0'), ['支付定金']],
     ['2 stranger, deposit due', MAN, { status: 0 }, no, ['返回']],
     ['3 master, full', MASTER, { status: 1 }, no, ['解散派对']],
     ['4 stranger, full', MAN, { status: 1 }, no, ['返回']],
     ['5 a man with a place for men', MAN, { status: 2, leftMale: 1 }, no, ['加入']],
+    ['5 the master never joins her own party', MASTER, { status: 2, leftFemale: 2 }, no, ['解散派对']],
+    [
+      'joined, the share still owed',
+      MAN,
+      { status: 2, payStatus: '0' },
+      { ...joined('0'), sharePayCode: 'PC-SHARE-9', shareFee: 100 },
+      ['返回', '支付'],
+    ],
     ['5 a woman with no place for women', WOMAN, { status: 2, leftFemale: 0, leftMale: 3 }, no, ['返回']],
     ['5 already joined', MAN, { status: 2 }, { ...no, isParticipate: 'yes' }, ['返回']],
     ['6 signed out, places open', OUT, { status: 2 }, no, ['加入']],
@@ -200,6 +208,36 @@ describe('party detail: the action bar', () => {
   ])('%s', async (_rule, viewer, party, standing, expected) => {
     const s = await open({ [DETAIL]: detail(party, standing) }, viewer as Record<string, string>);
     expect(bar(s)).toEqual(expected);
+  });
+
+  it('a viewer whose places are full is told why only "返回" is there', async () => {
+    const s = await open({ [DETAIL]: detail({ status: 2, leftMale: 0, leftFemale: 2 }) }, MAN);
+    expect(bar(s)).toEqual(['返回']);
+    expect(s.getByTestId('party-note').textContent).toBe('该性别名额已满');
+  });
+
+  it('one’s unpaid share is offered again: "支付" opens the payment with its code and fee', async () => {
+    const owed = {
+      isfull: 'yes',
+      isParticipate: 'yes',
+      partyRelateUserStatus: '0',
+      sharePayCode: 'PC-SHARE-9',
+      shareFee: 100,
+      sharePayBefore: '2016-07-19 18:15:00',
+    };
+    const s = await open({ [DETAIL]: detail({ status: 1, payStatus: '0' }, owed) });
+    expect(s.getByTestId('party-note').textContent).toBe('待支付¥100，请在18:15前支付，逾期名额将被释放');
+    await s.click(s.getByRole('button', { name: '支付' }));
+    await wait(s, 600);
+    expect(charged(s)).toEqual([
+      {
+        id: 'charge_party',
+        partyId: '5',
+        partyName: '极光周末复古Disco',
+        partyPayCode: 'PC-SHARE-9',
+        partyPrice: 100,
+      },
+    ]);
   });
 
   it('a reload replaces the bar: no stale button survives', async () => {
@@ -263,7 +301,11 @@ describe('party detail: the deposit', () => {
     await wait(s, 0);
     expect(s.fake.requestsTo(DETAIL)).toHaveLength(2);
     expect(s.getByRole('heading').textContent).toBe('交友派对（报名中）');
-    expect(bar(s)).toEqual(['返回']);
+    expect(bar(s)).toEqual(['解散派对']);
+    // The lists hear that the party changed.
+    expect(s.fake.eventsTo('index-subpage-party', 'partyChanged').map((e) => e.payload)).toEqual([
+      { partyId: '5' },
+    ]);
 
     // A payment screen opened later by another screen is none of this detail's business.
     s.fake.notice('charge_party', 'closed');
@@ -356,12 +398,34 @@ describe('party detail: dissolve, confirm, report', () => {
       { [DETAIL]: detail({ status: 1 }), [CANCEL]: reply.ok({ errmsg: '派对已解散' }) },
       MASTER,
     );
+    // Asked first: dismissing sends nothing.
     await s.click(s.getByRole('button', { name: '解散派对' }));
+    expect(s.fake.requestsTo(CANCEL)).toHaveLength(0);
+    expect((s.getByRole('button', { name: '解散派对' }) as HTMLButtonElement).disabled).toBe(false);
+    s.fake.answer('confirm', 0);
+    await s.click(s.getByRole('button', { name: '解散派对' }));
+    expect(s.fake.dialogs.map((d) => d.message)).toEqual([
+      '解散后已付的派对费用将退回参与者的钱包，有人参加时定金不退，确定解散派对？',
+      '解散后已付的派对费用将退回参与者的钱包，有人参加时定金不退，确定解散派对？',
+    ]);
     expect(s.fake.requestsTo(CANCEL)[0].form).toMatchObject({ partyId: '5' });
     expect(s.fake.lastToast()).toBe('派对已解散');
     await wait(s, 299);
     expect(s.isOpen()).toBe(true);
     await wait(s, 1);
+    expect(s.isOpen()).toBe(false);
+  });
+
+  it('"取消派对" on a party waiting for its deposit asks, then cancels it', async () => {
+    const s = await open(
+      { [DETAIL]: detail({ status: 0, payCode: 'PC-DEP-1' }), [CANCEL]: reply.ok({ errmsg: '派对已取消' }) },
+      MASTER,
+    );
+    s.fake.answer('confirm', 0);
+    await s.click(s.getByRole('button', { name: '取消派对' }));
+    expect(s.fake.dialogs.map((d) => d.message)).toEqual(['派对尚未支付定金，确定取消派对？']);
+    expect(s.fake.requestsTo(CANCEL)).toHaveLength(1);
+    await wait(s, 300);
     expect(s.isOpen()).toBe(false);
   });
 
@@ -376,7 +440,10 @@ describe('party detail: dissolve, confirm, report', () => {
       ),
       [path]: reply.ok({ errmsg: '已提交' }),
     });
+    // The report is asked first; the confirmation is not.
+    s.fake.answer('confirm', 0);
     await s.click(s.getByRole('button', { name: button }));
+    expect(s.fake.dialogs.map((d) => d.kind)).toEqual(path === NOT_AT ? ['confirm'] : []);
     expect(s.fake.requestsTo(path)[0].form).toMatchObject({ partyId: '5' });
     expect(s.fake.lastToast()).toBe('已提交');
     expect(bar(s)).toEqual(['返回']);
@@ -396,6 +463,7 @@ describe('party detail: dissolve, confirm, report', () => {
       ),
       [NOT_AT]: answer,
     });
+    s.fake.answer('confirm', 0);
     await s.click(s.getByRole('button', { name: '趴主未到场' }));
     await wait(s, 400);
     expect(s.fake.alerts()).toEqual(alerts);

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PartyDetailSimpleReply, PartyRecord } from '../../../api';
 import { parties } from '../../core/api/parties';
 import { say } from '../../core/data';
-import { onOpening } from '../../core/events';
+import { fire, onOpening, listen, PARTY_CHANGED, PARTY_VIEWS } from '../../core/events';
 import { listenMoney } from '../../core/money_watch';
 import type { PageOpenings } from '../../core/navigation';
 import type { Zarvel } from '../../core/zarvel';
@@ -37,6 +37,8 @@ interface Shown {
   standing: Standing;
   isMaster: boolean;
   action: PartyAction;
+  /** One's own unpaid share: the amount in yuan and when it lapses. */
+  share?: { fee: number; before: string };
 }
 
 function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform }) {
@@ -58,9 +60,21 @@ function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform 
   };
 
   const back = () => {
-    // The party tab comes to the front as the detail goes.
-    void screens.show('index-subpage-party').catch(() => {});
+    // The party tab comes to the front as the detail goes, unless "我的派对" opened it: that screen
+    // is where the person came from.
+    void screens
+      .find('my_parties')
+      .then((mine) => (mine ? undefined : screens.show('index-subpage-party')))
+      .catch(() => {});
     void screens.close(screens.selfId);
+  };
+
+  /** Tells every screen that shows parties that this one changed; the detail itself reads it again. */
+  const changed = () => {
+    const id = partyId.current;
+    if (!id) return;
+    for (const to of PARTY_VIEWS)
+      if (to !== screens.selfId) fire(screens, to, PARTY_CHANGED, { partyId: id });
   };
 
   useEffect(() => {
@@ -93,13 +107,15 @@ function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform 
       isfull: r.isfull,
       isParticipate: r.isParticipate,
       partyRelateUserStatus: r.partyRelateUserStatus,
+      sharePayCode: typeof r.sharePayCode === 'string' ? r.sharePayCode : '',
     };
+    const share = { fee: Number(r.shareFee) || 0, before: String(r.sharePayBefore ?? '') };
     const action = actionOf(
       party,
       { signedIn: Boolean(uid), isMaster, sex: state ? String(state.sex ?? '') : '' },
       standing,
     );
-    const next = { party, standing, isMaster, action };
+    const next = { party, standing, isMaster, action, share };
     last.current = next;
     setShown(next);
     setBusyNow(false);
@@ -114,16 +130,21 @@ function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform 
     [],
   );
 
-  useEffect(
-    () =>
+  useEffect(() => {
+    const offs = [
       onOpening(screens, 'my_party_detail', (data) => {
         const id = idText(data.partyid);
         if (!id) return void say(platform, { alert: '系统异常，数据请求失败', then: back });
         partyId.current = id;
         void load();
       }),
-    [],
-  );
+      // The party shown was changed from another screen (a payment, the participants' screen).
+      listen(screens, PARTY_CHANGED, (p) => {
+        if (partyId.current && String(p?.partyId ?? '') === partyId.current) void load();
+      }),
+    ];
+    return () => offs.forEach((off) => off());
+  }, []);
 
   const picture = shown?.party.picAddress ?? '';
   useEffect(() => {
@@ -146,7 +167,10 @@ function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform 
     const off = screens.onNotice('charge_party', 'closed', () => {
       off();
       offPaid.current = null;
-      if (partyId.current) void load();
+      if (!partyId.current) return;
+      void load();
+      // Paid or not, the lists read the party again: its status may have moved on.
+      changed();
     });
     offPaid.current = off;
     zarvel.openViewHtml('charge_party', data);
@@ -185,6 +209,7 @@ function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform 
       },
     );
     if (!reply) return;
+    changed();
     const pay = Array.isArray(reply.rows) ? reply.rows[0] : undefined;
     if (!reply.rows) return void say(platform, reply.errmsg).then(load);
     void load();
@@ -196,6 +221,21 @@ function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform 
       partyId: partyId.current,
       partyName: name,
       partyPayCode: String(code),
+      partyPrice: fee,
+    });
+  };
+
+  /** One's own share, owed since joining: paid from here until it lapses. */
+  const payShare = () => {
+    if (!mayAct(true)) return;
+    const code = last.current?.standing.sharePayCode;
+    const fee = last.current?.share?.fee ?? 0;
+    if (!code || !fee) return void load();
+    setBusyNow(true);
+    openPayment({
+      partyId: partyId.current,
+      partyName: String(last.current?.party.theme ?? ''),
+      partyPayCode: code,
       partyPrice: fee,
     });
   };
@@ -212,6 +252,7 @@ function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform 
     if (!answered) return void say(platform, '系统异常');
     const r = reply.reply!;
     void say(platform, { toast: r.errmsg });
+    if (r.errcode === 0) changed();
     if (kind !== 'dissolve' && last.current) {
       const next = { ...last.current, action: 'back' as const };
       last.current = next;
@@ -219,9 +260,24 @@ function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform 
     }
     if (r.errcode === 0) timers.setTimeout(() => void screens.close(screens.selfId), CLOSE_AFTER_MS);
   };
-  const decideWaiting = (kind: 'dissolve' | 'confirm' | 'reportAbsent') => () => {
+  /**
+   * What is asked before a step that cannot be undone: dissolving (shares go back, the deposit may
+   * be kept), cancelling a party not yet paid, reporting the master absent.
+   */
+  const askFirst = (kind: 'dissolve' | 'confirm' | 'reportAbsent'): string | null => {
+    if (kind === 'reportAbsent') return '确定趴主未到场？提交后将由趴主处理退款，不能撤回';
+    if (kind !== 'dissolve') return null;
+    if (Number(last.current?.party.status) === 0) return '派对尚未支付定金，确定取消派对？';
+    return '解散后已付的派对费用将退回参与者的钱包，有人参加时定金不退，确定解散派对？';
+  };
+  const decideWaiting = (kind: 'dissolve' | 'confirm' | 'reportAbsent') => async () => {
     if (!mayAct()) return;
     setBusyNow(true);
+    const question = askFirst(kind);
+    if (question) {
+      const answer = await platform.dialogs.confirm(question, { title: '提示', buttons: ['确定', '取消'] });
+      if (answer !== 0) return setBusyNow(false);
+    }
     zarvel.ShowMyWating();
     void decide(kind);
   };
@@ -239,13 +295,38 @@ function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform 
 
   const p = shown?.party;
   const statusZh = p?.statusZh ?? '';
+  // Why the bar holds what it holds, where "返回" alone would leave the person guessing.
+  const note =
+    shown?.action === 'full'
+      ? '该性别名额已满'
+      : shown?.action === 'pay' && shown.share
+        ? `待支付¥${shown.share.fee}${shown.share.before ? `，请在${shown.share.before.slice(11, 16)}前支付，逾期名额将被释放` : ''}`
+        : '';
   const bar = (action: PartyAction) => {
     switch (action) {
       case 'deposit':
         return (
-          <button type="button" class="btn-primary" disabled={busy} onClick={payDeposit}>
-            支付定金
-          </button>
+          <>
+            {shown?.isMaster ? (
+              <button type="button" class="btn-ghost" disabled={busy} onClick={decideWaiting('dissolve')}>
+                取消派对
+              </button>
+            ) : null}
+            <button type="button" class="btn-primary" disabled={busy} onClick={payDeposit}>
+              支付定金
+            </button>
+          </>
+        );
+      case 'pay':
+        return (
+          <>
+            <button type="button" class="btn-ghost" disabled={busy} onClick={back}>
+              返回
+            </button>
+            <button type="button" class="btn-primary" disabled={busy} onClick={payShare}>
+              支付
+            </button>
+          </>
         );
       case 'join':
         return (
@@ -271,6 +352,7 @@ function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform 
           </>
         );
       default:
+        // 'back', and 'full' (its reason is the note above)
         return (
           <button type="button" class="btn-ghost" disabled={busy} onClick={back}>
             返回
@@ -315,6 +397,11 @@ function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform 
           </>
         ) : null}
       </main>
+      {note ? (
+        <p class="party-detail__note" data-testid="party-note">
+          {note}
+        </p>
+      ) : null}
       <footer class="party-detail__bar" data-testid="party-actions">
         {bar(shown?.action ?? 'back')}
       </footer>

@@ -6,7 +6,7 @@ import {
   type MountedScreen,
   useScreenClock,
 } from '../../test-support/harness';
-import peoplePage from './party-friends';
+import peoplePage, { paidMark } from './party-friends';
 
 useScreenClock();
 
@@ -115,6 +115,18 @@ describe('participants', () => {
     await s.click(s.getByRole('button', { name: '添加好友' }));
     await vi.advanceTimersByTimeAsync(600);
     expect(s.fake.eventsTo('add-friends', 'fireEvent')).toHaveLength(1);
+  });
+});
+
+describe('participants: whose share the master has', () => {
+  it.each([
+    // [case, fee, paid, the party's payType, mark]
+    ['paid through the app', 100, true, 1, '已支付¥100'],
+    ['owed in advance', 100, false, 1, '未支付¥100'],
+    ['paid at the meeting', 100, false, 2, '见面付¥100'],
+    ['a free place', 0, false, 1, null],
+  ])('%s', (_c, fee, paid, payType, mark) => {
+    expect(paidMark({ fee, paid }, payType)?.text ?? null).toBe(mark);
   });
 });
 

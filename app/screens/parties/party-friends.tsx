@@ -3,9 +3,10 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PartyParticipant } from '../../../api';
 import { parties } from '../../core/api/parties';
 import { say } from '../../core/data';
-import { onOpening } from '../../core/events';
+import { fire, onOpening, PARTY_CHANGED, PARTY_VIEWS } from '../../core/events';
 import type { Zarvel } from '../../core/zarvel';
 import type { Platform } from '../../platform';
+import { ClearButton } from '../../ui/clear_button';
 import { Header } from '../../ui/header';
 import { IconButton, Plus, Search } from '../../ui/icons';
 import type { PageModule } from '../page';
@@ -30,6 +31,13 @@ export function missingPicture(image: unknown, serviceBase: string): boolean {
 }
 
 type Participant = Partial<PartyParticipant>;
+
+/** Whether the master has the participant's share: paid through the app, owed, or paid at the meeting. */
+export function paidMark(p: Participant, payType: unknown): { text: string; paid: boolean } | null {
+  if (!(Number(p.fee) > 0)) return null;
+  if (p.paid === true) return { text: `已支付¥${p.fee}`, paid: true };
+  return { text: String(payType) === '2' ? `见面付¥${p.fee}` : `未支付¥${p.fee}`, paid: false };
+}
 type Decision = 'agree' | 'refuse';
 
 function Participants({ zarvel, platform }: { zarvel: Zarvel; platform: Platform }) {
@@ -40,6 +48,7 @@ function Participants({ zarvel, platform }: { zarvel: Zarvel; platform: Platform
   const [decided, setDecided] = useState<Set<number>>(new Set());
   const [disabled, setDisabled] = useState<Set<number>>(new Set());
   const partyId = useRef('');
+  const [payType, setPayType] = useState<unknown>(1);
   const busy = useRef(false);
   const back = () => void screens.close(screens.selfId);
 
@@ -47,8 +56,11 @@ function Participants({ zarvel, platform }: { zarvel: Zarvel; platform: Platform
     () =>
       onOpening(screens, 'party-friends', ({ detail }) => {
         const d = (detail ?? {}) as { userinfo?: unknown; rows?: unknown };
-        const first = Array.isArray(d.rows) ? (d.rows[0] as { partyId?: unknown } | undefined) : undefined;
+        const first = Array.isArray(d.rows)
+          ? (d.rows[0] as { partyId?: unknown; payType?: unknown } | undefined)
+          : undefined;
         const id = first?.partyId;
+        setPayType(first?.payType);
         partyId.current = id === undefined || id === null ? '' : String(id);
         setPeople(Array.isArray(d.userinfo) ? (d.userinfo as Participant[]) : []);
         setDecided(new Set());
@@ -79,7 +91,10 @@ function Participants({ zarvel, platform }: { zarvel: Zarvel; platform: Platform
     const reply = answer.reply;
     if (!reply || typeof reply !== 'object') return void say(platform, '系统异常');
     void say(platform, { toast: reply.errmsg });
-    if (reply.errcode === 0) timers.setTimeout(back, CLOSE_AFTER_MS);
+    if (reply.errcode !== 0) return;
+    // The detail below, and the lists, read the party again.
+    for (const to of PARTY_VIEWS) fire(screens, to, PARTY_CHANGED, { partyId: partyId.current });
+    timers.setTimeout(back, CLOSE_AFTER_MS);
   };
 
   const base = zarvel.getInterUri() ?? platform.settings.get().serviceBaseUrl;
@@ -104,8 +119,10 @@ function Participants({ zarvel, platform }: { zarvel: Zarvel; platform: Platform
           placeholder="搜索用户"
           aria-label="搜索用户"
           autoComplete="off"
+          value={filter}
           onInput={(e) => setFilter(e.currentTarget.value)}
         />
+        <ClearButton shown={filter !== ''} onClear={() => setFilter('')} />
       </label>
       {/* Under the search field, not after the list: the list takes the rest of the screen. */}
       {shown.length === 0 ? (
@@ -131,6 +148,17 @@ function Participants({ zarvel, platform }: { zarvel: Zarvel; platform: Platform
               <span class="party-person__name">{p.name ?? ''}</span>
               <span class="party-person__status">{participationLabel(p.payStatus, '未知')}</span>
             </div>
+            {(() => {
+              const mark = paidMark(p, payType);
+              return mark ? (
+                <span
+                  class={`party-person__paid${mark.paid ? ' party-person__paid--yes' : ''}`}
+                  data-testid="participant-paid"
+                >
+                  {mark.text}
+                </span>
+              ) : null;
+            })()}
             {String(p.payStatus) === '2' && !decided.has(i) ? (
               <div class="party-person__actions">
                 <button type="button" class="party-person__agree" onClick={() => void decide(i, p, 'agree')}>

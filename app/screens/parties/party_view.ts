@@ -40,8 +40,12 @@ export function depositOf(fee: unknown): number {
   return Math.round(yuan * 10) / 100;
 }
 
-/** What the action bar holds. */
-export type PartyAction = 'deposit' | 'back' | 'dissolve' | 'join' | 'answer';
+/**
+ * What the action bar holds: "支付定金" (the master adds "取消派对"), "加入", "解散派对", the two
+ * answers after the party, "支付" for one's own unpaid share beside "返回", "返回" with the reason
+ * the viewer's places are full, or "返回" alone.
+ */
+export type PartyAction = 'deposit' | 'back' | 'dissolve' | 'join' | 'answer' | 'pay' | 'full';
 
 export interface Viewer {
   /** Someone is signed in. */
@@ -56,6 +60,8 @@ export interface Standing {
   isfull?: string;
   isParticipate?: string;
   partyRelateUserStatus?: string;
+  /** One's own share, owed in advance and still unpaid. */
+  sharePayCode?: string;
 }
 
 /** The one action for a party and its viewer: the first rule that matches. */
@@ -63,21 +69,25 @@ export function actionOf(p: Party, viewer: Viewer, standing: Standing): PartyAct
   const status = Number(p.status);
   const joined = standing.isParticipate !== 'no';
   if (status === 0) return viewer.isMaster || joined ? 'deposit' : 'back';
-  if (status === 1) return viewer.isMaster ? 'dissolve' : 'back';
+  // The master's own party: never "加入"; she may dissolve it while it has not ended.
+  if (viewer.isMaster) return status === 1 || status === 2 || status === 4 ? 'dissolve' : 'back';
+  // Joined, the share still owed: it is offered again until it lapses.
+  if (standing.isParticipate === 'yes' && standing.sharePayCode && [1, 2, 4, 7].includes(status))
+    return 'pay';
+  if (status === 1) return 'back';
   if (status === 2 && viewer.signedIn && standing.isParticipate === 'no') {
     const open =
       (viewer.sex === '男' && Number(p.leftMale) > 0) || (viewer.sex === '女' && Number(p.leftFemale) > 0);
     if (open) return 'join';
+    if (viewer.sex === '男' || viewer.sex === '女') return 'full';
   }
   if (!viewer.signedIn && standing.isfull === 'no') return 'join';
   if (
     (status === 4 || status === 7) &&
     standing.partyRelateUserStatus === '0' &&
     standing.isParticipate === 'yes' &&
-    !viewer.isMaster &&
     (p.payStatus === null || p.payStatus === undefined || ['0', '2'].includes(String(p.payStatus)))
   )
     return 'answer';
-  if (status === 4 && viewer.isMaster) return 'dissolve';
   return 'back';
 }

@@ -186,10 +186,9 @@ describe('sending the party', () => {
     expect(s.fake.eventsTo('my_party_detail', 'fireEvent').map((e) => e.payload)).toEqual([
       { id: 'my_party_detail', partyid: 31 },
     ]);
-    // The form stays as it was, ready again.
-    expect(s.isOpen()).toBe(true);
-    expect(rowValue(s, '费用')).toBe('¥600元');
-    expect(submitButton(s).getAttribute('aria-disabled')).toBe('false');
+    // The form stays until the detail is in front, then leaves the stack: back from the detail
+    // never shows the filled form again.
+    expect(s.isOpen()).toBe(false);
   });
 
   it('a tap while sending does nothing', async () => {

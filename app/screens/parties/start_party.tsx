@@ -206,7 +206,13 @@ export function StartParty({ zarvel, platform }: { zarvel: Zarvel; platform: Pla
   /** The deposit's payment first; the new party's detail once the payment screen has gone. */
   const handOver = (reply: InitiatePartyReply, theme: string) => {
     const partyid = reply.partyId;
-    const detail = () => void zarvel.openViewHtml('my_party_detail', { partyid });
+    // The form has done its work: once the new party's detail is in front (and handed its data) it
+    // leaves the stack, so back from the detail returns to where the form was opened from, never
+    // to the filled form.
+    const detail = () => {
+      zarvel.openViewHtml('my_party_detail', { partyid });
+      zarvel.afterOpening(() => void screens.close(screens.selfId, 'none'));
+    };
     if (!reply.payCode) return detail();
     const offs: (() => void)[] = [];
     const stop = () => offs.splice(0).forEach((off) => off());
@@ -219,6 +225,11 @@ export function StartParty({ zarvel, platform }: { zarvel: Zarvel; platform: Pla
       screens.onNotice('my_party_detail', 'loaded', stop),
       screens.onNotice('my_party_detail', 'shown', stop),
     );
+    // However the detail came, the form leaves once it is in front.
+    const leave = screens.onNotice('my_party_detail', 'shown', () => {
+      leave();
+      zarvel.afterOpening(() => void screens.close(screens.selfId, 'none'));
+    });
     zarvel.openViewHtml('charge_party', {
       partyId: partyid,
       partyName: theme,

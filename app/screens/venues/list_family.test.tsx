@@ -230,7 +230,7 @@ describe('venue list family: first page and paging', () => {
     const hot = await mount(member('夜店'), reply.never());
     await firstPage(hot, member('夜店'));
     expect(loader(hot)).toBe('loading');
-    expect(footText(hot)).toBe('正在加载...');
+    expect(footText(hot)).toBe('加载中…');
     hot.unmount();
     const near = await mount(member('附近'), reply.never());
     await firstPage(near, member('附近'));

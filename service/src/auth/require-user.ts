@@ -80,7 +80,17 @@ async function checkHeader(
   changes: number,
 ): Promise<void> {
   // A header is a guess like a sign-in; only the sign-in takes a reset's temporary password.
-  const match = await checkPassword(request, credentials.account, credentials.password, { temporary: false });
+  const { users, verifiedHeaders } = request.server;
+  const match = await checkPassword(request, credentials.account, credentials.password, {
+    temporary: false,
+    // Another call with this header, sent at the same time, may have verified it meanwhile.
+    settled: () => {
+      const cached = verifiedHeaders.lookup(credentials);
+      if (!cached || users.passwordHashOf(cached.userId) !== cached.passwordHash) return null;
+      const user = users.byId(cached.userId);
+      return user ? { user, temporaryHash: null } : null;
+    },
+  });
   if (!match) throw fail(ErrorCode.notSignedIn, BAD_SESSION);
   // Counted before the check: a change while it ran makes the next call read the hash again.
   request.server.verifiedHeaders.remember(credentials, match.user.id, match.user.password_hash, changes);

@@ -3,6 +3,7 @@ import type { FriendRecord, FriendRequestRecord } from '../../../api/friends';
 import type { Page } from '../http/paging';
 import { inTransaction } from '../db/transaction';
 import { ErrorCode, fail } from '../errors';
+import { maskAccount } from './users';
 
 /** What a friend request came to. */
 export type AddOutcome =
@@ -33,7 +34,10 @@ export function createFriendStore(db: Database) {
     AND (u.account = @keyword OR u.name LIKE @pattern ESCAPE '\\')`;
   const searchCount = db.prepare(`SELECT count(*) FROM users u WHERE ${searchWhere}`).pluck();
   const searchPage = db.prepare(
-    `SELECT ${FRIEND_COLUMNS} FROM users u WHERE ${searchWhere} ORDER BY u.id LIMIT @limit OFFSET @offset`,
+    `SELECT ${FRIEND_COLUMNS},
+       CASE WHEN EXISTS (SELECT 1 FROM friends f WHERE f.user_id = @caller AND f.friend_id = u.id)
+         THEN 'y' ELSE 'n' END AS isFriend
+     FROM users u WHERE ${searchWhere} ORDER BY u.id LIMIT @limit OFFSET @offset`,
   );
   const target = db.prepare('SELECT setfriend FROM users WHERE id = ? AND fake_delete = 0').pluck();
   const requestBetween = db.prepare(
@@ -83,7 +87,11 @@ export function createFriendStore(db: Database) {
       if (keyword === '') return { total: 0, rows: [] };
       const params = { caller: callerId, keyword, pattern: likePattern(keyword) };
       const total = searchCount.get(params) as number;
-      const rows = total > 0 ? (searchPage.all({ ...params, ...page }) as FriendRecord[]) : [];
+      const found = total > 0 ? (searchPage.all({ ...params, ...page }) as FriendRecord[]) : [];
+      // A stranger's number is theirs: only friends get it whole.
+      const rows = found.map((r) =>
+        r.isFriend === 'y' ? r : { ...r, userAccount: maskAccount(r.userAccount) },
+      );
       return { total, rows };
     },
 
@@ -124,8 +132,9 @@ export function createFriendStore(db: Database) {
 
     pending(userId: number, page: Page): { total: number; rows: FriendRequestRecord[] } {
       const total = pendingCount.get(userId) as number;
-      const rows =
+      const asked =
         total > 0 ? (pendingPage.all(userId, page.limit, page.offset) as FriendRequestRecord[]) : [];
+      const rows = asked.map((r) => ({ ...r, userAccount: maskAccount(r.userAccount) }));
       return { total, rows };
     },
 

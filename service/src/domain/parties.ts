@@ -21,7 +21,7 @@ import {
   type PartyRow,
   type PartyStore,
 } from './party_store';
-import { formatDateTime } from './time';
+import { formatDateTime, parseDateTime } from './time';
 
 export const STATUS_ZH: Record<PartyStatus, string> = {
   0: '待付定金',
@@ -54,6 +54,8 @@ export interface PartyMoney {
   cancel(payCodeId: number): void;
   /** Gives what a paid pay code took back to its payer's wallet, with a movement. */
   refund(payCodeId: number, remarks: string): void;
+  /** Pays what a paid pay code took out to `userId`'s wallet (a kept share to the master), with a movement. */
+  payOut(userId: number, payCodeId: number, remarks: string): void;
 }
 
 /** What became of a participant's share: given back, never paid (its code stopped), or nothing to do. */
@@ -69,6 +71,13 @@ export interface Viewer {
  * start already reached expires it: the later of the start and creation + 15 minutes.
  */
 export const DEPOSIT_GRACE_MS = 15 * 60 * 1000;
+
+/** A share owed in advance must be paid this long after joining, as an order must; else the place is freed. */
+export const SHARE_WINDOW_MS = 15 * 60 * 1000;
+
+/** When a share owed since `joinedAt` lapses, in the service's local time. */
+export const shareDeadline = (joinedAt: string): string =>
+  formatDateTime(new Date((parseDateTime(joinedAt)?.getTime() ?? 0) + SHARE_WINDOW_MS));
 
 /** The deposit: 10 % of the fee. */
 export const depositOf = (feeFen: number) => Math.round(feeFen / 10);
@@ -176,7 +185,11 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
       money.refund(p.deposit_pay_code_id, `${why}：${p.theme}`);
   };
 
-  /** Closes the answering: silence counts as confirmed, unanswered reports as agreed. */
+  /**
+   * Closes the answering: silence counts as confirmed, unanswered reports as agreed. Every share
+   * that is kept (confirmed, or a report refused) goes to the master, who pays the venue: one
+   * movement per share, in this transaction with the status change, so it is paid out once.
+   */
   function settle(partyId: number, now: string): void {
     const p = store.party(partyId, null)!;
     let agreed = false;
@@ -187,10 +200,26 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
         refundShare(pp, p.theme, '派对退款');
       }
       if (pp.participation_status === P.reported || pp.participation_status === P.agreed) agreed = true;
+      const kept = pp.participation_status !== P.reported && pp.participation_status !== P.agreed;
+      if (kept && pp.share_pay_code_id !== null && pp.share_code_status === 'paid')
+        money.payOut(p.user_id, pp.share_pay_code_id, `派对费用收入：${p.theme}`);
     }
     cancelPendingShares(partyId);
     if (!agreed) refundDeposit(p, '派对定金退还');
     store.setStatus(partyId, S.settled, now);
+  }
+
+  /**
+   * A share owed in advance and not paid within its window: the code is stopped and the place
+   * freed (a full party takes sign-ups again).
+   */
+  function lapse(cutoff: string, beforeStart: boolean): void {
+    for (const due of store.dueToLapse(cutoff, SHARE_WINDOW_MS / 1000, beforeStart)) {
+      money.cancel(due.share_pay_code_id);
+      store.leave(due.party_id, due.user_id);
+      const p = store.party(due.party_id, null)!;
+      if (p.status === S.full && leftMale(p) + leftFemale(p) > 0) store.setStatus(p.id, S.open, null);
+    }
   }
 
   const allAnswered = (partyId: number) =>
@@ -204,6 +233,7 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
       formatDateTime(new Date(nowMs)),
       formatDateTime(new Date(nowMs - DEPOSIT_GRACE_MS)),
       formatDateTime(new Date(nowMs - ANSWER_WINDOW_MS)),
+      formatDateTime(new Date(nowMs - SHARE_WINDOW_MS)),
     );
 
   /** Applies every time rule due at `nowMs`; runs inside the caller's transaction. */
@@ -212,6 +242,10 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
     if (!anyDue(nowMs)) return;
     const now = formatDateTime(new Date(nowMs));
     const depositCutoff = formatDateTime(new Date(nowMs - DEPOSIT_GRACE_MS));
+    const shareCutoff = formatDateTime(new Date(nowMs - SHARE_WINDOW_MS));
+    // Rules in the order their moments came: a share that lapsed before the start no longer counts
+    // as a participant when the start rule looks; one that lapsed after it does.
+    lapse(shareCutoff, true);
     for (const id of store.dueToStart(now, depositCutoff)) {
       const p = store.party(id, null)!;
       if (p.status === S.awaitingDeposit) {
@@ -225,6 +259,7 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
         store.setStatus(id, S.expired, now);
       }
     }
+    lapse(shareCutoff, false);
     for (const id of store.dueToEnd(now)) {
       store.setStatus(id, S.answering, null);
       if (allAnswered(id)) settle(id, now);
@@ -281,7 +316,8 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
      * The first time a time rule may change some party ("YYYY-MM-DD HH:MM:SS"), null when none
      * can. Times are the service's local ones, as the rules compare them.
      */
-    nextRuleAt: () => store.nextDueAt(DEPOSIT_GRACE_MS / 1000, ANSWER_WINDOW_MS / 1000),
+    nextRuleAt: () =>
+      store.nextDueAt(DEPOSIT_GRACE_MS / 1000, ANSWER_WINDOW_MS / 1000, SHARE_WINDOW_MS / 1000),
 
     /** The time rules due now, in a transaction of their own. */
     applyTimeNow: () => {
@@ -341,9 +377,12 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
       });
     },
 
-    /** The master dissolves: paid shares go back; the deposit too when nobody had joined. */
-    dissolve(partyId: number, user: Viewer): void {
-      atNow((now) => {
+    /**
+     * The master dissolves: paid shares go back; the deposit too when nobody had joined. Answers
+     * the status it had (0: a party cancelled before anything was paid).
+     */
+    dissolve(partyId: number, user: Viewer): number {
+      return atNow((now) => {
         const p = found(partyId, user.id);
         masterOnly(p, user, '解散派对');
         if (![S.awaitingDeposit, S.full, S.open, S.underway].includes(p.status as 0 | 1 | 2 | 4))
@@ -357,6 +396,7 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
           refundDeposit(p, '派对定金退还');
         }
         store.setStatus(partyId, S.dissolved, now);
+        return p.status;
       });
     },
 
@@ -405,7 +445,7 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
           : `派对${state}，无需支付定金`;
       }
       const who = store.byShareCode(payCodeId);
-      if (!who) return '派对费用不存在';
+      if (!who) return '报名超过15分钟未支付，名额已释放，请重新报名';
       return [S.open, S.full, S.underway, S.answering].includes(p.status as 1 | 2 | 4 | 7)
         ? null
         : `派对${state}，无需支付费用`;

@@ -26,6 +26,9 @@ export function partiesOf(app: FastifyInstance): PartyMachine {
     cancel: (payCodeId) => engine.cancel(payCodeId),
     // A refund gives back the whole of what the pay code took; the engine refuses a second one.
     refund: (payCodeId, remarks) => engine.refund(payCodeId, engine.byId(payCodeId)!.amount_fen, remarks),
+    // The share as it was paid goes on to the master; the movement names the share it came from.
+    payOut: (userId, payCodeId, remarks) =>
+      engine.credit(userId, engine.byId(payCodeId)!.amount_fen, 'party', remarks, payCodeId),
   };
   const machine = createPartyMachine(app.db, app.clock, money);
   for (const purpose of ['partyDeposit', 'partyShare'] as const) {

@@ -47,6 +47,8 @@ export interface ParticipantRow {
   share_fen: number;
   share_pay_code_id: number | null;
   share_code_status: 'pending' | 'paid' | 'cancelled' | null;
+  /** The share's pay code, for its participant's eyes only. */
+  share_code: string | null;
   paid: 0 | 1;
   participation_status: number;
   joined_at: string;
@@ -110,7 +112,7 @@ const MATCHES = `(p.theme LIKE @pattern ESCAPE '\\' OR p.info LIKE @pattern ESCA
   OR EXISTS (SELECT 1 FROM venues v2 WHERE v2.id = p.venue_id AND v2.name LIKE @pattern ESCAPE '\\'))`;
 
 const PARTICIPANT_SELECT = `
-  SELECT pp.*, sc.status AS share_code_status, u.account, u.name, u.image
+  SELECT pp.*, sc.status AS share_code_status, sc.code AS share_code, u.account, u.name, u.image
   FROM party_participants pp
   JOIN users u ON u.id = pp.user_id
   LEFT JOIN pay_codes sc ON sc.id = pp.share_pay_code_id`;
@@ -166,6 +168,19 @@ export function createPartyStore(db: Database) {
   const byShareCode = db.prepare(
     'SELECT party_id, user_id FROM party_participants WHERE share_pay_code_id = ?',
   );
+  const leave = db.prepare('DELETE FROM party_participants WHERE party_id = ? AND user_id = ?');
+
+  // Participations whose share, owed in advance, was not paid within the window (joined by
+  // @cutoff). With @beforeStart only those whose window closed before their party's start.
+  const dueToLapse = db.prepare(
+    `SELECT pp.party_id, pp.user_id, pp.share_pay_code_id
+     FROM party_participants pp
+     JOIN pay_codes sc ON sc.id = pp.share_pay_code_id
+     JOIN parties p ON p.id = pp.party_id
+     WHERE sc.status = 'pending' AND pp.joined_at <= @cutoff AND p.status IN (1, 2, 4, 7)
+       AND (@beforeStart = 0 OR (p.status IN (1, 2) AND datetime(pp.joined_at, @window) <= p.party_time))
+     ORDER BY pp.joined_at, pp.party_id, pp.user_id`,
+  );
 
   // Parties a time rule is due for, oldest first.
   // A party waiting for its deposit also waits until it was created before `cutoff`.
@@ -189,7 +204,11 @@ export function createPartyStore(db: Database) {
       `SELECT EXISTS (SELECT 1 FROM parties WHERE status IN (1, 2) AND party_time <= @now)
            OR EXISTS (SELECT 1 FROM parties WHERE status = 0 AND party_time <= @now AND created_at <= @cutoff)
            OR EXISTS (SELECT 1 FROM parties WHERE status = 4 AND expire_time <= @now)
-           OR EXISTS (SELECT 1 FROM parties WHERE status = 7 AND expire_time <= @settle)`,
+           OR EXISTS (SELECT 1 FROM parties WHERE status = 7 AND expire_time <= @settle)
+           OR EXISTS (SELECT 1 FROM party_participants pp
+                JOIN pay_codes sc ON sc.id = pp.share_pay_code_id
+                JOIN parties p ON p.id = pp.party_id
+              WHERE sc.status = 'pending' AND pp.joined_at <= @lapse AND p.status IN (1, 2, 4, 7))`,
     )
     .pluck();
 
@@ -200,7 +219,11 @@ export function createPartyStore(db: Database) {
          SELECT min(party_time) AS t FROM parties WHERE status IN (1, 2)
          UNION ALL SELECT min(max(party_time, datetime(created_at, @grace))) FROM parties WHERE status = 0
          UNION ALL SELECT min(expire_time) FROM parties WHERE status = 4
-         UNION ALL SELECT datetime(min(expire_time), @window) FROM parties WHERE status = 7)`,
+         UNION ALL SELECT datetime(min(expire_time), @window) FROM parties WHERE status = 7
+         UNION ALL SELECT datetime(min(pp.joined_at), @lapse) FROM party_participants pp
+           JOIN pay_codes sc ON sc.id = pp.share_pay_code_id
+           JOIN parties p ON p.id = pp.party_id
+           WHERE sc.status = 'pending' AND p.status IN (1, 2, 4, 7))`,
     )
     .pluck();
 
@@ -265,17 +288,37 @@ export function createPartyStore(db: Database) {
     answer: (partyId: number, userId: number, status: number, at: string) =>
       answer.run(status, at, partyId, userId),
     markPaid: (partyId: number, userId: number) => markPaid.run(partyId, userId),
+    /** Takes a participant off the party: the place is free again. */
+    leave: (partyId: number, userId: number) => leave.run(partyId, userId),
+    /**
+     * Participations with a share still unpaid, joined by `cutoff`; with `beforeStart` only those
+     * whose window closed before their party started (they lapse before the start rule runs).
+     */
+    dueToLapse: (cutoff: string, windowS: number, beforeStart: boolean) =>
+      dueToLapse.all({ cutoff, window: `+${windowS} seconds`, beforeStart: beforeStart ? 1 : 0 }) as {
+        party_id: number;
+        user_id: number;
+        share_pay_code_id: number;
+      }[],
 
     /** Parties due to start at `now`; one still waiting for its deposit only if created by `cutoff`. */
     dueToStart: (now: string, cutoff: string) => dueToStart.all({ now, cutoff }) as number[],
     dueToEnd: (now: string) => dueToEnd.all(now) as number[],
     /** Parties answering since before `cutoff` (24 hours before now). */
     dueToSettle: (cutoff: string) => dueToSettle.all(cutoff) as number[],
-    /** Whether any of the three lists above has a party in it. */
-    anyDue: (now: string, cutoff: string, settle: string) => anyDue.get({ now, cutoff, settle }) === 1,
-    /** When `anyDue` will first hold, given the deposit's grace and the answers' window in seconds. */
-    nextDueAt: (graceS: number, windowS: number) =>
-      (nextDue.get({ grace: `+${graceS} seconds`, window: `+${windowS} seconds` }) as string | null) ?? null,
+    /** Whether any of the lists above has a party or a participation in it. */
+    anyDue: (now: string, cutoff: string, settle: string, lapse: string) =>
+      anyDue.get({ now, cutoff, settle, lapse }) === 1,
+    /**
+     * When `anyDue` will first hold, given the deposit's grace, the answers' window and the
+     * share's window in seconds.
+     */
+    nextDueAt: (graceS: number, windowS: number, lapseS: number) =>
+      (nextDue.get({
+        grace: `+${graceS} seconds`,
+        window: `+${windowS} seconds`,
+        lapse: `+${lapseS} seconds`,
+      }) as string | null) ?? null,
   };
 }
 

@@ -1,5 +1,5 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import { passwordPool } from './password-pool';
+import { passwordPool, type CheckFor } from './password-pool';
 
 // Salted, slow hashes: "scrypt$<N>$<salt hex>$<hash hex>". Only the hash is ever stored; a hash
 // keeps the cost it was made with, so a changed cost setting applies to new passwords only.
@@ -28,11 +28,15 @@ export function verifyPassword(password: string, stored: string): boolean {
 }
 
 /** As verifyPassword, in the password workers, so slow hashes hold up no other call. */
-export async function verifyPasswordAsync(password: string, stored: string): Promise<boolean> {
+export async function verifyPasswordAsync(
+  password: string,
+  stored: string,
+  who?: CheckFor,
+): Promise<boolean> {
   const [scheme, n, saltHex, hashHex] = stored.split('$');
   if (scheme !== 'scrypt' || !n || !saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = await passwordPool.scrypt(password, saltHex, expected.length, Number(n));
+  const actual = await passwordPool.scrypt(password, saltHex, expected.length, Number(n), who);
   return timingSafeEqual(actual, expected);
 }
 

@@ -3,6 +3,15 @@ import type { Sex, UserAccountDetail, UserDetail } from '../../../api/account';
 import { fenToYuan } from './money';
 import { dropTemporaryHash } from './temporary-passwords';
 
+/**
+ * A person's mobile number as someone who is not their friend sees it: 138****8001. The number is
+ * theirs; only they and their friends get it whole.
+ */
+export function maskAccount(account: string): string {
+  if (account.length < 8) return '****';
+  return `${account.slice(0, 3)}****${account.slice(-4)}`;
+}
+
 /** A row of `users`. */
 export interface UserRow {
   id: number;

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyMultipart, { type Multipart } from '@fastify/multipart';
 import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
 import { mkdtemp, readFile, rename, rm } from 'node:fs/promises';
+import { Socket } from 'node:net';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -96,7 +97,11 @@ const cleanUp = async (request: FastifyRequest) => {
 export function takeUploads(app: FastifyInstance, routes: (scope: FastifyInstance) => void): void {
   void app.register(async (scope) => {
     await scope.register(fastifyMultipart, { throwFileSizeLimit: true });
-    scope.addHook('onResponse', cleanUp);
+    scope.addHook('onResponse', async (request) => {
+      // Answered before the body was all in (a limit, a refusal): the rest is not read.
+      if (!request.raw.complete && request.raw.socket instanceof Socket) request.raw.socket.destroy();
+      await cleanUp(request);
+    });
     scope.addHook('onRequestAbort', cleanUp);
     routes(scope);
   });
@@ -136,7 +141,9 @@ export async function readUpload<F = Record<string, string>>(
   try {
     const parts = request.parts({
       limits: {
-        fileSize: limits.fileBytes,
+        // One byte past the limit reaches the count below, which refuses there and then: the
+        // reader's own limit only cuts the file short and reads the rest of the part to its end.
+        fileSize: limits.fileBytes + 1,
         files: limits.files,
         fields: limits.fields,
         fieldSize: limits.fieldBytes,
@@ -155,7 +162,8 @@ export async function readUpload<F = Record<string, string>>(
         transform(chunk: Buffer, _enc, done) {
           size += chunk.length;
           total += chunk.length;
-          done(total > limits.totalBytes ? fail(ErrorCode.tooLarge, TOO_LARGE) : null, chunk);
+          const over = size > limits.fileBytes || total > limits.totalBytes;
+          done(over ? fail(ErrorCode.tooLarge, TOO_LARGE) : null, chunk);
         },
       });
       await pipeline(part.file, count, createWriteStream(path, { mode: 0o600 }));

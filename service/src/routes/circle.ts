@@ -14,7 +14,7 @@ import { pageOf, pageParamOf } from '../http/paging';
 import { currentUser } from '../auth/require-user';
 import { ANONYMOUS, createCircleStore, readPostFields, type Viewer } from '../domain/circle';
 import { createFriendStore } from '../domain/friends';
-import { ageOf } from '../domain/users';
+import { ageOf, maskAccount } from '../domain/users';
 import { readUpload } from '../http/uploads';
 import { keepPostPictures } from '../domain/post_pictures';
 import { AppError } from '../errors';
@@ -125,18 +125,26 @@ export async function circleRoutes(app: FastifyInstance): Promise<void> {
       const member = app.users.byId(Number(body.friendId));
       if (!member || member.fake_delete) throw fail(ErrorCode.notFound, '用户不存在');
       const viewer = viewerOf(request);
+      const own = viewer.id === member.id;
+      const isFriend = !own && friends.areFriends(viewer.id, member.id) ? 'y' : 'n';
       const userDetail: MemberProfile = {
         userId: member.id,
         name: member.name,
-        // The account is a mobile number and ids run in sequence: only a signed-in viewer gets it.
-        userAccount: request.user ? member.account : '',
+        // The account is a mobile number and ids run in sequence: a signed-out viewer gets nothing,
+        // anybody but the member and the member's friends the masked number.
+        userAccount: !request.user
+          ? ''
+          : own || isFriend === 'y'
+            ? member.account
+            : maskAccount(member.account),
         image: member.image,
         sexType: member.sex,
       };
       if (member.birthday) userDetail.age = ageOf(member.birthday, app.clock.now());
-      const isFriend = viewer.id !== member.id && friends.areFriends(viewer.id, member.id) ? 'y' : 'n';
       const communication = circle.postsOf(member.id, viewer, pageOf(body, 5));
-      return ok({ userDetail, isFriend, communication });
+      // The member keeps the circle for friends ("圈子设置"): say so instead of an empty list.
+      const friendsOnly = !own && isFriend === 'n' && member.who_can_see === 2 ? 'y' : 'n';
+      return ok({ userDetail, isFriend, friendsOnly, communication });
     },
   );
 

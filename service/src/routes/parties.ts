@@ -6,7 +6,15 @@ import { route } from '../http/route';
 import { readUpload } from '../http/uploads';
 import { currentUser } from '../auth/require-user';
 import { fenToYuan } from '../domain/money';
-import { P, takesSignUps, toParticipant, toRecord, type ShareOutcome, type Viewer } from '../domain/parties';
+import {
+  P,
+  shareDeadline,
+  takesSignUps,
+  toParticipant,
+  toRecord,
+  type ShareOutcome,
+  type Viewer,
+} from '../domain/parties';
 import { partiesOf } from '../domain/party_money';
 import { readPartyFields } from '../domain/party_form';
 import { checkPartyPicture, keepPartyPicture, PARTY_PICTURE } from '../domain/party_pictures';
@@ -93,11 +101,17 @@ export async function partyRoutes(app: FastifyInstance): Promise<void> {
     return parties.atNow(() => {
       const p = parties.view(Number(body.partyId), viewer);
       const record = toRecord(p, viewer);
+      // The viewer's own share, while it waits to be paid: the detail offers it again.
+      const own = viewer !== null && record.payStatus !== null ? store.participant(p.id, viewer) : undefined;
+      const owed = own?.share_code_status === 'pending' && own.share_code ? own : undefined;
       return {
         ...okList(1, [record]),
         isfull: takesSignUps(p) ? ('no' as const) : ('yes' as const),
         isParticipate: record.payStatus === null ? ('no' as const) : ('yes' as const),
         partyRelateUserStatus: record.payStatus ?? ('' as const),
+        sharePayCode: owed?.share_code ?? '',
+        shareFee: owed ? fenToYuan(owed.share_fen) : 0,
+        sharePayBefore: owed ? shareDeadline(owed.joined_at) : '',
       };
     });
   });
@@ -114,8 +128,8 @@ export async function partyRoutes(app: FastifyInstance): Promise<void> {
   });
 
   route(app, 'security/party/cancelParty.json', { access: 'user', body: byParty }, (request, body) => {
-    parties.dissolve(Number(body.partyId), viewerOf(currentUser(request)));
-    return ok({}, '派对已解散，已付的费用将退回钱包');
+    const was = parties.dissolve(Number(body.partyId), viewerOf(currentUser(request)));
+    return ok({}, was === 0 ? '派对已取消' : '派对已解散，已付的费用将退回钱包');
   });
 
   route(app, 'security/party/partyMasterAt.json', { access: 'user', body: byParty }, (request, body) => {

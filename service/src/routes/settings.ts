@@ -48,9 +48,9 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
       // The picture comes as a data URL in the form.
       extra: { bodyLimit: 2 * 1024 * 1024 },
     },
-    (request, { Icon }) => {
+    async (request, { Icon }) => {
       const user = assertSelf(request, 'userId');
-      const bytes = readAvatarDataUrl(Icon);
+      const bytes = await readAvatarDataUrl(Icon);
       const iconURL = storeAvatar(app.mediaDir, user.id, bytes);
       users.setImage(user.id, iconURL);
       pruneAvatars(app.mediaDir, user.id, iconURL); // one file per user

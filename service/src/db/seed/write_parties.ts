@@ -144,6 +144,9 @@ export function writeParties(ctx: SeedContext): void {
         status === 0 ? null : ctx.at(Math.min(startMs + (p.hours + 1) * HOUR, -MINUTE * (i + 1)));
       // The master agreed the report: the share went back.
       if (status === 3 && paid) ctx.move(userId, share, 'refund', `派对退款：${p.theme}`, answered!, codeId);
+      // Settled: a share that was kept went on to the master.
+      if (p.status === 5 && paid && (status === 1 || status === 4))
+        ctx.move(masterId, share, 'party', `派对费用收入：${p.theme}`, closedAt!, codeId);
       join.run(partyId, userId, who.sex, share, codeId, paid, status, joined, answered);
     });
   });

@@ -1,5 +1,5 @@
 // Helper process: reads picture jobs as JSON on stdin and has a few worker processes write them.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import type { PictureJob } from './index';
@@ -11,6 +11,8 @@ async function readStdin(): Promise<string> {
   return text;
 }
 
+const running = new Set<ChildProcess>();
+
 /** Runs one worker process over its share of the jobs. */
 function runWorker(jobs: PictureJob[]): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -18,6 +20,8 @@ function runWorker(jobs: PictureJob[]): Promise<void> {
     const child = spawn(process.execPath, [...process.execArgv, join(import.meta.dirname, 'worker.ts')], {
       stdio: ['pipe', 'ignore', 'pipe'],
     });
+    running.add(child);
+    child.on('exit', () => running.delete(child));
     let stderr = '';
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', (chunk: string) => (stderr += chunk));
@@ -43,6 +47,11 @@ for (const job of [...jobs].sort((a, b) => b.spec.width * b.spec.height - a.spec
 try {
   await Promise.all(loads.map((load) => runWorker(load.jobs)));
 } catch (err) {
+  // The seed has failed: the other workers stop too, before this helper answers, so none of them
+  // goes on writing into the folder of a seed that is being undone.
+  const left = [...running].map((child) => new Promise((done) => child.once('exit', done)));
+  for (const child of running) child.kill('SIGKILL');
+  await Promise.all(left);
   process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
   process.exit(1);
 }
