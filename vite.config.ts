@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
 import { precompress } from './scripts/precompress.mjs';
+import { screenPages } from './scripts/screen-pages.mjs';
 
 const appRoot = resolve(import.meta.dirname, 'app');
 
@@ -22,7 +23,13 @@ export default defineConfig({
   publicDir: resolve(appRoot, 'public'),
   // Said here rather than left to the nearest tsconfig: the client's tests sit outside app/tsconfig.json.
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  plugins: [precompress()],
+  plugins: [
+    // Each screen gets a page of its own naming its scripts for preloading (scripts/screen-pages.mjs).
+    screenPages({
+      registries: [resolve(appRoot, 'screens/registry.ts'), resolve(appRoot, 'screens/dev/registry.ts')],
+    }),
+    precompress(),
+  ],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/app'),
     emptyOutDir: true,

@@ -7,7 +7,7 @@ import { createBrowserPlatform } from './platform/browser';
 import { loaderOf } from './screens/registry';
 
 // One view: the platform of this frame, its own client core, and the page module named by ?page=.
-const { platform, bridge, boot } = createBrowserPlatform();
+const { platform, bridge, boot, pageReady } = createBrowserPlatform();
 const zarvel = createZarvel(platform);
 (globalThis as unknown as { zarvel: typeof zarvel }).zarvel = zarvel;
 bridge.send({ velora: 'hello' });
@@ -27,7 +27,10 @@ async function boot_(): Promise<void> {
 }
 
 boot_().then(
-  () => bridge.send({ velora: 'loaded' }),
+  () => {
+    pageReady();
+    bridge.send({ velora: 'loaded' });
+  },
   (e: unknown) => {
     bridge.send({ velora: 'loadFailed', reason: e instanceof Error ? e.message : String(e) });
   },

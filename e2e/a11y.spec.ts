@@ -2,8 +2,10 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { pages } from '../app/screens/registry';
+import { focusOf } from './focus';
 
-// Every screen of the app and the phone around it, checked by axe-core against WCAG 2.1 A and AA.
+// Every screen of the app and the phone around it, checked by axe-core against WCAG 2.1 A and AA, and
+// walked with Tab: what axe cannot see is a focus ring missing or cut off by the box around it.
 // The screens come from the registry, so a page that lands later is checked without a change here.
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -113,6 +115,32 @@ async function settled(page: Page) {
     .toBe(0);
 }
 
+/**
+ * Tabs through what the screen offers, up to `most` stops or until the focus comes round again or
+ * leaves the phone; every stop must be drawn with a ring that nothing clips.
+ */
+async function ringsWhole(page: Page, most = 30): Promise<string> {
+  const faults: string[] = [];
+  const met = new Set<string>();
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab');
+    // A stop below the fold is scrolled to, a sheet slides in: judged once still.
+    let f = await focusOf(page);
+    for (let tries = 0; f.clippedBy && tries < 10; tries++) {
+      await page.waitForTimeout(100);
+      f = await focusOf(page);
+    }
+    if (f.tag === 'body') break;
+    if (!f.stop) continue;
+    const stop = `${f.screen ?? 'phone'} ${f.tag}${f.role ? `[${f.role}]` : ''} "${f.name}"`;
+    if (met.has(stop)) break;
+    met.add(stop);
+    if (!f.ring) faults.push(`${stop}: no focus ring`);
+    if (f.clippedBy) faults.push(`${stop}: ring cut off by ${f.clippedBy}`);
+  }
+  return faults.join('\n');
+}
+
 let session: Record<string, string> = {};
 let ids = { barId: 0, activityId: 0 };
 
@@ -187,5 +215,6 @@ for (const screen of SCREENS) {
     await settled(page);
     const found = await check(page);
     expect(report(found)).toBe('');
+    expect(await ringsWhole(page)).toBe('');
   });
 }

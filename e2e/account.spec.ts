@@ -193,10 +193,10 @@ test('a new account: registered with the texted code, then signed in on the me t
   const phone = freshPhone();
   const password = 'night_0wl.7';
   const { mine } = await openMeTab(page);
-  await expect(mine.getByRole('button', { name: '登 录' })).toBeVisible();
+  await expect(mine.getByRole('button', { name: '登录' })).toBeVisible();
   await expect(mine.getByTestId('mine-who')).toHaveText('');
 
-  await mine.getByRole('button', { name: '登 录' }).click();
+  await mine.getByRole('button', { name: '登录' }).click();
   const login = await opened(page, 'login');
   await expect(login.getByRole('button', { name: '登录', exact: true })).toBeVisible();
   await shot(page, 'login');
@@ -238,7 +238,7 @@ test('a new account: registered with the texted code, then signed in on the me t
   await expect(page.locator('[data-screen-id=register]')).toHaveCount(0);
   // Registration does not sign in: the sign-in screen is back, the me tab still signed out.
   await expect(login.getByRole('button', { name: '登录', exact: true })).toBeVisible();
-  await expect(mine.getByRole('button', { name: '登 录' })).toBeVisible();
+  await expect(mine.getByRole('button', { name: '登录' })).toBeVisible();
 
   // The new number is already there: only the password is left to type.
   await expect(login.getByRole('textbox', { name: '请输入手机号' })).toHaveValue(phone);
@@ -252,7 +252,7 @@ test('a new account: registered with the texted code, then signed in on the me t
   // The leading space of the nickname was dropped before it was sent.
   await expect(who.locator('.mine__name')).toHaveText('夜猫子');
   await expect(who.getByLabel('女')).toBeVisible();
-  await expect(mine.getByRole('button', { name: '登 录' })).toHaveCount(0);
+  await expect(mine.getByRole('button', { name: '登录' })).toHaveCount(0);
   // A new account has nothing to count: every badge stays hidden.
   await expect(mine.locator('.badge')).toHaveCount(0);
 });
@@ -265,7 +265,7 @@ test('a forgotten password: the texted temporary one signs in and replaces the o
   await registerByService(request, phone, 'first.pass1', '忘带钥匙');
   await skipOldTexts(page, request);
   const { mine } = await openMeTab(page);
-  await mine.getByRole('button', { name: '登 录' }).click();
+  await mine.getByRole('button', { name: '登录' }).click();
   const login = await opened(page, 'login');
   await login.getByRole('button', { name: '忘记密码？' }).click();
   const reset = await opened(page, 'resetpasswd');
@@ -468,15 +468,15 @@ test('avatar, profile, password, feedback, about and sign-out', async ({ page, r
   await expect(page.locator('[data-screen-id=document]')).toHaveCount(1);
 
   // Sign-out: "取消" keeps the session, "确认" ends it and leaves the shell's me tab signed out.
-  await settings.getByRole('button', { name: '退 出' }).click();
+  await settings.getByRole('button', { name: '退出' }).click();
   const ask = page.getByRole('alertdialog', { name: '退出提示' });
   await expect(ask).toContainText('确认退出Velora？');
   await ask.getByRole('button', { name: '取消' }).click();
   await expect(page.locator('[data-screen-id=setting]')).toHaveCount(1);
-  await settings.getByRole('button', { name: '退 出' }).click();
+  await settings.getByRole('button', { name: '退出' }).click();
   await page.getByRole('alertdialog', { name: '退出提示' }).getByRole('button', { name: '确认' }).click();
   await expect(page.locator('[data-screen-id=setting]')).toHaveCount(0);
-  await expect(mine.getByRole('button', { name: '登 录' })).toBeVisible();
+  await expect(mine.getByRole('button', { name: '登录' })).toBeVisible();
   await expect(mine.getByTestId('mine-who')).toHaveText('');
   await expect(mine.getByRole('img', { name: '头像' })).toHaveAttribute('src', 'logo.svg');
   // The gear icon now leads to the sign-in screen.

@@ -56,14 +56,14 @@ function threeDaysOn() {
 async function fillVisit(page: Page, form: FrameLocator) {
   const day = threeDaysOn();
   await form.getByTestId('row-date').click();
-  const datePicker = page.getByRole('dialog', { name: '选择日期' });
+  const datePicker = page.getByRole('dialog', { name: '到达日期' });
   for (const [i, name] of ['年', '月', '日'].entries())
     await turnWheel(datePicker.getByRole('listbox', { name }), day.wheels[i]);
   await datePicker.getByRole('button', { name: '确定' }).click();
   await expect(form.getByTestId('row-date')).toContainText(day.text);
 
   await form.getByTestId('row-time').click();
-  const timePicker = page.getByRole('dialog', { name: '选择时间' });
+  const timePicker = page.getByRole('dialog', { name: '到达时间' });
   await turnWheel(timePicker.getByRole('listbox', { name: '时' }), '21');
   await timePicker.getByRole('button', { name: '确定' }).click();
   await expect(form.getByTestId('row-time')).toContainText(/21:\d\d/);
@@ -117,7 +117,7 @@ test('a bar booked with drinks from the menu and a coupon, up to the payment scr
   await test.step('the seat-type sheet: a cancel keeps 散台, a choice sets it', async () => {
     await expect(form.getByTestId('row-seat')).toContainText('散台 300 元 起订');
     await form.getByTestId('row-seat').click();
-    const sheet = page.getByRole('dialog', { name: '选择' });
+    const sheet = page.getByRole('dialog', { name: '座位类型' });
     await expect(sheet.getByRole('option')).toHaveText([
       '散台 300 元起订',
       '卡座 1300 元起订',
@@ -128,8 +128,11 @@ test('a bar booked with drinks from the menu and a coupon, up to the payment scr
     await expect(page.locator('[data-screen-id=index_cities]')).toHaveCount(0);
     await expect(form.getByTestId('row-seat')).toContainText('散台 300 元 起订');
     await form.getByTestId('row-seat').click();
-    await turnWheel(page.getByRole('dialog', { name: '选择' }).getByRole('listbox'), '卡座 1300 元起订');
-    await page.getByRole('dialog', { name: '选择' }).getByRole('button', { name: '确定' }).click();
+    await turnWheel(
+      page.getByRole('dialog', { name: '座位类型' }).getByRole('listbox', { name: '座位类型' }),
+      '卡座 1300 元起订',
+    );
+    await page.getByRole('dialog', { name: '座位类型' }).getByRole('button', { name: '确定' }).click();
     await expect(form.getByTestId('row-seat')).toContainText('卡座 1300 元起订');
   });
 
@@ -165,8 +168,11 @@ test('a bar booked with drinks from the menu and a coupon, up to the payment scr
     await form.getByRole('button', { name: '订单提交' }).click();
     await dismissAlert(page, '酒水价格未达到座位类型最低消费价格，请重新选择酒水');
     await form.getByTestId('row-seat').click();
-    await turnWheel(page.getByRole('dialog', { name: '选择' }).getByRole('listbox'), '散台 300 元起订');
-    await page.getByRole('dialog', { name: '选择' }).getByRole('button', { name: '确定' }).click();
+    await turnWheel(
+      page.getByRole('dialog', { name: '座位类型' }).getByRole('listbox', { name: '座位类型' }),
+      '散台 300 元起订',
+    );
+    await page.getByRole('dialog', { name: '座位类型' }).getByRole('button', { name: '确定' }).click();
     await expect(form.getByTestId('row-seat')).toContainText('散台 300 元起订');
   });
 

@@ -76,19 +76,27 @@ async function makePng(page: Page, colour: string): Promise<Buffer> {
   return Buffer.from(b64, 'base64');
 }
 
-/** The colour [r, g, b] at a point of the picture an element shows as its background. */
-async function pixelOf(el: Locator, x: number, y: number): Promise<number[]> {
+/**
+ * The colour [r, g, b] at a point of the picture an element shows as its background, the point
+ * given as fractions of the picture's width and height (it comes in the size of its slot).
+ */
+async function pixelOf(el: Locator, fx: number, fy: number): Promise<number[]> {
   await expect(el).toHaveAttribute('style', /background-image/);
   return el.evaluate(
-    async (node, [px, py]) => {
+    async (node, [x, y]) => {
       const url = /url\("(.+)"\)/.exec((node as HTMLElement).style.backgroundImage)![1];
-      const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+      // Drawn through a picture element: the page may show a local picture it may not fetch.
+      const picture = new Image();
+      picture.src = url;
+      await picture.decode();
+      const bitmap = await createImageBitmap(picture);
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const g = canvas.getContext('2d')!;
       g.drawImage(bitmap, 0, 0);
-      return [...g.getImageData(px, py, 1, 1).data.slice(0, 3)];
+      const at = g.getImageData(Math.floor(x * bitmap.width), Math.floor(y * bitmap.height), 1, 1);
+      return [...at.data.slice(0, 3)];
     },
-    [x, y],
+    [fx, fy],
   );
 }
 
@@ -238,8 +246,8 @@ test('a post for friends with two pictures and a mention, liked and commented by
     await expect(mine.getByTestId('post-picture').first()).toHaveAttribute('style', /background-image/);
     // The PNG came out white where it was clear, its disc in its own colour.
     const png = mine.getByTestId('post-picture').nth(1);
-    expect(Math.min(...(await pixelOf(png, 6, 6)))).toBeGreaterThan(235);
-    const [r, g, b] = await pixelOf(png, 200, 200);
+    expect(Math.min(...(await pixelOf(png, 0.02, 0.02)))).toBeGreaterThan(235);
+    const [r, g, b] = await pixelOf(png, 0.5, 0.5);
     expect([r < 80, g > 190, b > 160]).toEqual([true, true, true]);
     await shot(page, 'circle-member-own');
     // The form left the stack after "发布成功": back from her page lands on the feed, never on the

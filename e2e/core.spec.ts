@@ -105,7 +105,7 @@ test('a tap while offline tells the page did not load, and the same tap opens it
   const shell = await launch(page);
   await shell.getByRole('tab', { name: '我' }).click();
   const mine = frame(page, 'index-subpage-mine');
-  const signIn = mine.getByRole('button', { name: '登 录' });
+  const signIn = mine.getByRole('button', { name: '登录' });
   await expect(signIn).toBeVisible();
   await context.setOffline(true);
   await signIn.click();

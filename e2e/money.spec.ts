@@ -206,7 +206,7 @@ async function ktvForm(page: Page, shell: FrameLocator) {
 /** The hour and the people of a booking; the date as the form holds it. */
 async function visitAt(page: Page, form: FrameLocator, hour: string) {
   await form.getByTestId('row-time').click();
-  const timePicker = page.getByRole('dialog', { name: '选择时间' });
+  const timePicker = page.getByRole('dialog', { name: '到达时间' });
   await turnWheel(timePicker.getByRole('listbox', { name: '时' }), hour);
   await timePicker.getByRole('button', { name: '确定' }).click();
   await expect(form.getByTestId('row-time')).toContainText(new RegExp(`${hour}:\\d\\d`));
@@ -298,7 +298,7 @@ test.describe('a laptop in Los Angeles', () => {
     await expect(form.getByTestId('row-date')).toContainText(`${y}-${m}-${d}`);
     if (late) {
       await form.getByTestId('row-date').click();
-      const picker = page.getByRole('dialog', { name: '选择日期' });
+      const picker = page.getByRole('dialog', { name: '到达日期' });
       const [, tm, td] = day.split('-').map(Number);
       await turnWheel(picker.getByRole('listbox', { name: '月' }), `${tm}月`);
       await turnWheel(picker.getByRole('listbox', { name: '日' }), `${td}日`);

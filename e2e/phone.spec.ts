@@ -60,7 +60,7 @@ test('focus: a new screen takes it, the covered ones are inert, closing gives it
   // The launch screen stays beneath the shell: it must not take the first Tab.
   await expect.poll(() => inert(page, 'splash').catch(() => true)).toBe(true);
 
-  const row = frame(page, 'index-subpage-sublist').getByTestId('venue-row').first();
+  const row = frame(page, 'index-subpage-sublist').getByTestId('venue-row').first().getByRole('link');
   const barid = await row.getAttribute('data-barid');
   await row.focus();
   await page.keyboard.press('Enter');
@@ -108,7 +108,7 @@ test('focus: a confirm that signs out starts on 取消 and gives focus back when
   expect(await inert(page, 'index')).toBe(true);
   await expect.poll(() => focused(page).then((f) => f.screen)).toBe('setting');
 
-  const quit = setting.getByRole('button', { name: '退 出' });
+  const quit = setting.getByRole('button', { name: '退出' });
   await quit.focus();
   await page.keyboard.press('Enter');
   const confirm = page.getByRole('alertdialog', { name: '退出提示' });
@@ -118,7 +118,7 @@ test('focus: a confirm that signs out starts on 取消 and gives focus back when
   await page.keyboard.press('Enter');
   await expect(confirm).toHaveCount(0);
   await expect(page.locator('[data-screen-id="setting"]')).toBeVisible();
-  await expect.poll(() => focused(page)).toMatchObject({ screen: 'setting', text: '退 出' });
+  await expect.poll(() => focused(page)).toMatchObject({ screen: 'setting', text: '退出' });
 
   // Escape closes the settings; focus returns to the gear that opened them.
   await page.keyboard.press('Escape');
@@ -194,11 +194,11 @@ test.describe('附近 lists what is near the phone, whatever city is chosen', ()
 test.describe('on a 320 × 568 phone', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
-  test('signed out, the me tab shows 登 录 without scrolling', async ({ page }) => {
+  test('signed out, the me tab shows 登录 without scrolling', async ({ page }) => {
     await page.goto('/index.html');
     const shell = frame(page, 'index');
     await shell.getByRole('tab', { name: '我' }).click();
-    const login = frame(page, 'index-subpage-mine').getByRole('button', { name: '登 录' });
+    const login = frame(page, 'index-subpage-mine').getByRole('button', { name: '登录' });
     await expect(login).toBeVisible({ timeout: 15_000 });
     const tab = await page.locator('[data-testid="frame-index-subpage-mine"]').boundingBox();
     const button = await login.boundingBox();

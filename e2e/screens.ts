@@ -55,7 +55,7 @@ export async function signInThrough(page: Page, account: string, password: strin
 
 /** Signs in from the me tab as a person does, and waits until the me tab shows the account. */
 export async function signInOn(page: Page, mine: FrameLocator, account: string, password: string) {
-  await mine.getByRole('button', { name: '登 录' }).click();
+  await mine.getByRole('button', { name: '登录' }).click();
   await signInThrough(page, account, password);
   await expect(mine.getByTestId('mine-who')).toContainText(account);
 }

@@ -11,15 +11,15 @@ const PASSWORD = process.env.VELORA_DEMO_PASSWORD || 'velora123';
 
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
 
-/** A day `days` from today at `hour` o'clock, through the date and time pickers. */
-async function pickDayAndHour(page: Page, days: number, hour: string) {
+/** A day `days` from today at `hour` o'clock, through the date and time pickers of the field. */
+async function pickDayAndHour(page: Page, field: '开始' | '结束', days: number, hour: string) {
   const d = new Date(Date.now() + days * 24 * 3600_000);
   const wheels = [`${d.getFullYear()}年`, `${d.getMonth() + 1}月`, `${d.getDate()}日`];
-  const datePicker = page.getByRole('dialog', { name: '选择日期' });
+  const datePicker = page.getByRole('dialog', { name: `${field}日期` });
   for (const [i, name] of ['年', '月', '日'].entries())
     await turnWheel(datePicker.getByRole('listbox', { name }), wheels[i]);
   await datePicker.getByRole('button', { name: '确定' }).click();
-  const timePicker = page.getByRole('dialog', { name: '选择时间' });
+  const timePicker = page.getByRole('dialog', { name: `${field}时间` });
   await turnWheel(timePicker.getByRole('listbox', { name: '时' }), hour);
   await timePicker.getByRole('button', { name: '确定' }).click();
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -105,17 +105,17 @@ test('a party started with a gallery picture, its deposit paid, found again', as
   const picker = await opened(page, 'start_party_bar');
   const venue = picker.getByRole('link').first();
   await expect(venue).toBeVisible({ timeout: 10_000 });
-  const venueName = ((await venue.locator('.venue-row__name').textContent()) ?? '').trim();
+  const venueName = ((await venue.textContent()) ?? '').trim();
   expect(venueName).not.toBe('');
   await venue.click();
   await expect(page.locator('[data-screen-id=start_party_bar]')).toHaveCount(0);
   await expect(form.getByRole('button', { name: /^地点/ })).toContainText(venueName);
 
   await form.getByRole('button', { name: /^开始时间/ }).click();
-  const start = await pickDayAndHour(page, 1, '21');
+  const start = await pickDayAndHour(page, '开始', 1, '21');
   await expect(form.getByRole('button', { name: /^开始时间/ })).toContainText(start);
   await form.getByRole('button', { name: /^结束时间/ }).click();
-  const end = await pickDayAndHour(page, 2, '02');
+  const end = await pickDayAndHour(page, '结束', 2, '02');
   await expect(form.getByRole('button', { name: /^结束时间/ })).toContainText(end);
 
   await form.getByRole('button', { name: /^费用/ }).click();

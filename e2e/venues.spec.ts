@@ -28,7 +28,12 @@ async function launchInShanghai(page: Page) {
   await expect(shell.getByRole('button', { name: '选择城市' })).toHaveText('上海市', { timeout: 15_000 });
   const list = frame(page, 'index-subpage-sublist');
   await expect(rows(list)).toHaveCount(5, { timeout: 10_000 });
-  return { shell, home: frame(page, 'index-subpage-list'), list };
+  // The rows show as soon as they are in; the shell's first refresh comes after its fixed delays.
+  const home = frame(page, 'index-subpage-list');
+  const indicator = home.getByTestId('pull-indicator');
+  await expect(indicator).toHaveAttribute('data-state', 'release', { timeout: 10_000 });
+  await expect(indicator).toHaveAttribute('data-state', 'rest', { timeout: 10_000 });
+  return { shell, home, list };
 }
 
 /** A finger drag on the phone: touch events at page coordinates, in small steps. */
@@ -305,8 +310,8 @@ test('the location icon: the waiting overlay covers the whole phone until the po
     hold();
     await shell.getByRole('button', { name: '定位' }).click();
     await expect(overlay).toBeVisible();
-    await rows(list).first().focus();
-    await rows(list).first().press('Enter');
+    await rows(list).first().getByRole('link').focus();
+    await page.keyboard.press('Enter');
     const detail = await opened(page, 'bar_intro');
     release();
     await expect(overlay).toHaveCount(0);

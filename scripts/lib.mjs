@@ -18,9 +18,9 @@ export const freePort = () =>
 
 /**
  * Builds the client into `outDir` for the browser tests and benchmarks, with the test pages that the
- * shipped build leaves out; exits the process when the build fails.
+ * shipped build leaves out (unless `testPages` is false); exits the process when the build fails.
  */
-export function buildClient(outDir) {
+export function buildClient(outDir, { testPages = true } = {}) {
   const built = spawnSync(
     process.execPath,
     [
@@ -32,7 +32,7 @@ export function buildClient(outDir) {
       '--logLevel',
       'warn',
     ],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_TEST_PAGES: '1' } },
+    { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_TEST_PAGES: testPages ? '1' : '' } },
   );
   if (built.status !== 0) process.exit(built.status ?? 1);
 }

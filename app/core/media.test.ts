@@ -24,7 +24,7 @@ describe('picture cache', () => {
     expect(cacheFileName('http://h.test/A.png')).not.toBe(cacheFileName('http://h.test/a.png'));
   });
 
-  it('shows the remote picture the first time, caches it, and shows the file the next time', async () => {
+  it('fetches a picture once into the cache and shows it from there, the next time without asking', async () => {
     const { z, fake } = core();
     const url = 'http://h.test/media/v/7.PNG';
     const file = `${FAKE_DOWNLOADS}image/${md5(url)}.png`;
@@ -34,7 +34,7 @@ describe('picture cache', () => {
     const cb = vi.fn();
     expect(z.lazyloadImg(first, false, cb)).toBeUndefined();
     await flushPromises();
-    expect(first.getAttribute('src')).toBe(url);
+    expect(first.getAttribute('src')).toBe(`${FAKE_FILE_URL}${file}`);
     expect(first.hasAttribute(LAZY_LOADED)).toBe(true);
     expect(cb).toHaveBeenCalledTimes(1);
     expect(fake.downloads).toMatchObject([{ url, path: file }]);
@@ -58,6 +58,8 @@ describe('picture cache', () => {
     z.lazyloadImg(el);
     await flushPromises();
     expect(fake.downloads[0].status).toBe(404);
+    // The element still asks for the address itself.
+    expect(el.getAttribute('src')).toBe(url);
     expect(fake.files.has(`${FAKE_DOWNLOADS}image/${md5(url)}.jpg`)).toBe(false);
     const bare = document.createElement('img');
     expect(z.lazyloadImg(bare)).toBe(false);

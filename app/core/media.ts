@@ -28,7 +28,7 @@ export function createMedia(platform: Platform) {
     else (el as HTMLImageElement).src = url;
   }
 
-  /** Fills an element from the picture cache; the first time shows the remote address and caches it. */
+  /** Fills an element from the picture cache; the first time downloads the picture into it. */
   function lazyloadImg(
     el: HTMLElement,
     asBackground = false,
@@ -46,25 +46,26 @@ export function createMedia(platform: Platform) {
     }
     const path = `${files.downloadsFolder}image/${cacheFileName(src)}`;
     // The file counts as cached only when it reads as a picture.
-    images
-      .size(path)
-      .then(() => files.displayUrl(path))
-      .then(
-        (local) => local,
-        () => null,
-      )
-      .then((local) => {
-        el.setAttribute(LAZY_LOADED, 'true');
-        if (local) {
-          show(el, asBackground, local);
-          callback?.();
-          return;
-        }
-        show(el, asBackground, src);
-        const drop = () => void files.remove(path).catch(() => {});
-        http.download(src, path).then(({ status }) => status !== 200 && drop(), drop);
-        callback?.();
-      });
+    const cached = () =>
+      images
+        .size(path)
+        .then(() => files.displayUrl(path))
+        .catch(() => null);
+    void cached().then(async (local) => {
+      el.setAttribute(LAZY_LOADED, 'true');
+      // Not cached: the picture is fetched once, into the cache, and shown from there; only when
+      // that fails does the element ask for the address itself.
+      const ok =
+        local ||
+        (await http.download(src, path).then(
+          (r) => r.status === 200,
+          () => false,
+        ));
+      // A failed or partial download leaves no cache file behind.
+      if (!ok) void files.remove(path).catch(() => {});
+      show(el, asBackground, (local ?? (ok && (await cached()))) || src);
+      callback?.();
+    });
     return undefined;
   }
 
@@ -76,65 +77,22 @@ export function createMedia(platform: Platform) {
     height?: number,
     quality?: number,
   ): void {
-    const tw = width || ZIP_DEFAULTS.width;
-    const th = height || ZIP_DEFAULTS.height;
-    const q = quality || ZIP_DEFAULTS.quality;
     if (!path) return callback(false);
     dialogs.showWaiting('图片加载中...');
-    const done = (result: ImageResult | false) => {
-      dialogs.closeWaiting();
-      callback(result);
+    const target = {
+      width: width || ZIP_DEFAULTS.width,
+      height: height || ZIP_DEFAULTS.height,
+      quality: quality || ZIP_DEFAULTS.quality,
     };
-    void (async () => {
-      const stat = await files.stat(path).catch(() => null);
-      if (!stat) return done(false);
-      if (stat.size > ZIP_MAX_BYTES) {
-        dialogs.closeWaiting();
-        void dialogs.alert('文件过大,请重新选择~');
-        return callback(false);
-      }
-      let size;
-      try {
-        size = await images.size(path);
-      } catch {
-        // Not a picture we can read.
-        dialogs.closeWaiting();
-        dialogs.toast('图片处理失败！');
-        return callback(false);
-      }
-      dialogs.closeWaiting();
-      const { width: w, height: h } = size;
-      if (w < tw || h < th) {
-        void dialogs.alert('图片长／宽尺寸过小，请重新选择');
-        return callback(false);
-      }
-      const landscape = w > h;
-      dialogs.showWaiting('图片处理中...');
-      const folder = `${files.documentsFolder}imagetmp/`;
-      try {
-        const scaled = await images.scale({
-          src: path,
-          dst: `${folder}zip_${platform.timers.now()}.jpg`,
-          ...(landscape ? { height: th } : { width: tw }),
-          quality: q,
-        });
-        // A picture flatter than the target cannot fill it; cut what there is.
-        const clip = await images.crop({
-          src: scaled.target,
-          dst: `${folder}clip_${platform.timers.now()}.jpg`,
-          left: 0,
-          top: 0,
-          width: Math.min(tw, scaled.width),
-          height: Math.min(th, scaled.height),
-          quality: q,
-        });
-        done(clip);
-      } catch {
+    // The scaling and cutting come with the first picture a person picks, not with every screen.
+    void import('./media_zip').then(
+      (m) => m.zipPicture(platform, path, target, callback),
+      () => {
         dialogs.closeWaiting();
         dialogs.toast('图片处理失败！');
         callback(false);
-      }
-    })();
+      },
+    );
   }
 
   /**

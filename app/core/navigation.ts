@@ -60,6 +60,7 @@ export function createNavigation(platform: Platform) {
     id: string,
     style: ScreenStyle,
     on: { loaded: () => void; failed: () => void; closed: () => void },
+    opening?: Record<string, unknown>,
   ): void {
     const offs: (() => void)[] = [];
     const stop = () => offs.splice(0).forEach((off) => off());
@@ -80,7 +81,7 @@ export function createNavigation(platform: Platform) {
       ),
       screens.onNotice(id, 'closed', once(on.closed)),
     );
-    screens.create(page, id, { style }).catch(once(on.failed));
+    screens.create(page, id, { style, opening }).catch(once(on.failed));
   }
 
   function openViewHtml<P extends PageName>(page: P, ...args: OpenArgs<P>): false | undefined {
@@ -108,6 +109,7 @@ export function createNavigation(platform: Platform) {
           failed,
           closed: ended,
         },
+        payload,
       );
     screens.find(id).then(
       (found) => {

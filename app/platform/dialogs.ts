@@ -18,12 +18,26 @@ export interface Dialogs {
    * Resolves with the index (0-based) of the chosen entry, or -1 for the cancel entry or a tap outside.
    */
   actionSheet(options: { title?: string; cancel: string; buttons: string[] }): Promise<number>;
-  /** Resolves with YYYY-MM-DD, or null when cancelled. */
-  pickDate(options?: { value?: string; min?: string; max?: string; title?: string }): Promise<string | null>;
+  /**
+   * Resolves with YYYY-MM-DD, or null when cancelled. In every picker `label` is what a screen reader
+   * calls it where no title is shown: the field it fills ("到达日期"); the wheel of `pick` too.
+   */
+  pickDate(options?: {
+    value?: string;
+    min?: string;
+    max?: string;
+    title?: string;
+    label?: string;
+  }): Promise<string | null>;
   /** Resolves with HH:mm (24 h), or null when cancelled. */
-  pickTime(options?: { value?: string; title?: string }): Promise<string | null>;
+  pickTime(options?: { value?: string; title?: string; label?: string }): Promise<string | null>;
   /** A one-column pop-up picker; resolves with the chosen item, or null when cancelled. */
-  pick(options: { items: PickerItem[]; value?: string; title?: string }): Promise<PickerItem | null>;
+  pick(options: {
+    items: PickerItem[];
+    value?: string;
+    title?: string;
+    label?: string;
+  }): Promise<PickerItem | null>;
   /** The runtime's own waiting dialog, one at a time for the whole phone. */
   showWaiting(text: string): void;
   closeWaiting(): void;

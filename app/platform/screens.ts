@@ -37,6 +37,23 @@ export interface CreateOptions {
   style?: ScreenStyle;
   /** Place the new screen inside this parent as a child screen. */
   parent?: string;
+  /**
+   * Child screens created with the new one, so that their pages load beside its own rather than
+   * after it has loaded and asked for them (a shell's tabs). One that cannot be made is left out.
+   */
+  children?: ChildScreen[];
+  /**
+   * The data the opener will hand the new screen with `fireEvent` once it has loaded, known to
+   * its page from the start, so that the page may ask for what it shows while its scripts load.
+   */
+  opening?: Record<string, unknown>;
+}
+
+/** A child screen created together with its parent. */
+export interface ChildScreen {
+  page: string;
+  id: string;
+  style?: ScreenStyle;
 }
 
 export type Unsubscribe = () => void;
@@ -46,6 +63,8 @@ export interface Screens {
   readonly selfId: string;
   /** This view's page name. */
   readonly selfPage: string;
+  /** The data its opener made this screen with, before `fireEvent` brings it (see CreateOptions). */
+  readonly opening: Record<string, unknown> | null;
 
   /**
    * Creates a screen from a page under an id. Resolves once the screen exists (not loaded);

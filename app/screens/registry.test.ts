@@ -5,8 +5,20 @@ import type { Screens } from '../platform/screens';
 import { mountPage } from '../test-support/harness';
 import { devPages } from './dev/registry';
 import { loaderOf, pages, soon } from './registry';
+import { registryPages } from '../../scripts/screen-pages.mjs';
 
 describe('the page registry', () => {
+  // The build reads the registries' lines to give each page its own page naming its scripts.
+  it('names every page in a line the build can read', () => {
+    for (const [file, table] of [
+      ['registry.ts', pages],
+      ['dev/registry.ts', devPages],
+    ] as const) {
+      const read = registryPages(new URL(file, import.meta.url).pathname);
+      expect(read.map(([name]) => name)).toEqual(Object.keys(table));
+    }
+  });
+
   it('every page loads to a page module', async () => {
     for (const [name, load] of Object.entries(pages)) {
       const mod = await load();

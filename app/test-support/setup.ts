@@ -2,6 +2,9 @@
 // so what one file mounted, stored or faked is undone before the next one starts.
 import { afterAll, afterEach, vi } from 'vitest';
 import { cleanupScreens } from './harness';
+// Loaded by the core on the first picture compressed; loaded here so that a test's first one
+// comes as quickly as the ones after it.
+import '../core/media_zip';
 
 afterEach(() => cleanupScreens());
 

@@ -24,6 +24,11 @@ const embla = (() => {
         at += 1;
         api.emit('select');
       },
+      scrollPrev() {
+        api.turns += 1;
+        at -= 1;
+        api.emit('select');
+      },
       selectedScrollSnap: () => at,
       destroy() {},
     };
@@ -114,5 +119,52 @@ describe('carousel turning', () => {
     expect(api.turns).toBe(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(api.turns).toBe(3);
+  });
+});
+
+describe('carousel to the keyboard and a screen reader', () => {
+  useScreenClock();
+
+  it('is one stop, the slide shown, turned by the arrows with the focus; it holds still while focused', async () => {
+    const slides = [1, 2, 3].map((n) => ({ key: n, id: n, imgUrl: '', label: `酒吧${n}` }));
+    act(() =>
+      mount(
+        <Carousel
+          slides={slides}
+          still={false}
+          intervalMs={10000}
+          timers={createFakePlatform().platform.timers}
+          onTap={() => {}}
+          engine={embla.create}
+          label="推荐酒吧"
+        />,
+      ),
+    );
+    const api = embla.made.at(-1)!;
+    const box = host.querySelector('section')!;
+    expect([box.getAttribute('aria-roledescription'), box.getAttribute('aria-label')]).toEqual([
+      '轮播',
+      '推荐酒吧',
+    ]);
+    const groups = () =>
+      [...host.querySelectorAll<HTMLElement>('[role="group"]')].map(
+        (g) => `${g.getAttribute('aria-label')}${g.inert ? '' : ' shown'}`,
+      );
+    expect(groups()).toEqual(['第 1 张，共 3 张 shown', '第 2 张，共 3 张', '第 3 张，共 3 张']);
+    const links = () => [...host.querySelectorAll<HTMLElement>('[role="link"]')];
+    act(() => links()[0].focus());
+    act(() => void key(links()[0], 'ArrowRight'));
+    expect(groups()[1]).toBe('第 2 张，共 3 张 shown');
+    expect(document.activeElement).toBe(links()[1]);
+    expect(host.querySelector('.carousel__container')!.getAttribute('aria-live')).toBe('polite');
+    // Read by a keyboard user: the interval passes without a turn.
+    const turns = api.turns;
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(api.turns).toBe(turns);
+    act(() => void key(links()[1], 'ArrowLeft'));
+    expect(document.activeElement).toBe(links()[0]);
+    act(() => links()[0].blur());
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(api.turns).toBe(turns + 2);
   });
 });

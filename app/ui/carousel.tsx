@@ -22,11 +22,17 @@ export interface CarouselProps {
   /** Fills a slide's picture element from its address. */
   loadPicture?: (el: HTMLElement, url: string) => void;
   testId?: string;
+  /** What a screen reader calls the carousel. */
+  label?: string;
   /** What turns the slides by hand and by time; a test hands a stand-in, having no layout. */
   engine?: typeof EmblaCarousel;
 }
 
-/** A looping picture carousel with dots at the right, or a single still picture. */
+/**
+ * A looping picture carousel with dots at the right, or a single still picture. To the keyboard
+ * it is one stop, the picture shown; the left and right arrows turn it, and it holds still while
+ * focus is inside it, saying each new slide and its place ("第 2 张，共 5 张") politely.
+ */
 export function Carousel({
   slides,
   still,
@@ -35,10 +41,15 @@ export function Carousel({
   onTap,
   loadPicture,
   testId,
+  label,
   engine = EmblaCarousel,
 }: CarouselProps) {
   const viewport = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLElement>(null);
   const [active, setActive] = useState(0);
+  const [held, setHeld] = useState(false);
+  const heldRef = useRef(false);
+  const turn = useRef<(by: 1 | -1) => void>(() => {});
   const shown = still ? slides.slice(0, 1) : slides;
 
   useEffect(() => {
@@ -56,25 +67,64 @@ export function Carousel({
     const countFromNow = () => {
       if (timer !== null) timers.clearInterval(timer);
       timer = timers.setInterval(() => {
+        // A keyboard user reading a slide is not moved on under their feet.
+        if (heldRef.current) return;
         if (api) api.scrollNext();
         else setActive((i) => (i + 1) % shown.length);
       }, intervalMs);
     };
     countFromNow();
+    turn.current = (by) => {
+      if (api) {
+        if (by > 0) api.scrollNext();
+        else api.scrollPrev();
+      } else setActive((i) => (i + by + shown.length) % shown.length);
+      countFromNow();
+    };
     // A turn by hand is a turn: the next one comes a whole interval after the finger lets go.
     api?.on('pointerDown', countFromNow);
     api?.on('pointerUp', countFromNow);
     return () => {
       if (timer !== null) timers.clearInterval(timer);
+      turn.current = () => {};
       api?.destroy();
     };
   }, [slides, still]);
 
+  // Focus follows a turn made from the keyboard: the slide left behind is out of reach.
+  useLayoutEffect(() => {
+    if (!heldRef.current || !box.current) return;
+    box.current
+      .querySelectorAll<HTMLElement>('[data-testid="carousel-slide"]')
+      [active]?.focus({ preventScroll: true });
+  }, [active]);
+
+  const hold = (on: boolean) => {
+    heldRef.current = on;
+    setHeld(on);
+  };
+  const n = shown.length;
   return (
-    <div class="carousel" data-testid={testId} data-still={still ? 'y' : 'n'}>
+    <section
+      ref={box}
+      class="carousel"
+      data-testid={testId}
+      data-still={still ? 'y' : 'n'}
+      aria-roledescription="轮播"
+      aria-label={label ?? '推荐'}
+      onFocusIn={() => hold(true)}
+      onFocusOut={(e) => {
+        if (!box.current?.contains(e.relatedTarget as Node | null)) hold(false);
+      }}
+      onKeyDown={(e) => {
+        if (n < 2 || still || (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight')) return;
+        e.preventDefault();
+        turn.current(e.key === 'ArrowRight' ? 1 : -1);
+      }}
+    >
       <div class="carousel__viewport" ref={viewport}>
-        <div class="carousel__container">
-          {shown.length === 0 ? (
+        <div class="carousel__container" aria-live={held ? 'polite' : 'off'}>
+          {n === 0 ? (
             <div
               class="carousel__slide carousel__placeholder"
               data-testid="carousel-placeholder"
@@ -84,19 +134,26 @@ export function Carousel({
               <span class="carousel__placeholder-line carousel__placeholder-line--short" />
             </div>
           ) : null}
-          {shown.map((s) => (
-            <CarouselSlide key={s.key} slide={s} onTap={onTap} loadPicture={loadPicture} />
+          {shown.map((s, i) => (
+            <CarouselSlide
+              key={s.key}
+              slide={s}
+              onTap={onTap}
+              loadPicture={loadPicture}
+              position={n > 1 ? `第 ${i + 1} 张，共 ${n} 张` : undefined}
+              current={i === active}
+            />
           ))}
         </div>
       </div>
-      {!still && shown.length > 1 ? (
-        <div class="carousel__dots" data-testid="carousel-dots">
+      {!still && n > 1 ? (
+        <div class="carousel__dots" data-testid="carousel-dots" aria-hidden="true">
           {shown.map((s, i) => (
             <span key={s.key} class={`carousel__dot${i === active ? ' carousel__dot--active' : ''}`} />
           ))}
         </div>
       ) : null}
-    </div>
+    </section>
   );
 }
 
@@ -104,17 +161,29 @@ function CarouselSlide({
   slide,
   onTap,
   loadPicture,
+  position,
+  current,
 }: {
   slide: Slide;
   onTap: (s: Slide) => void;
   loadPicture?: (el: HTMLElement, url: string) => void;
+  /** Where the slide stands among the others, when there are others. */
+  position?: string;
+  /** Only the slide shown is within reach; the others are off the screen. */
+  current: boolean;
 }) {
   const pic = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (pic.current && slide.imgUrl && loadPicture) loadPicture(pic.current, slide.imgUrl);
   }, [slide.imgUrl]);
   return (
-    <div class="carousel__slide">
+    <div
+      class="carousel__slide"
+      role={position ? 'group' : undefined}
+      aria-roledescription={position ? '幻灯片' : undefined}
+      aria-label={position}
+      inert={!current}
+    >
       <div
         ref={pic}
         class="carousel__pic carousel__pic--waiting"

@@ -148,17 +148,19 @@ export function MainButton({
   onClick,
   testId,
   variant = 'primary',
+  class: extra,
 }: {
   children: ComponentChildren;
   busy?: boolean;
   onClick: () => void;
   testId?: string;
   variant?: 'primary' | 'ghost' | 'danger';
+  class?: string;
 }) {
   return (
     <button
       type="button"
-      class={`btn-${variant}`}
+      class={`btn-${variant}${extra ? ` ${extra}` : ''}`}
       aria-disabled={busy ? 'true' : 'false'}
       data-testid={testId}
       onClick={() => {

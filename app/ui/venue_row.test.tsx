@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StarRow } from './star_row';
-import { VenueRow } from './venue_row';
+import { VenueList, VenueRow } from './venue_row';
 import { createMedia } from '../core/media';
 import { createFakePhone } from '../test-support/harness';
 
@@ -19,19 +19,40 @@ afterEach(() => {
 describe('venue row', () => {
   const venue = { barId: 5, barName: '蓝调酒吧', address: '人民路 8 号', imgUrl1: 'http://pic.test/5.jpg' };
 
-  it('opens the venue once, whether the row or its "我要订座" is tapped, and on Enter', () => {
+  it('is an article named by its heading, with one link and the booking button beside it', () => {
+    mount(
+      <VenueList label="酒吧">
+        <VenueRow key={5} venue={venue} onOpen={() => {}} />
+        <VenueRow key={6} venue={{ ...venue, barId: 6, barName: '红磨坊' }} onOpen={() => {}} />
+      </VenueList>,
+    );
+    const items = host.querySelectorAll('ul[aria-label="酒吧"] > li > article');
+    expect(items).toHaveLength(2);
+    const first = items[0];
+    const heading = first.querySelector('h3')!;
+    expect(document.getElementById(first.getAttribute('aria-labelledby')!)).toBe(heading);
+    // The link is the name alone: no control inside another, no "我要订座" in the link's name.
+    const links = first.querySelectorAll('[role="link"]');
+    expect([...links].map((l) => [l.textContent, l.closest('h3') === heading])).toEqual([['蓝调酒吧', true]]);
+    expect(links[0].querySelector('button')).toBeNull();
+    expect(first.querySelector('button')!.closest('[role="link"]')).toBeNull();
+    expect(first.querySelector('button')!.textContent).toBe('我要订座');
+  });
+
+  it('opens the venue once for a tap on the banner, the name or "我要订座", and for Enter on the link', () => {
     const onOpen = vi.fn();
     mount(<VenueRow venue={venue} onOpen={onOpen} />);
-    host.querySelector<HTMLElement>('.venue-row__name')!.click();
+    host.querySelector<HTMLElement>('.venue-row__addr')!.click();
+    host.querySelector<HTMLElement>('[role="link"]')!.click();
     host.querySelector<HTMLButtonElement>('button')!.click();
     host
       .querySelector('[role="link"]')!
       .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-    // Enter on the button is the button's own click; the row must not open the venue a second time.
+    // Enter on the button is the button's own click: nothing else may open the venue a second time.
     host
       .querySelector('button')!
       .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-    expect(onOpen.mock.calls).toEqual([[venue], [venue], [venue]]);
+    expect(onOpen.mock.calls).toEqual([[venue], [venue], [venue], [venue]]);
   });
 
   it('shows name and address over the default cover, and asks for the cover only when there is one', () => {
@@ -42,7 +63,7 @@ describe('venue row', () => {
         <VenueRow venue={{ ...venue, barId: 6, imgUrl1: '' }} onOpen={() => {}} loadCover={loadCover} />
       </>,
     );
-    const rows = host.querySelectorAll('[role="link"]');
+    const rows = host.querySelectorAll('article');
     expect([...rows].map((r) => r.textContent)).toEqual([
       '蓝调酒吧人民路 8 号我要订座',
       '蓝调酒吧人民路 8 号我要订座',

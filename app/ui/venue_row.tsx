@@ -1,3 +1,4 @@
+import { toChildArray, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { StarRow } from './star_row';
 import './venue_row.css';
@@ -57,46 +58,71 @@ function Facts({ venue, distance, city }: { venue: VenueRowData; distance?: stri
   );
 }
 
-/** A venue as one full-width banner: cover, name and address over a dark foot, and "我要订座". */
+let rowSeq = 0;
+
+/**
+ * A venue as one full-width banner: cover, name and address over a dark foot, and "我要订座".
+ * To the keyboard and a screen reader it is an article named by its heading, the venue's name,
+ * which is its one link; the booking button stands beside it, not inside it. A tap anywhere on
+ * the banner opens the venue too.
+ */
 export function VenueRow({ venue, onOpen, loadCover, distance, city }: VenueRowProps) {
   const cover = useRef<HTMLDivElement>(null);
+  const nameId = useRef(`venue-name-${++rowSeq}`).current;
   const url = venue.imgUrl1 ?? '';
   useLayoutEffect(() => {
     if (cover.current && url && loadCover) loadCover(cover.current, url);
     // A row is built once per venue; its cover is asked for as it is added.
   }, [url]);
-  const open = () => onOpen(venue);
+  const open = (e: Event) => {
+    e.stopPropagation();
+    onOpen(venue);
+  };
   return (
-    <div
+    <article
       class="venue-row"
-      role="link"
-      tabIndex={0}
+      aria-labelledby={nameId}
       data-barid={venue.barId ?? ''}
       data-testid="venue-row"
       onClick={open}
-      onKeyDown={(e) => {
-        // Enter on "我要订座" clicks the button, which opens the venue itself.
-        if (e.key === 'Enter' && e.target === e.currentTarget) open();
-      }}
     >
       <div ref={cover} class="venue-row__cover venue-cover-default" />
       <div class="venue-row__foot">
         <div class="venue-row__text">
-          <div class="venue-row__name">{venue.barName}</div>
+          <h3 class="venue-row__name" id={nameId}>
+            <span
+              class="venue-row__link"
+              role="link"
+              tabIndex={0}
+              data-barid={venue.barId ?? ''}
+              onClick={open}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') open(e);
+              }}
+            >
+              {venue.barName}
+            </span>
+          </h3>
           <div class="venue-row__addr">{venue.address}</div>
           <Facts venue={venue} distance={distance} city={city} />
         </div>
-        <button
-          type="button"
-          class="venue-row__book"
-          onClick={(e) => {
-            e.stopPropagation();
-            open();
-          }}
-        >
+        <button type="button" class="venue-row__book" data-barid={venue.barId ?? ''} onClick={open}>
           我要订座
         </button>
       </div>
-    </div>
+    </article>
+  );
+}
+
+/** Venue rows as a list: each row one item, so a screen reader says how many there are. */
+export function VenueList({ label, children }: { label: string; children: ComponentChildren }) {
+  return (
+    <ul class="venue-list" aria-label={label}>
+      {toChildArray(children).map((row, i) => (
+        <li key={typeof row === 'object' && row.key != null ? row.key : i} class="venue-list__item">
+          {row}
+        </li>
+      ))}
+    </ul>
   );
 }

@@ -18,12 +18,14 @@ import { installSignedInUser } from './auth/signed-in-user';
 import { installErrorHandler } from './http/error-handler';
 import { installReplySchemas } from './http/reply-schemas';
 import { schemaController } from './http/compiled-schemas';
-import { serveClient } from './http/client-files';
+import { IMMUTABLE, serveClient } from './http/client-files';
+import { serveSizedPictures } from './http/sized_pictures';
 import { installUploads } from './http/uploads';
 import { FORM_BODY_LIMIT, parseForm, serverLimits } from './http/limits';
 import { guardConnections } from './http/connections';
 import { paceOf, watchBodies } from './http/slow_bodies';
 import { installPageHeaders } from './http/page-headers';
+import { compressReplies } from './http/compression';
 import { SmsLimits } from './domain/sms-limits';
 import { SignInLimits } from './auth/sign-in-limits';
 import { passwordPool } from './domain/password-pool';
@@ -150,17 +152,28 @@ export async function buildApp({ config, db, logger, sms, clock }: BuildOptions)
   }));
 
   installReplySchemas(app, API_PREFIX);
-  await app.register(apiRoutes, { prefix: API_PREFIX });
+  // Compression wraps the API alone: its scope ends with these routes.
+  await app.register(
+    async (api) => {
+      await compressReplies(api);
+      await api.register(apiRoutes);
+    },
+    { prefix: API_PREFIX },
+  );
   await app.register(devRoutes, { prefix: '/dev' });
   if (config.paymentSandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' });
 
   mkdirSync(mediaDir, { recursive: true });
+  // Media files never change under their names (uploads get fresh ones): kept for a year.
   await app.register(fastifyStatic, {
     root: mediaDir,
     prefix: '/media/',
     decorateReply: false,
     index: false,
+    cacheControl: false,
+    setHeaders: (reply) => void reply.header('cache-control', IMMUTABLE),
   });
+  await serveSizedPictures(app, mediaDir, join(config.dataDir, 'picture-sizes'));
   if (existsSync(config.clientDir)) {
     await serveClient(app, config.clientDir);
   }

@@ -16,8 +16,11 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Velora</title>');
   writeFileSync(join(dir, 'screen.html'), '<!doctype html><title>screen</title>');
+  writeFileSync(join(dir, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(dir, 'assets', 'page-Ab12Cd34.js'), SCRIPT);
   writeFileSync(join(dir, 'assets', 'tiny-Zz99.css'), 'a{}');
+  mkdirSync(join(dir, 'screens'));
+  writeFileSync(join(dir, 'screens', 'bar_intro.Qx7-a_Zz01.html'), '<!doctype html><title>bar_intro</title>');
   compressDir(dir);
   t = await buildTestApp({ env: { VELORA_CLIENT: dir } });
 });
@@ -57,6 +60,13 @@ describe('the built client', () => {
       expect(res.statusCode, url).toBe(200);
       expect(res.headers['cache-control'], url).toBe('no-cache');
     }
+    const logo = await t.app.inject({ url: '/logo.svg' });
+    expect(logo.headers['cache-control']).toBe('public, max-age=86400');
+    // A screen's own page is named by its content, as the scripts are.
+    const own = await t.app.inject({ url: '/screens/bar_intro.Qx7-a_Zz01.html' });
+    expect(own.statusCode).toBe(200);
+    expect(own.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(own.headers['content-security-policy']).toMatch(/script-src 'self'/);
     const tiny = await t.app.inject({ url: '/assets/tiny-Zz99.css', headers: { 'accept-encoding': 'br' } });
     expect(tiny.headers['content-encoding']).toBeUndefined();
     expect(tiny.body).toBe('a{}');

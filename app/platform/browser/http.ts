@@ -69,7 +69,8 @@ export function createBrowserHttp(network: Network, files: Files, fetchFn: typeo
       return reply(await send(url, { method: 'POST', headers, body }));
     },
     async download(url: string, path: string) {
-      const res = await send(url, { method: 'GET' });
+      // What the phone downloads are pictures: it says which kinds it reads, WebP among them.
+      const res = await send(url, { method: 'GET', headers: { Accept: 'image/webp,*/*' } });
       if (res.status !== 200) {
         await res.body?.cancel().catch(() => undefined);
         return { status: res.status };

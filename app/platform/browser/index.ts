@@ -44,8 +44,9 @@ export function createBrowserPlatform(win: Window = window, boot: BootData = rea
   const bridge = createBridge(win);
   const files = createBrowserFiles();
   const network = createBrowserNetwork(bridge, win);
+  const screens = createBrowserScreens(bridge, boot, win);
   const platform: Platform = {
-    screens: createBrowserScreens(bridge, boot, win),
+    screens,
     dialogs: createBrowserDialogs(bridge),
     storage: createBrowserStorage(win.localStorage),
     http: createBrowserHttp(network, files),
@@ -62,5 +63,5 @@ export function createBrowserPlatform(win: Window = window, boot: BootData = rea
     timers: createBrowserTimers(win),
     settings: createBrowserSettings(boot.settings),
   };
-  return { platform, bridge, boot };
+  return { platform, bridge, boot, pageReady: () => screens.pageReady() };
 }

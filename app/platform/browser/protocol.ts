@@ -15,6 +15,8 @@ export interface BootData {
   pushClientId: string;
   /** Pixels of status bar the page is drawn beneath; 0 when the host draws pages below it. */
   immersed: number;
+  /** The opening data the screen was made with, if any. */
+  opening?: Record<string, unknown>;
 }
 
 /** A failure as it crosses the bridge: rebuilt into the matching error class in the view. */

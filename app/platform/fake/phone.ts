@@ -98,6 +98,8 @@ export interface OpenScreen {
   loaded?: boolean;
   /** The view running this screen's page, when the phone mounted one. */
   view?: FakeViewState;
+  /** The opening data it was made with. */
+  opening?: Record<string, unknown>;
 }
 
 /** What a page does when its screen is created. */

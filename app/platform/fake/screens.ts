@@ -29,6 +29,9 @@ export function createFakeScreens(phone: FakePhoneState, view: FakeViewState): S
   return {
     selfId: view.id,
     selfPage: view.page,
+    get opening() {
+      return phone.screens.get(view.id)?.opening ?? null;
+    },
     create(page, id, options = {}) {
       if (phone.screens.has(id)) return Promise.reject(new Error(`screen ${id} is already open`));
       if (options.parent && !phone.screens.has(options.parent)) {
@@ -43,10 +46,14 @@ export function createFakeScreens(phone: FakePhoneState, view: FakeViewState): S
         style,
         masked: false,
         loaded: false,
+        ...(options.opening ? { opening: options.opening } : {}),
       };
       phone.screens.set(id, screen);
       log('create', id, { page, style, parent: options.parent });
       load(screen);
+      for (const child of options.children ?? []) {
+        void this.create(child.page, child.id, { style: child.style, parent: id }).catch(() => {});
+      }
       return Promise.resolve();
     },
     find(id) {

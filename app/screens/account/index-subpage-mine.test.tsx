@@ -74,17 +74,17 @@ const overlay = () => document.querySelector('[data-testid=waiting-overlay]');
 const opened = (s: MountedScreen) => s.fake.screenLog.filter((r) => r.op === 'create').map((r) => r.id);
 
 describe('signed out', () => {
-  it('shows the logo and "登 录" and asks nothing', async () => {
+  it('shows the logo and "登录" and asks nothing', async () => {
     const s = await mine();
     await show(s);
     expect(avatarSrc(s)).toBe('logo.svg');
     expect(who(s)).toBe('');
-    expect(s.queryByRole('button', { name: '登 录' })).not.toBeNull();
+    expect(s.queryByRole('button', { name: '登录' })).not.toBeNull();
     expect(badges(s)).toEqual({ 我的钱包: null, 我的优惠券: null, 我的订座: null, 我的派对: null });
     expect(s.fake.requests).toHaveLength(0);
   });
 
-  it('the cover and "个人资料" do nothing; "我的钱包" and "登 录" open the sign-in screen', async () => {
+  it('the cover and "个人资料" do nothing; "我的钱包" and "登录" open the sign-in screen', async () => {
     const s = await mine();
     await show(s);
     await s.click(s.getByTestId('mine-cover'));
@@ -94,7 +94,7 @@ describe('signed out', () => {
     await s.click(s.getByRole('button', { name: '我的钱包' }));
     await vi.advanceTimersByTimeAsync(1000);
     expect(opened(s)).toEqual(['login']);
-    await s.click(s.getByRole('button', { name: '登 录' }));
+    await s.click(s.getByRole('button', { name: '登录' }));
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.fake.eventsTo('login', 'fireEvent')).toHaveLength(2);
   });
@@ -112,7 +112,7 @@ describe('signed in', () => {
     expect(who(s)).toBe('13800000000小王25岁');
     expect(s.getByTestId('mine-who').querySelector('[aria-label=女]')).not.toBeNull();
     expect(avatarSrc(s)).toBe('http://phone.test/media/u7.jpg');
-    expect(s.queryByRole('button', { name: '登 录' })).toBeNull();
+    expect(s.queryByRole('button', { name: '登录' })).toBeNull();
     await vi.advanceTimersByTimeAsync(100);
     expect(overlay()).toBeNull();
     const [request] = s.fake.requestsTo('auth/getMyCenterNum.json');
@@ -224,7 +224,7 @@ describe('signed in', () => {
     expect(who(s)).toBe('');
     expect(avatarSrc(s)).toBe('logo.svg');
     expect(badges(s)).toEqual({ 我的钱包: null, 我的优惠券: null, 我的订座: null, 我的派对: null });
-    expect(s.queryByRole('button', { name: '登 录' })).not.toBeNull();
+    expect(s.queryByRole('button', { name: '登录' })).not.toBeNull();
     expect(s.fake.requestsTo('auth/getMyCenterNum.json')).toHaveLength(1);
   });
 
@@ -245,7 +245,7 @@ describe('signed in', () => {
     await s.flush();
     expect(phone.fake.store.has('$token')).toBe(false);
     expect(who(s)).toBe('');
-    expect(s.queryByRole('button', { name: '登 录' })).not.toBeNull();
+    expect(s.queryByRole('button', { name: '登录' })).not.toBeNull();
   });
 });
 

@@ -211,8 +211,12 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         </div>
         {!signedIn ? (
           <div class="acct__actions">
-            <button type="button" class="btn-primary" onClick={() => zarvel.openViewHtml('login')}>
-              登 录
+            <button
+              type="button"
+              class="btn-primary acct__spaced"
+              onClick={() => zarvel.openViewHtml('login')}
+            >
+              登录
             </button>
           </div>
         ) : null}

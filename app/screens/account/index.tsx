@@ -4,7 +4,7 @@ import type { PageModule } from '../page';
 import { Header } from '../../ui/header';
 import { ChevronDown, IconButton, MapPin, Camera, Plus, Search, Settings, User } from '../../ui/icons';
 import { TabBar } from '../../ui/tabbar';
-import { FADE_MS, HEADER_HEIGHT, SHELL_TABS, TABBAR_HEIGHT, tabAnimation } from './shell_tabs';
+import { FADE_MS, SHELL_TABS, shellTabScreens, tabAnimation } from './shell_tabs';
 import './account.css';
 import { fire, listen, REFRESH_LIST, ROLL_TO_TOP, SHOW_HOME_TAB } from '../../core/events';
 
@@ -48,14 +48,12 @@ const page: PageModule = ({ zarvel, platform, root }) => {
 
     useEffect(() => {
       void device.ready().then(async () => {
-        for (let i = 0; i < SHELL_TABS.length; i++) {
+        // The launch screen has them made with the shell; a shell opened otherwise makes them now.
+        for (const tab of shellTabScreens()) {
           // A tab whose page is missing must not keep the others from being created.
-          await screens
-            .create(SHELL_TABS[i].screen, SHELL_TABS[i].screen, {
-              parent: self,
-              style: { top: HEADER_HEIGHT, bottom: TABBAR_HEIGHT, hidden: i > 0 },
-            })
-            .catch(() => undefined);
+          const found = await screens.find(tab.id).catch(() => null);
+          if (!found)
+            await screens.create(tab.page, tab.id, { parent: self, style: tab.style }).catch(() => {});
         }
       });
       const offHome = listen(screens, SHOW_HOME_TAB, () => switchTo(0));

@@ -116,7 +116,7 @@ describe('sign-in request', () => {
     await signIn(s, '13800000000', 'secret1');
     await tab.flush();
     expect(tab.getByTestId('mine-who').textContent).toBe('13800000000小王25岁');
-    expect(tab.queryByRole('button', { name: '登 录' })).toBeNull();
+    expect(tab.queryByRole('button', { name: '登录' })).toBeNull();
     const [counters] = phone.fake.requestsTo('auth/getMyCenterNum.json');
     expect(counters.headers.Authorization).toBe(basic('13800000000', 'secret1'));
   });

@@ -145,7 +145,7 @@ describe('choices', () => {
 });
 
 describe('sign-out', () => {
-  const signOut = (s: MountedScreen) => s.click(s.getByRole('button', { name: '退 出' }));
+  const signOut = (s: MountedScreen) => s.click(s.getByRole('button', { name: '退出' }));
   const signedOut = (s: MountedScreen) => !s.fake.store.has('$token') && !s.fake.store.has('$uuid');
 
   it.each([
@@ -187,7 +187,7 @@ describe('sign-out', () => {
     await signOut(s);
     await tab.flush();
     expect(tab.getByTestId('mine-who').textContent).toBe('');
-    expect(tab.queryByRole('button', { name: '登 录' })).not.toBeNull();
+    expect(tab.queryByRole('button', { name: '登录' })).not.toBeNull();
   });
 
   it.each([
@@ -208,7 +208,7 @@ describe('sign-out', () => {
     s.fake.answer('confirm', 1);
     await signOut(s);
     expect(s.fake.requests).toHaveLength(0);
-    expect(s.getByRole('button', { name: '退 出' }).getAttribute('aria-disabled')).toBe('false');
+    expect(s.getByRole('button', { name: '退出' }).getAttribute('aria-disabled')).toBe('false');
     s.fake.answer('confirm', 0);
     await signOut(s);
     expect(signedOut(s)).toBe(true);

@@ -112,8 +112,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
           </FormRow>
         </FormGroup>
         <div class="acct__actions">
-          <MainButton variant="danger" busy={leaving} onClick={() => void signOut()}>
-            退 出
+          <MainButton variant="danger" class="acct__spaced" busy={leaving} onClick={() => void signOut()}>
+            退出
           </MainButton>
         </div>
       </div>

@@ -1,5 +1,5 @@
 import { House, PartyPopper, Sparkles, User } from 'lucide-preact';
-import type { ShowAnimation } from '../../platform/screens';
+import type { ChildScreen, ShowAnimation } from '../../platform/screens';
 import type { OsName } from '../../platform/device';
 import type { TabItem } from '../../ui/tabbar';
 import type { PageName } from '../../core/navigation';
@@ -23,4 +23,13 @@ export const FADE_MS = 300;
 /** iOS switches tabs at once, as does the home tab everywhere; other tabs fade in. */
 export function tabAnimation(os: OsName, index: number): ShowAnimation {
   return os === 'iOS' || index === 0 ? 'none' : 'fade-in';
+}
+
+/** The tab screens as the shell places them: between its header and tab bar, all but the first hidden. */
+export function shellTabScreens(): ChildScreen[] {
+  return SHELL_TABS.map((tab, i) => ({
+    page: tab.screen,
+    id: tab.screen,
+    style: { top: HEADER_HEIGHT, bottom: TABBAR_HEIGHT, hidden: i > 0 },
+  }));
 }

@@ -5,7 +5,10 @@ import page from './splash';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
+// The shell is made, hidden, as soon as the city is known; the moments of the launch are when it shows.
 const shellCreatedAt = (s: MountedScreen) =>
+  s.fake.screenLog.find((r) => r.op === 'show' && r.id === 'index')?.at;
+const shellMadeAt = (s: MountedScreen) =>
   s.fake.screenLog.find((r) => r.op === 'create' && r.id === 'index')?.at;
 
 /** Answers the position `ms` after it is asked for. */
@@ -23,7 +26,18 @@ describe('launch', () => {
     expect(shellCreatedAt(s)).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1000);
     expect(shellCreatedAt(s)! - t0).toBe(2000);
+    // Made with its tabs when the position answered, so their pages loaded during the wait.
+    expect(shellMadeAt(s)! - t0).toBe(1000);
+    const tabs = s.fake.screenLog.filter((r) => r.op === 'create' && r.parent === 'index');
+    expect(tabs.map((r) => [r.id, r.at])).toEqual(
+      ['index-subpage-list', 'index-subpage-party', 'index-subpage-zone', 'index-subpage-mine'].map((id) => [
+        id,
+        shellMadeAt(s),
+      ]),
+    );
+    expect(s.fake.eventsTo('index', 'fireEvent')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(3999);
+    expect(s.fake.eventsTo('index', 'fireEvent')).toHaveLength(1);
     expect(s.isOpen()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(s.isOpen()).toBe(false);

@@ -2,6 +2,7 @@ import { render } from 'preact';
 import type { PageModule } from '../page';
 import { fire, REFRESH_MINE } from '../../core/events';
 import { logoutPushMsg } from './push_messages';
+import { shellTabScreens } from './shell_tabs';
 import './splash.css';
 
 /** After the runtime is ready, the position is asked for this much later. */
@@ -29,6 +30,42 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     root,
   );
 
+  // The shell and its tabs are made, hidden, as soon as the city is known, so their pages and the
+  // home lists load during the launch's fixed waits; at its moment the shell is only shown.
+  let shellMade = false;
+  const makeShell = () => {
+    if (shellMade || shellAsked) return;
+    shellMade = true;
+    screens
+      .create('index', 'index', { style: { hidden: true }, children: shellTabScreens() })
+      .catch(() => (shellMade = false));
+  };
+  // Made afresh (the early one failed), the shell makes its tabs itself.
+  const openFresh = () => zarvel.openViewHtml('index');
+  const showMadeShell = () => {
+    let done = false;
+    const go = (open: () => void) => {
+      if (done) return;
+      done = true;
+      offs.forEach((off) => off());
+      open();
+    };
+    const offs = [
+      screens.onNotice('index', 'loaded', () => go(() => zarvel.openViewHtml('index'))),
+      screens.onNotice('index', 'loadFailed', () =>
+        go(() => void screens.close('index', 'none').then(openFresh, openFresh)),
+      ),
+    ];
+    // Still loading, it is shown once its page is in.
+    screens.find('index').then(
+      (found) => {
+        if (found?.loaded) go(() => zarvel.openViewHtml('index'));
+        else if (!found) go(openFresh);
+      },
+      () => go(openFresh),
+    );
+  };
+
   let shellAsked = false;
   const openShell = () => {
     if (shellAsked) return;
@@ -36,12 +73,14 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     if (device.facts().osName === 'iOS') {
       device.setStatusBar({ background: '#191919', style: 'UIStatusBarStyleBlackOpaque' });
     }
-    zarvel.openViewHtml('index');
+    if (shellMade) showMadeShell();
+    else openFresh();
   };
 
   const locateAndCount = () => {
     const told = zarvel.initLocationService((city) => {
       if (city) zarvel.setCity(city);
+      makeShell();
       if (timers.now() - t0 < QUICK_ANSWER_MS) {
         timers.setTimeout(openShell, SHELL_AFTER_QUICK_ANSWER_MS);
         // The alert about the position belongs to this screen: closing it then would take the alert away.
@@ -54,6 +93,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     let ticks = 0;
     const countdown = timers.setInterval(() => {
       ticks += 1;
+      makeShell();
       if (ticks >= COUNTDOWN_TICKS) {
         timers.clearInterval(countdown);
         openShell();
@@ -80,6 +120,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       });
     });
 
+    // A city chosen on an earlier run: the shell can come now.
+    if (zarvel.getCity()) makeShell();
     timers.setTimeout(locateAndCount, LOCATE_DELAY_MS);
     device.closeSplash();
   });

@@ -86,7 +86,12 @@ const page: PageModule = ({ zarvel, platform, root }) => {
           value={text}
           onInput={(e) => setText((e.target as HTMLTextAreaElement).value)}
         />
-        <button type="submit" class="comment-entry__send" disabled={busy}>
+        <button
+          type="submit"
+          class="comment-entry__send"
+          aria-disabled={busy ? 'true' : undefined}
+          aria-busy={busy ? 'true' : undefined}
+        >
           发送
         </button>
       </form>

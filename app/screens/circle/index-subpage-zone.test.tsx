@@ -219,7 +219,7 @@ describe('likes', () => {
     await s.click(likeOf(s));
     await s.click(likeOf(s));
     expect(s.fake.requestsTo(LIKE)).toHaveLength(1);
-    expect(likeOf(s).disabled).toBe(true);
+    expect(likeOf(s).getAttribute('aria-disabled')).toBe('true');
   });
 
   it.each([
@@ -232,7 +232,7 @@ describe('likes', () => {
     expect(s.fake.alerts()).toEqual([text]);
     expect(likeOf(s).textContent).toBe('3');
     expect(likeOf(s).getAttribute('aria-pressed')).toBe('true');
-    expect(likeOf(s).disabled).toBe(false);
+    expect(likeOf(s).getAttribute('aria-disabled')).toBeNull();
   });
 
   it('signed out, a tap opens sign-in and sends nothing', async () => {
@@ -313,20 +313,20 @@ describe('comments on the feed', () => {
       publicId: 1,
       author: '作者1',
     });
-    expect(control.disabled).toBe(true);
+    expect(control.getAttribute('aria-disabled')).toBe('true');
 
     // A second entry is not opened while one is.
     await s.click(inPost(s, 0, 2, 'comment'));
     expect(
       s.fake.screenLog.filter((r) => r.op === 'create' && r.id === 'index-subpage-zone-comment'),
     ).toHaveLength(1);
-    expect((inPost(s, 0, 2, 'comment') as HTMLButtonElement).disabled).toBe(false);
+    expect((inPost(s, 0, 2, 'comment') as HTMLButtonElement).getAttribute('aria-disabled')).toBeNull();
 
     // A tap on the dimmed feed closes it.
     s.fake.notice('index-subpage-zone', 'maskTap');
     await s.flush();
     expect(s.fake.screens.has('index-subpage-zone-comment')).toBe(false);
     expect(s.fake.masks.at(-1)).toMatchObject({ on: false });
-    expect(control.disabled).toBe(false);
+    expect(control.getAttribute('aria-disabled')).toBeNull();
   });
 });

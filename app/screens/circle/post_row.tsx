@@ -4,6 +4,7 @@ import type { CommentRecord, PostRecord } from '../../../api';
 import { circle } from '../../core/api/circle';
 import { say } from '../../core/data';
 import { LAZY_SRC } from '../../core/media';
+import { pictureFor } from '../../ui/picture_slot';
 import type { Zarvel } from '../../core/zarvel';
 import type { Platform } from '../../platform';
 import './circle.css';
@@ -78,7 +79,7 @@ function Avatar({ url, zarvel }: { url: string; zarvel: Zarvel }) {
   const el = useRef<HTMLImageElement>(null);
   useEffect(() => {
     if (el.current && url) {
-      el.current.setAttribute(LAZY_SRC, url);
+      el.current.setAttribute(LAZY_SRC, pictureFor(url, 'thumb'));
       zarvel.lazyloadImg(el.current, false);
     }
   }, [url]);
@@ -218,7 +219,8 @@ export function PostRow({ post, ctx }: { post: PostRecord; ctx: PostContext }) {
             class={`post__act hit-area${liked ? ' post__act--on' : ''}`}
             aria-label={`赞 ${likes}`}
             aria-pressed={liked}
-            disabled={likeBusy}
+            aria-disabled={likeBusy ? 'true' : undefined}
+            aria-busy={likeBusy ? 'true' : undefined}
             data-testid="like"
             onClick={() => void like()}
           >
@@ -229,7 +231,8 @@ export function PostRow({ post, ctx }: { post: PostRecord; ctx: PostContext }) {
             type="button"
             class="post__act hit-area"
             aria-label={`评论 ${responses}`}
-            disabled={entryBusy}
+            aria-disabled={entryBusy ? 'true' : undefined}
+            aria-busy={entryBusy ? 'true' : undefined}
             data-testid="comment"
             onClick={openEntry}
           >
@@ -249,7 +252,11 @@ export function PostRow({ post, ctx }: { post: PostRecord; ctx: PostContext }) {
               aria-label={`查看图片 ${i + 1}/${pictures.length}`}
               onClick={() => void zarvel.openViewHtml('view_pictures', { pictures, index: i })}
             >
-              <div class="post__pic" {...{ [LAZY_SRC]: src }} data-testid="post-picture" />
+              <div
+                class="post__pic"
+                {...{ [LAZY_SRC]: pictureFor(src, 'cell') }}
+                data-testid="post-picture"
+              />
             </button>
           ))}
         </div>
@@ -268,7 +275,8 @@ export function PostRow({ post, ctx }: { post: PostRecord; ctx: PostContext }) {
         <button
           type="button"
           class="post__more hit-area"
-          disabled={listBusy}
+          aria-disabled={listBusy ? 'true' : undefined}
+          aria-busy={listBusy ? 'true' : undefined}
           data-testid="comments-toggle"
           onClick={() => void toggleComments()}
         >

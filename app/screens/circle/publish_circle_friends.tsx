@@ -12,6 +12,7 @@ import {
 import { friends } from '../../core/api/friends';
 import { DO_MENTIONS, fire, onOpening } from '../../core/events';
 import { LAZY_SRC } from '../../core/media';
+import { pictureFor } from '../../ui/picture_slot';
 import { ClearButton } from '../../ui/clear_button';
 import { Header } from '../../ui/header';
 import { Search } from '../../ui/icons';
@@ -34,7 +35,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     const el = useRef<HTMLImageElement>(null);
     useEffect(() => {
       if (el.current && url) {
-        el.current.setAttribute(LAZY_SRC, url);
+        el.current.setAttribute(LAZY_SRC, pictureFor(url, 'thumb'));
         zarvel.lazyloadImg(el.current, false);
       }
     }, [url]);

@@ -239,7 +239,13 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         </main>
         <footer class="member__bar" hidden={!canAdd && !member?.own}>
           {canAdd ? (
-            <button type="button" class="btn-primary" disabled={adding} onClick={() => void addFriend()}>
+            <button
+              type="button"
+              class="btn-primary"
+              aria-disabled={adding ? 'true' : undefined}
+              aria-busy={adding ? 'true' : undefined}
+              onClick={() => void addFriend()}
+            >
               加好友
             </button>
           ) : null}

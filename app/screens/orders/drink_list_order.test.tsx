@@ -219,13 +219,24 @@ describe('drink menu: choosing', () => {
     expect(counts(s)).toEqual(['长岛冰茶 0', '莫吉托 0']);
   });
 
-  it('minus stops at 0', async () => {
+  it('minus stops at 0; every plus and minus says the new count and total politely', async () => {
     const s = await openMenu();
-    await plus(s, '长岛冰茶');
-    await minus(s, '长岛冰茶');
-    await minus(s, '长岛冰茶');
+    const said = s.getByTestId('count-said');
+    expect(said.getAttribute('aria-live')).toBe('polite');
+    const heard: string[] = [];
+    for (const step of [plus, plus, minus, minus, minus]) {
+      await step(s, '长岛冰茶');
+      heard.push(said.textContent ?? '');
+    }
     expect(counts(s)).toEqual(['长岛冰茶 0', '莫吉托 0']);
     expect(summary(s)).toEqual(['0', '¥0.00']);
+    expect(heard).toEqual([
+      '长岛冰茶 1份，合计¥78.00',
+      '长岛冰茶 2份，合计¥156.00',
+      '长岛冰茶 1份，合计¥78.00',
+      '长岛冰茶 0份，合计¥0.00',
+      '长岛冰茶 0份，合计¥0.00',
+    ]);
   });
 
   it('the cart list shows the chosen lines; the overlay closes it', async () => {

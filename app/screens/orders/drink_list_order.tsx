@@ -25,7 +25,10 @@ interface Goods {
   kind: string;
 }
 
-function Stepper({ goods, cart }: { goods: Goods; cart: PhoneCart }) {
+/** Says a product's new count and the cart's total, for a screen reader, after a plus or a minus. */
+type Announce = (goods: Goods) => void;
+
+function Stepper({ goods, cart, announce }: { goods: Goods; cart: PhoneCart; announce: Announce }) {
   const count = cart.countOf(goods.productId);
   const args = [goods.productId, goods.price, goods.name, goods.kind] as const;
   return (
@@ -35,7 +38,10 @@ function Stepper({ goods, cart }: { goods: Goods; cart: PhoneCart }) {
         class="stepper__btn stepper__btn--minus"
         aria-label={`减少${goods.name}`}
         aria-disabled={count === 0 ? 'true' : 'false'}
-        onClick={() => cart._DecCookieGoods(...args)}
+        onClick={() => {
+          cart._DecCookieGoods(...args);
+          announce(goods);
+        }}
       >
         <Minus size={16} strokeWidth={2.4} aria-hidden="true" />
       </button>
@@ -47,7 +53,10 @@ function Stepper({ goods, cart }: { goods: Goods; cart: PhoneCart }) {
         class="stepper__btn stepper__btn--plus"
         aria-label={`增加${goods.name}`}
         aria-disabled={count >= MAX_COUNT ? 'true' : 'false'}
-        onClick={() => cart._IncCookieGoods(...args)}
+        onClick={() => {
+          cart._IncCookieGoods(...args);
+          announce(goods);
+        }}
       >
         <Plus size={16} strokeWidth={2.4} aria-hidden="true" />
       </button>
@@ -70,6 +79,12 @@ export function DrinkMenu({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
   const [listOpen, setListOpen] = useState(false);
   const [picture, setPicture] = useState<ProductRecord | null>(null);
   const busy = useRef(false);
+  const [said, setSaid] = useState('');
+  const announce: Announce = (goods) => {
+    const c = cart.current;
+    if (!c) return;
+    setSaid(`${goods.name} ${c.countOf(goods.productId)}份，合计¥${c._GetShoppingCar()[1].toFixed(2)}`);
+  };
   const pictureHost = platform.settings.get().productPictureHost;
   const back = () => void screens.close(screens.selfId);
 
@@ -198,6 +213,9 @@ export function DrinkMenu({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
   return (
     <div class="drinks">
       <Header title="全部酒水订单" onBack={back} />
+      <div class="sr-only" role="status" aria-live="polite" data-testid="count-said">
+        {said}
+      </div>
       <div class="drinks__main">
         <nav class="drinks__side" aria-label="酒水类别" data-testid="categories">
           {types.map((t) => (
@@ -231,6 +249,7 @@ export function DrinkMenu({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
                       <span class="product__price">¥{p.price}</span>
                       <Stepper
                         cart={phoneCart}
+                        announce={announce}
                         goods={{ productId: p.productId, price: p.price, name: p.name, kind: p.drinkType }}
                       />
                     </div>
@@ -283,6 +302,7 @@ export function DrinkMenu({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
                 <span class="drinks__line-price">¥{(l.priceFen * l.count) / 100}</span>
                 <Stepper
                   cart={phoneCart}
+                  announce={announce}
                   goods={{ productId: l.productId, price: l.priceFen / 100, name: l.name, kind: l.kind }}
                 />
               </li>

@@ -27,7 +27,7 @@ async function open(routes: FakeReplySpec | FakeReplySpec[] = pagedList(3, 10, v
   return s;
 }
 
-const rows = (s: MountedScreen) => s.getAllByRole('link');
+const rows = (s: MountedScreen) => [...s.root.querySelectorAll<HTMLElement>('[data-testid="venue-row"]')];
 
 async function pullUp(s: MountedScreen) {
   const el = s.getByTestId('booked-venues');

@@ -7,13 +7,14 @@ import { venues } from '../../core/api/venues';
 import { say } from '../../core/data';
 import { listSource } from '../../core/list_source';
 import { LAZY_SRC } from '../../core/media';
+import { pictureFor } from '../../ui/picture_slot';
 import { categoryRule } from '../../core/paging';
 import { useGuardedLoad } from '../../ui/guarded_load';
 import { Header } from '../../ui/header';
 import { emptyListState } from '../../ui/list_state';
 import { PullList } from '../../ui/pull_list';
 import { usePagedList } from '../../ui/use_paged_list';
-import { VenueRow, type VenueRowData } from '../../ui/venue_row';
+import { VenueList, VenueRow, type VenueRowData } from '../../ui/venue_row';
 import type { PageModule } from '../page';
 import './mine_order.css';
 
@@ -57,7 +58,7 @@ export function MineOrderBarList({ zarvel, platform }: { zarvel: Zarvel; platfor
     void zarvel.openViewHtml('bar_intro', { barid: v.barId });
   };
   const cover = (el: HTMLElement, url: string) => {
-    el.setAttribute(LAZY_SRC, url);
+    el.setAttribute(LAZY_SRC, pictureFor(url, 'row'));
     zarvel.lazyloadImg(el, true);
   };
 
@@ -76,15 +77,17 @@ export function MineOrderBarList({ zarvel, platform }: { zarvel: Zarvel; platfor
             retry,
           )}
         >
-          {list.rows.map((v, i) => (
-            <VenueRow
-              key={`${v.barId}-${i}`}
-              venue={v}
-              onOpen={open}
-              loadCover={cover}
-              distance={zarvel.formatDist(v.distance) || ''}
-            />
-          ))}
+          <VenueList label="我的夜店">
+            {list.rows.map((v, i) => (
+              <VenueRow
+                key={`${v.barId}-${i}`}
+                venue={v}
+                onOpen={open}
+                loadCover={cover}
+                distance={zarvel.formatDist(v.distance) || ''}
+              />
+            ))}
+          </VenueList>
         </PullList>
       </div>
     </div>

@@ -260,14 +260,14 @@ describe('order detail: cancelling', () => {
     await s.click(button(s, '取消订座'));
     expect(confirms(s).map((d) => d.message)).toEqual([question]);
     expect(s.fake.requestsTo(CANCEL)).toHaveLength(0);
-    expect(button(s, '取消订座').disabled).toBe(false);
+    expect(button(s, '取消订座').getAttribute('aria-disabled')).toBeNull();
   });
 
   it('a second tap while the cancel runs is ignored', async () => {
     const s = await open({ ...paid, [CANCEL]: reply.never() });
     s.fake.answer('confirm', 0, 0);
     await s.click(button(s, '取消订座'));
-    expect(button(s, '取消订座').disabled).toBe(true);
+    expect(button(s, '取消订座').getAttribute('aria-disabled')).toBe('true');
     await s.click(button(s, '取消订座'));
     expect(s.fake.requestsTo(CANCEL)).toHaveLength(1);
     expect(confirms(s)).toHaveLength(1);
@@ -297,7 +297,7 @@ describe('order detail: cancelling', () => {
     expect(s.fake.alerts()).toEqual([]);
     const toast = s.fake.toasts.at(-1);
     expect(toast ? [toast.message, toast.position] : undefined).toEqual(['系统异常，数据请求失败', 'top']);
-    expect(button(s, '取消订座').disabled).toBe(false);
+    expect(button(s, '取消订座').getAttribute('aria-disabled')).toBeNull();
     expect(s.fake.requestsTo(DETAIL)).toHaveLength(1);
     expect(s.isOpen()).toBe(true);
   });
@@ -322,9 +322,9 @@ describe('order detail: paying, reviewing and going back', () => {
   it('订座评价 opens the review with orderId, the button held for 200 ms', async () => {
     const s = await open({ [DETAIL]: detailOf({ status: 'toComment', statusZh: '待评价' }) });
     await s.click(button(s, '订座评价'));
-    expect(button(s, '订座评价').disabled).toBe(true);
+    expect(button(s, '订座评价').getAttribute('aria-disabled')).toBe('true');
     await vi.advanceTimersByTimeAsync(200);
-    expect(button(s, '订座评价').disabled).toBe(false);
+    expect(button(s, '订座评价').getAttribute('aria-disabled')).toBeNull();
     await vi.advanceTimersByTimeAsync(400);
     expect(s.fake.eventsTo('mine_order_review', 'fireEvent')[0].payload).toMatchObject({ orderId: '31' });
   });

@@ -238,7 +238,8 @@ export function MineOrderDetail({ zarvel, platform }: { zarvel: Zarvel; platform
                   <button
                     type="button"
                     class="order-btn hit-area"
-                    disabled={cancelling}
+                    aria-disabled={cancelling ? 'true' : undefined}
+                    aria-busy={cancelling ? 'true' : undefined}
                     onClick={() => void cancel()}
                   >
                     取消订座
@@ -257,7 +258,7 @@ export function MineOrderDetail({ zarvel, platform }: { zarvel: Zarvel; platform
                   <button
                     type="button"
                     class="order-btn order-btn--main hit-area"
-                    disabled={reviewHeld}
+                    aria-disabled={reviewHeld ? 'true' : undefined}
                     onClick={review}
                   >
                     订座评价

@@ -52,7 +52,7 @@ describe('review form', () => {
     expect(s.getByTestId('review-price').textContent).toBe('¥368');
     expect(ROWS.map((r) => filled(s, r))).toEqual([0, 0, 0, 0]);
     expect(text(s).getAttribute('maxlength')).toBe('300');
-    expect(submit(s).disabled).toBe(true);
+    expect(submit(s).getAttribute('aria-disabled')).toBe('true');
   });
 
   it('a star fills its row up to it; 3 after 5 leaves exactly three', async () => {
@@ -67,16 +67,16 @@ describe('review form', () => {
   it('the button is on exactly when all four rows are rated and the text is not empty', async () => {
     const s = await open();
     await fill(s, [5, 4, 3], '');
-    expect(submit(s).disabled).toBe(true);
+    expect(submit(s).getAttribute('aria-disabled')).toBe('true');
     await s.click(star(s, '酒水质量', 1));
-    expect(submit(s).disabled).toBe(true);
+    expect(submit(s).getAttribute('aria-disabled')).toBe('true');
     // Leading white space goes as it is typed: spaces alone leave the text empty.
     await s.type(text(s), '   ');
     expect((text(s) as HTMLTextAreaElement).value).toBe('');
-    expect(submit(s).disabled).toBe(true);
+    expect(submit(s).getAttribute('aria-disabled')).toBe('true');
     await s.type(text(s), '  音响不错 ');
     expect((text(s) as HTMLTextAreaElement).value).toBe('音响不错 ');
-    expect(submit(s).disabled).toBe(false);
+    expect(submit(s).getAttribute('aria-disabled')).toBeNull();
   });
 
   it('sends the ratings and the text; on success the toast, then back 300 ms later with the detail reloaded', async () => {
@@ -93,7 +93,7 @@ describe('review form', () => {
       content: '包厢干净',
     });
     expect(s.fake.lastToast()).toBe('评价成功');
-    expect(submit(s).disabled).toBe(true);
+    expect(submit(s).getAttribute('aria-disabled')).toBe('true');
     await vi.advanceTimersByTimeAsync(299);
     expect(s.isOpen()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
@@ -115,9 +115,9 @@ describe('review form', () => {
     await fill(s);
     await s.click(submit(s));
     expect(s.fake.alerts()).toEqual(['评语不能超过300个字符']);
-    expect(submit(s).disabled).toBe(true);
+    expect(submit(s).getAttribute('aria-disabled')).toBe('true');
     await s.click(star(s, '总体评价', 4));
-    expect(submit(s).disabled).toBe(false);
+    expect(submit(s).getAttribute('aria-disabled')).toBeNull();
     expect(s.isOpen()).toBe(true);
   });
 
@@ -129,7 +129,7 @@ describe('review form', () => {
     await fill(s);
     await s.click(submit(s));
     expect(s.fake.alerts()).toEqual([alert]);
-    expect(submit(s).disabled).toBe(false);
+    expect(submit(s).getAttribute('aria-disabled')).toBeNull();
     expect(document.querySelector('[data-testid="waiting-overlay"]')).toBeNull();
   });
 });

@@ -184,7 +184,13 @@ export function MineOrderReview({ zarvel, platform }: { zarvel: Zarvel; platform
         </section>
       </main>
       <footer class="orders-screen__foot">
-        <button type="button" class="btn-primary" disabled={!enabled} onClick={() => void submit()}>
+        <button
+          type="button"
+          class="btn-primary"
+          aria-disabled={enabled ? undefined : 'true'}
+          aria-busy={busy ? 'true' : undefined}
+          onClick={() => void submit()}
+        >
           发表评价
         </button>
       </footer>

@@ -255,7 +255,7 @@ describe('order form: submission checks', () => {
     for (const [message, mend] of steps) {
       await submit(s);
       expect(s.fake.alerts().at(-1)).toBe(message);
-      expect(submitButton(s).disabled).toBe(false);
+      expect(submitButton(s).getAttribute('aria-disabled')).toBeNull();
       await mend();
     }
     expect(s.fake.requestsTo(CREATE)).toHaveLength(0);
@@ -359,7 +359,7 @@ describe('order form: KTV package', () => {
     await submit(s);
     expect(s.fake.alerts()).toEqual([message]);
     expect(s.fake.requestsTo(CREATE)).toHaveLength(0);
-    expect(submitButton(s).disabled).toBe(false);
+    expect(submitButton(s).getAttribute('aria-disabled')).toBeNull();
   });
 });
 
@@ -407,7 +407,7 @@ describe('order form: creating the order', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(s.fake.screenLog.find((r) => r.op === 'create' && r.id === 'charge_order')).toBeTruthy();
     expect(s.fake.eventsTo('charge_order', 'fireEvent')[0].payload).toMatchObject({ orderid: 9001 });
-    expect(submitButton(s).disabled).toBe(true);
+    expect(submitButton(s).getAttribute('aria-disabled')).toBe('true');
     await vi.advanceTimersByTimeAsync(500);
     expect(s.isOpen()).toBe(false);
   });
@@ -451,7 +451,7 @@ describe('order form: creating the order', () => {
     await drinks(s, 300);
     await submit(s);
     expect(s.fake.alerts()).toEqual([message]);
-    expect(submitButton(s).disabled).toBe(false);
+    expect(submitButton(s).getAttribute('aria-disabled')).toBeNull();
     await vi.advanceTimersByTimeAsync(1500);
     expect(s.isOpen()).toBe(true);
     expect(s.fake.eventsTo('charge_order')).toEqual([]);
@@ -571,6 +571,33 @@ describe('order form: drinks and the price preview', () => {
     await submit(s);
     expect(s.fake.alerts()).toEqual([]);
     expect(s.fake.requestsTo(CREATE)).toHaveLength(1);
+  });
+
+  it('however the drink menu is left, "选择酒水", the lines and the total follow the venue’s cart', async () => {
+    const s = await openForm(BAR, {
+      [CART]: [cartOf(['长岛冰茶', 78, 2]), cartOf(), reply.fail()],
+    });
+    const leaveMenu = async () => {
+      await s.click(row(s, 'drinks'));
+      await vi.advanceTimersByTimeAsync(600);
+      await s.fake.notice('drink_list_order', 'closed');
+      await s.flush();
+    };
+    expect(value(s, 'drinks')).toBe('去酒水单');
+    // Gone back from a filled cart, without "完成": what the service holds is what the order will have.
+    await leaveMenu();
+    expect(value(s, 'drinks')).toBe('已选1种');
+    expect(s.getByTestId('drink-lines').textContent).toBe('长岛冰茶（78元） x 2');
+    expect(preview(s)).toBe('总价: ¥156');
+    // Emptied there: the row offers the menu again and nothing is counted towards the minimum.
+    await leaveMenu();
+    expect(value(s, 'drinks')).toBe('去酒水单');
+    expect(s.queryByTestId('drink-lines')).toBeNull();
+    expect(preview(s)).toBe('总价: ¥0');
+    // A read that fails changes nothing.
+    await leaveMenu();
+    expect(value(s, 'drinks')).toBe('去酒水单');
+    expect(s.fake.requestsTo(CART)).toHaveLength(3);
   });
 
   it('"选择酒水" opens the drink menu with the venue and its minimums', async () => {

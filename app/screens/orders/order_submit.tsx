@@ -145,13 +145,47 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
       setPackages(reply.rows);
   };
 
+  const lineOf = (r: { productName: unknown; productPrice: unknown; productNum: unknown }) =>
+    `${String(r.productName)}（${String(r.productPrice)}元） x ${String(r.productNum)}`;
+
   const readCart = async (barId: string, totalPrice: number) => {
     const answer = await zarvel.data.ask(cartCalls.cart, { barId });
     const reply = answer.ok ? answer.reply : null;
     if (!reply || reply.errcode !== 0 || !(reply.total >= 1) || !Array.isArray(reply.rows)) return;
-    setDrinkLines(reply.rows.map((r) => `${r.productName}（${r.productPrice}元） x ${r.productNum}`));
+    setDrinkLines(reply.rows.map(lineOf));
     // The drinks the service now holds: the total follows them (the coupon off, if it still fits).
     if (toFen(totalPrice) === now.current.drinksFen) spendChanged();
+  };
+
+  /**
+   * However the drink menu was left ("完成" or back), the lines and the drinks total follow what the
+   * venue's cart on the service holds now: it is the cart the order is made from.
+   */
+  const followCart = async (barId: string) => {
+    const answer = await zarvel.data.ask(cartCalls.cart, { barId });
+    const reply = answer.ok ? answer.reply : null;
+    if (!reply || reply.errcode !== 0) return;
+    const rows = Array.isArray(reply.rows) && reply.total >= 1 ? reply.rows : [];
+    const fen = rows.reduce((sum, r) => sum + toFen(r.productPrice) * (Number(r.productNum) || 0), 0);
+    setDrinkLines(rows.map(lineOf));
+    const changed = fen !== now.current.drinksFen;
+    keep({ drinksFen: fen });
+    if (changed) spendChanged();
+    else showTotal();
+  };
+
+  const openDrinks = (v: Opening) => {
+    // The menu counts towards the chosen seat type's minimum.
+    zarvel.openViewHtml('drink_list_order', {
+      barId: v.barId,
+      barTel: v.barTel,
+      ...(v.spends as Spends),
+      seatType,
+    });
+    const off = screens.onNotice('drink_list_order', 'closed', () => {
+      off();
+      void followCart(v.barId);
+    });
   };
 
   useEffect(() => {
@@ -215,7 +249,11 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
 
   const pickDate = async () => {
     // A booking is for today or later: the wheels start at the form's date and go no further back.
-    const chosen = await dialogs.pickDate({ value: date, min: todayIn(timers.now(), serviceZone(platform)) });
+    const chosen = await dialogs.pickDate({
+      value: date,
+      min: todayIn(timers.now(), serviceZone(platform)),
+      label: '到达日期',
+    });
     if (!chosen) return;
     const check = time ? `${chosen} ${time}:00` : chosen;
     if (!zarvel.compareDate(check, todayIn(timers.now(), serviceZone(platform))))
@@ -225,7 +263,7 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
 
   const pickTime = async () => {
     if (!date) return void dialogs.alert('请先选择订座日期');
-    const chosen = await dialogs.pickTime(time ? { value: time } : {});
+    const chosen = await dialogs.pickTime({ ...(time ? { value: time } : {}), label: '到达时间' });
     if (!chosen) return;
     if (!zarvel.compareDate(`${date} ${chosen}:00`, timeIn(timers.now(), serviceZone(platform))))
       return void dialogs.alert('订座时间不得小于当前时间');
@@ -407,13 +445,7 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
             ? row(
                 '选择酒水',
                 '',
-                () =>
-                  zarvel.openViewHtml('drink_list_order', {
-                    barId: venue.barId,
-                    barTel: venue.barTel,
-                    ...(venue.spends as Spends),
-                    seatType,
-                  }),
+                () => openDrinks(venue),
                 drinkLines.length ? `已选${drinkLines.length}种` : '去酒水单',
                 'row-drinks',
               )
@@ -487,7 +519,13 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
         <div class="osub__total" data-testid="preview">
           总价: ¥<b>{toYuan(previewFen)}</b>
         </div>
-        <button type="button" class="osub__submit" disabled={busy} onClick={() => void submit()}>
+        <button
+          type="button"
+          class="osub__submit"
+          aria-disabled={busy ? 'true' : undefined}
+          aria-busy={busy ? 'true' : undefined}
+          onClick={() => void submit()}
+        >
           订单提交
         </button>
       </footer>

@@ -278,7 +278,9 @@ describe('party detail: the deposit', () => {
       },
     ]);
     // The button stays disabled until the detail is loaded again.
-    expect((s.getByRole('button', { name: '支付定金' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(
+      (s.getByRole('button', { name: '支付定金' }) as HTMLButtonElement).getAttribute('aria-disabled'),
+    ).toBe('true');
     await s.click(s.getByRole('button', { name: '支付定金' }));
     await wait(s, 600);
     expect(charged(s)).toHaveLength(1);
@@ -372,7 +374,9 @@ describe('party detail: joining', () => {
     const s = await open({ [DETAIL]: detail(), [JOIN]: answer });
     await s.click(s.getByRole('button', { name: '加入' }));
     expect(s.fake.alerts()).toEqual([alert]);
-    expect((s.getByRole('button', { name: '加入' }) as HTMLButtonElement).disabled).toBe(false);
+    expect(
+      (s.getByRole('button', { name: '加入' }) as HTMLButtonElement).getAttribute('aria-disabled'),
+    ).toBeNull();
     expect(s.fake.requestsTo(DETAIL)).toHaveLength(1);
   });
 

@@ -149,7 +149,7 @@ function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform 
   const picture = shown?.party.picAddress ?? '';
   useEffect(() => {
     if (cover.current && typeof picture === 'string' && picture)
-      cachedPicture(zarvel)(cover.current, picture);
+      cachedPicture(zarvel, 'row')(cover.current, picture);
   }, [picture]);
 
   /** The checks every action starts with; false when it must stop. */
@@ -308,11 +308,23 @@ function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform 
         return (
           <>
             {shown?.isMaster ? (
-              <button type="button" class="btn-ghost" disabled={busy} onClick={decideWaiting('dissolve')}>
+              <button
+                type="button"
+                class="btn-ghost"
+                aria-disabled={busy ? 'true' : undefined}
+                aria-busy={busy ? 'true' : undefined}
+                onClick={decideWaiting('dissolve')}
+              >
                 取消派对
               </button>
             ) : null}
-            <button type="button" class="btn-primary" disabled={busy} onClick={payDeposit}>
+            <button
+              type="button"
+              class="btn-primary"
+              aria-disabled={busy ? 'true' : undefined}
+              aria-busy={busy ? 'true' : undefined}
+              onClick={payDeposit}
+            >
               支付定金
             </button>
           </>
@@ -320,33 +332,69 @@ function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform 
       case 'pay':
         return (
           <>
-            <button type="button" class="btn-ghost" disabled={busy} onClick={back}>
+            <button
+              type="button"
+              class="btn-ghost"
+              aria-disabled={busy ? 'true' : undefined}
+              aria-busy={busy ? 'true' : undefined}
+              onClick={() => !busyRef.current && back()}
+            >
               返回
             </button>
-            <button type="button" class="btn-primary" disabled={busy} onClick={payShare}>
+            <button
+              type="button"
+              class="btn-primary"
+              aria-disabled={busy ? 'true' : undefined}
+              aria-busy={busy ? 'true' : undefined}
+              onClick={payShare}
+            >
               支付
             </button>
           </>
         );
       case 'join':
         return (
-          <button type="button" class="btn-primary" disabled={busy} onClick={() => void join()}>
+          <button
+            type="button"
+            class="btn-primary"
+            aria-disabled={busy ? 'true' : undefined}
+            aria-busy={busy ? 'true' : undefined}
+            onClick={() => void join()}
+          >
             加入
           </button>
         );
       case 'dissolve':
         return (
-          <button type="button" class="btn-danger" disabled={busy} onClick={decideWaiting('dissolve')}>
+          <button
+            type="button"
+            class="btn-danger"
+            aria-disabled={busy ? 'true' : undefined}
+            aria-busy={busy ? 'true' : undefined}
+            onClick={decideWaiting('dissolve')}
+          >
             解散派对
           </button>
         );
       case 'answer':
         return (
           <>
-            <button type="button" class="btn-primary" disabled={busy} onClick={decideWaiting('confirm')}>
+            <button
+              type="button"
+              class="btn-primary"
+              aria-disabled={busy ? 'true' : undefined}
+              aria-busy={busy ? 'true' : undefined}
+              onClick={decideWaiting('confirm')}
+            >
               确认派对完成
             </button>
-            <button type="button" class="btn-ghost" disabled={busy} onClick={decideWaiting('reportAbsent')}>
+            <button
+              type="button"
+              class="btn-ghost"
+              aria-disabled={busy ? 'true' : undefined}
+              aria-busy={busy ? 'true' : undefined}
+              onClick={decideWaiting('reportAbsent')}
+            >
               趴主未到场
             </button>
           </>
@@ -354,7 +402,13 @@ function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform 
       default:
         // 'back', and 'full' (its reason is the note above)
         return (
-          <button type="button" class="btn-ghost" disabled={busy} onClick={back}>
+          <button
+            type="button"
+            class="btn-ghost"
+            aria-disabled={busy ? 'true' : undefined}
+            aria-busy={busy ? 'true' : undefined}
+            onClick={() => !busyRef.current && back()}
+          >
             返回
           </button>
         );

@@ -1,12 +1,13 @@
 import type { PartyRecord } from '../../../api';
 import { LAZY_SRC } from '../../core/media';
+import { pictureFor, type PictureSlot } from '../../ui/picture_slot';
 import type { Zarvel } from '../../core/zarvel';
 
 /** Fills a party picture element from its address through the picture cache, as its background. */
 export const cachedPicture =
-  (zarvel: Zarvel) =>
+  (zarvel: Zarvel, slot: PictureSlot = 'thumb') =>
   (el: HTMLElement, url: string): void => {
-    el.setAttribute(LAZY_SRC, url);
+    el.setAttribute(LAZY_SRC, pictureFor(url, slot));
     zarvel.lazyloadImg(el, true);
   };
 

@@ -136,12 +136,19 @@ export function StartParty({ zarvel, platform }: { zarvel: Zarvel; platform: Pla
   const pickStart = async () => {
     const today = dateOf(timers.now(), serviceZone(platform));
     const current = now.current.start;
-    const date = await dialogs.pickDate({ value: current ? current.slice(0, 10) : today, min: today });
+    const date = await dialogs.pickDate({
+      value: current ? current.slice(0, 10) : today,
+      min: today,
+      label: '开始日期',
+    });
     if (!date) return;
     const day = stamp(date, '00:00');
     if (!day) return;
     if (before(day, `${today} 00:00:00`)) return void dialogs.alert('开始时间不得小于当前时间');
-    const time = await dialogs.pickTime(current ? { value: current.slice(11, 16) } : {});
+    const time = await dialogs.pickTime({
+      ...(current ? { value: current.slice(11, 16) } : {}),
+      label: '开始时间',
+    });
     if (!time) return;
     const start = stamp(date, time);
     if (!start) return;
@@ -156,9 +163,16 @@ export function StartParty({ zarvel, platform }: { zarvel: Zarvel; platform: Pla
     const start = now.current.start;
     if (!start) return void dialogs.alert('请先设置开始时间');
     const current = now.current.end || start;
-    const date = await dialogs.pickDate({ value: current.slice(0, 10), min: start.slice(0, 10) });
+    const date = await dialogs.pickDate({
+      value: current.slice(0, 10),
+      min: start.slice(0, 10),
+      label: '结束日期',
+    });
     if (!date) return;
-    const time = await dialogs.pickTime(now.current.end ? { value: current.slice(11, 16) } : {});
+    const time = await dialogs.pickTime({
+      ...(now.current.end ? { value: current.slice(11, 16) } : {}),
+      label: '结束时间',
+    });
     if (!time) return;
     const end = stamp(date, time);
     if (!end) return;

@@ -83,6 +83,27 @@ const heart = (s: MountedScreen) => s.getByTestId('follow-toggle');
 const filledStars = (s: MountedScreen) => s.root.querySelectorAll('.bar-intro__cover .star-on').length;
 
 describe('venue detail: opening', () => {
+  it('opened from a row, asks its detail while its page loads and shows it when the opening data comes', async () => {
+    const phone = createFakePhone({ storage: SIGNED_IN, routes: { [DETAIL]: detailReply() } });
+    usePages(phone, { bar_intro: () => Promise.resolve(detailPage) });
+    const list = await mountPage(() => {}, { page: 'index-subpage-sublist', phone });
+    list.zarvel.openViewHtml('bar_intro', { barid: 12 });
+    await list.flush();
+    const detail = screenOf(phone, 'bar_intro')!;
+    expect(phone.fake.requestsTo(DETAIL).map((r) => r.form.id)).toEqual(['12']);
+    expect(detail.fake.eventsTo('bar_intro', 'fireEvent')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(500);
+    await detail.flush();
+    expect(detail.fake.eventsTo('bar_intro', 'fireEvent')).toHaveLength(1);
+    expect(detail.getByRole('heading', { name: '蓝调酒吧' })).toBeTruthy();
+    expect(phone.fake.requestsTo(DETAIL)).toHaveLength(1);
+    // Opened again for another venue, it asks for that one.
+    list.zarvel.openViewHtml('bar_intro', { barid: 13 });
+    await vi.advanceTimersByTimeAsync(300);
+    await detail.flush();
+    expect(phone.fake.requestsTo(DETAIL).map((r) => r.form.id)).toEqual(['12', '13']);
+  });
+
   it('without a venue id: the alert, then back', async () => {
     const s = await mountPage(detailPage, { page: 'bar_intro', storage: SIGNED_IN });
     s.fake.answer('alert', undefined);
@@ -387,8 +408,7 @@ describe('venue detail: unfollowing with the favourite list open', () => {
     usePages(phone, { bar_intro: () => Promise.resolve({ default: detailPage }) });
     const fav = await mountPage(favPage, { page: 'mine_fav_bar_list', phone });
     await vi.advanceTimersByTimeAsync(400);
-    const names = () =>
-      fav.getAllByRole('link').map((el) => el.querySelector('.venue-row__name')?.textContent);
+    const names = () => fav.getAllByRole('link').map((el) => el.closest('.venue-row__name')?.textContent);
     expect(names()).toEqual(['蓝调酒吧', '红磨坊']);
 
     await fav.click(fav.getByRole('link', { name: /^蓝调酒吧(?!\d)/ }));
@@ -445,7 +465,8 @@ describe('venue detail: the cover through the picture cache', () => {
     await vi.advanceTimersByTimeAsync(0);
     const covers = () => phone.fake.downloads.filter((d) => d.url === 'http://pic.test/cover.jpg');
     expect(covers()).toHaveLength(1);
-    expect(first.getByTestId('venue-cover').getAttribute('style')).toContain('http://pic.test/cover.jpg');
+    // Fetched once, into the cache, and shown from there.
+    expect(first.getByTestId('venue-cover').getAttribute('style')).toContain(FAKE_FILE_URL);
     first.unmount();
 
     const second = await openDetail(undefined, undefined, phone);

@@ -9,7 +9,7 @@ import { StarRow } from '../../ui/star_row';
 import type { PageModule } from '../page';
 import { ActivityCard } from './activity_card';
 import { venues } from '../../core/api/venues';
-import { say, venueCore, type VenueCore } from './core';
+import { say, venueCore, type Answer, type VenueCore } from './core';
 import { bookingData } from './booking';
 import { FormattedText } from './formatted_text';
 import { countsAsPicture, idOf } from './fields';
@@ -38,15 +38,26 @@ export function BarIntro({ core, platform }: { core: VenueCore; platform: Platfo
   const busy = useRef(false);
   const screens = platform.screens;
   const back = () => void screens.close(screens.selfId);
+  // Made to show a venue, the screen knows which from the start: its detail is asked while the
+  // page's scripts load, and the opening takes the answer when it comes.
+  type Early = { id: string; answer: Promise<Answer<typeof venues.detail.path>> } | null;
+  const ahead = useRef<Early | undefined>(undefined);
+  if (ahead.current === undefined) {
+    const id = idOf(screens.opening?.barid);
+    ahead.current = id ? { id, answer: core.data.ask(venues.detail, { id }) } : null;
+  }
 
   const load = async (id: string) => {
     setFailed(null);
+    const rule = { waiting: true, empty: '系统异常，数据请求失败', network: '网络异常，数据请求失败' };
+    const early = ahead.current?.id === id ? ahead.current.answer : null;
+    ahead.current = null;
     // Signed in, the reply says whether the user follows the venue; without the header it cannot.
-    const reply = await core.data.call(
-      venues.detail,
-      { id },
-      { waiting: true, empty: '系统异常，数据请求失败', network: '网络异常，数据请求失败' },
-    );
+    let reply;
+    if (early) {
+      core.showWaiting();
+      reply = core.data.read(venues.detail, await early, rule);
+    } else reply = await core.data.call(venues.detail, { id }, rule);
     const usable = reply && Array.isArray(reply.barrows) && reply.barrows[0];
     if (!usable) setFailed(platform.network.isOnline() ? 'failed' : 'offline');
     if (!reply) return;
@@ -154,7 +165,8 @@ export function BarIntro({ core, platform }: { core: VenueCore; platform: Platfo
             class={`icon-btn bar-intro__heart${followed ? ' bar-intro__heart--on' : ''}`}
             aria-label="关注"
             aria-pressed={followed}
-            disabled={following}
+            aria-disabled={following ? 'true' : undefined}
+            aria-busy={following ? 'true' : undefined}
             data-testid="follow-toggle"
             onClick={() => void toggleFollow()}
           >

@@ -5,6 +5,7 @@ import type { OpenArgs, PageName } from '../../core/navigation';
 import type { Zarvel } from '../../core/zarvel';
 import { LAZY_SRC } from '../../core/media';
 import { createRecentSearches, type RecentSearches } from '../../core/recent_searches';
+import { pictureFor, type PictureSlot } from '../../ui/picture_slot';
 
 export { errmsgOf, say, type Answer } from '../../core/data';
 
@@ -14,13 +15,14 @@ export interface VenueCore {
   data: Data;
   ask<P extends ApiPath>(path: P, params: ApiParams<P>, auth?: boolean): Promise<Answer<P>>;
   open<P extends PageName>(page: P, ...data: OpenArgs<P>): void;
-  /** Fills an element from a picture address through the picture cache, as its background by default. */
-  cached(el: HTMLElement, url: string, asBackground?: boolean): void;
+  /**
+   * Fills an element from a picture address through the picture cache, as its background by
+   * default, in the size of a full-width row unless another slot is named.
+   */
+  cached(el: HTMLElement, url: string, asBackground?: boolean, slot?: PictureSlot): void;
   /** The core's star widget. */
   paintStars(row: HTMLElement, level: number): void;
   distance(metres: unknown): string;
-  /** The city the user browses ("上海市"), or ''. */
-  city(): string;
   /** The venue search's last keywords on the phone. */
   recent: RecentSearches;
   /** A fresh position fix; resolves when it has ended, whatever its outcome. */
@@ -31,6 +33,8 @@ export interface VenueCore {
   whereKey(): string;
   /** True when signed in; otherwise opens the sign-in screen. */
   checkLogin(): boolean;
+  /** The chosen city, if any. */
+  city(): string | undefined;
   /** True when a session is stored; opens nothing. */
   signedIn(): boolean;
   showWaiting(): void;
@@ -49,13 +53,12 @@ export function venueCore(zarvel: Zarvel, platform: Platform): VenueCore {
     ask: <P extends ApiPath>(path: P, params: ApiParams<P>, auth?: boolean) =>
       z.data.ask({ path, auth: Boolean(auth) }, params),
     open: (page, ...data) => void z.openViewHtml(page, ...data),
-    cached: (el, url, asBackground = true) => {
-      el.setAttribute(LAZY_SRC, url);
+    cached: (el, url, asBackground = true, slot = 'row') => {
+      el.setAttribute(LAZY_SRC, pictureFor(url, slot));
       z.lazyloadImg(el, asBackground);
     },
     paintStars: (row, level) => z.makeStar(row, level),
     distance: (metres) => z.formatDist(metres) || '',
-    city: () => z.getCity() ?? '',
     // Only the search page reads it: kept out of the core every screen loads.
     recent: createRecentSearches(platform.storage),
     locate: () => new Promise<void>((resolve) => z.getLocation(() => resolve(), true)),
@@ -66,6 +69,7 @@ export function venueCore(zarvel: Zarvel, platform: Platform): VenueCore {
     },
     checkLogin: () => z.checkLogin(),
     signedIn: () => Boolean(z.getUID()),
+    city: () => z.getCity() || undefined,
     showWaiting: () => z.ShowMyWating(),
     closeWaiting: () => z.closeMyWating(),
     setSeat: (text) => void z.setSeat(text),

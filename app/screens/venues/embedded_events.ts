@@ -7,6 +7,8 @@ export const REFRESH_SUBLIST = 'refresh_sublist';
 /** Home page -> list: hold the list down so the indicator shows, or let it go back to rest. */
 export const HOLD_BOUNCE = 'holdBounce';
 export const RELEASE_BOUNCE = 'releaseBounce';
+/** Home page -> list: the keyboard skips the carousel; focus goes to the first venue. */
+export const FOCUS_LIST = 'focusList';
 /** List -> home page: where a drag of the list stands ({ state }). */
 export const SUBLIST_DRAG = 'sublistDrag';
 /** List -> home page: the refresh has ended; return the indicator to rest. */

@@ -1,12 +1,9 @@
-import type DOMPurify from 'dompurify';
+import DOMPurify from 'dompurify';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 
-type Purifier = typeof DOMPurify;
-
-// The cleaner is most of the venue screen's code: it loads beside the venue's data, which it
-// waits for anyway, instead of before the screen can show.
-let purifier: Promise<Purifier> | undefined;
-const cleaner = () => (purifier ??= import('dompurify').then((m) => m.default));
+// The cleaner loads with the screen, named in its page beside its other scripts, so the venue's
+// text is cleaned as soon as the data is in instead of after one more fetch.
+const cleaner = () => Promise.resolve(DOMPurify);
 
 // The only formatted text the service sends is a venue's introduction: plain markup, no scripts,
 // no handlers, no styles, links or frames. Anything outside the allow-list is dropped (its text kept).

@@ -78,8 +78,24 @@ describe('home page: the embedded list and the page around it', () => {
     const created = h.fake.screenLog.find((r) => r.op === 'create' && r.id === SUB)!;
     expect(created).toMatchObject({ parent: HOME, style: { top: 241, bottom: 0 } });
     expect(h.fake.screenLog.find((r) => r.op === 'show' && r.id === HOME)?.animation).toBe('pop-in');
-    expect(h.getAllByRole('button').map((b) => b.textContent)).toEqual(['静吧', '动吧', 'KTV', '优惠']);
+    expect(h.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      '跳到酒吧列表',
+      '静吧',
+      '动吧',
+      'KTV',
+      '优惠',
+    ]);
     expect(indicator(h)).toEqual(['rest', '下拉可刷新']);
+  });
+
+  it('"跳到酒吧列表" takes the keyboard past the carousel and the entries to the first venue', async () => {
+    const h = await mountHome({ [LIST]: pages(3) });
+    await fullRefresh(h);
+    expect(rows(h.sub)).toHaveLength(3);
+    await h.home.click(h.home.getByRole('button', { name: '跳到酒吧列表' }));
+    await h.sub.flush();
+    const first = rows(h.sub)[0].querySelector('[role="link"]');
+    expect(h.sub.root.ownerDocument.activeElement).toBe(first);
   });
 
   it('with an immersive status bar the embedded list starts that much lower', async () => {
@@ -105,34 +121,68 @@ describe('home page: the embedded list and the page around it', () => {
 });
 
 describe('home page: the full refresh', () => {
-  it('shows the refreshing state at once, then loads carousel and list with the chosen city, then rests', async () => {
+  it('asks carousel and list as soon as it is up and shows them; the refresh after its fixed delays shows them again', async () => {
     const h = await mountHome({
       [RECOMMEND]: reply.ok({ total: 2, rows: [venue(1), venue(2)] }),
       [LIST]: pages(12),
     });
-    await h.home.emit('refresh_list', { ifRefresh: true });
-    expect(indicator(h.home)).toEqual(['release', '正在刷新...']);
-    const track = () => h.sub.root.querySelector<HTMLElement>('.pull-list__track')!.style.transform;
-    expect(track()).toBe('translateY(50px)');
-    await vi.advanceTimersByTimeAsync(399);
-    expect(h.home.fake.requests).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(h.home.fake.requestsTo(RECOMMEND)[0].form).toMatchObject({
-      page: '1',
-      rows: '10',
-      city: '成都市',
-    });
-    // The list waits its own 400 ms after the event.
-    await vi.advanceTimersByTimeAsync(400);
+    // With the city known, both are asked at once: the launch's fixed waits run while they come.
+    expect(h.home.fake.requestsTo(RECOMMEND).map((r) => r.form)).toEqual([
+      expect.objectContaining({ page: '1', rows: '10', city: '成都市' }),
+    ]);
     const sent = h.home.fake.requestsTo(LIST);
     expect(sent).toHaveLength(1);
     expect(sent[0].form).toMatchObject({ page: '1', rows: '5', city: '成都市' });
     expect(sent[0].form).not.toHaveProperty('type');
+    expect([slides(h.home), rows(h.sub)].map((x) => x.length)).toEqual([2, 5]);
+    expect(indicator(h.home)).toEqual(['rest', '下拉可刷新']);
+
+    await h.home.emit('refresh_list', { ifRefresh: true });
+    expect(indicator(h.home)).toEqual(['release', '正在刷新...']);
+    const track = () => h.sub.root.querySelector<HTMLElement>('.pull-list__track')!.style.transform;
+    expect(track()).toBe('translateY(50px)');
+    // The list waits its own 400 ms after the home page's 400 ms, and takes what was asked ahead.
+    await vi.advanceTimersByTimeAsync(800);
     expect(rows(h.sub)).toHaveLength(5);
+    expect(slides(h.home)).toHaveLength(2);
+    expect([h.home.fake.requestsTo(RECOMMEND), h.home.fake.requestsTo(LIST)].map((r) => r.length)).toEqual([
+      1, 1,
+    ]);
     expect(indicator(h.home)[0]).toBe('release');
     expect(track()).toBe('');
     await vi.advanceTimersByTimeAsync(500);
     expect(indicator(h.home)).toEqual(['rest', '下拉可刷新']);
+
+    // Every later refresh asks anew.
+    await fullRefresh(h);
+    expect([h.home.fake.requestsTo(RECOMMEND), h.home.fake.requestsTo(LIST)].map((r) => r.length)).toEqual([
+      2, 2,
+    ]);
+  });
+
+  it('says nothing when what it asked ahead failed: the refresh asks again and says so', async () => {
+    const h = await mountHome({
+      [RECOMMEND]: [reply.fail('network'), reply.fail('network')],
+      [LIST]: [reply.fail('network'), reply.fail('network')],
+    });
+    expect(h.home.fake.toasts).toHaveLength(0);
+    await fullRefresh(h);
+    expect([h.home.fake.requestsTo(RECOMMEND), h.home.fake.requestsTo(LIST)].map((r) => r.length)).toEqual([
+      2, 2,
+    ]);
+    expect(h.home.fake.toasts.map((t) => t.message)).toEqual(['系统或网络异常', '系统或网络异常']);
+  });
+
+  it('asks nothing ahead without a city or a network; an answer asked ahead for another city is not used', async () => {
+    for (const more of [{ storage: {} }, { online: false }]) {
+      const h = await mountHome({ [LIST]: pages(3) }, more);
+      expect(h.home.fake.requests).toHaveLength(0);
+    }
+    const h = await mountHome({ [RECOMMEND]: reply.ok({ total: 1, rows: [venue(1)] }), [LIST]: pages(3) });
+    h.home.fake.store.set('$city', '上海市');
+    await fullRefresh(h);
+    expect(h.home.fake.requestsTo(LIST).map((r) => r.form.city)).toEqual(['成都市', '上海市']);
+    expect(h.home.fake.requestsTo(RECOMMEND).map((r) => r.form.city)).toEqual(['成都市', '上海市']);
   });
 
   it('without network: the notice at the top, back to rest, nothing requested', async () => {
@@ -201,7 +251,10 @@ describe('home page: the carousel', () => {
   });
 
   it('before any success it shows the banner’s placeholder; a tap on a picture opens the venue', async () => {
-    const h = await mountHome({ [RECOMMEND]: reply.ok({ total: 1, rows: [venue(8)] }), [LIST]: pages(0) });
+    const h = await mountHome(
+      { [RECOMMEND]: reply.ok({ total: 1, rows: [venue(8)] }), [LIST]: pages(0) },
+      { storage: {} },
+    );
     expect(h.home.queryByTestId('carousel-placeholder')).not.toBeNull();
     expect(slides(h.home)).toHaveLength(0);
     await fullRefresh(h);
@@ -219,17 +272,15 @@ describe('home page: the carousel at the next launch', () => {
     });
     await fullRefresh(first);
     const kept = first.home.fake.store.get('$homeSlides')!;
-    // The next launch, before anything is asked.
+    // The next launch: the recommendations take their time; the last ones show meanwhile.
     const again = await mountHome(
-      { [RECOMMEND]: reply.ok({ total: 1, rows: [venue(3)] }), [LIST]: pages(0) },
-      {
-        storage: { $city: '成都市', $homeSlides: kept },
-      },
+      { [RECOMMEND]: reply.delay(2000, reply.ok({ total: 1, rows: [venue(3)] })), [LIST]: pages(0) },
+      { storage: { $city: '成都市', $homeSlides: kept } },
     );
-    expect(again.home.fake.requestsTo(RECOMMEND)).toHaveLength(0);
     expect(slides(again.home).map((el) => el.getAttribute('aria-label'))).toEqual(['酒吧1', '酒吧2']);
     expect(again.home.queryByTestId('carousel-placeholder')).toBeNull();
-    await fullRefresh(again);
+    await vi.advanceTimersByTimeAsync(2000);
+    await again.home.flush();
     expect(slides(again.home).map((el) => el.getAttribute('aria-label'))).toEqual(['酒吧3']);
   });
 
@@ -253,6 +304,10 @@ describe('home page: the carousel at the next launch', () => {
 describe('home page: pulling the embedded list', () => {
   it('follows the drag on the indicator; a release past 50 px reloads the list alone', async () => {
     const h = await mountHome({ [RECOMMEND]: reply.ok({ total: 1, rows: [venue(1)] }), [LIST]: pages(3) });
+    // The shell's first refresh takes what was asked ahead; a pull asks anew.
+    await fullRefresh(h);
+    await vi.advanceTimersByTimeAsync(500);
+    h.home.fake.requests.length = 0;
     const list = h.sub.getByTestId('venue-list');
     drag(list, 100, 130, false);
     await h.sub.flush();
@@ -274,6 +329,7 @@ describe('home page: pulling the embedded list', () => {
 
   it('a release short of 50 px triggers nothing', async () => {
     const h = await mountHome({ [LIST]: pages(3) });
+    h.home.fake.requests.length = 0;
     drag(h.sub.getByTestId('venue-list'), 100, 145);
     await vi.advanceTimersByTimeAsync(2000);
     expect(h.home.fake.requests).toHaveLength(0);
@@ -339,6 +395,7 @@ describe('embedded list', () => {
 
   it('without network a refresh says so at the top and resets the indicator 200 ms later', async () => {
     const h = await mountHome({ [LIST]: pages(3) });
+    h.home.fake.requests.length = 0;
     await h.home.emit('refresh_list', { ifRefresh: true });
     await vi.advanceTimersByTimeAsync(400);
     // The network goes between the home page's check and the list's.

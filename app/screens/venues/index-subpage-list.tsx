@@ -1,5 +1,5 @@
 import { render } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import { Disc3, Martini, Mic, TicketPercent } from 'lucide-preact';
 import type { VenueRecord } from '../../../api';
 import type { Platform } from '../../platform';
@@ -7,8 +7,10 @@ import { Carousel, type Slide } from '../../ui/carousel';
 import { statusBarInset } from '../../ui/inset';
 import { PullIndicator, type DragState } from '../../ui/pull_list';
 import type { PageModule } from '../page';
-import { say, venueCore, type VenueCore } from './core';
+import { say, venueCore, type Answer, type VenueCore } from './core';
+import { earlyAnswer } from './early_answer';
 import {
+  FOCUS_LIST,
   HOLD_BOUNCE,
   PULL_RESET,
   REFRESH_SUBLIST,
@@ -38,10 +40,17 @@ export function HomePage({ core, platform }: { core: VenueCore; platform: Platfo
   const [indicator, setIndicator] = useState<DragState>('rest');
   const screens = platform.screens;
 
-  const loadCarousel = async () => {
-    const answer = await core.ask('barInformation/recommendBarInformation.json', { page: 1, rows: 10 });
+  const askCarousel = () => core.ask('barInformation/recommendBarInformation.json', { page: 1, rows: 10 });
+  const early = useMemo(
+    () => earlyAnswer<Answer<'barInformation/recommendBarInformation.json'>>(platform.timers, core.city),
+    [],
+  );
+
+  const loadCarousel = async () => showCarousel(await early.take(askCarousel));
+
+  const showCarousel = (answer: Answer<'barInformation/recommendBarInformation.json'>, quiet = false) => {
     if (!answer.ok) {
-      void say(platform, { toast: '系统或网络异常', position: 'top' });
+      if (!quiet) void say(platform, { toast: '系统或网络异常', position: 'top' });
       return;
     }
     const reply = answer.reply;
@@ -63,6 +72,13 @@ export function HomePage({ core, platform }: { core: VenueCore; platform: Platfo
   useEffect(() => {
     const timers = platform.timers;
     const pending = new Set<number>();
+    // The shell's first refresh comes after fixed delays; with the city known, the carousel is
+    // asked now, and that refresh takes its answer.
+    if (platform.network.isOnline() && core.city()) {
+      early.start(askCarousel);
+      // Shown as soon as it is in; the refresh shows it again. A failure says nothing: the refresh will.
+      void early.peek()?.then((answer) => showCarousel(answer, true));
+    }
     // Drawn beneath an immersive status bar, the banner sits that much lower.
     const top = SUBLIST_TOP + Math.round(statusBarInset(platform.device.facts().userAgent));
     void screens
@@ -111,8 +127,13 @@ export function HomePage({ core, platform }: { core: VenueCore; platform: Platfo
 
   return (
     <div class="home">
+      {/* Shown only when a key reaches it: the way past the carousel and the entries to the venues. */}
+      <button type="button" class="home__skip" onClick={() => screens.fire(SUBLIST_ID, FOCUS_LIST)}>
+        跳到酒吧列表
+      </button>
       <div class="home__banner">
         <Carousel
+          label="推荐酒吧"
           slides={slides}
           still={still}
           timers={platform.timers}

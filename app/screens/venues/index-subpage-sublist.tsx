@@ -1,13 +1,14 @@
 import { render } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import type { VenueRecord } from '../../../api';
 import type { Platform } from '../../platform';
 import { emptyListState } from '../../ui/list_state';
 import { PullList } from '../../ui/pull_list';
-import { VenueRow } from '../../ui/venue_row';
+import { VenueList, VenueRow } from '../../ui/venue_row';
 import type { PageModule } from '../page';
 import { say, venueCore, type VenueCore } from './core';
 import {
+  FOCUS_LIST,
   BOUNCE_MAX,
   BOUNCE_THRESHOLD,
   HOLD_BOUNCE,
@@ -17,7 +18,8 @@ import {
   RELEASE_BOUNCE,
   SUBLIST_DRAG,
 } from './embedded_events';
-import { embeddedRule } from '../../core/paging';
+import { embeddedRule, type PageAnswer } from '../../core/paging';
+import { earlyAnswer } from './early_answer';
 import { useGuardedLoad } from '../../ui/guarded_load';
 import { useLoadThrottle } from '../../ui/throttle';
 import { usePagedList } from '../../ui/use_paged_list';
@@ -29,13 +31,31 @@ const PAGE_SIZE = 5;
 const THROTTLE_MS = 1000;
 
 export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Platform }) {
+  const source = useMemo(
+    () =>
+      venuePages<'barInformation/barInformationList.json', VenueRecord>(core, platform, {
+        path: 'barInformation/barInformationList.json',
+        // No city of its own: the core adds the chosen one.
+        params: (page, rows) => ({ page, rows }),
+        messages: {
+          noReply: null,
+          refused: null,
+          transport: { toast: '系统或网络异常', position: 'center' },
+        },
+      }),
+    [],
+  );
+  // The home page's first refresh reaches this list after fixed delays; with the city known, its
+  // first page is asked at once, and that refresh takes the answer.
+  const early = useMemo(() => earlyAnswer<PageAnswer<VenueRecord>>(platform.timers, core.city), []);
+  const peeking = useRef(false);
   const list = usePagedList<VenueRecord>({
-    ...venuePages(core, platform, {
-      path: 'barInformation/barInformationList.json',
-      // No city of its own: the core adds the chosen one.
-      params: (page, rows) => ({ page, rows }),
-      messages: { noReply: null, refused: null, transport: { toast: '系统或网络异常', position: 'center' } },
-    }),
+    ...source,
+    fetch: (page, size) => {
+      const call = () => source.fetch(page, size);
+      if (page !== 1 || size !== PAGE_SIZE) return call();
+      return peeking.current ? (early.peek() ?? call()) : early.take(call);
+    },
     size: PAGE_SIZE,
     rule: embeddedRule,
   });
@@ -54,6 +74,7 @@ export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Pl
   });
 
   const refreshNow = useRef(() => {});
+  const box = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     // The home page's indicator returns to rest a little after every refresh, loaded or not.
@@ -63,10 +84,27 @@ export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Pl
         after: (loaded) => throttle.later(() => tell(PULL_RESET), loaded ? 500 : 200),
       });
     refreshNow.current = () => void refresh();
+    if (platform.network.isOnline() && core.city()) {
+      early.start(() => source.fetch(1, PAGE_SIZE));
+      // Its rows show as soon as they are in, unless a refresh came first; the first refresh shows
+      // them again. A failure says nothing here: the refresh will.
+      const gen = list.generation();
+      void early.peek()?.then((answer) => {
+        if (gen !== list.generation() || !answer.ok || answer.reply?.errcode !== 0) return;
+        peeking.current = true;
+        const loaded = list.loadPage(gen);
+        peeking.current = false;
+        void loaded.then((noMore) => noMore !== null && control.endPullup(noMore));
+      });
+    }
     const offs = [
       platform.screens.on(REFRESH_SUBLIST, () => throttle.later(() => void refresh(), 400)),
       platform.screens.on(HOLD_BOUNCE, () => control.hold(BOUNCE_THRESHOLD)),
       platform.screens.on(RELEASE_BOUNCE, () => control.endPulldown()),
+      // Past the home page's carousel: the first venue's link, else whatever the list says instead.
+      platform.screens.on(FOCUS_LIST, () => {
+        box.current?.querySelector<HTMLElement>('.venue-row [role="link"], .list-state button')?.focus();
+      }),
     ];
     return () => {
       offs.forEach((off) => off());
@@ -75,7 +113,7 @@ export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Pl
   }, []);
 
   return (
-    <div class="embedded-list">
+    <div class="embedded-list" ref={box}>
       <PullList
         control={control}
         onPullUp={() => loader.pullUp()}
@@ -88,15 +126,17 @@ export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Pl
           refreshNow.current(),
         )}
       >
-        {list.rows.map((v, i) => (
-          <VenueRow
-            key={`${v.barId}-${i}`}
-            venue={v}
-            onOpen={(row) => core.open('bar_intro', { barid: row.barId ?? '' })}
-            loadCover={core.cached}
-            distance={core.distance(v.distance)}
-          />
-        ))}
+        <VenueList label="酒吧列表">
+          {list.rows.map((v, i) => (
+            <VenueRow
+              key={`${v.barId}-${i}`}
+              venue={v}
+              onOpen={(row) => core.open('bar_intro', { barid: row.barId ?? '' })}
+              loadCover={core.cached}
+              distance={core.distance(v.distance)}
+            />
+          ))}
+        </VenueList>
       </PullList>
     </div>
   );

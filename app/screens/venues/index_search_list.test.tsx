@@ -38,7 +38,7 @@ async function mount(
 
 const field = (s: MountedScreen) => s.getByPlaceholder('搜索酒吧');
 const names = (s: MountedScreen) =>
-  s.getAllByRole('link').map((el) => el.querySelector('.venue-row__name')?.textContent);
+  s.getAllByRole('link').map((el) => el.closest('.venue-row__name')?.textContent);
 const loader = (s: MountedScreen) => s.getByTestId('venue-list').dataset.loader;
 const asked = (s: MountedScreen) => s.fake.requestsTo(SEARCH).map((r) => r.form.page);
 

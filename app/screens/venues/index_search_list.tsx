@@ -7,7 +7,7 @@ import type { Platform } from '../../platform';
 import { Header } from '../../ui/header';
 import { emptyListState } from '../../ui/list_state';
 import { PullList } from '../../ui/pull_list';
-import { VenueRow, type VenueRowData } from '../../ui/venue_row';
+import { VenueList, VenueRow, type VenueRowData } from '../../ui/venue_row';
 import type { PageModule } from '../page';
 import { say, venueCore, type VenueCore } from './core';
 import { searchKeyword } from './keyword';
@@ -150,16 +150,18 @@ export function VenueSearch({ core, platform }: { core: VenueCore; platform: Pla
             )
           }
         >
-          {list.rows.map((v, i) => (
-            <VenueRow
-              key={`${v.barId}-${i}`}
-              venue={v}
-              onOpen={openVenue}
-              loadCover={core.cached}
-              distance={core.distance(v.distance)}
-              city={v.cityName && v.cityName !== core.city() ? v.cityName : undefined}
-            />
-          ))}
+          <VenueList label="搜索结果">
+            {list.rows.map((v, i) => (
+              <VenueRow
+                key={`${v.barId}-${i}`}
+                venue={v}
+                onOpen={openVenue}
+                loadCover={core.cached}
+                distance={core.distance(v.distance)}
+                city={v.cityName && v.cityName !== core.city() ? v.cityName : undefined}
+              />
+            ))}
+          </VenueList>
         </PullList>
       </div>
     </div>

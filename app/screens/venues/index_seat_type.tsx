@@ -23,7 +23,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
   const choose = async (spends: MinimumSpends) => {
     if (shown) return;
     shown = true;
-    const item = await platform.dialogs.pick({ items: seatOptions(spends) });
+    const item = await platform.dialogs.pick({ items: seatOptions(spends), label: '座位类型' });
     if (item) {
       core.setSeat(item.text);
       core.setSeatValue(item.value);

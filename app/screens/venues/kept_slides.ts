@@ -12,7 +12,10 @@ interface Kept {
  * The carousel as last loaded for a city, so a launch shows its pictures (from the picture cache)
  * from the first frame instead of an empty banner until the recommendations come.
  */
-export function keptSlides(storage: Storage, city: string): { still: boolean; slides: Slide[] } | null {
+export function keptSlides(
+  storage: Storage,
+  city: string | undefined,
+): { still: boolean; slides: Slide[] } | null {
   const text = storage.getItem(KEYS.homeSlides);
   if (!text || !city) return null;
   try {
@@ -27,7 +30,12 @@ export function keptSlides(storage: Storage, city: string): { still: boolean; sl
   }
 }
 
-export function keepSlides(storage: Storage, city: string, still: boolean, slides: readonly Slide[]): void {
+export function keepSlides(
+  storage: Storage,
+  city: string | undefined,
+  still: boolean,
+  slides: readonly Slide[],
+): void {
   if (!city) return;
   const kept: Kept = {
     city,

@@ -136,7 +136,7 @@ const list = (s: MountedScreen) => s.getByTestId('venue-list');
 const loader = (s: MountedScreen) => list(s).dataset.loader;
 const footText = (s: MountedScreen) => s.getByRole('status').textContent;
 const rowIds = (s: MountedScreen) =>
-  s.getAllByRole('link').map((el) => el.querySelector('.venue-row__name')?.textContent);
+  s.getAllByRole('link').map((el) => el.closest('.venue-row__name')?.textContent);
 
 /** A drag upwards at the foot of the list: starts the pull-up loader. */
 async function pullUp(s: MountedScreen) {

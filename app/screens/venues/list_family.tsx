@@ -5,7 +5,7 @@ import type { Platform } from '../../platform';
 import { Header } from '../../ui/header';
 import { emptyListState } from '../../ui/list_state';
 import { PullList } from '../../ui/pull_list';
-import { VenueRow, type VenueRowData } from '../../ui/venue_row';
+import { VenueList, VenueRow, type VenueRowData } from '../../ui/venue_row';
 import type { PageModule } from '../page';
 import { say, venueCore, type Message, type VenueCore } from './core';
 import { categoryRule, nearbyRule, offersRule, type PageRule } from '../../core/paging';
@@ -220,26 +220,28 @@ export function VenueListScreen({
             retry,
           )}
         >
-          {list.rows.map((r, i) =>
-            config.kind === 'activity' ? (
-              <ActivityCard
-                key={`${(r as ActivitySummary).activityId}-${i}`}
-                activity={r as ActivitySummary}
-                showVenue
-                onOpen={(a) => core.open('activity_intro', { activeid: a.activityId })}
-              />
-            ) : (
-              <VenueRow
-                key={`${(r as VenueRecord).barId}-${i}`}
-                venue={r as VenueRecord}
-                onOpen={openVenue}
-                loadCover={core.cached}
-                distance={core.distance((r as VenueRecord).distance)}
-                // The category lists and the favourites span every city: a venue elsewhere says where.
-                city={otherCity((r as VenueRecord).cityName)}
-              />
-            ),
-          )}
+          <VenueList label={config.title}>
+            {list.rows.map((r, i) =>
+              config.kind === 'activity' ? (
+                <ActivityCard
+                  key={`${(r as ActivitySummary).activityId}-${i}`}
+                  activity={r as ActivitySummary}
+                  showVenue
+                  onOpen={(a) => core.open('activity_intro', { activeid: a.activityId })}
+                />
+              ) : (
+                <VenueRow
+                  key={`${(r as VenueRecord).barId}-${i}`}
+                  venue={r as VenueRecord}
+                  onOpen={openVenue}
+                  loadCover={core.cached}
+                  distance={core.distance((r as VenueRecord).distance)}
+                  // The category lists and the favourites span every city: a venue elsewhere says where.
+                  city={otherCity((r as VenueRecord).cityName)}
+                />
+              ),
+            )}
+          </VenueList>
         </PullList>
       </div>
     </div>

@@ -99,7 +99,7 @@ describe('venue picker', () => {
   }
 
   const names = (s: MountedScreen) =>
-    s.getAllByRole('link').map((el) => el.querySelector('.venue-row__name')?.textContent);
+    s.getAllByRole('link').map((el) => el.closest('.venue-row__name')?.textContent);
   const loader = (s: MountedScreen) => s.getByTestId('venue-list').dataset.loader;
   async function searchFor(s: MountedScreen, text: string) {
     await s.type(s.getByPlaceholder('搜索酒吧'), text);

@@ -5,7 +5,7 @@ import type { VenueRecord } from '../../../api';
 import type { Platform } from '../../platform';
 import { Header } from '../../ui/header';
 import { PullList } from '../../ui/pull_list';
-import { VenueRow, type VenueRowData } from '../../ui/venue_row';
+import { VenueList, VenueRow, type VenueRowData } from '../../ui/venue_row';
 import type { PageModule } from '../page';
 import { say, venueCore, type VenueCore } from './core';
 import { cssUrl } from './fields';
@@ -113,15 +113,17 @@ export function VenuePicker({ core, platform }: { core: VenueCore; platform: Pla
       />
       <div class="venue-screen__body">
         <PullList control={control} onPullUp={() => loader.pullUp(list.page.current > 1)} testId="venue-list">
-          {list.rows.map((v, i) => (
-            <VenueRow
-              key={`${v.barId}-${i}`}
-              venue={v}
-              onOpen={(row) => void choose(row)}
-              loadCover={directCover}
-              distance={core.distance(v.distance)}
-            />
-          ))}
+          <VenueList label="酒吧列表">
+            {list.rows.map((v, i) => (
+              <VenueRow
+                key={`${v.barId}-${i}`}
+                venue={v}
+                onOpen={(row) => void choose(row)}
+                loadCover={directCover}
+                distance={core.distance(v.distance)}
+              />
+            ))}
+          </VenueList>
         </PullList>
       </div>
     </div>

@@ -47,7 +47,10 @@ export function installPageHeaders(app: FastifyInstance, config: Config, apiPref
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
-    const resource = request.url.startsWith('/media/') || (request.url.startsWith(api) && !html);
+    const resource =
+      request.url.startsWith('/media/') ||
+      request.url.startsWith('/pictures/') ||
+      (request.url.startsWith(api) && !html);
     reply.header('content-security-policy', resource ? RESOURCE_POLICY : page);
     done(null, payload);
   });

@@ -129,15 +129,22 @@ export class HostDialogs {
     );
   }
 
-  pick(owner: string | null, o: { items: PickerItem[]; value?: string; title?: string }) {
+  pick(owner: string | null, o: { items: PickerItem[]; value?: string; title?: string; label?: string }) {
     const items = (o.items ?? []).map((it) => ({ value: String(it.value), text: String(it.text) }));
     const at = Math.max(
       0,
       items.findIndex((it) => it.value === o.value),
     );
-    return pickColumns(this.layer, owner, o.title ?? '', [
-      { label: o.title || '选项', options: items.map((i) => i.text), index: at },
-    ]).then((r) => (r ? (items[r[0]] ?? null) : null));
+    // The wheel is named by the field it fills, else by the title it shows.
+    const name = o.label || o.title || '选项';
+    return pickColumns(
+      this.layer,
+      owner,
+      o.title ?? '',
+      [{ label: name, options: items.map((i) => i.text), index: at }],
+      undefined,
+      name,
+    ).then((r) => (r ? (items[r[0]] ?? null) : null));
   }
 
   showWaiting(text: string) {

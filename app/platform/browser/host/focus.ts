@@ -28,7 +28,8 @@ const shown = (el: Element): boolean => {
 
 /**
  * Focuses what a newly shown view begins with: a field marked to take focus, else its first
- * heading with text, else the view itself, so that the next Tab reaches its first control.
+ * heading with text, else its title still waiting for its text (a page that loads what it names),
+ * else the view itself, so that the next Tab reaches its first control.
  */
 export function focusStart(frame: HTMLIFrameElement): boolean {
   let doc: Document | null = null;
@@ -46,11 +47,20 @@ export function focusStart(frame: HTMLIFrameElement): boolean {
       'h1, h2, [role="heading"]',
       (el) => (el.textContent ?? '').trim() !== '' && !el.querySelector(CONTROLS),
     ) ??
+    pick('h1', (el) => !el.querySelector(CONTROLS)) ??
     (doc.body.firstElementChild as HTMLElement | null);
   if (!target) return false;
   if (!target.matches(CONTROLS) && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
-  target.focus({ preventScroll: true });
+  // The view itself is never ringed: a ring round the whole screen says nothing.
+  target.focus({ preventScroll: true, focusVisible: keyboard && target !== doc.body.firstElementChild });
   return true;
+}
+
+/** The controls inside `root` that Tab stops at, in order. */
+export function tabbable(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(CONTROLS)].filter(
+    (el) => el.tabIndex >= 0 && shown(el) && !(el as HTMLInputElement).hidden,
+  );
 }
 
 /** Puts focus back on an element if it is still on the phone and can take it. */
@@ -60,7 +70,7 @@ export function refocus(el: Element | null): boolean {
   // A frame that is itself inert or hidden holds its elements out of reach.
   const frame = h.ownerDocument.defaultView?.frameElement as HTMLElement | null;
   if (frame && !shown(frame)) return false;
-  h.focus({ preventScroll: true });
+  h.focus({ preventScroll: true, focusVisible: keyboard });
   return h.ownerDocument.activeElement === h;
 }
 

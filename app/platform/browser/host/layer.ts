@@ -1,5 +1,5 @@
 import { animate, h } from './dom';
-import { deepActive, refocus, usingKeyboard } from './focus';
+import { deepActive, refocus, tabbable, usingKeyboard } from './focus';
 
 export interface Modal {
   owner: string | null;
@@ -15,7 +15,28 @@ export class ModalLayer {
   constructor(
     readonly root: HTMLElement,
     private readonly behind: HTMLElement[] = [],
-  ) {}
+  ) {
+    // Tab goes round the topmost modal: what lies outside it, the phone's own keys too, is out of reach.
+    root.ownerDocument.addEventListener(
+      'keydown',
+      (ev) => {
+        const top = this.open[this.open.length - 1];
+        if (ev.key !== 'Tab' || !top || ev.ctrlKey || ev.metaKey || ev.altKey) return;
+        const stops = tabbable(top.el);
+        ev.preventDefault();
+        if (!stops.length) return;
+        const at = stops.indexOf(document.activeElement as HTMLElement);
+        const next =
+          at < 0
+            ? ev.shiftKey
+              ? stops.length - 1
+              : 0
+            : (at + (ev.shiftKey ? -1 : 1) + stops.length) % stops.length;
+        stops[next].focus();
+      },
+      true,
+    );
+  }
 
   /**
    * Opens a modal whose settle(value) closes it. `sheet` slides it up from the bottom of the phone;
@@ -43,9 +64,12 @@ export class ModalLayer {
         if (i >= 0) this.open.splice(i, 1);
         backdrop.remove();
         if (!this.open.length) for (const el of this.behind) el.inert = false;
-        // Focus goes back where it was, unless the answer already moved it (a screen opened).
+        // Focus goes back where it was, unless the answer already moved it into a screen (one opened):
+        // left on the body, on the phone's keys or in what just closed, it would be lost.
         const now = deepActive();
-        if (!now || now === document.body || !now.isConnected) refocus(opener);
+        const inScreen =
+          !!now && now.isConnected && (now.ownerDocument !== document || !!now.closest('.stack'));
+        if (!inScreen || this.root.contains(now)) refocus(opener);
         resolve(v);
       };
       const modal: Modal = { owner, el: backdrop, cancel: () => settle(cancelValue) };

@@ -60,6 +60,23 @@ function toWire(e: unknown): WireError {
   return { name: 'Error', message: String(e) };
 }
 
+/** The build's table of screen pages (page name -> address), written into the host page. */
+function screenPageAddresses(): Record<string, string> {
+  const text = document.getElementById('screen-pages')?.textContent;
+  if (!text) return {};
+  try {
+    const table: unknown = JSON.parse(text);
+    if (!table || typeof table !== 'object') return {};
+    return Object.fromEntries(
+      Object.entries(table).filter(
+        (e): e is [string, string] => typeof e[1] === 'string' && /^screens\/[\w.-]+\.html$/.test(e[1]),
+      ),
+    );
+  } catch {
+    return {};
+  }
+}
+
 export interface HostOptions {
   /** The page opened first, unless the address names another with `?entry=`. */
   entryPage: string;
@@ -131,7 +148,7 @@ export async function startHost(root: HTMLElement, options: HostOptions) {
   const layer = new ModalLayer(modalRoot, [stackEl]);
   const dialogs = new HostDialogs(layer, overlay);
   const notifications = new Notifications(banners);
-  const stack = new ScreenStack(stackEl, bootFor);
+  const stack = new ScreenStack(stackEl, bootFor, screenPageAddresses());
   watchInput(window);
 
   // The status bar's signal shows the network the views are told of.
@@ -240,6 +257,13 @@ export async function startHost(root: HTMLElement, options: HostOptions) {
   const methods: Record<string, Handler> = {
     'screens.create': (from, page: string, id: string, options: CreateOptions) => {
       stack.create(page, id, options);
+      for (const child of Array.isArray(options?.children) ? options.children : []) {
+        try {
+          stack.create(String(child.page), String(child.id), { style: child.style, parent: id });
+        } catch {
+          // A child that cannot be made leaves its parent as it is; the parent may make it later.
+        }
+      }
     },
     'screens.find': (_f, id: string) => {
       const e = stack.get(id);
@@ -263,11 +287,16 @@ export async function startHost(root: HTMLElement, options: HostOptions) {
       dialogs.toast(m, o),
     'dialogs.actionSheet': (f, o: { title?: string; cancel: string; buttons: string[] }) =>
       dialogs.actionSheet(f.id, o),
-    'dialogs.pickDate': (f, o: { value?: string; min?: string; max?: string; title?: string }) =>
-      pickDate(layer, f.id, o),
-    'dialogs.pickTime': (f, o: { value?: string; title?: string }) => pickTime(layer, f.id, o),
-    'dialogs.pick': (f, o: { items: { value: string; text: string }[]; value?: string; title?: string }) =>
-      dialogs.pick(f.id, o),
+    'dialogs.pickDate': (
+      f,
+      o: { value?: string; min?: string; max?: string; title?: string; label?: string },
+    ) => pickDate(layer, f.id, o),
+    'dialogs.pickTime': (f, o: { value?: string; title?: string; label?: string }) =>
+      pickTime(layer, f.id, o),
+    'dialogs.pick': (
+      f,
+      o: { items: { value: string; text: string }[]; value?: string; title?: string; label?: string },
+    ) => dialogs.pick(f.id, o),
     'dialogs.showWaiting': (_f, text: string) => dialogs.showWaiting(text),
     'dialogs.closeWaiting': () => dialogs.closeWaiting(),
     'device.lockOrientation': () => {

@@ -10,14 +10,23 @@ export interface ColumnSpec {
   index: number;
 }
 
-/** One wheel: a scrolling list that snaps its chosen row into the middle band; a tap picks a row too. */
+let wheelSeq = 0;
+
+/**
+ * One wheel: a scrolling list that snaps its chosen row into the middle band; a tap picks a row too.
+ * To the keyboard and a screen reader it is a list box named by its field: the arrows, Page Up and
+ * Down, Home and End turn it, the chosen row is its active option (read out as it turns), and Enter
+ * confirms the sheet.
+ */
 class Column {
   readonly el: HTMLElement;
   private readonly list: HTMLElement;
+  private readonly seq = ++wheelSeq;
   private options: string[] = [];
   index = 0;
   private scrollTimer = 0;
   onChange: () => void = () => {};
+  onEnter: () => void = () => {};
 
   get count() {
     return this.options.length;
@@ -34,9 +43,21 @@ class Column {
       );
     });
     this.list.addEventListener('keydown', (ev) => {
-      if (ev.key === 'ArrowDown' || ev.key === 'ArrowUp') {
+      const step: Record<string, number> = {
+        ArrowDown: 1,
+        ArrowUp: -1,
+        PageDown: 5,
+        PageUp: -5,
+        Home: -Infinity,
+        End: Infinity,
+      };
+      if (ev.key === 'Enter') {
         ev.preventDefault();
-        this.select(this.index + (ev.key === 'ArrowDown' ? 1 : -1), true);
+        this.onEnter();
+      } else if (ev.key in step) {
+        ev.preventDefault();
+        const by = step[ev.key];
+        this.select(Number.isFinite(by) ? this.index + by : by < 0 ? 0 : this.count - 1, true);
       }
     });
   }
@@ -49,6 +70,7 @@ class Column {
           'div',
           {
             class: 'wheel-item',
+            id: `wheel-${this.seq}-${i}`,
             role: 'option',
             'aria-selected': 'false',
             onclick: () => this.select(i, true),
@@ -73,36 +95,40 @@ class Column {
     if (n === this.index) return;
     this.list.children[this.index]?.setAttribute('aria-selected', 'false');
     this.index = n;
-    this.list.children[n]?.setAttribute('aria-selected', 'true');
+    const row = this.list.children[n];
+    row?.setAttribute('aria-selected', 'true');
+    if (row) this.list.setAttribute('aria-activedescendant', row.id);
     this.onChange();
   }
 }
 
-/** A sheet of wheels with "取消" and "确定"; resolves with the chosen row of each wheel, or null. */
+/**
+ * A sheet of wheels with "取消" and "确定"; resolves with the chosen row of each wheel, or null.
+ * `label` names the sheet for a screen reader where the title is not shown (the field it fills).
+ */
 export function pickColumns(
   layer: ModalLayer,
   owner: string | null,
   title: string,
   specs: ColumnSpec[],
   wire?: (cols: Column[]) => void,
+  label?: string,
 ): Promise<number[] | null> {
   return layer.present<number[] | null>(
     owner,
     (settle) => {
       const cols = specs.map((s) => new Column(s.label));
+      const confirm = () => settle(cols.map((c) => c.index));
+      for (const c of cols) c.onEnter = confirm;
       const sheet = h(
         'div',
-        { class: 'picker', role: 'dialog', 'aria-modal': 'true', 'aria-label': title || '选择' },
+        { class: 'picker', role: 'dialog', 'aria-modal': 'true', 'aria-label': label || title || '选择' },
         h(
           'div',
           { class: 'picker-bar' },
           h('button', { type: 'button', class: 'picker-cancel', onclick: () => settle(null) }, '取消'),
           h('div', { class: 'picker-title' }, title),
-          h(
-            'button',
-            { type: 'button', class: 'picker-ok', onclick: () => settle(cols.map((c) => c.index)) },
-            '确定',
-          ),
+          h('button', { type: 'button', class: 'picker-ok', onclick: confirm }, '确定'),
         ),
         h('div', { class: 'wheels' }, h('div', { class: 'wheel-band' }), ...cols.map((c) => c.el)),
       );
@@ -114,14 +140,15 @@ export function pickColumns(
       return sheet;
     },
     null,
-    { sheet: true },
+    // The first wheel takes focus, so the keys turn it at once.
+    { sheet: true, initialFocus: (box) => box.querySelector<HTMLElement>('.wheel-list') },
   );
 }
 
 export function pickDate(
   layer: ModalLayer,
   owner: string | null,
-  o: { value?: string; min?: string; max?: string; title?: string },
+  o: { value?: string; min?: string; max?: string; title?: string; label?: string },
 ): Promise<string | null> {
   const today = new Date();
   const now = { y: today.getFullYear(), m: today.getMonth() + 1, d: today.getDate() };
@@ -150,6 +177,7 @@ export function pickDate(
       cy.onChange = sync;
       cm.onChange = sync;
     },
+    o.label,
   ).then((r) => {
     if (!r) return null;
     const y = years[r[0]];
@@ -164,11 +192,22 @@ export function pickDate(
   });
 }
 
-export function pickTime(layer: ModalLayer, owner: string | null, o: { value?: string; title?: string }) {
+export function pickTime(
+  layer: ModalLayer,
+  owner: string | null,
+  o: { value?: string; title?: string; label?: string },
+) {
   const now = new Date();
   const start = parseTime(o.value ?? '') ?? { h: now.getHours(), m: now.getMinutes() };
-  return pickColumns(layer, owner, o.title ?? '选择时间', [
-    { label: '时', options: Array.from({ length: 24 }, (_, i) => pad2(i)), index: start.h },
-    { label: '分', options: Array.from({ length: 60 }, (_, i) => pad2(i)), index: start.m },
-  ]).then((r) => (r ? `${pad2(r[0])}:${pad2(r[1])}` : null));
+  return pickColumns(
+    layer,
+    owner,
+    o.title ?? '选择时间',
+    [
+      { label: '时', options: Array.from({ length: 24 }, (_, i) => pad2(i)), index: start.h },
+      { label: '分', options: Array.from({ length: 60 }, (_, i) => pad2(i)), index: start.m },
+    ],
+    undefined,
+    o.label,
+  ).then((r) => (r ? `${pad2(r[0])}:${pad2(r[1])}` : null));
 }

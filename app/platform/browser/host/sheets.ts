@@ -45,7 +45,10 @@ export async function paySheet(
     (settle) => {
       const ok = h('button', { type: 'button', class: 'primary pay-ok' }, '确认支付');
       ok.addEventListener('click', async () => {
-        ok.setAttribute('disabled', '');
+        // Busy, not disabled: the focus stays on the button while the channel answers.
+        if (ok.getAttribute('aria-busy') === 'true') return;
+        ok.setAttribute('aria-disabled', 'true');
+        ok.setAttribute('aria-busy', 'true');
         ok.textContent = '支付中...';
         try {
           const res = await fetch('/sandbox/pay', {

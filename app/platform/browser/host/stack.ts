@@ -35,6 +35,18 @@ const HELLO_AFTER_LOAD_MS = 1_000;
 
 export type AnimationArg = ShowAnimation | 'auto';
 
+/** The boot data as the frame's name; opening data that cannot be written as JSON stays out. */
+function bootName(boot: BootData, opening: unknown): string {
+  if (opening && typeof opening === 'object') {
+    try {
+      return JSON.stringify({ ...boot, opening });
+    } catch {
+      // left out: the page gets its data with fireEvent all the same
+    }
+  }
+  return JSON.stringify(boot);
+}
+
 /** The host's stack of screens: one same-origin frame per open screen. */
 export class ScreenStack {
   private readonly entries = new Map<string, ScreenEntry>();
@@ -47,6 +59,8 @@ export class ScreenStack {
   constructor(
     private readonly container: HTMLElement,
     private readonly bootFor: (id: string, page: string) => BootData,
+    /** Page name -> the address of the build's own page for it, which names its scripts. */
+    private readonly pageAddresses: Record<string, string> = {},
   ) {}
 
   get(id: string): ScreenEntry | undefined {
@@ -127,14 +141,19 @@ export class ScreenStack {
     if (parent === undefined) throw new Error(`父页面 ${options.parent} 未打开`);
     const style = options.style ?? {};
 
-    const src = new URL('screen.html', location.href);
-    src.searchParams.set('page', page);
+    // The build's page of the screen names its scripts; without one (the development server), the
+    // generic page finds the page module from the address.
+    const own = Object.prototype.hasOwnProperty.call(this.pageAddresses, page)
+      ? this.pageAddresses[page]
+      : null;
+    const src = new URL(own ?? 'screen.html', location.href);
+    if (!own) src.searchParams.set('page', page);
     src.searchParams.set('id', id);
     const frame = h('iframe', {
       class: 'screen-frame',
       title: page,
       'data-testid': `frame-${id}`,
-      name: JSON.stringify(this.bootFor(id, page)),
+      name: bootName(this.bootFor(id, page), options.opening),
       src: src.pathname + src.search,
     });
     const loading = style.loadingText
