@@ -12,10 +12,6 @@ export const KEYS = {
   uid: '$uuid',
   userTel: '$usertel',
   userName: '$username',
-  /** The venue search's last keywords, newest first (JSON list of text). */
-  recentSearches: '$recentSearches',
-  /** The home carousel as last loaded, with its city: what the next launch shows first. */
-  homeSlides: '$homeSlides',
 } as const;
 
 /** The keys sign-out removes; everything else stays. */

@@ -49,8 +49,6 @@ export interface StateChanges {
   infoAddress?: string;
   sign?: string;
   password?: string;
-  /** Years, as the service counts them from the birthday: the me tab shows it. */
-  age?: number;
   [field: string]: unknown;
 }
 
@@ -172,7 +170,6 @@ export function createStore(platform: Platform) {
       ];
       const next: Record<string, unknown> = { ...state };
       for (const [from, to] of fields) if (!blank(changes[from])) next[to] = changes[from];
-      if (typeof changes.age === 'number' && Number.isFinite(changes.age)) next.age = changes.age;
       if (!blank(changes.password))
         next.token = basicToken(String(state.account ?? ''), String(changes.password));
       return setState(next as unknown as UserState);

@@ -27,8 +27,6 @@ export interface TextFieldProps {
   testId?: string;
   readOnly?: boolean;
   autoComplete?: string;
-  /** The field the screen is for: it takes focus as the screen comes up, so typing can start. */
-  autoFocus?: boolean;
 }
 
 /** Applies the filter and the length limit to a text as typed. */
@@ -53,7 +51,6 @@ export function TextField(props: TextFieldProps) {
       data-testid={props.testId}
       readOnly={props.readOnly}
       autoComplete={props.autoComplete ?? 'off'}
-      autoFocus={props.autoFocus}
       ref={props.inputRef}
       onInput={(e) => {
         const el = e.currentTarget;

@@ -11,6 +11,4 @@ export const settings = {
   friendApproval: endpoint('security/society/setfriend.json', { auth: true }),
   /** An HTML document for the viewer, not an envelope: open its `address`. */
   aboutUs: endpoint('settings/getAboutUs.json'),
-  /** The user agreement, a document like the one above. */
-  agreement: endpoint('settings/getAgreement.json'),
 };

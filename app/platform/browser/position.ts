@@ -9,7 +9,7 @@ import {
   type PositionService,
 } from '../position';
 import type { Network } from '../network';
-import { readSimulatedPosition } from './protocol';
+import { KEY_SIMULATED_POSITION, readSimulatedPosition } from './protocol';
 
 type Coords = Omit<Position, 'address'>;
 
@@ -87,17 +87,14 @@ export function createBrowserPosition(
 
   return {
     watch(listener) {
-      // Only the screens that follow the phone load the watching; the platform every screen
-      // loads carries the door alone.
-      let stop: (() => void) | null = null;
-      let stopped = false;
-      void import('./position_watch').then((m) => {
-        if (!stopped) stop = m.watchPosition(win, listener);
-      });
-      return () => {
-        stopped = true;
-        stop?.();
+      // The drawer's position, set in another view, arrives as a store event. (A fix of the
+      // browser's own is taken by \`current\` when a screen asks; it is not followed.)
+      const onStore = (e: StorageEvent) => {
+        const moved = e.key === KEY_SIMULATED_POSITION && readSimulatedPosition(win.localStorage);
+        if (moved) listener(moved);
       };
+      win.addEventListener('storage', onStore);
+      return () => win.removeEventListener('storage', onStore);
     },
 
     async current(options: PositionOptions): Promise<Position> {

@@ -6,7 +6,6 @@ import { FormFields, FormRow, MainButton, digitsOnly, type FieldSpec } from '../
 import { ChevronRight } from '../../ui/icons';
 import { dropFirstSpace } from './text_rules';
 import { fire, REGISTERED } from '../../core/events';
-import { settings } from '../../core/api/settings';
 import './account.css';
 
 const SEXES = ['男', '女'];
@@ -111,7 +110,11 @@ const page: PageModule = ({ zarvel, platform, root }) => {
           <button
             type="button"
             class="link acct__terms-title"
-            onClick={() => zarvel.openDoc('Velora用户协议', zarvel.data.address(settings.agreement))}
+            onClick={() => {
+              // The service's page by its address, as the viewer loads the about page.
+              const base = zarvel.getInterUri() ?? platform.settings.get().serviceBaseUrl;
+              zarvel.openDoc('Velora用户协议', `${base}settings/getAgreement.json`);
+            }}
           >
             《Velora用户协议》
           </button>

@@ -101,8 +101,10 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         })
         .then((reply) => {
           if (!reply) return;
+          zarvel.updateState(request);
           // The age the me tab shows follows the new birthday, as the service counts it.
-          zarvel.updateState({ ...request, age: ageOn(birthday, new Date(timers.now())) });
+          const saved = zarvel.getState();
+          if (saved) zarvel.setState({ ...saved, age: ageOn(birthday, new Date(timers.now())) });
           fire(screens, 'index-subpage-mine', REFRESH_MINE);
           void dialogs.alert('更新成功').then(goBack);
         });

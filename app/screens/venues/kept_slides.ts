@@ -1,6 +1,8 @@
 import type { Storage } from '../../platform';
-import { KEYS } from '../../core/keys';
 import type { Slide } from '../../ui/carousel';
+
+/** The store key of the home carousel as last loaded, with its city. */
+export const HOME_SLIDES_KEY = '$homeSlides';
 
 interface Kept {
   city: string;
@@ -16,7 +18,7 @@ export function keptSlides(
   storage: Storage,
   city: string | undefined,
 ): { still: boolean; slides: Slide[] } | null {
-  const text = storage.getItem(KEYS.homeSlides);
+  const text = storage.getItem(HOME_SLIDES_KEY);
   if (!text || !city) return null;
   try {
     const kept = JSON.parse(text) as Partial<Kept>;
@@ -42,5 +44,5 @@ export function keepSlides(
     still,
     slides: slides.map((s) => ({ id: s.id ?? '', imgUrl: s.imgUrl, label: s.label })),
   };
-  storage.setItem(KEYS.homeSlides, JSON.stringify(kept));
+  storage.setItem(HOME_SLIDES_KEY, JSON.stringify(kept));
 }
