@@ -39,6 +39,7 @@ export default defineConfig({
           // Service tests hash passwords and build whole apps: on a machine busy with the other
           // test files they need more than the default 5 s.
           testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
     ],

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeChecked } from './ledger_check';
 import { postForm } from './helpers';
 import {
   BAR,
@@ -20,7 +21,7 @@ let w: World;
 beforeEach(async () => {
   w = await buildWorld();
 });
-afterEach(() => w.t.close());
+afterEach(() => closeChecked(w.t.db, () => w.t.close()));
 
 const CART = 'security/shoppingCar/ShoppingCarRelateOperationNew.json';
 const cartOf = async (user = w.user, barId = BAR) =>

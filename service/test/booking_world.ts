@@ -1,5 +1,6 @@
 // A small world for booking tests: a bar, a KTV venue and a second bar, their menus, coupon kinds.
 import type { Database } from '../src/db/index';
+import { accounts } from '../src/db/ledger';
 import { buildTestApp, createUser, postForm, type TestApp, type TestUser } from './helpers';
 import { fixedClock, type Clock } from '../src/domain/clock';
 
@@ -133,5 +134,7 @@ export async function createOrder(t: TestApp, user: TestUser, fields: Record<str
 
 /** Puts money in a user's wallet as a paid top-up would (a movement with it). */
 export function fundWallet(t: TestApp, userId: number, fen: number): void {
-  t.db.transaction(() => t.app.money.credit(userId, fen, 'topup', '账户充值'))();
+  t.db.transaction(() =>
+    t.app.money.credit(userId, fen, 'topup', '账户充值', null, null, accounts.clearing('alipay')),
+  )();
 }

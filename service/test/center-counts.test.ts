@@ -7,6 +7,7 @@ import { fixedClock } from '../src/domain/clock';
 import { partiesOf } from '../src/domain/party_money';
 import { parseDateTime } from '../src/domain/time';
 import { postForm, type TestUser } from './helpers';
+import { closeChecked } from './ledger_check';
 import {
   buildWorld,
   createOrder,
@@ -88,7 +89,7 @@ describe('kept counters', () => {
 
   it('count a party started or joined at once, for each user it is of', async () => {
     const w = await partyWorld();
-    close = () => w.close();
+    close = () => closeChecked(w.t.db, () => w.close());
     const master = w.user('女');
     const guest = w.user('男');
     expect((await countersOf(w.t.app, master)).myPartyNum).toBe(0);

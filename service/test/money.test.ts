@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { closeChecked } from './ledger_check';
 import { buildTestApp, createUser, postForm, type TestApp, type TestUser } from './helpers';
 import { alipayStatement } from '../src/domain/pay_statements';
 import type { PayCodeRow } from '../src/domain/money_engine';
 import { inTransaction } from '../src/db/transaction';
+import { accounts } from '../src/db/ledger';
 
 type Body = Record<string, unknown> & { errcode: number; errmsg: string };
 
@@ -16,7 +18,7 @@ beforeEach(async () => {
   t = await buildTestApp();
   user = createUser(t.db);
 });
-afterEach(() => t.close());
+afterEach(() => closeChecked(t.db, () => t.close()));
 
 const balance = () => t.app.money.balanceFen(user.id);
 const movementSum = (userId: number) =>
@@ -179,6 +181,7 @@ describe('the engine for other purposes', () => {
     t.app.money.handle('partyShare', {
       refusal: () => null,
       settled: (pc, channel) => settled.push(`${pc.id}:${channel}`),
+      payee: (pc) => ({ account: accounts.party(pc.ref_id) }),
     });
     const pc = inTransaction(t.db, () =>
       t.app.money.issue({
@@ -213,10 +216,15 @@ describe('the engine for other purposes', () => {
 
   it('moves a wallet only inside the transaction of what it pays for', () => {
     const before = balance();
-    expect(() => t.app.money.credit(user.id, 100, 'topup', '账户充值')).toThrow(/inside the transaction/);
-    expect(() => t.app.money.debit(user.id, 1, 'order', '订单支付')).toThrow(/inside the transaction/);
+    const alipay = accounts.clearing('alipay');
+    expect(() => t.app.money.credit(user.id, 100, 'topup', '账户充值', null, null, alipay)).toThrow(
+      /inside the transaction/,
+    );
+    expect(() => t.app.money.debit(user.id, 1, 'order', '订单支付', null, null, alipay)).toThrow(
+      /inside the transaction/,
+    );
     expect(balance()).toBe(before);
-    inTransaction(t.app.db, () => t.app.money.credit(user.id, 100, 'topup', '账户充值'));
+    inTransaction(t.app.db, () => t.app.money.credit(user.id, 100, 'topup', '账户充值', null, null, alipay));
     expect(balance()).toBe(before + 100);
     expect(movementSum(user.id)).toBe(balance());
   });

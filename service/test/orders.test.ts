@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeChecked } from './ledger_check';
 import { buildTestApp, postForm, type TestUser } from './helpers';
 import {
   buildWorld,
@@ -23,7 +24,7 @@ let w: World;
 beforeEach(async () => {
   w = await buildWorld();
 });
-afterEach(() => w.t.close());
+afterEach(() => closeChecked(w.t.db, () => w.t.close()));
 
 const post = <T = Body>(path: string, fields: Record<string, string | number>, user: TestUser = w.user) =>
   postForm<T>(w.t.app, path, fields, user).then((r) => r.body);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PartyDetailReply, PartyDetailSimpleReply, PartyRecord } from '../../api/parties';
+import { closeChecked } from './ledger_check';
 import { basicHeader, buildTestApp, postForm, type TestUser } from './helpers';
 import {
   balanceOf,
@@ -29,7 +30,8 @@ beforeEach(async () => {
   w = await partyWorld();
   master = w.user('女');
 });
-afterEach(() => w.close());
+// Settlement pays out or gives back all a party holds: an ended party's account is empty.
+afterEach(() => closeChecked(w.t.db, () => w.close(), { finishedPartiesEmpty: true }));
 
 const detail = (partyId: number, user?: TestUser) =>
   postForm<PartyDetailSimpleReply>(w.t.app, 'party/partyDetailSimple.json', { partyId }, user).then(

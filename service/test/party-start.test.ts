@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { closeChecked } from './ledger_check';
 import { postForm, postMultipart, type TestUser } from './helpers';
 import {
   HOUR,
@@ -21,7 +22,7 @@ beforeEach(async () => {
   // Half a minute past the minute, so the current minute is earlier than now.
   w.clock.advance(30_000);
 });
-afterEach(() => w.close());
+afterEach(() => closeChecked(w.t.db, () => w.close(), { finishedPartiesEmpty: true }));
 
 type File = { name: string; filename: string; type: string; data: Buffer };
 const cover = (data = jpegOf()): File => ({ name: 'image', filename: 'cover.jpg', type: 'image/jpeg', data });

@@ -4,7 +4,9 @@ import jpeg from 'jpeg-js';
 import { existsSync, readdirSync } from 'node:fs';
 import { expect } from 'vitest';
 import type { Sex } from '../../api/account';
+import { accounts } from '../src/db/ledger';
 import { inTransaction } from '../src/db/transaction';
+import { expectLedgerHolds } from './ledger_check';
 import { fixedClock, type Clock } from '../src/domain/clock';
 import { hashPassword } from '../src/domain/passwords';
 import {
@@ -65,7 +67,11 @@ export async function partyWorld(): Promise<PartyWorld> {
         clock.nowText(),
       );
       const u: TestUser = { id, account, password: PASSWORD, header: basicHeader(account, PASSWORD) };
-      if (yuan > 0) inTransaction(t.db, () => t.app.money.credit(u.id, yuan * 100, 'topup', '测试充值'));
+      // As a top-up paid on a channel would.
+      if (yuan > 0)
+        inTransaction(t.db, () =>
+          t.app.money.credit(u.id, yuan * 100, 'topup', '测试充值', null, null, accounts.clearing('alipay')),
+        );
       return u;
     },
     close: () => t.close(),
@@ -163,6 +169,7 @@ export function expectWalletsAddUp(w: PartyWorld): void {
     )
     .all() as { user_id: number; balance: number; moved: number }[];
   for (const r of rows) expect(r.balance, `wallet of user ${r.user_id}`).toBe(r.moved);
+  expectLedgerHolds(w.t.db);
 }
 
 /** Every row of every table and every media file, to prove that a refused call changed nothing. */

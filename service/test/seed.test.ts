@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { openDatabase, type Database } from '../src/db/index';
+import { ledgerFaults } from '../src/db/ledger';
 import { seedDemoWorld } from '../src/db/seed/index';
 import { USERS } from '../src/db/seed/users';
 import { OFFICIAL_USER_TYPE } from '../src/domain/circle';
@@ -227,7 +228,7 @@ describe('the demo world', () => {
     expect(waiting.length).toBe(2);
   });
 
-  it('keeps every wallet equal to the sum of its movements', () => {
+  it('keeps every wallet equal to the sum of its movements and of its ledger lines', () => {
     const wallets = all(
       db,
       `SELECT u.id, w.balance_fen AS balance,
@@ -238,6 +239,8 @@ describe('the demo world', () => {
     expect(wallets.length).toBe(USERS.length + 1);
     for (const w of wallets) expect({ id: w.id, balance: w.balance }).toEqual({ id: w.id, balance: w.moved });
     expect(wallets.some((w) => (w.balance as number) > 0)).toBe(true);
+    // And every movement of its money is in the ledger, which sums to zero; an ended party holds nothing.
+    expect(ledgerFaults(db, { finishedPartiesEmpty: true })).toEqual([]);
   });
 
   it('is the same world on every run', () => {

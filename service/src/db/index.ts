@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { seedDemoWorld, type SeedOptions } from './seed/index';
 import { formatDateTime } from '../domain/time';
 import { registerFunctions } from './functions';
+import { postHistory } from './ledger_history';
 
 export type { Database };
 
@@ -17,20 +18,29 @@ export interface OpenOptions {
 interface Migration {
   version: number;
   name: string;
-  sql: string;
+  /** The statements, or the step in code for a change of data that SQL says badly. */
+  sql: string | ((db: Database) => void);
 }
 
-/** Numbered SQL files "NNN_name.sql", in order. */
+/** Steps that move data in code, numbered among the SQL files. */
+const CODE_MIGRATIONS: Migration[] = [{ version: 241, name: 'ledger_history', sql: postHistory }];
+
+/** Numbered SQL files "NNN_name.sql" and the steps in code, in order. */
 export function listMigrations(dir = MIGRATIONS_DIR): Migration[] {
-  return readdirSync(dir)
+  const all = readdirSync(dir)
     .map((file) => /^(\d+)_(.+)\.sql$/.exec(file))
     .filter((m): m is RegExpExecArray => m !== null)
-    .map((m) => ({
+    .map((m): Migration => ({
       version: Number(m[1]),
-      name: m[2],
+      name: m[2]!,
       sql: readFileSync(join(dir, m[0]), 'utf8'),
     }))
+    .concat(dir === MIGRATIONS_DIR ? CODE_MIGRATIONS : [])
     .sort((a, b) => a.version - b.version);
+  // Each database records a migration by its number: two of one number cannot both be recorded.
+  const twice = all.find((m, i) => i > 0 && all[i - 1]!.version === m.version);
+  if (twice) throw new Error(`two migrations are numbered ${twice.version}`);
+  return all;
 }
 
 /**
@@ -122,7 +132,8 @@ export function migrate(db: Database, migrations = listMigrations()): boolean {
   for (const m of migrations) {
     if (applied.has(m.version)) continue;
     db.transaction(() => {
-      db.exec(m.sql);
+      if (typeof m.sql === 'string') db.exec(m.sql);
+      else m.sql(db);
       record.run(m.version, m.name, formatDateTime(new Date()));
     })();
   }

@@ -2,6 +2,15 @@ import type { Database, Statement } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { ErrorCode, fail } from '../errors';
 import { inTransaction } from '../db/transaction';
+import {
+  accounts,
+  hasPosting,
+  payCodeBalance,
+  walletOwner,
+  writePosting,
+  type AccountCode,
+  type PostingKind,
+} from '../db/ledger';
 import type { Clock } from './clock';
 import {
   alipayStatement,
@@ -13,8 +22,10 @@ import {
 
 // The one way money moves in the service. Whatever a user pays for (an order, a party deposit,
 // a party share, a top-up) is a pay code; every channel pays a pay code, and one rule settles it:
-// once, in the same transaction as the change of the thing it pays for. Wallet balances change
-// only here, each change with its movement row, and never go below zero.
+// once, in the same transaction as the change of the thing it pays for. Every movement of money
+// is one posting of the ledger (`db/ledger.ts`) whose lines sum to zero: the payer's wallet or the
+// channel's clearing on one side, the account that holds what was paid for on the other. Wallet
+// balances change only here, each wallet line with its movement row, and never go below zero.
 
 export type PayPurpose = 'order' | 'partyDeposit' | 'partyShare' | 'topup';
 export type PayChannel = 'selfpay' | ChannelId;
@@ -61,6 +72,28 @@ export interface PurposeRules {
   refusal(payCode: PayCodeRow): string | null;
   /** Moves the thing on now that it is paid. */
   settled(payCode: PayCodeRow, channel: PayChannel): void;
+  /** The account that holds what was paid for this pay code (and gives it back on a refund). */
+  payee(payCode: PayCodeRow): Payee;
+}
+
+export interface Payee {
+  account: AccountCode;
+  /** What the service adds in a coupon, on top of what the payer paid. */
+  couponFen?: number;
+  /** A wallet that receives the payment shows it in its history so. */
+  movement?: WalletEntry;
+}
+
+interface WalletEntry {
+  kind: MovementKind;
+  remarks: string;
+}
+
+/** A ledger line as the engine writes it: a wallet's line carries the row its history shows. */
+interface EngineLine {
+  account: AccountCode;
+  fen: number;
+  movement?: WalletEntry;
 }
 
 /** How a channel's notification ended. `returned`: paid for something no longer waiting, so the money went to the wallet. */
@@ -112,8 +145,8 @@ export class MoneyEngine {
          WHERE user_id = @user AND balance_fen >= @fen`,
       ),
       insertMovement: db.prepare(
-        `INSERT INTO wallet_movements (user_id, sum_fen, kind, remarks, pay_code_id, payment_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO wallet_movements (user_id, sum_fen, kind, remarks, pay_code_id, payment_id, posting_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       movements: db.prepare(
         `SELECT id, sum_fen, kind, remarks, pay_code_id, created_at FROM wallet_movements
@@ -142,9 +175,14 @@ export class MoneyEngine {
       insertTopup: db.prepare('INSERT INTO topups (user_id, sum_fen, created_at) VALUES (?, ?, ?)'),
       linkTopup: db.prepare('UPDATE topups SET pay_code_id = ? WHERE id = ?'),
     };
+    // A top-up is paid into its owner's wallet: the channel's posting is the whole of it.
     this.handle('topup', {
       refusal: () => null,
-      settled: (pc) => this.credit(pc.user_id, pc.amount_fen, 'topup', '账户充值', pc.id, pc.paid_by),
+      settled: () => undefined,
+      payee: (pc) => ({
+        account: accounts.wallet(pc.user_id),
+        movement: { kind: 'topup', remarks: '账户充值' },
+      }),
     });
   }
 
@@ -217,7 +255,11 @@ export class MoneyEngine {
     return this.q.movements.all(userId) as MovementRow[];
   }
 
-  /** Adds to a wallet, with its movement. Inside a transaction. */
+  /**
+   * Adds to a wallet, with its movement, from `from`; without it, from the account that holds
+   * what pay code `payCodeId` paid (a kept party share paid out to its master). Inside a
+   * transaction.
+   */
   credit(
     userId: number,
     fen: number,
@@ -225,16 +267,25 @@ export class MoneyEngine {
     remarks: string,
     payCodeId: number | null = null,
     paymentId: number | null = null,
+    from?: AccountCode,
   ): void {
     if (!Number.isInteger(fen) || fen <= 0)
       throw new RangeError('a credit is a positive whole number of fen');
     this.assertInTransaction();
-    const now = this.clock.nowText();
-    this.q.addBalance.run({ user: userId, fen, now });
-    this.q.insertMovement.run(userId, fen, kind, remarks, payCodeId, paymentId, now);
+    const source = from ?? this.holderOf(payCodeId);
+    // Money held for a pay code goes out once: never more than that pay code still holds there.
+    if (payCodeId !== null && source.startsWith('party:') && payCodeBalance(this.db, payCodeId, source) < fen)
+      throw fail(ErrorCode.conflict, '该笔款项已结算');
+    this.post(source.startsWith('party:') ? 'payout' : 'credit', payCodeId, paymentId, [
+      { account: source, fen: -fen },
+      { account: accounts.wallet(userId), fen, movement: { kind, remarks } },
+    ]);
   }
 
-  /** Takes from a wallet, with its movement; refused when the balance is short. Inside a transaction. */
+  /**
+   * Takes from a wallet, with its movement, into `to` (or the account that holds what pay code
+   * `payCodeId` paid); refused when the balance is short. Inside a transaction.
+   */
   debit(
     userId: number,
     fen: number,
@@ -242,30 +293,116 @@ export class MoneyEngine {
     remarks: string,
     payCodeId: number | null = null,
     paymentId: number | null = null,
+    to?: AccountCode,
   ): void {
     if (!Number.isInteger(fen) || fen <= 0) throw new RangeError('a debit is a positive whole number of fen');
     this.assertInTransaction();
-    const now = this.clock.nowText();
-    if (this.q.takeBalance.run({ user: userId, fen, now }).changes !== 1) {
-      throw fail(ErrorCode.insufficientBalance, '账户余额不足，请选择其他支付方式或先充值');
-    }
-    this.q.insertMovement.run(userId, -fen, kind, remarks, payCodeId, paymentId, now);
+    this.post('debit', payCodeId, paymentId, [
+      { account: accounts.wallet(userId), fen: -fen, movement: { kind, remarks } },
+      { account: to ?? this.holderOf(payCodeId), fen },
+    ]);
   }
 
   /**
-   * Gives back `fen` of a paid pay code to its owner's wallet, as a refund movement. All refunds
-   * of one payment together never exceed what it brought in. Inside the transaction of the change
-   * that causes the refund.
+   * Gives back `fen` of a paid pay code to its owner's wallet, as a refund movement, from the
+   * account that holds it. All refunds of one payment together never exceed what it brought in;
+   * the one that completes them also returns the coupon's part to the coupons' account. Inside
+   * the transaction of the change that causes the refund.
    */
   refund(payCodeId: number, fen: number, remarks: string): void {
     const pc = this.byId(payCodeId);
     if (!pc || pc.status !== 'paid') throw fail(ErrorCode.wrongState, '该笔款项未支付，无法退款');
+    if (!Number.isInteger(fen) || fen <= 0)
+      throw new RangeError('a refund is a positive whole number of fen');
     const payment = this.q.settlingPayment.get({ code: pc.id }) as
       { id: number; amount_fen: number } | undefined;
     const paidFen = payment?.amount_fen ?? pc.amount_fen;
     const refunded = this.q.refundedOf.get({ payment: payment?.id ?? null, code: pc.id }) as number;
     if (refunded + fen > paidFen) throw fail(ErrorCode.conflict, '该笔款项已退款');
-    this.credit(pc.user_id, fen, 'refund', remarks, pc.id, payment?.id ?? null);
+    if (hasPosting(this.db, pc.id, 'forfeit')) throw fail(ErrorCode.conflict, '该笔定金已扣除，无法退款');
+    const holder = this.rulesOf(pc).payee(pc).account;
+    const coupon = refunded + fen === paidFen ? -payCodeBalance(this.db, pc.id, accounts.coupons) : 0;
+    // What was paid out already (a share gone to the master) is no longer there to give back.
+    if (payCodeBalance(this.db, pc.id, holder) < fen + coupon)
+      throw fail(ErrorCode.conflict, '该笔款项已结算');
+    this.post('refund', pc.id, payment?.id ?? null, [
+      { account: holder, fen: -(fen + coupon) },
+      { account: accounts.coupons, fen: coupon },
+      { account: accounts.wallet(pc.user_id), fen, movement: { kind: 'refund', remarks } },
+    ]);
+  }
+
+  /**
+   * What a paid pay code holds and will not give back goes to the deposits the service kept (a
+   * party dissolved after others joined, a report of absence agreed). Once; inside a transaction.
+   */
+  forfeit(payCodeId: number): void {
+    const pc = this.byId(payCodeId);
+    if (!pc || pc.status !== 'paid') throw fail(ErrorCode.wrongState, '该笔款项未支付');
+    if (hasPosting(this.db, pc.id, 'forfeit')) throw fail(ErrorCode.conflict, '该笔定金已扣除');
+    const holder = this.rulesOf(pc).payee(pc).account;
+    const held = payCodeBalance(this.db, pc.id, holder);
+    if (held <= 0) return;
+    this.post('forfeit', pc.id, null, [
+      { account: holder, fen: -held },
+      { account: accounts.forfeited, fen: held },
+    ]);
+  }
+
+  /** The account that holds what a pay code paid. */
+  private holderOf(payCodeId: number | null): AccountCode {
+    const pc = payCodeId === null ? undefined : this.byId(payCodeId);
+    if (!pc) throw new Error('a wallet change names the account on its other side');
+    return this.rulesOf(pc).payee(pc).account;
+  }
+
+  /** The lines of a payment into what `pc` pays for: the payee's, and the coupon's part. */
+  private payeeLines(pc: PayCodeRow): EngineLine[] {
+    const payee = this.rulesOf(pc).payee(pc);
+    const coupon = payee.couponFen ?? 0;
+    return [
+      { account: payee.account, fen: pc.amount_fen + coupon, movement: payee.movement },
+      { account: accounts.coupons, fen: -coupon },
+    ];
+  }
+
+  /**
+   * One posting: wallet lines change their balances and write their movements, all in the
+   * caller's transaction. A wallet short of a debit refuses before anything is written.
+   */
+  private post(
+    kind: PostingKind,
+    payCodeId: number | null,
+    paymentId: number | null,
+    all: EngineLine[],
+  ): void {
+    this.assertInTransaction();
+    const now = this.clock.nowText();
+    const lines = all.filter((l) => l.fen !== 0);
+    for (const l of lines) {
+      const user = walletOwner(l.account);
+      if (user === null || l.fen > 0) continue;
+      if (this.q.takeBalance.run({ user, fen: -l.fen, now }).changes !== 1) {
+        throw fail(ErrorCode.insufficientBalance, '账户余额不足，请选择其他支付方式或先充值');
+      }
+    }
+    const postingId = writePosting(this.db, { kind, payCodeId, paymentId, at: now, lines });
+    for (const l of lines) {
+      const user = walletOwner(l.account);
+      if (user === null) continue;
+      if (!l.movement) throw new Error('a wallet line is shown in its history');
+      if (l.fen > 0) this.q.addBalance.run({ user, fen: l.fen, now });
+      this.q.insertMovement.run(
+        user,
+        l.fen,
+        l.movement.kind,
+        l.movement.remarks,
+        payCodeId,
+        paymentId,
+        postingId,
+        now,
+      );
+    }
   }
 
   // A balance change outside the transaction of the state change it pays for could be kept while
@@ -329,7 +466,14 @@ export class MoneyEngine {
       const refusal = this.payableRefusal(pc);
       if (refusal) throw fail(ErrorCode.wrongState, refusal);
       const payment = this.newPayment(pc, 'selfpay', true);
-      this.debit(userId, pc.amount_fen, kind, `${pc.subject}支付`, pc.id, payment.id);
+      this.post('pay', pc.id, payment.id, [
+        {
+          account: accounts.wallet(userId),
+          fen: -pc.amount_fen,
+          movement: { kind, remarks: `${pc.subject}支付` },
+        },
+        ...this.payeeLines(pc),
+      ]);
       this.settle(pc, payment.id, 'selfpay');
     });
   }
@@ -385,11 +529,20 @@ export class MoneyEngine {
       }
       if (payment.status !== 'created') return { ok: true, result: 'replayed' };
       this.q.markPaymentPaid.run(this.clock.nowText(), payment.id);
+      const clearing = { account: accounts.clearing(channel), fen: -amountFen };
       if (this.payableRefusal(pc) === null) {
+        this.post('pay', pc.id, payment.id, [clearing, ...this.payeeLines(pc)]);
         this.settle(pc, payment.id, channel);
         return { ok: true, result: 'paid' };
       }
-      this.credit(pc.user_id, amountFen, 'refund', `${pc.subject}：款项已退回余额`, pc.id, payment.id);
+      this.post('returned', pc.id, payment.id, [
+        clearing,
+        {
+          account: accounts.wallet(pc.user_id),
+          fen: amountFen,
+          movement: { kind: 'refund', remarks: `${pc.subject}：款项已退回余额` },
+        },
+      ]);
       return { ok: true, result: 'returned' };
     });
   }

@@ -3,6 +3,8 @@ import { randomInt } from 'node:crypto';
 import type { CreatedOrder, OrderRecord, OrderStatus } from '../../../api/orders';
 import type { OrderPayDetails } from '../../../api/payment';
 import { ErrorCode, fail } from '../errors';
+import { accounts } from '../db/ledger';
+import { statement } from '../db/statements';
 import { inTransaction } from '../db/transaction';
 import type { Page } from '../http/paging';
 import type { Clock } from './clock';
@@ -203,6 +205,13 @@ export class OrderMachine {
     money.handle('order', {
       refusal: (pc) => this.payRefusal(pc),
       settled: (pc, channel) => this.settled(pc, channel),
+      // A paid order is owed to its venue at its list price: the payer's part and the coupon's.
+      payee: (pc) => {
+        const o = statement(this.db, 'SELECT venue_id, discount_fen FROM orders WHERE id = ?').get(
+          pc.ref_id,
+        ) as { venue_id: number; discount_fen: number };
+        return { account: accounts.venue(o.venue_id), couponFen: o.discount_fen };
+      },
     });
   }
 

@@ -54,6 +54,8 @@ export interface PartyMoney {
   cancel(payCodeId: number): void;
   /** Gives what a paid pay code took back to its payer's wallet, with a movement. */
   refund(payCodeId: number, remarks: string): void;
+  /** Keeps what a paid deposit holds: the service's, never given back. */
+  forfeit(payCodeId: number): void;
   /** Pays what a paid pay code took out to `userId`'s wallet (a kept share to the master), with a movement. */
   payOut(userId: number, payCodeId: number, remarks: string): void;
 }
@@ -185,6 +187,11 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
       money.refund(p.deposit_pay_code_id, `${why}：${p.theme}`);
   };
 
+  const forfeitDeposit = (p: PartyRow) => {
+    if (p.deposit_pay_code_id !== null && p.deposit_code_status === 'paid')
+      money.forfeit(p.deposit_pay_code_id);
+  };
+
   /**
    * Closes the answering: silence counts as confirmed, unanswered reports as agreed. Every share
    * that is kept (confirmed, or a report refused) goes to the master, who pays the venue: one
@@ -206,6 +213,7 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
     }
     cancelPendingShares(partyId);
     if (!agreed) refundDeposit(p, '派对定金退还');
+    else forfeitDeposit(p);
     store.setStatus(partyId, S.settled, now);
   }
 
@@ -394,6 +402,8 @@ export function createPartyMachine(db: Database, clock: Clock, money: PartyMoney
             money.cancel(p.deposit_pay_code_id);
         } else if (participants.length === 0) {
           refundDeposit(p, '派对定金退还');
+        } else {
+          forfeitDeposit(p);
         }
         store.setStatus(partyId, S.dissolved, now);
         return p.status;

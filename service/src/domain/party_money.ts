@@ -2,6 +2,7 @@
 // deposit or a share does. One machine per app, shared by every route that touches a party.
 import type { FastifyInstance } from 'fastify';
 import { createPartyMachine, type PartyMachine, type PartyMoney } from './parties';
+import { accounts } from '../db/ledger';
 import type { MoneyEngine, PayCodeRow } from './money_engine';
 
 const machines = new WeakMap<MoneyEngine, PartyMachine>();
@@ -26,15 +27,21 @@ export function partiesOf(app: FastifyInstance): PartyMachine {
     cancel: (payCodeId) => engine.cancel(payCodeId),
     // A refund gives back the whole of what the pay code took; the engine refuses a second one.
     refund: (payCodeId, remarks) => engine.refund(payCodeId, engine.byId(payCodeId)!.amount_fen, remarks),
-    // The share as it was paid goes on to the master; the movement names the share it came from.
-    payOut: (userId, payCodeId, remarks) =>
-      engine.credit(userId, engine.byId(payCodeId)!.amount_fen, 'party', remarks, payCodeId),
+    forfeit: (payCodeId) => engine.forfeit(payCodeId),
+    // The share as it was paid goes on to the master, from the party's money held: a payout
+    // posting whose wallet line names the share it came from.
+    payOut: (userId, payCodeId, remarks) => {
+      const pc = engine.byId(payCodeId)!;
+      engine.credit(userId, pc.amount_fen, 'party', remarks, payCodeId, null, accounts.party(pc.ref_id));
+    },
   };
   const machine = createPartyMachine(app.db, app.clock, money);
   for (const purpose of ['partyDeposit', 'partyShare'] as const) {
     engine.handle(purpose, {
       refusal: (pc: PayCodeRow) => machine.payRefusal(pc.id, purpose, pc.ref_id),
       settled: (pc: PayCodeRow) => machine.paid(pc.id, purpose, pc.ref_id),
+      // The party holds its deposit and shares until each is given back, paid out or kept.
+      payee: (pc: PayCodeRow) => ({ account: accounts.party(pc.ref_id) }),
     });
   }
   machines.set(engine, machine);

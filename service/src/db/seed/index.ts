@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../../domain/passwords';
+import { postHistory } from '../ledger_history';
 import { SeedContext } from './context';
 import { writePictures } from './pictures/index';
 import { Random } from './random';
@@ -56,6 +57,8 @@ export function seedDemoWorld(db: Database, options: SeedOptions): { pictures: s
     writePosts(ctx);
     writeFriends(ctx);
     ctx.settleWallets();
+    // The world's money is written as its history; the ledger is posted from it as a migrated one is.
+    postHistory(db);
     rateVenues(ctx);
     // Last, so a failed picture run leaves no half-seeded rows behind.
     if (options.mediaDir !== null) writePictures(ctx.pictures.jobs(options.mediaDir));
