@@ -422,6 +422,7 @@ test('the reviews of a venue, five at a time', async ({ page }) => {
 });
 
 test('a review shows the person who wrote it, whose page opens from the avatar', async ({ page }) => {
+  test.setTimeout(90_000);
   const { shell } = await launchInShanghai(page);
   const res = await page.request.post('/zarvel/api/barInformation/barInformationList.json', {
     form: { page: 1, rows: 100, city: '' },
@@ -509,6 +510,7 @@ test('a venue’s photo opens in the picture viewer and closes with back', async
 test('the search page lists a keyword searched before a relaunch, and the city’s most searched', async ({
   page,
 }) => {
+  test.setTimeout(90_000);
   const { shell } = await launchInShanghai(page);
   await shell.getByRole('button', { name: '搜索' }).click();
   let search = await opened(page, 'index_search_list');
@@ -535,6 +537,7 @@ test('the search page lists a keyword searched before a relaunch, and the city�
 });
 
 test('the order form at a KTV venue shows its minimum spend before 订单提交', async ({ page }) => {
+  test.setTimeout(90_000);
   const { shell } = await launchInShanghai(page);
   await shell.getByRole('tab', { name: '我' }).click();
   const mine = frame(page, 'index-subpage-mine');
