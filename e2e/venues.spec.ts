@@ -3,7 +3,7 @@ import { CITIES } from '../service/src/db/seed/cities';
 import { VENUES } from '../service/src/db/seed/venues';
 import { USERS } from '../service/src/db/seed/users';
 import { shot } from './shots';
-import { frame, opened, signInThrough } from './screens';
+import { frame, opened, signInOn, signInThrough } from './screens';
 
 // Venue discovery in Chromium, from the launch screen on, against the service's demo world.
 
@@ -540,9 +540,7 @@ test('the order form at a KTV venue shows its minimum spend before 订单提交'
   test.setTimeout(90_000);
   const { shell } = await launchInShanghai(page);
   await shell.getByRole('tab', { name: '我' }).click();
-  const mine = frame(page, 'index-subpage-mine');
-  await mine.getByRole('button', { name: '登 录' }).click();
-  await signInThrough(page, USER.account, PASSWORD);
+  await signInOn(page, frame(page, 'index-subpage-mine'), USER.account, PASSWORD);
   await shell.getByRole('tab', { name: '首页' }).click();
   await shell.getByRole('button', { name: '搜索' }).click();
   const search = await opened(page, 'index_search_list');
