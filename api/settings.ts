@@ -43,4 +43,6 @@ export interface SettingsPaths {
   };
   /** Answers an HTML document, not an envelope. */
   'settings/getAboutUs.json': { params: Record<string, never>; reply: string };
+  /** The user agreement, an HTML document like the one above. */
+  'settings/getAgreement.json': { params: Record<string, never>; reply: string };
 }

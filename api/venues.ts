@@ -40,6 +40,10 @@ export interface VenueRecord {
   introduction: string;
   /** "y" when the user of the request's Basic header follows the venue, else "n". */
   isAttention: 'y' | 'n';
+  /** The district of the city the venue is in ("黄浦区"); may be empty. */
+  district: string;
+  /** The name of the venue's city ("上海市"). */
+  cityName: string;
 }
 
 /** An activity as the offers list and the venue detail show it. */
@@ -47,6 +51,8 @@ export interface ActivitySummary {
   activityId: number;
   name: string;
   createTime: string;
+  /** The venue holding the activity, so that two offers of the same name can be told apart. */
+  barName: string;
 }
 
 /** An activity's full record: its fields stand at the top level of the reply. */
@@ -73,6 +79,10 @@ export interface PackageRecord {
 
 export interface ReviewRecord {
   userId: number;
+  /** The reviewer's display name; their account with the middle hidden when they have none. */
+  userName: string;
+  /** The reviewer's avatar address; may be empty. */
+  userIcon: string;
   /** "YYYY-MM-DD HH:mm:ss". */
   createTime: string;
   /** Whole stars out of 5. */
@@ -92,6 +102,11 @@ export interface VenueDetailEnvelope extends Envelope {
 /** The activity reply: the record on success; `errcode`/`errmsg` only on failure. */
 export type ActivityReply = ActivityRecord | Envelope;
 
+/** A word people of a city search for, most searched first. */
+export interface HotKeyword {
+  keyWord: string;
+}
+
 type VenueList = ListEnvelope<VenueRecord>;
 
 export interface VenuePaths {
@@ -110,8 +125,13 @@ export interface VenuePaths {
   };
   'barInformation/barDetailInformation.json': { params: { id: string | number }; reply: VenueDetailEnvelope };
   'barInformation/searchInformation.json': {
-    params: PageParams & { keyWord: string; city?: string };
+    /** `fromCity`: the city the user browses, where the search is counted; not a filter. */
+    params: PageParams & { keyWord: string; city?: string; fromCity?: string };
     reply: VenueList;
+  };
+  'barInformation/hotKeyWords.json': {
+    params: { city?: string; rows?: number };
+    reply: ListEnvelope<HotKeyword>;
   };
   'barInformation/barAppraisallList.json': {
     params: PageParams & { barid: string | number };

@@ -206,6 +206,15 @@ test('a new account: registered with the texted code, then signed in on the me t
   await expect(reg.getByRole('heading', { name: '注册' })).toBeVisible();
   await shot(page, 'register');
 
+  // The agreement it names opens as a page of the app, and back leads to the form.
+  await reg.getByRole('button', { name: '《Velora用户协议》' }).click();
+  const terms = await opened(page, 'document');
+  await expect(terms.getByRole('heading', { name: 'Velora用户协议' })).toBeVisible();
+  await expect(terms.frameLocator('iframe').locator('body')).toContainText('注册即表示您已阅读并同意本协议');
+  await page.getByRole('button', { name: '返回键' }).click();
+  await expect(page.locator('[data-screen-id=document]')).toBeHidden();
+  await expect(reg.getByRole('heading', { name: '注册' })).toBeVisible();
+
   // Non-digits never reach the phone field.
   await reg.getByRole('textbox', { name: '请输入手机号' }).fill(`${phone.slice(0, 3)}-${phone.slice(3)}`);
   await expect(reg.getByRole('textbox', { name: '请输入手机号' })).toHaveValue(phone);
@@ -231,7 +240,8 @@ test('a new account: registered with the texted code, then signed in on the me t
   await expect(login.getByRole('button', { name: '登录', exact: true })).toBeVisible();
   await expect(mine.getByRole('button', { name: '登录' })).toBeVisible();
 
-  await login.getByRole('textbox', { name: '请输入手机号' }).fill(phone);
+  // The new number is already there: only the password is left to type.
+  await expect(login.getByRole('textbox', { name: '请输入手机号' })).toHaveValue(phone);
   await login.getByLabel('请输入密码').fill(password);
   await login.getByLabel('请输入密码').press('Enter');
   await expect(toast(page, '登录成功')).toBeVisible();

@@ -3,7 +3,7 @@ import { CITIES } from '../service/src/db/seed/cities';
 import { VENUES } from '../service/src/db/seed/venues';
 import { USERS } from '../service/src/db/seed/users';
 import { shot } from './shots';
-import { frame, opened, signInThrough } from './screens';
+import { frame, opened, signInOn, signInThrough } from './screens';
 
 // Venue discovery in Chromium, from the launch screen on, against the service's demo world.
 
@@ -369,6 +369,9 @@ test('a search finds a venue of another city and opens it', async ({ page }) => 
   await field.press('Enter');
   await expect(rows(search)).toHaveCount(1, { timeout: 10_000 });
   await expect(search.getByText('没有更多数据了')).toBeVisible();
+  // Found outside the chosen city, the row names its city.
+  await expect(search.getByTestId('venue-facts')).toContainText('北京');
+  await shot(page, 'search-other-city');
   await search.getByRole('button', { name: '我要订座' }).click();
   const detail = frame(page, 'bar_intro');
   await expect(detail.getByRole('heading', { name: venueName })).toBeVisible();
@@ -414,7 +417,151 @@ test('the reviews of a venue, five at a time', async ({ page }) => {
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect(items).toHaveCount(Math.min(shown + 5, venue.totalCount), { timeout: 10_000 });
   }
-  await expect(reviews.getByText('没有数据')).toBeVisible();
+  // A full list ends with "没有更多数据了": "没有数据" is for a venue without reviews.
+  await expect(reviews.getByText('没有更多数据了')).toBeVisible();
+});
+
+test('a review shows the person who wrote it, whose page opens from the avatar', async ({ page }) => {
+  test.setTimeout(90_000);
+  const { shell } = await launchInShanghai(page);
+  const res = await page.request.post('/zarvel/api/barInformation/barInformationList.json', {
+    form: { page: 1, rows: 100, city: '' },
+  });
+  const all = ((await res.json()) as { rows: { barName: string; totalCount: number }[] }).rows;
+  const venue = all.find((v) => v.totalCount > 0)!;
+  await shell.getByRole('button', { name: '搜索' }).click();
+  const search = await opened(page, 'index_search_list');
+  await search.getByRole('searchbox', { name: '搜索酒吧' }).fill(venue.barName);
+  await search.getByRole('searchbox', { name: '搜索酒吧' }).press('Enter');
+  await search.getByRole('link', { name: venue.barName }).click();
+  const detail = await opened(page, 'bar_intro');
+  const link = detail.getByRole('button', { name: '评价' });
+  // Finger-sized entries, not a 23 px sliver: every control of the detail is at least 44 × 44.
+  await expect(detail.getByRole('button', { name: '立刻订座' })).toBeEnabled();
+  for (const control of await detail.locator('button, [role="link"]').all()) {
+    const box = (await control.boundingBox())!;
+    const name = (await control.getAttribute('aria-label')) ?? (await control.textContent());
+    expect(box.width, `${name} wide`).toBeGreaterThanOrEqual(44);
+    expect(box.height, `${name} high`).toBeGreaterThanOrEqual(44);
+  }
+  await link.click();
+  const reviews = await opened(page, 'bar_review');
+  const names = reviews.getByTestId('review-name');
+  await expect(names.first()).toBeVisible({ timeout: 10_000 });
+  const people = USERS.map((u) => u.name);
+  for (const name of await names.allTextContents()) {
+    expect(name).not.toMatch(/^\d+$/);
+    expect(people).toContain(name);
+  }
+  const first = (await names.first().textContent())!;
+  await shot(page, 'bar_review-names');
+  await reviews
+    .getByRole('button', { name: `${first}的主页` })
+    .first()
+    .click();
+  const member = await opened(page, 'view_info');
+  await expect(member.getByText(first).first()).toBeVisible({ timeout: 10_000 });
+});
+
+test('附近: each row tells its distance, nearest first, as the service measures it', async ({ page }) => {
+  const { shell } = await launchInShanghai(page);
+  await shell.getByRole('button', { name: '定位' }).click();
+  const nearby = await opened(page, 'index_middle_nearby_list');
+  await expect(rows(nearby).first()).toBeVisible({ timeout: 10_000 });
+  // The service's own measure from the same spot, the simulated centre of 上海.
+  const res = await page.request.post('/zarvel/api/barInformation/nearBar.action', {
+    form: { page: 1, rows: 10, longitude: '121.4737', latitude: '31.2304' },
+  });
+  const expected = ((await res.json()) as { rows: { barName: string; distance: number }[] }).rows;
+  await expect(rows(nearby)).toHaveCount(expected.length);
+  const shown = await rows(nearby).evaluateAll((els) =>
+    els.map((e) => ({
+      name: e.querySelector('.venue-row__name')!.textContent,
+      distance: e.querySelector('[data-testid="venue-row-distance"]')?.textContent ?? '',
+    })),
+  );
+  const metres = (text: string) => (text.endsWith('km') ? parseFloat(text) * 1000 : parseFloat(text));
+  const format = (m: number) =>
+    m < 1000 ? `${Math.round(m)}m` : `${(Math.round(m / 100) / 10).toFixed(1)}km`;
+  expect(shown).toEqual(expected.map((v) => ({ name: v.barName, distance: format(v.distance) })));
+  for (let i = 1; i < shown.length; i++)
+    expect(metres(shown[i].distance)).toBeGreaterThanOrEqual(metres(shown[i - 1].distance));
+  // Each row also tells its rating, spend and district.
+  await expect(nearby.getByTestId('venue-facts').first()).toContainText(/人均 ¥\d+/);
+  await expect(nearby.getByTestId('venue-facts').first()).toContainText(/区/);
+  await shot(page, 'nearby-distances');
+});
+
+test('a venue’s photo opens in the picture viewer and closes with back', async ({ page }) => {
+  const { list } = await launchInShanghai(page);
+  await rows(list).first().click();
+  const detail = await opened(page, 'bar_intro');
+  const photo = detail.getByRole('button', { name: /^查看图片/ }).first();
+  await photo.scrollIntoViewIfNeeded({ timeout: 10_000 });
+  await photo.click();
+  const viewer = await opened(page, 'view_pictures');
+  await expect(viewer.locator('.pswp[data-open]')).toBeVisible({ timeout: 10_000 });
+  await shot(page, 'bar_intro-viewer');
+  await page.getByRole('button', { name: '返回键' }).click();
+  await expect(page.locator('[data-screen-id=view_pictures]')).toHaveCount(0);
+  await expect(detail.getByRole('button', { name: '立刻订座' })).toBeVisible();
+});
+
+test('the search page lists a keyword searched before a relaunch, and the city’s most searched', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const { shell } = await launchInShanghai(page);
+  await shell.getByRole('button', { name: '搜索' }).click();
+  let search = await opened(page, 'index_search_list');
+  await expect(search.getByTestId('hot-word').first()).toBeVisible({ timeout: 10_000 });
+  await search.getByRole('searchbox', { name: '搜索酒吧' }).fill('爵士');
+  await search.getByRole('searchbox', { name: '搜索酒吧' }).press('Enter');
+  await expect(rows(search).first()).toBeVisible({ timeout: 10_000 });
+
+  await page.reload();
+  const again = frame(page, 'index');
+  await expect(again.getByRole('button', { name: '选择城市' })).toHaveText('上海市', { timeout: 15_000 });
+  await again.getByRole('button', { name: '搜索' }).click();
+  search = await opened(page, 'index_search_list');
+  await expect(search.getByTestId('recent-word')).toHaveText(['爵士']);
+  await expect(search.getByTestId('hot-word').first()).toBeVisible({ timeout: 10_000 });
+  await shot(page, 'search-start');
+  // A tap searches it again; 清除 forgets it.
+  await search.getByTestId('recent-word').click();
+  await expect(rows(search).first()).toBeVisible({ timeout: 10_000 });
+  await search.getByRole('searchbox', { name: '搜索酒吧' }).fill('');
+  await search.getByRole('searchbox', { name: '搜索酒吧' }).press('Enter');
+  await search.getByRole('button', { name: '清除' }).click();
+  await expect(search.getByTestId('recent-word')).toHaveCount(0);
+});
+
+test('the order form at a KTV venue shows its minimum spend before 订单提交', async ({ page }) => {
+  test.setTimeout(90_000);
+  const { shell } = await launchInShanghai(page);
+  await shell.getByRole('tab', { name: '我' }).click();
+  await signInOn(page, frame(page, 'index-subpage-mine'), USER.account, PASSWORD);
+  await shell.getByRole('tab', { name: '首页' }).click();
+  await shell.getByRole('button', { name: '搜索' }).click();
+  const search = await opened(page, 'index_search_list');
+  await search.getByRole('searchbox', { name: '搜索酒吧' }).fill('星河量贩KTV');
+  await search.getByRole('searchbox', { name: '搜索酒吧' }).press('Enter');
+  await search.getByRole('link', { name: '星河量贩KTV' }).click();
+  const detail = await opened(page, 'bar_intro');
+  await detail.getByRole('button', { name: '立刻订座' }).click();
+  const form = await opened(page, 'order_submit');
+  const note = form.getByTestId('minimum-note');
+  await expect(note).toHaveText('最低消费 ¥300，套餐合计需达到此金额', { timeout: 10_000 });
+  await form.getByRole('radio').first().click();
+  await expect(note).toContainText(/最低消费 ¥300，(还差 ¥\d+|已达到)/);
+  await shot(page, 'order_submit-ktv-minimum');
+  // The people picker is for typing: its field takes focus as it comes up.
+  await form.getByTestId('row-people').click();
+  const people = await opened(page, 'order_submit_friend');
+  await expect(people.getByRole('textbox', { name: '请输入订座人数' })).toBeFocused();
+  await page.keyboard.type('6');
+  await people.getByRole('button', { name: '确认' }).click();
+  await expect(form.getByTestId('row-people')).toContainText('6');
 });
 
 test('an offer opens its activity; booking it signed out opens sign-in and closes the activity', async ({
@@ -440,4 +587,26 @@ test('an offer opens its activity; booking it signed out opens sign-in and close
   await book.click();
   await expect(frame(page, 'login').getByPlaceholder('请输入手机号')).toBeVisible({ timeout: 10_000 });
   await expect(page.locator('[data-screen-id="activity_intro"]')).toHaveCount(0);
+});
+
+test('the detail measures its distance from where the phone is now, and again when it moves', async ({
+  page,
+}) => {
+  const { list } = await launchInShanghai(page);
+  const drawer = page.getByRole('button', { name: '开发者工具' });
+  const moveTo = async (city: string) => {
+    await drawer.click();
+    await page.getByRole('button', { name: city, exact: true }).click();
+    await drawer.click();
+  };
+  // The phone goes to 北京 after the launch stored its position in 上海.
+  await moveTo('北京');
+  await rows(list).first().click();
+  const detail = await opened(page, 'bar_intro');
+  const distance = detail.getByTestId('venue-distance');
+  await expect(distance).toHaveText(/^1\d{3}\.\dkm$/, { timeout: 10_000 });
+  // Back in 上海 while the detail is open: a few kilometres again.
+  await moveTo('上海');
+  await expect(distance).toHaveText(/^(\d{1,2}(\.\d)?km|\d{1,3}m)$/, { timeout: 10_000 });
+  await shot(page, 'bar_intro-distance');
 });

@@ -44,4 +44,9 @@ export interface PositionOptions {
 export interface PositionService {
   /** Rejects with PositionError. */
   current(options: PositionOptions): Promise<Position>;
+  /**
+   * Tells `listener` when the phone finds itself somewhere (coordinates only, no address): it may
+   * start with where it is now, then each new position. Returns the way to stop.
+   */
+  watch(listener: (coords: { longitude: number; latitude: number }) => void): () => void;
 }

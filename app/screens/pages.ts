@@ -59,7 +59,8 @@ declare module '../core/navigation' {
     order_submit_friend: { friendNum: string | number };
     order_submit_tel: { orderTel: string };
     order_submit_title: { orderusername: string };
-    drink_list_order: Omit<BookingOpening, 'barType' | 'activeId'>;
+    /** `seatType`: the form's seat type, whose minimum the menu counts towards. */
+    drink_list_order: Omit<BookingOpening, 'barType' | 'activeId'> & { seatType?: number | string };
     charge_order: { orderid: Id };
     charge_party: { partyId: Id; partyName: string; partyPrice: number | string; partyPayCode: string };
     charge_purse: NoData;

@@ -75,7 +75,7 @@ describe('pictures and cards that are links', () => {
     const onOpen = vi.fn();
     mount(
       <ActivityCard
-        activity={{ activityId: 3, name: '周五爵士夜', createTime: '2026-12-25' }}
+        activity={{ activityId: 3, name: '周五爵士夜', createTime: '2026-12-25', barName: '蓝调' }}
         onOpen={onOpen}
       />,
     );

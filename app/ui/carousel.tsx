@@ -124,7 +124,16 @@ export function Carousel({
     >
       <div class="carousel__viewport" ref={viewport}>
         <div class="carousel__container" aria-live={held ? 'polite' : 'off'}>
-          {n === 0 ? <div class="carousel__slide venue-cover-default" /> : null}
+          {n === 0 ? (
+            <div
+              class="carousel__slide carousel__placeholder"
+              data-testid="carousel-placeholder"
+              aria-hidden="true"
+            >
+              <span class="carousel__placeholder-line" />
+              <span class="carousel__placeholder-line carousel__placeholder-line--short" />
+            </div>
+          ) : null}
           {shown.map((s, i) => (
             <CarouselSlide
               key={s.key}
@@ -177,7 +186,7 @@ function CarouselSlide({
     >
       <div
         ref={pic}
-        class="carousel__pic venue-cover-default"
+        class="carousel__pic carousel__pic--waiting"
         role="link"
         tabIndex={0}
         aria-label={slide.label}

@@ -73,6 +73,27 @@ describe('venue row', () => {
     expect(loadCover.mock.calls[0][0]).toBe(rows[0].querySelector('.venue-row__cover'));
     expect(rows[1].querySelector('.venue-row__cover')!.classList.contains('venue-cover-default')).toBe(true);
   });
+
+  it.each([
+    [
+      { starLevel: 4.5, averageConsume: 188, district: '黄浦区' },
+      '1.2km',
+      undefined,
+      '4.5人均 ¥188黄浦区1.2km',
+      4,
+    ],
+    [{ starLevel: 3, averageConsume: 0, district: '' }, '', undefined, '3', 3],
+    [{ starLevel: 5, averageConsume: 90, district: '朝阳区' }, '', '北京市', '5人均 ¥90北京', 5],
+    [{ starLevel: 0, averageConsume: 60, district: '' }, '850m', undefined, '暂无评分人均 ¥60850m', 0],
+  ])('decides by %j, %j away, in %s: "%s"', (facts, distance, city, text, stars) => {
+    mount(<VenueRow venue={{ ...venue, ...facts }} onOpen={() => {}} distance={distance} city={city} />);
+    const line = host.querySelector('[data-testid="venue-facts"]')!;
+    expect(line.textContent).toBe(text);
+    expect(line.querySelectorAll('.star-on')).toHaveLength(stars);
+    expect(line.querySelector('[role="img"]')?.getAttribute('aria-label') ?? null).toBe(
+      stars ? `${facts.starLevel}分` : null,
+    );
+  });
 });
 
 describe('star row', () => {

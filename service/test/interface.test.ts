@@ -152,7 +152,7 @@ describe('the reply check', () => {
       errcode: 0,
       errmsg: '操作成功',
       total: 1,
-      rows: [{ activityId: 1, name: 'x', createTime: '2026-06-12' }],
+      rows: [{ activityId: 1, name: 'x', createTime: '2026-06-12', barName: '夜航船' }],
     };
     const path = '/zarvel/api/barInformation/barActivityList.json';
     expect(check('POST', path, 200, reply, 'application/json')).toBeNull();

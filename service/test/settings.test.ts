@@ -271,13 +271,16 @@ describe('feedback and privacy choices', () => {
   );
 });
 
-describe('about page', () => {
-  it('is an HTML document about Velora, for the viewer to load by address', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/zarvel/api/settings/getAboutUs.json' });
+describe('about page and user agreement', () => {
+  it.each([
+    ['settings/getAboutUs.json', '关于我们'],
+    ['settings/getAgreement.json', 'Velora用户协议'],
+  ])('%s is an HTML document titled %s, for the viewer to load by address', async (path, title) => {
+    const res = await t.app.inject({ method: 'GET', url: `/zarvel/api/${path}` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(res.body).toMatch(/^<!doctype html>/);
-    expect(res.body).toContain('<title>关于我们</title>');
+    expect(res.body).toContain(`<title>${title}</title>`);
     expect(res.body).toContain('Velora');
     expect(res.body).not.toMatch(/<script|https?:\/\//i);
   });

@@ -176,7 +176,7 @@ describe('on the demo world', () => {
       // Only the followed list marks what the caller follows; the others are the same for all.
       const mark = path === 'setting/getAttentionBar.json' ? detail.body.barrows[0].isAttention : 'n';
       expect(row).toEqual({ ...detail.body.barrows[0], isAttention: mark });
-      expect(Object.keys(row).length).toBe(27);
+      expect(Object.keys(row).length).toBe(29);
     }
     if (path === 'setting/getAttentionBar.json')
       expect(list.rows.map((r) => r.isAttention)).toEqual(['y', 'y', 'y']);

@@ -48,7 +48,7 @@ function seed(db: TestApp['db']) {
       rec: 1,
       intro: '<p>Live <b>JAZZ</b> nightly, CAFÉ upstairs</p>',
     }),
-    near: add(sh, '近处静吧', 0, 121.4747, 31.2304, { rec: 1 }),
+    near: add(sh, '近处静吧', 0, 121.4747, 31.2304, { rec: 1, addr: '黄浦区中山东一路18号' }),
     mid: add(sh, '中间KTV', 2, 121.4937, 31.2304, { addr: '南京西路 88 号' }),
     beijing: add(bj, '后海酒馆', 0, 116.3874, 39.9402, {
       intro: '<p>湖边的<span class="x">老酒馆</span></p>',
@@ -105,6 +105,33 @@ describe('venue lists', () => {
     });
     expect(all.body).toMatchObject({ errcode: 0, total: 3 });
     expect(all.body.rows).toHaveLength(1);
+  });
+
+  it('gives each row what a person decides by: rating, spend, district, city and distance', async () => {
+    const at = { longitude: 121.4737, latitude: 31.2304 };
+    const r = await postForm<VenueList>(t.app, 'barInformation/barInformationList.json', {
+      page: 1,
+      rows: 10,
+      city: '',
+      ...at,
+    });
+    const row = (name: string) => r.body.rows.find((x) => x.barName === name)!;
+    expect(row('近处静吧')).toMatchObject({
+      starLevel: 4.5,
+      averageConsume: 188,
+      district: '黄浦区',
+      cityName: '上海市',
+    });
+    expect(row('近处静吧').distance).toBeGreaterThan(80);
+    // An address that names no district leaves it empty rather than guessing.
+    expect(row('中间KTV').district).toBe('');
+    expect(row('后海酒馆').cityName).toBe('北京市');
+    // A venue that moves takes the district of its new address.
+    t.db.prepare("UPDATE venues SET address = '静安区南京西路1号' WHERE id = ?").run(v.mid);
+    const detail = await postForm<VenueDetailEnvelope>(t.app, 'barInformation/barDetailInformation.json', {
+      id: v.mid,
+    });
+    expect(detail.body.barrows[0].district).toBe('静安区');
   });
 
   it('refuses a bad category or page with a message and no rows', async () => {
@@ -174,7 +201,10 @@ describe('venue lists', () => {
       'barInformation/barActivityList.json',
       { page: 1, rows: 10, city: '上海市' },
     );
-    expect(r.body.rows).toEqual([expect.objectContaining({ name: '周五半价', createTime: '2026-04-01' })]);
+    // Each offer names its venue: two offers of the same name are told apart by it.
+    expect(r.body.rows).toEqual([
+      expect.objectContaining({ name: '周五半价', createTime: '2026-04-01', barName: 'Blue Note' }),
+    ]);
   });
 
   it('keeps the pages of a city not served apart from those of every city', async () => {
@@ -281,6 +311,8 @@ describe('reviews', () => {
     expect(p2.body.rows.map((r) => r.remarks)).toEqual(['评价2', '评价1']);
     expect(p2.body.rows[0]).toMatchObject({
       userId: user.id,
+      userName: `用户${user.account.slice(-4)}`,
+      userIcon: '',
       generalStarNum: 3,
       createTime: '2026-03-02 12:00:00',
     });
@@ -288,6 +320,70 @@ describe('reviews', () => {
       id: v.far,
     });
     expect(detail.body.barrows[0].totalCount).toBe(7);
+  });
+
+  it('names a reviewer without a name by the account with its middle hidden', async () => {
+    const user = createUser(t.db, { account: '13912345678', name: '' });
+    t.db.prepare("UPDATE users SET image = '/media/avatars/a.jpg' WHERE id = ?").run(user.id);
+    t.db
+      .prepare(
+        `INSERT INTO reviews (venue_id, user_id, general_star, service_star, environment_star, quality_star, remarks, created_at)
+         VALUES (?, ?, 4, 4, 4, 4, '不错', ?)`,
+      )
+      .run(v.near, user.id, NOW);
+    const r = await postForm<ListEnvelope<ReviewRecord>>(t.app, 'barInformation/barAppraisallList.json', {
+      barid: v.near,
+      page: 1,
+      rows: 5,
+    });
+    expect(r.body.rows[0]).toMatchObject({
+      userId: user.id,
+      userName: '139****5678',
+      userIcon: '/media/avatars/a.jpg',
+    });
+  });
+});
+
+describe('most searched words', () => {
+  const search = (keyWord: string, fromCity: string, page = 1) =>
+    postForm<VenueList>(t.app, 'barInformation/searchInformation.json', {
+      keyWord,
+      page,
+      rows: 10,
+      city: '',
+      fromCity,
+    });
+  const hot = async (city: string) =>
+    (await postForm<ListEnvelope<{ keyWord: string }>>(t.app, 'barInformation/hotKeyWords.json', { city }))
+      .body;
+
+  it('counts the searches that found venues, for the city the searcher browses', async () => {
+    await search('jazz', '上海市');
+    await search(' 老酒馆 ', '上海市');
+    await search('老酒馆', '上海市');
+    await search('老酒馆', '上海市', 2); // a further page is the same search
+    await search('没有这家', '上海市'); // found nothing
+    await search('blue', '北京市');
+    await search('blue', ''); // no city to count it for
+    expect(await hot('上海市')).toMatchObject({
+      errcode: 0,
+      total: 2,
+      rows: [{ keyWord: '老酒馆' }, { keyWord: 'jazz' }],
+    });
+    expect((await hot('北京市')).rows).toEqual([{ keyWord: 'blue' }]);
+    expect((await hot('广州市')).rows).toEqual([]);
+    expect((await hot('')).rows).toEqual([]);
+  });
+
+  it('keeps to the number asked for and refuses a bad one', async () => {
+    for (const word of ['blue', 'jazz', 'note', '近处']) await search(word, '上海市');
+    const two = await postForm<ListEnvelope<unknown>>(t.app, 'barInformation/hotKeyWords.json', {
+      city: '上海市',
+      rows: 2,
+    });
+    expect(two.body.rows).toHaveLength(2);
+    const bad = await postForm(t.app, 'barInformation/hotKeyWords.json', { city: '上海市', rows: 'x' });
+    expect(bad.body.errcode).not.toBe(0);
   });
 });
 

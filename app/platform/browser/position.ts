@@ -9,7 +9,7 @@ import {
   type PositionService,
 } from '../position';
 import type { Network } from '../network';
-import { readSimulatedPosition } from './protocol';
+import { KEY_SIMULATED_POSITION, readSimulatedPosition } from './protocol';
 
 type Coords = Omit<Position, 'address'>;
 
@@ -86,6 +86,17 @@ export function createBrowserPosition(
   }
 
   return {
+    watch(listener) {
+      // The drawer's position, set in another view, arrives as a store event. (A fix of the
+      // browser's own is taken by \`current\` when a screen asks; it is not followed.)
+      const onStore = (e: StorageEvent) => {
+        const moved = e.key === KEY_SIMULATED_POSITION && readSimulatedPosition(win.localStorage);
+        if (moved) listener(moved);
+      };
+      win.addEventListener('storage', onStore);
+      return () => win.removeEventListener('storage', onStore);
+    },
+
     async current(options: PositionOptions): Promise<Position> {
       const simulated = readSimulatedPosition(win.localStorage);
       const fix: Coords = simulated

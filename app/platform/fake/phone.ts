@@ -179,6 +179,7 @@ export class FakePhoneState {
   /** Every setWaiting call, in order. */
   readonly waitings: { id: string; on: boolean; from: string }[] = [];
   readonly positionRequests: PositionOptions[] = [];
+  readonly positionWatchers = new Set<(coords: { longitude: number; latitude: number }) => void>();
   readonly imageOps: { op: 'scale' | 'crop'; options: Record<string, unknown>; result: ImageSize }[] = [];
   readonly deviceLog: { op: string; args: unknown[] }[] = [];
   readonly shares: { service: ShareServiceId; message: ShareMessage }[] = [];
@@ -285,6 +286,12 @@ export class FakePhoneState {
 
   setPosition(script: PositionScript): void {
     this.position = script;
+  }
+
+  /** The phone finds itself at `script`: what `current` answers from now on, told to the watchers. */
+  moveTo(script: Position): void {
+    this.position = script;
+    for (const l of [...this.positionWatchers]) l({ ...script.coords });
   }
 
   /** Puts a file into the phone's storage. */

@@ -3,6 +3,10 @@ import type { FakePhoneState } from './phone';
 
 export function createFakePosition(phone: FakePhoneState): PositionService {
   return {
+    watch(listener) {
+      phone.positionWatchers.add(listener);
+      return () => void phone.positionWatchers.delete(listener);
+    },
     current(options) {
       phone.positionRequests.push({ ...options });
       const script = phone.position;

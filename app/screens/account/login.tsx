@@ -4,7 +4,7 @@ import type { PageModule } from '../page';
 import { Header } from '../../ui/header';
 import { FormGroup, FormRow, MainButton, PasswordField, PhoneField } from '../../ui/form';
 import { Lock, Smartphone } from 'lucide-preact';
-import { fire, REFRESH_MINE } from '../../core/events';
+import { fire, listen, REFRESH_MINE, REGISTERED } from '../../core/events';
 import './account.css';
 
 const page: PageModule = ({ zarvel, platform, root }) => {
@@ -22,6 +22,18 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       void screens.close(screens.selfId);
     };
     useEffect(() => screens.setBackHandler(goBack), []);
+    // Back from registration with a new account: its number is filled in, the password is next.
+    useEffect(
+      () =>
+        listen(screens, REGISTERED, (p) => {
+          const account = typeof p?.account === 'string' ? p.account.replace(/\D+/g, '').slice(0, 11) : '';
+          if (!account) return;
+          setPhone(account);
+          setPassword('');
+          passwordRef.current?.focus();
+        }),
+      [],
+    );
 
     const submit = () => {
       if (busy) return;

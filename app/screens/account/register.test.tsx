@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPage, reply, type FakeReplySpec, type MountedScreen } from '../../test-support/harness';
+import {
+  createFakePhone,
+  mountPage,
+  reply,
+  type FakeReplySpec,
+  type MountedScreen,
+} from '../../test-support/harness';
 import page from './register';
+import loginPage from './login';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -111,6 +118,30 @@ describe('registering', () => {
     expect(s.isOpen()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(s.isOpen()).toBe(false);
+  });
+
+  it('hands the new number to the sign-in screen beneath, which waits for the password', async () => {
+    const phone = createFakePhone({ routes: { 'auth/register.json': reply.ok() } });
+    const login = await mountPage(loginPage, { page: 'login', phone });
+    const s = await mountPage(page, { page: 'register', phone });
+    await vi.advanceTimersByTimeAsync(50);
+    await fill(s, FULL);
+    s.fake.answer('confirm', 1);
+    await s.click(submitButton(s));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(login.getByPlaceholder('请输入手机号').value).toBe('13800000000');
+    expect(login.getByPlaceholder('请输入密码').value).toBe('');
+  });
+
+  it('《Velora用户协议》 opens the agreement in the app’s document viewer', async () => {
+    const s = await registerScreen();
+    await s.click(s.getByRole('button', { name: '《Velora用户协议》' }));
+    await vi.advanceTimersByTimeAsync(600);
+    const opened = s.fake.screenLog.find((r) => r.op === 'create');
+    expect(opened?.id).toBe('document');
+    expect(JSON.stringify(s.fake.eventsTo('document', 'fireEvent')[0]?.payload)).toContain(
+      'settings/getAgreement.json',
+    );
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { Header } from '../../ui/header';
 import { FormFields, FormRow, MainButton, digitsOnly, type FieldSpec } from '../../ui/form';
 import { ChevronRight } from '../../ui/icons';
 import { dropFirstSpace } from './text_rules';
+import { fire, REGISTERED } from '../../core/events';
 import './account.css';
 
 const SEXES = ['男', '女'];
@@ -45,6 +46,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
           setBusy(false);
           if (!ok) return;
           dialogs.toast('注册成功');
+          // The sign-in screen beneath takes the new number, so only the password is left to type.
+          fire(screens, 'login', REGISTERED, { account: phone });
           timers.setTimeout(goBack, 300);
         },
       );
@@ -103,7 +106,18 @@ const page: PageModule = ({ zarvel, platform, root }) => {
           ]}
         />
         <p class="acct__terms">
-          注册代表您已阅读并同意<span class="acct__terms-title">《Velora用户协议》</span>
+          注册代表您已阅读并同意
+          <button
+            type="button"
+            class="link acct__terms-title"
+            onClick={() => {
+              // The service's page by its address, as the viewer loads the about page.
+              const base = zarvel.getInterUri() ?? platform.settings.get().serviceBaseUrl;
+              zarvel.openDoc('Velora用户协议', `${base}settings/getAgreement.json`);
+            }}
+          >
+            《Velora用户协议》
+          </button>
         </p>
         <div class="acct__actions">
           <MainButton busy={busy} onClick={submit}>

@@ -57,6 +57,15 @@ describe('profile start', () => {
     expect(s.fake.screenLog.find((r) => r.op === 'create')?.id).toBe('login');
   });
 
+  it('without a birthday the row says "请选择", and the picker starts twenty years back', async () => {
+    const s = await profile({}, session({ birthday: '' }));
+    expect(s.getByTestId('row-birthday').textContent).toContain('请选择');
+    s.fake.answer('pickDate', null);
+    await s.click(s.getByTestId('row-birthday'));
+    const start = String((s.fake.dialogs[0].options as { value?: string }).value);
+    expect(start).toBe(`${new Date().getFullYear() - 20}-01-01`);
+  });
+
   it('the birthday picker shows the chosen date; cancelling keeps the old one', async () => {
     const s = await profile();
     s.fake.answer('pickDate', '1990-01-09', null);
@@ -107,6 +116,15 @@ describe('saving', () => {
     expect(s.fake.eventsTo('index-subpage-mine', 'refresh_mine')).toHaveLength(1);
     expect(s.fake.alerts()).toEqual(['更新成功']);
     expect(s.isOpen()).toBe(true);
+  });
+
+  it('a new birthday, once saved, makes the age the me tab shows', async () => {
+    const s = await profile({}, session({ birthday: '', age: 0 }));
+    const year = new Date().getFullYear();
+    s.fake.answer('pickDate', `${year - 30}-01-01`);
+    await s.click(s.getByTestId('row-birthday'));
+    await save(s);
+    expect(stored(s)).toMatchObject({ birthday: `${year - 30}-01-01`, age: 30 });
   });
 
   it('closes once the "更新成功" alert is dismissed', async () => {

@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { PageModule } from '../page';
+import { ageOn } from '../../core/age';
 import type { Sex } from '../../../api/account';
 import { Header } from '../../ui/header';
 import { FormGroup, FormRow, MainButton, TextField } from '../../ui/form';
@@ -101,6 +102,9 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         .then((reply) => {
           if (!reply) return;
           zarvel.updateState(request);
+          // The age the me tab shows follows the new birthday, as the service counts it.
+          const saved = zarvel.getState();
+          if (saved) zarvel.setState({ ...saved, age: ageOn(birthday, new Date(timers.now())) });
           fire(screens, 'index-subpage-mine', REFRESH_MINE);
           void dialogs.alert('更新成功').then(goBack);
         });
@@ -135,7 +139,11 @@ const page: PageModule = ({ zarvel, platform, root }) => {
             <TextField value={sign} onChange={setSign} placeholder="请输入个性签名" maxLength={40} />
           </FormRow>
           <FormRow label="生日" onClick={() => void pickBirthday()} testId="row-birthday">
-            <span class="frow__value">{birthday}</span>
+            {birthday ? (
+              <span class="frow__value">{birthday}</span>
+            ) : (
+              <span class="frow__value frow__value--hint">请选择</span>
+            )}
             <ChevronRight size={18} class="frow__more" aria-hidden="true" />
           </FormRow>
           <FormRow label="地址">

@@ -56,13 +56,24 @@ const EMPTY_CART = reply.ok({ total: 0, rows: [] });
 // This call alone succeeds with 1.
 const CLEARED = reply.json({ errcode: 1, errmsg: '购物车已清空' });
 
-async function openMenu(routes: Record<string, FakeReplySpec | FakeReplySpec[]> = {}, barId: unknown = 12) {
+async function openMenu(
+  routes: Record<string, FakeReplySpec | FakeReplySpec[]> = {},
+  barId: unknown = 12,
+  seatType?: number,
+) {
   const s = await mountPage(menuPage, {
     page: 'drink_list_order',
     storage: SIGNED_IN,
     routes: { [TYPES]: categories, [PRODUCTS]: products, [CART]: EMPTY_CART, [CLEAR]: CLEARED, ...routes },
   });
-  await s.open({ barId, barTel: '021-66668888', minConsume0: 800, minConsume1: 200, minConsume2: 1500 });
+  await s.open({
+    barId,
+    barTel: '021-66668888',
+    minConsume0: 800,
+    minConsume1: 200,
+    minConsume2: 1500,
+    seatType,
+  });
   await vi.advanceTimersByTimeAsync(100);
   return s;
 }
@@ -178,6 +189,28 @@ describe('drink menu: choosing', () => {
     expect(summary(s)).toEqual(['4', '¥68.80']);
     await s.click(entries(s)[1]);
     expect(counts(s)).toEqual(['长岛冰茶 0', '莫吉托 1']);
+  });
+
+  it.each([
+    [undefined, ['还差 ¥200 达到最低消费', '还差 ¥131.5 达到最低消费', '还差 ¥53.5 达到最低消费', null]],
+    [
+      0,
+      [
+        '还差 ¥800 达到最低消费',
+        '还差 ¥731.5 达到最低消费',
+        '还差 ¥653.5 达到最低消费',
+        '还差 ¥575.5 达到最低消费',
+      ],
+    ],
+  ])('seat type %s: the bar says what is missing of its minimum until it is met', async (seat, shown) => {
+    const s = await openMenu({}, 12, seat);
+    const short = () => s.queryByTestId('minimum-short')?.textContent ?? null;
+    const seen = [short()];
+    for (const name of ['莫吉托', '长岛冰茶', '长岛冰茶']) {
+      await plus(s, name);
+      seen.push(short());
+    }
+    expect(seen).toEqual(shown);
   });
 
   it('a products reply with none keeps the list shown', async () => {

@@ -11,6 +11,8 @@ import { Header } from '../../ui/header';
 import type { PageModule } from '../page';
 import { MAX_COUNT, PhoneCart } from './cart';
 import { loadProductTypes } from './product_types';
+import { isBlank, toFen, toYuan } from './fen';
+import { shortOfMinimum } from './minimum_note';
 import './drink_list_order.css';
 
 const DEFAULT_TYPE = 'drinkPackage';
@@ -65,6 +67,8 @@ function Stepper({ goods, cart, announce }: { goods: Goods; cart: PhoneCart; ann
 export function DrinkMenu({ zarvel, platform }: { zarvel: Zarvel; platform: Platform }) {
   const { screens } = platform;
   const [venueId, setVenueId] = useState('');
+  // The minimum of the form's seat type: the bar says how much is still missing until it is met.
+  const [minimumFen, setMinimumFen] = useState<number | null>(null);
   const cart = useMemo(() => ({ current: null as PhoneCart | null }), []);
   const [, redraw] = useReducer((n: number, _: undefined) => n + 1, 0);
   const [types, setTypes] = useState<ProductTypeRecord[]>([]);
@@ -133,6 +137,10 @@ export function DrinkMenu({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
       onOpening(screens, 'drink_list_order', (data) => {
         const barId = data.barId == null ? '' : String(data.barId).trim();
         if (!barId) return void say(platform, { alert: '系统异常，数据请求失败', then: back });
+        const seat = Number(data.seatType ?? 1);
+        const spends = [data.minConsume0, data.minConsume1, data.minConsume2];
+        const minimum = spends[[0, 1, 2].includes(seat) ? seat : 1];
+        setMinimumFen(isBlank(minimum) ? null : toFen(minimum));
         void start(barId);
       }),
     [],
@@ -183,6 +191,7 @@ export function DrinkMenu({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
 
   const phoneCart = cart.current;
   const [count, total] = phoneCart ? phoneCart._GetShoppingCar() : [0, 0];
+  const short = shortOfMinimum(minimumFen, toFen(total));
   const openList = () => ready && setListOpen(true);
   const closeList = () => ready && setListOpen(false);
   const cartButton = (onClick: () => void, label: string, testId: string) => (
@@ -254,6 +263,11 @@ export function DrinkMenu({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
         {listOpen ? <span class="drinks__cart-gap" /> : cartButton(openList, '购物车', 'cart-button')}
         <div class="drinks__total">
           合计 <b data-testid="cart-total">¥{total.toFixed(2)}</b>
+          {short !== null ? (
+            <span class="drinks__short" data-testid="minimum-short">
+              还差 ¥{toYuan(short)} 达到最低消费
+            </span>
+          ) : null}
         </div>
         <button
           type="button"

@@ -79,7 +79,13 @@ export function MineOrderBarList({ zarvel, platform }: { zarvel: Zarvel; platfor
         >
           <VenueList label="我的夜店">
             {list.rows.map((v, i) => (
-              <VenueRow key={`${v.barId}-${i}`} venue={v} onOpen={open} loadCover={cover} />
+              <VenueRow
+                key={`${v.barId}-${i}`}
+                venue={v}
+                onOpen={open}
+                loadCover={cover}
+                distance={zarvel.formatDist(v.distance) || ''}
+              />
             ))}
           </VenueList>
         </PullList>

@@ -327,7 +327,10 @@ describe('order form: KTV package', () => {
     await fillVisit(s);
     await submit(s);
     expect(s.fake.alerts()).toEqual(['请选择套餐']);
+    // The minimum shows before any check, and what the chosen package leaves missing.
+    expect(s.getByTestId('minimum-note').textContent).toBe('最低消费 ¥200，套餐合计需达到此金额');
     await s.click(s.getByRole('radio', { name: '迷你包' }));
+    expect(s.getByTestId('minimum-note').textContent).toBe('最低消费 ¥200，还差 ¥50');
     await submit(s);
     expect(s.fake.alerts().at(-1)).toBe('套餐价格未达到最低消费，请选择其他套餐');
     expect(s.fake.requests.filter((r) => r.path !== PRODUCTS)).toEqual([]);
@@ -607,6 +610,16 @@ describe('order form: drinks and the price preview', () => {
       minConsume0: 800,
       minConsume1: 200,
       minConsume2: 1500,
+      seatType: 1,
     });
+  });
+
+  it('shows the seat type’s minimum and what the drinks still miss of it', async () => {
+    const s = await openForm();
+    expect(s.getByTestId('minimum-note').textContent).toBe('最低消费 ¥200，酒水合计需达到此金额');
+    await s.emit('doSetDrink', { total: 1, totalPrice: 120.5 });
+    expect(s.getByTestId('minimum-note').textContent).toBe('最低消费 ¥200，还差 ¥79.5');
+    await s.emit('doSetDrink', { total: 2, totalPrice: 200 });
+    expect(s.getByTestId('minimum-note').textContent).toBe('最低消费 ¥200，已达到');
   });
 });

@@ -26,6 +26,7 @@ import { ChevronRight, Ticket } from '../../ui/icons';
 import type { BookingOpening } from '../pages';
 import type { PageModule } from '../page';
 import { isBlank, toFen, toYuan } from './fen';
+import { MinimumNote } from './minimum_note';
 import './order_submit.css';
 
 const KTV = 2;
@@ -174,7 +175,13 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
   };
 
   const openDrinks = (v: Opening) => {
-    zarvel.openViewHtml('drink_list_order', { barId: v.barId, barTel: v.barTel, ...(v.spends as Spends) });
+    // The menu counts towards the chosen seat type's minimum.
+    zarvel.openViewHtml('drink_list_order', {
+      barId: v.barId,
+      barTel: v.barTel,
+      ...(v.spends as Spends),
+      seatType,
+    });
     const off = screens.onNotice('drink_list_order', 'closed', () => {
       off();
       void followCart(v.barId);
@@ -241,7 +248,12 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
   }, []);
 
   const pickDate = async () => {
-    const chosen = await dialogs.pickDate({ value: date, label: '到达日期' });
+    // A booking is for today or later: the wheels start at the form's date and go no further back.
+    const chosen = await dialogs.pickDate({
+      value: date,
+      min: todayIn(timers.now(), serviceZone(platform)),
+      label: '到达日期',
+    });
     if (!chosen) return;
     const check = time ? `${chosen} ${time}:00` : chosen;
     if (!zarvel.compareDate(check, todayIn(timers.now(), serviceZone(platform))))
@@ -446,9 +458,19 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
             </ul>
           ) : null}
         </section>
+        {venue && !isKtv ? (
+          <MinimumNote minimumFen={minimumFen(seatType, venue.spends)} spentFen={drinksFen} what="酒水" />
+        ) : null}
         {isKtv ? (
           <>
             <h2 class="osub__heading">选择套餐</h2>
+            {venue ? (
+              <MinimumNote
+                minimumFen={minimumFen(seatType, venue.spends)}
+                spentFen={pkg.priceFen}
+                what="套餐"
+              />
+            ) : null}
             <section class="osub__group" role="radiogroup" aria-label="选择套餐" data-testid="packages">
               {packages.map((p) => {
                 const on = String(p.productId) === pkg.id;

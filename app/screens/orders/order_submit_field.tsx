@@ -60,6 +60,8 @@ function FieldScreen<P extends PageName>({ spec, platform }: { spec: FieldPicker
             type={spec.type ?? 'text'}
             inputMode={spec.digits ? 'numeric' : 'text'}
             onEnter={confirm}
+            // The field the screen is for takes focus as it comes up, so typing can start.
+            inputRef={(el) => el?.setAttribute('autofocus', '')}
           />
         </div>
       </div>

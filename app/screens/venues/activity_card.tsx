@@ -6,9 +6,12 @@ import './activity_card.css';
 export function ActivityCard({
   activity,
   onOpen,
+  showVenue,
 }: {
   activity: ActivitySummary;
   onOpen?: (a: ActivitySummary) => void;
+  /** Lists of many venues name the venue: the same offer at two venues is then two cards. */
+  showVenue?: boolean;
 }) {
   return (
     <div
@@ -22,7 +25,14 @@ export function ActivityCard({
         if (e.key === 'Enter') onOpen?.(activity);
       }}
     >
-      <span class="activity-card__name">{activity.name}</span>
+      <span class="activity-card__text">
+        <span class="activity-card__name">{activity.name}</span>
+        {showVenue && activity.barName && (
+          <span class="activity-card__venue" data-testid="activity-venue">
+            {activity.barName}
+          </span>
+        )}
+      </span>
       <span class="activity-card__badge">{activity.createTime}</span>
     </div>
   );

@@ -16,6 +16,7 @@ import { FAKE_FILE_URL } from '../../platform/fake/files';
 import detailPage from './bar_intro';
 import { sanitize } from './formatted_text';
 import favPage from './mine_fav_bar_list';
+import { fakePosition } from '../../platform/fake/position';
 
 useScreenClock();
 
@@ -167,6 +168,42 @@ describe('venue detail: opening', () => {
   ])('a distance of %s reads "%s"', async (distance, shown) => {
     const s = await openDetail({ [DETAIL]: detailReply(venue({ distance })) });
     expect(s.getByTestId('venue-distance').textContent).toBe(shown);
+  });
+
+  it('measures the distance again from where the phone is now, and whenever it moves', async () => {
+    // The store still holds a position far away; the phone is in Shanghai.
+    const phone = createFakePhone({
+      position: fakePosition({ longitude: 121.47, latitude: 31.23 }),
+      storage: { ...SIGNED_IN, $locationInfo: JSON.stringify({ longitude: 116.4, latitude: 39.9 }) },
+      routes: {
+        [DETAIL]: [
+          detailReply(venue({ distance: 1_068_000 })),
+          detailReply(venue({ distance: 2400 })),
+          detailReply(venue({ distance: 300 })),
+        ],
+      },
+    });
+    const s = await openDetail(undefined, undefined, phone);
+    await s.flush();
+    const asked = () => s.fake.requestsTo(DETAIL).map((r) => `${r.form.longitude},${r.form.latitude}`);
+    expect(asked()).toEqual(['116.4,39.9', '121.47,31.23']);
+    expect(s.getByTestId('venue-distance').textContent).toBe('2.4km');
+    phone.fake.moveTo(fakePosition({ longitude: 121.48, latitude: 31.24 }));
+    await s.flush();
+    expect(asked()).toEqual(['116.4,39.9', '121.47,31.23', '121.48,31.24']);
+    expect(s.getByTestId('venue-distance').textContent).toBe('300m');
+    // Only the distance was asked for again: the screen kept everything else.
+    expect(s.fake.alerts()).toEqual([]);
+  });
+
+  it('opens the venue’s photos in the picture viewer at the one tapped', async () => {
+    const s = await openDetail();
+    await s.click(s.getByRole('button', { name: '查看图片：包厢' }));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(s.fake.eventsTo('view_pictures', 'fireEvent')[0].payload).toMatchObject({
+      pictures: ['http://pic.test/2.jpg', 'http://pic.test/5.jpg', 'http://pic.test/6.jpg'],
+      index: 1,
+    });
   });
 
   it.each([

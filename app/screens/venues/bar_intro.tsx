@@ -30,6 +30,9 @@ export function BarIntro({ core, platform }: { core: VenueCore; platform: Platfo
   const [followed, setFollowed] = useState(false);
   const [following, setFollowing] = useState(false);
   const [bookable, setBookable] = useState(false);
+  // Metres from where the phone is now: asked again whenever it finds itself somewhere new.
+  const [metres, setMetres] = useState<number | null>(null);
+  const measuredAt = useRef('');
   // A load that failed leaves a way to try again instead of an empty page.
   const [failed, setFailed] = useState<'offline' | 'failed' | null>(null);
   const busy = useRef(false);
@@ -69,6 +72,16 @@ export function BarIntro({ core, platform }: { core: VenueCore; platform: Platfo
     setBookable(true);
   };
 
+  // The detail was read from the position last stored; a fix taken now may say otherwise.
+  const measure = async (id: string) => {
+    const at = core.whereKey();
+    if (!at || at === measuredAt.current) return;
+    measuredAt.current = at;
+    const answer = await core.ask('barInformation/barDetailInformation.json', { id });
+    const venue = answer.ok && answer.reply?.errcode === 0 ? answer.reply.barrows?.[0] : undefined;
+    if (venue && measuredAt.current === at) setMetres(Number(venue.distance));
+  };
+
   useEffect(
     () =>
       screens.on('fireEvent', (payload) => {
@@ -78,10 +91,17 @@ export function BarIntro({ core, platform }: { core: VenueCore; platform: Platfo
           return;
         }
         setBarId(id);
+        measuredAt.current = core.whereKey();
         void load(id);
+        void core.locateRecent().then(() => measure(id));
       }),
     [],
   );
+
+  useEffect(() => {
+    if (!barId) return;
+    return platform.position.watch(() => void core.locateRecent().then(() => measure(barId)));
+  }, [barId]);
 
   // After signing in from the heart, the heart shows whether this account already follows the venue.
   const refreshFollow = async (id: string) => {
@@ -130,7 +150,10 @@ export function BarIntro({ core, platform }: { core: VenueCore; platform: Platfo
   };
 
   const v = detail?.venue;
-  const dist = v ? core.distance(v.distance) : '';
+  const dist = v ? core.distance(metres ?? v.distance) : '';
+  const pictures = v ? PICTURE_SLOTS.filter((n) => countsAsPicture(v[`imgUrl${n}`])) : [];
+  const showPictures = (at: number) =>
+    core.open('view_pictures', { pictures: pictures.map((n) => v![`imgUrl${n}`]), index: at });
   return (
     <div class="bar-intro">
       <Header
@@ -170,7 +193,7 @@ export function BarIntro({ core, platform }: { core: VenueCore; platform: Platfo
               </span>
             </div>
             <FormattedText html={v.introduction ?? ''} class="bar-intro__intro" />
-            <h2 class="bar-intro__heading">酒吧推荐</h2>
+            {detail.packages.length > 0 && <h2 class="bar-intro__heading">酒吧推荐</h2>}
             {detail.packages.map((p) => (
               <div key={p.packageId} class="bar-intro__package" data-testid="package-card">
                 <div class="bar-intro__package-title">
@@ -180,9 +203,16 @@ export function BarIntro({ core, platform }: { core: VenueCore; platform: Platfo
               </div>
             ))}
             <div class="bar-intro__pictures" data-testid="picture-column">
-              {PICTURE_SLOTS.filter((n) => countsAsPicture(v[`imgUrl${n}`])).map((n) => (
+              {pictures.map((n, i) => (
                 <figure key={n} class="bar-intro__figure">
-                  <CachedPicture url={v[`imgUrl${n}`]} core={core} />
+                  <button
+                    type="button"
+                    class="bar-intro__pic-btn"
+                    aria-label={v[`imgText${n}`] ? `查看图片：${v[`imgText${n}`]}` : '查看图片'}
+                    onClick={() => showPictures(i)}
+                  >
+                    <CachedPicture url={v[`imgUrl${n}`]} core={core} />
+                  </button>
                   <figcaption>{v[`imgText${n}`]}</figcaption>
                 </figure>
               ))}
@@ -243,12 +273,14 @@ function Cover({
           </span>
           <button
             type="button"
-            class="bar-intro__reviews hit-area"
+            class="bar-intro__reviews"
             aria-label={`评价 ${v.totalCount}`}
             onClick={onReviews}
           >
-            <MessageCircle size={15} aria-hidden="true" />
-            <span>{v.totalCount}</span>
+            <span class="bar-intro__reviews-pill">
+              <MessageCircle size={15} aria-hidden="true" />
+              <span>{v.totalCount}</span>
+            </span>
           </button>
         </div>
       </div>

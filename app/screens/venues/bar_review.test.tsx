@@ -15,6 +15,8 @@ const REVIEWS = 'barInformation/barAppraisallList.json';
 
 const review = (n: number, extra: Record<string, unknown> = {}) => ({
   userId: `u${n}`,
+  userName: `夜猫${n}`,
+  userIcon: '',
   createTime: '2026-12-20 21:30:00',
   generalStarNum: 4,
   remarks: `评价${n}`,
@@ -71,7 +73,7 @@ describe('reviews', () => {
     expect(s.fake.requestsTo(REVIEWS)[0].headers).toEqual({});
   });
 
-  it('total 12 comes in pages of 5, 5 and 2, then "没有数据"', async () => {
+  it('total 12 comes in pages of 5, 5 and 2, then "没有更多数据了" under them', async () => {
     const s = await open(pages(12));
     expect(items(s)).toHaveLength(5);
     await pullUp(s);
@@ -81,7 +83,7 @@ describe('reviews', () => {
     expect(items(s).map((el) => el.querySelector('.review__text')!.textContent)).toEqual(
       Array.from({ length: 12 }, (_, i) => `评价${i + 1}`),
     );
-    expect(foot(s)).toBe('没有数据');
+    expect(foot(s)).toBe('没有更多数据了');
     await pullUp(s);
     expect(s.fake.requestsTo(REVIEWS)).toHaveLength(3);
   });
@@ -97,7 +99,7 @@ describe('reviews', () => {
       }),
     );
     const [first, second] = items(s);
-    expect(first.querySelector('.review__who')!.textContent).toBe('u12026-12-20');
+    expect(first.querySelector('.review__who')!.textContent).toBe('夜猫12026-12-20');
     expect(first.querySelectorAll('.star-on')).toHaveLength(3);
     expect(first.querySelectorAll('.star-off')).toHaveLength(2);
     expect(first.querySelector('.review__score')!.textContent).toBe('3分');
@@ -111,11 +113,30 @@ describe('reviews', () => {
     expect(second.querySelectorAll('.star-on')).toHaveLength(5);
   });
 
-  it('a tap on the avatar opens the reviewer’s page', async () => {
-    const s = await open(reply.ok({ total: 1, rows: [review(7)] }));
-    await s.click(s.getByRole('button', { name: '用户u7' }));
+  it('a tap on the avatar opens the reviewer’s page by their id', async () => {
+    const s = await open(
+      reply.ok({
+        total: 2,
+        rows: [review(7, { userIcon: '/media/avatars/7.jpg' }), review(8, { userName: '' })],
+      }),
+    );
+    const [named, nameless] = items(s);
+    expect(named.querySelector('.review__avatar img')!.getAttribute('src')).toBe('/media/avatars/7.jpg');
+    // A reply without a name falls back to the id rather than an empty line.
+    expect(nameless.querySelector('.review__name')!.textContent).toBe('u8');
+    await s.click(s.getByRole('button', { name: '夜猫7的主页' }));
     await vi.advanceTimersByTimeAsync(600);
     expect(s.fake.eventsTo('view_info', 'fireEvent')[0].payload).toMatchObject({ friendid: 'u7' });
+  });
+
+  it('a review’s picture opens in the picture viewer', async () => {
+    const s = await open(reply.ok({ total: 1, rows: [review(1, { imagesUrl: 'http://pic.test/r.jpg' })] }));
+    await s.click(s.getByRole('button', { name: '查看图片' }));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(s.fake.eventsTo('view_pictures', 'fireEvent')[0].payload).toMatchObject({
+      pictures: ['http://pic.test/r.jpg'],
+      index: 0,
+    });
   });
 
   it.each([

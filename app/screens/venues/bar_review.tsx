@@ -72,7 +72,13 @@ export function BarReview({ core, platform }: { core: VenueCore; platform: Platf
     <div class="venue-screen">
       <Header title={title} onBack={back} />
       <div class="venue-screen__body">
-        <PullList control={control} onPullUp={() => void pullUp()} noMoreText="没有数据" testId="review-list">
+        <PullList
+          control={control}
+          onPullUp={() => void pullUp()}
+          // "没有数据" under a full list would say the opposite of what it shows.
+          noMoreText={list.rows.length === 0 ? '没有数据' : '没有更多数据了'}
+          testId="review-list"
+        >
           {list.rows.map((r, i) => (
             <Review key={i} review={r} core={core} />
           ))}
@@ -84,19 +90,24 @@ export function BarReview({ core, platform }: { core: VenueCore; platform: Platf
 
 function Review({ review: r, core }: { review: ReviewRecord; core: VenueCore }) {
   const stars = Number(r.generalStarNum) || 0;
+  // Older replies carry no name: the id is all there is.
+  const name = typeof r.userName === 'string' && r.userName.trim() ? r.userName : String(r.userId);
+  const icon = typeof r.userIcon === 'string' && r.userIcon.length > 1 ? r.userIcon : LOGO;
   return (
     <article class="review" data-testid="review">
       <button
         type="button"
         class="review__avatar"
-        aria-label={`用户${r.userId}`}
+        aria-label={`${name}的主页`}
         onClick={() => core.open('view_info', { friendid: r.userId })}
       >
-        <img src={LOGO} alt="" />
+        <img src={icon} alt="" />
       </button>
       <div class="review__body">
         <div class="review__who">
-          <span>{r.userId}</span>
+          <span class="review__name" data-testid="review-name">
+            {name}
+          </span>
           <span class="review__date">{String(r.createTime ?? '').slice(0, 10)}</span>
         </div>
         <div class="review__stars">
@@ -105,7 +116,14 @@ function Review({ review: r, core }: { review: ReviewRecord; core: VenueCore }) 
         </div>
         <p class="review__text">{r.remarks}</p>
         {countsAsPicture(r.imagesUrl) ? (
-          <img class="review__pic" src={r.imagesUrl} alt="" loading="lazy" />
+          <button
+            type="button"
+            class="review__pic-btn"
+            aria-label="查看图片"
+            onClick={() => core.open('view_pictures', { pictures: [r.imagesUrl], index: 0 })}
+          >
+            <img class="review__pic" src={r.imagesUrl} alt="" loading="lazy" />
+          </button>
         ) : (
           <img class="review__pic review__pic--logo" src={LOGO} alt="" />
         )}

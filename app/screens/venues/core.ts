@@ -4,6 +4,7 @@ import type { Answer, Data } from '../../core/data';
 import type { OpenArgs, PageName } from '../../core/navigation';
 import type { Zarvel } from '../../core/zarvel';
 import { LAZY_SRC } from '../../core/media';
+import { createRecentSearches, type RecentSearches } from '../../core/recent_searches';
 import { pictureFor, type PictureSlot } from '../../ui/picture_slot';
 
 export { errmsgOf, say, type Answer } from '../../core/data';
@@ -22,8 +23,14 @@ export interface VenueCore {
   /** The core's star widget. */
   paintStars(row: HTMLElement, level: number): void;
   distance(metres: unknown): string;
+  /** The venue search's last keywords on the phone. */
+  recent: RecentSearches;
   /** A fresh position fix; resolves when it has ended, whatever its outcome. */
   locate(): Promise<void>;
+  /** A position fix that may be half a minute old; resolves when it has ended. */
+  locateRecent(): Promise<void>;
+  /** The last known position as text, to tell whether it moved; '' when there is none. */
+  whereKey(): string;
   /** True when signed in; otherwise opens the sign-in screen. */
   checkLogin(): boolean;
   /** The chosen city, if any. */
@@ -39,7 +46,7 @@ export interface VenueCore {
 /** A venue screen's message, or null for none. */
 export type Message = { alert: string } | { toast: string; position?: ToastPosition } | null;
 
-export function venueCore(zarvel: Zarvel, _platform: Platform): VenueCore {
+export function venueCore(zarvel: Zarvel, platform: Platform): VenueCore {
   const z = zarvel;
   return {
     data: z.data,
@@ -52,7 +59,14 @@ export function venueCore(zarvel: Zarvel, _platform: Platform): VenueCore {
     },
     paintStars: (row, level) => z.makeStar(row, level),
     distance: (metres) => z.formatDist(metres) || '',
+    // Only the search page reads it: kept out of the core every screen loads.
+    recent: createRecentSearches(platform.storage),
     locate: () => new Promise<void>((resolve) => z.getLocation(() => resolve(), true)),
+    locateRecent: () => new Promise<void>((resolve) => z.getLocation(() => resolve(), false)),
+    whereKey: () => {
+      const at = z.getStorageLocate();
+      return at.longitude === undefined || at.latitude === undefined ? '' : `${at.longitude},${at.latitude}`;
+    },
     checkLogin: () => z.checkLogin(),
     signedIn: () => Boolean(z.getUID()),
     city: () => z.getCity() || undefined,

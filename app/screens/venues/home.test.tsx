@@ -250,17 +250,54 @@ describe('home page: the carousel', () => {
     expect(h.home.fake.toasts.map((t) => [t.message, t.position])).toEqual(toast ? [[toast, 'top']] : []);
   });
 
-  it('before any success it shows the default picture; a tap on a picture opens the venue', async () => {
+  it('before any success it shows the banner’s placeholder; a tap on a picture opens the venue', async () => {
     const h = await mountHome(
       { [RECOMMEND]: reply.ok({ total: 1, rows: [venue(8)] }), [LIST]: pages(0) },
       { storage: {} },
     );
-    expect(h.home.root.querySelector('.carousel .venue-cover-default')).not.toBeNull();
+    expect(h.home.queryByTestId('carousel-placeholder')).not.toBeNull();
     expect(slides(h.home)).toHaveLength(0);
     await fullRefresh(h);
     await h.home.click(slides(h.home)[0]);
     await vi.advanceTimersByTimeAsync(600);
     expect(h.home.fake.eventsTo('bar_intro', 'fireEvent')[0].payload).toMatchObject({ barid: 8 });
+  });
+});
+
+describe('home page: the carousel at the next launch', () => {
+  it('shows the pictures last loaded for the chosen city from the start, until new ones come', async () => {
+    const first = await mountHome({
+      [RECOMMEND]: reply.ok({ total: 2, rows: [venue(1), venue(2)] }),
+      [LIST]: pages(0),
+    });
+    await fullRefresh(first);
+    const kept = first.home.fake.store.get('$homeSlides')!;
+    // The next launch: the recommendations take their time; the last ones show meanwhile.
+    const again = await mountHome(
+      { [RECOMMEND]: reply.delay(2000, reply.ok({ total: 1, rows: [venue(3)] })), [LIST]: pages(0) },
+      { storage: { $city: '成都市', $homeSlides: kept } },
+    );
+    expect(slides(again.home).map((el) => el.getAttribute('aria-label'))).toEqual(['酒吧1', '酒吧2']);
+    expect(again.home.queryByTestId('carousel-placeholder')).toBeNull();
+    await vi.advanceTimersByTimeAsync(2000);
+    await again.home.flush();
+    expect(slides(again.home).map((el) => el.getAttribute('aria-label'))).toEqual(['酒吧3']);
+  });
+
+  it('another city starts from the placeholder, not the pictures of the last one', async () => {
+    const first = await mountHome({
+      [RECOMMEND]: reply.ok({ total: 1, rows: [venue(1)] }),
+      [LIST]: pages(0),
+    });
+    await fullRefresh(first);
+    const again = await mountHome(
+      { [LIST]: pages(0) },
+      {
+        storage: { $city: '北京市', $homeSlides: first.home.fake.store.get('$homeSlides')! },
+      },
+    );
+    expect(slides(again.home)).toHaveLength(0);
+    expect(again.home.queryByTestId('carousel-placeholder')).not.toBeNull();
   });
 });
 

@@ -20,6 +20,7 @@ import {
 } from './embedded_events';
 import './home.css';
 import { listen, REFRESH_LIST } from '../../core/events';
+import { keepSlides, keptSlides } from './kept_slides';
 
 /** Where the embedded list starts: under the carousel, the entries and the indicator line. */
 export const SUBLIST_TOP = 241;
@@ -32,8 +33,10 @@ const ENTRIES = [
 ] as const;
 
 export function HomePage({ core, platform }: { core: VenueCore; platform: Platform }) {
-  const [slides, setSlides] = useState<Slide[]>([]);
-  const [still, setStill] = useState(true);
+  // The pictures of the last launch in this city, until the recommendations of this one come.
+  const [kept] = useState(() => keptSlides(platform.storage, core.city()));
+  const [slides, setSlides] = useState<Slide[]>(kept?.slides ?? []);
+  const [still, setStill] = useState(kept?.still ?? true);
   const [indicator, setIndicator] = useState<DragState>('rest');
   const screens = platform.screens;
 
@@ -54,15 +57,16 @@ export function HomePage({ core, platform }: { core: VenueCore; platform: Platfo
     // A reply without venues keeps what the carousel showed.
     if (!reply || reply.errcode !== 0 || !(Number(reply.total) >= 1)) return;
     const rows: VenueRecord[] = Array.isArray(reply.rows) ? reply.rows : [];
-    setStill(Number(reply.total) === 1);
-    setSlides(
-      rows.map((v, i) => ({
-        key: `${v.barId}-${i}`,
-        imgUrl: v.imgUrl1 ?? '',
-        label: v.barName,
-        id: v.barId,
-      })),
-    );
+    const next = rows.map((v, i) => ({
+      key: `${v.barId}-${i}`,
+      imgUrl: v.imgUrl1 ?? '',
+      label: v.barName,
+      id: v.barId,
+    }));
+    const one = Number(reply.total) === 1;
+    setStill(one);
+    setSlides(next);
+    keepSlides(platform.storage, core.city(), one, next);
   };
 
   useEffect(() => {

@@ -133,6 +133,7 @@ export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Pl
               venue={v}
               onOpen={(row) => core.open('bar_intro', { barid: row.barId ?? '' })}
               loadCover={core.cached}
+              distance={core.distance(v.distance)}
             />
           ))}
         </VenueList>

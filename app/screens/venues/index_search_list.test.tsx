@@ -23,11 +23,16 @@ const venue = (id: number, extra: Record<string, unknown> = {}) => ({
 });
 const pages = (total: number) => pagedList(total, 10, venue);
 
-async function mount(routes: FakeReplySpec | FakeReplySpec[]) {
+const HOT = 'barInformation/hotKeyWords.json';
+
+async function mount(
+  routes: FakeReplySpec | FakeReplySpec[],
+  more: { storage?: Record<string, string>; hot?: FakeReplySpec } = {},
+) {
   return mountPage(searchPage, {
     page: 'index_search_list',
-    storage: { $city: '上海市' },
-    routes: { [SEARCH]: routes },
+    storage: { $city: '上海市', ...more.storage },
+    routes: { [SEARCH]: routes, [HOT]: more.hot ?? reply.ok({ total: 0, rows: [] }) },
   });
 }
 
@@ -76,11 +81,70 @@ describe('venue search: the keyword', () => {
     expect(s.fake.requestsTo(SEARCH)).toHaveLength(1);
   });
 
-  it('before any search the screen is empty and asks for nothing', async () => {
+  it('before any search it searches nothing, and counts a search for the chosen city', async () => {
     const s = await mount(pages(3));
     await vi.advanceTimersByTimeAsync(2000);
-    expect(s.fake.requests).toHaveLength(0);
+    expect(s.fake.requestsTo(SEARCH)).toHaveLength(0);
     expect(names(s)).toEqual([]);
+    await search(s, '蓝调');
+    expect(s.fake.requestsTo(SEARCH)[0].form).toMatchObject({ city: '', fromCity: '上海市' });
+  });
+});
+
+describe('venue search: the start page', () => {
+  const words = (s: MountedScreen, id: string) =>
+    [...s.root.querySelectorAll(`[data-testid="${id}"]`)].map((el) => el.textContent);
+
+  it('lists the last keywords, newest first and once each, and keeps them for the next opening', async () => {
+    const s = await mount(pages(3), { storage: { $recentSearches: JSON.stringify(['爵士']) } });
+    expect(words(s, 'recent-word')).toEqual(['爵士']);
+    for (const w of ['蓝调', '精酿', '蓝调']) await search(s, w);
+    expect(JSON.parse(s.fake.store.get('$recentSearches')!)).toEqual(['蓝调', '精酿', '爵士']);
+    // A blank search brings the start page back, with what was searched.
+    await search(s, '  ');
+    expect(words(s, 'recent-word')).toEqual(['蓝调', '精酿', '爵士']);
+    await s.click(s.getByRole('button', { name: '清除' }));
+    expect(s.queryByTestId('recent-word')).toBeNull();
+    expect(s.fake.store.has('$recentSearches')).toBe(false);
+  });
+
+  it('keeps ten keywords at most', async () => {
+    const ten = Array.from({ length: 10 }, (_, i) => `词${i}`);
+    const s = await mount(pages(3), { storage: { $recentSearches: JSON.stringify(ten) } });
+    await search(s, '新词');
+    expect(JSON.parse(s.fake.store.get('$recentSearches')!)).toEqual(['新词', ...ten.slice(0, 9)]);
+  });
+
+  it('shows the city’s most searched words; a tap on one searches it', async () => {
+    const s = await mount(pages(2), {
+      hot: reply.ok({ total: 2, rows: [{ keyWord: '外滩' }, { keyWord: 'KTV' }] }),
+    });
+    await s.flush();
+    // Asked without a city of its own, so the chosen city goes with it.
+    expect(s.fake.requestsTo(HOT)[0].form.city).toBe('上海市');
+    expect(words(s, 'hot-word')).toEqual(['外滩', 'KTV']);
+    await s.click(s.getAllByRole('button', { name: 'KTV' })[0]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(s.fake.requestsTo(SEARCH)[0].form.keyWord).toBe('KTV');
+    expect((field(s) as HTMLInputElement).value).toBe('KTV');
+    expect(names(s)).toEqual(['酒吧1', '酒吧2']);
+  });
+
+  it('names the city of a venue found elsewhere, and not of those in the chosen city', async () => {
+    const s = await mount(
+      reply.ok({
+        total: 2,
+        rows: [
+          venue(1, { cityName: '上海市', district: '黄浦区' }),
+          venue(2, { cityName: '北京市', district: '朝阳区' }),
+        ],
+      }),
+    );
+    await search(s, '酒吧');
+    const facts = [...s.root.querySelectorAll('[data-testid="venue-facts"]')].map(
+      (el) => el.querySelector('.venue-row__place')?.textContent,
+    );
+    expect(facts).toEqual(['黄浦区', '北京']);
   });
 });
 

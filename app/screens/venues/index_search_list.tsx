@@ -1,7 +1,8 @@
 import { render } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { Search } from 'lucide-preact';
 import type { VenueRecord } from '../../../api';
+import { SearchStart } from './search_start';
 import type { Platform } from '../../platform';
 import { Header } from '../../ui/header';
 import { emptyListState } from '../../ui/list_state';
@@ -22,13 +23,17 @@ const PAGE_SIZE = 10;
 export function VenueSearch({ core, platform }: { core: VenueCore; platform: Platform }) {
   const keyword = useRef('');
   const field = useRef<HTMLInputElement>(null);
+  const [searched, setSearched] = useState('');
+  const [recent, setRecent] = useState<string[]>(() => core.recent.list());
+  const [hot, setHot] = useState<string[]>([]);
   const timers = platform.timers;
   const screens = platform.screens;
   const list = usePagedList<VenueRecord>({
     ...venuePages(core, platform, {
       path: 'barInformation/searchInformation.json',
       // An empty city: the search covers every city.
-      params: (page, rows) => ({ keyWord: keyword.current, page, rows, city: '' }),
+      // `fromCity` counts the keyword among the chosen city's most searched words.
+      params: (page, rows) => ({ keyWord: keyword.current, page, rows, city: '', fromCity: core.city() }),
       messages: {
         noReply: null,
         refused: null,
@@ -57,6 +62,8 @@ export function VenueSearch({ core, platform }: { core: VenueCore; platform: Pla
   const search = () => {
     const text = searchKeyword(field.current?.value ?? '');
     keyword.current = text;
+    setSearched(text);
+    if (text) setRecent(core.recent.remember(text));
     // The pages of an earlier search still on their way are dropped when they come.
     list.restart(!text);
     list.setOutcome('none');
@@ -66,6 +73,19 @@ export function VenueSearch({ core, platform }: { core: VenueCore; platform: Pla
   };
 
   useEffect(() => () => throttle.clear(), []);
+
+  // The chosen city's most searched words; without them the start page shows the recent ones only.
+  useEffect(() => {
+    void core.ask('barInformation/hotKeyWords.json', {}).then((answer) => {
+      const rows = answer.ok && answer.reply?.errcode === 0 ? answer.reply.rows : [];
+      setHot(Array.isArray(rows) ? rows.map((r) => r.keyWord).filter((w) => typeof w === 'string' && w) : []);
+    });
+  }, []);
+
+  const searchFor = (word: string) => {
+    if (field.current) field.current.value = word;
+    search();
+  };
 
   const openVenue = (v: VenueRowData) => {
     if (v.barId === undefined || v.barId === null || v.barId === '') return;
@@ -109,16 +129,37 @@ export function VenueSearch({ core, platform }: { core: VenueCore; platform: Pla
           control={control}
           onPullUp={pullUp}
           testId="venue-list"
-          placeholder={emptyListState(
-            list.rows.length,
-            list.outcome,
-            { kind: 'search', text: '没有找到相关的酒吧', detail: '换个关键字试试' },
-            search,
-          )}
+          placeholder={
+            searched ? (
+              emptyListState(
+                list.rows.length,
+                list.outcome,
+                { kind: 'search', text: '没有找到相关的酒吧', detail: '换个关键字试试' },
+                search,
+              )
+            ) : (
+              <SearchStart
+                recent={recent}
+                hot={hot}
+                onPick={searchFor}
+                onForget={() => {
+                  core.recent.clear();
+                  setRecent([]);
+                }}
+              />
+            )
+          }
         >
           <VenueList label="搜索结果">
             {list.rows.map((v, i) => (
-              <VenueRow key={`${v.barId}-${i}`} venue={v} onOpen={openVenue} loadCover={core.cached} />
+              <VenueRow
+                key={`${v.barId}-${i}`}
+                venue={v}
+                onOpen={openVenue}
+                loadCover={core.cached}
+                distance={core.distance(v.distance)}
+                city={v.cityName && v.cityName !== core.city() ? v.cityName : undefined}
+              />
             ))}
           </VenueList>
         </PullList>

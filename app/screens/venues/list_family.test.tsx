@@ -404,6 +404,38 @@ describe('venue list family: failures on a pull-up', () => {
 });
 
 describe('venue list family: rows', () => {
+  it.each(['夜店', '附近'])(
+    '%s: each row tells rating, spend, place and distance; another city by its name',
+    async (name) => {
+      const m = member(name);
+      const s = await mount(
+        m,
+        reply.ok({
+          total: 2,
+          rows: [
+            venue(1, {
+              starLevel: 4.2,
+              averageConsume: 150,
+              district: '静安区',
+              cityName: CITY,
+              distance: 1234,
+            }),
+            venue(2, {
+              starLevel: 3,
+              averageConsume: 90,
+              district: '朝阳区',
+              cityName: '北京市',
+              distance: 0,
+            }),
+          ],
+        }),
+      );
+      await firstPage(s, m);
+      const lines = [...s.root.querySelectorAll('[data-testid="venue-facts"]')].map((el) => el.textContent);
+      expect(lines).toEqual(['4.2人均 ¥150静安区1.2km', '3人均 ¥90北京']);
+    },
+  );
+
   it('a tap on a row or its "我要订座" opens the venue; a row without an id is ignored', async () => {
     const m = member('夜店');
     const s = await mount(

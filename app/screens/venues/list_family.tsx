@@ -186,6 +186,10 @@ export function VenueListScreen({
     control.pullupLoading();
   };
 
+  const chosenCity = core.city();
+  const otherCity = (name: unknown) =>
+    typeof name === 'string' && name !== '' && name !== chosenCity ? name : undefined;
+
   const openVenue = (v: VenueRowData) => {
     if (v.barId === undefined || v.barId === null || v.barId === '') {
       if (config.missingId) void say(platform, config.missingId);
@@ -222,6 +226,7 @@ export function VenueListScreen({
                 <ActivityCard
                   key={`${(r as ActivitySummary).activityId}-${i}`}
                   activity={r as ActivitySummary}
+                  showVenue
                   onOpen={(a) => core.open('activity_intro', { activeid: a.activityId })}
                 />
               ) : (
@@ -230,6 +235,9 @@ export function VenueListScreen({
                   venue={r as VenueRecord}
                   onOpen={openVenue}
                   loadCover={core.cached}
+                  distance={core.distance((r as VenueRecord).distance)}
+                  // The category lists and the favourites span every city: a venue elsewhere says where.
+                  city={otherCity((r as VenueRecord).cityName)}
                 />
               ),
             )}

@@ -120,6 +120,7 @@ export function VenuePicker({ core, platform }: { core: VenueCore; platform: Pla
                 venue={v}
                 onOpen={(row) => void choose(row)}
                 loadCover={directCover}
+                distance={core.distance(v.distance)}
               />
             ))}
           </VenueList>

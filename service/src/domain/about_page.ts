@@ -11,13 +11,14 @@ const MARK = `data:image/svg+xml;base64,${readFileSync(
 
 export const ABOUT_VERSION = '内测版本1.0';
 
-export function aboutPage(): string {
+/** A document of the app's viewer: plain HTML in the app's dark look, with nothing to load. */
+export function documentPage(title: string, body: string): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>关于我们</title>
+<title>${title}</title>
 <style>
   :root { color-scheme: dark; }
   body { margin: 0; padding: 28px 20px 40px; background: #121214; color: #f2f2f5;
@@ -33,7 +34,15 @@ export function aboutPage(): string {
 </style>
 </head>
 <body>
-  <img class="mark" src="${MARK}" alt="">
+${body}</body>
+</html>
+`;
+}
+
+export function aboutPage(): string {
+  return documentPage(
+    '关于我们',
+    `  <img class="mark" src="${MARK}" alt="">
   <h1>Velora</h1>
   <p class="ver">${ABOUT_VERSION}</p>
 
@@ -55,7 +64,6 @@ export function aboutPage(): string {
   <p>在“设置”的“反馈”中写下你的建议或遇到的问题，我们会认真阅读每一条反馈。</p>
 
   <p class="foot">理性消费，适量饮酒；未成年人请勿饮酒</p>
-</body>
-</html>
-`;
+`,
+  );
 }

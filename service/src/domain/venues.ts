@@ -31,6 +31,9 @@ export const NEARBY_RADIUS_M = 30_000;
  */
 export const NEARBY_MOST = 200;
 
+/** Longer keywords are sentences rather than words people would tap again; they are not counted. */
+export const SEARCH_WORD_MOST = 20;
+
 // The nearby search starts with a box of this radius around the phone and widens it until it
 // holds enough venues or reaches the nearby radius.
 const FIRST_RING_M = 1_000;
@@ -58,6 +61,8 @@ interface VenueRow {
   star_level: number;
   introduction: string;
   cover: string;
+  district: string;
+  city_name: string;
   total_count: number;
   /** JSON: [[position, url, caption], …] */
   pictures: string;
@@ -65,7 +70,8 @@ interface VenueRow {
 
 const VENUE_COLUMNS = `v.id, v.name, v.bar_type, v.address, v.longitude, v.latitude, v.tel, v.start_time,
   v.end_time, v.min_spend0_fen, v.min_spend1_fen, v.min_spend2_fen, v.average_spend_fen, v.star_level,
-  v.introduction, v.cover, (SELECT count(*) FROM reviews r WHERE r.venue_id = v.id) AS total_count,
+  v.introduction, v.cover, v.district, (SELECT c.name FROM cities c WHERE c.id = v.city_id) AS city_name,
+  (SELECT count(*) FROM reviews r WHERE r.venue_id = v.id) AS total_count,
   (SELECT json_group_array(json_array(p.position, p.url, p.caption)) FROM venue_pictures p
     WHERE p.venue_id = v.id) AS pictures`;
 
@@ -156,7 +162,8 @@ export function createVenueStore(db: Database, cities: CityList) {
     'SELECT id, name, price_fen, information FROM packages WHERE venue_id = ? ORDER BY sort, id',
   );
   const activitiesOf = db.prepare(
-    'SELECT id, name, created_at FROM activities WHERE venue_id = ? ORDER BY created_at DESC, id DESC',
+    `SELECT a.id, a.name, a.created_at, v.name AS bar_name FROM activities a JOIN venues v ON v.id = a.venue_id
+     WHERE a.venue_id = ? ORDER BY a.created_at DESC, a.id DESC`,
   );
   const offersFrom = (cityFilter: string) =>
     `FROM activities a JOIN venues v ON v.id = a.venue_id ${cityFilter}`;
@@ -164,14 +171,14 @@ export function createVenueStore(db: Database, cities: CityList) {
     all: {
       count: db.prepare(`SELECT count(*) ${offersFrom('')}`).pluck(),
       rows: db.prepare(
-        `SELECT a.id, a.name, a.created_at ${offersFrom('')}
+        `SELECT a.id, a.name, a.created_at, v.name AS bar_name ${offersFrom('')}
          ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
       ),
     },
     city: {
       count: db.prepare(`SELECT count(*) ${offersFrom('WHERE v.city_id = @city')}`).pluck(),
       rows: db.prepare(
-        `SELECT a.id, a.name, a.created_at ${offersFrom('WHERE v.city_id = @city')}
+        `SELECT a.id, a.name, a.created_at, v.name AS bar_name ${offersFrom('WHERE v.city_id = @city')}
          ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
       ),
     },
@@ -182,10 +189,19 @@ export function createVenueStore(db: Database, cities: CityList) {
   );
   const reviewCount = db.prepare('SELECT count(*) FROM reviews WHERE venue_id = ?').pluck();
   const reviewPage = db.prepare(
-    `SELECT user_id, created_at, general_star, remarks, image_url FROM reviews WHERE venue_id = ?
-     ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    `SELECT r.user_id, u.name AS user_name, u.account AS user_account, u.image AS user_icon, r.created_at,
+       r.general_star, r.remarks, r.image_url
+     FROM reviews r JOIN users u ON u.id = r.user_id WHERE r.venue_id = ?
+     ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
   );
   const venueExists = db.prepare('SELECT 1 FROM venues WHERE id = ?').pluck();
+  const countWord = db.prepare(
+    `INSERT INTO search_words (city_id, word, count, last_at) VALUES (?, ?, 1, ?)
+     ON CONFLICT (city_id, word) DO UPDATE SET count = count + 1, last_at = excluded.last_at`,
+  );
+  const topWords = db
+    .prepare('SELECT word FROM search_words WHERE city_id = ? ORDER BY count DESC, last_at DESC LIMIT ?')
+    .pluck();
   const insertFavourite = db.prepare(
     'INSERT OR IGNORE INTO favourites (user_id, venue_id, created_at) VALUES (?, ?, ?)',
   );
@@ -246,6 +262,8 @@ export function createVenueStore(db: Database, cities: CityList) {
       starLevel: row.star_level,
       totalCount: row.total_count,
       introduction: row.introduction,
+      district: row.district,
+      cityName: row.city_name,
     };
     return { shown, longitude: row.longitude, latitude: row.latitude };
   }
@@ -289,6 +307,8 @@ export function createVenueStore(db: Database, cities: CityList) {
       distance: distanceOf(venue, where),
       introduction: s.introduction,
       isAttention: markOf(venue, userId),
+      district: s.district,
+      cityName: s.cityName,
     };
   }
 
@@ -442,9 +462,7 @@ export function createVenueStore(db: Database, cities: CityList) {
         price: fenToYuan(p.price_fen),
         information: p.information,
       }));
-      const activities = (activitiesOf.all(id) as { id: number; name: string; created_at: string }[]).map(
-        summary,
-      );
+      const activities = (activitiesOf.all(id) as SummaryRow[]).map(summary);
       return { venue: record(listed(row), where, userId), packages, activities };
     },
 
@@ -460,11 +478,7 @@ export function createVenueStore(db: Database, cities: CityList) {
         const q = cityId === undefined ? offersIn.all : offersIn.city;
         const params = cityId === undefined ? {} : { city: cityId };
         const total = Number(q.count.get(params));
-        const rows = q.rows.all({ ...params, limit: page.limit, offset: page.offset }) as {
-          id: number;
-          name: string;
-          created_at: string;
-        }[];
+        const rows = q.rows.all({ ...params, limit: page.limit, offset: page.offset }) as SummaryRow[];
         return new JsonBytes(Buffer.from(JSON.stringify(okList(total, rows.map(summary)))));
       });
       return kept as JsonBytes<R>;
@@ -505,6 +519,9 @@ export function createVenueStore(db: Database, cities: CityList) {
       const rows = (
         reviewPage.all(venueId, page.limit, page.offset) as {
           user_id: number;
+          user_name: string;
+          user_account: string;
+          user_icon: string;
           created_at: string;
           general_star: number;
           remarks: string;
@@ -512,6 +529,8 @@ export function createVenueStore(db: Database, cities: CityList) {
         }[]
       ).map<ReviewRecord>((r) => ({
         userId: r.user_id,
+        userName: r.user_name.trim() || maskedAccount(r.user_account),
+        userIcon: r.user_icon,
         createTime: r.created_at,
         generalStarNum: r.general_star,
         remarks: r.remarks,
@@ -521,6 +540,21 @@ export function createVenueStore(db: Database, cities: CityList) {
     },
 
     exists: (id: number) => venueExists.get(id) !== undefined,
+
+    /** A search that found venues counts its keyword for the city the searcher browses. */
+    countSearch(city: string | undefined, keyword: string, now: string) {
+      const cityId = cityOf(city);
+      const word = keyword.trim();
+      if (cityId === undefined || cityId === null || !word || [...word].length > SEARCH_WORD_MOST) return;
+      countWord.run(cityId, word, now);
+    },
+
+    /** The city's most searched words, most first; none for a city that is not served. */
+    hotWords(city: string | undefined, limit: number): string[] {
+      const cityId = cityOf(city);
+      if (cityId === undefined || cityId === null) return [];
+      return topWords.all(cityId, limit) as string[];
+    },
 
     follow(userId: number, venueId: number, now: string) {
       insertFavourite.run(userId, venueId, now);
@@ -554,8 +588,20 @@ export function createVenueStore(db: Database, cities: CityList) {
   };
 }
 
-function summary(a: { id: number; name: string; created_at: string }): ActivitySummary {
-  return { activityId: a.id, name: a.name, createTime: a.created_at.slice(0, 10) };
+interface SummaryRow {
+  id: number;
+  name: string;
+  created_at: string;
+  bar_name: string;
+}
+
+function summary(a: SummaryRow): ActivitySummary {
+  return { activityId: a.id, name: a.name, createTime: a.created_at.slice(0, 10), barName: a.bar_name };
+}
+
+/** A reviewer without a name is shown by their account, its middle hidden: reviews are public. */
+export function maskedAccount(account: string): string {
+  return account.length === 11 ? `${account.slice(0, 3)}****${account.slice(7)}` : '';
 }
 
 export type VenueStore = ReturnType<typeof createVenueStore>;

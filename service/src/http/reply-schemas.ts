@@ -14,6 +14,7 @@ const SERIALISED: readonly ApiPath[] = [
   'barInformation/searchInformation.json',
   'barInformation/barActivityList.json',
   'barInformation/barAppraisallList.json',
+  'barInformation/hotKeyWords.json',
   'setting/getAttentionBar.json',
   'setting/resortbar.json',
 ];

@@ -9,6 +9,7 @@ import type { UserRow } from '../domain/users';
 import { hashPasswordAsync, verifyPasswordAsync } from '../domain/passwords';
 import { pruneAvatars, readAvatarDataUrl, storeAvatar } from '../domain/avatars';
 import { aboutPage } from '../domain/about_page';
+import { agreementPage } from '../domain/agreement_page';
 import { parseDateTime } from '../domain/time';
 
 const NOT_YOURS = '只能修改本人的账户信息';
@@ -186,4 +187,15 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
     return about;
   });
+
+  const agreement = agreementPage();
+  route(
+    app,
+    'settings/getAgreement.json',
+    { access: 'public', methods: ['GET', 'POST'] },
+    (_r, _b, reply) => {
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
+      return agreement;
+    },
+  );
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ErrorCode, fail, ok, okList } from '../errors';
-import { form, id, oneOf, pageFields, text } from '../http/schema';
+import { form, id, int, oneOf, pageFields, text } from '../http/schema';
+import { formatDateTime } from '../domain/time';
 import { pageOf } from '../http/paging';
 import { route } from '../http/route';
 import type { VenuePage, Where } from '../domain/venues';
@@ -27,6 +28,9 @@ export function whereOf(body: Readonly<Record<string, unknown>>): Where | null {
 /** A venue list's reply, written from the rows' kept bytes. */
 export const venueList = (page: VenuePage) =>
   listBytes<ListEnvelope<VenueRecord>>(page.total, page.encoded());
+
+/** How many of a city's most searched words the search page shows. */
+const HOT_WORDS = 8;
 
 export async function venueRoutes(app: FastifyInstance): Promise<void> {
   const { venues } = app;
@@ -61,11 +65,37 @@ export async function venueRoutes(app: FastifyInstance): Promise<void> {
   route(
     app,
     'barInformation/searchInformation.json',
-    { access: 'public', body: form({ ...pageFields, city: text('城市', 40), keyWord: text('关键字', 50) }) },
+    {
+      access: 'public',
+      body: form({
+        ...pageFields,
+        city: text('城市', 40),
+        keyWord: text('关键字', 50),
+        fromCity: text('城市', 40),
+      }),
+    },
     (_r, body) => {
       const keyword = body.keyWord?.trim() ?? '';
       if (!keyword) throw fail(ErrorCode.badInput, '请输入搜索关键字');
-      return venueList(venues.search(keyword, body.city, pageOf(body), whereOf(body)));
+      const page = pageOf(body);
+      const found = venues.search(keyword, body.city, page, whereOf(body));
+      // Counted once per search, on its first page, and only when it found something.
+      if (page.offset === 0 && found.total > 0)
+        venues.countSearch(body.fromCity, keyword, formatDateTime(app.clock.now()));
+      return venueList(found);
+    },
+  );
+
+  route(
+    app,
+    'barInformation/hotKeyWords.json',
+    { access: 'public', body: form({ city: text('城市', 40), rows: int('条数', 1, 20) }) },
+    (_r, body) => {
+      const words = venues.hotWords(body.city, body.rows ?? HOT_WORDS);
+      return okList(
+        words.length,
+        words.map((keyWord) => ({ keyWord })),
+      );
     },
   );
 

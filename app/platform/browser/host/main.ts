@@ -22,7 +22,7 @@ import { buildDrawer } from './drawer';
 import { watchInput } from './focus';
 import { wireSwipeBack } from './gestures';
 import { ModalLayer } from './layer';
-import { Notifications, pollOutbox } from './notifications';
+import { Notifications, pollOutbox, SMS_BANNER_MS } from './notifications';
 import { PushStream } from './push_stream';
 import { registerServiceWorker } from './updates';
 import { pickDate, pickTime } from './pickers';
@@ -391,7 +391,10 @@ export async function startHost(root: HTMLElement, options: HostOptions) {
 
   registerServiceWorker(display);
 
-  pollOutbox(store, KEY_OUTBOX_AFTER, (m) => notifications.show(`短信 ${m.phone}`, m.text));
+  // A code is read off the banner and typed in: it stays until tapped or for SMS_BANNER_MS.
+  pollOutbox(store, KEY_OUTBOX_AFTER, (m) =>
+    notifications.show(`短信 ${m.phone}`, m.text, undefined, SMS_BANNER_MS),
+  );
 
   // The entry screen: the one the address names, else the one handed in.
   const requested = params.get('entry');

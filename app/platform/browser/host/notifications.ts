@@ -1,5 +1,8 @@
 import { animate, h } from './dom';
 
+/** How long a text message's banner stays when it is not tapped away. */
+export const SMS_BANNER_MS = 10_000;
+
 /** Banners at the top of the phone, as a phone shows incoming messages; a tap dismisses them. */
 export class Notifications {
   constructor(private readonly root: HTMLElement) {}

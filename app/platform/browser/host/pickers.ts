@@ -81,6 +81,12 @@ class Column {
     );
     this.index = -1;
     this.select(index, true, 'auto');
+    // A wheel not yet laid out ignores the scroll and would show its first row (a year sixty years
+    // back) in the band: it is put at its row again once it has a size.
+    requestAnimationFrame(() => {
+      if (Math.round(this.list.scrollTop / ROW) !== this.index)
+        this.list.scrollTo({ top: this.index * ROW, behavior: 'auto' });
+    });
   }
 
   select(i: number, scroll: boolean, behavior: ScrollBehavior = 'smooth') {

@@ -16,7 +16,7 @@ import {
   writeUsers,
 } from './write_people';
 import { writePosts } from './write_posts';
-import { rateVenues, writeCities, writeVenues } from './write_venues';
+import { rateVenues, writeCities, writeSearchWords, writeVenues } from './write_venues';
 
 export interface SeedOptions {
   /** The password of every demo account. */
@@ -45,6 +45,7 @@ export function seedDemoWorld(db: Database, options: SeedOptions): { pictures: s
     writeCities(ctx);
     writeUsers(ctx);
     writeVenues(ctx);
+    writeSearchWords(ctx);
     writeFavourites(ctx);
     const couponKinds = writeCouponKinds(ctx);
     writeCoupons(ctx, couponKinds);

@@ -1,3 +1,4 @@
+import { districtOf } from '../../domain/districts';
 import { ACTIVITY_TEMPLATES } from './activities';
 import { CITIES } from './cities';
 import { DAY, HOUR, type SeedContext } from './context';
@@ -195,8 +196,8 @@ export function writeVenues(ctx: SeedContext): void {
   const insert = ctx.db.prepare(
     `INSERT INTO venues (city_id, name, bar_type, address, longitude, latitude, tel, start_time, end_time,
        min_spend0_fen, min_spend1_fen, min_spend2_fen, average_spend_fen, star_level, introduction,
-       recommended, sort, cover, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       recommended, sort, cover, created_at, district)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const picture = ctx.db.prepare(
     'INSERT INTO venue_pictures (venue_id, position, url, caption) VALUES (?, ?, ?, ?)',
@@ -239,6 +240,7 @@ export function writeVenues(ctx: SeedContext): void {
         index,
         cover,
         ctx.at(-rng.int(200, 900) * DAY),
+        districtOf(v.address),
       ).lastInsertRowid,
     );
     ctx.venueIds.set(v.key, id);
@@ -263,6 +265,27 @@ export function writeVenues(ctx: SeedContext): void {
 }
 
 /** A venue's rating follows what its reviewers gave it. */
+/**
+ * What the people of each city have searched before: its busiest districts and a few of its venues,
+ * so that the search page has suggestions from the first launch.
+ */
+export function writeSearchWords(ctx: SeedContext): void {
+  const insert = ctx.db.prepare(
+    'INSERT INTO search_words (city_id, word, count, last_at) VALUES (?, ?, ?, ?)',
+  );
+  for (const city of CITIES) {
+    const venues = VENUES.filter((v) => v.city === city.key);
+    const byDistrict = new Map<string, number>();
+    for (const v of venues) {
+      const d = districtOf(v.address);
+      if (d) byDistrict.set(d, (byDistrict.get(d) ?? 0) + 1);
+    }
+    const districts = [...byDistrict].sort((a, b) => b[1] - a[1]).map(([d]) => d);
+    const words = [...new Set([...districts.slice(0, 3), ...venues.slice(0, 5).map((v) => v.name)])];
+    words.forEach((word, i) => insert.run(ctx.cityIds.get(city.key), word, 60 - i * 7, ctx.at(-i * DAY)));
+  }
+}
+
 export function rateVenues(ctx: SeedContext): void {
   ctx.db.exec(`UPDATE venues SET star_level = COALESCE(
     (SELECT ${VENUE_RATING} FROM reviews WHERE reviews.venue_id = venues.id), 4.0)`);

@@ -47,4 +47,5 @@ export const settingsDocs: AreaDocs<keyof SettingsPaths> = {
     refusals: { forbidden: NOT_YOURS },
   },
   'settings/getAboutUs.json': { summary: '“关于我们”页（HTML，不是信封）', reply: str, html: true },
+  'settings/getAgreement.json': { summary: '《Velora用户协议》页（HTML，不是信封）', reply: str, html: true },
 };

@@ -2,6 +2,7 @@ import type { VenuePaths } from '../../../../api/venues';
 import type {
   ActivityRecord,
   ActivitySummary,
+  HotKeyword,
   PackageRecord,
   ReviewRecord,
   VenueDetailEnvelope,
@@ -54,13 +55,15 @@ export const venueRecord = object<VenueRecord>(
     distance: num,
     introduction: str,
     isAttention: strEnum(['y', 'n']),
+    district: str,
+    cityName: str,
   },
-  '酒吧或KTV商家；金额以元计，distance 为米，barType 0 清吧、1 夜店、2 KTV',
+  '酒吧或KTV商家；金额以元计，distance 为米，barType 0 清吧、1 夜店、2 KTV；district 区县，cityName 城市简称',
   'VenueRecord',
 );
 
 export const activitySummary = object<ActivitySummary>(
-  { activityId: int, name: str, createTime: day },
+  { activityId: int, name: str, createTime: day, barName: str },
   undefined,
   'ActivitySummary',
 );
@@ -88,6 +91,8 @@ const packageRecord = object<PackageRecord>(
 export const reviewRecord = object<ReviewRecord>(
   {
     userId: int,
+    userName: str,
+    userIcon: address,
     createTime: time,
     generalStarNum: int,
     remarks: str,
@@ -125,6 +130,10 @@ export const venueDocs: AreaDocs<keyof VenuePaths> = {
     summary: '按名称或地址搜索城市的商家，分页',
     reply: venueList,
     refusals: { badInput: '关键字为空' },
+  },
+  'barInformation/hotKeyWords.json': {
+    summary: '城市里搜得最多的关键字（找到过商家的搜索），多的在前',
+    reply: list(object<HotKeyword>({ keyWord: str }, undefined, 'HotKeyword')),
   },
   'barInformation/barAppraisallList.json': {
     summary: '商家的评价，新的在前，分页',
