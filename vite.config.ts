@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { precompress } from './scripts/precompress.mjs';
 import { installableApp } from './scripts/installable.mjs';
@@ -10,9 +11,22 @@ const appRoot = resolve(import.meta.dirname, 'app');
 // the icons, the shared widgets and the page events (and what they import). Opening a screen pays
 // per file (a fetch, a preload link, a module to link) more than per byte; so a page waits for its
 // own chunk only, and the kit is fetched beside the screen's own script.
+// Of the icons, the kit holds the drawing code and the glyphs its own widgets show; a glyph only some
+// pages show goes with them, so it costs no other screen.
+const KIT_GLYPHS = [
+  ...readFileSync(resolve(appRoot, 'ui/icons.tsx'), 'utf8')
+    .match(/export \{([^}]*)\} from 'lucide-preact'/)![1]
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean),
+  ...['ChevronLeft', 'Eye', 'EyeOff', 'CloudOff', 'Inbox', 'SearchX', 'WifiOff'],
+].map((name) => name.replace(/(?<=[a-z0-9])(?=[A-Z])|(?<=[a-z])(?=[0-9])/g, '-').toLowerCase());
+
 const KIT = new RegExp(
   [
-    String.raw`node_modules[\\/](preact|lucide-preact)[\\/]`,
+    String.raw`node_modules[\\/]preact[\\/]`,
+    String.raw`node_modules[\\/]lucide-preact[\\/]dist[\\/]esm[\\/](?!icons[\\/])`,
+    String.raw`node_modules[\\/]lucide-preact[\\/]dist[\\/]esm[\\/]icons[\\/](${KIT_GLYPHS.join('|')})\.mjs$`,
     String.raw`[\\/]app[\\/]ui[\\/](header|form|icons|list_state|guarded_load|throttle|star_row|tabbar|inset)\.tsx?$`,
     String.raw`[\\/]app[\\/]core[\\/]events[\\/]`,
   ].join('|'),
