@@ -36,6 +36,20 @@ export async function geocode(
   }
 }
 
+/** How far the phone must move before a watch hears of it again. */
+const WATCH_STEP_M = 100;
+
+/** Metres between two nearby positions (flat-earth approximation: good to a few km). */
+function metresBetween(
+  a: { longitude: number; latitude: number },
+  b: { longitude: number; latitude: number },
+): number {
+  const rad = Math.PI / 180;
+  const x = (b.longitude - a.longitude) * rad * Math.cos(((a.latitude + b.latitude) / 2) * rad);
+  const y = (b.latitude - a.latitude) * rad;
+  return Math.hypot(x, y) * 6_371_000;
+}
+
 export function createBrowserPosition(
   network: Network,
   win: Window = window,
@@ -87,14 +101,32 @@ export function createBrowserPosition(
 
   return {
     watch(listener) {
-      // The drawer's position, set in another view, arrives as a store event. (A fix of the
-      // browser's own is taken by \`current\` when a screen asks; it is not followed.)
+      // The drawer's position, set in another view, arrives as a store event.
       const onStore = (e: StorageEvent) => {
         const moved = e.key === KEY_SIMULATED_POSITION && readSimulatedPosition(win.localStorage);
         if (moved) listener(moved);
       };
       win.addEventListener('storage', onStore);
-      return () => win.removeEventListener('storage', onStore);
+      // The browser's own fixes, while no simulated position stands in for them; told only after a
+      // move of WATCH_STEP_M or more, since a phone reports every few seconds and each tell may ask
+      // the service again.
+      const geo = win.navigator.geolocation as Geolocation | undefined;
+      let told: { longitude: number; latitude: number } | null = null;
+      const id = geo?.watchPosition(
+        ({ coords }) => {
+          if (readSimulatedPosition(win.localStorage)) return;
+          const at = { longitude: coords.longitude, latitude: coords.latitude };
+          if (told && metresBetween(told, at) < WATCH_STEP_M) return;
+          told = at;
+          listener(at);
+        },
+        () => {},
+        { maximumAge: 30_000 },
+      );
+      return () => {
+        win.removeEventListener('storage', onStore);
+        if (id !== undefined) geo?.clearWatch(id);
+      };
     },
 
     async current(options: PositionOptions): Promise<Position> {
