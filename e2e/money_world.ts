@@ -1,10 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { expect, type FrameLocator, type Page } from '@playwright/test';
 import { USERS } from '../service/src/db/seed/users';
+import { startOwnService, type OwnService } from './own_service';
 import { frame, launch, opened, signInOn } from './screens';
 
 // What the money journeys share: the service's own answers for an account (read with the page's
@@ -163,48 +159,4 @@ export async function dismiss(page: Page, text: string | RegExp) {
 }
 
 /** A service of its own on a free port and data folder, for a journey that moves its clock. */
-export async function ownService(): Promise<{ base: string; stop: () => void }> {
-  const root = resolve(import.meta.dirname, '..');
-  const port = await new Promise<number>((res, rej) => {
-    const s = createServer();
-    s.once('error', rej);
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      s.close(() => res(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-  const data = mkdtempSync(join(tmpdir(), 'velora-money-'));
-  const base = `http://127.0.0.1:${port}`;
-  const service: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'service/src/server.ts')],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        PORT: String(port),
-        VELORA_DATA: data,
-        VELORA_CLIENT: process.env.VELORA_CLIENT ?? join(root, 'dist/app'),
-        LOG_LEVEL: 'warn',
-      },
-    },
-  );
-  await expect
-    .poll(
-      () =>
-        fetch(`${base}/index.html`).then(
-          (r) => r.status,
-          () => 0,
-        ),
-      { timeout: 90_000 },
-    )
-    .toBe(200);
-  return {
-    base,
-    stop: () => {
-      service.kill('SIGTERM');
-      rmSync(data, { recursive: true, force: true });
-    },
-  };
-}
+export const ownService = (): Promise<OwnService> => startOwnService('money');

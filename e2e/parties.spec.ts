@@ -1,9 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { startOwnService, type OwnService } from './own_service';
 import { shot } from './shots';
 import { frame, opened, signInThrough } from './screens';
 
@@ -18,54 +14,17 @@ const XIA = '13800138001';
 const MO = '13800138002';
 const THEME = '极光周末复古Disco';
 const API = '/zarvel/api/';
-const root = resolve(import.meta.dirname, '..');
 
-let service: ChildProcess | null = null;
-let data = '';
+let own: OwnService | null = null;
 let base = '';
-
-const freePort = () =>
-  new Promise<number>((res, rej) => {
-    const s = createServer();
-    s.once('error', rej);
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      s.close(() => res(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  const port = await freePort();
-  data = mkdtempSync(join(tmpdir(), 'velora-parties-'));
-  base = `http://127.0.0.1:${port}`;
-  service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/server.ts')], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      VELORA_DATA: data,
-      VELORA_CLIENT: process.env.VELORA_CLIENT ?? join(root, 'dist/app'),
-      LOG_LEVEL: 'warn',
-    },
-  });
-  await expect
-    .poll(
-      () =>
-        fetch(`${base}/index.html`).then(
-          (r) => r.status,
-          () => 0,
-        ),
-      { timeout: 90_000 },
-    )
-    .toBe(200);
+  own = await startOwnService('parties');
+  base = own.base;
 });
 
-test.afterAll(() => {
-  service?.kill('SIGTERM');
-  if (data) rmSync(data, { recursive: true, force: true });
-});
+test.afterAll(() => own?.stop());
 
 /** A phone of its own: the app launched in 上海, signed in from the party tab's "+". */
 async function phone(browser: Browser, account: string): Promise<Page> {

@@ -1,10 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { expect, test, type Browser, type FrameLocator, type Page } from '@playwright/test';
+import { startOwnService, type OwnService } from './own_service';
 import { shot } from './shots';
 import { frame, opened, signInOn } from './screens';
 
@@ -20,54 +16,17 @@ const QING = '13800138003'; // 苏晴, in 深圳
 const MO = '13800138002'; // 陈默
 const API = '/zarvel/api/';
 const MINUTE = 60_000;
-const root = resolve(import.meta.dirname, '..');
 
-let service: ChildProcess | null = null;
-let data = '';
+let own: OwnService | null = null;
 let base = '';
-
-const freePort = () =>
-  new Promise<number>((res, rej) => {
-    const s = createServer();
-    s.once('error', rej);
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      s.close(() => res(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  const port = await freePort();
-  data = mkdtempSync(join(tmpdir(), 'velora-party-lists-'));
-  base = `http://127.0.0.1:${port}`;
-  service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/server.ts')], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      VELORA_DATA: data,
-      VELORA_CLIENT: process.env.VELORA_CLIENT ?? join(root, 'dist/app'),
-      LOG_LEVEL: 'warn',
-    },
-  });
-  await expect
-    .poll(
-      () =>
-        fetch(`${base}/index.html`).then(
-          (r) => r.status,
-          () => 0,
-        ),
-      { timeout: 90_000 },
-    )
-    .toBe(200);
+  own = await startOwnService('party-lists');
+  base = own.base;
 });
 
-test.afterAll(() => {
-  service?.kill('SIGTERM');
-  if (data) rmSync(data, { recursive: true, force: true });
-});
+test.afterAll(() => own?.stop());
 
 const basic = (account: string) => 'Basic ' + Buffer.from(`${account}:${PASSWORD}`).toString('base64');
 

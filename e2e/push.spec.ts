@@ -1,9 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { expect, test, type Browser, type FrameLocator, type Page } from '@playwright/test';
+import { startOwnService, type OwnService } from './own_service';
 import { USERS } from '../service/src/db/seed/users';
 import { shot } from './shots';
 import { frame, opened, signInOn } from './screens';
@@ -18,57 +14,20 @@ const XIA = USERS.find((u) => u.key === 'xia')!;
 const MO = USERS.find((u) => u.key === 'mo')!;
 const THEME = '极光周末复古Disco';
 const API = '/zarvel/api/';
-const root = resolve(import.meta.dirname, '..');
 const authOf = (account: string) => 'Basic ' + Buffer.from(`${account}:${PASSWORD}`).toString('base64');
 
-let service: ChildProcess | null = null;
-let data = '';
+let own: OwnService | null = null;
 let base = '';
-
-const freePort = () =>
-  new Promise<number>((res, rej) => {
-    const s = createServer();
-    s.once('error', rej);
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      s.close(() => res(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  const port = await freePort();
-  data = mkdtempSync(join(tmpdir(), 'velora-push-'));
-  base = `http://127.0.0.1:${port}`;
-  service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/server.ts')], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      VELORA_DATA: data,
-      VELORA_CLIENT: process.env.VELORA_CLIENT ?? join(root, 'dist/app'),
-      LOG_LEVEL: 'warn',
-    },
-  });
-  await expect
-    .poll(
-      () =>
-        fetch(`${base}/index.html`).then(
-          (r) => r.status,
-          () => 0,
-        ),
-      { timeout: 90_000 },
-    )
-    .toBe(200);
+  own = await startOwnService('push');
+  base = own.base;
 });
 
-test.afterAll(() => {
-  service?.kill('SIGTERM');
-  if (data) rmSync(data, { recursive: true, force: true });
-});
+test.afterAll(() => own?.stop());
 
 type Reply = { errcode: number; errmsg: string; rows: Record<string, unknown>[] } & Record<string, unknown>;
 
