@@ -302,116 +302,49 @@ function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform 
       : shown?.action === 'pay' && shown.share
         ? `待支付¥${shown.share.fee}${shown.share.before ? `，请在${shown.share.before.slice(11, 16)}前支付，逾期名额将被释放` : ''}`
         : '';
+  // Every action is busy while one runs: it keeps its focus, and its own handler ignores the tap.
+  const button = (label: string, kind: 'ghost' | 'primary' | 'danger', onClick: () => void) => (
+    <button
+      type="button"
+      class={`btn-${kind}`}
+      aria-disabled={busy ? 'true' : undefined}
+      aria-busy={busy ? 'true' : undefined}
+      onClick={onClick}
+    >
+      {label}
+    </button>
+  );
+  const backButton = () => button('返回', 'ghost', () => !busyRef.current && back());
   const bar = (action: PartyAction) => {
     switch (action) {
       case 'deposit':
         return (
           <>
-            {shown?.isMaster ? (
-              <button
-                type="button"
-                class="btn-ghost"
-                aria-disabled={busy ? 'true' : undefined}
-                aria-busy={busy ? 'true' : undefined}
-                onClick={decideWaiting('dissolve')}
-              >
-                取消派对
-              </button>
-            ) : null}
-            <button
-              type="button"
-              class="btn-primary"
-              aria-disabled={busy ? 'true' : undefined}
-              aria-busy={busy ? 'true' : undefined}
-              onClick={payDeposit}
-            >
-              支付定金
-            </button>
+            {shown?.isMaster ? button('取消派对', 'ghost', decideWaiting('dissolve')) : null}
+            {button('支付定金', 'primary', payDeposit)}
           </>
         );
       case 'pay':
         return (
           <>
-            <button
-              type="button"
-              class="btn-ghost"
-              aria-disabled={busy ? 'true' : undefined}
-              aria-busy={busy ? 'true' : undefined}
-              onClick={() => !busyRef.current && back()}
-            >
-              返回
-            </button>
-            <button
-              type="button"
-              class="btn-primary"
-              aria-disabled={busy ? 'true' : undefined}
-              aria-busy={busy ? 'true' : undefined}
-              onClick={payShare}
-            >
-              支付
-            </button>
+            {backButton()}
+            {button('支付', 'primary', payShare)}
           </>
         );
       case 'join':
-        return (
-          <button
-            type="button"
-            class="btn-primary"
-            aria-disabled={busy ? 'true' : undefined}
-            aria-busy={busy ? 'true' : undefined}
-            onClick={() => void join()}
-          >
-            加入
-          </button>
-        );
+        return button('加入', 'primary', () => void join());
       case 'dissolve':
-        return (
-          <button
-            type="button"
-            class="btn-danger"
-            aria-disabled={busy ? 'true' : undefined}
-            aria-busy={busy ? 'true' : undefined}
-            onClick={decideWaiting('dissolve')}
-          >
-            解散派对
-          </button>
-        );
+        return button('解散派对', 'danger', decideWaiting('dissolve'));
       case 'answer':
         return (
           <>
-            <button
-              type="button"
-              class="btn-primary"
-              aria-disabled={busy ? 'true' : undefined}
-              aria-busy={busy ? 'true' : undefined}
-              onClick={decideWaiting('confirm')}
-            >
-              确认派对完成
-            </button>
-            <button
-              type="button"
-              class="btn-ghost"
-              aria-disabled={busy ? 'true' : undefined}
-              aria-busy={busy ? 'true' : undefined}
-              onClick={decideWaiting('reportAbsent')}
-            >
-              趴主未到场
-            </button>
+            {button('确认派对完成', 'primary', decideWaiting('confirm'))}
+            {button('趴主未到场', 'ghost', decideWaiting('reportAbsent'))}
           </>
         );
       default:
         // 'back', and 'full' (its reason is the note above)
-        return (
-          <button
-            type="button"
-            class="btn-ghost"
-            aria-disabled={busy ? 'true' : undefined}
-            aria-busy={busy ? 'true' : undefined}
-            onClick={() => !busyRef.current && back()}
-          >
-            返回
-          </button>
-        );
+        return backButton();
     }
   };
 
