@@ -8,14 +8,14 @@ import { postHistory } from './ledger_history';
 
 export type { Database };
 
-const MIGRATIONS_DIR = join(import.meta.dirname, 'migrations');
+export const MIGRATIONS_DIR = join(import.meta.dirname, 'migrations');
 
 export interface OpenOptions {
   /** How to fill a database that is new; false leaves it empty (most tests). */
   seed?: SeedOptions | false;
 }
 
-interface Migration {
+export interface Migration {
   version: number;
   name: string;
   /** The statements, or the step in code for a change of data that SQL says badly. */
@@ -25,10 +25,13 @@ interface Migration {
 /** Steps that move data in code, numbered among the SQL files. */
 const CODE_MIGRATIONS: Migration[] = [{ version: 241, name: 'ledger_history', sql: postHistory }];
 
-/** Numbered SQL files "NNN_name.sql" and the steps in code, in order. */
+/**
+ * Numbered SQL files "NNN_name.sql" and the steps in code, in order. "NNN_name.pg.sql" beside one
+ * is its PostgreSQL form (engine/migrate_postgres.ts), never applied here.
+ */
 export function listMigrations(dir = MIGRATIONS_DIR): Migration[] {
   const all = readdirSync(dir)
-    .map((file) => /^(\d+)_(.+)\.sql$/.exec(file))
+    .map((file) => /^(\d+)_([^.]+)\.sql$/.exec(file))
     .filter((m): m is RegExpExecArray => m !== null)
     .map((m): Migration => ({
       version: Number(m[1]),
