@@ -48,3 +48,12 @@ export const engines: Engine[] = [
       ]
     : []),
 ];
+
+/** Every table emptied and its ids started again: a fresh database for the next test, in milliseconds. */
+export async function emptyTables(sql: Sql): Promise<void> {
+  if (sql.dialect === 'sqlite') throw new Error('open a new SQLite database instead: it costs nothing');
+  const tables = await sql.values<string>(
+    "SELECT tablename FROM pg_tables WHERE schemaname = current_schema() AND tablename <> 'schema_migrations'",
+  );
+  await sql.exec(`TRUNCATE ${tables.map((t) => `"${t}"`).join(', ')} RESTART IDENTITY CASCADE`);
+}
