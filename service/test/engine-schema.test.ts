@@ -17,21 +17,38 @@ import { emptyTables, engines } from './engines';
 const postgresEngines = engines.filter((e) => e.name !== 'sqlite');
 const sqlite = engines.find((e) => e.name === 'sqlite')!;
 
-/** Every table and view with its columns, without SQLite's search and position indexes. */
+// SQLite's declared types and what PostgreSQL must hold for them: its INTEGER is 64 bits and its
+// REAL 8 bytes. Columns of views and of the position index have no declared type.
+const postgresType: Record<string, string> = {
+  INTEGER: 'bigint',
+  REAL: 'double precision',
+  TEXT: 'text',
+  '': '',
+};
+
+/** Every table and view with its columns and their types, without SQLite's search and position indexes. */
 async function tablesOf(sql: Sql): Promise<Record<string, string[]>> {
   const rows =
     sql.dialect === 'sqlite'
-      ? await sql.all<{ t: string; c: string }>(
-          `SELECT m.name AS t, p.name AS c FROM sqlite_master m, pragma_table_info(m.name) p
+      ? await sql.all<{ t: string; c: string; type: string }>(
+          `SELECT m.name AS t, p.name AS c,
+             CASE WHEN m.type = 'view' OR m.sql LIKE 'CREATE VIRTUAL%' THEN '' ELSE p.type END AS type
+           FROM sqlite_master m, pragma_table_info(m.name) p
            WHERE m.type IN ('table', 'view') AND m.name NOT LIKE 'sqlite_%'
              AND m.name NOT LIKE 'venue_text%' AND m.name NOT LIKE 'venue_positions_%' AND m.name <> 'venue_terms'`,
         )
-      : await sql.all<{ t: string; c: string }>(
-          `SELECT table_name AS t, column_name AS c FROM information_schema.columns
-           WHERE table_schema = current_schema() AND table_name <> 'venue_text'`,
+      : await sql.all<{ t: string; c: string; type: string }>(
+          `SELECT c.table_name AS t, c.column_name AS c,
+             CASE WHEN v.table_name IS NULL THEN c.data_type ELSE '' END AS type
+           FROM information_schema.columns c
+           LEFT JOIN information_schema.views v ON v.table_schema = c.table_schema AND v.table_name = c.table_name
+           WHERE c.table_schema = current_schema() AND c.table_name <> 'venue_text'`,
         );
   const tables: Record<string, string[]> = {};
-  for (const { t, c } of rows) (tables[t] ??= []).push(c);
+  for (const { t, c, type } of rows) {
+    const said = sql.dialect === 'sqlite' ? postgresType[type] : type;
+    (tables[t] ??= []).push(`${c} ${said ?? `(${type})`}`);
+  }
   for (const columns of Object.values(tables)) columns.sort();
   return tables;
 }

@@ -15,7 +15,12 @@ const onSqlite = {
   counts: countsGeneration,
 };
 
-/** The count now: when it has moved since a kept thing was read, that thing may be out of date. */
+/**
+ * The count now: when it has moved since a kept thing was read, that thing may be out of date.
+ * On PostgreSQL a count moves when the write is made, before its transaction commits: a reader
+ * of another instance that reads the count and then the rows in that moment keeps rows from
+ * before the write under the new count. What is kept there must also be read again after a while.
+ */
 export async function changeCount(db: Db, counted: Counted): Promise<number> {
   if (db.dialect === 'sqlite') return onSqlite[counted](connectionOf(db));
   const n = await db.value<number>(
