@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
-import { DEFAULT_SCRYPT_COST } from './domain/passwords';
+import { DEFAULT_SCRYPT_COST } from './domain/accounts/passwords';
 
 /** Settings of the service, from the environment, with defaults that serve a laptop demo. */
 export interface Config {

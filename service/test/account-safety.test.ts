@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fixedClock } from '../src/domain/clock';
-import { SMS_LIMITS } from '../src/domain/sms-limits';
+import { fixedClock } from '../src/shared/clock';
+import { SMS_LIMITS } from '../src/domain/accounts/sms_limits';
 import { basicHeader, buildTestApp, createUser, lastMessage, postForm, type TestApp } from './helpers';
 
 let t: TestApp | undefined;

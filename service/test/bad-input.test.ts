@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, readdirSync } from 'node:fs';
-import { USERS } from '../src/db/seed/users';
+import { USERS } from '../src/seed/users';
 import { basicHeader, buildTestApp, createUser, lastMessage, postForm, type TestApp } from './helpers';
 
 // Every refused call must answer an envelope with a message and leave the data as it was. The

@@ -2,10 +2,10 @@ import type { Database } from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CenterCounters } from '../../api/account';
 import { inTransaction } from '../src/db/transaction';
-import { CenterCounts } from '../src/domain/center_counts';
-import { fixedClock } from '../src/domain/clock';
-import { partiesOf } from '../src/domain/party_money';
-import { parseDateTime } from '../src/domain/time';
+import { CenterCounts } from '../src/domain/accounts/center_counts';
+import { fixedClock } from '../src/shared/clock';
+import { partiesOf } from '../src/domain/parties/money';
+import { parseDateTime } from '../src/shared/time';
 import { postForm, type TestUser } from './helpers';
 import { closeChecked } from './ledger_check';
 import {

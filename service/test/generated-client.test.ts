@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import ts from 'typescript';
 import openapiTS, { astToString } from 'openapi-typescript';
-import { formatDateTime } from '../src/domain/time';
+import { formatDateTime } from '../src/shared/time';
 import { basicHeader, buildTestApp, type TestApp } from './helpers';
 
 const root = resolve(import.meta.dirname, '../..');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { okList } from '../src/errors';
-import { encodeHead, listBytes } from '../src/http/json_bytes';
+import { encodeHead, listBytes } from '../src/shared/json_bytes';
 
 const row = (fixed: object, own: Record<string, unknown>) => ({
   record: { ...fixed, ...own },

@@ -6,8 +6,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { accounts, ledgerFaults, type AccountCode } from '../src/db/ledger';
 import { postHistory } from '../src/db/ledger_history';
-import { Random } from '../src/db/seed/random';
-import { partiesOf } from '../src/domain/party_money';
+import { Random } from '../src/seed/random';
+import { partiesOf } from '../src/domain/parties/money';
 import { giveCoupon } from './booking_world';
 import { postForm, type TestUser } from './helpers';
 import { HOUR, MINUTE, partyWorld, startFields, jpegOf, type PartyWorld } from './party_fixture';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PasswordPool, type CheckFor } from '../src/domain/password-pool';
+import { PasswordPool, type CheckFor } from '../src/domain/accounts/password_pool';
 
 describe('the password workers', () => {
   it('serve waiting checks by tier, and within a tier in turn by client', async () => {

@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { openDatabase, type Database } from '../src/db/index';
 import { ledgerFaults } from '../src/db/ledger';
-import { seedDemoWorld } from '../src/db/seed/index';
-import { USERS } from '../src/db/seed/users';
-import { OFFICIAL_USER_TYPE } from '../src/domain/circle';
-import { distanceMeters } from '../src/domain/geo';
-import { formatDate, formatDateTime } from '../src/domain/time';
+import { seedDemoWorld } from '../src/seed/index';
+import { USERS } from '../src/seed/users';
+import { OFFICIAL_USER_TYPE } from '../src/domain/circle/store';
+import { distanceMeters } from '../src/domain/venues/geo';
+import { formatDate, formatDateTime } from '../src/shared/time';
 import { basicHeader, buildTestApp, postForm, TEST_SCRYPT_COST } from './helpers';
 
 // The world is seeded around a fixed moment, so its times can be checked against it.

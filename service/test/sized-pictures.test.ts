@@ -3,7 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { buildTestApp, type TestApp } from './helpers';
-import { IMMUTABLE } from '../src/http/client-files';
+import { IMMUTABLE } from '../src/http/client_files';
 
 let t: TestApp;
 beforeAll(async () => {

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, createUser, postForm, type TestApp } from './helpers';
 import type { ListEnvelope } from '../../api/envelope';
 import type { VenueDetailEnvelope, VenueRecord } from '../../api/venues';
-import { distanceMeters } from '../src/domain/geo';
-import { plainText } from '../src/domain/venue_text';
-import { NEARBY_MOST, NEARBY_RADIUS_M } from '../src/domain/venues';
+import { distanceMeters } from '../src/domain/venues/geo';
+import { plainText } from '../src/shared/text_folding';
+import { NEARBY_MOST, NEARBY_RADIUS_M } from '../src/domain/venues/store';
 import { venueList } from '../src/routes/venues';
 
 // The venue lists read through indexes (search, positions, per-filter orders). These tests hold

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import { unusableHash, verifyPasswordAsync } from '../domain/passwords';
-import { liveTemporaryHash } from '../domain/temporary-passwords';
-import type { UserRow } from '../domain/users';
+import { unusableHash, verifyPasswordAsync } from '../domain/accounts/passwords';
+import { liveTemporaryHash } from '../domain/accounts/temporary_passwords';
+import type { UserRow } from '../domain/accounts/users';
 
 export interface PasswordMatch {
   user: UserRow;

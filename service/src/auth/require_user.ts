@@ -1,11 +1,11 @@
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { ErrorCode, fail } from '../errors';
-import type { UserRow } from '../domain/users';
+import type { UserRow } from '../domain/accounts/users';
 import { parseBasic, type BasicCredentials } from './basic';
-import { checkPassword } from './password-check';
+import { checkPassword } from './password_check';
 import { passwordsGeneration } from '../db/functions';
-import { hookList, type Hook } from '../http/hooks';
-import './signed-in-user';
+import { hookList, type Hook } from '../shared/route_hooks';
+import './signed_in_user';
 
 const NOT_SIGNED_IN = '请先登录';
 const BAD_SESSION = '登录已失效，请重新登录';

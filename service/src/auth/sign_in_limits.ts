@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { Clock } from '../domain/clock';
+import type { Clock } from '../shared/clock';
 import { ErrorCode, fail } from '../errors';
 
 // Failed password checks, per account and per client address, kept in the database so a restart

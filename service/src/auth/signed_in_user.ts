@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { UserRow } from '../domain/users';
+import type { UserRow } from '../domain/accounts/users';
 
 declare module 'fastify' {
   interface FastifyRequest {

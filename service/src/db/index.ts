@@ -1,8 +1,8 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { seedDemoWorld, type SeedOptions } from './seed/index';
-import { formatDateTime } from '../domain/time';
+import { seedDemoWorld, type SeedOptions } from '../seed/index';
+import { formatDateTime } from '../shared/time';
 import { registerFunctions } from './functions';
 import { postHistory } from './ledger_history';
 

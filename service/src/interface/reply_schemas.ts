@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiPath } from '../../../api';
-import { PATH_DOCS } from '../interface/paths/index';
+import { PATH_DOCS } from './paths/index';
 
 // The list calls' replies are written by a serialiser compiled from their documented shapes
 // (interface/paths). A serialiser writes only the fields its schema names; the service tests

@@ -3,25 +3,25 @@ import { randomInt } from 'node:crypto';
 import { ErrorCode, fail, ok, okList } from '../errors';
 import { form, secret, text } from '../http/schema';
 import { route } from '../http/route';
-import { currentUser, currentUserId } from '../auth/require-user';
+import { currentUser, currentUserId } from '../auth/require_user';
 import { parseBasic } from '../auth/basic';
 import { inTransaction } from '../db/transaction';
 import { signedIn } from '../domain/events/installations';
 import { passwordsGeneration } from '../db/functions';
-import { hashPasswordAsync } from '../domain/passwords';
-import { toUserDetail } from '../domain/users';
-import { checkPassword } from '../auth/password-check';
-import { PASSWORD_RULE } from '../auth/password-rule';
+import { hashPasswordAsync } from '../domain/accounts/passwords';
+import { toUserDetail } from '../domain/accounts/users';
+import { checkPassword } from '../auth/password_check';
+import { PASSWORD_RULE } from '../auth/password_rule';
 import {
   dropTemporaryHash,
   putTemporaryHash,
   TEMPORARY_PASSWORD_TTL_MS,
-} from '../domain/temporary-passwords';
-import { fenToYuan } from '../domain/money';
-import { partiesOf } from '../domain/party_money';
-import { couponToday } from '../domain/coupons';
-import { CenterCounts } from '../domain/center_counts';
-import { JsonBytes } from '../http/json_bytes';
+} from '../domain/accounts/temporary_passwords';
+import { fenToYuan } from '../domain/money/amounts';
+import { partiesOf } from '../domain/parties/money';
+import { couponToday } from '../domain/orders/coupons';
+import { CenterCounts } from '../domain/accounts/center_counts';
+import { JsonBytes } from '../shared/json_bytes';
 import type { CenterCounters } from '../../../api/account';
 
 const PASSWORD_MESSAGE = '请设置 6-30位英文或数字密码';

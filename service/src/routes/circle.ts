@@ -10,13 +10,13 @@ import {
 import { ErrorCode, fail, ok, okList } from '../errors';
 import { route } from '../http/route';
 import { form, id, oneOf, pageFields, pageParamFields, text, type FieldSchema } from '../http/schema';
-import { pageOf, pageParamOf } from '../http/paging';
-import { currentUser } from '../auth/require-user';
-import { ANONYMOUS, createCircleStore, readPostFields, type Viewer } from '../domain/circle';
-import { createFriendStore } from '../domain/friends';
-import { ageOf, maskAccount } from '../domain/users';
+import { pageOf, pageParamOf } from '../shared/paging';
+import { currentUser } from '../auth/require_user';
+import { ANONYMOUS, createCircleStore, readPostFields, type Viewer } from '../domain/circle/store';
+import { createFriendStore } from '../domain/friends/store';
+import { ageOf, maskAccount } from '../domain/accounts/users';
 import { readUpload } from '../http/uploads';
-import { keepPostPictures } from '../domain/post_pictures';
+import { keepPostPictures } from '../domain/circle/pictures';
 import { AppError } from '../errors';
 
 /** The viewer is whoever the Basic header signed in; a `userId` in the form is never trusted. */

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { ok, okList } from '../errors';
 import { route } from '../http/route';
 import { form, id, oneOf, pageFields, text } from '../http/schema';
-import { pageOf } from '../http/paging';
-import { currentUser } from '../auth/require-user';
-import { createFriendStore } from '../domain/friends';
+import { pageOf } from '../shared/paging';
+import { currentUser } from '../auth/require_user';
+import { createFriendStore } from '../domain/friends/store';
 
 const ADDED = {
   friends: '已添加为好友',

@@ -4,9 +4,9 @@ import { ErrorCode, fail, ok, okList } from '../errors';
 import { form, id, int, text, type FieldSchema } from '../http/schema';
 import { assertOwnUserId } from '../http/own_user';
 import { route } from '../http/route';
-import { currentUser } from '../auth/require-user';
-import { fenToYuan, yuanToFen } from '../domain/money';
-import type { PayCodeRow, PayPurpose } from '../domain/money_engine';
+import { currentUser } from '../auth/require_user';
+import { fenToYuan, yuanToFen } from '../domain/money/amounts';
+import type { PayCodeRow, PayPurpose } from '../domain/money/engine';
 
 // Wallet, top-ups and party payments. Every path here is a thin edge over the money engine.
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireUser, currentUserId } from '../auth/require-user';
+import { requireUser, currentUserId } from '../auth/require_user';
 import { ErrorCode, fail, failure } from '../errors';
 import { installationOf } from '../domain/events/installations';
 import type { StreamGateway } from '../push/stream_gateway';

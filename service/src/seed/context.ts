@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { formatDate, formatDateTime } from '../../domain/time';
+import { formatDate, formatDateTime } from '../shared/time';
 import { PictureBook } from './pictures/index';
 import type { Random } from './random';
 

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { hashPassword } from '../../domain/passwords';
-import { postHistory } from '../ledger_history';
+import { hashPassword } from '../domain/accounts/passwords';
+import { postHistory } from '../db/ledger_history';
 import { SeedContext } from './context';
 import { writePictures } from './pictures/index';
 import { Random } from './random';

@@ -1,7 +1,7 @@
 import { CITIES } from './cities';
 import { DAY, HOUR, type SeedContext } from './context';
 import { hashText } from './random';
-import { OFFICIAL_USER_TYPE } from '../../domain/circle';
+import { OFFICIAL_USER_TYPE } from '../domain/circle/store';
 import { FRIENDSHIPS, OFFICIAL, PENDING_REQUESTS, USERS } from './users';
 
 const AVATAR = { width: 200, height: 200 };

@@ -1,4 +1,4 @@
-import { districtOf } from '../../domain/districts';
+import { districtOf } from '../domain/venues/districts';
 import { ACTIVITY_TEMPLATES } from './activities';
 import { CITIES } from './cities';
 import { DAY, HOUR, type SeedContext } from './context';
@@ -15,7 +15,7 @@ import type { Motif } from './pictures/index';
 import { hashText } from './random';
 import { REVIEW_TEXTS } from './social';
 import { VENUES, introduction, type BarType, type VenueSeed } from './venues';
-import { VENUE_RATING } from '../../domain/order_machine';
+import { VENUE_RATING } from '../domain/orders/machine';
 
 /** Minimum spends in yuan per seat type (卡座, 散台, 包厢) and the average spend, at level 2. */
 const SPENDS: Record<BarType, { seats: [number, number, number]; average: number }> = {

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ErrorCode, fail } from '../errors';
-import { checkPicture, PICTURE_RULES } from './pictures/upload_rules';
+import { ErrorCode, fail } from '../../errors';
+import { checkPicture, PICTURE_RULES } from '../pictures/upload_rules';
 
 /** An avatar is a small square; anything far larger than the app sends is refused. */
 export const AVATAR_MAX_BYTES = 1024 * 1024;

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
-import type { CenterCounters } from '../../../api/account';
-import { countsGeneration } from '../db/functions';
-import type { Clock } from './clock';
-import { couponToday } from './coupons';
+import type { CenterCounters } from '../../../../api/account';
+import { countsGeneration } from '../../db/functions';
+import type { Clock } from '../../shared/clock';
+import { couponToday } from '../orders/coupons';
 
 interface Kept {
   counters: CenterCounters;

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import { ErrorCode, fail } from '../errors';
+import { ErrorCode, fail } from '../../errors';
 
 // Slow hashes run in a few worker threads of their own. On the runtime's shared thread pool they
 // would queue ahead of the file reads that serve pictures and pages, so a burst of sign-ins (or of

@@ -1,5 +1,5 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import { passwordPool, type CheckFor } from './password-pool';
+import { passwordPool, type CheckFor } from './password_pool';
 
 // Salted, slow hashes: "scrypt$<N>$<salt hex>$<hash hex>". Only the hash is ever stored; a hash
 // keeps the cost it was made with, so a changed cost setting applies to new passwords only.

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import type { Clock } from './clock';
-import { statement } from '../db/statements';
-import { inTransaction } from '../db/transaction';
+import type { Clock } from '../../shared/clock';
+import { statement } from '../../db/statements';
+import { inTransaction } from '../../db/transaction';
 
 /**
  * How long the outbox keeps a message. It holds codes and temporary passwords in the clear for the

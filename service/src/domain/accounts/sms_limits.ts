@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { ErrorCode, fail } from '../errors';
-import type { Clock } from './clock';
+import { ErrorCode, fail } from '../../errors';
+import type { Clock } from '../../shared/clock';
 
 // How many text messages (codes and temporary passwords) the service sends: per number, so nobody
 // is flooded, and per client address, so one caller cannot send to number after number.

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { statement } from '../db/statements';
+import { statement } from '../../db/statements';
 
 /** A reset's temporary password lives this long, beside the account's own. */
 export const TEMPORARY_PASSWORD_TTL_MS = 15 * 60 * 1000;

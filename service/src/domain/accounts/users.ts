@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import type { Sex, UserAccountDetail, UserDetail } from '../../../api/account';
-import { fenToYuan } from './money';
-import { dropTemporaryHash } from './temporary-passwords';
+import type { Sex, UserAccountDetail, UserDetail } from '../../../../api/account';
+import { fenToYuan } from '../money/amounts';
+import { dropTemporaryHash } from './temporary_passwords';
 
 /**
  * A person's mobile number as someone who is not their friend sees it: 138****8001. The number is

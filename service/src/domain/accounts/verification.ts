@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { createHmac, randomInt } from 'node:crypto';
-import { type AppError, ErrorCode, fail } from '../errors';
-import { inTransaction } from '../db/transaction';
-import type { Clock } from './clock';
+import { type AppError, ErrorCode, fail } from '../../errors';
+import { inTransaction } from '../../db/transaction';
+import type { Clock } from '../../shared/clock';
 
 // Verification codes by text message: six digits, valid five minutes, five tries; a new code for
 // the same number and purpose replaces the old one. Only a keyed hash of the code is stored. How

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { UploadedFile } from '../http/uploads';
-import { checkPicture, PICTURE_RULES } from './pictures/upload_rules';
+import type { UploadedFile } from '../../http/uploads';
+import { checkPicture, PICTURE_RULES } from '../pictures/upload_rules';
 
 export interface KeptPictures {
   /** Addresses under /media, in the order of the files. */

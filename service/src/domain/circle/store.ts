@@ -1,12 +1,12 @@
 import type { Database } from 'better-sqlite3';
-import type { CommentRecord, FeedType, PostAuthority, PostRecord } from '../../../api/circle';
-import { FEED_TYPE, POST_MAX_MENTIONS, POST_MAX_UNITS } from '../../../api/circle';
-import type { Sex } from '../../../api/account';
-import type { Page } from '../http/paging';
-import { inTransaction } from '../db/transaction';
-import { postNews } from './events/reports';
-import { ErrorCode, fail } from '../errors';
-import { PLAIN_TEXT_PATTERN } from '../http/schema';
+import type { CommentRecord, FeedType, PostAuthority, PostRecord } from '../../../../api/circle';
+import { FEED_TYPE, POST_MAX_MENTIONS, POST_MAX_UNITS } from '../../../../api/circle';
+import type { Sex } from '../../../../api/account';
+import type { Page } from '../../shared/paging';
+import { inTransaction } from '../../db/transaction';
+import { postNews } from '../events/reports';
+import { ErrorCode, fail } from '../../errors';
+import { PLAIN_TEXT_PATTERN } from '../../http/schema';
 
 /** `users.user_type` of the app's own account, whose posts make the feed's "Velora" segment. */
 export const OFFICIAL_USER_TYPE = 2;

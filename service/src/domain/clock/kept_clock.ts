@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { Clock } from './clock';
+import type { Clock } from '../../shared/clock';
 
 // How far the developer has moved the service's time, kept with the data: what was written at the
 // moved time stays, so a restart must not take the time back behind it.

@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3';
-import type { FriendRecord, FriendRequestRecord } from '../../../api/friends';
-import type { Page } from '../http/paging';
-import { inTransaction } from '../db/transaction';
-import { friendNews } from './events/reports';
-import { ErrorCode, fail } from '../errors';
-import { maskAccount } from './users';
+import type { FriendRecord, FriendRequestRecord } from '../../../../api/friends';
+import type { Page } from '../../shared/paging';
+import { inTransaction } from '../../db/transaction';
+import { friendNews } from '../events/reports';
+import { ErrorCode, fail } from '../../errors';
+import { maskAccount } from '../accounts/users';
 
 /** What a friend request came to. */
 export type AddOutcome =

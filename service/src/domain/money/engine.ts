@@ -1,7 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { ErrorCode, fail } from '../errors';
-import { inTransaction } from '../db/transaction';
+import { ErrorCode, fail } from '../../errors';
+import { inTransaction } from '../../db/transaction';
 import {
   accounts,
   hasPosting,
@@ -10,9 +10,9 @@ import {
   writePosting,
   type AccountCode,
   type PostingKind,
-} from '../db/ledger';
-import { refunded as reportRefund } from './events/reports';
-import type { Clock } from './clock';
+} from '../../db/ledger';
+import { refunded as reportRefund } from '../events/reports';
+import type { Clock } from '../../shared/clock';
 import {
   alipayStatement,
   verifyStatement,

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { fenToYuan, yuanToFen } from './money';
+import { fenToYuan, yuanToFen } from './amounts';
 
 // The signed statements the service hands to a payment channel, and their verification when the
 // channel comes back with them. Both forms carry the payment's trade number, so a notification

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import type { CartLineRecord, ProductRecord, ProductTypeRecord } from '../../../api/cart';
-import { ErrorCode, fail } from '../errors';
-import { fenToYuan } from './money';
+import type { CartLineRecord, ProductRecord, ProductTypeRecord } from '../../../../api/cart';
+import { ErrorCode, fail } from '../../errors';
+import { fenToYuan } from '../money/amounts';
 
 // Menus and the users' carts: one cart per user per venue, a line per product with its count.
 // Prices are never kept in the cart; a line is priced from `products` whenever it is read or

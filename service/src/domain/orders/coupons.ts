@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3';
-import type { CouponRecord, CouponStatus } from '../../../api/coupons';
-import { ErrorCode, fail } from '../errors';
-import type { Page } from '../http/paging';
-import type { Clock } from './clock';
-import { fenToYuan } from './money';
-import { formatDate } from './time';
+import type { CouponRecord, CouponStatus } from '../../../../api/coupons';
+import { ErrorCode, fail } from '../../errors';
+import type { Page } from '../../shared/paging';
+import type { Clock } from '../../shared/clock';
+import { fenToYuan } from '../money/amounts';
+import { formatDate } from '../../shared/time';
 
 // A user's coupons. One expiry rule for every reader (the list, the check, the order, the me-tab
 // badge): a coupon is usable through its last day, `expire_date`, by the service's clock. A `toUse`

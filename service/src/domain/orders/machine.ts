@@ -1,19 +1,19 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
-import type { CreatedOrder, OrderRecord, OrderStatus } from '../../../api/orders';
-import type { OrderPayDetails } from '../../../api/payment';
-import { ErrorCode, fail } from '../errors';
-import { accounts } from '../db/ledger';
-import { statement } from '../db/statements';
-import { inTransaction } from '../db/transaction';
-import type { Page } from '../http/paging';
-import type { Clock } from './clock';
+import type { CreatedOrder, OrderRecord, OrderStatus } from '../../../../api/orders';
+import type { OrderPayDetails } from '../../../../api/payment';
+import { ErrorCode, fail } from '../../errors';
+import { accounts } from '../../db/ledger';
+import { statement } from '../../db/statements';
+import { inTransaction } from '../../db/transaction';
+import type { Page } from '../../shared/paging';
+import type { Clock } from '../../shared/clock';
 import { couponToday, createCouponStore, type CouponStore } from './coupons';
 import { createCartStore, PACKAGE_TYPE, type CartStore, type PricedLine } from './carts';
-import type { MoneyEngine, PayChannel, PayCodeRow } from './money_engine';
-import { fenToYuan } from './money';
-import { formatDate } from './time';
-import { orderMoved } from './events/reports';
+import type { MoneyEngine, PayChannel, PayCodeRow } from '../money/engine';
+import { fenToYuan } from '../money/amounts';
+import { formatDate } from '../../shared/time';
+import { orderMoved } from '../events/reports';
 
 // The order machine of docs/states.md. Its time rules (deadline, the venue's confirmation, the
 // visit) are applied to the orders a call touches before it reads or changes them, in the same

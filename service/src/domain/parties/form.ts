@@ -1,8 +1,8 @@
 // The checks of a new party's fields, in the order the start form asks for them. The form arrives
 // as text from a multipart upload, so every value is read and bounded here.
-import { ErrorCode, fail } from '../errors';
-import { PLAIN_TEXT_PATTERN } from '../http/schema';
-import { formatDateTime, parseDateTime } from './time';
+import { ErrorCode, fail } from '../../errors';
+import { PLAIN_TEXT_PATTERN } from '../../http/schema';
+import { formatDateTime, parseDateTime } from '../../shared/time';
 
 export const PARTY_LIMITS = {
   theme: 40,

@@ -2,27 +2,27 @@
 // goes through here: each call takes the write lock, applies the time rules that are due at the
 // clock's now, and then reads or acts, all in one transaction.
 import type { Database } from 'better-sqlite3';
-import type { Sex } from '../../../api/account';
+import type { Sex } from '../../../../api/account';
 import {
   PARTY_STATUS as S,
   type ParticipationCode,
   type PartyParticipant,
   type PartyRecord,
   type PartyStatus,
-} from '../../../api/parties';
-import { inTransaction } from '../db/transaction';
-import { partyChanged } from './events/reports';
-import { ErrorCode, fail } from '../errors';
-import type { Clock } from './clock';
-import { fenToYuan } from './money';
+} from '../../../../api/parties';
+import { inTransaction } from '../../db/transaction';
+import { partyChanged } from '../events/reports';
+import { ErrorCode, fail } from '../../errors';
+import type { Clock } from '../../shared/clock';
+import { fenToYuan } from '../money/amounts';
 import {
   createPartyStore,
   type NewParty,
   type ParticipantRow,
   type PartyRow,
   type PartyStore,
-} from './party_store';
-import { formatDateTime, parseDateTime } from './time';
+} from './store';
+import { formatDateTime, parseDateTime } from '../../shared/time';
 
 export const STATUS_ZH: Record<PartyStatus, string> = {
   0: '待付定金',

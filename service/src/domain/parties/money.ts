@@ -1,9 +1,9 @@
 // The party machine over the service's money engine: its pay codes, refunds and what paying a
 // deposit or a share does. One machine per app, shared by every route that touches a party.
 import type { FastifyInstance } from 'fastify';
-import { createPartyMachine, type PartyMachine, type PartyMoney } from './parties';
-import { accounts } from '../db/ledger';
-import type { MoneyEngine, PayCodeRow } from './money_engine';
+import { createPartyMachine, type PartyMachine, type PartyMoney } from './machine';
+import { accounts } from '../../db/ledger';
+import type { MoneyEngine, PayCodeRow } from '../money/engine';
 
 const machines = new WeakMap<MoneyEngine, PartyMachine>();
 

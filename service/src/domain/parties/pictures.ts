@@ -2,9 +2,9 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ErrorCode, fail } from '../errors';
-import type { UploadedFile } from '../http/uploads';
-import { checkPicture, PICTURE_RULES } from './pictures/upload_rules';
+import { ErrorCode, fail } from '../../errors';
+import type { UploadedFile } from '../../http/uploads';
+import { checkPicture, PICTURE_RULES } from '../pictures/upload_rules';
 
 export const PARTY_PICTURE = {
   maxBytes: 4 * 1024 * 1024,

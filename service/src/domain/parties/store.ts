@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import type { Sex } from '../../../api/account';
-import type { Page } from '../http/paging';
+import type { Sex } from '../../../../api/account';
+import type { Page } from '../../shared/paging';
 
 /** A party with what every reply needs: venue, master, deposit code and places taken per sex. */
 export interface PartyRow {

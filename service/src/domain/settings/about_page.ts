@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 /** The app's own mark, the same file as its icon, carried in the page so that it loads nothing. */
 const MARK = `data:image/svg+xml;base64,${readFileSync(
-  join(import.meta.dirname, '../../../app/public/logo.svg'),
+  join(import.meta.dirname, '../../../../app/public/logo.svg'),
 ).toString('base64')}`;
 
 export const ABOUT_VERSION = '内测版本1.0';

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { venuesGeneration } from '../db/functions';
+import { venuesGeneration } from '../../db/functions';
 
 /** A list's page: the ids of its rows in order, and the count over all pages. */
 export interface Ids {

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { citiesGeneration } from '../db/functions';
-import { okList } from '../errors';
-import { JsonBytes } from '../http/json_bytes';
+import { citiesGeneration } from '../../db/functions';
+import { okList } from '../../errors';
+import { JsonBytes } from '../../shared/json_bytes';
 
 interface Held {
   generation: number;

@@ -6,15 +6,15 @@ import type {
   PackageRecord,
   ReviewRecord,
   VenueRecord,
-} from '../../../api/venues';
+} from '../../../../api/venues';
 import { distanceMeters } from './geo';
-import { fenToYuan } from './money';
-import { foldText } from './venue_text';
+import { fenToYuan } from '../money/amounts';
+import { foldText } from '../../shared/text_folding';
 import type { CityList } from './cities';
-import { VenueCache, type Ids } from './venue_cache';
-import type { Page } from '../http/paging';
-import { encodeHead, JsonBytes, type EncodedRow } from '../http/json_bytes';
-import { okList } from '../errors';
+import { VenueCache, type Ids } from './cache';
+import type { Page } from '../../shared/paging';
+import { encodeHead, JsonBytes, type EncodedRow } from '../../shared/json_bytes';
+import { okList } from '../../errors';
 
 /** The position a request carries (the app adds its last known one to every call). */
 export interface Where {
