@@ -5,6 +5,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config';
 import { openDatabase, type Database } from './db/index';
+import { demoWorld } from './seed/index';
 import { OutboxSms, type SmsGateway } from './domain/accounts/sms';
 import { loadSecret } from './shared/secrets';
 import { Clock } from './shared/clock';
@@ -147,7 +148,12 @@ export async function buildApp({
     db ??
     openDatabase(join(config.dataDir, 'velora.db'), {
       // The demo world is laid out around the service's own now.
-      seed: { demoPassword: config.demoPassword, mediaDir, now: time.now(), scryptCost: config.scryptCost },
+      seed: demoWorld({
+        demoPassword: config.demoPassword,
+        mediaDir,
+        now: time.now(),
+        scryptCost: config.scryptCost,
+      }),
     });
 
   // The service's own time resumes as far ahead as the developer had moved it.

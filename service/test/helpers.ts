@@ -7,6 +7,7 @@ import { Writable } from 'node:stream';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import { openDatabase, type Database } from '../src/db/index';
+import { demoWorld } from '../src/seed/index';
 import { hashPassword } from '../src/domain/accounts/passwords';
 import { createUserStore, type UserStore } from '../src/domain/accounts/users';
 import { basicHeader } from '../src/auth/basic';
@@ -65,7 +66,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     options.db ??
     openDatabase(':memory:', {
       seed: options.seed
-        ? { demoPassword: config.demoPassword, mediaDir: null, scryptCost: config.scryptCost }
+        ? demoWorld({ demoPassword: config.demoPassword, mediaDir: null, scryptCost: config.scryptCost })
         : false,
     });
   const logLines: string[] = [];

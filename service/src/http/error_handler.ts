@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, ErrorCode, failure } from '../errors';
-import { PLAIN_TEXT_PATTERN, type FieldSchema } from './schema';
+import type { FieldSchema } from './schema';
+import { PLAIN_TEXT_PATTERN } from '../shared/plain_text';
 
 interface ValidationItem {
   instancePath: string;

@@ -12,7 +12,7 @@ import type { Access } from '../http/route';
 import { AREAS, PATH_DOCS } from './paths/index';
 import type { PathDoc, RefusalName, UploadDoc } from './path_doc';
 import { DEV_DOCS, DEV_TAG, DEV_TAG_DESCRIPTION } from './dev';
-import { PUSH_STREAM_PATH } from '../routes/push';
+import { PUSH_STREAM_PATH } from '../push/stream_gateway';
 import { hoistRecords } from './records';
 
 export const DESCRIPTION_PATH = 'openapi.json';

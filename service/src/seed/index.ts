@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { Seeding } from '../db/index';
 import { hashPassword } from '../domain/accounts/passwords';
 import { postHistory } from '../db/ledger_history';
 import { SeedContext } from './context';
@@ -31,6 +32,12 @@ export interface SeedOptions {
 
 /** The generator's seed: the same world on every first run. */
 const WORLD_SEED = 20240915;
+
+/** The demo world as the way `openDatabase` fills a new database. */
+export const demoWorld = (options: SeedOptions): Seeding => ({
+  now: options.now,
+  fill: (db) => void seedDemoWorld(db, options),
+});
 
 /** Fills a new, migrated database with the demo world. */
 export function seedDemoWorld(db: Database, options: SeedOptions): { pictures: string[] } {

@@ -1,10 +1,9 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { DEFAULT_SCRYPT_COST } from '../../config';
 import { passwordPool, type CheckFor } from './password_pool';
 
 // Salted, slow hashes: "scrypt$<N>$<salt hex>$<hash hex>". Only the hash is ever stored; a hash
 // keeps the cost it was made with, so a changed cost setting applies to new passwords only.
-/** The cost (scrypt's N) of new hashes unless the setting says otherwise. */
-export const DEFAULT_SCRYPT_COST = 16384;
 const KEY_LENGTH = 32;
 /** scrypt needs 128·N·r bytes; the default limit would refuse costs above 16384. */
 const memoryFor = (N: number) => 256 * N * 8;

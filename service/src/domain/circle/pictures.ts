@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { UploadedFile } from '../../http/uploads';
-import { checkPicture, PICTURE_RULES } from '../pictures/upload_rules';
+import { checkPicture, PICTURE_RULES, type IncomingPicture } from '../pictures/upload_rules';
 
 export interface KeptPictures {
   /** Addresses under /media, in the order of the files. */
@@ -15,7 +14,7 @@ export interface KeptPictures {
  * Checks every uploaded file by the rule of uploaded pictures, then moves them under `<mediaDir>/posts/` with names
  * of our own, in the order they came. Nothing is moved unless all of them are pictures.
  */
-export async function keepPostPictures(files: UploadedFile[], mediaDir: string): Promise<KeptPictures> {
+export async function keepPostPictures(files: IncomingPicture[], mediaDir: string): Promise<KeptPictures> {
   const kinds: string[] = [];
   for (const file of files) kinds.push((await checkPicture(await file.read(), PICTURE_RULES.post)).kind);
   const dir = join(mediaDir, 'posts');

@@ -6,7 +6,7 @@ import type { Page } from '../../shared/paging';
 import { inTransaction } from '../../db/transaction';
 import { postNews } from '../events/reports';
 import { ErrorCode, fail } from '../../errors';
-import { PLAIN_TEXT_PATTERN } from '../../http/schema';
+import { PLAIN_TEXT_PATTERN } from '../../shared/plain_text';
 
 /** `users.user_type` of the app's own account, whose posts make the feed's "Velora" segment. */
 export const OFFICIAL_USER_TYPE = 2;

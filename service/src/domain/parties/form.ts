@@ -1,7 +1,7 @@
 // The checks of a new party's fields, in the order the start form asks for them. The form arrives
 // as text from a multipart upload, so every value is read and bounded here.
 import { ErrorCode, fail } from '../../errors';
-import { PLAIN_TEXT_PATTERN } from '../../http/schema';
+import { PLAIN_TEXT_PATTERN } from '../../shared/plain_text';
 import { formatDateTime, parseDateTime } from '../../shared/time';
 
 export const PARTY_LIMITS = {

@@ -3,15 +3,14 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ErrorCode, fail } from '../../errors';
-import type { UploadedFile } from '../../http/uploads';
-import { checkPicture, PICTURE_RULES } from '../pictures/upload_rules';
+import { checkPicture, PICTURE_RULES, type IncomingPicture } from '../pictures/upload_rules';
 
 export const PARTY_PICTURE = {
   maxBytes: 4 * 1024 * 1024,
 } as const;
 
 /** Refuses anything but a whole JPEG of a sane size, by the rule of uploaded pictures. */
-export async function checkPartyPicture(file: UploadedFile): Promise<void> {
+export async function checkPartyPicture(file: IncomingPicture): Promise<void> {
   if (file.size > PARTY_PICTURE.maxBytes) throw fail(ErrorCode.tooLarge, '派对图片过大');
   await checkPicture(await file.read(), PICTURE_RULES.party);
 }
@@ -23,7 +22,7 @@ export async function checkPartyPicture(file: UploadedFile): Promise<void> {
 export async function keepPartyPicture(
   mediaDir: string,
   userId: number,
-  file: UploadedFile,
+  file: IncomingPicture,
 ): Promise<{ address: string; remove(): void }> {
   const dir = join(mediaDir, 'parties');
   mkdirSync(dir, { recursive: true });
