@@ -4,7 +4,6 @@ import type { CenterCounters } from '../../api/account';
 import { inTransaction } from '../src/db/transaction';
 import { CenterCounts } from '../src/domain/accounts/center_counts';
 import { fixedClock } from '../src/shared/clock';
-import { partiesOf } from '../src/domain/parties/money';
 import { parseDateTime } from '../src/shared/time';
 import { postForm, type TestUser } from './helpers';
 import { closeChecked } from './ledger_check';
@@ -156,7 +155,7 @@ describe('the first moment of each time rule', () => {
     const w = await partyWorld();
     close = () => w.close();
     const partyId = await partyAt(w, status, times);
-    const parties = partiesOf(w.t.app);
+    const parties = w.t.app.parties;
     expect(parties.nextRuleAt()).toBe(moment);
     const statusAt = (ms: number) => {
       inTransaction(w.t.db, () => parties.applyTime(ms));

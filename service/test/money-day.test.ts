@@ -7,7 +7,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { accounts, ledgerFaults, type AccountCode } from '../src/db/ledger';
 import { postHistory } from '../src/db/ledger_history';
 import { Random } from '../src/seed/random';
-import { partiesOf } from '../src/domain/parties/money';
 import { giveCoupon } from './booking_world';
 import { postForm, type TestUser } from './helpers';
 import { HOUR, MINUTE, partyWorld, startFields, jpegOf, type PartyWorld } from './party_fixture';
@@ -284,7 +283,7 @@ describe('a day of money traffic', () => {
       }
       // Then past every party's settlement and every order's visit.
       w.clock.advance(40 * HOUR);
-      partiesOf(w.t.app).applyTimeNow();
+      w.t.app.parties.applyTimeNow();
       for (const u of users) await call('security/order/orderRecordList.json', u, { page: 1, rows: 100 });
 
       expect(replies.filter((r) => r.status >= 500)).toEqual([]);

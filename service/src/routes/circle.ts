@@ -12,8 +12,7 @@ import { route } from '../http/route';
 import { form, id, oneOf, pageFields, pageParamFields, text, type FieldSchema } from '../http/schema';
 import { pageOf, pageParamOf } from '../shared/paging';
 import { currentUser } from '../auth/require_user';
-import { ANONYMOUS, createCircleStore, readPostFields, type Viewer } from '../domain/circle/store';
-import { createFriendStore } from '../domain/friends/store';
+import { ANONYMOUS, readPostFields, type Viewer } from '../domain/circle/store';
 import { ageOf, maskAccount } from '../domain/accounts/users';
 import { readUpload } from '../http/uploads';
 import { keepPostPictures } from '../domain/circle/pictures';
@@ -50,8 +49,7 @@ async function readPostUpload(request: FastifyRequest) {
 }
 
 export async function circleRoutes(app: FastifyInstance): Promise<void> {
-  const circle = createCircleStore(app.db);
-  const friends = createFriendStore(app.db);
+  const { circle, friends } = app;
   const byPost = <N extends string>(name: N) =>
     form({ [name]: id('动态') } as Record<N, FieldSchema<number>>, [name]);
 

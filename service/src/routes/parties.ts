@@ -15,7 +15,6 @@ import {
   type ShareOutcome,
   type Viewer,
 } from '../domain/parties/machine';
-import { partiesOf } from '../domain/parties/money';
 import { readPartyFields } from '../domain/parties/form';
 import { checkPartyPicture, keepPartyPicture, PARTY_PICTURE } from '../domain/parties/pictures';
 import type { UserRow } from '../domain/accounts/users';
@@ -50,7 +49,7 @@ const AGREED: Record<ShareOutcome, string> = {
 };
 
 export async function partyRoutes(app: FastifyInstance): Promise<void> {
-  const parties = partiesOf(app);
+  const { parties } = app;
   const { store } = parties;
 
   route(

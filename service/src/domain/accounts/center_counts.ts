@@ -2,7 +2,12 @@ import type { Database } from 'better-sqlite3';
 import type { CenterCounters } from '../../../../api/account';
 import { countsGeneration } from '../../db/functions';
 import type { Clock } from '../../shared/clock';
+import { fenToYuan } from '../money/amounts';
+import type { MoneyEngine } from '../money/engine';
 import { couponToday } from '../orders/coupons';
+import type { OrderMachine } from '../orders/machine';
+import type { PartyMachine } from '../parties/machine';
+import type { UserStore } from './users';
 
 interface Kept {
   counters: CenterCounters;
@@ -69,3 +74,38 @@ const earliest = (times: (string | null)[]): string | null =>
     (first, at) => (at !== null && (first === null || at < first) ? at : first),
     null,
   );
+
+/**
+ * The me tab's figures as the lists they open read them: the wallet's balance, the coupons' expiry
+ * rule, the orders and parties after their time rules. One read transaction for all: its statements
+ * share one snapshot and one lock (a rule due now writes inside it).
+ */
+export function createCenterCounts(areas: {
+  db: Database;
+  clock: Clock;
+  users: UserStore;
+  money: MoneyEngine;
+  orders: OrderMachine;
+  parties: PartyMachine;
+}): CenterCounts {
+  const { db, clock, users, money, orders, parties } = areas;
+  const count = db.transaction((id: number): CenterCounters => {
+    // The party figure counts what the lists show, after the time rules due now.
+    parties.applyTimeNow();
+    // The order rules first too: an order closed by time gives its coupon back before coupons count.
+    orders.applyTimeRules({ userId: id });
+    return {
+      accountBlance: fenToYuan(money.balanceFen(id)),
+      coupleNum: orders.coupons.usableCount(id, couponToday(clock)),
+      BarOrderNum: orders.openCount(id),
+      myPartyNum: users.openPartyCount(id),
+    };
+  });
+  return new CenterCounts({
+    db,
+    clock,
+    count,
+    // The party rules run for every party, so any party's next moment counts.
+    nextRuleAt: (id) => [orders.nextRuleAt(id), parties.nextRuleAt()],
+  });
+}

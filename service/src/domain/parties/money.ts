@@ -1,18 +1,13 @@
 // The party machine over the service's money engine: its pay codes, refunds and what paying a
 // deposit or a share does. One machine per app, shared by every route that touches a party.
-import type { FastifyInstance } from 'fastify';
+import type { Database } from 'better-sqlite3';
 import { createPartyMachine, type PartyMachine, type PartyMoney } from './machine';
 import { accounts } from '../../db/ledger';
+import type { Clock } from '../../shared/clock';
 import type { MoneyEngine, PayCodeRow } from '../money/engine';
 
-const machines = new WeakMap<MoneyEngine, PartyMachine>();
-
-/** The app's party machine, made (and its pay purposes registered) on first use. */
-export function partiesOf(app: FastifyInstance): PartyMachine {
-  const engine = app.money;
-  const known = machines.get(engine);
-  if (known) return known;
-
+/** The party machine, its pay purposes registered with the engine: made once, with the engine. */
+export function createParties(db: Database, clock: Clock, engine: MoneyEngine): PartyMachine {
   const money: PartyMoney = {
     issue: (p) => {
       const pc = engine.issue({
@@ -35,7 +30,7 @@ export function partiesOf(app: FastifyInstance): PartyMachine {
       engine.credit(userId, pc.amount_fen, 'party', remarks, payCodeId, null, accounts.party(pc.ref_id));
     },
   };
-  const machine = createPartyMachine(app.db, app.clock, money);
+  const machine = createPartyMachine(db, clock, money);
   for (const purpose of ['partyDeposit', 'partyShare'] as const) {
     engine.handle(purpose, {
       refusal: (pc: PayCodeRow) => machine.payRefusal(pc.id, purpose, pc.ref_id),
@@ -44,6 +39,5 @@ export function partiesOf(app: FastifyInstance): PartyMachine {
       payee: (pc: PayCodeRow) => ({ account: accounts.party(pc.ref_id) }),
     });
   }
-  machines.set(engine, machine);
   return machine;
 }
