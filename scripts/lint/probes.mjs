@@ -69,7 +69,7 @@ const PROBES = [
   ['service/src/db/probe.ts', "import { formatDateTime } from '../shared/time';", false],
   ['service/src/domain/money/probe.ts', "import { inTransaction } from '../../db/transaction';", false],
   ['service/src/domain/parties/probe.ts', "import { MoneyEngine } from '../money/engine';", false],
-  ['service/src/seed/probe.ts', "import { ORDER_STATUSES } from '../domain/orders/statuses';", false],
+  ['service/src/seed/probe.ts', "import { ORDER_STATUSES } from '../domain/orders/machine';", false],
   ['service/src/auth/probe.ts', "import { hookList } from '../shared/route_hooks';", false],
   ['service/src/http/probe.ts', "import { requireUser } from '../auth/require_user';", false],
   ['service/src/interface/probe.ts', "import { PARTY_LIMITS } from '../domain/parties/form';", false],

@@ -7,17 +7,7 @@ import { currentUser } from '../auth/require_user';
 import { assertOwnUserId } from '../http/own_user';
 import { formatDateTime, parseDateTime } from '../shared/time';
 import type { OrderStatus } from '../../../api/orders';
-
-const ORDER_STATUSES: OrderStatus[] = [
-  'toPay',
-  'barToConfirm',
-  'toConsume',
-  'toComment',
-  'completed',
-  'cancelled',
-  'closed',
-  'refunded',
-];
+import { ORDER_STATUSES } from '../domain/orders/machine';
 
 const star = (title: string) => int(title, 1, 5);
 

@@ -1,3 +1,4 @@
+import type { OrderStatus } from '../../../api/orders';
 import { DAY, HOUR, MINUTE, type SeedContext } from './context';
 import { PACKAGE_TYPE } from './menus';
 import { hashText } from './random';
@@ -5,20 +6,6 @@ import { REVIEW_TEXTS } from './social';
 import { USERS } from './users';
 import { VENUES } from './venues';
 import { couponFen, giveCoupon } from './write_people';
-
-export type OrderStatus =
-  'toPay' | 'barToConfirm' | 'toConsume' | 'toComment' | 'completed' | 'cancelled' | 'closed' | 'refunded';
-
-export const ORDER_STATUSES: readonly OrderStatus[] = [
-  'toPay',
-  'barToConfirm',
-  'toConsume',
-  'toComment',
-  'completed',
-  'cancelled',
-  'closed',
-  'refunded',
-];
 
 interface OrderPlan {
   user: string;

@@ -30,6 +30,9 @@ export const ORDER_STATUS_ZH: Record<OrderStatus, string> = {
   refunded: '已退款',
 };
 
+/** Every state an order can be in, read from the names above so that neither can miss one. */
+export const ORDER_STATUSES = Object.keys(ORDER_STATUS_ZH) as readonly OrderStatus[];
+
 export const SEAT_TYPE_ZH = ['卡座', '散台', '包厢'] as const;
 
 /** Time to pay after creation. */
