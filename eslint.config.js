@@ -72,7 +72,10 @@ const APART = {
   // The demo world is written at the database's first opening, never by a request.
   routes: ['seed'],
 };
-/** What each rung may not import: the rungs above it, those it stays apart from, the entry points. */
+/**
+ * What each rung may not import: the rungs above it, those it stays apart from, and the entry points
+ * with the wiring (services.ts builds from the rungs; a rung that named it would build itself).
+ */
 const serviceRung = (index) => {
   const [name, message] = SERVICE_LADDER[index];
   const above = SERVICE_LADDER.slice(index + 1).map(([folder]) => folder);
@@ -80,7 +83,7 @@ const serviceRung = (index) => {
     within(`service/src/${name}`),
     [
       no('app', 'The service never imports the client.'),
-      ...[...above, ...(APART[name] ?? []), 'app', 'server'].map((folder) =>
+      ...[...above, ...(APART[name] ?? []), 'app', 'server', 'services'].map((folder) =>
         no(`service/src/${folder}`, message),
       ),
     ],
@@ -92,7 +95,7 @@ const SERVICE_ROOT = layer(
   ['service/src/config.ts', 'service/src/errors.ts', 'service/src/logging.ts'],
   [
     no('app', 'The service never imports the client.'),
-    ...[...SERVICE_LADDER.map(([folder]) => folder), 'app', 'server'].map((folder) =>
+    ...[...SERVICE_LADDER.map(([folder]) => folder), 'app', 'server', 'services'].map((folder) =>
       no(`service/src/${folder}`, 'The settings, errors and log import no part of the service.'),
     ),
   ],

@@ -62,6 +62,8 @@ const PROBES = [
   ['service/src/pictures/probe.ts', "import { openDatabase } from '../db/index';", true],
   ['service/src/routes/probe.ts', "import { demoWorld } from '../seed/index';", true],
   ['service/src/routes/probe.ts', "import { buildApp } from '../app';", true],
+  ['service/src/routes/probe.ts', "import { buildServices } from '../services';", true],
+  ['service/src/domain/parties/probe.ts', "import type { Services } from '../../services';", true],
   ['service/src/config.ts', "import { hashPassword } from './domain/accounts/passwords';", true],
   ['service/src/errors.ts', "import { route } from './http/route';", true],
   // Allowed directions: the rule must not refuse these.
