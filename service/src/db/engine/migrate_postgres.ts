@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { formatDateTime } from '../../domain/time';
+import { formatDateTime } from '../../shared/time';
 import { listMigrations, MIGRATIONS_DIR } from '../index';
 import type { Sql, Tx } from './sql';
 

@@ -6,7 +6,7 @@ CREATE INDEX venues_sort ON venues (sort, id);
 CREATE INDEX activities_created ON activities (created_at);
 
 -- What search matches on, as SQLite's search_fold and search_fold_markup make it: the text
--- lowered, and of the introduction only its text, tags and entities dropped (venue_text.ts).
+-- lowered, and of the introduction only its text, tags and entities dropped (shared/text_folding.ts).
 CREATE FUNCTION search_fold(value TEXT) RETURNS TEXT
   LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$ SELECT lower(coalesce(value, '')) $$;
 CREATE FUNCTION search_fold_markup(value TEXT) RETURNS TEXT

@@ -1,7 +1,7 @@
 -- What a venue row needs to decide on without opening the venue: the district it lies in.
 ALTER TABLE venues ADD COLUMN district TEXT NOT NULL DEFAULT '';
 -- Addresses start with their district ("黄浦区南京东路…"): venues written before, and any written
--- or moved later without one, take it from there (the rule of domain/districts.ts).
+-- or moved later without one, take it from there (the rule of domain/venues/districts.ts).
 UPDATE venues SET district = substr(address, 1, strpos(address, '区'))
   WHERE strpos(address, '区') BETWEEN 2 AND 6;
 CREATE FUNCTION venue_district() RETURNS trigger LANGUAGE plpgsql AS $$

@@ -1,14 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/index';
+import { demoWorld } from '../src/seed/index';
 import { changeCount, type Counted } from '../src/db/engine/change_counts';
 import { copyTables } from '../src/db/engine/copy_tables';
 import { keywordFilter } from '../src/db/engine/keyword_match';
 import { alignIdentities } from '../src/db/engine/migrate_postgres';
 import { SqliteSql } from '../src/db/engine/sqlite';
 import type { Db, Sql } from '../src/db/engine/sql';
-import { createCityList } from '../src/domain/cities';
-import { foldText } from '../src/domain/venue_text';
-import { createVenueStore } from '../src/domain/venues';
+import { createCityList } from '../src/domain/venues/cities';
+import { foldText } from '../src/shared/text_folding';
+import { createVenueStore } from '../src/domain/venues/store';
 import { emptyTables, engines } from './engines';
 
 // The schema as both engines hold it: the same tables from the one list of migrations, the same
@@ -165,7 +166,9 @@ describe.each(postgresEngines)('search and nearby on the demo world, SQLite and 
   let pg: Sql;
   beforeAll(async () => {
     lite = new SqliteSql(
-      openDatabase(':memory:', { seed: { demoPassword: 'demo-pass', mediaDir: null, scryptCost: 16 } }),
+      openDatabase(':memory:', {
+        seed: demoWorld({ demoPassword: 'demo-pass', mediaDir: null, scryptCost: 16 }),
+      }),
     );
     pg = await engine.migrated();
     await emptyTables(pg);
