@@ -23,8 +23,12 @@ export interface Endpoint<P extends ApiPath, U extends string = never> {
   okCode?: number;
   /** The reply is the record itself and carries `errcode` only when it failed. */
   bare?: boolean;
+  /** Any reply with something in it is the record, whatever its `errcode` (a payment channel judges it). */
+  anyCode?: boolean;
   /** The parameter that carries the signed-in user's id; the core fills it in, callers never do. */
   user?: U;
+  /** Where the form has the user's id: after this parameter; first when not named. */
+  userAfter?: string;
 }
 
 export function endpoint<P extends ApiPath>(path: P, how?: Omit<Endpoint<P>, 'path' | 'user'>): Endpoint<P>;
@@ -37,7 +41,9 @@ export function endpoint(path: ApiPath, how: Omit<Endpoint<ApiPath, string>, 'pa
 }
 
 /** What a caller hands an endpoint: its parameters less the one the core fills in. */
-export type Params<P extends ApiPath, U extends string> = [U] extends [never] ? ApiParams<P> : Omit<ApiParams<P>, U>;
+export type Params<P extends ApiPath, U extends string> = [U] extends [never]
+  ? ApiParams<P>
+  : Omit<ApiParams<P>, U>;
 
 /** What a screen says when the service did not answer as it should. */
 export interface ReplyRule {
@@ -101,6 +107,7 @@ export function say(platform: Platform, message: Message | null, errmsg = ''): P
 /** Whether a reply is a refusal under the endpoint's success code. */
 function refusal(reply: object, e: Endpoint<ApiPath, string>): boolean {
   const code = (reply as { errcode?: unknown }).errcode;
+  if (e.anyCode) return false;
   if (e.bare && code === undefined) return false;
   return code !== (e.okCode ?? 0);
 }
@@ -114,6 +121,17 @@ export function resultOf<P extends ApiPath>(e: Endpoint<P, string>, answer: Answ
   return { ok: true, record: reply as Success<ApiReply<P>> };
 }
 
+/**
+ * An envelope that stands inside a record (a reply carrying two lists, each with its own outcome),
+ * read as a call's result is.
+ */
+export function innerResult<T>(inner: T | undefined | null): Exclude<Result<T>, { kind: 'offline' }> {
+  if (isEmptyReply(inner) || typeof inner !== 'object') return { ok: false, kind: 'noReply' };
+  if (refusal(inner!, { path: '' as ApiPath, auth: false }))
+    return { ok: false, kind: 'refused', errmsg: errmsgOf(inner) };
+  return { ok: true, record: inner! };
+}
+
 type Transport = Pick<Requests, 'post' | 'postFiles' | 'address'>;
 
 export function createData(platform: Platform, requests: Transport, signedInUser: () => string | undefined) {
@@ -122,8 +140,14 @@ export function createData(platform: Platform, requests: Transport, signedInUser
   };
 
   /** The parameters as sent: a copy (the transport adds its context to it) with the user's id. */
-  const sent = (e: Endpoint<ApiPath, string>, params: object): Record<string, unknown> =>
-    e.user ? { [e.user]: signedInUser() ?? '', ...params } : { ...params };
+  function sent(e: Endpoint<ApiPath, string>, params: object): Record<string, unknown> {
+    if (!e.user) return { ...params };
+    const user: [string, unknown] = [e.user, signedInUser() ?? ''];
+    const entries = Object.entries(params);
+    const at = e.userAfter === undefined ? 0 : entries.findIndex(([k]) => k === e.userAfter) + 1;
+    entries.splice(at, 0, user);
+    return Object.fromEntries(entries);
+  }
 
   const toAnswer = <P extends ApiPath>(outcome: ReplyOutcome<unknown>): Answer<P> =>
     outcome.ok ? { ok: true, reply: (outcome.body ?? null) as ApiReply<P> | null } : { ok: false };

@@ -76,10 +76,12 @@ export function createRequests(
    */
   function post(path: string, params: LooseParams, withAuth?: boolean): Promise<ReplyOutcome<unknown>> {
     const form = toForm(addContext(params));
-    return platform.http.post(address(path), { form, headers: authHeaders(withAuth), responseType: 'json' }).then(
-      (reply) => readReply<unknown>(reply),
-      () => ({ ok: false }) as const,
-    );
+    return platform.http
+      .post(address(path), { form, headers: authHeaders(withAuth), responseType: 'json' })
+      .then(
+        (reply) => readReply<unknown>(reply),
+        () => ({ ok: false }) as const,
+      );
   }
 
   /** A multipart upload on the same terms; only status 200 with a JSON body counts. */

@@ -7,6 +7,8 @@ import { endpoint } from '../data';
  */
 export const cart = {
   products: endpoint('barInformation/getBarProductsByType.action', { auth: true }),
+  /** The venue's packages, a product type of their own, read without the header. */
+  packages: endpoint('barInformation/getBarProductsByType.action'),
   /** `barId` alone reads the cart; with `productId` and `productNum` it sets that line's count. */
   cart: endpoint('security/shoppingCar/ShoppingCarRelateOperationNew.json', { auth: true }),
   clear: endpoint('security/shoppingCar/ShoppingCarClearAll.json', { auth: true, okCode: 1 }),

@@ -36,7 +36,6 @@ async function choosePicture(platform: Platform): Promise<string | null> {
 export async function changeAvatar(
   zarvel: Zarvel,
   platform: Platform,
-  userId: string,
   onUploaded: (iconURL: string) => void,
 ): Promise<void> {
   const { dialogs } = platform;
@@ -55,7 +54,7 @@ export async function changeAvatar(
   const icon = zarvel.getBase64Image(picture);
   const reply = await zarvel.data.call(
     settings.uploadIcon,
-    { userId, Icon: icon },
+    { Icon: icon },
     { empty: '系统异常，请稍后重试', network: '系统异常，请稍后重试', done: () => dialogs.closeWaiting() },
   );
   if (!reply) return;

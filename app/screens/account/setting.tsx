@@ -15,18 +15,18 @@ interface Choice {
   row: string;
   entries: string[];
   /** The service call of a choice, from the entry's position (0-based). */
-  send?: (data: Data, userid: string, index: number) => Promise<unknown>;
+  send?: (data: Data, index: number) => Promise<unknown>;
 }
 
 const CIRCLE: Choice = {
   row: '圈子设置',
   entries: ['全部可见', '仅好友可见', '男可见', '女可见'],
-  send: (data, userid, i) => data.call(settings.whoCanSee, { userid, num: String(i + 1) }, SAVED),
+  send: (data, i) => data.call(settings.whoCanSee, { num: String(i + 1) }, SAVED),
 };
 const FRIEND: Choice = {
   row: '好友设置',
   entries: ['不需要', '需要验证'],
-  send: (data, userid, i) => data.call(settings.friendApproval, { userid, setfriend: String(i) }, SAVED),
+  send: (data, i) => data.call(settings.friendApproval, { setfriend: String(i) }, SAVED),
 };
 const PARTY: Choice = { row: '派对设置', entries: ['全部可见', '仅好友可见'] };
 
@@ -54,7 +54,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       if (i < 0) return;
       setLabels((l) => ({ ...l, [choice.row]: choice.entries[i] }));
       if (!choice.send) return;
-      void choice.send(zarvel.data, zarvel.getUID() ?? '', i);
+      void choice.send(zarvel.data, i);
     };
 
     const signOut = async () => {

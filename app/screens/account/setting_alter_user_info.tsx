@@ -56,7 +56,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         return;
       }
       const state = zarvel.getState();
-      void changeAvatar(zarvel, platform, state ? String(state.userId) : '', (iconURL) => {
+      void changeAvatar(zarvel, platform, (iconURL) => {
         const sep = iconURL.includes('?') ? '&' : '?';
         setAvatar(`${iconURL}${sep}v=${Math.random().toString(36).slice(2)}`);
         fire(screens, 'index-subpage-mine', REFRESH_MINE);
@@ -86,7 +86,6 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       setBusy(true);
       const state = zarvel.getState();
       const request = {
-        userId: state ? String(state.userId) : '',
         name: nickname,
         sexType: sex,
         birthday,

@@ -55,10 +55,9 @@ const page: PageModule = ({ zarvel, platform, root }) => {
           key: s.type,
           title: s.title,
           rule: circleFeedRule,
-          ...listSource<typeof circle.feed.path, PostRecord>(zarvel.data, platform, {
+          ...listSource<typeof circle.feed.path, PostRecord, 'userId'>(zarvel.data, platform, {
             endpoint: circle.feed,
             params: (p, size) => ({
-              userId: zarvel.getUID() ?? '',
               pageNowParam: p,
               pageSizeParam: size,
               type: s.type,

@@ -31,9 +31,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       price: () => current.current?.price,
       onPaid: () => announceMoneyMoved(screens),
       wallet: async () => {
-        // Success is `errcode` 1, or a reply that carries none.
         const r = await zarvel.data.call(
-          { ...payment.payPartyByWallet, bare: true },
+          payment.payPartyByWallet,
           { partyPayCode: current.current?.payCode ?? '' },
           {
             empty: { alert: '系统异常，数据请求失败', then: back },

@@ -57,7 +57,6 @@ export function MineOrder({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
         ...listSource(zarvel.data, platform, {
           endpoint: orders.list,
           params: (page, rows) => ({
-            userId: zarvel.getUID() ?? '',
             page,
             rows,
             ...(s.type ? { type: s.type } : {}),

@@ -98,7 +98,7 @@ export function MineOrderDetail({ zarvel, platform }: { zarvel: Zarvel; platform
     }
     const reply = await zarvel.data.call(
       orders.detail,
-      { userId: zarvel.getUID() ?? '', orderId: id },
+      { orderId: id },
       {
         waiting: !quiet,
         empty: { alert: '系统异常', then: close },
@@ -163,7 +163,7 @@ export function MineOrderDetail({ zarvel, platform }: { zarvel: Zarvel; platform
     }
     const reply = await zarvel.data.call(
       orders.cancel,
-      { userId: zarvel.getUID() ?? '', orderId: orderId.current },
+      { orderId: orderId.current },
       {
         done: () => {
           cancelBusy.current = false;

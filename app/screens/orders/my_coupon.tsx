@@ -25,7 +25,6 @@ const FIRST_LOAD_MS = 300;
 const page: PageModule = ({ zarvel, platform, root }) => {
   const { screens, dialogs, timers } = platform;
   const back = () => void screens.close(screens.selfId);
-  const userId = zarvel.getUID() ?? '';
 
   function Coupons() {
     const [filter, setFilter] = useState(0);
@@ -36,7 +35,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     const list = usePagedList<Partial<CouponRecord>>({
       ...listSource(zarvel.data, platform, {
         endpoint: coupons.list,
-        params: (page, size) => ({ pageNowParam: page, pageSizeParam: size, userId, status: status.current }),
+        params: (page, size) => ({ pageNowParam: page, pageSizeParam: size, status: status.current }),
         messages: {
           noReply: '系统或网络异常',
           refused: { toast: '', position: 'top' },

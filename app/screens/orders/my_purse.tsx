@@ -22,8 +22,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     };
 
     const refresh = async () => {
-      const answer = await zarvel.data.ask(account.centerCounters, {});
-      const first = answer.ok && Array.isArray(answer.reply?.rows) ? answer.reply.rows[0] : undefined;
+      const result = await zarvel.data.ask(account.centerCounters, {});
+      const first = result.ok && Array.isArray(result.record.rows) ? result.record.rows[0] : undefined;
       if (first) setBalance(first.accountBlance);
     };
 

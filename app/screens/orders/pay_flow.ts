@@ -1,5 +1,5 @@
 import type { AlipayStatementReply, PayMethod, WxpayStatementReply } from '../../../api';
-import { errmsgOf, isEmptyReply } from '../../core/data';
+import type { Result } from '../../core/data';
 import type { Platform } from '../../platform';
 import { PAYMENT_CANCELLED, PaymentError, type PaymentChannel } from '../../platform/payment';
 
@@ -17,9 +17,8 @@ export const FIRST_METHOD: PayMethod = 'alipay';
 export const balanceLine = (balance: string | number | null): string =>
   balance === null || balance === '' ? '当前余额' : `当前余额${balance}元`;
 
-/** A statement call's raw answer, either channel's fields. */
-export type StatementAnswer =
-  { ok: true; reply: Partial<AlipayStatementReply & WxpayStatementReply> | null } | { ok: false };
+/** A statement call's result, either channel's fields. */
+export type StatementAnswer = Result<Partial<AlipayStatementReply & WxpayStatementReply>>;
 
 /** The statement calls of one thing to pay, by channel id. */
 export type StatementCalls = Partial<Record<string, () => Promise<StatementAnswer>>>;
@@ -84,13 +83,13 @@ export async function payOnChannel(
     alert('不支持此支付通道！', texts.title);
     return false;
   }
-  const answer = await ask();
-  if (!answer.ok) return (alert(texts.transport), false);
-  const reply = answer.reply;
-  if (isEmptyReply(reply) || typeof reply !== 'object' || !reply) return (alert('支付信息获取失败'), false);
+  const result = await ask();
+  if (!result.ok && result.kind === 'offline') return (alert(texts.transport), false);
+  if (!result.ok && result.kind === 'noReply') return (alert('支付信息获取失败'), false);
+  if (!result.ok) return (alert(result.errmsg), false);
+  const reply = result.record;
   let statement: string;
   if (channelId === 'alipay') {
-    if (reply.errcode !== undefined && reply.errcode !== 0) return (alert(errmsgOf(reply)), false);
     if (typeof reply.linkString !== 'string' || !reply.linkString) return (alert('支付信息获取失败'), false);
     statement = reply.linkString;
   } else {

@@ -68,11 +68,10 @@ export function PartySegments({ zarvel, platform, control, onShownRef, start = 0
       key: type,
       title,
       rule: partyRule,
-      ...listSource<typeof parties.mine.path, PartyRecord>(zarvel.data, platform, {
+      ...listSource<typeof parties.mine.path, PartyRecord, 'userId'>(zarvel.data, platform, {
         endpoint: parties.mine,
         // The id is read at each page: the user may have signed in since the last one.
         params: (page, size) => ({
-          userId: zarvel.getUID() ?? '',
           pageNowParam: page,
           pageSizeParam: size,
           type,

@@ -11,6 +11,8 @@ export const EARLY_ANSWER_MS = 5000;
 export function earlyAnswer<T extends { ok: boolean }>(
   timers: Pick<Timers, 'now'>,
   cityNow: () => string | undefined,
+  /** Whether an answer counts; one that does not is asked again. */
+  through: (answer: T) => boolean = (answer) => answer.ok,
 ) {
   let early: { city: string | undefined; at: number; answer: Promise<T> } | null = null;
   return {
@@ -26,7 +28,7 @@ export function earlyAnswer<T extends { ok: boolean }>(
       const e = early;
       early = null;
       if (!e || e.city !== cityNow() || timers.now() - e.at > EARLY_ANSWER_MS) return call();
-      return e.answer.then((answer) => (answer.ok ? answer : call()));
+      return e.answer.then((answer) => (through(answer) ? answer : call()));
     },
   };
 }

@@ -7,13 +7,18 @@ import { emptyListState } from '../../ui/list_state';
 import { PullList } from '../../ui/pull_list';
 import { VenueList, VenueRow, type VenueRowData } from '../../ui/venue_row';
 import type { PageModule } from '../page';
-import { say, venueCore, type Message, type VenueCore } from './core';
 import { categoryRule, nearbyRule, offersRule, type PageRule } from '../../core/paging';
 import { usePagedList } from '../../ui/use_paged_list';
 import { useGuardedLoad } from '../../ui/guarded_load';
-import { venuePages, type ListMessages } from './list_source';
 import { ActivityCard } from './activity_card';
 import './venues.css';
+import type { Zarvel } from '../../core/zarvel';
+import { say, type Message, type Endpoint } from '../../core/data';
+import { listSource } from '../../core/list_source';
+import type { ListMessages } from '../../core/list_source';
+import { coverLoader, distanceText, locate, chosenCity } from './parts/venue_view';
+import { venues } from '../../core/api/venues';
+import { listen, REMOVE_FAV_BAR } from '../../core/events';
 
 type Row = VenueRecord | ActivitySummary;
 
@@ -21,9 +26,8 @@ type Row = VenueRecord | ActivitySummary;
 export interface ListConfig {
   page: string;
   title: string;
-  path: ApiPath;
+  endpoint: Endpoint<ApiPath>;
   params: (page: number, size: number) => Record<string, string | number>;
-  auth?: boolean;
   rule: PageRule<Row>;
   messages: ListMessages;
   offline: Message;
@@ -48,7 +52,7 @@ const OFFLINE = '似乎已断开与互联网的连接';
 const category = (page: string, title: string, type: number): ListConfig => ({
   page,
   title,
-  path: 'barInformation/barInformationList.json',
+  endpoint: venues.byType,
   // An empty city asks for the venues of every city.
   params: (p, rows) => ({ page: p, rows, type, city: '' }),
   rule: categoryRule,
@@ -70,7 +74,7 @@ export const LISTS = {
   nearby: {
     page: 'index_middle_nearby_list',
     title: '附近',
-    path: 'barInformation/nearBar.action',
+    endpoint: venues.nearby,
     params: (p, rows) => ({ page: p, rows }),
     rule: nearbyRule,
     messages: {
@@ -91,7 +95,7 @@ export const LISTS = {
   sale: {
     page: 'index_middle_sale_list',
     title: '优惠',
-    path: 'barInformation/barActivityList.json',
+    endpoint: venues.activities,
     params: (p, rows) => ({ page: p, rows }),
     rule: offersRule,
     messages: { noReply: null, refused: null, transport: { toast: '获取数据时发生了异常', position: 'top' } },
@@ -103,10 +107,9 @@ export const LISTS = {
   fav: {
     page: 'mine_fav_bar_list',
     title: '我的关注',
-    path: 'setting/getAttentionBar.json',
+    endpoint: venues.followed,
     // The followed venues of every city, not only the chosen one.
     params: (p, rows) => ({ page: p, rows, city: '' }),
-    auth: true,
     emptyText: '还没有关注的酒吧',
     rule: categoryRule,
     messages: {
@@ -126,18 +129,17 @@ const PAGE_SIZE = 10;
 
 export function VenueListScreen({
   config,
-  core,
+  zarvel,
   platform,
 }: {
   config: ListConfig;
-  core: VenueCore;
+  zarvel: Zarvel;
   platform: Platform;
 }) {
   const list = usePagedList<Row>({
-    ...venuePages<ApiPath, Row>(core, platform, {
-      path: config.path,
+    ...listSource<ApiPath, Row>(zarvel.data, platform, {
+      endpoint: config.endpoint,
       params: config.params as never,
-      auth: config.auth,
       messages: config.messages,
     }),
     size: PAGE_SIZE,
@@ -167,8 +169,8 @@ export function VenueListScreen({
       control.pullupLoading();
     });
     const offRemove = config.favourites
-      ? platform.screens.on('removeFavBar', (payload) => {
-          const id = (payload as { barid?: unknown } | null)?.barid;
+      ? listen(platform.screens, REMOVE_FAV_BAR, (payload) => {
+          const id = payload?.barid;
           if (id === undefined || id === null || id === '') return;
           list.setRows((rows) => rows.filter((r) => String((r as VenueRecord).barId) !== String(id)));
         })
@@ -186,16 +188,16 @@ export function VenueListScreen({
     control.pullupLoading();
   };
 
-  const chosenCity = core.city();
+  const city = chosenCity(zarvel);
   const otherCity = (name: unknown) =>
-    typeof name === 'string' && name !== '' && name !== chosenCity ? name : undefined;
+    typeof name === 'string' && name !== '' && name !== city ? name : undefined;
 
   const openVenue = (v: VenueRowData) => {
     if (v.barId === undefined || v.barId === null || v.barId === '') {
       if (config.missingId) void say(platform, config.missingId);
       return;
     }
-    core.open('bar_intro', { barid: v.barId });
+    zarvel.openViewHtml('bar_intro', { barid: v.barId });
   };
 
   return (
@@ -208,7 +210,10 @@ export function VenueListScreen({
           onPullDown={
             config.pullDown === 'none'
               ? undefined
-              : () => void loader.reload({ before: config.pullDown === 'relocate' ? core.locate : undefined })
+              : () =>
+                  void loader.reload({
+                    before: config.pullDown === 'relocate' ? () => locate(zarvel, true) : undefined,
+                  })
           }
           loadingText={config.loadingText}
           noMoreText={config.noMoreText}
@@ -227,15 +232,15 @@ export function VenueListScreen({
                   key={`${(r as ActivitySummary).activityId}-${i}`}
                   activity={r as ActivitySummary}
                   showVenue
-                  onOpen={(a) => core.open('activity_intro', { activeid: a.activityId })}
+                  onOpen={(a) => zarvel.openViewHtml('activity_intro', { activeid: a.activityId })}
                 />
               ) : (
                 <VenueRow
                   key={`${(r as VenueRecord).barId}-${i}`}
                   venue={r as VenueRecord}
                   onOpen={openVenue}
-                  loadCover={core.cached}
-                  distance={core.distance((r as VenueRecord).distance)}
+                  loadCover={coverLoader(zarvel)}
+                  distance={distanceText(zarvel, (r as VenueRecord).distance)}
                   // The category lists and the favourites span every city: a venue elsewhere says where.
                   city={otherCity((r as VenueRecord).cityName)}
                 />
@@ -251,6 +256,6 @@ export function VenueListScreen({
 /** A page module for one member of the family. */
 export function listPage(config: ListConfig): PageModule {
   return ({ zarvel, platform, root }) => {
-    render(<VenueListScreen config={config} core={venueCore(zarvel, platform)} platform={platform} />, root);
+    render(<VenueListScreen config={config} zarvel={zarvel} platform={platform} />, root);
   };
 }
