@@ -55,7 +55,6 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         goBack();
         return;
       }
-      const state = zarvel.getState();
       void changeAvatar(zarvel, platform, (iconURL) => {
         const sep = iconURL.includes('?') ? '&' : '?';
         setAvatar(`${iconURL}${sep}v=${Math.random().toString(36).slice(2)}`);
@@ -84,7 +83,6 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         return;
       }
       setBusy(true);
-      const state = zarvel.getState();
       const request = {
         name: nickname,
         sexType: sex,
