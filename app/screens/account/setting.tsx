@@ -5,7 +5,7 @@ import { Header } from '../../ui/header';
 import { FormGroup, FormRow, MainButton } from '../../ui/form';
 import { ChevronRight } from '../../ui/icons';
 import { settings } from '../../core/api/settings';
-import type { Data, ReplyRule } from '../../core/data';
+import type { Data, ReplyRule } from '../../core/api/result';
 import { fire, REFRESH_MINE } from '../../core/events';
 import './account.css';
 

@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { FEED_TYPE, type FeedType, type PostRecord } from '../../../api';
 import { circle } from '../../core/api/circle';
-import { say } from '../../core/data';
+import { say } from '../../core/api/result';
 import { FIRE_LOAD_COMMENT, listen, POSTED, ROLL_TO_TOP } from '../../core/events';
 import { listSource } from '../../core/list_source';
 import { circleFeedRule } from '../../core/paging';

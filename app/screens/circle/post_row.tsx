@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { Heart, MessageCircle, RefreshCw } from 'lucide-preact';
 import type { CommentRecord, PostRecord } from '../../../api';
 import { circle } from '../../core/api/circle';
-import { say } from '../../core/data';
+import { say } from '../../core/api/result';
 import { LAZY_SRC } from '../../core/media';
 import { pictureFor } from '../../ui/picture_slot';
 import type { Zarvel } from '../../core/zarvel';

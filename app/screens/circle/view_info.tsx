@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { MemberProfile, PostRecord } from '../../../api';
 import { circle } from '../../core/api/circle';
 import { friends } from '../../core/api/friends';
-import { say } from '../../core/data';
+import { say } from '../../core/api/result';
 import { FIRE_LOAD_COMMENT, listen, onOpening } from '../../core/events';
 import { LAZY_SRC } from '../../core/media';
 import { memberPostsRule, pageFrom, type PageAnswer } from '../../core/paging';

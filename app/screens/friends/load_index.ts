@@ -1,7 +1,7 @@
 import type { FriendRecord } from '../../../api';
 import { groupAlphabetically, loadAlphaIndex, type AlphaGroup } from '../../core/alpha_groups';
 import { friends } from '../../core/api/friends';
-import { say } from '../../core/data';
+import { say } from '../../core/api/result';
 import type { Zarvel } from '../../core/zarvel';
 import type { Platform } from '../../platform';
 

@@ -8,7 +8,7 @@ import { listen, RELOAD_ORDER_LIST } from '../../core/events';
 import { listenMoney } from '../../core/money_watch';
 import { listSource } from '../../core/list_source';
 import { orderRule } from '../../core/paging';
-import { say } from '../../core/data';
+import { say } from '../../core/api/result';
 import { Header } from '../../ui/header';
 import { SegmentedControl, SegmentedList, type Segment } from '../../ui/segmented_list';
 import type { PageModule } from '../page';

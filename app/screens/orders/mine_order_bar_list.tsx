@@ -4,7 +4,7 @@ import type { VenueRecord } from '../../../api';
 import type { Platform } from '../../platform';
 import type { Zarvel } from '../../core/zarvel';
 import { venues } from '../../core/api/venues';
-import { say } from '../../core/data';
+import { say } from '../../core/api/result';
 import { listSource } from '../../core/list_source';
 import { LAZY_SRC } from '../../core/media';
 import { pictureFor } from '../../ui/picture_slot';

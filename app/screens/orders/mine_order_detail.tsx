@@ -4,7 +4,7 @@ import type { OrderRecord } from '../../../api';
 import type { Platform } from '../../platform';
 import type { Zarvel } from '../../core/zarvel';
 import { orders } from '../../core/api/orders';
-import { say } from '../../core/data';
+import { say } from '../../core/api/result';
 import { fire, FIRE_RELOAD, listen, onOpening, RELOAD_ORDER_LIST } from '../../core/events';
 import { announceMoneyMoved, listenMoney } from '../../core/money_watch';
 import { Header } from '../../ui/header';

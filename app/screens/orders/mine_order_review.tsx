@@ -4,7 +4,7 @@ import type { OrderRecord } from '../../../api';
 import type { Platform } from '../../platform';
 import type { Zarvel } from '../../core/zarvel';
 import { orders } from '../../core/api/orders';
-import { say } from '../../core/data';
+import { say } from '../../core/api/result';
 import { fire, FIRE_RELOAD, onOpening } from '../../core/events';
 import { Header } from '../../ui/header';
 import type { PageModule } from '../page';

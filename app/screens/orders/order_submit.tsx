@@ -7,7 +7,7 @@ import type { Zarvel } from '../../core/zarvel';
 import { cart as cartCalls } from '../../core/api/cart';
 import { coupons as couponCalls } from '../../core/api/coupons';
 import { orders } from '../../core/api/orders';
-import { say } from '../../core/data';
+import { say } from '../../core/api/result';
 import { serviceZone, timeIn, todayIn } from '../../core/service_time';
 import {
   DO_CLEAR_COUPON,

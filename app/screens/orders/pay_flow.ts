@@ -1,5 +1,5 @@
 import type { AlipayStatementReply, PayMethod, WxpayStatementReply } from '../../../api';
-import type { Result } from '../../core/data';
+import type { Result } from '../../core/api/result';
 import type { Platform } from '../../platform';
 import { PAYMENT_CANCELLED, PaymentError, type PaymentChannel } from '../../platform/payment';
 

@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PartyDetailSimpleReply, PartyRecord } from '../../../api';
 import { parties } from '../../core/api/parties';
-import { say } from '../../core/data';
+import { say } from '../../core/api/result';
 import { fire, onOpening, listen, PARTY_CHANGED, PARTY_VIEWS } from '../../core/events';
 import { listenMoney } from '../../core/money_watch';
 import type { PageOpenings } from '../../core/navigation';

@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PartyParticipant } from '../../../api';
 import { parties } from '../../core/api/parties';
-import { say } from '../../core/data';
+import { say } from '../../core/api/result';
 import { fire, onOpening, PARTY_CHANGED, PARTY_VIEWS } from '../../core/events';
 import type { Zarvel } from '../../core/zarvel';
 import type { Platform } from '../../platform';

@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { useMemo, useRef, useState } from 'preact/hooks';
 import { Search } from 'lucide-preact';
 import { parties } from '../../core/api/parties';
-import { innerResult, say } from '../../core/data';
+import { innerResult, say } from '../../core/api/result';
 import type { Zarvel } from '../../core/zarvel';
 import type { Platform } from '../../platform';
 import { ClearButton } from '../../ui/clear_button';

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  codedBody,
   mountPage,
   reply,
   useScreenClock,
@@ -222,7 +223,7 @@ describe('sending the party', () => {
       [reply.empty(), '网络异常，数据添加失败'],
       [reply.error('派对地点不存在'), '派对地点不存在'],
       [reply.fail(), '网络异常，数据添加失败'],
-      [reply.status(413, '{"errcode":1,"errmsg":"上传内容过大"}'), '网络异常，数据添加失败'],
+      [reply.status(413, JSON.stringify(codedBody(1, '上传内容过大'))), '网络异常，数据添加失败'],
     ];
     for (const [answer, alert] of cases) {
       const s = await open({ [START]: answer });

@@ -10,7 +10,7 @@ import { onOpening } from '../../core/events';
 import { countsAsPicture, cssUrl, idOf } from './fields';
 import './activity_intro.css';
 import type { Zarvel } from '../../core/zarvel';
-import { say } from '../../core/data';
+import { say } from '../../core/api/result';
 
 export function ActivityIntro({ zarvel, platform }: { zarvel: Zarvel; platform: Platform }) {
   const [activity, setActivity] = useState<ActivityRecord | null>(null);

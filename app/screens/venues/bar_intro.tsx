@@ -15,7 +15,7 @@ import { countsAsPicture, idOf } from './fields';
 import './bar_intro.css';
 import { fire, REMOVE_FAV_BAR } from '../../core/events';
 import type { Zarvel } from '../../core/zarvel';
-import { say, type ResultOf } from '../../core/data';
+import { say, type ResultOf } from '../../core/api/result';
 import { coverLoader, distanceText, locate, whereKey } from './parts/venue_view';
 
 interface Detail {

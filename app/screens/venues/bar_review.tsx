@@ -13,7 +13,7 @@ import { usePagedList } from '../../ui/use_paged_list';
 import './venues.css';
 import './bar_review.css';
 import type { Zarvel } from '../../core/zarvel';
-import { say } from '../../core/data';
+import { say } from '../../core/api/result';
 import { listSource } from '../../core/list_source';
 import { venues } from '../../core/api/venues';
 

@@ -23,7 +23,7 @@ import {
 } from '../../core/events';
 import { keepSlides, keptSlides } from './kept_slides';
 import type { Zarvel } from '../../core/zarvel';
-import { say, type ResultOf } from '../../core/data';
+import { say, type ResultOf } from '../../core/api/result';
 import { coverLoader, chosenCity } from './parts/venue_view';
 import { venues } from '../../core/api/venues';
 

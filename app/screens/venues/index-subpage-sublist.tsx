@@ -24,7 +24,7 @@ import { useLoadThrottle } from '../../ui/throttle';
 import { usePagedList } from '../../ui/use_paged_list';
 import './venues.css';
 import type { Zarvel } from '../../core/zarvel';
-import { say } from '../../core/data';
+import { say } from '../../core/api/result';
 import { listSource } from '../../core/list_source';
 import { coverLoader, distanceText, chosenCity } from './parts/venue_view';
 import { venues } from '../../core/api/venues';

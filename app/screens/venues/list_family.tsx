@@ -13,7 +13,7 @@ import { useGuardedLoad } from '../../ui/guarded_load';
 import { ActivityCard } from './activity_card';
 import './venues.css';
 import type { Zarvel } from '../../core/zarvel';
-import { say, type Message, type Endpoint } from '../../core/data';
+import { say, type Message, type Endpoint } from '../../core/api/result';
 import { listSource } from '../../core/list_source';
 import type { ListMessages } from '../../core/list_source';
 import { coverLoader, distanceText, locate, chosenCity } from './parts/venue_view';

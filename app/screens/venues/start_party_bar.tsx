@@ -16,7 +16,7 @@ import { usePagedList } from '../../ui/use_paged_list';
 import './venues.css';
 import { fire, SET_BAR_EVENT } from '../../core/events';
 import type { Zarvel } from '../../core/zarvel';
-import { say } from '../../core/data';
+import { say } from '../../core/api/result';
 import { listSource } from '../../core/list_source';
 import { distanceText } from './parts/venue_view';
 import { venues } from '../../core/api/venues';

@@ -1,4 +1,5 @@
-import type { CommentRecord, PostRecord } from '../../../api';
+import type { CommentRecord, PostRecord } from '../../api';
+import { okBody } from '../platform/fake';
 
 // Posts and comments for the circle's screen tests; replies as the service writes them.
 
@@ -41,12 +42,7 @@ export const feed =
   (r: { form: Record<string, string> }) => {
     const all = byType[r.form.type] ?? [];
     const page = Number(r.form.pageNowParam);
-    return { errcode: 0, errmsg: '', total: all.length, rows: all.slice((page - 1) * size, page * size) };
+    return okBody({ total: all.length, rows: all.slice((page - 1) * size, page * size) });
   };
 
-export const commentsReply = (...rows: CommentRecord[]) => ({
-  errcode: 0,
-  errmsg: '',
-  total: rows.length,
-  rows,
-});
+export const commentsReply = (...rows: CommentRecord[]) => okBody({ total: rows.length, rows });
