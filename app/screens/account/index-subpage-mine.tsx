@@ -17,8 +17,8 @@ import {
   Venus,
   Wallet,
 } from '../../ui/icons';
-import { changeAvatar } from './avatar';
-import { SHARE_ENTRIES, loadShareServices, sendShare, shareMessage } from './share_sheet';
+import { changeAvatar } from './parts/avatar';
+import { SHARE_ENTRIES, loadShareServices, sendShare, shareMessage } from './parts/share_sheet';
 import './account.css';
 import { listen, REFRESH_MINE } from '../../core/events';
 import { listenMoney } from '../../core/money_watch';

@@ -8,8 +8,8 @@ import { FormGroup, FormRow, MainButton, TextField } from '../../ui/form';
 import { ChevronRight } from '../../ui/icons';
 import { settings } from '../../core/api/settings';
 import { fire, REFRESH_MINE } from '../../core/events';
-import { changeAvatar } from './avatar';
-import { addressMissing, dropFirstSpace } from './text_rules';
+import { changeAvatar } from './parts/avatar';
+import { addressMissing, dropFirstSpace } from './parts/text_rules';
 import './account.css';
 
 const LOGO = 'logo.svg';

@@ -8,8 +8,8 @@ import { listSource } from '../../core/list_source';
 import { circleFeedRule } from '../../core/paging';
 import { SegmentedControl, SegmentedList, type Segment } from '../../ui/segmented_list';
 import type { PageModule } from '../page';
-import { commentEntryOpener } from './comment_entry';
-import { loadComments, PostRow, PostRows, type PostContext } from './post_row';
+import { commentEntryOpener } from './parts/comment_entry';
+import { loadComments, PostRow, PostRows, type PostContext } from './parts/post_row';
 
 const SEGMENTS: { title: string; type: FeedType }[] = [
   { title: '全部', type: FEED_TYPE.all },

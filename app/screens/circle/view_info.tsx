@@ -14,8 +14,8 @@ import { ListState } from '../../ui/list_state';
 import { PullList } from '../../ui/pull_list';
 import { usePagedList } from '../../ui/use_paged_list';
 import type { PageModule } from '../page';
-import { commentEntryOpener } from './comment_entry';
-import { loadComments, LOGO, PostRow, PostRows, type PostContext } from './post_row';
+import { commentEntryOpener } from './parts/comment_entry';
+import { loadComments, LOGO, PostRow, PostRows, type PostContext } from './parts/post_row';
 import './view_info.css';
 
 const PAGE_SIZE = 5;

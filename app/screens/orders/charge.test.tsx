@@ -14,8 +14,8 @@ import { PAYMENT_CANCELLED } from '../../platform/payment';
 import orderPage from './charge_order';
 import partyPage from './charge_party';
 import pursePage from './charge_purse';
-import { payOnChannel } from './pay_flow';
-import { useCharge } from './use_charge';
+import { payOnChannel } from './parts/pay_flow';
+import { useCharge } from './parts/use_charge';
 
 useScreenClock();
 

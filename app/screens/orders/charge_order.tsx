@@ -6,9 +6,9 @@ import { payment } from '../../core/api/payment';
 import { onOpening } from '../../core/events';
 import { announceMoneyMoved } from '../../core/money_watch';
 import type { PageModule } from '../page';
-import { ChargeView } from './charge_view';
-import { idText } from './pay_flow';
-import { CHANNEL_PAID, useCharge } from './use_charge';
+import { ChargeView } from './parts/charge_view';
+import { idText } from './parts/pay_flow';
+import { CHANNEL_PAID, useCharge } from './parts/use_charge';
 
 /** States in which the order takes no payment: one that lands then goes to the payer's wallet. */
 const LAPSED: readonly OrderStatus[] = ['closed', 'cancelled', 'refunded'];

@@ -4,9 +4,9 @@ import { payment } from '../../core/api/payment';
 import { onOpening } from '../../core/events';
 import { announceMoneyMoved } from '../../core/money_watch';
 import type { PageModule } from '../page';
-import { ChargeView } from './charge_view';
-import { idText } from './pay_flow';
-import { useCharge } from './use_charge';
+import { ChargeView } from './parts/charge_view';
+import { idText } from './parts/pay_flow';
+import { useCharge } from './parts/use_charge';
 
 /** The party detail hands its data over at once; it shows a moment later, as the screen settles. */
 const SHOW_DELAY_MS = 400;

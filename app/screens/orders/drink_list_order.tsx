@@ -9,9 +9,9 @@ import { DO_SET_DRINK, fire, onOpening } from '../../core/events';
 import { say } from '../../core/api/result';
 import { Header } from '../../ui/header';
 import type { PageModule } from '../page';
-import { MAX_COUNT, PhoneCart } from './cart';
-import { isBlank, toFen, toYuan } from './fen';
-import { shortOfMinimum } from './minimum_note';
+import { MAX_COUNT, PhoneCart } from './parts/cart';
+import { isBlank, toFen, toYuan } from './parts/fen';
+import { shortOfMinimum } from './parts/minimum_note';
 import './drink_list_order.css';
 
 const DEFAULT_TYPE = 'drinkPackage';

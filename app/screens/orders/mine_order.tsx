@@ -12,7 +12,7 @@ import { say } from '../../core/api/result';
 import { Header } from '../../ui/header';
 import { SegmentedControl, SegmentedList, type Segment } from '../../ui/segmented_list';
 import type { PageModule } from '../page';
-import { waitsForUser } from './order_states';
+import { waitsForUser } from './parts/order_states';
 import './mine_order.css';
 
 const SEGMENTS: { title: string; type?: OrderStatus }[] = [

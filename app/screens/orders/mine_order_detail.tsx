@@ -9,7 +9,7 @@ import { fire, FIRE_RELOAD, listen, onOpening, RELOAD_ORDER_LIST } from '../../c
 import { announceMoneyMoved, listenMoney } from '../../core/money_watch';
 import { Header } from '../../ui/header';
 import type { PageModule } from '../page';
-import { actionsOf, cancelQuestion, countdownText } from './order_states';
+import { actionsOf, cancelQuestion, countdownText } from './parts/order_states';
 import './mine_order.css';
 
 const LIST_ID = 'mine_order';

@@ -10,7 +10,7 @@ import { ChevronDown } from '../../ui/icons';
 import { PullList } from '../../ui/pull_list';
 import { usePagedList } from '../../ui/use_paged_list';
 import type { PageModule } from '../page';
-import { CouponCard } from './coupon_card';
+import { CouponCard } from './parts/coupon_card';
 import './wallet.css';
 
 /** The list's filters, in the sheet's order; the first is where it starts. */

@@ -6,7 +6,7 @@ import { fire, onOpening, SHOW_HOME_TAB } from '../../core/events';
 import { Header } from '../../ui/header';
 import { IconButton, RefreshCw } from '../../ui/icons';
 import type { PageModule } from '../page';
-import { idText } from './pay_flow';
+import { idText } from './parts/pay_flow';
 import './wallet.css';
 
 const page: PageModule = ({ zarvel, platform, root }) => {

@@ -6,7 +6,7 @@ import { Header } from '../../ui/header';
 import { ChevronRight, Plus, ReceiptText } from '../../ui/icons';
 import type { PageModule } from '../page';
 import { account } from '../../core/api/account';
-import { loadBalance } from './use_charge';
+import { loadBalance } from './parts/use_charge';
 import './wallet.css';
 
 const page: PageModule = ({ zarvel, platform, root }) => {

@@ -25,8 +25,8 @@ import { Header } from '../../ui/header';
 import { ChevronRight, Ticket } from '../../ui/icons';
 import type { BookingOpening } from '../pages';
 import type { PageModule } from '../page';
-import { isBlank, toFen, toYuan } from './fen';
-import { MinimumNote } from './minimum_note';
+import { isBlank, toFen, toYuan } from './parts/fen';
+import { MinimumNote } from './parts/minimum_note';
 import './order_submit.css';
 
 const KTV = 2;

@@ -12,7 +12,7 @@ import { Header } from '../../ui/header';
 import { RefreshCw } from 'lucide-preact';
 import { ChevronRight, IconButton, Users } from '../../ui/icons';
 import type { PageModule } from '../page';
-import { cachedPicture } from './party_rows';
+import { cachedPicture } from './parts/party_rows';
 import {
   actionOf,
   depositOf,
@@ -23,7 +23,7 @@ import {
   timeText,
   type PartyAction,
   type Standing,
-} from './party_view';
+} from './parts/party_view';
 import './parties.css';
 
 const OFFLINE = { toast: '似乎已断开与互联网的连接', position: 'top' } as const;

@@ -10,7 +10,7 @@ import { ClearButton } from '../../ui/clear_button';
 import { Header } from '../../ui/header';
 import { IconButton, Plus, Search } from '../../ui/icons';
 import type { PageModule } from '../page';
-import { participationLabel } from './party_view';
+import { participationLabel } from './parts/party_view';
 import './parties.css';
 
 const LOGO = 'logo.svg';

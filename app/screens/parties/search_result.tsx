@@ -10,7 +10,7 @@ import { Header } from '../../ui/header';
 import { ListState } from '../../ui/list_state';
 import { PartyRow, type PartyRowData } from '../../ui/party_row';
 import type { PageModule } from '../page';
-import { cachedPicture, openParty } from './party_rows';
+import { cachedPicture, openParty } from './parts/party_rows';
 import './search_result.css';
 
 type Row = PartyRowData;

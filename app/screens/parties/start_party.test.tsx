@@ -8,7 +8,7 @@ import {
   type MountedScreen,
 } from '../../test-support/harness';
 import page from './start_party';
-import { firstFault, summaryOf, type StartForm } from './start_party_rules';
+import { firstFault, summaryOf, type StartForm } from './parts/start_party_rules';
 
 // Half a minute into 12:00 local time: 12:00 is the current minute, 11:59 is past.
 // Noon in the service's zone, whatever zone the machine running the tests is in.

@@ -39,7 +39,7 @@ import {
   wholeAtLeast,
   type OptionRow,
   type StartForm,
-} from './start_party_rules';
+} from './parts/start_party_rules';
 import './start_party.css';
 
 const THEME_MAX = 40;

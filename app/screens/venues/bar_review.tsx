@@ -6,7 +6,7 @@ import { Header } from '../../ui/header';
 import { PullList } from '../../ui/pull_list';
 import { StarRow } from '../../ui/star_row';
 import type { PageModule } from '../page';
-import { countsAsPicture, idOf } from './fields';
+import { countsAsPicture, idOf } from './parts/fields';
 import { reviewRule } from '../../core/paging';
 import { usePagedList } from '../../ui/use_paged_list';
 // The screen frame (header over a list that scrolls on its own) is the venue lists' one.

@@ -7,7 +7,7 @@ import { Carousel, type Slide } from '../../ui/carousel';
 import { statusBarInset } from '../../ui/inset';
 import { PullIndicator, type DragState } from '../../ui/pull_list';
 import type { PageModule } from '../page';
-import { earlyAnswer } from './early_answer';
+import { earlyAnswer } from './parts/early_answer';
 import './home.css';
 import {
   fire,
@@ -21,7 +21,7 @@ import {
   SUBLIST_DRAG,
   SUBLIST_ID,
 } from '../../core/events';
-import { keepSlides, keptSlides } from './kept_slides';
+import { keepSlides, keptSlides } from './parts/kept_slides';
 import type { Zarvel } from '../../core/zarvel';
 import { say, type ResultOf } from '../../core/api/result';
 import { coverLoader, chosenCity } from './parts/venue_view';

@@ -18,7 +18,7 @@ import {
   RELEASE_BOUNCE,
   SUBLIST_DRAG,
 } from '../../core/events';
-import { earlyAnswer } from './early_answer';
+import { earlyAnswer } from './parts/early_answer';
 import { useGuardedLoad } from '../../ui/guarded_load';
 import { useLoadThrottle } from '../../ui/throttle';
 import { usePagedList } from '../../ui/use_paged_list';

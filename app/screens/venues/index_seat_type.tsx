@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { LoaderCircle } from 'lucide-preact';
 import { DO_SET_SEAT, fire } from '../../core/events';
 import type { PageModule } from '../page';
-import { seatOptions, type MinimumSpends } from './seat_types';
+import { seatOptions, type MinimumSpends } from './parts/seat_types';
 import './seat_type.css';
 
 // Runs under the id "index_cities" as a sheet over the order form. The form hands it the three

@@ -1,6 +1,6 @@
-import type { Platform } from '../../platform';
-import type { Zarvel } from '../../core/zarvel';
-import { settings } from '../../core/api/settings';
+import type { Platform } from '../../../platform';
+import type { Zarvel } from '../../../core/zarvel';
+import { settings } from '../../../core/api/settings';
 
 export const AVATAR_SIZE = 200;
 

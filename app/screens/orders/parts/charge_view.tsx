@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import type { PayMethod } from '../../../api';
-import { Header } from '../../ui/header';
+import type { PayMethod } from '../../../../api';
+import { Header } from '../../../ui/header';
 import { METHODS } from './pay_flow';
 import './charge.css';
 

@@ -1,5 +1,5 @@
-import { COMMENT_EVENT, fire } from '../../core/events';
-import type { Platform } from '../../platform';
+import { COMMENT_EVENT, fire } from '../../../core/events';
+import type { Platform } from '../../../platform';
 
 export const COMMENT_ENTRY = 'index-subpage-zone-comment';
 const ENTRY_HEIGHT = 55;

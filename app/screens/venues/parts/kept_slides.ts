@@ -1,5 +1,5 @@
-import type { Storage } from '../../platform';
-import type { Slide } from '../../ui/carousel';
+import type { Storage } from '../../../platform';
+import type { Slide } from '../../../ui/carousel';
 
 /** The store key of the home carousel as last loaded, with its city. */
 export const HOME_SLIDES_KEY = '$homeSlides';

@@ -1,5 +1,5 @@
-import type { VenueRecord } from '../../../api';
-import type { BookingOpening } from '../pages';
+import type { VenueRecord } from '../../../../api';
+import type { BookingOpening } from '../../pages';
 
 /** The data the order form opens with, from the venue reply. */
 export function bookingData(barId: string, v: Partial<VenueRecord>): BookingOpening {

@@ -1,9 +1,15 @@
-import type { Platform } from '../../platform';
-import type { PushMessage } from '../../platform/push';
-import type { Zarvel } from '../../core/zarvel';
-import type { ScreenId } from '../../core/navigation';
-import { fire, FIRE_LOAD_COMMENT, FRIENDS_CHANGED, REFRESH_MINE, type ScreenEvent } from '../../core/events';
-import { announceMoneyMoved } from '../../core/money_watch';
+import type { Platform } from '../../../platform';
+import type { PushMessage } from '../../../platform/push';
+import type { Zarvel } from '../../../core/zarvel';
+import type { ScreenId } from '../../../core/navigation';
+import {
+  fire,
+  FIRE_LOAD_COMMENT,
+  FRIENDS_CHANGED,
+  REFRESH_MINE,
+  type ScreenEvent,
+} from '../../../core/events';
+import { announceMoneyMoved } from '../../../core/money_watch';
 
 /** The payload type the service pushes when this installation's session was ended elsewhere. */
 export const LOGOUT_PUSH_TYPE = 'logout';

@@ -1,4 +1,4 @@
-import type { OrderStatus } from '../../../api';
+import type { OrderStatus } from '../../../../api';
 
 /** What the detail offers an order in a state. */
 export type OrderAction = 'cancel' | 'pay' | 'review';

@@ -1,4 +1,4 @@
-import type { PickerItem } from '../../platform/dialogs';
+import type { PickerItem } from '../../../platform/dialogs';
 
 /** The three seat types in the picker's order, with the minimum spend each reads. */
 const SEAT_TYPES = [

@@ -1,8 +1,8 @@
 import { House, PartyPopper, Sparkles, User } from 'lucide-preact';
-import type { ChildScreen, ShowAnimation } from '../../platform/screens';
-import type { OsName } from '../../platform/device';
-import type { TabItem } from '../../ui/tabbar';
-import type { PageName } from '../../core/navigation';
+import type { ChildScreen, ShowAnimation } from '../../../platform/screens';
+import type { OsName } from '../../../platform/device';
+import type { TabItem } from '../../../ui/tabbar';
+import type { PageName } from '../../../core/navigation';
 
 export interface ShellTab extends TabItem {
   /** The id (and page) of the tab's screen inside the shell. */

@@ -1,4 +1,4 @@
-import type { Timers } from '../../platform/timers';
+import type { Timers } from '../../../platform/timers';
 
 /** How long an answer asked ahead stays good for the call it stands in for. */
 export const EARLY_ANSWER_MS = 5000;

@@ -1,4 +1,4 @@
-import type { CouponRecord } from '../../../api';
+import type { CouponRecord } from '../../../../api';
 
 /** A coupon of the list: its face on the left, gold while usable, dimmed once spent, grey once expired. */
 export function CouponCard({

@@ -1,7 +1,7 @@
-import type { PartyRecord } from '../../../api';
-import { LAZY_SRC } from '../../core/media';
-import { pictureFor, type PictureSlot } from '../../ui/picture_slot';
-import type { Zarvel } from '../../core/zarvel';
+import type { PartyRecord } from '../../../../api';
+import { LAZY_SRC } from '../../../core/media';
+import { pictureFor, type PictureSlot } from '../../../ui/picture_slot';
+import type { Zarvel } from '../../../core/zarvel';
 
 /** Fills a party picture element from its address through the picture cache, as its background. */
 export const cachedPicture =

@@ -1,5 +1,5 @@
-import { readDateTime } from '../../core/dates';
-import { dateIn, timeIn } from '../../core/service_time';
+import { readDateTime } from '../../../core/dates';
+import { dateIn, timeIn } from '../../../core/service_time';
 
 // What the start form holds and the checks it runs before it sends anything.
 

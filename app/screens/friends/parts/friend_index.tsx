@@ -1,8 +1,8 @@
 import { Component, h, type ComponentChildren, type FunctionComponent } from 'preact';
 import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { FriendRecord } from '../../../api';
-import { INDEX_LETTERS, type AlphaEntry } from '../../core/alpha_groups';
-import type { Timers } from '../../platform';
+import type { FriendRecord } from '../../../../api';
+import { INDEX_LETTERS, type AlphaEntry } from '../../../core/alpha_groups';
+import type { Timers } from '../../../platform';
 import type { DeleteOutcome } from './delete_friend';
 import type { FriendGroups } from './load_index';
 

@@ -1,12 +1,12 @@
 import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import type { Platform } from '../../platform';
-import type { PageName } from '../../core/navigation';
-import { onOpening } from '../../core/events';
-import { MainButton, TextField, digitsOnly } from '../../ui/form';
-import { Header } from '../../ui/header';
-import type { PageModule } from '../page';
-import './order_submit.css';
+import type { Platform } from '../../../platform';
+import type { PageName } from '../../../core/navigation';
+import { onOpening } from '../../../core/events';
+import { MainButton, TextField, digitsOnly } from '../../../ui/form';
+import { Header } from '../../../ui/header';
+import type { PageModule } from '../../page';
+import '../order_submit.css';
 
 export type Confirmed = { shown?: string } & ({ refused: string } | { send: () => void });
 

@@ -1,5 +1,10 @@
-import { POST_MAX_PICTURE_BYTES, POST_MAX_PICTURES, POST_MAX_UNITS, type PostAuthority } from '../../../api';
-import type { Mention } from '../../core/events';
+import {
+  POST_MAX_PICTURE_BYTES,
+  POST_MAX_PICTURES,
+  POST_MAX_UNITS,
+  type PostAuthority,
+} from '../../../../api';
+import type { Mention } from '../../../core/events';
 
 // The publishing form's rules, apart from the screen: picture slots, limits and the mention summary.
 

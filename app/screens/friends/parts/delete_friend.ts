@@ -1,7 +1,7 @@
-import type { FriendRecord } from '../../../api';
-import { friends } from '../../core/api/friends';
-import type { Zarvel } from '../../core/zarvel';
-import type { Platform } from '../../platform';
+import type { FriendRecord } from '../../../../api';
+import { friends } from '../../../core/api/friends';
+import type { Zarvel } from '../../../core/zarvel';
+import type { Platform } from '../../../platform';
 
 /** 'cancelled': the user said no; 'kept': the service did not remove it; 'removed': it is gone. */
 export type DeleteOutcome = 'cancelled' | 'kept' | 'removed';

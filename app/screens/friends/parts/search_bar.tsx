@@ -1,6 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
 import { Search } from 'lucide-preact';
-import { ClearButton } from '../../ui/clear_button';
+import { ClearButton } from '../../../ui/clear_button';
 
 export interface SearchBarProps {
   /** The hint and the field's accessible name. */

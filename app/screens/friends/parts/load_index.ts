@@ -1,9 +1,9 @@
-import type { FriendRecord } from '../../../api';
-import { groupAlphabetically, loadAlphaIndex, type AlphaGroup } from '../../core/alpha_groups';
-import { friends } from '../../core/api/friends';
-import { say } from '../../core/api/result';
-import type { Zarvel } from '../../core/zarvel';
-import type { Platform } from '../../platform';
+import type { FriendRecord } from '../../../../api';
+import { groupAlphabetically, loadAlphaIndex, type AlphaGroup } from '../../../core/alpha_groups';
+import { friends } from '../../../core/api/friends';
+import { say } from '../../../core/api/result';
+import type { Zarvel } from '../../../core/zarvel';
+import type { Platform } from '../../../platform';
 
 /** Only the first page is ever asked for: a list shows at most this many rows. */
 export const INDEX_ROWS = 500;

@@ -1,5 +1,5 @@
-import type { Share, ShareMessage, ShareService, ShareServiceId } from '../../platform/share';
-import { ShareError } from '../../platform/share';
+import type { Share, ShareMessage, ShareService, ShareServiceId } from '../../../platform/share';
+import { ShareError } from '../../../platform/share';
 
 export interface ShareEntry {
   text: string;

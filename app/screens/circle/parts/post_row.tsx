@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Heart, MessageCircle, RefreshCw } from 'lucide-preact';
-import type { CommentRecord, PostRecord } from '../../../api';
-import { circle } from '../../core/api/circle';
-import { say } from '../../core/api/result';
-import { LAZY_SRC } from '../../core/media';
-import { pictureFor } from '../../ui/picture_slot';
-import type { Zarvel } from '../../core/zarvel';
-import type { Platform } from '../../platform';
-import './circle.css';
+import type { CommentRecord, PostRecord } from '../../../../api';
+import { circle } from '../../../core/api/circle';
+import { say } from '../../../core/api/result';
+import { LAZY_SRC } from '../../../core/media';
+import { pictureFor } from '../../../ui/picture_slot';
+import type { Zarvel } from '../../../core/zarvel';
+import type { Platform } from '../../../platform';
+import '../circle.css';
 
 export const LOGO = 'logo.svg';
 

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'preact/hooks';
-import type { PayMethod } from '../../../api';
-import { account } from '../../core/api/account';
-import type { Zarvel } from '../../core/zarvel';
-import type { Platform } from '../../platform';
+import type { PayMethod } from '../../../../api';
+import { account } from '../../../core/api/account';
+import type { Zarvel } from '../../../core/zarvel';
+import type { Platform } from '../../../platform';
 import { toFen } from './fen';
 import {
   balanceLine,

@@ -1,14 +1,14 @@
 import { useEffect, useMemo, useRef } from 'preact/hooks';
-import type { PartyRecord } from '../../../api';
-import { parties } from '../../core/api/parties';
-import { listen, PARTY_CHANGED } from '../../core/events';
-import { listSource, type ListMessages } from '../../core/list_source';
-import { listenMoney } from '../../core/money_watch';
-import { partyRule } from '../../core/paging';
-import type { Zarvel } from '../../core/zarvel';
-import type { Platform } from '../../platform';
-import { PartyRow } from '../../ui/party_row';
-import { SegmentedList, type SegmentedControl, type Segment } from '../../ui/segmented_list';
+import type { PartyRecord } from '../../../../api';
+import { parties } from '../../../core/api/parties';
+import { listen, PARTY_CHANGED } from '../../../core/events';
+import { listSource, type ListMessages } from '../../../core/list_source';
+import { listenMoney } from '../../../core/money_watch';
+import { partyRule } from '../../../core/paging';
+import type { Zarvel } from '../../../core/zarvel';
+import type { Platform } from '../../../platform';
+import { PartyRow } from '../../../ui/party_row';
+import { SegmentedList, type SegmentedControl, type Segment } from '../../../ui/segmented_list';
 import { cachedPicture, openParty } from './party_rows';
 
 /** Rows per page, in every segment. */

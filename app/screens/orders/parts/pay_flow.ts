@@ -1,7 +1,7 @@
-import type { AlipayStatementReply, PayMethod, WxpayStatementReply } from '../../../api';
-import type { Result } from '../../core/api/result';
-import type { Platform } from '../../platform';
-import { PAYMENT_CANCELLED, PaymentError, type PaymentChannel } from '../../platform/payment';
+import type { AlipayStatementReply, PayMethod, WxpayStatementReply } from '../../../../api';
+import type { Result } from '../../../core/api/result';
+import type { Platform } from '../../../platform';
+import { PAYMENT_CANCELLED, PaymentError, type PaymentChannel } from '../../../platform/payment';
 
 /** The methods of the payment screens, in screen order; the wallet only where `withWallet`. */
 export const METHODS: readonly { value: PayMethod; label: string; line: string }[] = [

@@ -1,4 +1,4 @@
-import type { PartyRecord } from '../../../api';
+import type { PartyRecord } from '../../../../api';
 
 /** The participation status labels; "未参与" on the detail, "未知" on the participants screen. */
 const PARTICIPATION: Record<string, string> = {

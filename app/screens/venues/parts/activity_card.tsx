@@ -1,4 +1,4 @@
-import type { ActivitySummary } from '../../../api';
+import type { ActivitySummary } from '../../../../api';
 // The card shows on the offers list and on the venue detail: it brings its own look.
 import './activity_card.css';
 
