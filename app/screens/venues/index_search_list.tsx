@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { Search } from 'lucide-preact';
 import type { VenueRecord } from '../../../api';
+import { SearchField } from './parts/search_field';
 import { SearchStart } from './parts/search_start';
 import type { Platform } from '../../platform';
 import { Header } from '../../ui/header';
@@ -109,32 +109,7 @@ export function VenueSearch({ zarvel, platform }: { zarvel: Zarvel; platform: Pl
       <Header
         wide
         onBack={() => void screens.close(screens.selfId)}
-        title={
-          <form
-            class="search-field"
-            role="search"
-            onSubmit={(e) => {
-              e.preventDefault();
-              search();
-            }}
-          >
-            <Search size={15} aria-hidden="true" />
-            <input
-              ref={field}
-              type="search"
-              enterKeyHint="search"
-              placeholder="搜索酒吧"
-              aria-label="搜索酒吧"
-              autoFocus
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') {
-                  e.preventDefault();
-                  search();
-                }
-              }}
-            />
-          </form>
-        }
+        title={<SearchField field={field} onSearch={search} autoFocus />}
       />
       <div class="venue-screen__body">
         <PullList

@@ -1,6 +1,5 @@
 import { render } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { Search } from 'lucide-preact';
 import type { VenueRecord } from '../../../api';
 import type { Platform } from '../../platform';
 import { Header } from '../../ui/header';
@@ -9,6 +8,7 @@ import { VenueList, VenueRow, type VenueRowData } from '../../ui/venue_row';
 import type { PageModule } from '../page';
 import { cssUrl } from './parts/fields';
 import { pickerKeyword } from './parts/keyword';
+import { SearchField } from './parts/search_field';
 import { pickerRule } from '../../core/paging';
 import { useGuardedLoad } from '../../ui/guarded_load';
 import { useLoadThrottle } from '../../ui/throttle';
@@ -54,6 +54,10 @@ export function VenuePicker({ zarvel, platform }: { zarvel: Zarvel; platform: Pl
     list.restart(true);
     throttle.later(() => control.pullupLoading(), 300);
   };
+  const search = () => {
+    keyword.current = pickerKeyword(field.current?.value ?? '');
+    start();
+  };
 
   useEffect(() => {
     const off = screens.on('fireEvent', () => {
@@ -77,35 +81,9 @@ export function VenuePicker({ zarvel, platform }: { zarvel: Zarvel; platform: Pl
     <div class="venue-screen">
       <Header
         onBack={() => void screens.close(screens.selfId)}
-        title={
-          <form
-            class="search-field"
-            role="search"
-            onSubmit={(e) => {
-              e.preventDefault();
-              keyword.current = pickerKeyword(field.current?.value ?? '');
-              start();
-            }}
-          >
-            <Search size={15} aria-hidden="true" />
-            <input
-              ref={field}
-              type="search"
-              enterKeyHint="search"
-              placeholder="搜索酒吧"
-              aria-label="搜索酒吧"
-            />
-          </form>
-        }
+        title={<SearchField field={field} onSearch={search} />}
         right={
-          <button
-            type="button"
-            class="picker-search"
-            onClick={() => {
-              keyword.current = pickerKeyword(field.current?.value ?? '');
-              start();
-            }}
-          >
+          <button type="button" class="picker-search" onClick={search}>
             搜索
           </button>
         }
