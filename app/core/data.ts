@@ -105,7 +105,7 @@ export function say(platform: Platform, message: Message | null, errmsg = ''): P
 }
 
 /** Whether a reply is a refusal under the endpoint's success code. */
-function refusal(reply: object, e: Endpoint<ApiPath, string>): boolean {
+function refusal(reply: object, e: Pick<Endpoint<ApiPath, string>, 'okCode' | 'bare' | 'anyCode'>): boolean {
   const code = (reply as { errcode?: unknown }).errcode;
   if (e.anyCode) return false;
   if (e.bare && code === undefined) return false;
@@ -127,8 +127,7 @@ export function resultOf<P extends ApiPath>(e: Endpoint<P, string>, answer: Answ
  */
 export function innerResult<T>(inner: T | undefined | null): Exclude<Result<T>, { kind: 'offline' }> {
   if (isEmptyReply(inner) || typeof inner !== 'object') return { ok: false, kind: 'noReply' };
-  if (refusal(inner!, { path: '' as ApiPath, auth: false }))
-    return { ok: false, kind: 'refused', errmsg: errmsgOf(inner) };
+  if (refusal(inner!, {})) return { ok: false, kind: 'refused', errmsg: errmsgOf(inner) };
   return { ok: true, record: inner! };
 }
 

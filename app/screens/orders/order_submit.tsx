@@ -326,9 +326,9 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
       setBusy(false);
       void dialogs.alert(message);
     };
-    const userId = zarvel.getUID();
+    const signedIn = Boolean(zarvel.getUID());
     const v = venue;
-    if (!v?.barId || !userId) return fail('参数错误，数据加载失败，请稍后重试');
+    if (!v?.barId || !signedIn) return fail('参数错误，数据加载失败，请稍后重试');
     if (!date) return fail('请选择到达日期');
     if (!time) return fail('请选择到达时间');
     if (people === '' || people < 1) return fail('请填写订座人数');
