@@ -37,6 +37,18 @@ const otherSubsystems = (own) =>
       ),
     );
 
+/** Screens and widgets reach the service only through the area modules of app/core/api. */
+const RAW_ROAD = [
+  no(
+    'app/core/data',
+    'Name the call in its area module of app/core/api (results and messages: core/api/result).',
+  ),
+  no(
+    'app/core/request',
+    'Name the call in its area module of app/core/api: the transport is the core’s own.',
+  ),
+];
+
 const TESTS = ['**/*.test.{ts,tsx}'];
 const layer = (files, forbid, { ignores = TESTS, only } = {}) => ({
   files,
@@ -128,17 +140,44 @@ export default tseslint.config(
     },
   },
   layer(within('app/core'), [...IMPLEMENTATIONS, SERVICE, ...ABOVE_CORE, TEST_SUPPORT]),
-  layer(within('app/ui'), [...IMPLEMENTATIONS, SERVICE, SCREENS, TEST_SUPPORT]),
+  layer(within('app/ui'), [...IMPLEMENTATIONS, SERVICE, SCREENS, TEST_SUPPORT, ...RAW_ROAD]),
   // The registry and the shared page pieces at the top of app/screens.
-  layer(within('app/screens'), [...IMPLEMENTATIONS, SERVICE, TEST_SUPPORT]),
+  layer(within('app/screens'), [...IMPLEMENTATIONS, SERVICE, TEST_SUPPORT, ...RAW_ROAD]),
   ...subsystems.map((name) =>
     layer(within(`app/screens/${name}`), [
       ...IMPLEMENTATIONS,
       SERVICE,
       TEST_SUPPORT,
+      ...RAW_ROAD,
       ...otherSubsystems(name),
     ]),
   ),
+  // One road to the service: a screen names a call of app/core/api, never a path or the transport.
+  {
+    files: within('app/screens'),
+    ignores: TESTS,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'MemberExpression[property.name=/^(sendRquest|sendRequest)$/]',
+          message: 'Call through the area modules of app/core/api (zarvel.data.call, ask, upload).',
+        },
+        {
+          selector: "MemberExpression[object.property.name='data'][property.name='answer']",
+          message: 'The raw answer is the core’s own: read `data.ask`’s typed result.',
+        },
+        {
+          selector: 'Literal[value=/^\\/?(zarvel\\/api\\/|[A-Za-z]+\\/[\\w/]*\\.(json|action)$)/]',
+          message: 'A service path is named once, in its area module of app/core/api.',
+        },
+        {
+          selector: "MemberExpression[property.name='errcode']",
+          message: 'No screen reads a reply’s code: read the typed result of app/core/api.',
+        },
+      ],
+    },
+  },
   // The platform contract: the files at the top of app/platform.
   layer(
     ['app/platform/*.ts'],

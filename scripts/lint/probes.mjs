@@ -30,7 +30,14 @@ const PROBES = [
   ['app/screens/venues/probe.tsx', "import { platform } from '../../platform/browser/index';", true],
   ['app/screens/venues/probe.tsx', "import { fakePhone } from '../../platform/fake/phone';", true],
   ['app/screens/venues/probe.tsx', "import { Login } from '../account/login';", true],
-  ['app/screens/account/probe.tsx', "export * from '../venues/core';", true],
+  ['app/screens/account/probe.tsx', "export * from '../venues/booking';", true],
+  // One road to the service: screens and widgets never reach the transport beneath the area modules.
+  ['app/screens/orders/probe.tsx', "import { createData } from '../../core/data';", true],
+  ['app/screens/orders/probe.tsx', "import type { LooseParams } from '../../core/request';", true],
+  ['app/screens/probe.ts', "import { say } from '../core/data';", true],
+  ['app/ui/probe.tsx', "import { createRequests } from '../core/request';", true],
+  ['app/screens/orders/probe.tsx', "import { say } from '../../core/api/result';", false],
+  ['app/screens/orders/probe.tsx', "import { orders } from '../../core/api/orders';", false],
   ['app/platform/browser/host/probe.ts', "const r = await import('../../../screens/registry');", true],
   ['app/platform/fake/probe.ts', "import { createZarvel } from '../../core/zarvel';", true],
   ['app/platform/fake/probe.ts', "import type { PageModule } from '../../screens/page';", true],
@@ -89,20 +96,42 @@ const PROBES = [
   ['service/src/probe.ts', "import type { ApiPath } from '../../api/index';", false],
 ];
 
+/** [where the probe pretends to live, its code, whether the one-road rule must refuse it] */
+const ROAD = 'no-restricted-syntax';
+const ROAD_PROBES = [
+  ['app/screens/venues/probe.tsx', "zarvel.sendRquest('x.json', {}, false);", true],
+  ['app/screens/venues/probe.tsx', "void zarvel.sendRequest('x.json', {}, [], true);", true],
+  ['app/screens/venues/probe.tsx', 'void zarvel.data.answer(venues.detail, { id: 1 });', true],
+  [
+    'app/screens/venues/probe.tsx',
+    "void zarvel.data.call('barInformation/barDetailInformation.json', {});",
+    true,
+  ],
+  ['app/screens/venues/probe.tsx', "const base = origin + '/zarvel/api/';", true],
+  ['app/screens/venues/probe.tsx', 'const code = reply.errcode;', true],
+  ['app/screens/venues/probe.tsx', 'void zarvel.data.ask(venues.detail, { id: 1 });', false],
+  ['app/screens/venues/probe.tsx', "const name = 'bar_intro';", false],
+  ['app/screens/venues/probe.test.tsx', "const FEED = 'security/society/getCommunity.json';", false],
+];
+
 const eslint = new ESLint({ cwd: root });
 const failures = [];
-for (const [file, source, refused] of PROBES) {
+const lint = async (file, source, rule, refused) => {
   // A use of the import keeps the unrelated unused-variable rules out of the way.
   const [result] = await eslint.lintText(`${source}\nexport const probe = 1;\n`, {
     filePath: join(root, file),
   });
-  const hit = result.messages.some((m) => m.ruleId === RULE);
+  const hit = result.messages.some((m) => m.ruleId === rule);
   if (hit !== refused) failures.push(`${file}: ${source} was ${hit ? 'refused' : 'allowed'}`);
-}
+};
+for (const [file, source, refused] of PROBES) await lint(file, source, RULE, refused);
+for (const [file, source, refused] of ROAD_PROBES) await lint(file, source, ROAD, refused);
 
 if (failures.length > 0) {
-  console.error(`Layer rules do not hold (${failures.length} of ${PROBES.length} probes):`);
+  console.error(
+    `Layer rules do not hold (${failures.length} of ${PROBES.length + ROAD_PROBES.length} probes):`,
+  );
   for (const f of failures) console.error(`  ${f}`);
   process.exit(1);
 }
-console.log(`Layer rules hold: ${PROBES.length} probes.`);
+console.log(`Layer rules hold: ${PROBES.length + ROAD_PROBES.length} probes.`);
