@@ -2,6 +2,8 @@
 // settings. buildApp hands each member to the app under its own name; route files only read them.
 import type { Database } from 'better-sqlite3';
 import type { Config } from './config';
+import { SqliteSql } from './db/engine/sqlite';
+import type { Sql } from './db/engine/sql';
 import { VerifiedHeaders } from './auth/verified_headers';
 import { SignInLimits } from './auth/sign_in_limits';
 import { createCenterCounts, type CenterCounts } from './domain/accounts/center_counts';
@@ -22,6 +24,8 @@ import { loadSecret } from './shared/secrets';
 
 export interface Services {
   db: Database;
+  /** The database through the one async interface, whichever engine holds it; stores move to it. */
+  sql: Sql;
   /** The service's time; every time rule reads it. */
   clock: Clock;
   /** The account area's store. */
@@ -65,6 +69,7 @@ export interface ServiceInputs {
 
 export function buildServices({ config, db, clock, sms, ownDataDir }: ServiceInputs): Services {
   // Always in the data folder: statements handed out must verify after a restart.
+  const sql = new SqliteSql(db);
   const money = new MoneyEngine(db, clock, loadSecret(config.dataDir, 'payment-statements'));
   const orders = new OrderMachine(db, clock, money);
   const parties = createParties(db, clock, money);
@@ -72,6 +77,7 @@ export function buildServices({ config, db, clock, sms, ownDataDir }: ServiceInp
   const cities = createCityList(db);
   return {
     db,
+    sql,
     clock,
     users,
     sms: sms ?? new OutboxSms(db, clock),

@@ -7,6 +7,7 @@ import { Writable } from 'node:stream';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import { openDatabase, type Database } from '../src/db/index';
+import type { Sql } from '../src/db/engine/sql';
 import { demoWorld } from '../src/seed/index';
 import { hashPassword } from '../src/domain/accounts/passwords';
 import { createUserStore, type UserStore } from '../src/domain/accounts/users';
@@ -21,6 +22,8 @@ export { basicHeader };
 export interface TestApp {
   app: FastifyInstance;
   db: Database;
+  /** The app's database through the async interface its stores use. */
+  sql: Sql;
   config: Config;
   /** Every log line written while the app ran, when built with `captureLog`. */
   logLines: string[];
@@ -91,6 +94,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   return {
     app,
     db,
+    sql: app.sql,
     config,
     logLines,
     async close() {
