@@ -162,7 +162,7 @@ describe('text-message limits', () => {
         payload: `phoneNum=${phoneNum}`,
         remoteAddress,
       })
-      .then((r) => r.json() as { errcode: number; errmsg: string });
+      .then((r) => r.json<{ errcode: number; errmsg: string }>());
 
   it('stops one client sending to number after number, until its window has passed', async () => {
     t = await buildTestApp({ clock: fixedClock('2026-03-01 20:00:00') });

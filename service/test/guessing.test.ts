@@ -31,7 +31,7 @@ function signIn(app: TestApp, account: string, password: string, remoteAddress =
       payload: new URLSearchParams({ account, password }).toString(),
       remoteAddress,
     })
-    .then((r) => r.json() as { errcode: number; errmsg: string });
+    .then((r) => r.json<{ errcode: number; errmsg: string }>());
 }
 
 function signedInCall(app: TestApp, header: string, remoteAddress = ATTACKER) {
@@ -42,7 +42,7 @@ function signedInCall(app: TestApp, header: string, remoteAddress = ATTACKER) {
       headers: { authorization: header },
       remoteAddress,
     })
-    .then((r) => r.json() as { errcode: number; errmsg: string });
+    .then((r) => r.json<{ errcode: number; errmsg: string }>());
 }
 
 const checks = () => vi.spyOn(passwordPool, 'scrypt');
@@ -312,7 +312,7 @@ describe('behind a proxy', { timeout: 60_000 }, () => {
         payload: new URLSearchParams({ account, password }).toString(),
         remoteAddress: peer,
       })
-      .then((r) => r.json() as { errcode: number; errmsg: string });
+      .then((r) => r.json<{ errcode: number; errmsg: string }>());
 
   it('believes the forwarded address of a trusted proxy only', async () => {
     t = await buildTestApp({ env: { VELORA_TRUSTED_PROXIES: PROXY } });

@@ -34,7 +34,7 @@ async function sandboxPay(channel: string, statement: string) {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams({ channel, statement }).toString(),
   });
-  return { status: res.statusCode, body: res.json() as { ok: boolean; message: string; result?: string } };
+  return { status: res.statusCode, body: res.json<{ ok: boolean; message: string; result?: string }>() };
 }
 
 async function topupCode(sum: number, who: TestUser = user): Promise<string> {

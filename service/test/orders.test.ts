@@ -356,7 +356,7 @@ async function sandbox(statement: string) {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams({ channel: 'alipay', statement }).toString(),
   });
-  return res.json() as { ok: boolean; result?: string };
+  return res.json<{ ok: boolean; result?: string }>();
 }
 
 describe('reviewing', () => {

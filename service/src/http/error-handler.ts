@@ -59,7 +59,7 @@ export function installErrorHandler(app: FastifyInstance, apiPrefix: string): vo
     if (error.validation && error.validation.length > 0) {
       return reply
         .status(200)
-        .send(failure(ErrorCode.badInput, validationMessage(request, error.validation[0] as ValidationItem)));
+        .send(failure(ErrorCode.badInput, validationMessage(request, error.validation[0])));
     }
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':

@@ -101,7 +101,7 @@ function uploadBody(upload: UploadDoc<ApiPath>) {
 
 function apiOperation(path: ApiPath, route: RouteOptions, schema: Record<string, unknown>) {
   const doc = PATH_DOCS[path] as PathDoc<ApiPath>;
-  const access = (route.config as { access?: Access } | undefined)?.access ?? 'public';
+  const access = route.config?.access ?? 'public';
   const upload = Boolean((route.config as { upload?: unknown } | undefined)?.upload);
   const refusals = refusalsOf(doc, access);
   const table = refusals.map(([name, text]) => `| ${ErrorCode[name]} | ${text} |`).join('\n');

@@ -27,7 +27,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'security/order/detailOrderInfoPay.json', { access: 'user', body: byOrder }, (request, body) => {
     const user = currentUser(request);
     assertOwnUserId(body.userId, user);
-    return okList(1, [app.orders.payDetails(user.id, body.orderId as number)]);
+    return okList(1, [app.orders.payDetails(user.id, body.orderId)]);
   });
 
   route(
@@ -35,18 +35,18 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     'security/order/userAccountPayOrder.json',
     { access: 'user', body: orderOnly },
     (request, body) => {
-      const pc = orderCode(request, body.orderId as number);
+      const pc = orderCode(request, body.orderId);
       money.payByWallet(pc.user_id, pc.id);
       return ok({}, '支付成功');
     },
   );
 
   route(app, 'security/order/orderPayMsg.json', { access: 'user', body: orderOnly }, (request, body) =>
-    ok(money.statement(orderCode(request, body.orderId as number).id, 'alipay')),
+    ok(money.statement(orderCode(request, body.orderId).id, 'alipay')),
   );
 
   route(app, 'security/wxpay/orderPayMsg.json', { access: 'user', body: orderOnly }, (request, body) =>
-    ok(money.statement(orderCode(request, body.orderId as number).id, 'wxpay')),
+    ok(money.statement(orderCode(request, body.orderId).id, 'wxpay')),
   );
 
   const partyCode = (request: FastifyRequest, code: string) =>
