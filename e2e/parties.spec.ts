@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { startOwnService, type OwnService } from './own_service';
 import { shot } from './shots';
 import { frame, opened, signInThrough } from './screens';
@@ -53,7 +53,7 @@ async function phone(browser: Browser, account: string): Promise<Page> {
 /** A service call with the phone's own session, as the payment screen would make it. */
 async function callAs(page: Page, path: string, form: Record<string, string>) {
   const token = await page.evaluate(() => localStorage.getItem('$token') ?? '');
-  const r = await (page.request as APIRequestContext).post(`${base}${API}${path}`, {
+  const r = await page.request.post(`${base}${API}${path}`, {
     form,
     headers: { Authorization: token },
   });

@@ -100,7 +100,7 @@ async function book(page: Page, barId: string, seatType: number, minimum: number
 
 /** Opens the payment screen of an order from the screen `from`, as the order form or detail does. */
 async function openCharge(page: Page, from: string, orderId: string) {
-  const view = await (await page.locator(`[data-testid="frame-${from}"]`).elementHandle())!.contentFrame();
+  const view = await (await page.locator(`[data-testid="frame-${from}"]`).elementHandle()).contentFrame();
   await view!.evaluate(
     (orderid) =>
       (
@@ -297,9 +297,9 @@ test('book, pay by wallet, read the history, top up on both channels', async ({ 
 
   await test.step('the party payment screen shows what the party detail hands it', async () => {
     // The party screens are still to come: the opening is the one the party detail makes after a join.
-    const from = await (await page
-      .locator('[data-testid="frame-my_coupon_detail"]')
-      .elementHandle())!.contentFrame();
+    const from = await (
+      await page.locator('[data-testid="frame-my_coupon_detail"]').elementHandle()
+    ).contentFrame();
     await from!.evaluate(() =>
       (
         globalThis as unknown as { zarvel: { openViewHtml: (p: string, d: unknown) => void } }

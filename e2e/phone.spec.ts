@@ -184,7 +184,7 @@ test.describe('附近 lists what is near the phone, whatever city is chosen', ()
       await expect(rows.first()).toBeVisible({ timeout: 10_000 });
       const here = venuesOf(`${at}市`);
       const names = await rows.evaluateAll((els) =>
-        els.map((e) => e.querySelector('.venue-row__name')!.textContent!),
+        els.map((e) => e.querySelector('.venue-row__name')!.textContent),
       );
       for (const name of names) expect(here).toContain(name);
     });
