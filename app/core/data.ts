@@ -97,7 +97,7 @@ export function createData(platform: Platform, requests: Requests) {
         e.path,
         { ...params },
         e.auth,
-        (reply) => resolve({ ok: true, reply: (reply ?? null) as ApiReply<P> | null }),
+        (reply) => resolve({ ok: true, reply: reply ?? null }),
         () => resolve({ ok: false }),
       ),
     );
@@ -116,7 +116,7 @@ export function createData(platform: Platform, requests: Requests) {
         { ...params },
         files,
         e.auth,
-        (reply) => resolve({ ok: true, reply: (reply ?? null) as ApiReply<P> | null }),
+        (reply) => resolve({ ok: true, reply: reply ?? null }),
         () => resolve({ ok: false }),
       ),
     );

@@ -32,7 +32,7 @@ describe('position', () => {
     });
     const z = createZarvel(platform);
     const answers: unknown[] = [];
-    z.initLocationService((city) => answers.push(city));
+    void z.initLocationService((city) => answers.push(city));
     await flushPromises();
     expect(answers).toEqual(['成都市']);
     expect(fake.positionRequests).toEqual([{ timeoutMs: 10000, maximumAgeMs: 0 }]);
@@ -62,7 +62,7 @@ describe('position', () => {
     const { platform, fake } = createFakePlatform({ position: fakePosition({ city: null }) });
     const z = createZarvel(platform);
     let got: unknown;
-    z.initLocationService((c) => (got = c));
+    void z.initLocationService((c) => (got = c));
     await flushPromises();
     expect(got).toBe(false);
     expect(JSON.parse(fake.store.get('$locationInfo')!)).toMatchObject({
@@ -85,7 +85,7 @@ describe('position', () => {
     });
     const z = createZarvel(platform);
     let got: unknown = 'none';
-    z.initLocationService((c) => (got = c));
+    void z.initLocationService((c) => (got = c));
     await flushPromises();
     expect(got).toBe(false);
     expect(kind === 'alert' ? fake.alerts() : fake.toasts.map((t) => t.message)).toEqual([text]);

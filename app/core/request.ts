@@ -51,7 +51,7 @@ export function createRequests(
 
   /** Adds city (only when the caller has no `city` at all), then the location, then the device. */
   function addContext(params: LooseParams): Record<string, unknown> {
-    const record = (params && typeof params === 'object' ? params : {}) as Record<string, unknown>;
+    const record = params && typeof params === 'object' ? params : {};
     const city = store.getCity();
     if (!('city' in record) && city) record.city = city;
     Object.assign(record, getStorageLocate());
@@ -95,7 +95,7 @@ export function createRequests(
     fail?: Fail,
   ): void {
     const form = toForm(addContext(params));
-    platform.http
+    void platform.http
       .post(address(path), { form, headers: authHeaders(withAuth), responseType: 'json' })
       .then(
         (reply) => readReply<unknown>(reply),
@@ -130,7 +130,7 @@ export function createRequests(
     fail?: Fail,
   ): void {
     const data = toForm(addContext(params));
-    platform.http
+    void platform.http
       .upload(address(path), {
         files: (files ?? []).map((f) => ({ name: f.name, path: f.target })),
         data,

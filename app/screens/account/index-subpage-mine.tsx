@@ -156,11 +156,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       <div class="mine">
         <section class="mine__cover" onClick={openProfile} data-testid="mine-cover">
           <button type="button" class="mine__avatar" aria-label="更换头像" onClick={tapAvatar}>
-            <img
-              src={avatar}
-              alt="头像"
-              onError={(e) => ((e.currentTarget as HTMLImageElement).src = LOGO)}
-            />
+            <img src={avatar} alt="头像" onError={(e) => (e.currentTarget.src = LOGO)} />
           </button>
           <div class={`mine__who${signedIn ? '' : ' mine__who--none'}`} data-testid="mine-who">
             <span class="mine__account">{account}</span>

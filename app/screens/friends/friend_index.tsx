@@ -149,12 +149,12 @@ export function FriendIndex({
           class="fidx__bar"
           aria-label="字母索引"
           onPointerDown={(e) => {
-            const bar = e.currentTarget as HTMLElement;
+            const bar = e.currentTarget;
             bar.setPointerCapture?.(e.pointerId);
             jump(letterAt(bar, e.clientY));
           }}
           onPointerMove={(e) => {
-            const bar = e.currentTarget as HTMLElement;
+            const bar = e.currentTarget;
             if (bar.hasPointerCapture?.(e.pointerId)) jump(letterAt(bar, e.clientY));
           }}
           onPointerUp={hideBubble}
@@ -302,7 +302,7 @@ const FriendRow = pure(function FriendRow({
           loading="lazy"
           decoding="async"
           onError={(e) => {
-            const img = e.currentTarget as HTMLImageElement;
+            const img = e.currentTarget;
             if (!img.src.endsWith(LOGO)) img.src = LOGO;
           }}
         />

@@ -580,7 +580,7 @@ describe('order form: drinks and the price preview', () => {
     const leaveMenu = async () => {
       await s.click(row(s, 'drinks'));
       await vi.advanceTimersByTimeAsync(600);
-      await s.fake.notice('drink_list_order', 'closed');
+      s.fake.notice('drink_list_order', 'closed');
       await s.flush();
     };
     expect(value(s, 'drinks')).toBe('去酒水单');

@@ -49,8 +49,8 @@ describe('one-value pickers', () => {
     [titlePage, 'order_submit_title', { orderusername: '林小夏' }, '   ', '   ', '请填写联系人姓名', ''],
     [titlePage, 'order_submit_title', {}, '  小 夏 ', '  小 夏 ', { setname: '小 夏' }, '小 夏'],
   ])('case %#', async (module, page, opening, typed, kept, outcome, after) => {
-    const s = await openPicker(module as PageModule, page as string, opening);
-    await s.type(field(s), typed as string);
+    const s = await openPicker(module, page, opening);
+    await s.type(field(s), typed);
     expect(field(s).value).toBe(kept);
     await confirm(s);
     expect(field(s).value).toBe(after);

@@ -102,7 +102,7 @@ describe('party detail: what it shows', () => {
     [{ feeType: 9, payType: 0 }, '¥600', '提前预付'],
   ])('fee and payment: %j', async (party, fee, pay) => {
     const s = await open({ [DETAIL]: detail(party) });
-    const facts = s.getByTestId('party-facts').textContent!;
+    const facts = s.getByTestId('party-facts').textContent;
     expect(facts).toContain(`参与费用：${fee}支付方式：${pay}`);
   });
 
@@ -206,7 +206,7 @@ describe('party detail: the action bar', () => {
     ['9 settled', MAN, { status: 5 }, joined('1'), ['返回']],
     ['9 dissolved', MASTER, { status: 3 }, no, ['返回']],
   ])('%s', async (_rule, viewer, party, standing, expected) => {
-    const s = await open({ [DETAIL]: detail(party, standing) }, viewer as Record<string, string>);
+    const s = await open({ [DETAIL]: detail(party, standing) }, viewer);
     expect(bar(s)).toEqual(expected);
   });
 

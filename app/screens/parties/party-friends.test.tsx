@@ -54,7 +54,7 @@ async function open(
 }
 
 const rows = (s: MountedScreen) => [...s.root.querySelectorAll<HTMLElement>('[data-testid="participant"]')];
-const rowOf = (s: MountedScreen, name: string) => rows(s).find((r) => r.textContent!.includes(name))!;
+const rowOf = (s: MountedScreen, name: string) => rows(s).find((r) => r.textContent.includes(name))!;
 const buttonsOf = (row: HTMLElement) => [...row.querySelectorAll('button')].map((b) => b.textContent);
 
 describe('participants', () => {

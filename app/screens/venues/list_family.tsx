@@ -136,7 +136,7 @@ export function VenueListScreen({
   const list = usePagedList<Row>({
     ...venuePages<ApiPath, Row>(core, platform, {
       path: config.path,
-      params: config.params as never,
+      params: config.params,
       auth: config.auth,
       messages: config.messages,
     }),

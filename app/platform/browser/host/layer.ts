@@ -95,7 +95,7 @@ export class ModalLayer {
           ],
           160,
         );
-      const first = opts.initialFocus?.(box) ?? (box.querySelector('button') as HTMLButtonElement | null);
+      const first = opts.initialFocus?.(box) ?? box.querySelector('button');
       // Focus comes from script here, and Chromium would ring it even after a tap: the ring is for keys.
       first?.focus({ preventScroll: true, focusVisible: usingKeyboard() });
     });

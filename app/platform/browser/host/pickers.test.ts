@@ -32,7 +32,7 @@ describe('picker wheels to the keyboard and a screen reader', () => {
     const seen: string[] = [];
     for (const k of ['ArrowDown', 'ArrowUp', 'ArrowUp', 'End', 'PageUp', 'Home', 'ArrowUp', 'PageDown']) {
       key(hours, k);
-      seen.push(chosen(hours)!.textContent!);
+      seen.push(chosen(hours)!.textContent);
     }
     expect(seen).toEqual(['03', '02', '01', '07', '02', '00', '00', '05']);
     expect(hours.querySelectorAll('[aria-selected="true"]')).toHaveLength(1);

@@ -54,6 +54,23 @@ export function buildServiceClock(onMoved: (clock: DevClock) => void = () => {})
     paint();
   };
   window.setInterval(paint, 1000);
+  const advance = async (ms: number) => {
+    const body: DevClockAdvance = { advanceMs: ms };
+    try {
+      const res = await fetch('/dev/clock', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      if (!res.ok) throw new Error(String(res.status));
+      const clock = (await res.json()) as DevClock;
+      show(clock);
+      onMoved(clock);
+    } catch {
+      read = null;
+      state.textContent = '服务时间调整失败，请稍后重试';
+    }
+  };
   const buttons = STEPS.map((step) =>
     h(
       'button',
@@ -61,23 +78,7 @@ export function buildServiceClock(onMoved: (clock: DevClock) => void = () => {})
         type: 'button',
         class: 'chip',
         'aria-label': step.label,
-        onclick: async () => {
-          const body: DevClockAdvance = { advanceMs: step.ms };
-          try {
-            const res = await fetch('/dev/clock', {
-              method: 'POST',
-              headers: { 'content-type': 'application/json' },
-              body: JSON.stringify(body),
-            });
-            if (!res.ok) throw new Error(String(res.status));
-            const clock = (await res.json()) as DevClock;
-            show(clock);
-            onMoved(clock);
-          } catch {
-            read = null;
-            state.textContent = '服务时间调整失败，请稍后重试';
-          }
-        },
+        onclick: () => void advance(step.ms),
       },
       step.text,
     ),
