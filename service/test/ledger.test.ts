@@ -54,7 +54,7 @@ describe('postings', () => {
     const wallet = accounts.wallet(user.id);
 
     const topup = await post('security/account/recharge.json', { sum: 1000 });
-    const code = (topup.rows as { payCode: string }[])[0].payCode;
+    const code = (topup.rows as { payCode: string }[])[0]!.payCode;
     const link = (await post('security/order/rechargePayMsg.json', { payCode: code })).linkString as string;
     await sandboxPay('alipay', link);
     expect(lastPosting(t.db)).toEqual({
@@ -65,7 +65,7 @@ describe('postings', () => {
     // A ¥468 room with a ¥30 coupon: the venue is owed the list price, the coupon's part is the service's.
     const coupon = giveCoupon(t.db, user.id, KIND.plain);
     const made = await createOrder(t, user, orderForm(KTV, { packageId: P.bigRoom.id, couponId: coupon }));
-    const orderId = made.body.rows[0].orderId;
+    const orderId = made.body.rows[0]!.orderId;
     const wx = await post('security/wxpay/orderPayMsg.json', { orderId });
     await post('security/order/userAccountPayOrder.json', { orderId });
     expect(lastPosting(t.db)).toEqual({
@@ -179,7 +179,7 @@ describe('the check', () => {
     w = await buildWorld();
     const { t, user } = w;
     const made = await postForm<Body>(t.app, 'security/account/recharge.json', { sum: 100 }, user);
-    const code = (made.body.rows as { payCode: string }[])[0].payCode;
+    const code = (made.body.rows as { payCode: string }[])[0]!.payCode;
     const link = await postForm<Body>(t.app, 'security/order/rechargePayMsg.json', { payCode: code });
     await sandboxPay('alipay', link.body.linkString as string);
     expect(ledgerFaults(t.db)).toEqual([]);

@@ -115,7 +115,7 @@ interface Day {
 async function topUp(d: Day, user: TestUser): Promise<void> {
   const body = await call('security/account/recharge.json', user, { sum: d.rng.int(1, 20) * 100 });
   if (body.errcode !== 0) return;
-  const code = (body.rows as { payCode: string }[])[0].payCode;
+  const code = (body.rows as { payCode: string }[])[0]!.payCode;
   const notify = await statementOf(d.rng, user, TOPUP_CHANNEL, { payCode: code });
   await notify?.();
 }
@@ -143,7 +143,7 @@ async function order(d: Day, user: TestUser): Promise<void> {
     seatType: 1,
   });
   if (body.errcode !== 0) return;
-  const id = (body.rows as { orderId: number }[])[0].orderId;
+  const id = (body.rows as { orderId: number }[])[0]!.orderId;
   d.orders.push({ id, user });
   await payOrder(d, user, id);
 }

@@ -139,6 +139,7 @@ const operationIdOf = (path: string) => path.replace(/\.(json|action)$/, '').rep
 
 function devOperation(key: string, schema: Record<string, unknown>) {
   const doc = DEV_DOCS[key];
+  if (!doc) throw new Error(`${key} has no description`);
   const response: Record<number, object> = {};
   for (const [status, reply] of Object.entries(doc.replies)) {
     response[Number(status)] = {

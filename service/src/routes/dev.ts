@@ -23,7 +23,7 @@ export async function devOnly(request: FastifyRequest, reply: FastifyReply): Pro
  */
 function ownName(request: FastifyRequest): boolean {
   const host = (request.headers.host ?? '').toLowerCase();
-  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : (host.split(':')[0] ?? '');
   if (name === 'localhost' || name.startsWith('[') || /^\d+\.\d+\.\d+\.\d+$/.test(name)) return true;
   const publicUrl = request.server.config.publicUrl;
   return publicUrl !== '' && name === new URL(publicUrl).hostname.toLowerCase();
