@@ -117,9 +117,9 @@ describe('what a call sends', () => {
     const params = { userid: 7, content: '好' };
     await z.data.call(settings.feedback, params, RULE);
     await z.data.call(account.registerCode, { phoneNum: '13800000000' }, RULE);
-    expect(fake.requestsTo(FEEDBACK)[0].headers.Authorization).toBe('Basic abc');
-    expect(fake.requestsTo(FEEDBACK)[0].form).toMatchObject({ userid: '7', content: '好', city: '上海市' });
-    expect(fake.requestsTo('auth/getVerifyCode.json')[0].headers.Authorization).toBeUndefined();
+    expect(fake.requestsTo(FEEDBACK)[0]?.headers.Authorization).toBe('Basic abc');
+    expect(fake.requestsTo(FEEDBACK)[0]?.form).toMatchObject({ userid: '7', content: '好', city: '上海市' });
+    expect(fake.requestsTo('auth/getVerifyCode.json')[0]?.headers.Authorization).toBeUndefined();
     expect(params).toEqual({ userid: 7, content: '好' });
   });
 

@@ -50,12 +50,12 @@ describe('position', () => {
     expect(stored).toMatchObject({ altitude: '12.5', client_city: '成都市', client_province: '四川省' });
     z.sendRquest('x.json', {}, false);
     await flushPromises();
-    expect(fake.requests[0].form).toMatchObject({
+    expect(fake.requests[0]?.form).toMatchObject({
       client_city: '成都市',
       altitude: '12.5',
       longitude: '121.4737',
     });
-    expect(fake.requests[0].form).not.toHaveProperty('heading');
+    expect(fake.requests[0]?.form).not.toHaveProperty('heading');
   });
 
   it('answers false when the position has no address, and replaces the record anyway', async () => {

@@ -36,7 +36,7 @@ describe('screen harness', () => {
     expect(s.root.dataset.testid).toBe('screen-counter');
     await s.open({ n: 5 });
     expect(s.getByTestId('shown').textContent).toBe('5');
-    expect(s.fake.eventsTo('counter', 'fireEvent')[0].payload).toEqual({ id: 'counter', n: 5 });
+    expect(s.fake.eventsTo('counter', 'fireEvent')[0]?.payload).toEqual({ id: 'counter', n: 5 });
 
     await s.click(s.getByRole('button', { name: '发送' }));
     await s.click(s.getByRole('button', { name: '发送' }));

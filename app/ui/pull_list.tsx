@@ -257,9 +257,13 @@ export function PullList(props: PullListProps) {
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const onTouchStart = (e: TouchEvent) => start(e.touches[0].clientY);
+    const onTouchStart = (e: TouchEvent) => {
+      const touch = e.touches[0];
+      if (touch) start(touch.clientY);
+    };
     const onTouchMove = (e: TouchEvent) => {
-      if (move(e.touches[0].clientY) && e.cancelable) e.preventDefault();
+      const touch = e.touches[0];
+      if (touch && move(touch.clientY) && e.cancelable) e.preventDefault();
     };
     const onMouseDown = (e: MouseEvent) => {
       if (e.button !== 0) return;

@@ -38,7 +38,7 @@ describe('tab bar', () => {
     const walk: string[] = [];
     for (const k of ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowLeft', 'Home', 'End', 'a']) {
       void act(() => {
-        (document.activeElement === document.body ? tabs()[0] : document.activeElement!).dispatchEvent(
+        (document.activeElement === document.body ? tabs()[0] : document.activeElement!)!.dispatchEvent(
           new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }),
         );
       });

@@ -144,8 +144,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         return;
       }
       const i = await dialogs.actionSheet({ cancel: '取消', buttons: SHARE_ENTRIES.map((e) => e.text) });
-      if (i < 0) return;
       const entry = SHARE_ENTRIES[i];
+      if (!entry) return;
       const service = shares.get(entry.service);
       if (!service) return;
       const message = shareMessage(entry, platform.settings.get().shareLink, absoluteUrl(LOGO));

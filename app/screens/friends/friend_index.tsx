@@ -113,7 +113,8 @@ export function FriendIndex({
   const letterAt = (bar: HTMLElement, y: number) => {
     const box = bar.getBoundingClientRect();
     const i = Math.floor(((y - box.top) / box.height) * INDEX_LETTERS.length);
-    return INDEX_LETTERS[Math.max(0, Math.min(INDEX_LETTERS.length - 1, i))];
+    // A bar with no height yet gives no letter: nothing to jump to.
+    return INDEX_LETTERS[Math.max(0, Math.min(INDEX_LETTERS.length - 1, i))] ?? '';
   };
 
   return (

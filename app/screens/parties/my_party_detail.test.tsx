@@ -78,8 +78,8 @@ const charged = (s: MountedScreen) => s.fake.eventsTo('charge_party', 'fireEvent
 describe('party detail: what it shows', () => {
   it('fills the rows from the party record', async () => {
     const s = await open({ [DETAIL]: detail() });
-    expect(s.fake.requestsTo(DETAIL)[0].form).toMatchObject({ partyId: '5' });
-    expect(s.fake.requestsTo(DETAIL)[0].headers.Authorization).toBe('Basic dGVzdA==');
+    expect(s.fake.requestsTo(DETAIL)[0]?.form).toMatchObject({ partyId: '5' });
+    expect(s.fake.requestsTo(DETAIL)[0]?.headers.Authorization).toBe('Basic dGVzdA==');
     expect(s.getByRole('heading').textContent).toBe('交友派对（报名中）');
     const facts = s.getByTestId('party-facts').textContent;
     for (const text of [
@@ -332,7 +332,7 @@ describe('party detail: joining', () => {
     });
     await s.click(s.getByRole('button', { name: '加入' }));
     await wait(s, 600);
-    expect(s.fake.requestsTo(JOIN)[0].form).toMatchObject({ partyId: '5' });
+    expect(s.fake.requestsTo(JOIN)[0]?.form).toMatchObject({ partyId: '5' });
     expect(s.fake.requestsTo(DETAIL)).toHaveLength(2);
     expect(s.fake.alerts()).toEqual(['报名成功，请支付费用']);
     expect(charged(s)).toEqual([
@@ -412,7 +412,7 @@ describe('party detail: dissolve, confirm, report', () => {
       '解散后已付的派对费用将退回参与者的钱包，有人参加时定金不退，确定解散派对？',
       '解散后已付的派对费用将退回参与者的钱包，有人参加时定金不退，确定解散派对？',
     ]);
-    expect(s.fake.requestsTo(CANCEL)[0].form).toMatchObject({ partyId: '5' });
+    expect(s.fake.requestsTo(CANCEL)[0]?.form).toMatchObject({ partyId: '5' });
     expect(s.fake.lastToast()).toBe('派对已解散');
     await wait(s, 299);
     expect(s.isOpen()).toBe(true);
@@ -448,7 +448,7 @@ describe('party detail: dissolve, confirm, report', () => {
     s.fake.answer('confirm', 0);
     await s.click(s.getByRole('button', { name: button }));
     expect(s.fake.dialogs.map((d) => d.kind)).toEqual(path === NOT_AT ? ['confirm'] : []);
-    expect(s.fake.requestsTo(path)[0].form).toMatchObject({ partyId: '5' });
+    expect(s.fake.requestsTo(path)[0]?.form).toMatchObject({ partyId: '5' });
     expect(s.fake.lastToast()).toBe('已提交');
     expect(bar(s)).toEqual(['返回']);
     await wait(s, 300);
@@ -489,7 +489,7 @@ describe('party detail: the participants', () => {
     const s = await open({ [DETAIL]: detail(), [PEOPLE]: reply.json(whole) }, MASTER);
     await s.click(s.getByRole('button', { name: '参与者详情' }));
     await wait(s, 600);
-    expect(s.fake.eventsTo('party-friends', 'fireEvent')[0].payload).toEqual({
+    expect(s.fake.eventsTo('party-friends', 'fireEvent')[0]?.payload).toEqual({
       id: 'party-friends',
       detail: whole,
     });

@@ -32,7 +32,7 @@ export class ModalLayer {
               ? stops.length - 1
               : 0
             : (at + (ev.shiftKey ? -1 : 1) + stops.length) % stops.length;
-        stops[next].focus();
+        stops[next]?.focus();
       },
       true,
     );
