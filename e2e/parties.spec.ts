@@ -174,7 +174,7 @@ test('a deposit paid, a share paid, an absence agreed and the share refunded', a
         body: JSON.stringify({ advanceMs }),
       }).then((r) => r.json() as Promise<{ now: string; offsetMs: number }>);
     const party = await callAs(mo, 'party/partyDetailSimple.json', { partyId });
-    const end = String((party.rows as { expireTime: string }[])[0].expireTime);
+    const end = String((party.rows as { expireTime: string }[])[0]!.expireTime);
     const { now } = (await (await fetch(`${base}/dev/clock`)).json()) as { now: string };
     const ms = (text: string) => new Date(text.replace(' ', 'T')).getTime();
     const moved = await clock(ms(end) - ms(now) + 60_000);

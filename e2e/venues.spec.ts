@@ -487,7 +487,7 @@ test('附近: each row tells its distance, nearest first, as the service measure
     m < 1000 ? `${Math.round(m)}m` : `${(Math.round(m / 100) / 10).toFixed(1)}km`;
   expect(shown).toEqual(expected.map((v) => ({ name: v.barName, distance: format(v.distance) })));
   for (let i = 1; i < shown.length; i++)
-    expect(metres(shown[i].distance)).toBeGreaterThanOrEqual(metres(shown[i - 1].distance));
+    expect(metres(shown[i]!.distance)).toBeGreaterThanOrEqual(metres(shown[i - 1]!.distance));
   // Each row also tells its rating, spend and district.
   await expect(nearby.getByTestId('venue-facts').first()).toContainText(/人均 ¥\d+/);
   await expect(nearby.getByTestId('venue-facts').first()).toContainText(/区/);
