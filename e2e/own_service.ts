@@ -29,6 +29,9 @@ export interface OwnService {
  * journeys that move its clock or need its settings, which the shared service cannot give.
  */
 export async function startOwnService(name: string): Promise<OwnService> {
+  // Run against a cluster, the journey takes the balancer's address: its instances are the service.
+  const cluster = process.env.VELORA_E2E_URL;
+  if (cluster) return { base: cluster, stop: () => {} };
   const port = await freePort();
   const data = mkdtempSync(join(tmpdir(), `velora-${name}-`));
   const base = `http://127.0.0.1:${port}`;

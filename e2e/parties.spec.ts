@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { startOwnService, type OwnService } from './own_service';
 import { shot } from './shots';
-import { frame, opened, signInThrough } from './screens';
+import { frame, newPhone, opened, signInThrough } from './screens';
 
 // A party from its deposit to a refund, with two people on two phones: 林小夏 pays the deposit of
 // her seeded party by wallet, 陈默 joins and pays his share, the party ends, he reports her absent,
@@ -28,22 +28,7 @@ test.afterAll(() => own?.stop());
 
 /** A phone of its own: the app launched in 上海, signed in from the party tab's "+". */
 async function phone(browser: Browser, account: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: base,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  await page.goto('/index.html');
-  await page.getByRole('button', { name: '开发者工具' }).click();
-  await page.getByRole('button', { name: '上海', exact: true }).click();
-  await page.reload();
-  await page.addStyleTag({ content: '.banners { visibility: hidden; }' });
-  const shell = frame(page, 'index');
-  await expect(shell.getByRole('button', { name: '选择城市' })).toHaveText('上海市', { timeout: 15_000 });
+  const { page, shell } = await newPhone(browser, base);
   await shell.getByRole('tab', { name: '派对' }).click();
   await shell.getByRole('button', { name: '发起派对' }).click();
   await signInThrough(page, account, PASSWORD);

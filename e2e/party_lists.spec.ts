@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { expect, test, type Browser, type FrameLocator, type Page } from '@playwright/test';
 import { startOwnService, type OwnService } from './own_service';
 import { shot } from './shots';
-import { frame, opened, signInOn } from './screens';
+import { frame, newPhone, opened, signInOn } from './screens';
 
 // Parties without dead ends, on phones of their own against a service of its own (the journeys move
 // its clock): "我的派对" pages by scrolling alone to the sixth party; a share left unpaid is paid
@@ -100,22 +100,7 @@ async function phone(
   account: string,
   city = '上海',
 ): Promise<{ page: Page; shell: FrameLocator }> {
-  const context = await browser.newContext({
-    baseURL: base,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  await page.goto('/index.html');
-  await page.getByRole('button', { name: '开发者工具' }).click();
-  await page.getByRole('button', { name: city, exact: true }).click();
-  await page.reload();
-  await page.addStyleTag({ content: '.banners { visibility: hidden; }' });
-  const shell = frame(page, 'index');
-  await expect(shell.getByRole('tablist', { name: '主导航' })).toBeVisible({ timeout: 15_000 });
+  const { page, shell } = await newPhone(browser, base, { city });
   await shell.getByRole('tab', { name: '我' }).click();
   await signInOn(page, frame(page, 'index-subpage-mine'), account, PASSWORD);
   return { page, shell };

@@ -9,6 +9,8 @@ import { findChromium } from '../scripts/chromium.mjs';
 const port = Number(process.env.VELORA_E2E_PORT) || 20000 + Math.floor(Math.random() * 20000);
 const data = process.env.VELORA_DATA || mkdtempSync(join(tmpdir(), 'velora-e2e-data-'));
 const root = resolve(import.meta.dirname, '..');
+// A service already running elsewhere (the cluster test's balancer) instead of one started here.
+const external = process.env.VELORA_E2E_URL;
 
 // Journeys that book, pay and refund with the same demo accounts read their wallets as they go: they
 // take turns, while every other journey runs beside them.
@@ -28,7 +30,7 @@ export default defineConfig({
   reporter: [['list']],
   outputDir: join(tmpdir(), `velora-e2e-results-${port}`),
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL: external ?? `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
@@ -49,22 +51,24 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: 'node scripts/start.mjs',
-    cwd: root,
-    url: `http://127.0.0.1:${port}/index.html`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    env: {
-      PORT: String(port),
-      VELORA_DATA: data,
-      ...(process.env.VELORA_CLIENT ? { VELORA_CLIENT: process.env.VELORA_CLIENT } : {}),
-      LOG_LEVEL: 'warn',
-      // Journeys side by side sign the same demo accounts in on phones of their own; the journey
-      // of a second phone (push.spec.ts) runs a service of its own with the rule on.
-      VELORA_ONE_PHONE_PER_ACCOUNT: '0',
-      // Every journey's texts come from this one machine: its address may not hold them back.
-      VELORA_SMS_PER_CLIENT: '1000',
-    },
-  },
+  webServer: external
+    ? undefined
+    : {
+        command: 'node scripts/start.mjs',
+        cwd: root,
+        url: `http://127.0.0.1:${port}/index.html`,
+        reuseExistingServer: false,
+        timeout: 120_000,
+        env: {
+          PORT: String(port),
+          VELORA_DATA: data,
+          ...(process.env.VELORA_CLIENT ? { VELORA_CLIENT: process.env.VELORA_CLIENT } : {}),
+          LOG_LEVEL: 'warn',
+          // Journeys side by side sign the same demo accounts in on phones of their own; the journey
+          // of a second phone (push.spec.ts) runs a service of its own with the rule on.
+          VELORA_ONE_PHONE_PER_ACCOUNT: '0',
+          // Every journey's texts come from this one machine: its address may not hold them back.
+          VELORA_SMS_PER_CLIENT: '1000',
+        },
+      },
 });

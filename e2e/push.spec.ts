@@ -2,7 +2,7 @@ import { expect, test, type Browser, type FrameLocator, type Page } from '@playw
 import { startOwnService, type OwnService } from './own_service';
 import { USERS } from '../service/src/db/seed/users';
 import { shot } from './shots';
-import { frame, opened, signInOn } from './screens';
+import { frame, newPhone, opened, signInOn } from './screens';
 
 // What the service pushes, on the phones of two people: 陈默 joins 林小夏's party and her phone
 // says so, the venue confirms her booking while its detail is open, a friend request reaches 陈默's
@@ -49,21 +49,7 @@ interface Phone {
 
 /** A phone of its own, the app launched in 上海 and signed in on the me tab. */
 async function phone(browser: Browser, account: string): Promise<Phone> {
-  const context = await browser.newContext({
-    baseURL: base,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  await page.goto('/index.html');
-  await page.getByRole('button', { name: '开发者工具' }).click();
-  await page.getByRole('button', { name: '上海', exact: true }).click();
-  await page.reload();
-  const shell = frame(page, 'index');
-  await expect(shell.getByRole('button', { name: '选择城市' })).toHaveText('上海市', { timeout: 15_000 });
+  const { page, shell } = await newPhone(browser, base, { banners: true });
   await shell.getByRole('tab', { name: '我' }).click();
   const mine = frame(page, 'index-subpage-mine');
   await signInOn(page, mine, account, PASSWORD);

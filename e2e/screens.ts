@@ -1,4 +1,4 @@
-import { expect, type FrameLocator, type Locator, type Page } from '@playwright/test';
+import { expect, type Browser, type FrameLocator, type Locator, type Page } from '@playwright/test';
 
 // What the journeys share about the phone's screens: each is a frame of the host found by its id.
 
@@ -41,6 +41,35 @@ export async function launch(page: Page): Promise<FrameLocator> {
   const shell = frame(page, 'index');
   await expect(shell.getByRole('tablist', { name: '主导航' })).toBeVisible({ timeout: 15_000 });
   return shell;
+}
+
+/**
+ * A phone of its own for a journey of several people: a new browser context at 390 × 844 against
+ * `base`, the app launched with its position in `city` (by the developer drawer) and its shell
+ * shown; the notification banners hidden unless the journey watches them.
+ */
+export async function newPhone(
+  browser: Browser,
+  base: string,
+  { city = '上海', banners = false }: { city?: string; banners?: boolean } = {},
+): Promise<{ page: Page; shell: FrameLocator }> {
+  const context = await browser.newContext({
+    baseURL: base,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  await page.goto('/index.html');
+  await page.getByRole('button', { name: '开发者工具' }).click();
+  await page.getByRole('button', { name: city, exact: true }).click();
+  await page.reload();
+  if (!banners) await page.addStyleTag({ content: '.banners { visibility: hidden; }' });
+  const shell = frame(page, 'index');
+  await expect(shell.getByRole('button', { name: '选择城市' })).toHaveText(`${city}市`, { timeout: 15_000 });
+  return { page, shell };
 }
 
 /** Signs in on the sign-in screen something just opened, and waits until it has closed. */

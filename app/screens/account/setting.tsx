@@ -1,5 +1,5 @@
 import { render } from 'preact';
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { PageModule } from '../page';
 import { Header } from '../../ui/header';
 import { FormGroup, FormRow, MainButton } from '../../ui/form';
@@ -44,6 +44,9 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       [PARTY.row]: '所有人可见',
     });
     const [leaving, setLeaving] = useState(false);
+    // The guard is read at the tap, not from the last render: a tap right after the dialog closed
+    // would otherwise still see it open.
+    const asking = useRef(false);
 
     const whenSignedIn = (then: () => void) => () => {
       if (zarvel.checkToken()) then();
@@ -59,12 +62,17 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     };
 
     const signOut = async () => {
-      if (leaving) return;
+      if (asking.current) return;
+      asking.current = true;
       setLeaving(true);
-      const answer = await dialogs.confirm('确认退出Velora？', {
-        title: '退出提示',
-        buttons: ['确认', '取消'],
-      });
+      const answer = await dialogs
+        .confirm('确认退出Velora？', {
+          title: '退出提示',
+          buttons: ['确认', '取消'],
+        })
+        .finally(() => {
+          asking.current = false;
+        });
       setLeaving(false);
       if (answer !== 0) return;
       zarvel.logout((ok) => {

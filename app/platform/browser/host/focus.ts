@@ -63,9 +63,25 @@ export function tabbable(root: HTMLElement): HTMLElement[] {
   );
 }
 
+// What names a control across a re-render: a list that drew its rows again keeps these.
+const KEYS = /^(id|href|aria-label|data-.+)$/;
+const keyOf = (el: Element) =>
+  [...el.attributes]
+    .filter((a) => KEYS.test(a.name) && a.value)
+    .map((a) => `${a.name}=${a.value}`)
+    .sort()
+    .join('\n');
+
+/** The control now drawn in place of one that left its page, matched by what names it. */
+function twinOf(el: Element): Element | null {
+  const key = keyOf(el);
+  if (!key) return null;
+  return [...el.ownerDocument.getElementsByTagName(el.tagName)].find((c) => keyOf(c) === key) ?? null;
+}
+
 /** Puts focus back on an element if it is still on the phone and can take it. */
 export function refocus(el: Element | null): boolean {
-  const h = el as HTMLElement | null;
+  const h = (el && !el.isConnected ? twinOf(el) : el) as HTMLElement | null;
   if (!h || typeof h.focus !== 'function' || !h.isConnected || !shown(h)) return false;
   // A frame that is itself inert or hidden holds its elements out of reach.
   const frame = h.ownerDocument.defaultView?.frameElement as HTMLElement | null;
