@@ -2,6 +2,7 @@
 // probe is linted as text under the path it pretends to have. Fails when a forbidden import passes or
 // an allowed one is refused, so the layer rules cannot quietly stop holding.
 import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
 import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -49,7 +50,8 @@ const PROBES = [
   ['service/src/probe.ts', "import type { ApiPath } from '../../api/index';", false],
 ];
 
-const eslint = new ESLint({ cwd: root });
+// A probe is no file of a project, so the rules that read types are left out for it.
+const eslint = new ESLint({ cwd: root, overrideConfig: tseslint.configs.disableTypeChecked });
 const failures = [];
 for (const [file, source, refused] of PROBES) {
   // A use of the import keeps the unrelated unused-variable rules out of the way.
