@@ -2,12 +2,13 @@ import './ui/theme.css';
 // Every page is built with the kit (see vite.config.ts): it loads beside this script, before the
 // page is known, so opening a page waits for the page's own chunk only.
 import 'preact';
+import { runtimePaths } from './core/api/runtime';
 import { createZarvel } from './core/zarvel';
 import { createBrowserPlatform } from './platform/browser';
 import { loaderOf } from './screens/registry';
 
 // One view: the platform of this frame, its own client core, and the page module named by ?page=.
-const { platform, bridge, boot, pageReady } = createBrowserPlatform();
+const { platform, bridge, boot, pageReady } = createBrowserPlatform(runtimePaths);
 const zarvel = createZarvel(platform);
 (globalThis as unknown as { zarvel: typeof zarvel }).zarvel = zarvel;
 bridge.send({ velora: 'hello' });

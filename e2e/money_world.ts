@@ -1,5 +1,5 @@
 import { expect, type FrameLocator, type Page } from '@playwright/test';
-import { USERS } from '../service/src/db/seed/users';
+import { USERS } from '../service/src/seed/users';
 import { startOwnService, type OwnService } from './own_service';
 import { frame, launch, opened, signInOn } from './screens';
 

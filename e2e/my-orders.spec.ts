@@ -1,5 +1,5 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
-import { USERS } from '../service/src/db/seed/users';
+import { USERS } from '../service/src/seed/users';
 import { shot } from './shots';
 import { frame, launch, opened, signInOn, toast } from './screens';
 

@@ -1,5 +1,5 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
-import { VENUES } from '../service/src/db/seed/venues';
+import { VENUES } from '../service/src/seed/venues';
 import { shot as takeShot } from './shots';
 import { frame, launch, opened, signInOn } from './screens';
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { CITIES } from '../service/src/db/seed/cities';
-import { VENUES } from '../service/src/db/seed/venues';
+import { CITIES } from '../service/src/seed/cities';
+import { VENUES } from '../service/src/seed/venues';
 import { frame, signInOn } from './screens';
 
 // The phone as a keyboard user and a laptop user meet it: focus across the screen stack, the frame

@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type FrameLocator, type Page } from '@playwright/test';
 import { startOwnService, type OwnService } from './own_service';
-import { USERS } from '../service/src/db/seed/users';
+import { USERS } from '../service/src/seed/users';
 import { shot } from './shots';
 import { frame, newPhone, opened, signInOn } from './screens';
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { USERS } from '../service/src/db/seed/users';
+import { USERS } from '../service/src/seed/users';
 import { LINKS, throttle } from '../scripts/slow_network.mjs';
 import { frame } from './screens';
 

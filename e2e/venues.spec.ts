@@ -1,7 +1,7 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
-import { CITIES } from '../service/src/db/seed/cities';
-import { VENUES } from '../service/src/db/seed/venues';
-import { USERS } from '../service/src/db/seed/users';
+import { CITIES } from '../service/src/seed/cities';
+import { VENUES } from '../service/src/seed/venues';
+import { USERS } from '../service/src/seed/users';
 import { shot } from './shots';
 import { frame, opened, signInOn, signInThrough } from './screens';
 

@@ -20,10 +20,11 @@ if (mode === 'service') {
   const config = loadConfig({ ...process.env, VELORA_DATA: dataDir });
   if (Number(venues) > 0) {
     const { openDatabase } = await import('../service/src/db/index.ts');
+    const { demoWorld } = await import('../service/src/seed/index.ts');
     const { addVenues } = await import('./bench-world.mjs');
     // No pictures painted: the scale runs read rows, not files.
     const db = openDatabase(join(config.dataDir, 'velora.db'), {
-      seed: { demoPassword: config.demoPassword, mediaDir: null },
+      seed: demoWorld({ demoPassword: config.demoPassword, mediaDir: null }),
     });
     addVenues(db, '上海市', Number(venues));
     db.close();

@@ -149,7 +149,7 @@ child.on('exit', (code, signal) => {
 
 /** The demo accounts, read from the demo world the service seeds. */
 async function demoAccounts() {
-  const { USERS } = await tsImport('../service/src/db/seed/users.ts', import.meta.url);
+  const { USERS } = await tsImport('../service/src/seed/users.ts', import.meta.url);
   const password = process.env.VELORA_DEMO_PASSWORD || 'velora123';
   const shown = USERS.slice(0, 4).map((u) => `  ${u.account}  ${u.name}`);
   return [`Demo accounts (password ${password}; all in docs/demo-world.md):`, ...shown].join('\n');

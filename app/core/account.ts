@@ -117,7 +117,7 @@ export function createAccount(platform: Platform, store: CoreStore, data: Data) 
     /** Any answer of the service ends the session on the phone; only no answer keeps it. */
     logout(cb?: Answer): void {
       if (!store.checkToken()) return cb?.(false);
-      void data.ask(calls.logout, {}).then((answer) => {
+      void data.answer(calls.logout, {}).then((answer) => {
         if (!answer.ok || isEmptyReply(answer.reply)) return (alert('系统或网络异常'), cb?.(false));
         store.resetState(() => cb?.(true));
       });
@@ -169,7 +169,7 @@ export function createAccount(platform: Platform, store: CoreStore, data: Data) 
 
     /** The served cities as picker items; [] when the service has none, false when it was unreachable. */
     loadCities(cb: (items: PickerItem[] | false) => void): void {
-      void data.ask(calls.cities, {}).then((answer) => {
+      void data.answer(calls.cities, {}).then((answer) => {
         if (!answer.ok) return cb(false);
         const reply = answer.reply;
         const rows = reply?.rows;

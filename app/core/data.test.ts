@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform, reply, type FakeReplySpec } from '../platform/fake';
 import { flushPromises } from '../test-support/harness';
 import { account } from './api/account';
+import { payment } from './api/payment';
 import { settings } from './api/settings';
 import { venues } from './api/venues';
 import { endpoint, type ReplyRule } from './data';
@@ -29,14 +30,14 @@ describe('the reply rule', () => {
     ['an error status', reply.status(500), ['网络异常，数据提交失败']],
   ])('%s: false, after the screen’s one message', async (_case, answer, alerts) => {
     const { z, fake } = core({ [FEEDBACK]: answer });
-    const result = await z.data.call(settings.feedback, { userid: 7, content: 'x' }, RULE);
+    const result = await z.data.call(settings.feedback, { content: 'x' }, RULE);
     expect(result).toBe(false);
     expect(fake.alerts()).toEqual(alerts);
   });
 
   it('success: the record, and nothing shown', async () => {
     const { z, fake } = core({ [FEEDBACK]: reply.ok({ extra: 1 }) });
-    const result = await z.data.call(settings.feedback, { userid: 7, content: 'x' }, RULE);
+    const result = await z.data.call(settings.feedback, { content: 'x' }, RULE);
     expect(result).toMatchObject({ errcode: 0, extra: 1 });
     expect(fake.alerts()).toEqual([]);
     expect(fake.toasts).toEqual([]);
@@ -47,7 +48,7 @@ describe('the reply rule', () => {
     let after = 0;
     const result = await z.data.call(
       settings.feedback,
-      { userid: 7, content: 'x' },
+      { content: 'x' },
       { ...RULE, refused: { toast: '', position: 'top', then: () => (after += 1) } },
     );
     await flushPromises();
@@ -68,7 +69,7 @@ describe('the reply rule', () => {
       const seen: string[] = [];
       await z.data.call(
         settings.feedback,
-        { userid: 7, content: 'x' },
+        { content: 'x' },
         { empty: '系统异常', network: null, done: () => seen.push(`done:${fake.alerts().length}`) },
       );
       expect(seen).toEqual(['done:0']);
@@ -99,7 +100,7 @@ describe('the reply rule', () => {
   it('holds the waiting overlay while the call runs and closes it before the message', async () => {
     const { z, fake } = core({ [FEEDBACK]: reply.delay(100, reply.empty()) });
     const overlay = () => document.querySelector('[data-testid="waiting-overlay"]');
-    const pending = z.data.call(settings.feedback, { userid: 7, content: 'x' }, { ...RULE, waiting: true });
+    const pending = z.data.call(settings.feedback, { content: 'x' }, { ...RULE, waiting: true });
     expect(overlay()).not.toBeNull();
     let shownWith: Element | null = document.body;
     fake.answer('alert', () => void (shownWith = overlay()));
@@ -110,17 +111,52 @@ describe('the reply rule', () => {
   });
 });
 
+describe('a result read by its caller', () => {
+  it.each([
+    ['success', reply.ok({ extra: 1 }), { ok: true, record: { errcode: 0, errmsg: '', extra: 1 } }],
+    ['a refusal', reply.error('内容过长', 3), { ok: false, kind: 'refused', errmsg: '内容过长' }],
+    ['no reply', reply.empty(), { ok: false, kind: 'noReply' }],
+    ['an empty record', reply.json({}), { ok: false, kind: 'noReply' }],
+    ['a body that is no JSON', reply.text('<html>'), { ok: false, kind: 'offline' }],
+    ['a transport failure', reply.fail(), { ok: false, kind: 'offline' }],
+    ['an error status', reply.status(502), { ok: false, kind: 'offline' }],
+  ])('%s', async (_case, answer, expected) => {
+    const { z, fake } = core({ [FEEDBACK]: answer });
+    expect(await z.data.ask(settings.feedback, { content: 'x' })).toEqual(expected);
+    expect(fake.alerts()).toEqual([]);
+    expect(fake.toasts).toEqual([]);
+  });
+
+  it('the reply goes on whatever its code where a payment channel judges it', async () => {
+    const path = 'security/wxpay/orderPayMsg.json';
+    const { z } = core({ [path]: reply.json({ errcode: 5, errmsg: '签名失败', prepayid: 'P1' }) });
+    expect(await z.data.ask(payment.orderWxpay, { orderId: 1 })).toMatchObject({
+      ok: true,
+      record: { prepayid: 'P1' },
+    });
+  });
+});
+
 describe('what a call sends', () => {
+  it('the signed-in user’s id where the area module names its field; empty when signed out', async () => {
+    const signedIn = core({ [FEEDBACK]: reply.ok() }, { $uuid: '42' });
+    await signedIn.z.data.call(settings.feedback, { content: 'x' }, RULE);
+    expect(signedIn.fake.requestsTo(FEEDBACK)[0]?.form.userid).toBe('42');
+    const signedOut = core({ [FEEDBACK]: reply.ok() });
+    await signedOut.z.data.call(settings.feedback, { content: 'x' }, RULE);
+    expect(signedOut.fake.requestsTo(FEEDBACK)[0]?.form.userid).toBe('');
+  });
+
   it('the header only where the area module says so, and the context fields on a copy', async () => {
     const session = { $token: 'Basic abc', $uuid: '7', $city: '上海市' };
     const { z, fake } = core({ [FEEDBACK]: reply.ok(), 'auth/getVerifyCode.json': reply.ok() }, session);
-    const params = { userid: 7, content: '好' };
+    const params = { content: '好' };
     await z.data.call(settings.feedback, params, RULE);
     await z.data.call(account.registerCode, { phoneNum: '13800000000' }, RULE);
     expect(fake.requestsTo(FEEDBACK)[0]?.headers.Authorization).toBe('Basic abc');
     expect(fake.requestsTo(FEEDBACK)[0]?.form).toMatchObject({ userid: '7', content: '好', city: '上海市' });
     expect(fake.requestsTo('auth/getVerifyCode.json')[0]?.headers.Authorization).toBeUndefined();
-    expect(params).toEqual({ userid: 7, content: '好' });
+    expect(params).toEqual({ content: '好' });
   });
 
   it('an upload goes as multipart with its files, under the same rule', async () => {
@@ -128,7 +164,7 @@ describe('what a call sends', () => {
     const { z, fake } = core({ [path]: reply.error('图片过大') });
     const result = await z.data.upload(
       settings.uploadIcon,
-      { userId: 7, Icon: '' },
+      { Icon: '' },
       [{ target: '_doc/a.jpg', name: 'file' }],
       RULE,
     );

@@ -1,6 +1,6 @@
-import type { ApiParams, ApiPath } from '../../api';
+import type { ApiPath } from '../../api';
 import type { Platform } from '../platform';
-import { say, type Data, type Endpoint, type Message } from './data';
+import { say, type Data, type Endpoint, type Message, type Params } from './data';
 import type { PageAnswer, PageFault } from './paging';
 
 /** A list's messages, one per way a page can bring nothing; null: silent. */
@@ -13,18 +13,18 @@ export interface ListMessages {
   empty?: Message | null;
 }
 
-export interface ListSource<P extends ApiPath> {
+export interface ListSource<P extends ApiPath, U extends string = never> {
   /** The call, or a choice of call made at each page (a search or a plain list). */
-  endpoint: Endpoint<P> | (() => Endpoint<P>);
-  params: (page: number, size: number) => ApiParams<P>;
+  endpoint: Endpoint<P, U> | (() => Endpoint<P, U>);
+  params: (page: number, size: number) => Params<P, U>;
   messages: ListMessages;
 }
 
 /** A list's page call and its messages, in the form a paged list asks for them. */
-export function listSource<P extends ApiPath, T>(
-  data: Pick<Data, 'ask'>,
+export function listSource<P extends ApiPath, T, U extends string = never>(
+  data: Pick<Data, 'answer'>,
   platform: Platform,
-  source: ListSource<P>,
+  source: ListSource<P, U>,
 ): {
   fetch: (page: number, size: number) => Promise<PageAnswer<T>>;
   onFault: (fault: PageFault, errmsg: string) => void;
@@ -33,7 +33,7 @@ export function listSource<P extends ApiPath, T>(
     fetch: async (page, size) => {
       const e = typeof source.endpoint === 'function' ? source.endpoint() : source.endpoint;
       // A list path's reply is a list envelope; its rows are the caller's records.
-      return (await data.ask(e, source.params(page, size))) as unknown as PageAnswer<T>;
+      return (await data.answer(e, source.params(page, size))) as unknown as PageAnswer<T>;
     },
     onFault: (fault, errmsg) => void say(platform, source.messages[fault] ?? null, errmsg),
   };

@@ -1,4 +1,5 @@
 import type { ListEnvelope } from '../../api';
+import type { Result } from './data';
 
 /** What asking for one page came to: the reply (null when it was empty), or no reply at all. */
 export type PageAnswer<T> = { ok: true; reply: ListEnvelope<T> | null } | { ok: false };
@@ -153,3 +154,24 @@ export function memberPostsRule<T>(reply: ListEnvelope<T> | null, _page: number,
   if (rows.length === 0) return none();
   return { clear: false, append: rows, noMore: rows.length < size, advance: true };
 }
+
+/**
+ * A page read from a call's result, for a list whose rows stand inside a larger record: `list`
+ * picks them out of the record; a refusal keeps its message for the list's fault.
+ */
+export function pageFrom<R, T>(
+  result: Result<R>,
+  list: (record: R) => { total: number; rows: T[] },
+): PageAnswer<T> {
+  if (result.ok) return { ok: true, reply: { errcode: 0, errmsg: '', ...list(result.record) } };
+  if (result.kind === 'offline') return { ok: false };
+  if (result.kind === 'noReply') return { ok: true, reply: null };
+  return { ok: true, reply: { errcode: REFUSED, errmsg: result.errmsg, total: 0, rows: [] } };
+}
+
+/** Stands for whatever code the service refused a page with: the rules read only "not success". */
+const REFUSED = -1;
+
+/** Whether a page's answer came through and the service accepted it. */
+export const pageAccepted = (answer: PageAnswer<unknown>): boolean =>
+  answer.ok && answer.reply?.errcode === 0;

@@ -70,6 +70,46 @@ export function createRequests(
     else fail?.(false);
   }
 
+  /**
+   * The transport every call rides: a form post whose promise settles with the reply's outcome and
+   * never rejects. The parameters get the city, the position and the device added.
+   */
+  function post(path: string, params: LooseParams, withAuth?: boolean): Promise<ReplyOutcome<unknown>> {
+    const form = toForm(addContext(params));
+    return platform.http
+      .post(address(path), { form, headers: authHeaders(withAuth), responseType: 'json' })
+      .then(
+        (reply) => readReply<unknown>(reply),
+        () => ({ ok: false }) as const,
+      );
+  }
+
+  /** A multipart upload on the same terms; only status 200 with a JSON body counts. */
+  function postFiles(
+    path: string,
+    params: LooseParams,
+    files: UploadItem[],
+    withAuth?: boolean,
+  ): Promise<ReplyOutcome<unknown>> {
+    const data = toForm(addContext(params));
+    return platform.http
+      .upload(address(path), {
+        files: (files ?? []).map((f) => ({ name: f.name, path: f.target })),
+        data,
+        headers: authHeaders(withAuth),
+        priority: 100,
+      })
+      .then(
+        (reply): ReplyOutcome<unknown> => {
+          if (reply.status !== 200) return { ok: false };
+          const outcome = readReply<unknown>(reply);
+          return outcome.ok && outcome.body !== undefined ? outcome : { ok: false };
+        },
+        () => ({ ok: false }) as const,
+      );
+  }
+
+  /** The transport in the callback form the core has always offered. */
   function sendRquest<P extends ApiPath>(
     path: P,
     params: ApiParams<P> | false | null | undefined,
@@ -94,16 +134,10 @@ export function createRequests(
     ok?: (reply: any) => void,
     fail?: Fail,
   ): void {
-    const form = toForm(addContext(params));
-    void platform.http
-      .post(address(path), { form, headers: authHeaders(withAuth), responseType: 'json' })
-      .then(
-        (reply) => readReply<unknown>(reply),
-        () => ({ ok: false }) as const,
-      )
-      .then((outcome) => settle(outcome, ok, fail));
+    void post(path, params, withAuth).then((outcome) => settle(outcome, ok, fail));
   }
 
+  /** The upload in callback form. */
   function sendRequest<P extends ApiPath>(
     path: P,
     params: ApiParams<P> | false | null | undefined,
@@ -129,25 +163,8 @@ export function createRequests(
     ok?: (reply: any) => void,
     fail?: Fail,
   ): void {
-    const data = toForm(addContext(params));
-    void platform.http
-      .upload(address(path), {
-        files: (files ?? []).map((f) => ({ name: f.name, path: f.target })),
-        data,
-        headers: authHeaders(withAuth),
-        priority: 100,
-      })
-      .then(
-        // Only status 200 counts, and the body must be JSON.
-        (reply): ReplyOutcome<unknown> => {
-          if (reply.status !== 200) return { ok: false };
-          const outcome = readReply<unknown>(reply);
-          return outcome.ok && outcome.body !== undefined ? outcome : { ok: false };
-        },
-        () => ({ ok: false }) as const,
-      )
-      .then((outcome) => settle(outcome, ok, fail));
+    void postFiles(path, params, files, withAuth).then((outcome) => settle(outcome, ok, fail));
   }
 
-  return { getInterUri, address, addContext, sendRquest, sendRequest };
+  return { getInterUri, address, addContext, post, postFiles, sendRquest, sendRequest };
 }

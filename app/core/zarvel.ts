@@ -15,7 +15,7 @@ export function createZarvel(platform: Platform) {
   const requests = createRequests(platform, store, location.getStorageLocate);
   const navigation = createNavigation(platform);
   const media = createMedia(platform);
-  const data = createData(platform, requests);
+  const data = createData(platform, requests, () => store.getUID() ?? undefined);
   const account = createAccount(platform, store, data);
 
   return {

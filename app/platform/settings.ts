@@ -13,3 +13,22 @@ export interface AppSettings {
 export interface Settings {
   get(): AppSettings;
 }
+
+/**
+ * What the browser runtime asks of the service on its own (outside the screens' calls), handed to it
+ * by the entry points; the core names them once (`core/api/runtime.ts`).
+ */
+export interface RuntimePaths {
+  /** The API's path on the service's origin; `serviceBaseUrl` when the service gives none. */
+  apiBase: string;
+  /** The settings of the client (`AppSettings`), on the origin. */
+  clientSettings: string;
+  /** The user's event stream, under the API's address. */
+  pushStream: string;
+  /** The stand-in SMS gateway's outbox, on the origin. */
+  outbox: string;
+  /** The service's clock, read and moved from the developer drawer, on the origin. */
+  clock: string;
+  /** Reverse geocoding by the service's city table, on the origin. */
+  geocode: string;
+}

@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ActivityCard } from '../screens/venues/activity_card';
+import { ActivityCard } from '../screens/venues/parts/activity_card';
 import { createFakePlatform, useScreenClock } from '../test-support/harness';
 import { Carousel, type CarouselProps } from './carousel';
 

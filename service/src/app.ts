@@ -4,69 +4,42 @@ import fastifyStatic from '@fastify/static';
 import { chmodSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config';
+import { buildServices, type Services } from './services';
+import type { SmsGateway } from './domain/accounts/sms';
 import { openDatabase, type Database } from './db/index';
-import { OutboxSms, type SmsGateway } from './domain/sms';
-import { loadSecret } from './domain/secrets';
-import { Clock } from './domain/clock';
-import { restoreClockOffset } from './domain/kept_clock';
-import { createUserStore, type UserStore } from './domain/users';
-import { MoneyEngine } from './domain/money_engine';
-import { OrderMachine } from './domain/order_machine';
-import { VerificationCodes } from './domain/verification';
-import { VerifiedHeaders } from './auth/verified-headers';
-import { installSignedInUser } from './auth/signed-in-user';
-import { installErrorHandler } from './http/error-handler';
-import { installReplySchemas } from './http/reply-schemas';
+import { demoWorld } from './seed/index';
+import { Clock } from './shared/clock';
+import { restoreClockOffset } from './domain/clock/kept_clock';
+import { installSignedInUser } from './auth/signed_in_user';
+import { installErrorHandler } from './http/error_handler';
+import { installReplySchemas } from './interface/reply_schemas';
 import { installDescription, installReference } from './interface/description';
-import { installReplyCheck } from './interface/reply-check';
-import { schemaController } from './http/compiled-schemas';
-import { IMMUTABLE, serveClient } from './http/client-files';
+import { installReplyCheck } from './interface/reply_check';
+import { schemaController } from './http/compiled_schemas';
+import { IMMUTABLE, serveClient } from './http/client_files';
 import { serveSizedPictures } from './http/sized_pictures';
 import { installUploads } from './http/uploads';
 import { FORM_BODY_LIMIT, parseForm, serverLimits } from './http/limits';
 import { guardConnections } from './http/connections';
 import { paceOf, watchBodies } from './http/slow_bodies';
-import { installPageHeaders } from './http/page-headers';
+import { installPageHeaders } from './http/page_headers';
 import { compressReplies } from './http/compression';
-import { SmsLimits } from './domain/sms-limits';
-import { SignInLimits } from './auth/sign-in-limits';
-import { passwordPool } from './domain/password-pool';
+import { passwordPool } from './domain/accounts/password_pool';
 import { loggerOptions, RequestLog, type LoggerOption } from './logging';
 import { apiRoutes, API_PREFIX } from './routes/index';
 import { devRoutes } from './routes/dev';
 import { sandboxRoutes } from './routes/sandbox';
 import { ErrorCode, failure } from './errors';
-import { createCityList, type CityList } from './domain/cities';
-import { createVenueStore, type VenueStore } from './domain/venues';
 import type { PushGateway } from './push/gateway';
 import { StreamGateway } from './push/stream_gateway';
 import { Dispatcher } from './push/dispatcher';
 import { pushRoutes } from './routes/push';
-import { partiesOf } from './domain/party_money';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
-    db: Database;
-    /** The account area's store. */
-    users: UserStore;
-    sms: SmsGateway;
-    verificationCodes: VerificationCodes;
-    verifiedHeaders: VerifiedHeaders;
-    smsLimits: SmsLimits;
-    signInLimits: SignInLimits;
     /** Where seeded and uploaded pictures live; served under /media/. */
     mediaDir: string;
-    /** The service's time; every time rule reads it. */
-    clock: Clock;
-    /** Pay codes, payments and wallets: every money path goes through it. */
-    money: MoneyEngine;
-    /** Bookings, their carts and coupons, and the order states' rules. */
-    orders: OrderMachine;
-    /** The cities served, held in memory. */
-    cities: CityList;
-    /** The venue store, its statements prepared once for the app's life. */
-    venues: VenueStore;
     /** Delivers the events outbox to the phones through the push gateway. */
     pushDispatcher: Dispatcher;
   }
@@ -110,7 +83,7 @@ function installPush(app: FastifyInstance, given: PushGateway | undefined): void
     sweepMs: config.timeRulesSweepMs,
     sweep: () => {
       app.orders.applyDueRules();
-      partiesOf(app).applyTimeNow();
+      app.parties.applyTimeNow();
     },
     onError: (err) => app.log.error({ err }, 'time rules sweep failed'),
   });
@@ -147,7 +120,12 @@ export async function buildApp({
     db ??
     openDatabase(join(config.dataDir, 'velora.db'), {
       // The demo world is laid out around the service's own now.
-      seed: { demoPassword: config.demoPassword, mediaDir, now: time.now(), scryptCost: config.scryptCost },
+      seed: demoWorld({
+        demoPassword: config.demoPassword,
+        mediaDir,
+        now: time.now(),
+        scryptCost: config.scryptCost,
+      }),
     });
 
   // The service's own time resumes as far ahead as the developer had moved it.
@@ -170,31 +148,12 @@ export async function buildApp({
   passwordPool.resize(config.passwordWorkers);
 
   app.decorate('config', config);
-  app.decorate('db', database);
-  app.decorate('users', createUserStore(database));
   app.decorate('mediaDir', mediaDir);
-  app.decorate('clock', time);
-  // Always in the data folder: statements handed out must verify after a restart.
-  app.decorate(
-    'money',
-    new MoneyEngine(database, app.clock, loadSecret(config.dataDir, 'payment-statements')),
-  );
-  app.decorate('orders', new OrderMachine(database, app.clock, app.money));
-  app.decorate('sms', sms ?? new OutboxSms(database, time));
-  app.decorate('verifiedHeaders', new VerifiedHeaders());
-  app.decorate('smsLimits', new SmsLimits(database, time, config.smsPerClient));
-  app.decorate('signInLimits', new SignInLimits(database, time));
-  const cities = createCityList(database);
-  app.decorate('cities', cities);
-  app.decorate('venues', createVenueStore(database, cities));
-  app.decorate(
-    'verificationCodes',
-    new VerificationCodes(
-      database,
-      loadSecret(ownDataDir ? config.dataDir : null, 'verification-codes'),
-      time,
-    ),
-  );
+  const services = buildServices({ config, db: database, clock: time, sms, ownDataDir });
+  // Each member under its own name; the names and types are Services', declared on the app there.
+  for (const name of Object.keys(services) as (keyof Services)[]) {
+    app.decorate<unknown>(name, services[name]);
+  }
   installSignedInUser(app);
   app.addHook('onClose', async () => {
     if (database.open) database.close();

@@ -1,7 +1,6 @@
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
-import { DEFAULT_SCRYPT_COST } from './domain/passwords';
 
 /** Settings of the service, from the environment, with defaults that serve a laptop demo. */
 export interface Config {
@@ -125,6 +124,9 @@ function devEndpoints(value: string | undefined, host: string): DevEndpoints {
   if (value === 'off' || value === 'loopback' || value === 'network') return value;
   throw new Error('VELORA_DEV_ENDPOINTS must be off, loopback or network');
 }
+
+/** The cost (scrypt's N) of new password hashes unless the setting says otherwise. */
+export const DEFAULT_SCRYPT_COST = 16384;
 
 /** A power of two from 16 to 65536; anything else stops the start with a clear message. */
 function scryptCostOf(text: string | undefined): number {

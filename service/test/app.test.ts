@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { listMigrations, openDatabase } from '../src/db/index';
-import { hashPassword } from '../src/domain/passwords';
-import { formatDateTime } from '../src/domain/time';
-import { fixedClock } from '../src/domain/clock';
+import { hashPassword } from '../src/domain/accounts/passwords';
+import { formatDateTime } from '../src/shared/time';
+import { fixedClock } from '../src/shared/clock';
 import {
   basicHeader,
   buildTestApp,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fixedClock } from '../src/domain/clock';
+import { fixedClock } from '../src/shared/clock';
 import { basicHeader, buildTestApp, createUser, lastMessage, postForm, type TestApp } from './helpers';
 
 let t: TestApp;

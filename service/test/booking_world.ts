@@ -2,7 +2,7 @@
 import type { Database } from '../src/db/index';
 import { accounts } from '../src/db/ledger';
 import { buildTestApp, createUser, postForm, type TestApp, type TestUser } from './helpers';
-import { fixedClock, type Clock } from '../src/domain/clock';
+import { fixedClock, type Clock } from '../src/shared/clock';
 
 export const NOW = '2030-06-01 18:00:00';
 

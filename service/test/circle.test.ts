@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { PostRecord } from '../../api/circle';
-import { OFFICIAL_USER_TYPE } from '../src/domain/circle';
+import { OFFICIAL_USER_TYPE } from '../src/domain/circle/store';
 import { buildTestApp, createUser, postForm, postMultipart, type TestApp, type TestUser } from './helpers';
 
 // One small world: an author with a friend, a man and a woman who are strangers, and nobody

@@ -1,4 +1,4 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/index';
@@ -50,5 +50,23 @@ describe('the docs are true to the code', () => {
       return !doc.includes(`\`${path}\``) && !doc.includes(`\`${folder}/*.ts\``);
     });
     expect(unnamed.sort()).toEqual([]);
+  });
+
+  it('every service module the docs name is where they say', () => {
+    // Written as `service/src/x/y.ts` or, inside the service's own docs, as `x/y.ts`.
+    const named =
+      /`((?:service\/src\/)?(?:shared|db|domain|http|auth|routes|seed|push|pictures|interface)\/[\w/.-]+\.ts)`/g;
+    const docs = ['README.md', 'service/src/routes/README.md'].concat(
+      readdirSync(join(root, 'docs'))
+        .filter((name) => name.endsWith('.md'))
+        .map((name) => `docs/${name}`),
+    );
+    const missing = docs.flatMap((doc) =>
+      [...read(doc).matchAll(named)]
+        .map((m) => (m[1]!.startsWith('service/') ? m[1]! : `service/src/${m[1]!}`))
+        .filter((path) => !existsSync(join(root, path)))
+        .map((path) => `${doc}: ${path}`),
+    );
+    expect(missing).toEqual([]);
   });
 });

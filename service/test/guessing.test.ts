@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../src/db/index';
-import { fixedClock } from '../src/domain/clock';
-import { passwordPool } from '../src/domain/password-pool';
-import { SIGN_IN_LIMITS } from '../src/auth/sign-in-limits';
+import { fixedClock } from '../src/shared/clock';
+import { passwordPool } from '../src/domain/accounts/password_pool';
+import { SIGN_IN_LIMITS } from '../src/auth/sign_in_limits';
 import { basicHeader, buildTestApp, createUser, lastMessage, postForm, type TestApp } from './helpers';
 
 let t: TestApp | undefined;

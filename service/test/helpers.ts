@@ -7,12 +7,13 @@ import { Writable } from 'node:stream';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import { openDatabase, type Database } from '../src/db/index';
-import { hashPassword } from '../src/domain/passwords';
-import { createUserStore, type UserStore } from '../src/domain/users';
+import { demoWorld } from '../src/seed/index';
+import { hashPassword } from '../src/domain/accounts/passwords';
+import { createUserStore, type UserStore } from '../src/domain/accounts/users';
 import { basicHeader } from '../src/auth/basic';
-import type { SmsGateway } from '../src/domain/sms';
-import type { Clock } from '../src/domain/clock';
-import { formatDateTime } from '../src/domain/time';
+import type { SmsGateway } from '../src/domain/accounts/sms';
+import type { Clock } from '../src/shared/clock';
+import { formatDateTime } from '../src/shared/time';
 import type { Sex } from '../../api/account';
 
 export { basicHeader };
@@ -65,7 +66,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     options.db ??
     openDatabase(':memory:', {
       seed: options.seed
-        ? { demoPassword: config.demoPassword, mediaDir: null, scryptCost: config.scryptCost }
+        ? demoWorld({ demoPassword: config.demoPassword, mediaDir: null, scryptCost: config.scryptCost })
         : false,
     });
   const logLines: string[] = [];

@@ -6,7 +6,7 @@ import type { ApiPath } from '../../api';
 import { loadConfig } from '../src/config';
 import { PATH_DOCS } from '../src/interface/paths/index';
 import { UNDESCRIBED } from '../src/interface/description';
-import { replyChecker } from '../src/interface/reply-check';
+import { replyChecker } from '../src/interface/reply_check';
 import { basicHeader, buildTestApp, postForm, replyProblems, type TestApp } from './helpers';
 
 interface Operation {

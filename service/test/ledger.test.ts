@@ -6,7 +6,7 @@ import { listMigrations, migrate, openDatabase, type Database } from '../src/db/
 import { registerFunctions } from '../src/db/functions';
 import { accountBalance, accounts, ledgerFaults } from '../src/db/ledger';
 import { inTransaction } from '../src/db/transaction';
-import { seedDemoWorld } from '../src/db/seed/index';
+import { seedDemoWorld } from '../src/seed/index';
 import { buildWorld, createOrder, giveCoupon, KIND, KTV, orderForm, P, type World } from './booking_world';
 import { postForm, TEST_SCRYPT_COST } from './helpers';
 import { closeChecked } from './ledger_check';

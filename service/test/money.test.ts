@@ -4,8 +4,8 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { closeChecked } from './ledger_check';
 import { buildTestApp, createUser, postForm, type TestApp, type TestUser } from './helpers';
-import { alipayStatement } from '../src/domain/pay_statements';
-import type { PayCodeRow } from '../src/domain/money_engine';
+import { alipayStatement } from '../src/domain/money/pay_statements';
+import type { PayCodeRow } from '../src/domain/money/engine';
 import { inTransaction } from '../src/db/transaction';
 import { accounts } from '../src/db/ledger';
 

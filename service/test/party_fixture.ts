@@ -7,8 +7,8 @@ import type { Sex } from '../../api/account';
 import { accounts } from '../src/db/ledger';
 import { inTransaction } from '../src/db/transaction';
 import { expectLedgerHolds } from './ledger_check';
-import { fixedClock, type Clock } from '../src/domain/clock';
-import { hashPassword } from '../src/domain/passwords';
+import { fixedClock, type Clock } from '../src/shared/clock';
+import { hashPassword } from '../src/domain/accounts/passwords';
 import {
   basicHeader,
   buildTestApp,

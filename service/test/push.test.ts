@@ -3,7 +3,7 @@ import { ErrorCode } from '../src/errors';
 import { recordEvent } from '../src/domain/events/outbox';
 import { buildTestApp, createUser, postForm, type TestApp, type TestUser } from './helpers';
 import { openStream, pause, type OpenStream } from './push_stream';
-import { fixedClock } from '../src/domain/clock';
+import { fixedClock } from '../src/shared/clock';
 import { createOrder, fundWallet, KTV, NOW, orderForm, P, writeWorld } from './booking_world';
 
 let t: TestApp;

@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { openDatabase, type Database } from '../src/db/index';
 import { ledgerFaults } from '../src/db/ledger';
-import { seedDemoWorld } from '../src/db/seed/index';
-import { USERS } from '../src/db/seed/users';
-import { OFFICIAL_USER_TYPE } from '../src/domain/circle';
-import { distanceMeters } from '../src/domain/geo';
-import { formatDate, formatDateTime } from '../src/domain/time';
+import { demoWorld, seedDemoWorld } from '../src/seed/index';
+import { USERS } from '../src/seed/users';
+import { OFFICIAL_USER_TYPE } from '../src/domain/circle/store';
+import { distanceMeters } from '../src/domain/venues/geo';
+import { formatDate, formatDateTime } from '../src/shared/time';
 import { basicHeader, buildTestApp, postForm, TEST_SCRYPT_COST } from './helpers';
 
 // The world is seeded around a fixed moment, so its times can be checked against it.
@@ -318,15 +318,17 @@ describe('the first start', () => {
       // The pictures cannot be written (their folder is a file): the seed fails after its rows.
       const blocked = join(dir, 'blocked');
       writeFileSync(blocked, '');
-      expect(() => openDatabase(file, { seed: { demoPassword: 'velora123', mediaDir: blocked } })).toThrow();
+      expect(() =>
+        openDatabase(file, { seed: demoWorld({ demoPassword: 'velora123', mediaDir: blocked }) }),
+      ).toThrow();
       expect(count(file, 'users')).toBe(0);
 
-      openDatabase(file, { seed: { demoPassword: 'velora123', mediaDir: null } }).close();
+      openDatabase(file, { seed: demoWorld({ demoPassword: 'velora123', mediaDir: null }) }).close();
       const users = count(file, 'users');
       // The whole world, as a seed that ran through makes it.
       expect(users).toBe(db.prepare('SELECT count(*) FROM users').pluck().get());
       expect(users).toBeGreaterThanOrEqual(USERS.length);
-      openDatabase(file, { seed: { demoPassword: 'velora123', mediaDir: null } }).close();
+      openDatabase(file, { seed: demoWorld({ demoPassword: 'velora123', mediaDir: null }) }).close();
       expect(count(file, 'users')).toBe(users);
     } finally {
       // The picture helper's other workers may still be finding out that they cannot write.

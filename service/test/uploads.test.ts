@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readdirSync } from 'node:fs';
 import { connect } from 'node:net';
-import { requireUser } from '../src/auth/require-user';
+import { requireUser } from '../src/auth/require_user';
 import { ok } from '../src/errors';
 import { readUpload, takeUploads } from '../src/http/uploads';
 import { form, int, text } from '../src/http/schema';

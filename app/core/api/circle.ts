@@ -2,7 +2,7 @@ import { endpoint } from '../data';
 
 /** The circle feed, likes, comments, publishing and the member page; the header names the viewer. */
 export const circle = {
-  feed: endpoint('security/society/getCommunity.json', { auth: true }),
+  feed: endpoint('security/society/getCommunity.json', { auth: true, user: 'userId' }),
   like: endpoint('security/society/like.json', { auth: true }),
   comments: endpoint('security/society/getSocietyResponse.json', { auth: true }),
   comment: endpoint('security/society/response.json', { auth: true }),

@@ -7,7 +7,7 @@ import { endpoint } from '../data';
 export const parties = {
   // The header goes along when signed in: friends-only parties show to the master's friends.
   plaza: endpoint('party/homePage.json', { auth: true }),
-  mine: endpoint('security/party/getMyParties.json', { auth: true }),
+  mine: endpoint('security/party/getMyParties.json', { auth: true, user: 'userId' }),
   detail: endpoint('party/partyDetailSimple.json', { auth: true }),
   join: endpoint('security/party/participateParty.json', { auth: true }),
   dissolve: endpoint('security/party/cancelParty.json', { auth: true }),
@@ -16,6 +16,7 @@ export const parties = {
   participants: endpoint('party/partyDetail.json', { auth: true }),
   agreeRefund: endpoint('security/party/partyMasterQueryNotAtNew.json', { auth: true }),
   disputeRefund: endpoint('security/party/partyMasterQueryAtNew.json', { auth: true }),
-  initiate: endpoint('security/party/initiateParty.json', { auth: true }),
-  searchMine: endpoint('security/party/showPersonalParty.json', { auth: true }),
+  initiate: endpoint('security/party/initiateParty.json', { auth: true, user: 'userId' }),
+  /** Each of the reply's two lists carries its own outcome (`innerResult`). */
+  searchMine: endpoint('security/party/showPersonalParty.json', { auth: true, bare: true, user: 'userId' }),
 };

@@ -10,7 +10,11 @@ export const venues = {
   nearby: endpoint('barInformation/nearBar.action'),
   activities: endpoint('barInformation/barActivityList.json'),
   detail: endpoint('barInformation/barDetailInformation.json', { auth: true }),
+  /** The same detail without the header, for its booking fields alone. */
+  detailAnonymous: endpoint('barInformation/barDetailInformation.json'),
   search: endpoint('barInformation/searchInformation.json'),
+  /** The chosen city's most searched words. */
+  hotKeywords: endpoint('barInformation/hotKeyWords.json'),
   reviews: endpoint('barInformation/barAppraisallList.json'),
   /** The activity record stands at the top level; `errcode` comes only with a failure. */
   activity: endpoint('barInformation/barActivity.json', { auth: false, bare: true }),

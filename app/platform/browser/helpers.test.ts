@@ -108,14 +108,16 @@ describe('view boot facts', () => {
   });
 
   it('takes the settings that are given and falls back for the rest', () => {
-    expect(readSettings({ serviceBaseUrl: 'http://x/zarvel/api/', shareLink: 5 }, 'http://o')).toEqual({
+    expect(
+      readSettings({ serviceBaseUrl: 'http://x/zarvel/api/', shareLink: 5 }, 'http://o/zarvel/api/'),
+    ).toEqual({
       serviceBaseUrl: 'http://x/zarvel/api/',
       shareLink: '',
       productPictureHost: '',
       serviceTimeZone: 'Asia/Shanghai',
     });
-    expect(readSettings(null, 'http://o').serviceBaseUrl).toBe('http://o/zarvel/api/');
-    expect(readSettings({ serviceTimeZone: 'Europe/Berlin' }, 'http://o').serviceTimeZone).toBe(
+    expect(readSettings(null, 'http://o/zarvel/api/').serviceBaseUrl).toBe('http://o/zarvel/api/');
+    expect(readSettings({ serviceTimeZone: 'Europe/Berlin' }, 'http://o/zarvel/api/').serviceTimeZone).toBe(
       'Europe/Berlin',
     );
   });

@@ -1,3 +1,4 @@
+import type { RuntimePaths } from '../settings';
 import type { Platform } from '../index';
 import { createBridge } from './bridge';
 import { createBrowserCamera } from './camera';
@@ -19,12 +20,12 @@ import { createBrowserStorage } from './storage';
 import { createBrowserTimers } from './timers';
 
 /** The boot data the host put into this frame's name; defaults when the view runs on its own. */
-export function readBootData(win: Window = window): BootData {
+export function readBootData(paths: Pick<RuntimePaths, 'apiBase'>, win: Window = window): BootData {
   const params = new URLSearchParams(win.location.search);
   const defaults: BootData = {
     id: params.get('id') || params.get('page') || '',
     page: params.get('page') || '',
-    settings: fallbackSettings(win.location.origin),
+    settings: fallbackSettings(win.location.origin + paths.apiBase),
     osName: 'Android',
     osVersion: '',
     uuid: '',
@@ -40,7 +41,11 @@ export function readBootData(win: Window = window): BootData {
 }
 
 /** The platform of one view: its calls go to the host, its own work (HTTP, files, pictures) runs here. */
-export function createBrowserPlatform(win: Window = window, boot: BootData = readBootData(win)) {
+export function createBrowserPlatform(
+  paths: Pick<RuntimePaths, 'apiBase' | 'geocode'>,
+  win: Window = window,
+  boot: BootData = readBootData(paths, win),
+) {
   const bridge = createBridge(win);
   const files = createBrowserFiles();
   const network = createBrowserNetwork(bridge, win);
@@ -53,7 +58,7 @@ export function createBrowserPlatform(win: Window = window, boot: BootData = rea
     files,
     device: createBrowserDevice(bridge, boot),
     network,
-    position: createBrowserPosition(network, win),
+    position: createBrowserPosition(network, paths.geocode, win),
     camera: createBrowserCamera(bridge),
     images: createBrowserImages(files),
     payment: createBrowserPayment(bridge),

@@ -28,7 +28,7 @@ function phone() {
     addEventListener: (_: string, l: (e: StorageEvent) => void) => void listeners.add(l),
     removeEventListener: (_: string, l: (e: StorageEvent) => void) => void listeners.delete(l),
   };
-  const position = createBrowserPosition({} as Network, win as unknown as Window);
+  const position = createBrowserPosition({} as Network, '/dev/geocode', win as unknown as Window);
   return {
     position,
     move: (longitude: number, latitude: number) => fix?.({ coords: { longitude, latitude } }),

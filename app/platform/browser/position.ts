@@ -16,12 +16,13 @@ type Coords = Omit<Position, 'address'>;
 /** Reverse geocoding by the service's city table; no address when outside every city or unreachable. */
 export async function geocode(
   fetchFn: typeof fetch,
+  path: string,
   longitude: number,
   latitude: number,
 ): Promise<PositionAddress | undefined> {
   try {
     const res = await fetchFn(
-      `/dev/geocode?longitude=${encodeURIComponent(longitude)}&latitude=${encodeURIComponent(latitude)}`,
+      `${path}?longitude=${encodeURIComponent(longitude)}&latitude=${encodeURIComponent(latitude)}`,
     );
     if (!res.ok) return undefined;
     const r = (await res.json()) as Partial<PositionAddress>;
@@ -52,6 +53,7 @@ function metresBetween(
 
 export function createBrowserPosition(
   network: Network,
+  geocodePath: string,
   win: Window = window,
   fetchFn: typeof fetch = fetch,
 ): PositionService {
@@ -143,7 +145,7 @@ export function createBrowserPosition(
           }
         : await browserFix(options);
       const address = network.isOnline()
-        ? await geocode(fetchFn, fix.coords.longitude, fix.coords.latitude)
+        ? await geocode(fetchFn, geocodePath, fix.coords.longitude, fix.coords.latitude)
         : undefined;
       return address ? { ...fix, address } : fix;
     },

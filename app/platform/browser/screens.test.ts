@@ -20,7 +20,7 @@ function view() {
   const boot: BootData = {
     id: 'index-subpage-list',
     page: 'index-subpage-list',
-    settings: fallbackSettings('http://phone'),
+    settings: fallbackSettings('http://phone/zarvel/api/'),
     osName: 'Android',
     osVersion: '14',
     uuid: 'u',

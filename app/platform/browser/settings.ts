@@ -1,9 +1,9 @@
 import type { AppSettings, Settings } from '../settings';
 
-/** What the app runs with when the service has no settings to give. */
-export function fallbackSettings(origin: string): AppSettings {
+/** What the app runs with when the service has no settings to give; `apiUrl` is the API's address. */
+export function fallbackSettings(apiUrl: string): AppSettings {
   return {
-    serviceBaseUrl: origin + '/zarvel/api/',
+    serviceBaseUrl: apiUrl,
     shareLink: '',
     productPictureHost: '',
     // The service's own default: its cities' zone.
@@ -12,8 +12,8 @@ export function fallbackSettings(origin: string): AppSettings {
 }
 
 /** Reads the settings reply leniently: a missing or malformed field takes its fallback. */
-export function readSettings(raw: unknown, origin: string): AppSettings {
-  const out = fallbackSettings(origin);
+export function readSettings(raw: unknown, apiUrl: string): AppSettings {
+  const out = fallbackSettings(apiUrl);
   if (typeof raw !== 'object' || raw === null) return out;
   const r = raw as Record<string, unknown>;
   for (const key of Object.keys(out) as (keyof AppSettings)[]) {

@@ -2,12 +2,16 @@ import { TransportError, type Http, type HttpReply } from '../http';
 import type { FakePhoneState, FakeViewState } from './phone';
 import { resolveSpec, type FakeReply, type FakeRequest } from './replies';
 
-/** The service path of an address: what follows the base URL, or else what follows "/zarvel/api/". */
+/**
+ * The service path of an address: what follows the base URL, or else what follows the base URL's own
+ * path (an address stored for another host).
+ */
 export function servicePath(phone: FakePhoneState, url: string): string {
   const base = phone.settings.serviceBaseUrl;
   if (url.startsWith(base)) return url.slice(base.length);
-  const at = url.indexOf('/zarvel/api/');
-  return at >= 0 ? url.slice(at + '/zarvel/api/'.length) : url;
+  const apiPath = new URL(base).pathname;
+  const at = url.indexOf(apiPath);
+  return at >= 0 ? url.slice(at + apiPath.length) : url;
 }
 
 function answer(phone: FakePhoneState, view: FakeViewState, request: FakeRequest): Promise<HttpReply> {

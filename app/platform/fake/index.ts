@@ -19,7 +19,7 @@ import { createFakeTimers } from './timers';
 
 export { FakePhoneState, NEVER } from './phone';
 export type * from './phone';
-export { pagedList, reply } from './replies';
+export { codedBody, okBody, pagedList, reply } from './replies';
 export type { FakeReply, FakeReplySpec, FakeRequest } from './replies';
 export { fakePosition } from './position';
 export { FAKE_DOCUMENTS, FAKE_DOWNLOADS, FAKE_FILE_URL } from './files';

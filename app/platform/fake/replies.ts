@@ -35,6 +35,16 @@ export function isFakeReply(value: unknown): value is FakeReply {
   return typeof value === 'object' && value !== null && TAG in value;
 }
 
+/** The body of a success envelope with extra fields, for a reply put together or nested in another. */
+export const okBody = (fields: Record<string, unknown> = {}) => ({ errcode: 0, errmsg: '', ...fields });
+
+/** The body of an envelope with the code the service answered (a call that succeeds with 1, a refusal). */
+export const codedBody = (code: number, errmsg = '', fields: Record<string, unknown> = {}) => ({
+  ...fields,
+  errcode: code,
+  errmsg,
+});
+
 /** Builders for route tables: `routes: { 'auth/login.json': reply.status(500) }`. */
 export const reply = {
   json: (body: unknown, status = 200) => tagged({ kind: 'json', body, status }),
@@ -52,6 +62,9 @@ export const reply = {
   /** A success envelope with extra fields. */
   ok: (fields: Record<string, unknown> = {}) =>
     tagged({ kind: 'json', body: { errcode: 0, errmsg: '', ...fields }, status: 200 }),
+  /** An envelope with this code and message. */
+  coded: (code: number, errmsg = '', fields: Record<string, unknown> = {}) =>
+    tagged({ kind: 'json', body: codedBody(code, errmsg, fields), status: 200 }),
   /** A refusal envelope. */
   error: (errmsg: string, errcode = 1) => tagged({ kind: 'json', body: { errcode, errmsg }, status: 200 }),
 } satisfies Record<string, (...args: never[]) => FakeReply>;

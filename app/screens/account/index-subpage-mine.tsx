@@ -17,8 +17,8 @@ import {
   Venus,
   Wallet,
 } from '../../ui/icons';
-import { changeAvatar } from './avatar';
-import { SHARE_ENTRIES, loadShareServices, sendShare, shareMessage } from './share_sheet';
+import { changeAvatar } from './parts/avatar';
+import { SHARE_ENTRIES, loadShareServices, sendShare, shareMessage } from './parts/share_sheet';
 import './account.css';
 import { listen, REFRESH_MINE } from '../../core/events';
 import { listenMoney } from '../../core/money_watch';
@@ -67,12 +67,12 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     const loadCounters = (quiet = false) => {
       if (!quiet) zarvel.ShowMyWating();
       // Only the counters are read: a refusal leaves them as they were, without a message.
-      void zarvel.data.ask(accountCalls.centerCounters, {}).then((answer) => {
+      void zarvel.data.ask(accountCalls.centerCounters, {}).then((result) => {
         if (!quiet) zarvel.closeMyWating();
-        if (!answer.ok) return void (quiet || dialogs.alert('系统或网络异常'));
-        const reply = answer.reply;
-        if (!reply) return void (quiet || dialogs.alert('系统异常'));
-        const first = Array.isArray(reply.rows) ? reply.rows[0] : undefined;
+        if (!result.ok && result.kind === 'offline') return void (quiet || dialogs.alert('系统或网络异常'));
+        if (!result.ok && result.kind === 'noReply') return void (quiet || dialogs.alert('系统异常'));
+        const rows = result.ok ? result.record.rows : undefined;
+        const first = Array.isArray(rows) ? rows[0] : undefined;
         if (!first) return;
         setCounters({
           accountBlance: badgeText(first.accountBlance),
@@ -134,7 +134,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     const tapAvatar = (e: Event) => {
       e.stopPropagation();
       if (!zarvel.checkLogin()) return;
-      void changeAvatar(zarvel, platform, zarvel.getUID() ?? '', setAvatar);
+      void changeAvatar(zarvel, platform, setAvatar);
     };
 
     const share = async () => {

@@ -4,10 +4,10 @@ import type { PageModule } from '../page';
 import { Header } from '../../ui/header';
 import { ChevronDown, IconButton, MapPin, Camera, Plus, Search, Settings, User } from '../../ui/icons';
 import { TabBar } from '../../ui/tabbar';
-import { FADE_MS, SHELL_TABS, shellTabScreens, tabAnimation } from './shell_tabs';
+import { FADE_MS, SHELL_TABS, shellTabScreens, tabAnimation } from './parts/shell_tabs';
 import './account.css';
 import { fire, listen, REFRESH_LIST, ROLL_TO_TOP, SHOW_HOME_TAB } from '../../core/events';
-import { wirePushMessages } from './push_messages';
+import { wirePushMessages } from './parts/push_messages';
 
 const QUIT_WINDOW_MS = 2000;
 const CITY_PICKER = 'index_cities';

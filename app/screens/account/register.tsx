@@ -4,7 +4,7 @@ import type { PageModule } from '../page';
 import { Header } from '../../ui/header';
 import { FormFields, FormRow, MainButton, digitsOnly, type FieldSpec } from '../../ui/form';
 import { ChevronRight } from '../../ui/icons';
-import { dropFirstSpace } from './text_rules';
+import { dropFirstSpace } from './parts/text_rules';
 import { fire, REGISTERED } from '../../core/events';
 import './account.css';
 

@@ -150,8 +150,8 @@ describe('sign-out', () => {
 
   it.each([
     ['success', reply.ok()],
-    ['errcode 1', reply.error('会话已失效')],
-    ['errcode 500', reply.error('服务器错误', 500)],
+    ['code 1', reply.error('会话已失效')],
+    ['code 500', reply.error('服务器错误', 500)],
   ])('a reply with %s ends the session, tells the me tab and returns to the shell', async (_case, route) => {
     const s = await settings({ 'auth/logout.json': route });
     s.fake.answer('confirm', 0);

@@ -5,7 +5,7 @@ import { Header } from '../../ui/header';
 import { FormGroup, FormRow, MainButton } from '../../ui/form';
 import { ChevronRight } from '../../ui/icons';
 import { settings } from '../../core/api/settings';
-import type { Data, ReplyRule } from '../../core/data';
+import type { Data, ReplyRule } from '../../core/api/result';
 import { fire, REFRESH_MINE } from '../../core/events';
 import './account.css';
 
@@ -15,18 +15,18 @@ interface Choice {
   row: string;
   entries: string[];
   /** The service call of a choice, from the entry's position (0-based). */
-  send?: (data: Data, userid: string, index: number) => Promise<unknown>;
+  send?: (data: Data, index: number) => Promise<unknown>;
 }
 
 const CIRCLE: Choice = {
   row: '圈子设置',
   entries: ['全部可见', '仅好友可见', '男可见', '女可见'],
-  send: (data, userid, i) => data.call(settings.whoCanSee, { userid, num: String(i + 1) }, SAVED),
+  send: (data, i) => data.call(settings.whoCanSee, { num: String(i + 1) }, SAVED),
 };
 const FRIEND: Choice = {
   row: '好友设置',
   entries: ['不需要', '需要验证'],
-  send: (data, userid, i) => data.call(settings.friendApproval, { userid, setfriend: String(i) }, SAVED),
+  send: (data, i) => data.call(settings.friendApproval, { setfriend: String(i) }, SAVED),
 };
 const PARTY: Choice = { row: '派对设置', entries: ['全部可见', '仅好友可见'] };
 
@@ -58,7 +58,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       if (label === undefined) return;
       setLabels((l) => ({ ...l, [choice.row]: label }));
       if (!choice.send) return;
-      void choice.send(zarvel.data, zarvel.getUID() ?? '', i);
+      void choice.send(zarvel.data, i);
     };
 
     const signOut = async () => {

@@ -8,8 +8,8 @@ import { FormGroup, FormRow, MainButton, TextField } from '../../ui/form';
 import { ChevronRight } from '../../ui/icons';
 import { settings } from '../../core/api/settings';
 import { fire, REFRESH_MINE } from '../../core/events';
-import { changeAvatar } from './avatar';
-import { addressMissing, dropFirstSpace } from './text_rules';
+import { changeAvatar } from './parts/avatar';
+import { addressMissing, dropFirstSpace } from './parts/text_rules';
 import './account.css';
 
 const LOGO = 'logo.svg';
@@ -55,8 +55,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         goBack();
         return;
       }
-      const state = zarvel.getState();
-      void changeAvatar(zarvel, platform, state ? String(state.userId) : '', (iconURL) => {
+      void changeAvatar(zarvel, platform, (iconURL) => {
         const sep = iconURL.includes('?') ? '&' : '?';
         setAvatar(`${iconURL}${sep}v=${Math.random().toString(36).slice(2)}`);
         fire(screens, 'index-subpage-mine', REFRESH_MINE);
@@ -84,9 +83,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         return;
       }
       setBusy(true);
-      const state = zarvel.getState();
       const request = {
-        userId: state ? String(state.userId) : '',
         name: nickname,
         sexType: sex,
         birthday,

@@ -34,7 +34,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       void zarvel.data
         .call(
           settings.feedback,
-          { userid: zarvel.getUID() ?? '', content: text },
+          { content: text },
           {
             waiting: true,
             empty: '系统异常，数据提交失败',

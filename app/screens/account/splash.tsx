@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import type { PageModule } from '../page';
-import { shellTabScreens } from './shell_tabs';
+import { shellTabScreens } from './parts/shell_tabs';
 import './splash.css';
 
 /** After the runtime is ready, the position is asked for this much later. */

@@ -9,7 +9,17 @@ import {
   type FakeReplySpec,
   type MountedScreen,
 } from '../../test-support/harness';
-import { COMMENTS, comment, commentsReply, feed, FEED, MEMBER, post, SEND, SIGNED_IN } from './fixtures';
+import {
+  COMMENTS,
+  comment,
+  commentsReply,
+  feed,
+  FEED,
+  MEMBER,
+  post,
+  SEND,
+  SIGNED_IN,
+} from '../../test-support/circle_fixtures';
 import entryPage from './index-subpage-zone-comment';
 import zonePage from './index-subpage-zone';
 import memberPage from './view_info';

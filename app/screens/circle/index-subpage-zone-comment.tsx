@@ -1,7 +1,6 @@
 import { render } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { circle } from '../../core/api/circle';
-import { errmsgOf } from '../../core/data';
 import { COMMENT_EVENT, fire, FIRE_LOAD_COMMENT, listen } from '../../core/events';
 import type { PageModule } from '../page';
 import './comment_entry.css';
@@ -48,19 +47,18 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       if (id === null) return;
       sending.current = true;
       setBusy(true);
-      const answer = await zarvel.data.ask(circle.comment, { publishId: id, content });
+      const result = await zarvel.data.ask(circle.comment, { publishId: id, content });
       // Toasts outlive this screen; an alert belongs to it, so the entry waits for its dismissal.
-      if (!answer.ok) {
+      if (!result.ok && result.kind === 'offline') {
         dialogs.toast('系统或网络异常');
         return close();
       }
-      const reply = answer.reply;
-      if (!reply || typeof reply !== 'object' || Object.keys(reply).length === 0) {
+      if (!result.ok && result.kind === 'noReply') {
         await dialogs.alert('系统异常');
         return close();
       }
-      if (reply.errcode !== 0) {
-        dialogs.toast(errmsgOf(reply));
+      if (!result.ok) {
+        dialogs.toast(result.errmsg);
         return close();
       }
       for (const to of LISTENERS) {

@@ -6,7 +6,16 @@ import {
   type FakeReplySpec,
   type MountedScreen,
 } from '../../test-support/harness';
-import { COMMENTS, comment, commentsReply, feed, FEED, LIKE, post, SIGNED_IN } from './fixtures';
+import {
+  COMMENTS,
+  comment,
+  commentsReply,
+  feed,
+  FEED,
+  LIKE,
+  post,
+  SIGNED_IN,
+} from '../../test-support/circle_fixtures';
 import zonePage from './index-subpage-zone';
 
 useScreenClock();

@@ -2,14 +2,14 @@ import { render } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { FEED_TYPE, type FeedType, type PostRecord } from '../../../api';
 import { circle } from '../../core/api/circle';
-import { say } from '../../core/data';
+import { say } from '../../core/api/result';
 import { FIRE_LOAD_COMMENT, listen, POSTED, ROLL_TO_TOP } from '../../core/events';
 import { listSource } from '../../core/list_source';
 import { circleFeedRule } from '../../core/paging';
 import { SegmentedControl, SegmentedList, type Segment } from '../../ui/segmented_list';
 import type { PageModule } from '../page';
-import { commentEntryOpener } from './comment_entry';
-import { loadComments, PostRow, PostRows, type PostContext } from './post_row';
+import { commentEntryOpener } from './parts/comment_entry';
+import { loadComments, PostRow, PostRows, type PostContext } from './parts/post_row';
 
 const SEGMENTS: { title: string; type: FeedType }[] = [
   { title: '全部', type: FEED_TYPE.all },
@@ -55,10 +55,9 @@ const page: PageModule = ({ zarvel, platform, root }) => {
           key: s.type,
           title: s.title,
           rule: circleFeedRule,
-          ...listSource<typeof circle.feed.path, PostRecord>(zarvel.data, platform, {
+          ...listSource<typeof circle.feed.path, PostRecord, 'userId'>(zarvel.data, platform, {
             endpoint: circle.feed,
             params: (p, size) => ({
-              userId: zarvel.getUID() ?? '',
               pageNowParam: p,
               pageSizeParam: size,
               type: s.type,

@@ -6,7 +6,7 @@ import {
   type FakeReplySpec,
   type MountedScreen,
 } from '../../test-support/harness';
-import { PUBLISH, SIGNED_IN } from './fixtures';
+import { PUBLISH, SIGNED_IN } from '../../test-support/circle_fixtures';
 import publishPage from './publish_circle';
 
 useScreenClock();

@@ -20,7 +20,7 @@ import {
   VISIBILITY,
   type Slot,
   type Slots,
-} from './publish_form';
+} from './parts/publish_form';
 import './publish_circle.css';
 
 const REMOVE_MS = 100;

@@ -6,7 +6,7 @@ import {
   type FakeReplySpec,
   type MountedScreen,
 } from '../../test-support/harness';
-import { FRIENDS, SIGNED_IN } from './fixtures';
+import { FRIENDS, SIGNED_IN } from '../../test-support/circle_fixtures';
 import pickerPage from './publish_circle_friends';
 
 useScreenClock();

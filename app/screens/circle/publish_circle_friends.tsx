@@ -17,7 +17,7 @@ import { ClearButton } from '../../ui/clear_button';
 import { Header } from '../../ui/header';
 import { Search } from '../../ui/icons';
 import type { PageModule } from '../page';
-import { LOGO } from './post_row';
+import { LOGO } from './parts/post_row';
 import './publish_circle_friends.css';
 
 const LEAVE_MS = 300;

@@ -8,7 +8,15 @@ import {
   type MountedScreen,
 } from '../../test-support/harness';
 import type { PostRecord } from '../../../api';
-import { ADD, COMMENTS, comment, commentsReply, MEMBER, post, SIGNED_IN } from './fixtures';
+import {
+  ADD,
+  COMMENTS,
+  comment,
+  commentsReply,
+  MEMBER,
+  post,
+  SIGNED_IN,
+} from '../../test-support/circle_fixtures';
 import memberPage from './view_info';
 
 useScreenClock();

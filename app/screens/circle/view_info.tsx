@@ -3,10 +3,10 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { MemberProfile, PostRecord } from '../../../api';
 import { circle } from '../../core/api/circle';
 import { friends } from '../../core/api/friends';
-import { say } from '../../core/data';
+import { say } from '../../core/api/result';
 import { FIRE_LOAD_COMMENT, listen, onOpening } from '../../core/events';
 import { LAZY_SRC } from '../../core/media';
-import { memberPostsRule, type PageAnswer } from '../../core/paging';
+import { memberPostsRule, pageFrom, type PageAnswer } from '../../core/paging';
 import { useGuardedLoad } from '../../ui/guarded_load';
 import { Header } from '../../ui/header';
 import { Mars, Venus } from '../../ui/icons';
@@ -14,8 +14,8 @@ import { ListState } from '../../ui/list_state';
 import { PullList } from '../../ui/pull_list';
 import { usePagedList } from '../../ui/use_paged_list';
 import type { PageModule } from '../page';
-import { commentEntryOpener } from './comment_entry';
-import { loadComments, LOGO, PostRow, PostRows, type PostContext } from './post_row';
+import { commentEntryOpener } from './parts/comment_entry';
+import { loadComments, LOGO, PostRow, PostRows, type PostContext } from './parts/post_row';
 import './view_info.css';
 
 const PAGE_SIZE = 5;
@@ -73,20 +73,17 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       size: PAGE_SIZE,
       rule: memberPostsRule,
       fetch: async (p, size): Promise<PageAnswer<PostRecord>> => {
-        const answer = await zarvel.data.ask(circle.member, { friendId: member.id, page: p, rows: size });
-        if (!answer.ok) return answer;
-        const r = answer.reply;
-        if (!r || typeof r !== 'object' || Object.keys(r).length === 0) return { ok: true, reply: null };
-        if (r.errcode === 0) {
+        const result = await zarvel.data.ask(circle.member, { friendId: member.id, page: p, rows: size });
+        if (result.ok) {
+          const r = result.record;
           if (p === 1 && r.userDetail) onProfile(r.userDetail);
           if (p === 1) setFriendsOnly(r.friendsOnly === 'y');
           if (r.isFriend === 'y') onFriend();
         }
-        const posts = r.communication && Array.isArray(r.communication.rows) ? r.communication.rows : [];
-        return {
-          ok: true,
-          reply: { errcode: r.errcode, errmsg: r.errmsg, total: r.communication?.total ?? 0, rows: posts },
-        };
+        return pageFrom(result, (r) => ({
+          total: r.communication?.total ?? 0,
+          rows: r.communication && Array.isArray(r.communication.rows) ? r.communication.rows : [],
+        }));
       },
       onFault: (fault, errmsg) => {
         if (fault === 'transport') void dialogs.alert('系统或网络异常');

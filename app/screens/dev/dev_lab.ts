@@ -1,5 +1,5 @@
 import type { PageModule } from '../page';
-import { button, makeLog } from './dev_log';
+import { button, makeLog } from './parts/dev_log';
 
 // A bench of every facility for the browser tests: each button calls one and logs what came back.
 const page: PageModule = ({ platform, root }) => {

@@ -1,5 +1,5 @@
 import type { PageModule } from '../page';
-import { button, makeLog } from './dev_log';
+import { button, makeLog } from './parts/dev_log';
 
 // The other end of the lab: shows what it receives and answers it.
 const page: PageModule = ({ platform, root }) => {

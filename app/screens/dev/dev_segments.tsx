@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
 import type { Platform } from '../../platform';
-import { categoryRule } from '../../core/paging';
+import { categoryRule, pageFrom } from '../../core/paging';
 import { SegmentedControl, SegmentedList, type Segment } from '../../ui/segmented_list';
 import type { PageAnswer } from '../../ui/use_paged_list';
 import type { PageModule } from '../page';
@@ -37,7 +37,7 @@ function Bench({ platform }: { platform: Platform }) {
               name: `${s.title} ${first + i + 1}`,
             }));
             platform.timers.setTimeout(
-              () => resolve({ ok: true, reply: { errcode: 0, errmsg: '', total: s.total, rows } }),
+              () => resolve(pageFrom({ ok: true, record: { total: s.total, rows } }, (r) => r)),
               150,
             );
           }),

@@ -7,10 +7,10 @@ import type { Zarvel } from '../../core/zarvel';
 import type { Platform } from '../../platform';
 import { Header } from '../../ui/header';
 import type { PageModule } from '../page';
-import { deleteFriend } from './delete_friend';
-import { FriendIndex } from './friend_index';
-import { loadFriendIndex, withoutRow, type FriendGroups } from './load_index';
-import { SearchBar } from './search_bar';
+import { deleteFriend } from './parts/delete_friend';
+import { FriendIndex } from './parts/friend_index';
+import { loadFriendIndex, withoutRow, type FriendGroups } from './parts/load_index';
+import { SearchBar } from './parts/search_bar';
 import './friends.css';
 
 function UserSearch({ zarvel, platform }: { zarvel: Zarvel; platform: Platform }) {

@@ -7,8 +7,8 @@ import type { Zarvel } from '../../core/zarvel';
 import type { Platform } from '../../platform';
 import { Header } from '../../ui/header';
 import type { PageModule } from '../page';
-import { LOGO } from './friend_index';
-import { INDEX_ROWS } from './load_index';
+import { LOGO } from './parts/friend_index';
+import { INDEX_ROWS } from './parts/load_index';
 import './friends.css';
 
 /** "YYYY-MM-DD HH:MM:SS" as "MM-DD HH:MM"; anything else as it came. */

@@ -10,17 +10,17 @@ import type { Platform } from '../../platform';
 import { Header } from '../../ui/header';
 import { IconButton } from '../../ui/icons';
 import type { PageModule } from '../page';
-import { deleteFriend } from './delete_friend';
-import { FriendIndex } from './friend_index';
-import { loadFriendIndex, withoutRow, type FriendGroups } from './load_index';
-import { SearchBar } from './search_bar';
+import { deleteFriend } from './parts/delete_friend';
+import { FriendIndex } from './parts/friend_index';
+import { loadFriendIndex, withoutRow, type FriendGroups } from './parts/load_index';
+import { SearchBar } from './parts/search_bar';
 import './friends.css';
 
 /** The count of requests waiting, for the "新的朋友" row; none when it cannot be read. */
 async function pendingCount(zarvel: Zarvel): Promise<number> {
-  const answer = await zarvel.data.ask(friends.requests, { page: 1, rows: 1 });
-  if (!answer.ok || !answer.reply || answer.reply.errcode !== 0) return 0;
-  const total = Number(answer.reply.total);
+  const result = await zarvel.data.ask(friends.requests, { page: 1, rows: 1 });
+  if (!result.ok) return 0;
+  const total = Number(result.record.total);
   return total > 0 ? total : 0;
 }
 

@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
 import {
+  codedBody,
   createFakePhone,
   mountPage,
   reply,
@@ -13,8 +14,8 @@ import { PAYMENT_CANCELLED } from '../../platform/payment';
 import orderPage from './charge_order';
 import partyPage from './charge_party';
 import pursePage from './charge_purse';
-import { payOnChannel } from './pay_flow';
-import { useCharge } from './use_charge';
+import { payOnChannel } from './parts/pay_flow';
+import { useCharge } from './parts/use_charge';
 
 useScreenClock();
 
@@ -218,7 +219,7 @@ describe('paying an order', () => {
     expect(payButton(s).disabled).toBe(false);
   });
 
-  it('by wallet: a reply without errcode is a success; a failed balance read still leads on', async () => {
+  it('by wallet: a reply without a code is a success; a failed balance read still leads on', async () => {
     const s = await openOrder(
       orderRoutes({ [ORDER_WALLET]: { errmsg: '已从余额扣款' }, [COUNTERS]: [counters(1733), reply.fail()] }),
     );
@@ -287,9 +288,7 @@ describe('paying an order', () => {
   );
 
   it('by WeChat Pay: builds the channel object from the fields, even from a refused reply', async () => {
-    const s = await openOrder(
-      orderRoutes({ [ORDER_WXPAY]: { ...WX_FIELDS, errcode: 5, errmsg: '签名失败' } }),
-    );
+    const s = await openOrder(orderRoutes({ [ORDER_WXPAY]: codedBody(5, '签名失败', WX_FIELDS) }));
     s.fake.answerPayment({ error: -1, message: 'bad sign' });
     await choose(s, '微信支付');
     await s.click(payButton(s));
@@ -413,7 +412,7 @@ describe('the channel step', () => {
 const PARTY = { partyId: 9, partyName: '周五电音派对', partyPrice: 88, partyPayCode: 'PC-9-7' };
 const partyRoutes = (extra: Routes = {}): Routes => ({
   [COUNTERS]: counters(200),
-  [PARTY_WALLET]: { errcode: 1, errmsg: '支付成功' },
+  [PARTY_WALLET]: codedBody(1, '支付成功'),
   [PARTY_ALIPAY]: reply.ok({ linkString: 'subject="派对"&total_fee="88.00"' }),
   ...extra,
 });
@@ -449,8 +448,8 @@ describe('paying a party share', () => {
   });
 
   it.each([
-    ['errcode 1', { errcode: 1, errmsg: '支付成功' }, '支付成功'],
-    ['no errcode', { errmsg: '已扣款' }, '已扣款'],
+    ['code 1', codedBody(1, '支付成功'), '支付成功'],
+    ['no code', { errmsg: '已扣款' }, '已扣款'],
   ])(
     'by wallet, success with %s: the words, the balance, back once they are read',
     async (_c, answer, alert) => {
@@ -471,8 +470,8 @@ describe('paying a party share', () => {
     },
   );
 
-  it('by wallet, errcode 0 is a refusal on this call', async () => {
-    const s = await openParty(partyRoutes({ [PARTY_WALLET]: { errcode: 0, errmsg: '派对已满员' } }));
+  it('by wallet, code 0 is a refusal on this call', async () => {
+    const s = await openParty(partyRoutes({ [PARTY_WALLET]: codedBody(0, '派对已满员') }));
     await choose(s, '余额支付');
     await s.click(payButton(s));
     expect(s.fake.alerts()).toEqual(['派对已满员']);

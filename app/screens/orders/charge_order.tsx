@@ -6,9 +6,9 @@ import { payment } from '../../core/api/payment';
 import { onOpening } from '../../core/events';
 import { announceMoneyMoved } from '../../core/money_watch';
 import type { PageModule } from '../page';
-import { ChargeView } from './charge_view';
-import { idText } from './pay_flow';
-import { CHANNEL_PAID, useCharge } from './use_charge';
+import { ChargeView } from './parts/charge_view';
+import { idText } from './parts/pay_flow';
+import { CHANNEL_PAID, useCharge } from './parts/use_charge';
 
 /** States in which the order takes no payment: one that lands then goes to the payer's wallet. */
 const LAPSED: readonly OrderStatus[] = ['closed', 'cancelled', 'refunded'];
@@ -29,9 +29,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       // The order detail beneath (when open), my orders and the me tab show the paid order at once.
       onPaid: () => announceMoneyMoved(screens, orderId.current),
       wallet: async () => {
-        // Success is `errcode` 0, or a reply that carries none.
         const r = await zarvel.data.call(
-          { ...payment.payOrderByWallet, bare: true },
+          payment.payOrderByWallet,
           { orderId: orderId.current },
           {
             empty: { alert: '系统异常，数据请求失败', then: back },
@@ -64,13 +63,10 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         // counts as paid (a channel's notice may reach the service after the app hears back), and so
         // does an order that could not be read: the channel's word is then all there is.
         zarvel.ShowMyWating();
-        const answer = await zarvel.data.ask(orders.detail, {
-          userId: zarvel.getUID() ?? '',
-          orderId: orderId.current,
-        });
+        const result = await zarvel.data.ask(orders.detail, { orderId: orderId.current });
         zarvel.closeMyWating();
-        const reply = answer.ok ? answer.reply : null;
-        const status = reply?.errcode === 0 && Array.isArray(reply.rows) ? reply.rows[0]?.status : undefined;
+        const rows = result.ok ? result.record.rows : undefined;
+        const status = Array.isArray(rows) ? rows[0]?.status : undefined;
         return status && LAPSED.includes(status) ? LAPSED_TEXT : CHANNEL_PAID;
       },
       afterChannel: back,
@@ -79,8 +75,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     const load = async (id: string) => {
       if (!zarvel.checkLogin()) return;
       const reply = await zarvel.data.call(
-        { ...payment.orderDetails, bare: true },
-        { userId: zarvel.getUID() ?? '', orderId: id },
+        payment.orderDetails,
+        { orderId: id },
         {
           waiting: true,
           empty: { alert: '系统异常，数据请求失败', then: back },

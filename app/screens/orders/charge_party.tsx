@@ -4,9 +4,9 @@ import { payment } from '../../core/api/payment';
 import { onOpening } from '../../core/events';
 import { announceMoneyMoved } from '../../core/money_watch';
 import type { PageModule } from '../page';
-import { ChargeView } from './charge_view';
-import { idText } from './pay_flow';
-import { useCharge } from './use_charge';
+import { ChargeView } from './parts/charge_view';
+import { idText } from './parts/pay_flow';
+import { useCharge } from './parts/use_charge';
 
 /** The party detail hands its data over at once; it shows a moment later, as the screen settles. */
 const SHOW_DELAY_MS = 400;
@@ -31,9 +31,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       price: () => current.current?.price,
       onPaid: () => announceMoneyMoved(screens),
       wallet: async () => {
-        // Success is `errcode` 1, or a reply that carries none.
         const r = await zarvel.data.call(
-          { ...payment.payPartyByWallet, bare: true },
+          payment.payPartyByWallet,
           { partyPayCode: current.current?.payCode ?? '' },
           {
             empty: { alert: '系统异常，数据请求失败', then: back },

@@ -5,8 +5,8 @@ import { payment } from '../../core/api/payment';
 import { announceMoneyMoved } from '../../core/money_watch';
 import type { PageModule } from '../page';
 import { ChevronRight } from '../../ui/icons';
-import { ChargeView } from './charge_view';
-import { channelOf, FIRST_METHOD, listChannels, payOnChannel } from './pay_flow';
+import { ChargeView } from './parts/charge_view';
+import { channelOf, FIRST_METHOD, listChannels, payOnChannel } from './parts/pay_flow';
 
 /** The amounts "修改充值金额" offers, yuan. */
 export const TOPUP_AMOUNTS: readonly { value: number; title: string }[] = [

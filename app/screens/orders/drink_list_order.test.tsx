@@ -54,7 +54,7 @@ const cartOf = (...lines: [number, string, number, number][]) =>
   });
 const EMPTY_CART = reply.ok({ total: 0, rows: [] });
 // This call alone succeeds with 1.
-const CLEARED = reply.json({ errcode: 1, errmsg: '购物车已清空' });
+const CLEARED = reply.coded(1, '购物车已清空');
 
 async function openMenu(
   routes: Record<string, FakeReplySpec | FakeReplySpec[]> = {},
@@ -148,7 +148,7 @@ describe('drink menu: opening', () => {
 
   it.each([
     ['fails', reply.fail()],
-    ['is no list', reply.json({ errcode: 2, errmsg: '商家不存在' })],
+    ['is no list', reply.error('商家不存在', 2)],
   ])('a category call that %s leaves the menu idle without a message', async (_what, answer) => {
     const s = await openMenu({ [TYPES]: answer });
     expect(entries(s)).toEqual([]);

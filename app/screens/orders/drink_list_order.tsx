@@ -4,15 +4,14 @@ import { Minus, Plus, ShoppingCart } from 'lucide-preact';
 import type { ProductRecord, ProductTypeRecord } from '../../../api';
 import type { Platform } from '../../platform';
 import type { Zarvel } from '../../core/zarvel';
-import { cart as cartCalls } from '../../core/api/cart';
+import { cart as cartCalls, loadProductTypes } from '../../core/api/cart';
 import { DO_SET_DRINK, fire, onOpening } from '../../core/events';
-import { say } from '../../core/data';
+import { say } from '../../core/api/result';
 import { Header } from '../../ui/header';
 import type { PageModule } from '../page';
-import { MAX_COUNT, PhoneCart } from './cart';
-import { loadProductTypes } from './product_types';
-import { isBlank, toFen, toYuan } from './fen';
-import { shortOfMinimum } from './minimum_note';
+import { MAX_COUNT, PhoneCart } from './parts/cart';
+import { isBlank, toFen, toYuan } from './parts/fen';
+import { shortOfMinimum } from './parts/minimum_note';
 import './drink_list_order.css';
 
 const DEFAULT_TYPE = 'drinkPackage';
@@ -89,20 +88,22 @@ export function DrinkMenu({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
   const back = () => void screens.close(screens.selfId);
 
   const loadProducts = async (barId: string, type: string) => {
-    const answer = await zarvel.data.ask(cartCalls.products, { barId, type });
-    const reply = answer.ok ? answer.reply : null;
-    if (!reply || reply.errcode !== 0 || !(reply.total >= 1) || !Array.isArray(reply.rows)) return;
+    const result = await zarvel.data.ask(cartCalls.products, { barId, type });
+    if (!result.ok) return;
+    const reply = result.record;
+    if (!(reply.total >= 1) || !Array.isArray(reply.rows)) return;
     setProducts(reply.rows);
     for (const p of reply.rows)
       cart.current?._IncCookieGoodsNum(p.productId, p.price, p.name, p.drinkType, 0);
   };
 
   const readServiceCart = async (barId: string, phoneCart: PhoneCart) => {
-    const answer = await zarvel.data.ask(cartCalls.cart, { barId });
-    if (!answer.ok) return;
+    const result = await zarvel.data.ask(cartCalls.cart, { barId });
+    if (!result.ok && result.kind === 'offline') return;
     setReady(true);
-    const reply = answer.reply;
-    if (!reply || reply.errcode !== 0 || !(reply.total >= 1) || !Array.isArray(reply.rows)) return;
+    if (!result.ok) return;
+    const reply = result.record;
+    if (!(reply.total >= 1) || !Array.isArray(reply.rows)) return;
     phoneCart._ClearShoppingCar(barId);
     for (const line of reply.rows) {
       phoneCart._DelShoppingCar(line.productId);
@@ -159,7 +160,7 @@ export function DrinkMenu({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
     if (!ready || busy.current || !phoneCart) return;
     busy.current = true;
     const cleared = await zarvel.data.ask(cartCalls.clear, { barId: venueId });
-    if (!cleared.ok || !cleared.reply || cleared.reply.errcode !== 1) {
+    if (!cleared.ok) {
       busy.current = false;
       return;
     }
@@ -167,7 +168,7 @@ export function DrinkMenu({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
     const n = lines.length;
     if (n === 0) {
       busy.current = false;
-      if (cleared.reply.errmsg) platform.dialogs.toast(cleared.reply.errmsg);
+      if (cleared.record.errmsg) platform.dialogs.toast(cleared.record.errmsg);
       return;
     }
     let accepted = 0;
@@ -175,9 +176,9 @@ export function DrinkMenu({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
     for (const line of lines) {
       void zarvel.data
         .ask(cartCalls.cart, { barId: venueId, productId: line.productId, productNum: line.count })
-        .then((answer) => {
+        .then((result) => {
           answered += 1;
-          if (answer.ok && answer.reply?.errcode === 0) accepted += 1;
+          if (result.ok) accepted += 1;
           if (accepted === n) {
             fire(screens, 'order_submit', DO_SET_DRINK, {
               total: n,

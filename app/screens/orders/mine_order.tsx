@@ -8,11 +8,11 @@ import { listen, RELOAD_ORDER_LIST } from '../../core/events';
 import { listenMoney } from '../../core/money_watch';
 import { listSource } from '../../core/list_source';
 import { orderRule } from '../../core/paging';
-import { say } from '../../core/data';
+import { say } from '../../core/api/result';
 import { Header } from '../../ui/header';
 import { SegmentedControl, SegmentedList, type Segment } from '../../ui/segmented_list';
 import type { PageModule } from '../page';
-import { waitsForUser } from './order_states';
+import { waitsForUser } from './parts/order_states';
 import './mine_order.css';
 
 const SEGMENTS: { title: string; type?: OrderStatus }[] = [
@@ -57,7 +57,6 @@ export function MineOrder({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
         ...listSource(zarvel.data, platform, {
           endpoint: orders.list,
           params: (page, rows) => ({
-            userId: zarvel.getUID() ?? '',
             page,
             rows,
             ...(s.type ? { type: s.type } : {}),

@@ -4,7 +4,7 @@ import type { VenueRecord } from '../../../api';
 import type { Platform } from '../../platform';
 import type { Zarvel } from '../../core/zarvel';
 import { venues } from '../../core/api/venues';
-import { say } from '../../core/data';
+import { say } from '../../core/api/result';
 import { listSource } from '../../core/list_source';
 import { LAZY_SRC } from '../../core/media';
 import { pictureFor } from '../../ui/picture_slot';
@@ -24,7 +24,7 @@ const FIRST_LOAD_MS = 400;
 /** The venues of the user's bookings, as the service lists them; a row opens its venue. */
 export function MineOrderBarList({ zarvel, platform }: { zarvel: Zarvel; platform: Platform }) {
   const list = usePagedList<VenueRecord>({
-    ...listSource<'setting/resortbar.json', VenueRecord>(zarvel.data, platform, {
+    ...listSource<typeof venues.booked.path, VenueRecord>(zarvel.data, platform, {
       endpoint: venues.booked,
       params: (page, rows) => ({ page, rows }),
       messages: {

@@ -4,12 +4,12 @@ import type { OrderRecord } from '../../../api';
 import type { Platform } from '../../platform';
 import type { Zarvel } from '../../core/zarvel';
 import { orders } from '../../core/api/orders';
-import { say } from '../../core/data';
+import { say } from '../../core/api/result';
 import { fire, FIRE_RELOAD, listen, onOpening, RELOAD_ORDER_LIST } from '../../core/events';
 import { announceMoneyMoved, listenMoney } from '../../core/money_watch';
 import { Header } from '../../ui/header';
 import type { PageModule } from '../page';
-import { actionsOf, cancelQuestion, countdownText } from './order_states';
+import { actionsOf, cancelQuestion, countdownText } from './parts/order_states';
 import './mine_order.css';
 
 const LIST_ID = 'mine_order';
@@ -98,7 +98,7 @@ export function MineOrderDetail({ zarvel, platform }: { zarvel: Zarvel; platform
     }
     const reply = await zarvel.data.call(
       orders.detail,
-      { userId: zarvel.getUID() ?? '', orderId: id },
+      { orderId: id },
       {
         waiting: !quiet,
         empty: { alert: '系统异常', then: close },
@@ -163,7 +163,7 @@ export function MineOrderDetail({ zarvel, platform }: { zarvel: Zarvel; platform
     }
     const reply = await zarvel.data.call(
       orders.cancel,
-      { userId: zarvel.getUID() ?? '', orderId: orderId.current },
+      { orderId: orderId.current },
       {
         done: () => {
           cancelBusy.current = false;

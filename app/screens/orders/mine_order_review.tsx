@@ -4,7 +4,7 @@ import type { OrderRecord } from '../../../api';
 import type { Platform } from '../../platform';
 import type { Zarvel } from '../../core/zarvel';
 import { orders } from '../../core/api/orders';
-import { isEmptyReply, say } from '../../core/data';
+import { say } from '../../core/api/result';
 import { fire, FIRE_RELOAD, onOpening } from '../../core/events';
 import { Header } from '../../ui/header';
 import type { PageModule } from '../page';
@@ -49,7 +49,7 @@ export function MineOrderReview({ zarvel, platform }: { zarvel: Zarvel; platform
     }
     const reply = await zarvel.data.call(
       orders.detail,
-      { userId: zarvel.getUID() ?? '', orderId: orderId.current },
+      { orderId: orderId.current },
       {
         empty: { alert: '系统异常', then: back },
         network: { toast: '系统异常', position: 'top' },
@@ -105,7 +105,6 @@ export function MineOrderReview({ zarvel, platform }: { zarvel: Zarvel; platform
     setBusy(true);
     const [generalStarNum, serviceStarNum, environmentStarNum, qualityStarNum] = ratings;
     const params = {
-      userId: zarvel.getUID() ?? '',
       orderId: orderId.current,
       generalStarNum,
       serviceStarNum,
@@ -114,12 +113,11 @@ export function MineOrderReview({ zarvel, platform }: { zarvel: Zarvel; platform
       content: text,
     };
     zarvel.ShowMyWating();
-    const answer = await zarvel.data.ask(orders.review, params);
+    const result = await zarvel.data.ask(orders.review, params);
     sending.current = false;
     // A refusal keeps the button off until a star or the text changes; other failures free it.
-    const wasRefused = answer.ok && !isEmptyReply(answer.reply) && answer.reply?.errcode !== 0;
-    setRefused(wasRefused);
-    const reply = zarvel.data.read(orders.review, answer, {
+    setRefused(!result.ok && result.kind === 'refused');
+    const reply = zarvel.data.settle(result, {
       waiting: true,
       empty: '系统异常',
       network: '评价接口不可用，请稍后重试',

@@ -10,7 +10,7 @@ import { ChevronDown } from '../../ui/icons';
 import { PullList } from '../../ui/pull_list';
 import { usePagedList } from '../../ui/use_paged_list';
 import type { PageModule } from '../page';
-import { CouponCard } from './coupon_card';
+import { CouponCard } from './parts/coupon_card';
 import './wallet.css';
 
 /** The list's filters, in the sheet's order; the first is where it starts. */
@@ -29,7 +29,6 @@ const FIRST_LOAD_MS = 300;
 const page: PageModule = ({ zarvel, platform, root }) => {
   const { screens, dialogs, timers } = platform;
   const back = () => void screens.close(screens.selfId);
-  const userId = zarvel.getUID() ?? '';
 
   function Coupons() {
     const [filter, setFilter] = useState(0);
@@ -41,7 +40,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     const list = usePagedList<Partial<CouponRecord>>({
       ...listSource(zarvel.data, platform, {
         endpoint: coupons.list,
-        params: (page, size) => ({ pageNowParam: page, pageSizeParam: size, userId, status: status.current }),
+        params: (page, size) => ({ pageNowParam: page, pageSizeParam: size, status: status.current }),
         messages: {
           noReply: '系统或网络异常',
           refused: { toast: '', position: 'top' },

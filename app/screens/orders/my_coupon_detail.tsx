@@ -6,7 +6,7 @@ import { fire, onOpening, SHOW_HOME_TAB } from '../../core/events';
 import { Header } from '../../ui/header';
 import { IconButton, RefreshCw } from '../../ui/icons';
 import type { PageModule } from '../page';
-import { idText } from './pay_flow';
+import { idText } from './parts/pay_flow';
 import './wallet.css';
 
 const page: PageModule = ({ zarvel, platform, root }) => {
@@ -20,8 +20,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     const load = async (waiting: boolean) => {
       if (!couponId.current || !zarvel.checkLogin()) return;
       const reply = await zarvel.data.call(
-        // The record stands at the top level; an `errcode` other than 0 is a refusal.
-        { ...coupons.detail, bare: true },
+        coupons.detail,
         { couponId: couponId.current },
         { waiting, empty: '系统异常，数据请求失败', network: '网络异常，数据请求失败' },
       );

@@ -6,7 +6,7 @@ import { Header } from '../../ui/header';
 import { ChevronRight, Plus, ReceiptText } from '../../ui/icons';
 import type { PageModule } from '../page';
 import { account } from '../../core/api/account';
-import { loadBalance } from './use_charge';
+import { loadBalance } from './parts/use_charge';
 import './wallet.css';
 
 const page: PageModule = ({ zarvel, platform, root }) => {
@@ -22,8 +22,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     };
 
     const refresh = async () => {
-      const answer = await zarvel.data.ask(account.centerCounters, {});
-      const first = answer.ok && Array.isArray(answer.reply?.rows) ? answer.reply.rows[0] : undefined;
+      const result = await zarvel.data.ask(account.centerCounters, {});
+      const first = result.ok && Array.isArray(result.record.rows) ? result.record.rows[0] : undefined;
       if (first) setBalance(first.accountBlance);
     };
 

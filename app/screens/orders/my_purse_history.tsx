@@ -43,9 +43,9 @@ const page: PageModule = ({ zarvel, platform, root }) => {
 
     const refresh = async () => {
       if (!signedIn) return;
-      const answer = await zarvel.data.ask(payment.history, { payTrue: 0 });
-      const reply = answer.ok ? answer.reply : null;
-      if (!reply || reply.errcode !== 0) return;
+      const result = await zarvel.data.ask(payment.history, { payTrue: 0 });
+      if (!result.ok) return;
+      const reply = result.record;
       setMoves(Number(reply.total) >= 1 && Array.isArray(reply.rows) ? reply.rows : []);
     };
 

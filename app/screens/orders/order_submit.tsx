@@ -7,7 +7,7 @@ import type { Zarvel } from '../../core/zarvel';
 import { cart as cartCalls } from '../../core/api/cart';
 import { coupons as couponCalls } from '../../core/api/coupons';
 import { orders } from '../../core/api/orders';
-import { say } from '../../core/data';
+import { say } from '../../core/api/result';
 import { serviceZone, timeIn, todayIn } from '../../core/service_time';
 import {
   DO_CLEAR_COUPON,
@@ -25,8 +25,8 @@ import { Header } from '../../ui/header';
 import { ChevronRight, Ticket } from '../../ui/icons';
 import type { BookingOpening } from '../pages';
 import type { PageModule } from '../page';
-import { isBlank, toFen, toYuan } from './fen';
-import { MinimumNote } from './minimum_note';
+import { isBlank, toFen, toYuan } from './parts/fen';
+import { MinimumNote } from './parts/minimum_note';
 import './order_submit.css';
 
 const KTV = 2;
@@ -112,18 +112,17 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
     const base = baseFen();
     const seq = ++spendSeq.current;
     if (!held.id || !v || base <= 0) return;
-    const answer = await zarvel.data.ask(couponCalls.check, {
+    const result = await zarvel.data.ask(couponCalls.check, {
       couponId: held.id,
       barId: v.barId,
       total: toYuan(base),
     });
     if (seq !== spendSeq.current || now.current.coupon.id !== held.id) return;
     // No answer: the order itself checks the coupon again, so nothing is lost by keeping it.
-    const reply = answer.ok ? answer.reply : null;
-    if (!reply || typeof reply !== 'object' || reply.errcode === 0) return;
+    if (result.ok || result.kind !== 'refused') return;
     keep({ coupon: { id: '', fen: 0 } });
     showTotal();
-    dialogs.toast(`${reply.errmsg || '优惠券不可用'}，已取消使用该优惠券`);
+    dialogs.toast(`${result.errmsg || '优惠券不可用'}，已取消使用该优惠券`);
   };
 
   const spendChanged = () => {
@@ -136,22 +135,19 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
   const isKtv = venue?.barType === KTV;
 
   const loadPackages = async (barId: string) => {
-    const answer = await zarvel.data.ask(
-      { ...cartCalls.products, auth: false },
-      { barId, type: PACKAGE_TYPE },
-    );
-    const reply = answer.ok ? answer.reply : null;
-    if (reply && reply.errcode === 0 && reply.total >= 1 && Array.isArray(reply.rows))
-      setPackages(reply.rows);
+    const result = await zarvel.data.ask(cartCalls.packages, { barId, type: PACKAGE_TYPE });
+    if (result.ok && result.record.total >= 1 && Array.isArray(result.record.rows))
+      setPackages(result.record.rows);
   };
 
   const lineOf = (r: { productName: unknown; productPrice: unknown; productNum: unknown }) =>
     `${String(r.productName)}（${String(r.productPrice)}元） x ${String(r.productNum)}`;
 
   const readCart = async (barId: string, totalPrice: number) => {
-    const answer = await zarvel.data.ask(cartCalls.cart, { barId });
-    const reply = answer.ok ? answer.reply : null;
-    if (!reply || reply.errcode !== 0 || !(reply.total >= 1) || !Array.isArray(reply.rows)) return;
+    const result = await zarvel.data.ask(cartCalls.cart, { barId });
+    if (!result.ok) return;
+    const reply = result.record;
+    if (!(reply.total >= 1) || !Array.isArray(reply.rows)) return;
     setDrinkLines(reply.rows.map(lineOf));
     // The drinks the service now holds: the total follows them (the coupon off, if it still fits).
     if (toFen(totalPrice) === now.current.drinksFen) spendChanged();
@@ -162,9 +158,9 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
    * venue's cart on the service holds now: it is the cart the order is made from.
    */
   const followCart = async (barId: string) => {
-    const answer = await zarvel.data.ask(cartCalls.cart, { barId });
-    const reply = answer.ok ? answer.reply : null;
-    if (!reply || reply.errcode !== 0) return;
+    const result = await zarvel.data.ask(cartCalls.cart, { barId });
+    if (!result.ok) return;
+    const reply = result.record;
     const rows = Array.isArray(reply.rows) && reply.total >= 1 ? reply.rows : [];
     const fen = rows.reduce((sum, r) => sum + toFen(r.productPrice) * (Number(r.productNum) || 0), 0);
     setDrinkLines(rows.map(lineOf));
@@ -330,9 +326,9 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
       setBusy(false);
       void dialogs.alert(message);
     };
-    const userId = zarvel.getUID();
+    const signedIn = Boolean(zarvel.getUID());
     const v = venue;
-    if (!v?.barId || !userId) return fail('参数错误，数据加载失败，请稍后重试');
+    if (!v?.barId || !signedIn) return fail('参数错误，数据加载失败，请稍后重试');
     if (!date) return fail('请选择到达日期');
     if (!time) return fail('请选择到达时间');
     if (people === '' || people < 1) return fail('请填写订座人数');
@@ -359,7 +355,6 @@ export function OrderForm({ zarvel, platform }: { zarvel: Zarvel; platform: Plat
       orders.create,
       {
         barId: v.barId,
-        userId,
         packageId: ktv ? pkg.id : 0,
         requireNum: people,
         arrivalTime: `${date} ${time}:00`,

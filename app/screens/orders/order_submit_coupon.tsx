@@ -29,15 +29,14 @@ export function CouponPicker({ zarvel, platform }: { zarvel: Zarvel; platform: P
       return setRows([]);
     }
     if (withOverlay) zarvel.ShowMyWating();
-    const answer = await zarvel.data.ask(coupons.list, {
+    const result = await zarvel.data.ask(coupons.list, {
       pageNowParam: 1,
       pageSizeParam: PAGE_SIZE,
-      userId: zarvel.getUID() ?? '',
       status: 'toUse',
     });
     if (withOverlay) zarvel.closeMyWating();
-    const reply = answer.ok ? answer.reply : null;
-    const ok = reply && reply.errcode === 0 && reply.total >= 1 && Array.isArray(reply.rows);
+    const reply = result.ok ? result.record : null;
+    const ok = reply && reply.total >= 1 && Array.isArray(reply.rows);
     setRows(ok ? reply.rows.slice(0, PAGE_SIZE) : []);
   };
 
@@ -60,14 +59,13 @@ export function CouponPicker({ zarvel, platform }: { zarvel: Zarvel; platform: P
     if (checking.current) return;
     checking.current = true;
     // With the order's total the service refuses, with the coupon's condition, one the order does not reach.
-    const answer = await zarvel.data.ask(coupons.check, { couponId: c.couponId, ...order.current });
+    const result = await zarvel.data.ask(coupons.check, { couponId: c.couponId, ...order.current });
     checking.current = false;
-    if (!answer.ok) return void dialogs.alert('网络或系统异常，数据请求失败');
-    const reply = answer.reply;
-    if (!reply || typeof reply !== 'object') return;
-    if (reply.errcode !== 0) {
+    if (!result.ok && result.kind === 'offline') return void dialogs.alert('网络或系统异常，数据请求失败');
+    if (!result.ok && result.kind === 'noReply') return;
+    if (!result.ok) {
       // The coupon may have gone meanwhile: show what the list holds now.
-      await dialogs.alert(reply.errmsg ?? '');
+      await dialogs.alert(result.errmsg);
       return void load(false);
     }
     fire(screens, 'order_submit', DO_SET_COUPON, { couponid: c.couponId, couponamount: c.discount });

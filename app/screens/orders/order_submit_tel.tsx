@@ -1,6 +1,6 @@
 import { checkMobile } from '../../core/account';
 import { DO_SET_TEL, fire } from '../../core/events';
-import { fieldPage } from './order_submit_field';
+import { fieldPage } from './parts/order_submit_field';
 
 export default fieldPage({
   page: 'order_submit_tel',

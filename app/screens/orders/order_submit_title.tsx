@@ -1,5 +1,5 @@
 import { DO_SET_USER, fire } from '../../core/events';
-import { fieldPage } from './order_submit_field';
+import { fieldPage } from './parts/order_submit_field';
 
 export default fieldPage({
   page: 'order_submit_title',

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  okBody,
   mountPage,
   reply,
   type FakeReplySpec,
@@ -308,9 +309,7 @@ describe('the coupon list', () => {
   });
 });
 
-const USED = {
-  errcode: 0,
-  errmsg: '',
+const USED = okBody({
   couponId: 102,
   code: 'VC2024-0002',
   discount: 50,
@@ -319,7 +318,7 @@ const USED = {
   useTime: '2030-01-02 20:00:00',
   status: 'used',
   statusZh: '已使用',
-};
+});
 
 async function openDetail(routes: Routes, data: Record<string, unknown> = { couponid: 102 }) {
   const s = await mountPage(couponDetailPage, { page: 'my_coupon_detail', storage: SIGNED_IN, routes });

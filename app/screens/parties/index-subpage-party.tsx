@@ -6,10 +6,10 @@ import type { Platform } from '../../platform';
 import { Search } from '../../ui/icons';
 import { SegmentedControl } from '../../ui/segmented_list';
 import type { PageModule } from '../page';
-import { PartySegments } from './party_segments';
+import { PartySegments } from './parts/party_segments';
 import './parties.css';
 
-export { PARTY_PAGE_SIZE } from './party_segments';
+export { PARTY_PAGE_SIZE } from './parts/party_segments';
 /** After a party was started, the lists it belongs to reload this much later. */
 export const RELOAD_AFTER_SHOW_MS = 1500;
 

@@ -5,7 +5,7 @@ import type { Platform } from '../../platform';
 import { Header } from '../../ui/header';
 import { SegmentedControl } from '../../ui/segmented_list';
 import type { PageModule } from '../page';
-import { PartySegments } from './party_segments';
+import { PartySegments } from './parts/party_segments';
 import './parties.css';
 
 /** "我发起的": the first segment "我的派对" shows. */

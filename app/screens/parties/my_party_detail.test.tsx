@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  okBody,
   mountPage,
   reply,
   type FakeReplySpec,
@@ -479,13 +480,11 @@ describe('party detail: dissolve, confirm, report', () => {
 
 describe('party detail: the participants', () => {
   it('"参与者详情" hands the whole reply to the participants screen', async () => {
-    const whole = {
-      errcode: 0,
-      errmsg: '',
+    const whole = okBody({
       total: 1,
       rows: [record()],
       userinfo: [{ userId: 8, name: '陈默', payStatus: '0' }],
-    };
+    });
     const s = await open({ [DETAIL]: detail(), [PEOPLE]: reply.json(whole) }, MASTER);
     await s.click(s.getByRole('button', { name: '参与者详情' }));
     await wait(s, 600);

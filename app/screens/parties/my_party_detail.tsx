@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PartyRecord } from '../../../api';
 import { parties } from '../../core/api/parties';
-import { say } from '../../core/data';
+import { say } from '../../core/api/result';
 import { fire, onOpening, listen, PARTY_CHANGED, PARTY_VIEWS } from '../../core/events';
 import { listenMoney } from '../../core/money_watch';
 import type { PageOpenings } from '../../core/navigation';
@@ -12,7 +12,7 @@ import { Header } from '../../ui/header';
 import { RefreshCw } from 'lucide-preact';
 import { ChevronRight, IconButton, Users } from '../../ui/icons';
 import type { PageModule } from '../page';
-import { cachedPicture } from './party_rows';
+import { cachedPicture } from './parts/party_rows';
 import {
   actionOf,
   depositOf,
@@ -23,7 +23,7 @@ import {
   timeText,
   type PartyAction,
   type Standing,
-} from './party_view';
+} from './parts/party_view';
 import './parties.css';
 
 const OFFLINE = { toast: '似乎已断开与互联网的连接', position: 'top' } as const;
@@ -242,23 +242,20 @@ function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform 
 
   /** Dissolve, confirm or report absent: one call, then the screen closes on success. */
   const decide = async (kind: 'dissolve' | 'confirm' | 'reportAbsent') => {
-    const reply = await zarvel.data.ask(parties[kind], { partyId: partyId.current });
-    const answered = reply.ok && reply.reply && typeof reply.reply === 'object';
+    const result = await zarvel.data.ask(parties[kind], { partyId: partyId.current });
     // The report keeps the bar disabled until the screen has gone.
-    const holdBar = kind === 'reportAbsent' && answered && reply.reply!.errcode === 0;
     zarvel.closeMyWating();
-    setBusyNow(Boolean(holdBar));
-    if (!reply.ok) return void say(platform, '网络或系统异常');
-    if (!answered) return void say(platform, '系统异常');
-    const r = reply.reply!;
-    void say(platform, { toast: r.errmsg });
-    if (r.errcode === 0) changed();
+    setBusyNow(kind === 'reportAbsent' && result.ok);
+    if (!result.ok && result.kind === 'offline') return void say(platform, '网络或系统异常');
+    if (!result.ok && result.kind === 'noReply') return void say(platform, '系统异常');
+    void say(platform, { toast: result.ok ? result.record.errmsg : result.errmsg });
+    if (result.ok) changed();
     if (kind !== 'dissolve' && last.current) {
       const next = { ...last.current, action: 'back' as const };
       last.current = next;
       setShown(next);
     }
-    if (r.errcode === 0) timers.setTimeout(() => void screens.close(screens.selfId), CLOSE_AFTER_MS);
+    if (result.ok) timers.setTimeout(() => void screens.close(screens.selfId), CLOSE_AFTER_MS);
   };
   /**
    * What is asked before a step that cannot be undone: dissolving (shares go back, the deposit may
@@ -285,13 +282,12 @@ function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform 
 
   const participants = async () => {
     zarvel.ShowMyWating();
-    const answer = await zarvel.data.ask(parties.participants, { partyId: partyId.current });
+    const result = await zarvel.data.ask(parties.participants, { partyId: partyId.current });
     zarvel.closeMyWating();
-    if (!answer.ok) return void say(platform, '网络或系统异常');
-    const reply = answer.reply;
-    if (!reply || typeof reply !== 'object') return void say(platform, '系统异常');
-    if (reply.errcode !== 0) return void say(platform, reply.errmsg || '系统异常');
-    zarvel.openViewHtml('party-friends', { detail: reply });
+    if (!result.ok && result.kind === 'offline') return void say(platform, '网络或系统异常');
+    if (!result.ok && result.kind === 'noReply') return void say(platform, '系统异常');
+    if (!result.ok) return void say(platform, result.errmsg || '系统异常');
+    zarvel.openViewHtml('party-friends', { detail: result.record });
   };
 
   const p = shown?.party;

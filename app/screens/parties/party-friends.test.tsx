@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  okBody,
   mountPage,
   reply,
   type FakeReplySpec,
@@ -26,9 +27,7 @@ const person = (
   image,
   payStatus,
 });
-const DETAIL = {
-  errcode: 0,
-  errmsg: '',
+const DETAIL = okBody({
   total: 1,
   rows: [{ partyId: 5 }],
   userinfo: [
@@ -40,7 +39,7 @@ const DETAIL = {
     person(6, '怪码', '9'),
     person(8, '又说没到', '2'),
   ],
-};
+});
 
 async function open(
   routes: Record<string, FakeReplySpec | FakeReplySpec[]> = {},

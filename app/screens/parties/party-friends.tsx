@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PartyParticipant } from '../../../api';
 import { parties } from '../../core/api/parties';
-import { say } from '../../core/data';
+import { say } from '../../core/api/result';
 import { fire, onOpening, PARTY_CHANGED, PARTY_VIEWS } from '../../core/events';
 import type { Zarvel } from '../../core/zarvel';
 import type { Platform } from '../../platform';
@@ -10,7 +10,7 @@ import { ClearButton } from '../../ui/clear_button';
 import { Header } from '../../ui/header';
 import { IconButton, Plus, Search } from '../../ui/icons';
 import type { PageModule } from '../page';
-import { participationLabel } from './party_view';
+import { participationLabel } from './parts/party_view';
 import './parties.css';
 
 const LOGO = 'logo.svg';
@@ -80,18 +80,17 @@ function Participants({ zarvel, platform }: { zarvel: Zarvel; platform: Platform
     setDecided((s) => new Set(s).add(row));
     zarvel.ShowMyWating();
     const call = choice === 'agree' ? parties.agreeRefund : parties.disputeRefund;
-    const answer = await zarvel.data.ask(call, {
+    const result = await zarvel.data.ask(call, {
       partyId: partyId.current,
       userId: String(who.userId ?? ''),
     });
     zarvel.closeMyWating();
     busy.current = false;
-    if (!answer.ok) return void say(platform, '网络或系统异常');
+    if (!result.ok && result.kind === 'offline') return void say(platform, '网络或系统异常');
     if (choice === 'refuse') setDisabled((s) => new Set(s).add(row));
-    const reply = answer.reply;
-    if (!reply || typeof reply !== 'object') return void say(platform, '系统异常');
-    void say(platform, { toast: reply.errmsg });
-    if (reply.errcode !== 0) return;
+    if (!result.ok && result.kind === 'noReply') return void say(platform, '系统异常');
+    void say(platform, { toast: result.ok ? result.record.errmsg : result.errmsg });
+    if (!result.ok) return;
     // The detail below, and the lists, read the party again.
     for (const to of PARTY_VIEWS) fire(screens, to, PARTY_CHANGED, { partyId: partyId.current });
     timers.setTimeout(back, CLOSE_AFTER_MS);

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  codedBody,
+  okBody,
   mountPage,
   reply,
   useScreenClock,
@@ -23,8 +25,8 @@ const party = (partyId: number | null, theme: string, extra: Record<string, unkn
 });
 const found = (rows: unknown[], nested: Record<string, unknown> = {}) =>
   reply.ok({
-    userCreateParty: { errcode: 0, errmsg: '', total: rows.length, rows, ...nested },
-    userJoinParty: { errcode: 0, errmsg: '', total: 1, rows: [party(99, '别人的派对')] },
+    userCreateParty: { ...okBody({ total: rows.length, rows }), ...nested },
+    userJoinParty: okBody({ total: 1, rows: [party(99, '别人的派对')] }),
   });
 
 async function open(answer: FakeReplySpec = found([party(31, '周五电音之夜')])) {
@@ -98,7 +100,7 @@ describe('the party search', () => {
     type Says = { alert?: string; toast?: [string, string]; empty?: true };
     const cases: [string, FakeReplySpec, Says][] = [
       ['nothing found', found([]), { empty: true }],
-      ['refused', found([], { errcode: 3, errmsg: '查询失败' }), { toast: ['查询失败', 'bottom'] }],
+      ['refused', found([], codedBody(3, '查询失败')), { toast: ['查询失败', 'bottom'] }],
       ['refused by the service', reply.error('请先登录', 1002), { toast: ['请先登录', 'bottom'] }],
       ['transport', reply.fail(), { toast: ['获取数据时发生了异常', 'top'] }],
       ['no reply', reply.empty(), {}],

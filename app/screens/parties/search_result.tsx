@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { useMemo, useRef, useState } from 'preact/hooks';
 import { Search } from 'lucide-preact';
 import { parties } from '../../core/api/parties';
-import { say } from '../../core/data';
+import { innerResult, say } from '../../core/api/result';
 import type { Zarvel } from '../../core/zarvel';
 import type { Platform } from '../../platform';
 import { ClearButton } from '../../ui/clear_button';
@@ -10,7 +10,7 @@ import { Header } from '../../ui/header';
 import { ListState } from '../../ui/list_state';
 import { PartyRow, type PartyRowData } from '../../ui/party_row';
 import type { PageModule } from '../page';
-import { cachedPicture, openParty } from './party_rows';
+import { cachedPicture, openParty } from './parts/party_rows';
 import './search_result.css';
 
 type Row = PartyRowData;
@@ -42,28 +42,27 @@ export function PartySearch({ zarvel, platform }: { zarvel: Zarvel; platform: Pl
       forget();
       return void say(platform, '似乎已断开与互联网的连接');
     }
-    const answer = await zarvel.data.ask(parties.searchMine, {
-      userId: zarvel.getUID() ?? '',
+    const result = await zarvel.data.ask(parties.searchMine, {
       searchField: keyword,
     });
     // A later search took over meanwhile: its own answer ends the overlay.
     if (last.current !== keyword) return;
     zarvel.closeMyWating();
-    if (!answer.ok) {
+    if (!result.ok && result.kind === 'offline') {
       forget();
       return void say(platform, { toast: '获取数据时发生了异常', position: 'top' });
     }
-    const reply = answer.reply;
-    if (reply && typeof reply.errcode === 'number' && reply.errcode !== 0) {
+    if (!result.ok && result.kind === 'refused') {
       forget();
-      return void say(platform, { toast: reply.errmsg ?? '' });
+      return void say(platform, { toast: result.errmsg });
     }
-    const mine = reply?.userCreateParty;
-    if (!mine || typeof mine !== 'object') return forget();
-    if (mine.errcode !== 0) {
+    const inner = innerResult(result.ok ? result.record.userCreateParty : undefined);
+    if (!inner.ok && inner.kind === 'noReply') return forget();
+    if (!inner.ok) {
       forget();
-      return void say(platform, { toast: mine.errmsg ?? '' });
+      return void say(platform, { toast: inner.errmsg });
     }
+    const mine = inner.record;
     const list = Array.isArray(mine.rows) ? mine.rows : [];
     if (!(Number(mine.total) >= 1) || list.length === 0) return setFound('empty');
     setRows(list);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  codedBody,
   mountPage,
   reply,
   useScreenClock,
@@ -7,7 +8,7 @@ import {
   type MountedScreen,
 } from '../../test-support/harness';
 import page from './start_party';
-import { firstFault, summaryOf, type StartForm } from './start_party_rules';
+import { firstFault, summaryOf, type StartForm } from './parts/start_party_rules';
 
 // Half a minute into 12:00 local time: 12:00 is the current minute, 11:59 is past.
 // Noon in the service's zone, whatever zone the machine running the tests is in.
@@ -222,7 +223,7 @@ describe('sending the party', () => {
       [reply.empty(), '网络异常，数据添加失败'],
       [reply.error('派对地点不存在'), '派对地点不存在'],
       [reply.fail(), '网络异常，数据添加失败'],
-      [reply.status(413, '{"errcode":1,"errmsg":"上传内容过大"}'), '网络异常，数据添加失败'],
+      [reply.status(413, JSON.stringify(codedBody(1, '上传内容过大'))), '网络异常，数据添加失败'],
     ];
     for (const [answer, alert] of cases) {
       const s = await open({ [START]: answer });

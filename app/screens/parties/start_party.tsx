@@ -39,7 +39,7 @@ import {
   wholeAtLeast,
   type OptionRow,
   type StartForm,
-} from './start_party_rules';
+} from './parts/start_party_rules';
 import './start_party.css';
 
 const THEME_MAX = 40;
@@ -71,8 +71,6 @@ const COUNT_TITLES: Record<CountRow, string> = { have: '已有人数设置', wan
 
 export function StartParty({ zarvel, platform }: { zarvel: Zarvel; platform: Platform }) {
   const { screens, dialogs, timers, camera, files } = platform;
-  // Read once, as the screen opens.
-  const userId = useRef(zarvel.getUID() ?? '');
   const [form, setForm] = useState<StartForm>(INITIAL);
   // Handlers that wait for a picker read the form as it is by then.
   const now = useRef(form);
@@ -264,7 +262,6 @@ export function StartParty({ zarvel, platform }: { zarvel: Zarvel; platform: Pla
     const reply = await zarvel.data.upload(
       parties.initiate,
       {
-        userId: userId.current,
         theme: f.theme,
         info: f.info,
         productAndSeatInfo: f.productAndSeatInfo,

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  okBody,
   mountPage,
   reply,
   type FakeReplySpec,
@@ -14,19 +15,18 @@ const ACTIVITY = 'barInformation/barActivity.json';
 const DETAIL = 'barInformation/barDetailInformation.json';
 const SIGNED_IN = { $uuid: '7', $token: 'Basic dGVzdA==' };
 
-const record = (extra: Record<string, unknown> = {}) => ({
-  errcode: 0,
-  errmsg: '',
-  name: '周五爵士夜',
-  barId: 12,
-  barName: '蓝调酒吧',
-  img: 'http://pic.test/a.jpg',
-  img2: '',
-  img3: 'http://pic.test/a3.jpg',
-  info: '现场乐队，酒水八折',
-  infoAddress: '二楼大厅',
-  ...extra,
-});
+const record = (extra: Record<string, unknown> = {}) =>
+  okBody({
+    name: '周五爵士夜',
+    barId: 12,
+    barName: '蓝调酒吧',
+    img: 'http://pic.test/a.jpg',
+    img2: '',
+    img3: 'http://pic.test/a3.jpg',
+    info: '现场乐队，酒水八折',
+    infoAddress: '二楼大厅',
+    ...extra,
+  });
 const venueReply = reply.ok({
   barrows: [
     {

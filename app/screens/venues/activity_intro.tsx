@@ -4,14 +4,15 @@ import type { ActivityRecord, VenueRecord } from '../../../api';
 import type { Platform } from '../../platform';
 import { Header } from '../../ui/header';
 import type { PageModule } from '../page';
-import { bookingData } from './booking';
+import { bookingData } from './parts/booking';
 import { venues } from '../../core/api/venues';
 import { onOpening } from '../../core/events';
-import { say, venueCore, type VenueCore } from './core';
-import { countsAsPicture, cssUrl, idOf } from './fields';
+import { countsAsPicture, cssUrl, idOf } from './parts/fields';
 import './activity_intro.css';
+import type { Zarvel } from '../../core/zarvel';
+import { say } from '../../core/api/result';
 
-export function ActivityIntro({ core, platform }: { core: VenueCore; platform: Platform }) {
+export function ActivityIntro({ zarvel, platform }: { zarvel: Zarvel; platform: Platform }) {
   const [activity, setActivity] = useState<ActivityRecord | null>(null);
   const [enabled, setEnabled] = useState(false);
   const activityId = useRef('');
@@ -21,9 +22,9 @@ export function ActivityIntro({ core, platform }: { core: VenueCore; platform: P
   const fail = (text: string) => void say(platform, { alert: text }).then(back);
 
   const loadVenue = async (barId: string) => {
-    const reply = await core.data.call(
+    const reply = await zarvel.data.call(
       // Only the venue's booking fields are read here, not whether the user follows it.
-      { ...venues.detail, auth: false },
+      venues.detailAnonymous,
       { id: barId },
       { empty: '系统异常，数据请求失败', network: null },
     );
@@ -31,7 +32,7 @@ export function ActivityIntro({ core, platform }: { core: VenueCore; platform: P
   };
 
   const load = async (id: string) => {
-    const record = await core.data.call(
+    const record = await zarvel.data.call(
       venues.activity,
       { activityId: id },
       {
@@ -61,7 +62,7 @@ export function ActivityIntro({ core, platform }: { core: VenueCore; platform: P
   const book = () => {
     if (!enabled || !activity) return;
     setEnabled(false);
-    if (!core.checkLogin()) {
+    if (!zarvel.checkLogin()) {
       // The sign-in screen opens from this one: close only once it is up, or its opening ends with us.
       const offs = [
         screens.onNotice('login', 'shown', () => {
@@ -81,7 +82,7 @@ export function ActivityIntro({ core, platform }: { core: VenueCore; platform: P
     };
     platform.timers.setTimeout(() => {
       setEnabled(true);
-      core.open('order_submit', data);
+      zarvel.openViewHtml('order_submit', data);
     }, 300);
   };
 
@@ -124,6 +125,6 @@ export function ActivityIntro({ core, platform }: { core: VenueCore; platform: P
 }
 
 const page: PageModule = ({ zarvel, platform, root }) => {
-  render(<ActivityIntro core={venueCore(zarvel, platform)} platform={platform} />, root);
+  render(<ActivityIntro zarvel={zarvel} platform={platform} />, root);
 };
 export default page;

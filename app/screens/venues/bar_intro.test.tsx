@@ -14,7 +14,7 @@ import {
 } from '../../test-support/harness';
 import { FAKE_FILE_URL } from '../../platform/fake/files';
 import detailPage from './bar_intro';
-import { sanitize } from './formatted_text';
+import { sanitize } from './parts/formatted_text';
 import favPage from './mine_fav_bar_list';
 import { fakePosition } from '../../platform/fake/position';
 

@@ -7,14 +7,16 @@ import { Header } from '../../ui/header';
 import { ListState, OFFLINE_TEXT } from '../../ui/list_state';
 import { StarRow } from '../../ui/star_row';
 import type { PageModule } from '../page';
-import { ActivityCard } from './activity_card';
+import { ActivityCard } from './parts/activity_card';
 import { venues } from '../../core/api/venues';
-import { say, venueCore, type Answer, type VenueCore } from './core';
-import { bookingData } from './booking';
-import { FormattedText } from './formatted_text';
-import { countsAsPicture, idOf } from './fields';
+import { bookingData } from './parts/booking';
+import { FormattedText } from './parts/formatted_text';
+import { countsAsPicture, idOf } from './parts/fields';
 import './bar_intro.css';
 import { fire, REMOVE_FAV_BAR } from '../../core/events';
+import type { Zarvel } from '../../core/zarvel';
+import { say, type ResultOf } from '../../core/api/result';
+import { coverLoader, distanceText, locate, whereKey } from './parts/venue_view';
 
 interface Detail {
   venue: VenueRecord;
@@ -24,7 +26,7 @@ interface Detail {
 
 const PICTURE_SLOTS = [2, 3, 4, 5, 6] as const;
 
-export function BarIntro({ core, platform }: { core: VenueCore; platform: Platform }) {
+export function BarIntro({ zarvel, platform }: { zarvel: Zarvel; platform: Platform }) {
   const [barId, setBarId] = useState('');
   const [detail, setDetail] = useState<Detail | null>(null);
   const [followed, setFollowed] = useState(false);
@@ -40,11 +42,11 @@ export function BarIntro({ core, platform }: { core: VenueCore; platform: Platfo
   const back = () => void screens.close(screens.selfId);
   // Made to show a venue, the screen knows which from the start: its detail is asked while the
   // page's scripts load, and the opening takes the answer when it comes.
-  type Early = { id: string; answer: Promise<Answer<typeof venues.detail.path>> } | null;
+  type Early = { id: string; answer: Promise<ResultOf<typeof venues.detail.path>> } | null;
   const ahead = useRef<Early | undefined>(undefined);
   if (ahead.current === undefined) {
     const id = idOf(screens.opening?.barid);
-    ahead.current = id ? { id, answer: core.data.ask(venues.detail, { id }) } : null;
+    ahead.current = id ? { id, answer: zarvel.data.ask(venues.detail, { id }) } : null;
   }
 
   const load = async (id: string) => {
@@ -55,9 +57,9 @@ export function BarIntro({ core, platform }: { core: VenueCore; platform: Platfo
     // Signed in, the reply says whether the user follows the venue; without the header it cannot.
     let reply;
     if (early) {
-      core.showWaiting();
-      reply = core.data.read(venues.detail, await early, rule);
-    } else reply = await core.data.call(venues.detail, { id }, rule);
+      zarvel.ShowMyWating();
+      reply = zarvel.data.settle(await early, rule);
+    } else reply = await zarvel.data.call(venues.detail, { id }, rule);
     const usable = reply && Array.isArray(reply.barrows) && reply.barrows[0];
     if (!usable) setFailed(platform.network.isOnline() ? 'failed' : 'offline');
     if (!reply) return;
@@ -74,11 +76,11 @@ export function BarIntro({ core, platform }: { core: VenueCore; platform: Platfo
 
   // The detail was read from the position last stored; a fix taken now may say otherwise.
   const measure = async (id: string) => {
-    const at = core.whereKey();
+    const at = whereKey(zarvel);
     if (!at || at === measuredAt.current) return;
     measuredAt.current = at;
-    const answer = await core.ask('barInformation/barDetailInformation.json', { id });
-    const venue = answer.ok && answer.reply?.errcode === 0 ? answer.reply.barrows?.[0] : undefined;
+    const result = await zarvel.data.ask(venues.detailAnonymous, { id });
+    const venue = result.ok ? result.record.barrows?.[0] : undefined;
     if (venue && measuredAt.current === at) setMetres(Number(venue.distance));
   };
 
@@ -91,29 +93,29 @@ export function BarIntro({ core, platform }: { core: VenueCore; platform: Platfo
           return;
         }
         setBarId(id);
-        measuredAt.current = core.whereKey();
+        measuredAt.current = whereKey(zarvel);
         void load(id);
-        void core.locateRecent().then(() => measure(id));
+        void locate(zarvel, false).then(() => measure(id));
       }),
     [],
   );
 
   useEffect(() => {
     if (!barId) return;
-    return platform.position.watch(() => void core.locateRecent().then(() => measure(barId)));
+    return platform.position.watch(() => void locate(zarvel, false).then(() => measure(barId)));
   }, [barId]);
 
   // After signing in from the heart, the heart shows whether this account already follows the venue.
   const refreshFollow = async (id: string) => {
-    if (!core.signedIn()) return;
-    const answer = await core.ask('barInformation/barDetailInformation.json', { id }, true);
-    const venue = answer.ok && answer.reply?.errcode === 0 ? answer.reply.barrows?.[0] : undefined;
+    if (!zarvel.getUID()) return;
+    const result = await zarvel.data.ask(venues.detail, { id });
+    const venue = result.ok ? result.record.barrows?.[0] : undefined;
     if (venue) setFollowed(venue.isAttention === 'y');
   };
 
   const toggleFollow = async () => {
     if (following || !barId) return;
-    if (!core.checkLogin()) {
+    if (!zarvel.checkLogin()) {
       const off = screens.onNotice('login', 'closed', () => {
         off();
         void refreshFollow(barId);
@@ -123,7 +125,7 @@ export function BarIntro({ core, platform }: { core: VenueCore; platform: Platfo
     // The mark at the moment of the tap decides; it changes only on success.
     const unfollow = followed;
     setFollowing(true);
-    const reply = await core.data.call(
+    const reply = await zarvel.data.call(
       unfollow ? venues.unfollow : venues.follow,
       { barId },
       {
@@ -144,16 +146,16 @@ export function BarIntro({ core, platform }: { core: VenueCore; platform: Platfo
     if (!bookable || busy.current) return;
     busy.current = true;
     setBookable(false);
-    if (core.checkLogin()) core.open('order_submit', bookingData(barId, detail?.venue ?? {}));
+    if (zarvel.checkLogin()) zarvel.openViewHtml('order_submit', bookingData(barId, detail?.venue ?? {}));
     busy.current = false;
     setBookable(true);
   };
 
   const v = detail?.venue;
-  const dist = v ? core.distance(metres ?? v.distance) : '';
+  const dist = v ? distanceText(zarvel, metres ?? v.distance) : '';
   const pictures = v ? PICTURE_SLOTS.filter((n) => countsAsPicture(v[`imgUrl${n}`])) : [];
   const showPictures = (at: number) =>
-    core.open('view_pictures', { pictures: pictures.map((n) => v![`imgUrl${n}`]), index: at });
+    zarvel.openViewHtml('view_pictures', { pictures: pictures.map((n) => v![`imgUrl${n}`]), index: at });
   return (
     <div class="bar-intro">
       <Header
@@ -179,8 +181,8 @@ export function BarIntro({ core, platform }: { core: VenueCore; platform: Platfo
           <>
             <Cover
               venue={v}
-              core={core}
-              onReviews={() => core.open('bar_review', { barid: barId, barname: v.barName })}
+              zarvel={zarvel}
+              onReviews={() => zarvel.openViewHtml('bar_review', { barid: barId, barname: v.barName })}
             />
             <div class="bar-intro__addr">
               <span class="bar-intro__addr-text">
@@ -211,7 +213,7 @@ export function BarIntro({ core, platform }: { core: VenueCore; platform: Platfo
                     aria-label={v[`imgText${n}`] ? `查看图片：${v[`imgText${n}`]}` : '查看图片'}
                     onClick={() => showPictures(i)}
                   >
-                    <CachedPicture url={v[`imgUrl${n}`]} core={core} />
+                    <CachedPicture url={v[`imgUrl${n}`]} zarvel={zarvel} />
                   </button>
                   <figcaption>{v[`imgText${n}`]}</figcaption>
                 </figure>
@@ -221,7 +223,7 @@ export function BarIntro({ core, platform }: { core: VenueCore; platform: Platfo
               <ActivityCard
                 key={a.activityId}
                 activity={a}
-                onOpen={() => core.open('activity_intro', { activeid: a.activityId })}
+                onOpen={() => zarvel.openViewHtml('activity_intro', { activeid: a.activityId })}
               />
             ))}
           </>
@@ -244,16 +246,16 @@ export function BarIntro({ core, platform }: { core: VenueCore; platform: Platfo
 
 function Cover({
   venue: v,
-  core,
+  zarvel,
   onReviews,
 }: {
   venue: VenueRecord;
-  core: VenueCore;
+  zarvel: Zarvel;
   onReviews: () => void;
 }) {
   const el = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (el.current && v.imgUrl1) core.cached(el.current, v.imgUrl1);
+    if (el.current && v.imgUrl1) coverLoader(zarvel)(el.current, v.imgUrl1);
   }, [v.imgUrl1]);
   return (
     <section class="bar-intro__cover">
@@ -268,7 +270,7 @@ function Cover({
         </div>
         <div class="bar-intro__line">
           <span class="bar-intro__rating">
-            <StarRow level={Number(v.starLevel)} paint={core.paintStars} label={`${v.starLevel}分`} />
+            <StarRow level={Number(v.starLevel)} paint={zarvel.makeStar} label={`${v.starLevel}分`} />
             <span data-testid="star-text">{v.starLevel}分</span>
           </span>
           <button
@@ -288,15 +290,15 @@ function Cover({
   );
 }
 
-function CachedPicture({ url, core }: { url: string; core: VenueCore }) {
+function CachedPicture({ url, zarvel }: { url: string; zarvel: Zarvel }) {
   const el = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (el.current) core.cached(el.current, url);
+    if (el.current) coverLoader(zarvel)(el.current, url);
   }, [url]);
   return <div ref={el} class="bar-intro__pic venue-cover-default" data-testid="venue-picture" />;
 }
 
 const page: PageModule = ({ zarvel, platform, root }) => {
-  render(<BarIntro core={venueCore(zarvel, platform)} platform={platform} />, root);
+  render(<BarIntro zarvel={zarvel} platform={platform} />, root);
 };
 export default page;

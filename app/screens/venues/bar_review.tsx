@@ -6,26 +6,28 @@ import { Header } from '../../ui/header';
 import { PullList } from '../../ui/pull_list';
 import { StarRow } from '../../ui/star_row';
 import type { PageModule } from '../page';
-import { say, venueCore, type VenueCore } from './core';
-import { countsAsPicture, idOf } from './fields';
+import { countsAsPicture, idOf } from './parts/fields';
 import { reviewRule } from '../../core/paging';
 import { usePagedList } from '../../ui/use_paged_list';
-import { venuePages } from './list_source';
 // The screen frame (header over a list that scrolls on its own) is the venue lists' one.
 import './venues.css';
 import './bar_review.css';
+import type { Zarvel } from '../../core/zarvel';
+import { say } from '../../core/api/result';
+import { listSource } from '../../core/list_source';
+import { venues } from '../../core/api/venues';
 
 const PAGE_SIZE = 5;
 const LOGO = './logo.svg';
 
-export function BarReview({ core, platform }: { core: VenueCore; platform: Platform }) {
+export function BarReview({ zarvel, platform }: { zarvel: Zarvel; platform: Platform }) {
   const [title, setTitle] = useState('酒吧评价');
   const barId = useRef('');
   const screens = platform.screens;
   const back = () => void screens.close(screens.selfId);
   const list = usePagedList<ReviewRecord>({
-    ...venuePages(core, platform, {
-      path: 'barInformation/barAppraisallList.json',
+    ...listSource(zarvel.data, platform, {
+      endpoint: venues.reviews,
       params: (page, rows) => ({ barid: barId.current, page, rows }),
       messages: {
         noReply: { alert: '系统或网络异常' },
@@ -80,7 +82,7 @@ export function BarReview({ core, platform }: { core: VenueCore; platform: Platf
           testId="review-list"
         >
           {list.rows.map((r, i) => (
-            <Review key={i} review={r} core={core} />
+            <Review key={i} review={r} zarvel={zarvel} />
           ))}
         </PullList>
       </div>
@@ -88,7 +90,7 @@ export function BarReview({ core, platform }: { core: VenueCore; platform: Platf
   );
 }
 
-function Review({ review: r, core }: { review: ReviewRecord; core: VenueCore }) {
+function Review({ review: r, zarvel }: { review: ReviewRecord; zarvel: Zarvel }) {
   const stars = Number(r.generalStarNum) || 0;
   // Older replies carry no name: the id is all there is.
   const name = typeof r.userName === 'string' && r.userName.trim() ? r.userName : String(r.userId);
@@ -99,7 +101,7 @@ function Review({ review: r, core }: { review: ReviewRecord; core: VenueCore }) 
         type="button"
         class="review__avatar"
         aria-label={`${name}的主页`}
-        onClick={() => core.open('view_info', { friendid: r.userId })}
+        onClick={() => zarvel.openViewHtml('view_info', { friendid: r.userId })}
       >
         <img src={icon} alt="" />
       </button>
@@ -111,7 +113,7 @@ function Review({ review: r, core }: { review: ReviewRecord; core: VenueCore }) 
           <span class="review__date">{String(r.createTime ?? '').slice(0, 10)}</span>
         </div>
         <div class="review__stars">
-          <StarRow level={stars} paint={core.paintStars} label={`${stars}分`} />
+          <StarRow level={stars} paint={zarvel.makeStar} label={`${stars}分`} />
           <span class="review__score">{stars}分</span>
         </div>
         <p class="review__text">{r.remarks}</p>
@@ -120,7 +122,7 @@ function Review({ review: r, core }: { review: ReviewRecord; core: VenueCore }) 
             type="button"
             class="review__pic-btn"
             aria-label="查看图片"
-            onClick={() => core.open('view_pictures', { pictures: [r.imagesUrl], index: 0 })}
+            onClick={() => zarvel.openViewHtml('view_pictures', { pictures: [r.imagesUrl], index: 0 })}
           >
             <img class="review__pic" src={r.imagesUrl} alt="" loading="lazy" />
           </button>
@@ -133,6 +135,6 @@ function Review({ review: r, core }: { review: ReviewRecord; core: VenueCore }) 
 }
 
 const page: PageModule = ({ zarvel, platform, root }) => {
-  render(<BarReview core={venueCore(zarvel, platform)} platform={platform} />, root);
+  render(<BarReview zarvel={zarvel} platform={platform} />, root);
 };
 export default page;

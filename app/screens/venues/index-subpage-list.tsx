@@ -7,20 +7,25 @@ import { Carousel, type Slide } from '../../ui/carousel';
 import { statusBarInset } from '../../ui/inset';
 import { PullIndicator, type DragState } from '../../ui/pull_list';
 import type { PageModule } from '../page';
-import { say, venueCore, type Answer, type VenueCore } from './core';
-import { earlyAnswer } from './early_answer';
+import { earlyAnswer } from './parts/early_answer';
+import './home.css';
 import {
+  fire,
   FOCUS_LIST,
   HOLD_BOUNCE,
+  listen,
   PULL_RESET,
+  REFRESH_LIST,
   REFRESH_SUBLIST,
   RELEASE_BOUNCE,
   SUBLIST_DRAG,
   SUBLIST_ID,
-} from './embedded_events';
-import './home.css';
-import { listen, REFRESH_LIST } from '../../core/events';
-import { keepSlides, keptSlides } from './kept_slides';
+} from '../../core/events';
+import { keepSlides, keptSlides } from './parts/kept_slides';
+import type { Zarvel } from '../../core/zarvel';
+import { say, type ResultOf } from '../../core/api/result';
+import { coverLoader, chosenCity } from './parts/venue_view';
+import { venues } from '../../core/api/venues';
 
 /** Where the embedded list starts: under the carousel, the entries and the indicator line. */
 export const SUBLIST_TOP = 241;
@@ -32,30 +37,37 @@ const ENTRIES = [
   { label: '优惠', page: 'index_middle_sale_list', icon: TicketPercent },
 ] as const;
 
-export function HomePage({ core, platform }: { core: VenueCore; platform: Platform }) {
+export function HomePage({ zarvel, platform }: { zarvel: Zarvel; platform: Platform }) {
   // The pictures of the last launch in this city, until the recommendations of this one come.
-  const [kept] = useState(() => keptSlides(platform.storage, core.city()));
+  const [kept] = useState(() => keptSlides(platform.storage, chosenCity(zarvel)));
   const [slides, setSlides] = useState<Slide[]>(kept?.slides ?? []);
   const [still, setStill] = useState(kept?.still ?? true);
   const [indicator, setIndicator] = useState<DragState>('rest');
   const screens = platform.screens;
 
-  const askCarousel = () => core.ask('barInformation/recommendBarInformation.json', { page: 1, rows: 10 });
+  const askCarousel = () => zarvel.data.ask(venues.recommended, { page: 1, rows: 10 });
   const early = useMemo(
-    () => earlyAnswer<Answer<'barInformation/recommendBarInformation.json'>>(platform.timers, core.city),
+    // Only a call that did not get through is asked again.
+    () =>
+      earlyAnswer<ResultOf<typeof venues.recommended.path>>(
+        platform.timers,
+        () => chosenCity(zarvel),
+        (r) => r.ok || r.kind !== 'offline',
+      ),
     [],
   );
 
   const loadCarousel = async () => showCarousel(await early.take(askCarousel));
 
-  const showCarousel = (answer: Answer<'barInformation/recommendBarInformation.json'>, quiet = false) => {
-    if (!answer.ok) {
+  const showCarousel = (result: ResultOf<typeof venues.recommended.path>, quiet = false) => {
+    if (!result.ok && result.kind === 'offline') {
       if (!quiet) void say(platform, { toast: '系统或网络异常', position: 'top' });
       return;
     }
-    const reply = answer.reply;
     // A reply without venues keeps what the carousel showed.
-    if (!reply || reply.errcode !== 0 || !(Number(reply.total) >= 1)) return;
+    if (!result.ok) return;
+    const reply = result.record;
+    if (!(Number(reply.total) >= 1)) return;
     const rows: VenueRecord[] = Array.isArray(reply.rows) ? reply.rows : [];
     const next = rows.map((v, i) => ({
       key: `${v.barId}-${i}`,
@@ -66,7 +78,7 @@ export function HomePage({ core, platform }: { core: VenueCore; platform: Platfo
     const one = Number(reply.total) === 1;
     setStill(one);
     setSlides(next);
-    keepSlides(platform.storage, core.city(), one, next);
+    keepSlides(platform.storage, chosenCity(zarvel), one, next);
   };
 
   useEffect(() => {
@@ -74,7 +86,7 @@ export function HomePage({ core, platform }: { core: VenueCore; platform: Platfo
     const pending = new Set<number>();
     // The shell's first refresh comes after fixed delays; with the city known, the carousel is
     // asked now, and that refresh takes its answer.
-    if (platform.network.isOnline() && core.city()) {
+    if (platform.network.isOnline() && chosenCity(zarvel)) {
       early.start(askCarousel);
       // Shown as soon as it is in; the refresh shows it again. A failure says nothing: the refresh will.
       void early.peek()?.then((answer) => showCarousel(answer, true));
@@ -90,10 +102,10 @@ export function HomePage({ core, platform }: { core: VenueCore; platform: Platfo
 
     const offs = [
       offLoaded,
-      screens.on(SUBLIST_DRAG, (payload) => {
-        const state = (payload as { state?: DragState } | null)?.state;
+      listen(screens, SUBLIST_DRAG, (payload) => {
+        const state = payload?.state;
         if (state === 'release') {
-          screens.fire(SUBLIST_ID, REFRESH_SUBLIST, {});
+          fire(screens, SUBLIST_ID, REFRESH_SUBLIST);
           setIndicator('release');
         } else if (state === 'past' || state === 'below') {
           setIndicator(state);
@@ -101,20 +113,20 @@ export function HomePage({ core, platform }: { core: VenueCore; platform: Platfo
           setIndicator((s) => (s === 'release' ? s : 'rest'));
         }
       }),
-      screens.on(PULL_RESET, () => setIndicator('rest')),
+      listen(screens, PULL_RESET, () => setIndicator('rest')),
       listen(screens, REFRESH_LIST, () => {
         setIndicator('release');
-        screens.fire(SUBLIST_ID, HOLD_BOUNCE);
+        fire(screens, SUBLIST_ID, HOLD_BOUNCE);
         const id = timers.setTimeout(() => {
           pending.delete(id);
           if (!platform.network.isOnline()) {
             void say(platform, { toast: '似乎已断开与互联网的连接', position: 'top' });
             setIndicator('rest');
-            screens.fire(SUBLIST_ID, RELEASE_BOUNCE);
+            fire(screens, SUBLIST_ID, RELEASE_BOUNCE);
             return;
           }
           void loadCarousel();
-          screens.fire(SUBLIST_ID, REFRESH_SUBLIST, {});
+          fire(screens, SUBLIST_ID, REFRESH_SUBLIST);
         }, 400);
         pending.add(id);
       }),
@@ -128,7 +140,7 @@ export function HomePage({ core, platform }: { core: VenueCore; platform: Platfo
   return (
     <div class="home">
       {/* Shown only when a key reaches it: the way past the carousel and the entries to the venues. */}
-      <button type="button" class="home__skip" onClick={() => screens.fire(SUBLIST_ID, FOCUS_LIST)}>
+      <button type="button" class="home__skip" onClick={() => fire(screens, SUBLIST_ID, FOCUS_LIST)}>
         跳到酒吧列表
       </button>
       <div class="home__banner">
@@ -137,14 +149,14 @@ export function HomePage({ core, platform }: { core: VenueCore; platform: Platfo
           slides={slides}
           still={still}
           timers={platform.timers}
-          onTap={(s) => core.open('bar_intro', { barid: s.id ?? '' })}
-          loadPicture={core.cached}
+          onTap={(s) => zarvel.openViewHtml('bar_intro', { barid: s.id ?? '' })}
+          loadPicture={coverLoader(zarvel)}
           testId="home-carousel"
         />
       </div>
       <nav class="home__entries" aria-label="分类">
         {ENTRIES.map(({ label, page, icon: Icon }) => (
-          <button key={page} type="button" class="home__entry" onClick={() => core.open(page)}>
+          <button key={page} type="button" class="home__entry" onClick={() => zarvel.openViewHtml(page)}>
             <span class="home__entry-icon">
               <Icon size={22} strokeWidth={1.8} aria-hidden="true" />
             </span>
@@ -158,6 +170,6 @@ export function HomePage({ core, platform }: { core: VenueCore; platform: Platfo
 }
 
 const page: PageModule = ({ zarvel, platform, root }) => {
-  render(<HomePage core={venueCore(zarvel, platform)} platform={platform} />, root);
+  render(<HomePage zarvel={zarvel} platform={platform} />, root);
 };
 export default page;

@@ -6,35 +6,42 @@ import { emptyListState } from '../../ui/list_state';
 import { PullList } from '../../ui/pull_list';
 import { VenueList, VenueRow } from '../../ui/venue_row';
 import type { PageModule } from '../page';
-import { say, venueCore, type VenueCore } from './core';
+import { embeddedRule, pageAccepted, type PageAnswer } from '../../core/paging';
 import {
+  fire,
   FOCUS_LIST,
-  BOUNCE_MAX,
-  BOUNCE_THRESHOLD,
   HOLD_BOUNCE,
   HOME_ID,
+  listen,
   PULL_RESET,
   REFRESH_SUBLIST,
   RELEASE_BOUNCE,
   SUBLIST_DRAG,
-} from './embedded_events';
-import { embeddedRule, type PageAnswer } from '../../core/paging';
-import { earlyAnswer } from './early_answer';
+} from '../../core/events';
+import { earlyAnswer } from './parts/early_answer';
 import { useGuardedLoad } from '../../ui/guarded_load';
 import { useLoadThrottle } from '../../ui/throttle';
 import { usePagedList } from '../../ui/use_paged_list';
-import { venuePages } from './list_source';
 import './venues.css';
+import type { Zarvel } from '../../core/zarvel';
+import { say } from '../../core/api/result';
+import { listSource } from '../../core/list_source';
+import { coverLoader, distanceText, chosenCity } from './parts/venue_view';
+import { venues } from '../../core/api/venues';
 
 const PAGE_SIZE = 5;
+/** How far the list may be dragged down, and where a release refreshes. */
+const BOUNCE_MAX = 100;
+const BOUNCE_THRESHOLD = 50;
+
 // Pull-ups closer together than this wait for it.
 const THROTTLE_MS = 1000;
 
-export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Platform }) {
+export function EmbeddedList({ zarvel, platform }: { zarvel: Zarvel; platform: Platform }) {
   const source = useMemo(
     () =>
-      venuePages<'barInformation/barInformationList.json', VenueRecord>(core, platform, {
-        path: 'barInformation/barInformationList.json',
+      listSource<typeof venues.byType.path, VenueRecord>(zarvel.data, platform, {
+        endpoint: venues.byType,
         // No city of its own: the core adds the chosen one.
         params: (page, rows) => ({ page, rows }),
         messages: {
@@ -47,7 +54,10 @@ export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Pl
   );
   // The home page's first refresh reaches this list after fixed delays; with the city known, its
   // first page is asked at once, and that refresh takes the answer.
-  const early = useMemo(() => earlyAnswer<PageAnswer<VenueRecord>>(platform.timers, core.city), []);
+  const early = useMemo(
+    () => earlyAnswer<PageAnswer<VenueRecord>>(platform.timers, () => chosenCity(zarvel)),
+    [],
+  );
   const peeking = useRef(false);
   const list = usePagedList<VenueRecord>({
     ...source,
@@ -60,7 +70,6 @@ export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Pl
     rule: embeddedRule,
   });
   const { control } = list;
-  const tell = (name: string, payload?: unknown) => platform.screens.fire(HOME_ID, name, payload);
   const throttle = useLoadThrottle(platform.timers, 0);
   const loader = useGuardedLoad(list, {
     isOnline: () => platform.network.isOnline(),
@@ -81,16 +90,17 @@ export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Pl
     const refresh = () =>
       loader.reload({
         clearFirst: true,
-        after: (loaded) => throttle.later(() => tell(PULL_RESET), loaded ? 500 : 200),
+        after: (loaded) =>
+          throttle.later(() => fire(platform.screens, HOME_ID, PULL_RESET), loaded ? 500 : 200),
       });
     refreshNow.current = () => void refresh();
-    if (platform.network.isOnline() && core.city()) {
+    if (platform.network.isOnline() && chosenCity(zarvel)) {
       early.start(() => source.fetch(1, PAGE_SIZE));
       // Its rows show as soon as they are in, unless a refresh came first; the first refresh shows
       // them again. A failure says nothing here: the refresh will.
       const gen = list.generation();
       void early.peek()?.then((answer) => {
-        if (gen !== list.generation() || !answer.ok || answer.reply?.errcode !== 0) return;
+        if (gen !== list.generation() || !pageAccepted(answer)) return;
         peeking.current = true;
         const loaded = list.loadPage(gen);
         peeking.current = false;
@@ -98,11 +108,11 @@ export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Pl
       });
     }
     const offs = [
-      platform.screens.on(REFRESH_SUBLIST, () => throttle.later(() => void refresh(), 400)),
-      platform.screens.on(HOLD_BOUNCE, () => control.hold(BOUNCE_THRESHOLD)),
-      platform.screens.on(RELEASE_BOUNCE, () => control.endPulldown()),
+      listen(platform.screens, REFRESH_SUBLIST, () => throttle.later(() => void refresh(), 400)),
+      listen(platform.screens, HOLD_BOUNCE, () => control.hold(BOUNCE_THRESHOLD)),
+      listen(platform.screens, RELEASE_BOUNCE, () => control.endPulldown()),
       // Past the home page's carousel: the first venue's link, else whatever the list says instead.
-      platform.screens.on(FOCUS_LIST, () => {
+      listen(platform.screens, FOCUS_LIST, () => {
         box.current?.querySelector<HTMLElement>('.venue-row [role="link"], .list-state button')?.focus();
       }),
     ];
@@ -117,7 +127,7 @@ export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Pl
       <PullList
         control={control}
         onPullUp={() => loader.pullUp()}
-        onDragState={(state) => tell(SUBLIST_DRAG, { state })}
+        onDragState={(state) => fire(platform.screens, HOME_ID, SUBLIST_DRAG, { state })}
         ownIndicator={false}
         threshold={BOUNCE_THRESHOLD}
         maxDrag={BOUNCE_MAX}
@@ -131,9 +141,9 @@ export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Pl
             <VenueRow
               key={`${v.barId}-${i}`}
               venue={v}
-              onOpen={(row) => core.open('bar_intro', { barid: row.barId ?? '' })}
-              loadCover={core.cached}
-              distance={core.distance(v.distance)}
+              onOpen={(row) => zarvel.openViewHtml('bar_intro', { barid: row.barId ?? '' })}
+              loadCover={coverLoader(zarvel)}
+              distance={distanceText(zarvel, v.distance)}
             />
           ))}
         </VenueList>
@@ -143,6 +153,6 @@ export function EmbeddedList({ core, platform }: { core: VenueCore; platform: Pl
 }
 
 const page: PageModule = ({ zarvel, platform, root }) => {
-  render(<EmbeddedList core={venueCore(zarvel, platform)} platform={platform} />, root);
+  render(<EmbeddedList zarvel={zarvel} platform={platform} />, root);
 };
 export default page;

@@ -1,3 +1,3 @@
-import { LISTS, listPage } from './list_family';
+import { LISTS, listPage } from './parts/list_family';
 
 export default listPage(LISTS.ktv);

@@ -1,39 +1,51 @@
 import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { Search } from 'lucide-preact';
 import type { VenueRecord } from '../../../api';
-import { SearchStart } from './search_start';
+import { SearchField } from './parts/search_field';
+import { SearchStart } from './parts/search_start';
 import type { Platform } from '../../platform';
 import { Header } from '../../ui/header';
 import { emptyListState } from '../../ui/list_state';
 import { PullList } from '../../ui/pull_list';
 import { VenueList, VenueRow, type VenueRowData } from '../../ui/venue_row';
 import type { PageModule } from '../page';
-import { say, venueCore, type VenueCore } from './core';
-import { searchKeyword } from './keyword';
+import { searchKeyword } from './parts/keyword';
 import { searchRule } from '../../core/paging';
 import { useGuardedLoad } from '../../ui/guarded_load';
 import { useLoadThrottle } from '../../ui/throttle';
 import { usePagedList } from '../../ui/use_paged_list';
-import { venuePages } from './list_source';
 import './venues.css';
+import type { Zarvel } from '../../core/zarvel';
+import { say } from '../../core/api/result';
+import { listSource } from '../../core/list_source';
+import { coverLoader, distanceText, chosenCity } from './parts/venue_view';
+import { venues } from '../../core/api/venues';
+import { createRecentSearches } from '../../core/recent_searches';
 
 const PAGE_SIZE = 10;
 
-export function VenueSearch({ core, platform }: { core: VenueCore; platform: Platform }) {
+export function VenueSearch({ zarvel, platform }: { zarvel: Zarvel; platform: Platform }) {
   const keyword = useRef('');
   const field = useRef<HTMLInputElement>(null);
   const [searched, setSearched] = useState('');
-  const [recent, setRecent] = useState<string[]>(() => core.recent.list());
+  // Only the search page reads the last keywords: kept out of the core every screen loads.
+  const [searches] = useState(() => createRecentSearches(platform.storage));
+  const [recent, setRecent] = useState<string[]>(() => searches.list());
   const [hot, setHot] = useState<string[]>([]);
   const timers = platform.timers;
   const screens = platform.screens;
   const list = usePagedList<VenueRecord>({
-    ...venuePages(core, platform, {
-      path: 'barInformation/searchInformation.json',
+    ...listSource(zarvel.data, platform, {
+      endpoint: venues.search,
       // An empty city: the search covers every city.
       // `fromCity` counts the keyword among the chosen city's most searched words.
-      params: (page, rows) => ({ keyWord: keyword.current, page, rows, city: '', fromCity: core.city() }),
+      params: (page, rows) => ({
+        keyWord: keyword.current,
+        page,
+        rows,
+        city: '',
+        fromCity: chosenCity(zarvel),
+      }),
       messages: {
         noReply: null,
         refused: null,
@@ -63,7 +75,7 @@ export function VenueSearch({ core, platform }: { core: VenueCore; platform: Pla
     const text = searchKeyword(field.current?.value ?? '');
     keyword.current = text;
     setSearched(text);
-    if (text) setRecent(core.recent.remember(text));
+    if (text) setRecent(searches.remember(text));
     // The pages of an earlier search still on their way are dropped when they come.
     list.restart(!text);
     list.setOutcome('none');
@@ -76,8 +88,8 @@ export function VenueSearch({ core, platform }: { core: VenueCore; platform: Pla
 
   // The chosen city's most searched words; without them the start page shows the recent ones only.
   useEffect(() => {
-    void core.ask('barInformation/hotKeyWords.json', {}).then((answer) => {
-      const rows = answer.ok && answer.reply?.errcode === 0 ? answer.reply.rows : [];
+    void zarvel.data.ask(venues.hotKeywords, {}).then((result) => {
+      const rows = result.ok ? result.record.rows : [];
       setHot(Array.isArray(rows) ? rows.map((r) => r.keyWord).filter((w) => typeof w === 'string' && w) : []);
     });
   }, []);
@@ -89,7 +101,7 @@ export function VenueSearch({ core, platform }: { core: VenueCore; platform: Pla
 
   const openVenue = (v: VenueRowData) => {
     if (v.barId === undefined || v.barId === null || v.barId === '') return;
-    core.open('bar_intro', { barid: v.barId });
+    zarvel.openViewHtml('bar_intro', { barid: v.barId });
   };
 
   return (
@@ -97,32 +109,7 @@ export function VenueSearch({ core, platform }: { core: VenueCore; platform: Pla
       <Header
         wide
         onBack={() => void screens.close(screens.selfId)}
-        title={
-          <form
-            class="search-field"
-            role="search"
-            onSubmit={(e) => {
-              e.preventDefault();
-              search();
-            }}
-          >
-            <Search size={15} aria-hidden="true" />
-            <input
-              ref={field}
-              type="search"
-              enterKeyHint="search"
-              placeholder="搜索酒吧"
-              aria-label="搜索酒吧"
-              autoFocus
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') {
-                  e.preventDefault();
-                  search();
-                }
-              }}
-            />
-          </form>
-        }
+        title={<SearchField field={field} onSearch={search} autoFocus />}
       />
       <div class="venue-screen__body">
         <PullList
@@ -143,7 +130,7 @@ export function VenueSearch({ core, platform }: { core: VenueCore; platform: Pla
                 hot={hot}
                 onPick={searchFor}
                 onForget={() => {
-                  core.recent.clear();
+                  searches.clear();
                   setRecent([]);
                 }}
               />
@@ -156,9 +143,9 @@ export function VenueSearch({ core, platform }: { core: VenueCore; platform: Pla
                 key={`${v.barId}-${i}`}
                 venue={v}
                 onOpen={openVenue}
-                loadCover={core.cached}
-                distance={core.distance(v.distance)}
-                city={v.cityName && v.cityName !== core.city() ? v.cityName : undefined}
+                loadCover={coverLoader(zarvel)}
+                distance={distanceText(zarvel, v.distance)}
+                city={v.cityName && v.cityName !== chosenCity(zarvel) ? v.cityName : undefined}
               />
             ))}
           </VenueList>
@@ -169,6 +156,6 @@ export function VenueSearch({ core, platform }: { core: VenueCore; platform: Pla
 }
 
 const page: PageModule = ({ zarvel, platform, root }) => {
-  render(<VenueSearch core={venueCore(zarvel, platform)} platform={platform} />, root);
+  render(<VenueSearch zarvel={zarvel} platform={platform} />, root);
 };
 export default page;

@@ -2,15 +2,13 @@ import { render } from 'preact';
 import { LoaderCircle } from 'lucide-preact';
 import { DO_SET_SEAT, fire } from '../../core/events';
 import type { PageModule } from '../page';
-import { venueCore } from './core';
-import { seatOptions, type MinimumSpends } from './seat_types';
+import { seatOptions, type MinimumSpends } from './parts/seat_types';
 import './seat_type.css';
 
 // Runs under the id "index_cities" as a sheet over the order form. The form hands it the three
 // minimum spends; the choice goes back through the store ($seat, $seatValue) and, so that the form
 // can tell a choice from a cancel, as an event.
 const page: PageModule = ({ zarvel, platform, root }) => {
-  const core = venueCore(zarvel, platform);
   const screens = platform.screens;
   render(
     <div class="seat-type" role="status">
@@ -25,8 +23,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     shown = true;
     const item = await platform.dialogs.pick({ items: seatOptions(spends), label: '座位类型' });
     if (item) {
-      core.setSeat(item.text);
-      core.setSeatValue(item.value);
+      void zarvel.setSeat(item.text);
+      void zarvel.setSeatValue(item.value);
       fire(screens, 'order_submit', DO_SET_SEAT, { seat: item.text, seatValue: item.value });
     }
     void screens.close(screens.selfId);

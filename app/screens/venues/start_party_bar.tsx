@@ -1,22 +1,25 @@
 import { render } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { Search } from 'lucide-preact';
 import type { VenueRecord } from '../../../api';
 import type { Platform } from '../../platform';
 import { Header } from '../../ui/header';
 import { PullList } from '../../ui/pull_list';
 import { VenueList, VenueRow, type VenueRowData } from '../../ui/venue_row';
 import type { PageModule } from '../page';
-import { say, venueCore, type VenueCore } from './core';
-import { cssUrl } from './fields';
-import { pickerKeyword } from './keyword';
+import { cssUrl } from './parts/fields';
+import { pickerKeyword } from './parts/keyword';
+import { SearchField } from './parts/search_field';
 import { pickerRule } from '../../core/paging';
 import { useGuardedLoad } from '../../ui/guarded_load';
 import { useLoadThrottle } from '../../ui/throttle';
 import { usePagedList } from '../../ui/use_paged_list';
-import { venuePages } from './list_source';
 import './venues.css';
 import { fire, SET_BAR_EVENT } from '../../core/events';
+import type { Zarvel } from '../../core/zarvel';
+import { say } from '../../core/api/result';
+import { listSource } from '../../core/list_source';
+import { distanceText } from './parts/venue_view';
+import { venues } from '../../core/api/venues';
 
 const PAGE_SIZE = 5;
 
@@ -25,17 +28,13 @@ export function directCover(el: HTMLElement, url: string): void {
   el.style.backgroundImage = cssUrl(url);
 }
 
-export function VenuePicker({ core, platform }: { core: VenueCore; platform: Platform }) {
+export function VenuePicker({ zarvel, platform }: { zarvel: Zarvel; platform: Platform }) {
   const keyword = useRef('');
   const field = useRef<HTMLInputElement>(null);
   const screens = platform.screens;
   const list = usePagedList<VenueRecord>({
-    ...venuePages<
-      'barInformation/barInformationList.json' | 'barInformation/searchInformation.json',
-      VenueRecord
-    >(core, platform, {
-      path: () =>
-        keyword.current ? 'barInformation/searchInformation.json' : 'barInformation/barInformationList.json',
+    ...listSource<typeof venues.search.path | typeof venues.byType.path, VenueRecord>(zarvel.data, platform, {
+      endpoint: () => (keyword.current ? venues.search : venues.byType),
       // No city: the core adds the chosen one.
       params: (page, rows) => ({ keyWord: keyword.current, page, rows }),
       messages: { noReply: null, refused: { alert: '' }, transport: { toast: '网络异常', position: 'top' } },
@@ -54,6 +53,10 @@ export function VenuePicker({ core, platform }: { core: VenueCore; platform: Pla
   const start = () => {
     list.restart(true);
     throttle.later(() => control.pullupLoading(), 300);
+  };
+  const search = () => {
+    keyword.current = pickerKeyword(field.current?.value ?? '');
+    start();
   };
 
   useEffect(() => {
@@ -78,35 +81,9 @@ export function VenuePicker({ core, platform }: { core: VenueCore; platform: Pla
     <div class="venue-screen">
       <Header
         onBack={() => void screens.close(screens.selfId)}
-        title={
-          <form
-            class="search-field"
-            role="search"
-            onSubmit={(e) => {
-              e.preventDefault();
-              keyword.current = pickerKeyword(field.current?.value ?? '');
-              start();
-            }}
-          >
-            <Search size={15} aria-hidden="true" />
-            <input
-              ref={field}
-              type="search"
-              enterKeyHint="search"
-              placeholder="搜索酒吧"
-              aria-label="搜索酒吧"
-            />
-          </form>
-        }
+        title={<SearchField field={field} onSearch={search} />}
         right={
-          <button
-            type="button"
-            class="picker-search"
-            onClick={() => {
-              keyword.current = pickerKeyword(field.current?.value ?? '');
-              start();
-            }}
-          >
+          <button type="button" class="picker-search" onClick={search}>
             搜索
           </button>
         }
@@ -120,7 +97,7 @@ export function VenuePicker({ core, platform }: { core: VenueCore; platform: Pla
                 venue={v}
                 onOpen={(row) => void choose(row)}
                 loadCover={directCover}
-                distance={core.distance(v.distance)}
+                distance={distanceText(zarvel, v.distance)}
               />
             ))}
           </VenueList>
@@ -131,6 +108,6 @@ export function VenuePicker({ core, platform }: { core: VenueCore; platform: Pla
 }
 
 const page: PageModule = ({ zarvel, platform, root }) => {
-  render(<VenuePicker core={venueCore(zarvel, platform)} platform={platform} />, root);
+  render(<VenuePicker zarvel={zarvel} platform={platform} />, root);
 };
 export default page;

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { foldMarkup, foldText } from '../domain/venue_text';
+import { foldMarkup, foldText } from '../shared/text_folding';
 
 // SQL functions of the schema's triggers: they must exist on every connection before the first
 // statement that writes to the tables they watch, so the database is opened only through openDatabase.

@@ -1,8 +1,7 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { seedDemoWorld, type SeedOptions } from './seed/index';
-import { formatDateTime } from '../domain/time';
+import { formatDateTime } from '../shared/time';
 import { registerFunctions } from './functions';
 import { postHistory } from './ledger_history';
 
@@ -10,9 +9,16 @@ export type { Database };
 
 const MIGRATIONS_DIR = join(import.meta.dirname, 'migrations');
 
+/** How a new database is filled (the demo world is one, from seed/). */
+export interface Seeding {
+  /** The moment recorded as the seeding's. */
+  now?: Date;
+  fill(db: Database): void;
+}
+
 export interface OpenOptions {
   /** How to fill a database that is new; false leaves it empty (most tests). */
-  seed?: SeedOptions | false;
+  seed?: Seeding | false;
 }
 
 interface Migration {
@@ -63,7 +69,7 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database 
     if (seed) {
       // All or nothing, with its mark: a start cut short leaves no world and no mark, and seeds again.
       db.transaction(() => {
-        seedDemoWorld(db, seed);
+        seed.fill(db);
         db.prepare("INSERT INTO service_state (key, value) VALUES ('seeded', ?)").run(
           formatDateTime(seed.now ?? new Date()),
         );

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { ApiParams, ApiPath, ApiReply } from '../../../api';
-import { optionalUser, requireUser, viewingUser } from '../auth/require-user';
-import { JsonBytes } from './json_bytes';
+import { optionalUser, requireUser, viewingUser } from '../auth/require_user';
+import { JsonBytes } from '../shared/json_bytes';
 import type { BodySchema } from './schema';
 import { takeUploads, type UploadLimits } from './uploads';
 

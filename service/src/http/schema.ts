@@ -1,5 +1,6 @@
 // Building blocks of route schemas. Form bodies arrive as text; the validator coerces numbers.
 // Each field carries a Chinese `title`, which the error handler names in its message.
+import { PLAIN_TEXT_PATTERN } from '../shared/plain_text';
 
 /** A field's schema; `T` is the value the validator hands the handler (text, or a coerced number). */
 export interface FieldSchema<T = unknown> {
@@ -29,12 +30,6 @@ export function form<F extends Record<string, FieldSchema>, R extends keyof F & 
 ): BodySchema<{ [K in R]: ValueOf<F[K]> } & { [K in Exclude<keyof F, R>]?: ValueOf<F[K]> }> {
   return { type: 'object', properties, required, additionalProperties: true };
 }
-
-/**
- * Plain text: no control characters (tabs and line breaks allowed). Anything else is taken as
- * typed, "<" too: every text of the service is shown as plain text, never as markup.
- */
-export const PLAIN_TEXT_PATTERN = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$';
 
 /** Plain text of at most `max` characters. */
 export function text(title: string, max: number, min = 0): FieldSchema<string> {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { createReadStream, statSync } from 'node:fs';
 import { join, sep } from 'node:path';
-import { IMMUTABLE } from './client-files';
+import { IMMUTABLE } from './client_files';
 import { PictureResizer } from '../pictures/resizer';
 import { formatFor, isPictureSize } from '../pictures/sizes';
 

@@ -8,7 +8,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { AppError, ErrorCode, fail } from '../errors';
 import { looseWholeNumber, type FieldSchema } from './schema';
-import { validationMessage } from './error-handler';
+import { validationMessage } from './error_handler';
 
 // Multipart bodies are read only by the routes that take uploads, and only when their handler asks:
 // the header has been checked by then, files go to a work folder on disk instead of memory, and

@@ -10,9 +10,9 @@ import type { ApiPath } from '../../../api';
 import { ErrorCode } from '../errors';
 import type { Access } from '../http/route';
 import { AREAS, PATH_DOCS } from './paths/index';
-import type { PathDoc, RefusalName, UploadDoc } from './path-doc';
+import type { PathDoc, RefusalName, UploadDoc } from './path_doc';
 import { DEV_DOCS, DEV_TAG, DEV_TAG_DESCRIPTION } from './dev';
-import { PUSH_STREAM_PATH } from '../routes/push';
+import { PUSH_STREAM_PATH } from '../push/stream_gateway';
 import { hoistRecords } from './records';
 
 export const DESCRIPTION_PATH = 'openapi.json';

@@ -1,8 +1,8 @@
 // The developer endpoints of the demo (outside the API: plain JSON with an HTTP status, not
 // envelopes), described in a tag of their own. They exist only where the settings open them.
 import type { DevClock } from '../../../api/dev';
-import type { OutboxMessage } from '../domain/sms';
-import type { Place } from '../domain/geo';
+import type { OutboxMessage } from '../domain/accounts/sms';
+import type { Place } from '../domain/venues/geo';
 import { array, int, num, object, str, strEnum, time, type Shape } from './shapes';
 
 export const DEV_TAG = '开发';

@@ -1,6 +1,9 @@
 import type { ServerResponse } from 'node:http';
 import type { PushGateway, PushMessage, Reachable } from './gateway';
 
+/** The path of the stand-in's event stream under the API. */
+export const PUSH_STREAM_PATH = 'push/stream.action';
+
 // The stand-in gateway: every running app keeps one Server-Sent Events stream open per
 // installation, and messages are written to it as they come. A stream that reconnects says the
 // last event it has (Last-Event-ID), so nothing is lost across a drop and nothing comes twice.

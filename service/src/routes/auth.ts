@@ -3,25 +3,21 @@ import { randomInt } from 'node:crypto';
 import { ErrorCode, fail, ok, okList } from '../errors';
 import { form, secret, text } from '../http/schema';
 import { route } from '../http/route';
-import { currentUser, currentUserId } from '../auth/require-user';
+import { currentUser, currentUserId } from '../auth/require_user';
 import { parseBasic } from '../auth/basic';
 import { inTransaction } from '../db/transaction';
 import { signedIn } from '../domain/events/installations';
 import { passwordsGeneration } from '../db/functions';
-import { hashPasswordAsync } from '../domain/passwords';
-import { toUserDetail } from '../domain/users';
-import { checkPassword } from '../auth/password-check';
-import { PASSWORD_RULE } from '../auth/password-rule';
+import { hashPasswordAsync } from '../domain/accounts/passwords';
+import { toUserDetail } from '../domain/accounts/users';
+import { checkPassword } from '../auth/password_check';
+import { PASSWORD_RULE } from '../auth/password_rule';
 import {
   dropTemporaryHash,
   putTemporaryHash,
   TEMPORARY_PASSWORD_TTL_MS,
-} from '../domain/temporary-passwords';
-import { fenToYuan } from '../domain/money';
-import { partiesOf } from '../domain/party_money';
-import { couponToday } from '../domain/coupons';
-import { CenterCounts } from '../domain/center_counts';
-import { JsonBytes } from '../http/json_bytes';
+} from '../domain/accounts/temporary_passwords';
+import { JsonBytes } from '../shared/json_bytes';
 import type { CenterCounters } from '../../../api/account';
 
 const PASSWORD_MESSAGE = '请设置 6-30位英文或数字密码';
@@ -194,32 +190,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return ok({}, '已退出登录');
   });
 
-  // The badges read the same rules as the screens they open: the wallet's balance, the coupons'
-  // expiry rule, the orders after their time rules. One read transaction for all: its statements
-  // share one snapshot and one lock (a rule due now writes inside it).
-  const count = app.db.transaction((id: number) => {
-    // The party figure counts what the lists show, after the time rules due now.
-    partiesOf(app).applyTimeNow();
-    // The order rules first too: an order closed by time gives its coupon back before coupons count.
-    app.orders.applyTimeRules({ userId: id });
-    return {
-      accountBlance: fenToYuan(app.money.balanceFen(id)),
-      coupleNum: app.orders.coupons.usableCount(id, couponToday(app.clock)),
-      BarOrderNum: app.orders.openCount(id),
-      myPartyNum: users.openPartyCount(id),
-    };
-  });
-  const centerCounts = new CenterCounts({
-    db,
-    clock,
-    count,
-    // The party rules run for every party, so any party's next moment counts.
-    nextRuleAt: (id) => [app.orders.nextRuleAt(id), partiesOf(app).nextRuleAt()],
-  });
   // Kept figures stay one object while they hold, and so their reply is written once.
   const written = new WeakMap<CenterCounters, Buffer>();
   route(app, 'auth/getMyCenterNum.json', { access: 'user' }, (request) => {
-    const counters = centerCounts.of(currentUserId(request));
+    const counters = app.centerCounts.of(currentUserId(request));
     let bytes = written.get(counters);
     if (!bytes) {
       bytes = Buffer.from(JSON.stringify(okList(1, [counters])));

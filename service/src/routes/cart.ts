@@ -3,9 +3,9 @@ import type { Envelope } from '../../../api/envelope';
 import { AppError, ErrorCode, okList } from '../errors';
 import { form, id, int, text } from '../http/schema';
 import { route } from '../http/route';
-import { currentUser } from '../auth/require-user';
+import { currentUser } from '../auth/require_user';
 import { inTransaction } from '../db/transaction';
-import { cartLineRecord, MAX_LINE_COUNT } from '../domain/carts';
+import { cartLineRecord, MAX_LINE_COUNT } from '../domain/orders/carts';
 
 // The venues' menus and the users' carts.
 

@@ -9,13 +9,12 @@ import {
 import { ErrorCode, fail, ok, okList } from '../errors';
 import { route } from '../http/route';
 import { form, id, oneOf, pageFields, pageParamFields, text, type FieldSchema } from '../http/schema';
-import { pageOf, pageParamOf } from '../http/paging';
-import { currentUser } from '../auth/require-user';
-import { ANONYMOUS, createCircleStore, readPostFields, type Viewer } from '../domain/circle';
-import { createFriendStore } from '../domain/friends';
-import { ageOf, maskAccount } from '../domain/users';
+import { pageOf, pageParamOf } from '../shared/paging';
+import { currentUser } from '../auth/require_user';
+import { ANONYMOUS, readPostFields, type Viewer } from '../domain/circle/store';
+import { ageOf, maskAccount } from '../domain/accounts/users';
 import { readUpload } from '../http/uploads';
-import { keepPostPictures } from '../domain/post_pictures';
+import { keepPostPictures } from '../domain/circle/pictures';
 import { AppError } from '../errors';
 
 /** The viewer is whoever the Basic header signed in; a `userId` in the form is never trusted. */
@@ -49,8 +48,7 @@ async function readPostUpload(request: FastifyRequest) {
 }
 
 export async function circleRoutes(app: FastifyInstance): Promise<void> {
-  const circle = createCircleStore(app.db);
-  const friends = createFriendStore(app.db);
+  const { circle, friends } = app;
   const byPost = <N extends string>(name: N) =>
     form({ [name]: id('动态') } as Record<N, FieldSchema<number>>, [name]);
 

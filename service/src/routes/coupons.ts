@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, okList } from '../errors';
 import { amount, form, id, oneOf, pageParamFields, text } from '../http/schema';
-import { pageParamOf } from '../http/paging';
+import { pageParamOf } from '../shared/paging';
 import { route } from '../http/route';
-import { currentUser } from '../auth/require-user';
+import { currentUser } from '../auth/require_user';
 import { assertOwnUserId } from '../http/own_user';
-import { couponToday } from '../domain/coupons';
-import { yuanToFen } from '../domain/money';
+import { couponToday } from '../domain/orders/coupons';
+import { yuanToFen } from '../domain/money/amounts';
 import type { CouponStatus } from '../../../api/coupons';
 
 export async function couponRoutes(app: FastifyInstance): Promise<void> {

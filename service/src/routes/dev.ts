@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { readOutbox } from '../domain/sms';
-import { reverseGeocode } from '../domain/geo';
+import { readOutbox } from '../domain/accounts/sms';
+import { reverseGeocode } from '../domain/venues/geo';
 import { isLoopback } from '../config';
 import { devClockRoutes } from './dev_clock';
 

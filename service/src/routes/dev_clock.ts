@@ -1,4 +1,4 @@
-import { keepClockOffset } from '../domain/kept_clock';
+import { keepClockOffset } from '../domain/clock/kept_clock';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEV_CLOCK_MAX_STEP_MS, type DevClock, type DevClockAdvance } from '../../../api/dev';
 import { isLoopback } from '../config';

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { ErrorCode, fail, ok } from '../errors';
 import { form, id, pageFields, text } from '../http/schema';
-import { pageOf } from '../http/paging';
+import { pageOf } from '../shared/paging';
 import { route } from '../http/route';
-import { currentUserId } from '../auth/require-user';
+import { currentUserId } from '../auth/require_user';
 import { venueList, whereOf } from './venues';
 
 /** Followed venues and booked venues: always those of the user of the Basic header. */

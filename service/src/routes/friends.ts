@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { ok, okList } from '../errors';
 import { route } from '../http/route';
 import { form, id, oneOf, pageFields, text } from '../http/schema';
-import { pageOf } from '../http/paging';
-import { currentUser } from '../auth/require-user';
-import { createFriendStore } from '../domain/friends';
+import { pageOf } from '../shared/paging';
+import { currentUser } from '../auth/require_user';
 
 const ADDED = {
   friends: '已添加为好友',
@@ -14,7 +13,7 @@ const ADDED = {
 
 /** Friends, their requests and the user search: always those of the user of the Basic header. */
 export async function friendRoutes(app: FastifyInstance): Promise<void> {
-  const friends = createFriendStore(app.db);
+  const { friends } = app;
   const byFriend = form({ friendId: id('好友') }, ['friendId']);
 
   route(app, 'security/society/addFriend.json', { access: 'user', body: byFriend }, (request, body) => {

@@ -1,8 +1,8 @@
 import type { FastifyInstance, preValidationHookHandler } from 'fastify';
 import { ErrorCode, fail } from '../errors';
 import { looseWholeNumber } from '../http/schema';
-import { liftHeaderChecks } from '../auth/require-user';
-import { hookList } from '../http/hooks';
+import { liftHeaderChecks } from '../auth/require_user';
+import { hookList } from '../shared/route_hooks';
 import { authRoutes } from './auth';
 import { cityRoutes } from './cities';
 import { settingsRoutes } from './settings';

@@ -1,23 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { ErrorCode, fail, ok, okList } from '../errors';
 import { form, id, int, mobile, oneOf, pageFields, text } from '../http/schema';
-import { pageOf } from '../http/paging';
+import { pageOf } from '../shared/paging';
 import { route } from '../http/route';
-import { currentUser } from '../auth/require-user';
+import { currentUser } from '../auth/require_user';
 import { assertOwnUserId } from '../http/own_user';
-import { formatDateTime, parseDateTime } from '../domain/time';
+import { formatDateTime, parseDateTime } from '../shared/time';
 import type { OrderStatus } from '../../../api/orders';
-
-const ORDER_STATUSES: OrderStatus[] = [
-  'toPay',
-  'barToConfirm',
-  'toConsume',
-  'toComment',
-  'completed',
-  'cancelled',
-  'closed',
-  'refunded',
-];
+import { ORDER_STATUSES } from '../domain/orders/machine';
 
 const star = (title: string) => int(title, 1, 5);
 

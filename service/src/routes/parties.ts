@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { ErrorCode, fail, ok, okList } from '../errors';
 import { form, id, oneOf, pageFields, pageParamFields, text } from '../http/schema';
-import { pageOf, pageParamOf } from '../http/paging';
+import { pageOf, pageParamOf } from '../shared/paging';
 import { route } from '../http/route';
 import { readUpload } from '../http/uploads';
-import { currentUser } from '../auth/require-user';
-import { fenToYuan } from '../domain/money';
+import { currentUser } from '../auth/require_user';
+import { fenToYuan } from '../domain/money/amounts';
 import {
   P,
   shareDeadline,
@@ -14,11 +14,10 @@ import {
   toRecord,
   type ShareOutcome,
   type Viewer,
-} from '../domain/parties';
-import { partiesOf } from '../domain/party_money';
-import { readPartyFields } from '../domain/party_form';
-import { checkPartyPicture, keepPartyPicture, PARTY_PICTURE } from '../domain/party_pictures';
-import type { UserRow } from '../domain/users';
+} from '../domain/parties/machine';
+import { readPartyFields } from '../domain/parties/form';
+import { checkPartyPicture, keepPartyPicture, PARTY_PICTURE } from '../domain/parties/pictures';
+import type { UserRow } from '../domain/accounts/users';
 
 const viewerOf = (user: UserRow): Viewer => ({ id: user.id, sex: user.sex });
 
@@ -50,7 +49,7 @@ const AGREED: Record<ShareOutcome, string> = {
 };
 
 export async function partyRoutes(app: FastifyInstance): Promise<void> {
-  const parties = partiesOf(app);
+  const { parties } = app;
   const { store } = parties;
 
   route(

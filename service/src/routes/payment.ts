@@ -1,17 +1,35 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ApiPath, ApiReply } from '../../../api';
 import type { Envelope } from '../../../api/envelope';
+import type { AlipayStatementReply, WxpayStatementReply } from '../../../api/payment';
 import { ErrorCode, fail, ok, okList } from '../errors';
 import { form, id, int, text, type FieldSchema } from '../http/schema';
 import { assertOwnUserId } from '../http/own_user';
 import { route } from '../http/route';
-import { currentUser } from '../auth/require-user';
-import { fenToYuan, yuanToFen } from '../domain/money';
-import type { PayCodeRow, PayPurpose } from '../domain/money_engine';
+import { currentUser } from '../auth/require_user';
+import { fenToYuan, yuanToFen } from '../domain/money/amounts';
+import type { PayCodeRow, PayPurpose } from '../domain/money/engine';
+import type { ChannelId } from '../domain/money/pay_statements';
 
 // Wallet, top-ups and party payments. Every path here is a thin edge over the money engine.
 
 const PARTY_PURPOSES: readonly PayPurpose[] = ['partyDeposit', 'partyShare'];
 const TOPUP_MAX_YUAN = 50_000;
+
+const CHANNELS: readonly ChannelId[] = ['alipay', 'wxpay'];
+
+/** The paths that answer a statement of one channel. */
+type StatementPath<R> = { [P in ApiPath]: ApiReply<P> extends R ? P : never }[ApiPath];
+
+/** Each kind of pay code's statement path per channel: a path of the other channel fails to compile. */
+const STATEMENT_PATHS = {
+  order: { alipay: 'security/order/orderPayMsg.json', wxpay: 'security/wxpay/orderPayMsg.json' },
+  party: { alipay: 'security/order/partyPayMsg.json', wxpay: 'security/wxpay/partyPayMsg.json' },
+  topup: { alipay: 'security/order/rechargePayMsg.json', wxpay: 'security/wxpay/rechargePayMsg.json' },
+} as const satisfies Record<
+  string,
+  { alipay: StatementPath<AlipayStatementReply>; wxpay: StatementPath<WxpayStatementReply> }
+>;
 
 const codeField = <N extends string>(name: N) =>
   form({ [name]: text('支付码', 64, 1) } as Record<N, FieldSchema<string>>, [name]);
@@ -23,6 +41,11 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const orderOnly = form({ orderId: id('订单') }, ['orderId']);
   const orderCode = (request: FastifyRequest, orderId: number) =>
     app.orders.payCodeOf(currentUser(request).id, orderId);
+
+  // Each kind of pay code is paid on either channel: one path per channel, the same handler.
+  const statementOf = (payCodeId: number, channel: ChannelId) =>
+    channel === 'alipay' ? money.statement(payCodeId, 'alipay') : money.statement(payCodeId, 'wxpay');
+  const forEachChannel = (register: (channel: ChannelId) => void) => CHANNELS.forEach(register);
 
   route(app, 'security/order/detailOrderInfoPay.json', { access: 'user', body: byOrder }, (request, body) => {
     const user = currentUser(request);
@@ -41,12 +64,10 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  route(app, 'security/order/orderPayMsg.json', { access: 'user', body: orderOnly }, (request, body) =>
-    ok(money.statement(orderCode(request, body.orderId).id, 'alipay')),
-  );
-
-  route(app, 'security/wxpay/orderPayMsg.json', { access: 'user', body: orderOnly }, (request, body) =>
-    ok(money.statement(orderCode(request, body.orderId).id, 'wxpay')),
+  forEachChannel((channel) =>
+    route(app, STATEMENT_PATHS.order[channel], { access: 'user', body: orderOnly }, (request, body) =>
+      ok(statementOf(orderCode(request, body.orderId).id, channel)),
+    ),
   );
 
   const partyCode = (request: FastifyRequest, code: string) =>
@@ -64,18 +85,13 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  route(
-    app,
-    'security/order/partyPayMsg.json',
-    { access: 'user', body: codeField('partyPayCode') },
-    (request, body) => ok(money.statement(partyCode(request, body.partyPayCode).id, 'alipay')),
-  );
-
-  route(
-    app,
-    'security/wxpay/partyPayMsg.json',
-    { access: 'user', body: codeField('partyPayCode') },
-    (request, body) => ok(money.statement(partyCode(request, body.partyPayCode).id, 'wxpay')),
+  forEachChannel((channel) =>
+    route(
+      app,
+      STATEMENT_PATHS.party[channel],
+      { access: 'user', body: codeField('partyPayCode') },
+      (request, body) => ok(statementOf(partyCode(request, body.partyPayCode).id, channel)),
+    ),
   );
 
   route(
@@ -97,18 +113,13 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const topupCode = (request: FastifyRequest, code: string): PayCodeRow =>
     money.ownPayCode(request.user?.id ?? null, code, ['topup']);
 
-  route(
-    app,
-    'security/order/rechargePayMsg.json',
-    { access: 'optional', body: codeField('payCode') },
-    (request, body) => ok(money.statement(topupCode(request, body.payCode).id, 'alipay')),
-  );
-
-  route(
-    app,
-    'security/wxpay/rechargePayMsg.json',
-    { access: 'optional', body: codeField('payCode') },
-    (request, body) => ok(money.statement(topupCode(request, body.payCode).id, 'wxpay')),
+  forEachChannel((channel) =>
+    route(
+      app,
+      STATEMENT_PATHS.topup[channel],
+      { access: 'optional', body: codeField('payCode') },
+      (request, body) => ok(statementOf(topupCode(request, body.payCode).id, channel)),
+    ),
   );
 
   route(

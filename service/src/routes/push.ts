@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireUser, currentUserId } from '../auth/require-user';
+import { requireUser, currentUserId } from '../auth/require_user';
 import { ErrorCode, fail, failure } from '../errors';
 import { installationOf } from '../domain/events/installations';
-import type { StreamGateway } from '../push/stream_gateway';
+import { PUSH_STREAM_PATH, type StreamGateway } from '../push/stream_gateway';
 
 /** The path of the event stream, under the API prefix. */
-export const PUSH_STREAM_PATH = 'push/stream.action';
 
 const CLIENT_ID = /^[\w-]{1,200}$/;
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { fenToYuan } from '../domain/money';
+import { fenToYuan } from '../domain/money/amounts';
 import { devOnly } from './dev';
 
 // The stand-in payment channels, outside the API: the browser's payment sheet posts here what the

@@ -2,15 +2,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ErrorCode, fail, ok } from '../errors';
 import { form, int, oneOf, secret, text, type FieldSchema } from '../http/schema';
 import { route } from '../http/route';
-import { currentUser } from '../auth/require-user';
-import { PASSWORD_RULE } from '../auth/password-rule';
+import { currentUser } from '../auth/require_user';
+import { PASSWORD_RULE } from '../auth/password_rule';
 import { inTransaction } from '../db/transaction';
-import type { UserRow } from '../domain/users';
-import { hashPasswordAsync, verifyPasswordAsync } from '../domain/passwords';
-import { pruneAvatars, readAvatarDataUrl, storeAvatar } from '../domain/avatars';
-import { aboutPage } from '../domain/about_page';
-import { agreementPage } from '../domain/agreement_page';
-import { parseDateTime } from '../domain/time';
+import type { UserRow } from '../domain/accounts/users';
+import { hashPasswordAsync, verifyPasswordAsync } from '../domain/accounts/passwords';
+import { pruneAvatars, readAvatarDataUrl, storeAvatar } from '../domain/accounts/avatars';
+import { aboutPage } from '../domain/settings/about_page';
+import { agreementPage } from '../domain/settings/agreement_page';
+import { parseDateTime } from '../shared/time';
 
 const NOT_YOURS = '只能修改本人的账户信息';
 

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { ErrorCode, fail, ok, okList } from '../errors';
 import { form, id, int, oneOf, pageFields, text } from '../http/schema';
-import { formatDateTime } from '../domain/time';
-import { pageOf } from '../http/paging';
+import { formatDateTime } from '../shared/time';
+import { pageOf } from '../shared/paging';
 import { route } from '../http/route';
-import type { VenuePage, Where } from '../domain/venues';
-import { listBytes } from '../http/json_bytes';
+import type { VenuePage, Where } from '../domain/venues/store';
+import { listBytes } from '../shared/json_bytes';
 import { BAR_TYPE, type VenueRecord } from '../../../api/venues';
 import type { ListEnvelope } from '../../../api/envelope';
 

@@ -17,8 +17,13 @@ export interface DrawerHooks {
   serviceClockMoved(offsetMs: number): void;
 }
 
+/** The service's clock, read and moved through the drawer. */
+export interface DrawerPaths {
+  clock: string;
+}
+
 /** The developer drawer: network switch, simulated position, push messages, service time. Closed by default. */
-export function buildDrawer(store: globalThis.Storage, hooks: DrawerHooks) {
+export function buildDrawer(store: globalThis.Storage, hooks: DrawerHooks, paths: DrawerPaths) {
   const online = () => store.getItem(KEY_NETWORK_OFF) !== '1';
   const net = h('button', {
     type: 'button',
@@ -133,7 +138,7 @@ export function buildDrawer(store: globalThis.Storage, hooks: DrawerHooks) {
       posState,
     ),
     h('section', {}, h('h3', {}, '推送消息'), h('div', { class: 'row' }, pushText, pushBtn)),
-    buildServiceClock((clock) => hooks.serviceClockMoved(clock.offsetMs)),
+    buildServiceClock(paths.clock, (clock) => hooks.serviceClockMoved(clock.offsetMs)),
     h('p', { class: 'drawer-note' }, '短信验证码会以通知的形式出现在手机顶部。'),
   );
   const handle = h('button', {

@@ -1,3 +1,4 @@
+import type { RuntimePaths } from '../../settings';
 import type { CreateOptions, ShowAnimation, SwipeBack } from '../../screens';
 import type { OsName } from '../../device';
 import type { PaymentChannelId } from '../../payment';
@@ -41,14 +42,15 @@ function installationId(store: globalThis.Storage, key: string): string {
   return v;
 }
 
-async function loadSettings() {
+async function loadSettings(paths: RuntimePaths) {
+  const apiUrl = location.origin + paths.apiBase;
   try {
-    const res = await fetch('/client-settings.json', { cache: 'no-store' });
-    if (res.ok) return readSettings(await res.json(), location.origin);
+    const res = await fetch(paths.clientSettings, { cache: 'no-store' });
+    if (res.ok) return readSettings(await res.json(), apiUrl);
   } catch {
     // No settings from the service: run with the fallbacks.
   }
-  return fallbackSettings(location.origin);
+  return fallbackSettings(apiUrl);
 }
 
 function toWire(e: unknown): WireError {
@@ -84,6 +86,8 @@ function screenPageAddresses(): Record<string, string> {
 export interface HostOptions {
   /** The page opened first, unless the address names another with `?entry=`. */
   entryPage: string;
+  /** What the runtime asks of the service itself. */
+  paths: RuntimePaths;
 }
 
 /** Boots the phone: frame, status bar, stack, dialogs, back key, developer drawer, entry screen. */
@@ -94,7 +98,7 @@ export async function startHost(root: HTMLElement, options: HostOptions) {
   const immersed = Math.max(0, Number(params.get('immersed')) || 0);
   const uuid = installationId(store, KEY_UUID);
   const pushClientId = installationId(store, KEY_PUSH_ID).replace(/-/g, '');
-  const settings = await loadSettings();
+  const settings = await loadSettings(options.paths);
   const bootFor = (id: string, page: string): BootData => ({
     id,
     page,
@@ -165,26 +169,31 @@ export async function startHost(root: HTMLElement, options: HostOptions) {
   };
   const deliverPush = (type: 'receive' | 'click', message: PushMessage) =>
     stack.broadcast({ velora: 'push', type, message });
-  const drawer = buildDrawer(store, {
-    networkChanged: broadcastNetwork,
-    // Deadlines and confirmations ran on the service: screens that show them read them again.
-    serviceClockMoved(offsetMs) {
-      for (const entry of stack.all())
-        stack.post(entry, { velora: 'event', name: 'serviceClockMoved', payload: { offsetMs } });
+  const drawer = buildDrawer(
+    store,
+    {
+      networkChanged: broadcastNetwork,
+      // Deadlines and confirmations ran on the service: screens that show them read them again.
+      serviceClockMoved(offsetMs) {
+        for (const entry of stack.all())
+          stack.post(entry, { velora: 'event', name: 'serviceClockMoved', payload: { offsetMs } });
+      },
+      push(text) {
+        const message: PushMessage = {
+          title: 'Velora',
+          content: text,
+          payload: JSON.stringify({ content: text }),
+        };
+        deliverPush('receive', message);
+        notifications.show('Velora', text, () => deliverPush('click', message));
+      },
     },
-    push(text) {
-      const message: PushMessage = {
-        title: 'Velora',
-        content: text,
-        payload: JSON.stringify({ content: text }),
-      };
-      deliverPush('receive', message);
-      notifications.show('Velora', text, () => deliverPush('click', message));
-    },
-  });
+    options.paths,
+  );
   // The service's events for the signed-in user: a notification, and the message to every view.
   const pushStream = new PushStream({
     baseUrl: settings.serviceBaseUrl,
+    path: options.paths.pushStream,
     clientId: pushClientId,
     store,
     lastIdKey: KEY_PUSH_LAST_EVENT,
@@ -392,7 +401,7 @@ export async function startHost(root: HTMLElement, options: HostOptions) {
   registerServiceWorker(display);
 
   // A code is read off the banner and typed in: it stays until tapped or for SMS_BANNER_MS.
-  pollOutbox(store, KEY_OUTBOX_AFTER, (m) =>
+  pollOutbox(store, KEY_OUTBOX_AFTER, options.paths.outbox, (m) =>
     notifications.show(`短信 ${m.phone}`, m.text, undefined, SMS_BANNER_MS),
   );
 

@@ -36,6 +36,7 @@ export class Notifications {
 export function pollOutbox(
   store: globalThis.Storage,
   key: string,
+  path: string,
   onMessage: (m: { id: number; phone: string; text: string }) => void,
   everyMs = 2000,
 ): () => void {
@@ -46,7 +47,7 @@ export function pollOutbox(
     const fresh = store.getItem(key) === null;
     const after = Number(store.getItem(key) ?? 0) || 0;
     try {
-      const res = await fetch(`/dev/outbox?after=${after}`, { cache: 'no-store' });
+      const res = await fetch(`${path}?after=${after}`, { cache: 'no-store' });
       if (res.ok) {
         const body = (await res.json()) as { messages?: { id: number; phone: string; text: string }[] };
         let last = after;

@@ -26,6 +26,7 @@ function setup(answers: (() => Response | Promise<Response>)[], online = true) {
   );
   const s = new PushStream({
     baseUrl: 'http://phone.test/zarvel/api/',
+    path: 'push/stream.action',
     clientId: 'abc',
     store: {
       getItem: (k: string) => store.get(k) ?? null,

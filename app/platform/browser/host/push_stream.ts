@@ -8,6 +8,8 @@ import type { PushMessage } from '../../push';
 export interface PushStreamOptions {
   /** The service's API base, ending in "/". */
   baseUrl: string;
+  /** The stream's path under `baseUrl`. */
+  path: string;
   clientId: string;
   /** Where the last event's id is kept across launches. */
   store: globalThis.Storage;
@@ -75,7 +77,7 @@ export class PushStream {
     this.abort = abort;
     this.state = 'connecting';
     const last = this.lastId();
-    const url = `${this.o.baseUrl}push/stream.action?clientId=${encodeURIComponent(this.o.clientId)}`;
+    const url = `${this.o.baseUrl}${this.o.path}?clientId=${encodeURIComponent(this.o.clientId)}`;
     void (async () => {
       try {
         const res = await fetch(url, {

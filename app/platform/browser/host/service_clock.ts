@@ -40,7 +40,7 @@ export function wallTextPlus(text: string, ms: number): string {
  * seen without waiting. The service offers it only in the demo's development mode; without it the
  * section stays hidden.
  */
-export function buildServiceClock(onMoved: (clock: DevClock) => void = () => {}): HTMLElement {
+export function buildServiceClock(path: string, onMoved: (clock: DevClock) => void = () => {}): HTMLElement {
   const state = h('p', { class: 'drawer-note', 'aria-live': 'polite' });
   // The service's time as last read, and when: the line keeps going from there.
   let read: { clock: DevClock; at: number } | null = null;
@@ -57,7 +57,7 @@ export function buildServiceClock(onMoved: (clock: DevClock) => void = () => {})
   const advance = async (ms: number) => {
     const body: DevClockAdvance = { advanceMs: ms };
     try {
-      const res = await fetch('/dev/clock', {
+      const res = await fetch(path, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),
@@ -90,7 +90,7 @@ export function buildServiceClock(onMoved: (clock: DevClock) => void = () => {})
     h('div', { class: 'chips' }, ...buttons),
     state,
   );
-  void fetch('/dev/clock', { cache: 'no-store' })
+  void fetch(path, { cache: 'no-store' })
     .then(async (res) => {
       if (!res.ok) return;
       show((await res.json()) as DevClock);

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { statement } from '../../db/statements';
-import { formatDateTime } from '../time';
+import { formatDateTime } from '../../shared/time';
 
 // The outbox of the events users should learn of as they happen. An event is written by the same
 // transaction as the change it reports, so it exists exactly when the change does; the push

@@ -1,4 +1,12 @@
 import { imageSize } from 'image-size';
+
+/** A picture as it came in and waits to be kept: an upload's file is one. */
+export interface IncomingPicture {
+  size: number;
+  read(): Promise<Buffer>;
+  /** Moves it to `target`; it is then the caller's. */
+  moveTo(target: string): Promise<void>;
+}
 import { ErrorCode, fail } from '../../errors';
 import { pictureDecoder } from './decoder';
 import { jpegLayout } from './jpeg_layout';

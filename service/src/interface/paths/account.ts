@@ -5,7 +5,7 @@ import type {
   UserAccountDetail,
   UserDetail,
 } from '../../../../api/account';
-import type { AreaDocs } from '../path-doc';
+import type { AreaDocs } from '../path_doc';
 import { address, done, envelope, int, list, num, object, str, strEnum } from '../shapes';
 
 export const sex = strEnum(['男', '女']);

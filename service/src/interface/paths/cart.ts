@@ -1,5 +1,5 @@
 import type { CartLineRecord, CartPaths, ProductRecord, ProductTypeRecord } from '../../../../api/cart';
-import type { AreaDocs } from '../path-doc';
+import type { AreaDocs } from '../path_doc';
 import { address, array, done, int, list, num, object, str } from '../shapes';
 
 const productType = object<ProductTypeRecord>(

@@ -6,7 +6,7 @@ import type {
   PostCommunityReply,
   PostRecord,
 } from '../../../../api/circle';
-import type { AreaDocs } from '../path-doc';
+import type { AreaDocs } from '../path_doc';
 import { POST_MAX_UNITS } from '../../../../api/circle';
 import { sex } from './account';
 import { address, array, done, envelope, int, list, object, optional, str, strEnum, time } from '../shapes';

@@ -1,6 +1,6 @@
 import type { Envelope } from '../../../../api/envelope';
 import type { CouponPaths, CouponRecord } from '../../../../api/coupons';
-import type { AreaDocs } from '../path-doc';
+import type { AreaDocs } from '../path_doc';
 import { done, envelope, type Fields, int, list, num, object, str, strEnum } from '../shapes';
 
 const couponFields: Fields<CouponRecord> = {

@@ -1,5 +1,5 @@
 import type { FriendPaths, FriendRecord, FriendRequestRecord } from '../../../../api/friends';
-import type { AreaDocs } from '../path-doc';
+import type { AreaDocs } from '../path_doc';
 import { address, done, int, list, object, optional, str, strEnum, time } from '../shapes';
 
 const friend = object<FriendRecord>(

@@ -1,5 +1,5 @@
 import type { ApiPath } from '../../../../api';
-import type { PathDoc } from '../path-doc';
+import type { PathDoc } from '../path_doc';
 import { accountDocs } from './account';
 import { cartDocs } from './cart';
 import { circleDocs } from './circle';

@@ -1,5 +1,5 @@
 import type { CreatedOrder, OrderPaths, OrderProductRecord, OrderRecord } from '../../../../api/orders';
-import type { AreaDocs } from '../path-doc';
+import type { AreaDocs } from '../path_doc';
 import { array, done, int, list, num, object, str, strEnum, time } from '../shapes';
 
 export const orderStatus = strEnum([

@@ -9,8 +9,8 @@ import type {
   PartyRecord,
   ShowPersonalPartyReply,
 } from '../../../../api/parties';
-import type { AreaDocs } from '../path-doc';
-import { PARTY_LIMITS } from '../../domain/party_form';
+import type { AreaDocs } from '../path_doc';
+import { PARTY_LIMITS } from '../../domain/parties/form';
 import { sex } from './account';
 import {
   address,

@@ -6,7 +6,7 @@ import type {
   WalletMovementRecord,
   WxpayStatementReply,
 } from '../../../../api/payment';
-import type { AreaDocs } from '../path-doc';
+import type { AreaDocs } from '../path_doc';
 import { done, envelope, int, list, num, object, str, strEnum, time } from '../shapes';
 
 const alipay = object<AlipayStatementReply>({ ...envelope(), linkString: str });

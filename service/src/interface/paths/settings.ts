@@ -1,5 +1,5 @@
 import type { SettingsPaths, UploadIconReply } from '../../../../api/settings';
-import type { AreaDocs } from '../path-doc';
+import type { AreaDocs } from '../path_doc';
 import { done, envelope, object, str } from '../shapes';
 
 const NOT_YOURS = '表单的 userId 不是本人';

@@ -9,7 +9,7 @@ import type {
   VenueRecord,
 } from '../../../../api/venues';
 import type { Envelope } from '../../../../api/envelope';
-import type { AreaDocs } from '../path-doc';
+import type { AreaDocs } from '../path_doc';
 import {
   address,
   array,
