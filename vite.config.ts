@@ -15,7 +15,7 @@ const appRoot = resolve(import.meta.dirname, 'app');
 // pages show goes with them, so it costs no other screen.
 const KIT_GLYPHS = [
   ...readFileSync(resolve(appRoot, 'ui/icons.tsx'), 'utf8')
-    .match(/export \{([^}]*)\} from 'lucide-preact'/)![1]
+    .match(/export \{([^}]*)\} from 'lucide-preact'/)![1]!
     .split(',')
     .map((name) => name.trim())
     .filter(Boolean),

@@ -311,9 +311,9 @@ test('the me tab shows the badges the service counts for a member', async ({ pag
   let shown = 0;
   for (const [label, key] of rows) {
     const badge = mine.getByTestId(`badge-${label}`);
-    if (Number(counts[key]) > 0) {
+    if (Number(counts![key]) > 0) {
       shown += 1;
-      await expect(badge).toHaveText(String(counts[key]));
+      await expect(badge).toHaveText(String(counts![key]));
     } else {
       await expect(badge).toHaveCount(0);
     }

@@ -58,7 +58,7 @@ async function fillVisit(page: Page, form: FrameLocator) {
   await form.getByTestId('row-date').click();
   const datePicker = page.getByRole('dialog', { name: '到达日期' });
   for (const [i, name] of ['年', '月', '日'].entries())
-    await turnWheel(datePicker.getByRole('listbox', { name }), day.wheels[i]);
+    await turnWheel(datePicker.getByRole('listbox', { name }), day.wheels[i]!);
   await datePicker.getByRole('button', { name: '确定' }).click();
   await expect(form.getByTestId('row-date')).toContainText(day.text);
 
@@ -102,7 +102,7 @@ async function submitAndPay(page: Page, form: FrameLocator) {
   await expect(pay.getByRole('heading', { name: '支付订单' })).toBeVisible();
   // The form closes once the payment screen is in front.
   await expect(page.locator('[data-screen-id=order_submit]')).toHaveCount(0);
-  return orderOf(page, created.rows[0].orderId);
+  return orderOf(page, created.rows[0]!.orderId);
 }
 
 test('a bar booked with drinks from the menu and a coupon, up to the payment screen', async ({ page }) => {
@@ -226,5 +226,5 @@ test('a KTV venue booked by package', async ({ page }) => {
   await shot(page, 'order_submit-ktv');
   const order = await submitAndPay(page, form);
   expect(order).toMatchObject({ status: 'toPay', barName: '星河量贩KTV', finalPrice: 468, peopleCount: 12 });
-  expect(String(order.packageContent)).toContain('中包畅饮套餐');
+  expect(String(order?.packageContent)).toContain('中包畅饮套餐');
 });

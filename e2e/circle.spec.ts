@@ -41,9 +41,9 @@ async function makeJpeg(page: Page, left: string, right: string): Promise<Buffer
       canvas.width = 480;
       canvas.height = 360;
       const g = canvas.getContext('2d')!;
-      g.fillStyle = l;
+      g.fillStyle = l!;
       g.fillRect(0, 0, 240, 360);
-      g.fillStyle = r;
+      g.fillStyle = r!;
       g.fillRect(240, 0, 240, 360);
       const blob = await new Promise<Blob>((res) => canvas.toBlob((b) => res(b!), 'image/jpeg', 0.9));
       const bytes = new Uint8Array(await blob.arrayBuffer());
@@ -87,13 +87,13 @@ async function pixelOf(el: Locator, fx: number, fy: number): Promise<number[]> {
       const url = /url\("(.+)"\)/.exec((node as HTMLElement).style.backgroundImage)![1];
       // Drawn through a picture element: the page may show a local picture it may not fetch.
       const picture = new Image();
-      picture.src = url;
+      picture.src = url!;
       await picture.decode();
       const bitmap = await createImageBitmap(picture);
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const g = canvas.getContext('2d')!;
       g.drawImage(bitmap, 0, 0);
-      const at = g.getImageData(Math.floor(x * bitmap.width), Math.floor(y * bitmap.height), 1, 1);
+      const at = g.getImageData(Math.floor(x! * bitmap.width), Math.floor(y! * bitmap.height), 1, 1);
       return [...at.data.slice(0, 3)];
     },
     [fx, fy],
@@ -248,7 +248,7 @@ test('a post for friends with two pictures and a mention, liked and commented by
     const png = mine.getByTestId('post-picture').nth(1);
     expect(Math.min(...(await pixelOf(png, 0.02, 0.02)))).toBeGreaterThan(235);
     const [r, g, b] = await pixelOf(png, 0.5, 0.5);
-    expect([r < 80, g > 190, b > 160]).toEqual([true, true, true]);
+    expect([r! < 80, g! > 190, b! > 160]).toEqual([true, true, true]);
     await shot(page, 'circle-member-own');
     // The form left the stack after "发布成功": back from her page lands on the feed, never on the
     // filled form.

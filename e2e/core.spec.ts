@@ -47,9 +47,9 @@ test('the document viewer shows the same document again after going back', async
     if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
   });
   await openCorePage(page);
-  const opener = await (await page
-    .locator('[data-testid=frame-dev_core_open]')
-    .elementHandle())!.contentFrame();
+  const opener = await (
+    await page.locator('[data-testid=frame-dev_core_open]').elementHandle()
+  ).contentFrame();
   const openAbout = () =>
     opener!.evaluate(() => {
       const z = (globalThis as unknown as { zarvel: { openDoc(t: string, u: string): void } }).zarvel;
@@ -77,9 +77,9 @@ test('the waiting overlay takes the taps meant for the screen beneath until it i
   page,
 }) => {
   const opener = await openCorePage(page);
-  const frame = await (await page
-    .locator('[data-testid=frame-dev_core_open]')
-    .elementHandle())!.contentFrame();
+  const frame = await (
+    await page.locator('[data-testid=frame-dev_core_open]').elementHandle()
+  ).contentFrame();
   const button = opener.getByRole('button', { name: '打开第二页' });
   const box = (await button.boundingBox())!;
   await frame!.evaluate(() =>

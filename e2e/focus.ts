@@ -52,7 +52,7 @@ export function focusOf(page: Page): Promise<Focus> {
     }
     if (!clippedBy && frames.length) {
       const inner = frames[frames.length - 1];
-      if (!within({ left: 0, top: 0, right: inner.clientWidth, bottom: inner.clientHeight }))
+      if (!within({ left: 0, top: 0, right: inner!.clientWidth, bottom: inner!.clientHeight }))
         clippedBy = `the frame of ${screen}`;
     }
     const dialog =

@@ -81,7 +81,7 @@ test('(c) a paid order cancelled: asked first, then 已退款, the money and the
   // An account no other journey books with, whose wallet pays a package (the seeded top-ups vary).
   let user = account('tang');
   for (const key of ['tang', 'ye', 'chuan', 'anran'])
-    if ((await counters(page, account(key))).accountBlance >= 1000) {
+    if ((await counters(page, account(key)))!.accountBlance >= 1000) {
       user = account(key);
       break;
     }
@@ -90,10 +90,10 @@ test('(c) a paid order cancelled: asked first, then 已退款, the money and the
   expect(coupon, 'a usable coupon').toBeTruthy();
   const before = await counters(page, user);
   const booked = await bookKtv(page, user, { coupon });
-  expect(before.accountBlance, 'the wallet pays the booking').toBeGreaterThanOrEqual(booked.price);
+  expect(before?.accountBlance, 'the wallet pays the booking').toBeGreaterThanOrEqual(booked.price);
   const paid = await api(page, user, 'security/order/userAccountPayOrder.json', { orderId: booked.orderId });
   expect(paid.errcode, paid.errmsg).toBe(0);
-  expect(await couponState(page, user, coupon.couponId)).toBe('used');
+  expect(await couponState(page, user, coupon!.couponId)).toBe('used');
 
   const list = await openMyOrders(page, mine);
   // The list shows what the order costs after its coupon, as the detail does.
@@ -110,7 +110,7 @@ test('(c) a paid order cancelled: asked first, then 已退款, the money and the
     await ask.getByRole('button', { name: '取消' }).click();
     await expect(ask).toHaveCount(0);
     await expect(detail.getByTestId('order-state')).toHaveText('待商家确认');
-    expect((await counters(page, user)).accountBlance).toBeCloseTo(before.accountBlance - booked.price, 2);
+    expect((await counters(page, user))?.accountBlance).toBeCloseTo(before!.accountBlance - booked.price, 2);
   });
 
   await test.step('"确定": refunded, the balance and the coupon back', async () => {
@@ -120,9 +120,9 @@ test('(c) a paid order cancelled: asked first, then 已退款, the money and the
     await expect(detail.getByTestId('order-state')).toHaveText('已退款');
     await expect(detail.getByTestId('order-actions')).toHaveCount(0);
     const after = await counters(page, user);
-    expect(after.accountBlance).toBeCloseTo(before.accountBlance, 2);
-    expect(await couponState(page, user, coupon.couponId)).toBe('toUse');
-    expect(after.coupleNum).toBe(before.coupleNum);
+    expect(after?.accountBlance).toBeCloseTo(before!.accountBlance, 2);
+    expect(await couponState(page, user, coupon!.couponId)).toBe('toUse');
+    expect(after?.coupleNum).toBe(before!.coupleNum);
   });
 
   await test.step('the list and the me tab follow without a tab switch', async () => {
@@ -158,7 +158,7 @@ test('(c) a paid order cancelled: asked first, then 已退款, the money and the
   await test.step('the coupon is usable again; an expired one is greyed, never gold', async () => {
     await mine.getByRole('button', { name: /我的优惠券/ }).click();
     const coupons = await opened(page, 'my_coupon');
-    await expect(coupons.getByTestId('coupon-card')).toHaveCount(before.coupleNum);
+    await expect(coupons.getByTestId('coupon-card')).toHaveCount(before!.coupleNum);
     await coupons.getByRole('button', { name: '待使用' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '已过期', exact: true }).click();
     const expired = coupons.getByTestId('coupon-card').first();
@@ -173,7 +173,7 @@ test('a wallet short of the price says "余额不足" and cannot be chosen', asy
   const user = account('tang');
   const { mine } = await signIn(page, user);
   const booked = await bookKtv(page, user);
-  const balance = (await counters(page, user)).accountBlance;
+  const balance = (await counters(page, user))!.accountBlance;
   // The demo world's 唐糖 keeps a few yuan in her wallet.
   expect(balance, 'a wallet below the price').toBeLessThan(booked.price);
   const list = await openMyOrders(page, mine);
@@ -274,7 +274,7 @@ test('(d) a KTV package changed after a coupon: the form’s total is the paymen
     rows: { finalPrice: number }[];
   };
   expect(reply.errcode, reply.errmsg).toBe(0);
-  expect(reply.rows[0].finalPrice).toBe(788);
+  expect(reply.rows[0]?.finalPrice).toBe(788);
   const pay = await opened(page, 'charge_order');
   await expect(pay.getByTestId('pay-amount')).toHaveText('￥788');
   await expect(pay.getByRole('button', { name: '确定支付 ￥788' })).toBeVisible();
@@ -321,7 +321,7 @@ test.describe('a laptop in Los Angeles', () => {
     const pay = await opened(page, 'charge_order');
     const arrival = `${day} ${time}:00`;
     await expect(pay.getByText(arrival)).toBeVisible();
-    const wallet = (await counters(page, user)).accountBlance >= 468;
+    const wallet = (await counters(page, user))!.accountBlance >= 468;
     if (wallet) {
       await pay.getByRole('radio', { name: '余额支付' }).check();
       await pay.getByRole('button', { name: '确定支付 ￥468' }).click();
@@ -332,7 +332,7 @@ test.describe('a laptop in Los Angeles', () => {
       await dismiss(page, '支付成功！');
       await mine.getByRole('button', { name: /我的订座/ }).click();
       const list = await opened(page, 'mine_order');
-      await list.getByTestId('seg-page-0').locator(`[data-orderid="${reply.rows[0].orderId}"]`).click();
+      await list.getByTestId('seg-page-0').locator(`[data-orderid="${reply.rows[0]!.orderId}"]`).click();
     }
     const detail = await opened(page, 'mine_order_detail');
     await expect(detail.getByTestId('order-state')).toHaveText('待商家确认');
@@ -345,7 +345,7 @@ test.describe('a laptop in Los Angeles', () => {
       user,
       'security/order/detailOrderInfo.json',
       {
-        orderId: reply.rows[0].orderId,
+        orderId: reply.rows[0]!.orderId,
       },
     );
     expect(order.rows[0]).toMatchObject({ arrivalTime: arrival, status: 'barToConfirm' });
@@ -379,7 +379,7 @@ test.describe('with a service of its own, whose clock the journey moves', () => 
       (a, b) => minimumOf(a) - minimumOf(b),
     )[0];
     const booked = await bookKtv(page, user, { coupon, base: service.base });
-    expect(await couponState(page, user, coupon.couponId, service.base)).toBe('used');
+    expect(await couponState(page, user, coupon!.couponId, service.base)).toBe('used');
     const list = await openMyOrders(page, mine);
     await list.getByRole('tab', { name: '待支付' }).click();
     await rowOf(list, 1, booked.orderId).click();
@@ -399,7 +399,7 @@ test.describe('with a service of its own, whose clock the journey moves', () => 
     await expect(detail.getByTestId('order-countdown')).toHaveCount(0);
     await expect(detail.getByTestId('order-actions')).toHaveCount(0);
     await shot(page, 'money-detail-closed');
-    expect(await couponState(page, user, coupon.couponId, service.base)).toBe('toUse');
+    expect(await couponState(page, user, coupon!.couponId, service.base)).toBe('toUse');
     await detail.getByRole('button', { name: '关闭' }).click();
     await expect(rowOf(list, 1, booked.orderId)).toHaveCount(0);
     await list.getByRole('button', { name: '返回' }).click();

@@ -97,12 +97,12 @@ export async function bookKtv(
     );
     const detail = await call('barInformation/barDetailInformation.json', { id: venue.barId });
     const v = (detail.barrows as Record<string, number>[])[0];
-    const minimums = [v.minimumConsume0, v.minimumConsume1, v.minimumConsume2];
+    const minimums = [v!.minimumConsume0, v!.minimumConsume1, v!.minimumConsume2];
     const pkg = packages.rows
       .sort((a, b) => a.price - b.price)
-      .find((p) => p.price >= floor && minimums.some((m) => m <= p.price));
+      .find((p) => p.price >= floor && minimums.some((m) => m! <= p.price));
     if (!pkg) continue;
-    const seatType = minimums.findIndex((m) => m <= pkg.price);
+    const seatType = minimums.findIndex((m) => m! <= pkg.price);
     const created = await call<{ orderId: number; finalPrice: number }>('security/order/createOrder.json', {
       barId: venue.barId,
       packageId: pkg.productId,
@@ -114,7 +114,7 @@ export async function bookKtv(
       seatType,
     });
     expect(created.errcode, created.errmsg).toBe(0);
-    return { orderId: created.rows[0].orderId, barName: venue.barName, price: created.rows[0].finalPrice };
+    return { orderId: created.rows[0]!.orderId, barName: venue.barName, price: created.rows[0]!.finalPrice };
   }
   throw new Error('no KTV venue with a package for this booking');
 }

@@ -41,7 +41,7 @@ async function api<T = Record<string, unknown>>(
 }
 
 const balance = async (page: Page) =>
-  Number((await api<{ accountBlance: number }>(page, 'auth/getMyCenterNum.json', {})).rows[0].accountBlance);
+  Number((await api<{ accountBlance: number }>(page, 'auth/getMyCenterNum.json', {})).rows[0]!.accountBlance);
 
 /** Books a KTV package for tomorrow evening at a seat type the package reaches. */
 async function bookKtv(page: Page): Promise<{ orderId: number; barName: string; price: number }> {
@@ -59,12 +59,12 @@ async function bookKtv(page: Page): Promise<{ orderId: number; barName: string; 
     );
     const detail = await api(page, 'barInformation/barDetailInformation.json', { id: venue.barId });
     const v = (detail.barrows as Record<string, number>[])[0];
-    const minimums = [v.minimumConsume0, v.minimumConsume1, v.minimumConsume2];
+    const minimums = [v!.minimumConsume0, v!.minimumConsume1, v!.minimumConsume2];
     // The cheapest package that reaches a seat type's minimum spend.
     const pkg = packages.rows
       .sort((a, b) => a.price - b.price)
-      .find((p) => minimums.some((m) => m <= p.price));
-    const seatType = pkg ? minimums.findIndex((m) => m <= pkg.price) : -1;
+      .find((p) => minimums.some((m) => m! <= p.price));
+    const seatType = pkg ? minimums.findIndex((m) => m! <= pkg.price) : -1;
     if (!pkg || seatType < 0) continue;
     const t = new Date(Date.now() + 24 * 3600_000);
     const pad = (n: number) => String(n).padStart(2, '0');
@@ -84,7 +84,7 @@ async function bookKtv(page: Page): Promise<{ orderId: number; barName: string; 
       },
     );
     expect(created.errcode, created.errmsg).toBe(0);
-    return { orderId: created.rows[0].orderId, barName: venue.barName, price: created.rows[0].finalPrice };
+    return { orderId: created.rows[0]!.orderId, barName: venue.barName, price: created.rows[0]!.finalPrice };
   }
   throw new Error('no KTV venue with a package that reaches a minimum spend');
 }
@@ -235,14 +235,14 @@ test('a seeded visit is reviewed and leaves 待评价; an order to pay counts do
       { page: 1, rows: 10, type: 'toComment' },
     );
     const target = seeded.rows[0];
-    await expect(rows.first()).toHaveAttribute('data-orderid', String(target.orderId));
+    await expect(rows.first()).toHaveAttribute('data-orderid', String(target!.orderId));
     await rows.first().click();
     detail = await opened(page, 'mine_order_detail');
     await expect(detail.getByTestId('order-state')).toHaveText('待评价');
     await shot(page, 'orders-detail-to-comment');
     await detail.getByRole('button', { name: '订座评价' }).click();
     const review = await opened(page, 'mine_order_review');
-    await expect(review.getByTestId('review-bar')).toHaveText(target.barName);
+    await expect(review.getByTestId('review-bar')).toHaveText(target!.barName);
     const send = review.getByRole('button', { name: '发表评价' });
     await expect(send).toBeDisabled();
     for (const [row, n] of [
@@ -274,12 +274,12 @@ test('a seeded visit is reviewed and leaves 待评价; an order to pay counts do
       rows: 50,
       type: 'toComment',
     });
-    expect(after.rows.map((o) => o.orderId)).not.toContain(target.orderId);
+    expect(after.rows.map((o) => o.orderId)).not.toContain(target!.orderId);
     // The venue's review list has it at once.
     const reviews = await api<{ remarks: string; generalStarNum: number }>(
       page,
       'barInformation/barAppraisallList.json',
-      { barid: target.barId, page: 1, rows: 5 },
+      { barid: target!.barId, page: 1, rows: 5 },
     );
     expect(reviews.rows).toContainEqual(expect.objectContaining({ remarks: words, generalStarNum: 5 }));
   });

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { startOwnService, type OwnService } from './own_service';
 import { shot } from './shots';
 import { frame, newPhone, opened, signInThrough } from './screens';
@@ -38,7 +38,7 @@ async function phone(browser: Browser, account: string): Promise<Page> {
 /** A service call with the phone's own session, as the payment screen would make it. */
 async function callAs(page: Page, path: string, form: Record<string, string>) {
   const token = await page.evaluate(() => localStorage.getItem('$token') ?? '');
-  const r = await (page.request as APIRequestContext).post(`${base}${API}${path}`, {
+  const r = await page.request.post(`${base}${API}${path}`, {
     form,
     headers: { Authorization: token },
   });
@@ -159,7 +159,7 @@ test('a deposit paid, a share paid, an absence agreed and the share refunded', a
         body: JSON.stringify({ advanceMs }),
       }).then((r) => r.json() as Promise<{ now: string; offsetMs: number }>);
     const party = await callAs(mo, 'party/partyDetailSimple.json', { partyId });
-    const end = String((party.rows as { expireTime: string }[])[0].expireTime);
+    const end = String((party.rows as { expireTime: string }[])[0]!.expireTime);
     const { now } = (await (await fetch(`${base}/dev/clock`)).json()) as { now: string };
     const ms = (text: string) => new Date(text.replace(' ', 'T')).getTime();
     const moved = await clock(ms(end) - ms(now) + 60_000);

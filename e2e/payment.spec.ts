@@ -46,7 +46,7 @@ async function post<T>(page: Page, path: string, form: Record<string, string | n
 /** The balance as the service keeps it. */
 async function serviceBalance(page: Page): Promise<number> {
   const r = await post<{ rows: { accountBlance: number }[] }>(page, 'auth/getMyCenterNum.json', {});
-  return r.rows[0].accountBlance;
+  return r.rows[0]!.accountBlance;
 }
 
 /** Puts in the cart the drink that meets the minimum spend with the least over it. */
@@ -65,7 +65,7 @@ async function fillCart(page: Page, barId: string, minimum: number) {
     .map((p) => ({ ...p, count: Math.max(1, Math.ceil(minimum / p.price)) }))
     .filter((l) => l.count < 100)
     .sort((a, b) => a.price * a.count - b.price * b.count);
-  const { productId, count } = lines[0];
+  const { productId, count } = lines[0]!;
   const cart = await post<{ errcode: number }>(
     page,
     'security/shoppingCar/ShoppingCarRelateOperationNew.json',
@@ -95,12 +95,12 @@ async function book(page: Page, barId: string, seatType: number, minimum: number
     seatType,
   });
   expect(created.errcode, created.errmsg).toBe(0);
-  return { orderId: String(created.rows[0].orderId), price: created.rows[0].finalPrice };
+  return { orderId: String(created.rows[0]!.orderId), price: created.rows[0]!.finalPrice };
 }
 
 /** Opens the payment screen of an order from the screen `from`, as the order form or detail does. */
 async function openCharge(page: Page, from: string, orderId: string) {
-  const view = await (await page.locator(`[data-testid="frame-${from}"]`).elementHandle())!.contentFrame();
+  const view = await (await page.locator(`[data-testid="frame-${from}"]`).elementHandle()).contentFrame();
   await view!.evaluate(
     (orderid) =>
       (
@@ -173,10 +173,10 @@ test('book, pay by wallet, read the history, top up on both channels', async ({ 
       .click();
     type Venue = { barId: number; minimumConsume0: number; minimumConsume1: number; minimumConsume2: number };
     const v = ((await (await detail).json()) as { barrows: Venue[] }).barrows[0];
-    barId = String(v.barId);
-    const minimums = [v.minimumConsume0, v.minimumConsume1, v.minimumConsume2];
+    barId = String(v!.barId);
+    const minimums = [v!.minimumConsume0, v!.minimumConsume1, v!.minimumConsume2];
     seatType = minimums.indexOf(Math.min(...minimums));
-    minimum = minimums[seatType];
+    minimum = minimums[seatType]!;
     const intro = await opened(page, 'bar_intro');
     await intro.getByRole('button', { name: '立刻订座' }).click();
     await opened(page, 'order_submit');
@@ -205,7 +205,7 @@ test('book, pay by wallet, read the history, top up on both channels', async ({ 
     const paid = await post<{ rows: { status: string }[] }>(page, 'security/order/detailOrderInfo.json', {
       orderId,
     });
-    expect(paid.rows[0].status).not.toBe('toPay');
+    expect(paid.rows[0]?.status).not.toBe('toPay');
     expect(await serviceBalance(page)).toBe(balance);
     // The spent payment screen has gone from under the detail.
     await closed(page, 'charge_order');
@@ -273,7 +273,7 @@ test('book, pay by wallet, read the history, top up on both channels', async ({ 
     const order = await post<{ rows: { status: string }[] }>(page, 'security/order/detailOrderInfo.json', {
       orderId: late.orderId,
     });
-    expect(order.rows[0].status).toBe('cancelled');
+    expect(order.rows[0]?.status).toBe('cancelled');
     balance += late.price;
     expect(await serviceBalance(page)).toBe(balance);
   });
@@ -297,9 +297,9 @@ test('book, pay by wallet, read the history, top up on both channels', async ({ 
 
   await test.step('the party payment screen shows what the party detail hands it', async () => {
     // The party screens are still to come: the opening is the one the party detail makes after a join.
-    const from = await (await page
-      .locator('[data-testid="frame-my_coupon_detail"]')
-      .elementHandle())!.contentFrame();
+    const from = await (
+      await page.locator('[data-testid="frame-my_coupon_detail"]').elementHandle()
+    ).contentFrame();
     await from!.evaluate(() =>
       (
         globalThis as unknown as { zarvel: { openViewHtml: (p: string, d: unknown) => void } }

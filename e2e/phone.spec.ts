@@ -89,9 +89,9 @@ test('focus: the venue search opens with its field ready for typing', async ({ p
   await expect.poll(() => focused(page)).toMatchObject({ screen: 'index_search_list', tag: 'input' });
   // Typed straight away, no tap on the field first: the keys land in it and the search runs.
   const name = venuesOf('北京市')[0];
-  await page.keyboard.type(name);
+  await page.keyboard.type(name!);
   await page.keyboard.press('Enter');
-  await expect(search.getByRole('searchbox', { name: '搜索酒吧' })).toHaveValue(name);
+  await expect(search.getByRole('searchbox', { name: '搜索酒吧' })).toHaveValue(name!);
   await expect(search.getByRole('link', { name })).toBeVisible({ timeout: 10_000 });
 });
 
@@ -184,7 +184,7 @@ test.describe('附近 lists what is near the phone, whatever city is chosen', ()
       await expect(rows.first()).toBeVisible({ timeout: 10_000 });
       const here = venuesOf(`${at}市`);
       const names = await rows.evaluateAll((els) =>
-        els.map((e) => e.querySelector('.venue-row__name')!.textContent!),
+        els.map((e) => e.querySelector('.venue-row__name')!.textContent),
       );
       for (const name of names) expect(here).toContain(name);
     });

@@ -204,10 +204,10 @@ async function bookKtv(account: string, name: string): Promise<number> {
       id: Number(venue.barId),
     });
     const v = (detail.barrows as Record<string, number>[])[0];
-    const minimums = [v.minimumConsume0, v.minimumConsume1, v.minimumConsume2];
+    const minimums = [v!.minimumConsume0, v!.minimumConsume1, v!.minimumConsume2];
     const pkg = (packages.rows as { productId: number; price: number }[])
       .sort((a, b) => a.price - b.price)
-      .find((p) => minimums.some((m) => m <= p.price));
+      .find((p) => minimums.some((m) => m! <= p.price));
     if (!pkg) continue;
     const t = new Date(Date.now() + 24 * 3600_000);
     const pad = (n: number) => String(n).padStart(2, '0');
@@ -219,10 +219,10 @@ async function bookKtv(account: string, name: string): Promise<number> {
       couponId: '',
       contactName: name,
       contactTel: account,
-      seatType: minimums.findIndex((m) => m <= pkg.price),
+      seatType: minimums.findIndex((m) => m! <= pkg.price),
     });
     expect(created.errcode, created.errmsg).toBe(0);
-    return Number(created.rows[0].orderId);
+    return Number(created.rows[0]!.orderId);
   }
   throw new Error('no KTV venue with a package that reaches a minimum spend');
 }

@@ -34,12 +34,12 @@ test('a cold launch on a slow link shows the home rows, signed in', async ({ pag
   test.setTimeout(90_000);
   // Signed in earlier: the session is in the phone's store, nothing is cached.
   const reply = await page.request.post('/zarvel/api/auth/login.json', {
-    headers: { Authorization: 'Basic ' + Buffer.from(`${USER.account}:${PASSWORD}`).toString('base64') },
-    form: { account: USER.account, password: PASSWORD, clientId: '' },
+    headers: { Authorization: 'Basic ' + Buffer.from(`${USER!.account}:${PASSWORD}`).toString('base64') },
+    form: { account: USER!.account, password: PASSWORD, clientId: '' },
   });
   const { userDetail } = (await reply.json()) as { userDetail: { userId: number; name?: string } };
-  const token = 'Basic ' + Buffer.from(`${USER.account}:${PASSWORD}`).toString('base64');
-  const state = { uid: userDetail.userId, userId: userDetail.userId, account: USER.account, token };
+  const token = 'Basic ' + Buffer.from(`${USER!.account}:${PASSWORD}`).toString('base64');
+  const state = { uid: userDetail.userId, userId: userDetail.userId, account: USER!.account, token };
   await context.addInitScript(
     ({ state, token }) => {
       if (window !== window.top || localStorage.getItem('$token')) return;
@@ -53,7 +53,7 @@ test('a cold launch on a slow link shows the home rows, signed in', async ({ pag
   const { shell, list } = await launchOnSlowLink(page);
   await expect(list.getByTestId('venue-row')).toHaveCount(5);
   await shell.getByRole('tab', { name: '我' }).click();
-  await expect(frame(page, 'index-subpage-mine').getByTestId('mine-who')).toContainText(USER.account, {
+  await expect(frame(page, 'index-subpage-mine').getByTestId('mine-who')).toContainText(USER!.account, {
     timeout: 20_000,
   });
 });

@@ -17,7 +17,7 @@ async function pickDayAndHour(page: Page, field: '开始' | '结束', days: numb
   const wheels = [`${d.getFullYear()}年`, `${d.getMonth() + 1}月`, `${d.getDate()}日`];
   const datePicker = page.getByRole('dialog', { name: `${field}日期` });
   for (const [i, name] of ['年', '月', '日'].entries())
-    await turnWheel(datePicker.getByRole('listbox', { name }), wheels[i]);
+    await turnWheel(datePicker.getByRole('listbox', { name }), wheels[i]!);
   await datePicker.getByRole('button', { name: '确定' }).click();
   const timePicker = page.getByRole('dialog', { name: `${field}时间` });
   await turnWheel(timePicker.getByRole('listbox', { name: '时' }), hour);

@@ -168,7 +168,7 @@ test('home, a category, a venue, following it and 我的关注', async ({ page }
   // The demo user follows a few venues already; the journey follows one that it does not.
   const followedBefore = await followedNames(page);
   const listed = await rows(category).evaluateAll((els) =>
-    els.map((e) => e.querySelector('.venue-row__name')!.textContent!),
+    els.map((e) => e.querySelector('.venue-row__name')!.textContent),
   );
   const venueName = listed.find((n) => !followedBefore.includes(n))!;
   const detail = frame(page, 'bar_intro');
@@ -285,7 +285,7 @@ test('a city change while a page of the old city is on its way: the list holds t
   release();
   await page.waitForTimeout(1500);
   const names = await rows(list).evaluateAll((els) =>
-    els.map((e) => e.querySelector('.venue-row__name')!.textContent!),
+    els.map((e) => e.querySelector('.venue-row__name')!.textContent),
   );
   expect(names.length).toBeGreaterThan(0);
   for (const name of names) expect(beijing).toContain(name);
@@ -299,7 +299,9 @@ test('the location icon: the waiting overlay covers the whole phone until the po
   const { shell, list } = await launchInShanghai(page);
   let release = () => {};
   let held = Promise.resolve();
-  const hold = () => (held = new Promise<void>((resolve) => (release = resolve)));
+  const hold = () => {
+    held = new Promise<void>((resolve) => (release = resolve));
+  };
   await page.route('**/dev/geocode**', async (route) => {
     await held;
     await route.continue();
@@ -485,7 +487,7 @@ test('附近: each row tells its distance, nearest first, as the service measure
     m < 1000 ? `${Math.round(m)}m` : `${(Math.round(m / 100) / 10).toFixed(1)}km`;
   expect(shown).toEqual(expected.map((v) => ({ name: v.barName, distance: format(v.distance) })));
   for (let i = 1; i < shown.length; i++)
-    expect(metres(shown[i].distance)).toBeGreaterThanOrEqual(metres(shown[i - 1].distance));
+    expect(metres(shown[i]!.distance)).toBeGreaterThanOrEqual(metres(shown[i - 1]!.distance));
   // Each row also tells its rating, spend and district.
   await expect(nearby.getByTestId('venue-facts').first()).toContainText(/人均 ¥\d+/);
   await expect(nearby.getByTestId('venue-facts').first()).toContainText(/区/);

@@ -62,8 +62,8 @@ describe('sign-in', () => {
     await flushPromises();
     expect(answers).toEqual([true]);
     const [r] = fake.requestsTo('auth/login.json');
-    expect(r.form).toEqual({ account: '23800138000', password, clientId: 'push-1' });
-    expect(r.headers.Authorization).toBe(
+    expect(r?.form).toEqual({ account: '23800138000', password, clientId: 'push-1' });
+    expect(r?.headers.Authorization).toBe(
       'Basic ' + Buffer.from(`23800138000:${password}`, 'utf8').toString('base64'),
     );
     expect(z.getUID()).toBe('42');
@@ -149,7 +149,7 @@ describe('registration and reset', () => {
       message: '注册后，性别将不可修改。是否保存？',
       options: { title: '提示', buttons: ['取消', '确认'] },
     });
-    expect(fake.requestsTo('auth/register.json')[0].form).toMatchObject({
+    expect(fake.requestsTo('auth/register.json')[0]?.form).toMatchObject({
       phoneNum: '13800138000',
       verifyCode: '1234',
       nickname: '阿杰',
@@ -247,14 +247,14 @@ describe('settings operations', () => {
     expect(fake.alerts()).toEqual(['请输入验证码', '请设置6-30位密码']);
     expect(fake.toasts).toMatchObject([{ message: '密码两次输入不一致', position: 'top' }]);
     const [change, next] = fake.requests;
-    expect(change.form).toMatchObject({
+    expect(change?.form).toMatchObject({
       phoneNum: '13800138000',
       password: 'secret1 ',
       repassword: 'newpass',
       verifyCode: '99',
     });
-    expect(change.headers.Authorization).toBe(basicToken('13800138000', 'secret1'));
-    expect(next.headers.Authorization).toBe(basicToken('13800138000', 'newpass'));
+    expect(change?.headers.Authorization).toBe(basicToken('13800138000', 'secret1'));
+    expect(next?.headers.Authorization).toBe(basicToken('13800138000', 'newpass'));
     for (const v of fake.store.values()) expect(v).not.toMatch(/secret1|newpass/);
   });
 
@@ -281,7 +281,7 @@ describe('settings operations', () => {
       [],
       false,
     ]);
-    expect(fake.requests[0].form.city).toBe('上海市');
+    expect(fake.requests[0]?.form.city).toBe('上海市');
     expect(fake.toasts.length + fake.dialogs.length).toBe(0);
   });
 });

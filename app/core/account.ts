@@ -32,7 +32,7 @@ export function createAccount(platform: Platform, store: CoreStore, data: Data) 
       const account = typed.replace(/\D/g, '');
       if (typed.length !== 11 || account.length !== 11) return (alert('请正确输入11位手机号码'), cb?.(false));
       if (password.length < 6) return (alert('账号或密码错误'), cb?.(false));
-      platform.http
+      void platform.http
         .post(data.address(calls.login), {
           form: { account, password, clientId: String(input.clientId ?? '') },
           headers: { Authorization: basicToken(account, password) },
@@ -90,7 +90,7 @@ export function createAccount(platform: Platform, store: CoreStore, data: Data) 
                   ? '请选择您的性别'
                   : null;
       if (refusal) return (alert(refusal), cb?.(false));
-      platform.dialogs
+      void platform.dialogs
         .confirm('注册后，性别将不可修改。是否保存？', { title: '提示', buttons: ['取消', '确认'] })
         .then((choice) => {
           if (choice !== 1) return cb?.(false);

@@ -34,7 +34,7 @@ describe('the alphabetical friend index', () => {
   });
 
   it('lists an empty name under its account, and a Latin account by its letter', () => {
-    const [entry] = groupAlphabetically([row('', '13900001111')], romanise)[0].entries;
+    const [entry] = groupAlphabetically([row('', '13900001111')], romanise)[0]!.entries;
     expect(entry).toMatchObject({ displayName: '13900001111', letter: '#', initials: '#' });
     expect(layout([row('', 'guest')])).toEqual([['G', ['guest']]]);
   });

@@ -141,10 +141,10 @@ describe('what a call sends', () => {
   it('the signed-in user’s id where the area module names its field; empty when signed out', async () => {
     const signedIn = core({ [FEEDBACK]: reply.ok() }, { $uuid: '42' });
     await signedIn.z.data.call(settings.feedback, { content: 'x' }, RULE);
-    expect(signedIn.fake.requestsTo(FEEDBACK)[0].form.userid).toBe('42');
+    expect(signedIn.fake.requestsTo(FEEDBACK)[0]?.form.userid).toBe('42');
     const signedOut = core({ [FEEDBACK]: reply.ok() });
     await signedOut.z.data.call(settings.feedback, { content: 'x' }, RULE);
-    expect(signedOut.fake.requestsTo(FEEDBACK)[0].form.userid).toBe('');
+    expect(signedOut.fake.requestsTo(FEEDBACK)[0]?.form.userid).toBe('');
   });
 
   it('the header only where the area module says so, and the context fields on a copy', async () => {
@@ -153,9 +153,9 @@ describe('what a call sends', () => {
     const params = { content: '好' };
     await z.data.call(settings.feedback, params, RULE);
     await z.data.call(account.registerCode, { phoneNum: '13800000000' }, RULE);
-    expect(fake.requestsTo(FEEDBACK)[0].headers.Authorization).toBe('Basic abc');
-    expect(fake.requestsTo(FEEDBACK)[0].form).toMatchObject({ userid: '7', content: '好', city: '上海市' });
-    expect(fake.requestsTo('auth/getVerifyCode.json')[0].headers.Authorization).toBeUndefined();
+    expect(fake.requestsTo(FEEDBACK)[0]?.headers.Authorization).toBe('Basic abc');
+    expect(fake.requestsTo(FEEDBACK)[0]?.form).toMatchObject({ userid: '7', content: '好', city: '上海市' });
+    expect(fake.requestsTo('auth/getVerifyCode.json')[0]?.headers.Authorization).toBeUndefined();
     expect(params).toEqual({ content: '好' });
   });
 

@@ -18,7 +18,12 @@ export function readDateTime(text: unknown): number | undefined {
   if (!m) return undefined;
   const [y, mo, d, h = 0, mi = 0, s = 0] = m
     .slice(1)
-    .map((v) => (v === undefined ? undefined : Number(v))) as number[];
+    .map((v) => (v === undefined ? undefined : Number(v))) as [
+    number,
+    number,
+    number,
+    ...(number | undefined)[],
+  ];
   if (h > 23 || mi > 59 || s > 59) return undefined;
   const date = new Date(Date.UTC(y, mo - 1, d, h, mi, s));
   // Rejects 2024-02-30 and the like, which Date would roll over.

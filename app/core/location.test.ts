@@ -32,7 +32,7 @@ describe('position', () => {
     });
     const z = createZarvel(platform);
     const answers: unknown[] = [];
-    z.initLocationService((city) => answers.push(city));
+    void z.initLocationService((city) => answers.push(city));
     await flushPromises();
     expect(answers).toEqual(['成都市']);
     expect(fake.positionRequests).toEqual([{ timeoutMs: 10000, maximumAgeMs: 0 }]);
@@ -50,19 +50,19 @@ describe('position', () => {
     expect(stored).toMatchObject({ altitude: '12.5', client_city: '成都市', client_province: '四川省' });
     z.sendRquest('x.json', {}, false);
     await flushPromises();
-    expect(fake.requests[0].form).toMatchObject({
+    expect(fake.requests[0]?.form).toMatchObject({
       client_city: '成都市',
       altitude: '12.5',
       longitude: '121.4737',
     });
-    expect(fake.requests[0].form).not.toHaveProperty('heading');
+    expect(fake.requests[0]?.form).not.toHaveProperty('heading');
   });
 
   it('answers false when the position has no address, and replaces the record anyway', async () => {
     const { platform, fake } = createFakePlatform({ position: fakePosition({ city: null }) });
     const z = createZarvel(platform);
     let got: unknown;
-    z.initLocationService((c) => (got = c));
+    void z.initLocationService((c) => (got = c));
     await flushPromises();
     expect(got).toBe(false);
     expect(JSON.parse(fake.store.get('$locationInfo')!)).toMatchObject({
@@ -85,7 +85,7 @@ describe('position', () => {
     });
     const z = createZarvel(platform);
     let got: unknown = 'none';
-    z.initLocationService((c) => (got = c));
+    void z.initLocationService((c) => (got = c));
     await flushPromises();
     expect(got).toBe(false);
     expect(kind === 'alert' ? fake.alerts() : fake.toasts.map((t) => t.message)).toEqual([text]);

@@ -66,9 +66,7 @@ export function createLocation(platform: Platform) {
     if (text === null) return {};
     try {
       const value: unknown = JSON.parse(text);
-      return typeof value === 'object' && value !== null && !Array.isArray(value)
-        ? (value as LocationRecord)
-        : {};
+      return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {};
     } catch {
       return {};
     }
@@ -81,7 +79,7 @@ export function createLocation(platform: Platform) {
   }
 
   function getLocation(callback?: (answer: PositionAnswer) => void, refresh?: boolean): void {
-    platform.position
+    void platform.position
       .current({ timeoutMs: POSITION_TIMEOUT_MS, maximumAgeMs: refresh ? 0 : CACHED_POSITION_AGE_MS })
       .then(
         (p): PositionAnswer => ({ errorcode: 0, errormsg: '', data: store(p) }),

@@ -57,7 +57,7 @@ describe('picture cache', () => {
     el.setAttribute(LAZY_SRC, url);
     z.lazyloadImg(el);
     await flushPromises();
-    expect(fake.downloads[0].status).toBe(404);
+    expect(fake.downloads[0]?.status).toBe(404);
     // The element still asks for the address itself.
     expect(el.getAttribute('src')).toBe(url);
     expect(fake.files.has(`${FAKE_DOWNLOADS}image/${md5(url)}.jpg`)).toBe(false);
@@ -99,10 +99,16 @@ describe('zipImage', () => {
   ])('%s', async (_, picture, scaleBy, scaled) => {
     const { result, fake } = await zip(picture, 200, 200);
     const [scale, crop] = fake.imageOps;
-    expect(scale.options).toMatchObject({ src: '/phone/gallery/p.jpg', quality: 50, ...scaleBy });
-    expect(scale.result).toEqual(scaled);
-    expect(crop.options).toMatchObject({ src: scale.options.dst, left: 0, top: 0, width: 200, height: 200 });
-    expect(String(scale.options.dst)).toMatch(new RegExp(`^${FAKE_DOCUMENTS}imagetmp/zip_\\d+\\.jpg$`));
+    expect(scale?.options).toMatchObject({ src: '/phone/gallery/p.jpg', quality: 50, ...scaleBy });
+    expect(scale?.result).toEqual(scaled);
+    expect(crop?.options).toMatchObject({
+      src: scale!.options.dst,
+      left: 0,
+      top: 0,
+      width: 200,
+      height: 200,
+    });
+    expect(String(scale?.options.dst)).toMatch(new RegExp(`^${FAKE_DOCUMENTS}imagetmp/zip_\\d+\\.jpg$`));
     expect(result).toMatchObject({ width: 200, height: 200 });
     expect((result as { target: string }).target).toMatch(
       new RegExp(`^${FAKE_DOCUMENTS}imagetmp/clip_\\d+\\.jpg$`),
@@ -118,7 +124,7 @@ describe('zipImage', () => {
 
   it('takes the defaults and cuts what there is when the picture is flatter than the target', async () => {
     const { result, fake } = await zip({ width: 2000, height: 1500 });
-    expect(fake.imageOps[0].options).toMatchObject({ height: 300, quality: 50 });
+    expect(fake.imageOps[0]?.options).toMatchObject({ height: 300, quality: 50 });
     expect(result).toMatchObject({ width: 400, height: 300 });
   });
 
@@ -206,9 +212,9 @@ describe('star row', () => {
   it('setStar fills up to an outlined star and leaves a filled one alone', () => {
     const z = createZarvel(createFakePlatform().platform);
     const el = row(0);
-    z.setStar(el.children[2]);
+    z.setStar(el.children[2]!);
     expect(looks(el)).toBe('★★★☆☆');
-    z.setStar(el.children[0]);
+    z.setStar(el.children[0]!);
     expect(looks(el)).toBe('★★★☆☆');
   });
 });

@@ -185,8 +185,8 @@ describe('waiting overlay', () => {
     z.ShowMyWating();
     const overlays = document.querySelectorAll('[data-testid=waiting-overlay]');
     expect(overlays).toHaveLength(1);
-    expect(overlays[0].querySelectorAll('.zv-dot')).toHaveLength(3);
-    overlays[0].dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(overlays[0]?.querySelectorAll('.zv-dot')).toHaveLength(3);
+    overlays[0]!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(tapped).toBe(false);
     expect(document.querySelectorAll('#zv-core-style')).toHaveLength(1);
     z.closeMyWating();

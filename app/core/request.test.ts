@@ -46,14 +46,14 @@ describe('context fields', () => {
 
   it('lets the device win over the location and both over the caller', async () => {
     const r = await send(all, { address: 'mine', osName: 'mine', longitude: 'mine', keep: 'mine' });
-    expect(r.form).toMatchObject({
+    expect(r?.form).toMatchObject({
       address: '南京东路1号',
       osName: 'iOS',
       longitude: '121.5',
       keep: 'mine',
       city: '上海市',
     });
-    expect(r.url).toBe('http://s.test/zarvel/api/x.json');
+    expect(r?.url).toBe('http://s.test/zarvel/api/x.json');
   });
 
   it.each([
@@ -63,14 +63,14 @@ describe('context fields', () => {
     ['no chosen city: none sent', {}, {}, undefined],
   ])('%s', async (_, params, storage, city) => {
     const r = await send(storage, params);
-    expect(r.form.city).toBe(city);
+    expect(r?.form.city).toBe(city);
   });
 
   it('sends only the context for false or no parameters, and only the caller’s fields before anything is stored', async () => {
-    expect(Object.keys((await send(all, false)).form).sort()).toEqual(
+    expect(Object.keys((await send(all, false))!.form).sort()).toEqual(
       ['city', ...Object.keys(LOCATION), ...Object.keys(DEVICE)].sort(),
     );
-    expect((await send({}, { page: 1, rows: 10 })).form).toEqual({ page: '1', rows: '10' });
+    expect((await send({}, { page: 1, rows: 10 }))?.form).toEqual({ page: '1', rows: '10' });
   });
 
   it('reads the context at call time', async () => {

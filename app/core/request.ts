@@ -51,7 +51,7 @@ export function createRequests(
 
   /** Adds city (only when the caller has no `city` at all), then the location, then the device. */
   function addContext(params: LooseParams): Record<string, unknown> {
-    const record = (params && typeof params === 'object' ? params : {}) as Record<string, unknown>;
+    const record = params && typeof params === 'object' ? params : {};
     const city = store.getCity();
     if (!('city' in record) && city) record.city = city;
     Object.assign(record, getStorageLocate());

@@ -61,13 +61,18 @@ export function wallClock(ms: number, zone: string): WallClock {
   for (const p of formatIn(zone).formatToParts(new Date(ms))) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value);
   }
+  const part = (type: string): number => {
+    const value = parts[type];
+    if (value === undefined) throw new Error(`no ${type} in the time of ${zone}`);
+    return value;
+  };
   return {
-    y: parts.year,
-    m: parts.month,
-    d: parts.day,
-    h: parts.hour % 24,
-    mi: parts.minute,
-    s: parts.second,
+    y: part('year'),
+    m: part('month'),
+    d: part('day'),
+    h: part('hour') % 24,
+    mi: part('minute'),
+    s: part('second'),
   };
 }
 

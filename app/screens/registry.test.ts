@@ -35,7 +35,7 @@ describe('the page registry', () => {
 
   it('a page still to come opens with its title and "敬请期待", and goes back', async () => {
     const s = await mountPage(await soon('我的钱包')(), { page: 'my_purse' });
-    s.open({});
+    await s.open({});
     expect(s.getByRole('heading', { name: '我的钱包' })).toBeTruthy();
     expect(s.getByText('敬请期待')).toBeTruthy();
     await s.click(s.getByRole('button', { name: '返回' }));

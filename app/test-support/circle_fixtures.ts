@@ -40,7 +40,7 @@ export const comment = (id: number, userName: string, content: string): CommentR
 export const feed =
   (byType: Record<string, PostRecord[]>, size = 4) =>
   (r: { form: Record<string, string> }) => {
-    const all = byType[r.form.type] ?? [];
+    const all = byType[r.form.type ?? ''] ?? [];
     const page = Number(r.form.pageNowParam);
     return okBody({ total: all.length, rows: all.slice((page - 1) * size, page * size) });
   };

@@ -11,7 +11,7 @@ const counter: PageModule = ({ platform, root }) => {
     shown.textContent = 'bye';
     platform.timers.setTimeout(() => void platform.screens.close(platform.screens.selfId), 300);
   });
-  root.querySelector('button')!.addEventListener('click', async () => {
+  const send = async () => {
     try {
       const r = await platform.http.post(platform.settings.get().serviceBaseUrl + 'count.json', {
         form: { n: '1' },
@@ -21,7 +21,8 @@ const counter: PageModule = ({ platform, root }) => {
       const choice = await platform.dialogs.confirm('重试？', { buttons: ['取消', '重试'] });
       platform.dialogs.toast(`failed ${(e as Error).message} ${choice}`);
     }
-  });
+  };
+  root.querySelector('button')!.addEventListener('click', () => void send());
 };
 
 afterEach(() => vi.useRealTimers());
@@ -35,7 +36,7 @@ describe('screen harness', () => {
     expect(s.root.dataset.testid).toBe('screen-counter');
     await s.open({ n: 5 });
     expect(s.getByTestId('shown').textContent).toBe('5');
-    expect(s.fake.eventsTo('counter', 'fireEvent')[0].payload).toEqual({ id: 'counter', n: 5 });
+    expect(s.fake.eventsTo('counter', 'fireEvent')[0]?.payload).toEqual({ id: 'counter', n: 5 });
 
     await s.click(s.getByRole('button', { name: '发送' }));
     await s.click(s.getByRole('button', { name: '发送' }));

@@ -66,8 +66,8 @@ describe('pictures and cards that are links', () => {
     );
     const [first] = host.querySelectorAll('[role="link"]');
     (first as HTMLElement).click();
-    key(first, 'Enter');
-    key(first, 'a');
+    key(first!, 'Enter');
+    key(first!, 'a');
     expect(onTap.mock.calls.map(([s]) => s.id)).toEqual([1, 1]);
   });
 
@@ -94,7 +94,7 @@ describe('carousel turning', () => {
     const slides = [1, 2, 3].map((n) => ({ key: n, id: n, imgUrl: '', label: `酒吧${n}` }));
     const before = embla.made.length;
     // Mounted with its effects run: the carousel is made and the interval starts now.
-    act(() =>
+    void act(() =>
       mount(
         <Carousel
           slides={slides}
@@ -127,7 +127,7 @@ describe('carousel to the keyboard and a screen reader', () => {
 
   it('is one stop, the slide shown, turned by the arrows with the focus; it holds still while focused', async () => {
     const slides = [1, 2, 3].map((n) => ({ key: n, id: n, imgUrl: '', label: `酒吧${n}` }));
-    act(() =>
+    void act(() =>
       mount(
         <Carousel
           slides={slides}
@@ -152,8 +152,8 @@ describe('carousel to the keyboard and a screen reader', () => {
       );
     expect(groups()).toEqual(['第 1 张，共 3 张 shown', '第 2 张，共 3 张', '第 3 张，共 3 张']);
     const links = () => [...host.querySelectorAll<HTMLElement>('[role="link"]')];
-    act(() => links()[0].focus());
-    act(() => void key(links()[0], 'ArrowRight'));
+    void act(() => links()[0]!.focus());
+    void act(() => void key(links()[0]!, 'ArrowRight'));
     expect(groups()[1]).toBe('第 2 张，共 3 张 shown');
     expect(document.activeElement).toBe(links()[1]);
     expect(host.querySelector('.carousel__container')!.getAttribute('aria-live')).toBe('polite');
@@ -161,9 +161,9 @@ describe('carousel to the keyboard and a screen reader', () => {
     const turns = api.turns;
     await vi.advanceTimersByTimeAsync(30000);
     expect(api.turns).toBe(turns);
-    act(() => void key(links()[1], 'ArrowLeft'));
+    void act(() => void key(links()[1]!, 'ArrowLeft'));
     expect(document.activeElement).toBe(links()[0]);
-    act(() => links()[0].blur());
+    void act(() => links()[0]!.blur());
     await vi.advanceTimersByTimeAsync(10000);
     expect(api.turns).toBe(turns + 2);
   });

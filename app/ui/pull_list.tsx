@@ -114,7 +114,12 @@ export function PullList(props: PullListProps) {
   // Mutable mirrors: gesture handlers and the control run outside render.
   // `more`: the last page said more may follow, so the loader may go on by itself when the foot
   // shows; false until a page has come (a list waiting for its opening data or a search asks nothing).
-  const live = useRef({ loader: 'idle' as LoaderState, refreshing: false, offset: 0, more: false });
+  const live = useRef<{ loader: LoaderState; refreshing: boolean; offset: number; more: boolean }>({
+    loader: 'idle',
+    refreshing: false,
+    offset: 0,
+    more: false,
+  });
   const foot = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
@@ -252,9 +257,13 @@ export function PullList(props: PullListProps) {
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const onTouchStart = (e: TouchEvent) => start(e.touches[0].clientY);
+    const onTouchStart = (e: TouchEvent) => {
+      const touch = e.touches[0];
+      if (touch) start(touch.clientY);
+    };
     const onTouchMove = (e: TouchEvent) => {
-      if (move(e.touches[0].clientY) && e.cancelable) e.preventDefault();
+      const touch = e.touches[0];
+      if (touch && move(touch.clientY) && e.cancelable) e.preventDefault();
     };
     const onMouseDown = (e: MouseEvent) => {
       if (e.button !== 0) return;

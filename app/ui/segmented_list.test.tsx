@@ -41,9 +41,9 @@ async function mount(
   const offline = vi.fn();
   const page = (seg: number, p: number): PageAnswer<Row> => {
     const first = (p - 1) * 4;
-    const n = Math.max(0, Math.min(4, totals[seg] - first));
+    const n = Math.max(0, Math.min(4, totals[seg]! - first));
     const rows = Array.from({ length: n }, (_, i) => ({ id: `${seg}-${first + i + 1}` }));
-    return { ok: true, reply: { errcode: 0, errmsg: '', total: totals[seg], rows } };
+    return { ok: true, reply: { errcode: 0, errmsg: '', total: totals[seg]!, rows } };
   };
   const segments: Segment<Row>[] = ['全部', '我发起的', '我参与的'].map((title, seg) => ({
     key: title,

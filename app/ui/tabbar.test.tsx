@@ -30,15 +30,15 @@ describe('tab bar', () => {
   it('is one Tab stop, the chosen tab; the arrows, Home and End move to a tab and choose it', () => {
     host = document.createElement('div');
     document.body.append(host);
-    act(() => render(<Shell />, host));
+    void act(() => render(<Shell />, host));
     const tabs = () => [...host.querySelectorAll<HTMLElement>('[role="tab"]')];
     const state = () =>
       tabs().map((t) => `${t.textContent}:${t.tabIndex}:${t.getAttribute('aria-selected')}`);
     expect(state()).toEqual(['首页:0:true', '派对:-1:false', '我:-1:false']);
     const walk: string[] = [];
     for (const k of ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowLeft', 'Home', 'End', 'a']) {
-      act(() => {
-        (document.activeElement === document.body ? tabs()[0] : document.activeElement!).dispatchEvent(
+      void act(() => {
+        (document.activeElement === document.body ? tabs()[0] : document.activeElement!)!.dispatchEvent(
           new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }),
         );
       });

@@ -121,11 +121,11 @@ describe('paged list: replies of an earlier load are dropped', () => {
     await t.pull();
     expect(t.asked.map((a) => a.what)).toEqual(['a1', 'b1']);
 
-    await t.asked[1].answer(page('b', 1, 3));
+    await t.asked[1]!.answer(page('b', 1, 3));
     expect([t.rows(), t.loader()]).toEqual([['b1', 'b2', 'b3'], 'nomore']);
     // The slow first search: rows, the loader and its faults stay the second search's.
-    await t.asked[0].answer(page('a', 1));
-    await t.asked[0].answer({ ok: false });
+    await t.asked[0]!.answer(page('a', 1));
+    await t.asked[0]!.answer({ ok: false });
     expect([t.rows(), t.loader(), t.faults]).toEqual([['b1', 'b2', 'b3'], 'nomore', []]);
     expect(t.probe.list.page.current).toBe(2);
   });
@@ -133,7 +133,7 @@ describe('paged list: replies of an earlier load are dropped', () => {
   it('a reload during a page 2 (a city change): one page 1, no old rows, the loader busy meanwhile', async () => {
     const t = await mount();
     await t.pull();
-    await t.asked[0].answer(page('a', 1));
+    await t.asked[0]!.answer(page('a', 1));
     await t.pull();
     expect(t.asked.map((a) => a.what)).toEqual(['a1', 'a2']);
 
@@ -147,9 +147,9 @@ describe('paged list: replies of an earlier load are dropped', () => {
     expect(t.asked.map((a) => a.what)).toEqual(['a1', 'a2', 'b1']);
     expect([t.rows(), t.loader(), t.foot()]).toEqual([[], 'loading', '加载中…']);
 
-    await t.asked[1].answer(page('a', 2));
+    await t.asked[1]!.answer(page('a', 2));
     expect([t.rows(), t.loader()]).toEqual([[], 'loading']);
-    await t.asked[2].answer(page('b', 1));
+    await t.asked[2]!.answer(page('b', 1));
     await reload;
     expect([t.rows(), t.loader()]).toEqual([['b1', 'b2', 'b3', 'b4', 'b5'], 'idle']);
     await t.pull();
@@ -167,7 +167,7 @@ describe('paged list: replies of an earlier load are dropped', () => {
     t.state.tag = 'b';
     const second = t.probe.loader.reload({ after: () => pulldowns.push('b') });
     await settle();
-    for (const i of order) await t.asked[i].answer(page(i === 0 ? 'a' : 'b', 1, 3));
+    for (const i of order) await t.asked[i]!.answer(page(i === 0 ? 'a' : 'b', 1, 3));
     await Promise.all([first, second]);
     expect([t.rows(), t.loader(), pulldowns]).toEqual([['b1', 'b2', 'b3'], 'nomore', ['b']]);
   });
@@ -175,7 +175,7 @@ describe('paged list: replies of an earlier load are dropped', () => {
   it('a pull-up still waiting for the throttle when the list restarts asks for nothing', async () => {
     const t = await mount();
     await t.pull();
-    await t.asked[0].answer(page('a', 1));
+    await t.asked[0]!.answer(page('a', 1));
     // Within the second of the last load's end: this pull-up waits 800 ms.
     t.scrollToFoot();
     t.probe.list.restart(true);
@@ -189,7 +189,7 @@ describe('paged list: a failed load', () => {
   it('shows the failure and its retry without the end caption; an empty list keeps the caption', async () => {
     const t = await mount();
     await t.pull();
-    await t.asked[0].answer({ ok: false });
+    await t.asked[0]!.answer({ ok: false });
     expect([t.loader(), host.querySelector('[data-testid="list-state"]')?.textContent, t.foot()]).toEqual([
       'nomore',
       '数据加载失败重试',
@@ -198,7 +198,7 @@ describe('paged list: a failed load', () => {
 
     t.probe.list.restart();
     await t.pull();
-    await t.asked[1].answer(page('a', 1, 0));
+    await t.asked[1]!.answer(page('a', 1, 0));
     expect([host.querySelector('[data-testid="list-state"]')?.textContent, t.foot()]).toEqual([
       '暂无内容',
       '没有更多数据了',

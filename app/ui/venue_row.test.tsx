@@ -29,14 +29,14 @@ describe('venue row', () => {
     const items = host.querySelectorAll('ul[aria-label="酒吧"] > li > article');
     expect(items).toHaveLength(2);
     const first = items[0];
-    const heading = first.querySelector('h3')!;
-    expect(document.getElementById(first.getAttribute('aria-labelledby')!)).toBe(heading);
+    const heading = first!.querySelector('h3')!;
+    expect(document.getElementById(first!.getAttribute('aria-labelledby')!)).toBe(heading);
     // The link is the name alone: no control inside another, no "我要订座" in the link's name.
-    const links = first.querySelectorAll('[role="link"]');
+    const links = first!.querySelectorAll('[role="link"]');
     expect([...links].map((l) => [l.textContent, l.closest('h3') === heading])).toEqual([['蓝调酒吧', true]]);
-    expect(links[0].querySelector('button')).toBeNull();
-    expect(first.querySelector('button')!.closest('[role="link"]')).toBeNull();
-    expect(first.querySelector('button')!.textContent).toBe('我要订座');
+    expect(links[0]?.querySelector('button')).toBeNull();
+    expect(first?.querySelector('button')!.closest('[role="link"]')).toBeNull();
+    expect(first?.querySelector('button')!.textContent).toBe('我要订座');
   });
 
   it('opens the venue once for a tap on the banner, the name or "我要订座", and for Enter on the link', () => {
@@ -69,9 +69,9 @@ describe('venue row', () => {
       '蓝调酒吧人民路 8 号我要订座',
     ]);
     expect(loadCover).toHaveBeenCalledTimes(1);
-    expect(loadCover.mock.calls[0][1]).toBe('http://pic.test/5.jpg');
-    expect(loadCover.mock.calls[0][0]).toBe(rows[0].querySelector('.venue-row__cover'));
-    expect(rows[1].querySelector('.venue-row__cover')!.classList.contains('venue-cover-default')).toBe(true);
+    expect(loadCover.mock.calls[0]?.[1]).toBe('http://pic.test/5.jpg');
+    expect(loadCover.mock.calls[0]?.[0]).toBe(rows[0]!.querySelector('.venue-row__cover'));
+    expect(rows[1]?.querySelector('.venue-row__cover')!.classList.contains('venue-cover-default')).toBe(true);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // probe is linted as text under the path it pretends to have. Fails when a forbidden import passes or
 // an allowed one is refused, so the layer rules cannot quietly stop holding.
 import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
 import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -114,7 +115,8 @@ const ROAD_PROBES = [
   ['app/screens/venues/probe.test.tsx', "const FEED = 'security/society/getCommunity.json';", false],
 ];
 
-const eslint = new ESLint({ cwd: root });
+// A probe is no file of a project, so the rules that read types are left out for it.
+const eslint = new ESLint({ cwd: root, overrideConfig: tseslint.configs.disableTypeChecked });
 const failures = [];
 const lint = async (file, source, rule, refused) => {
   // A use of the import keeps the unrelated unused-variable rules out of the way.

@@ -151,7 +151,7 @@ function trustedProxiesOf(text: string | undefined): string[] {
   return text.split(',').map((entry) => {
     const item = entry.trim();
     const [address, bits, extra] = item.split('/');
-    const family = isIP(address);
+    const family = isIP(address ?? '');
     const maxBits = family === 6 ? 128 : 32;
     const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
     if (!family || !bitsOk || extra !== undefined) {

@@ -162,11 +162,11 @@ describe('text-message limits', () => {
         payload: `phoneNum=${phoneNum}`,
         remoteAddress,
       })
-      .then((r) => r.json() as { errcode: number; errmsg: string });
+      .then((r) => r.json<{ errcode: number; errmsg: string }>());
 
   it('stops one client sending to number after number, until its window has passed', async () => {
     t = await buildTestApp({ clock: fixedClock('2026-03-01 20:00:00') });
-    const [{ max, ms }] = SMS_LIMITS.perClient;
+    const { max, ms } = SMS_LIMITS.perClient[0];
     const answers = [];
     for (let i = 0; i < max + 5; i++)
       answers.push((await code(t, `1390000${String(i).padStart(4, '0')}`)).errcode);
@@ -181,14 +181,14 @@ describe('text-message limits', () => {
 
   it('counts telling whether a number has an account as a text, so nobody walks a list of numbers', async () => {
     t = await buildTestApp({ clock: fixedClock('2026-03-01 20:00:00') });
-    const [{ max }] = SMS_LIMITS.perClient;
+    const { max } = SMS_LIMITS.perClient[0];
     const members = Array.from({ length: 3 }, () => createUser(t!.db));
     const answers: string[] = [];
     for (let i = 0; i < max + 2; i++) {
       // registered numbers to the registration code, unknown ones to the reset
       const asked =
         i % 2 === 0
-          ? await code(t, members[i % 3].account)
+          ? await code(t, members[i % 3]!.account)
           : (await reset(t, `1390000${String(i).padStart(4, '0')}`)).json();
       answers.push(asked.errmsg);
     }
@@ -199,14 +199,14 @@ describe('text-message limits', () => {
     );
     expect(answers.slice(max)).toEqual(['短信发送次数过多，请稍后再试', '短信发送次数过多，请稍后再试']);
     // Another client is not held, and nothing was sent to anyone.
-    expect((await code(t, members[0].account, '10.0.0.8')).errmsg).toBe('该手机号已注册，请直接登录');
+    expect((await code(t, members[0]!.account, '10.0.0.8')).errmsg).toBe('该手机号已注册，请直接登录');
     expect(t.db.prepare('SELECT count(*) FROM sms_outbox').pluck().get()).toBe(0);
   });
 
   it('limits the texts to one number across its purposes and its callers', async () => {
     t = await buildTestApp({ clock: fixedClock('2026-03-01 20:00:00') });
     const u = createUser(t.db);
-    const [{ max, ms }] = SMS_LIMITS.perNumber;
+    const { max, ms } = SMS_LIMITS.perNumber[0];
     const answers = [];
     for (let i = 0; i < max + 2; i++) {
       // a different client each time, and past the one-a-minute rule

@@ -67,7 +67,7 @@ describe('plain endpoints', () => {
       text: expect.stringContaining('验证码'),
       sentAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
     });
-    const after = (await t.app.inject(`/dev/outbox?after=${all[1].id}`)).json().messages;
+    const after = (await t.app.inject(`/dev/outbox?after=${all[1]!.id}`)).json().messages;
     expect(after.map((m: { phone: string }) => m.phone)).toEqual(['13900000003']);
     expect((await t.app.inject('/dev/outbox?after=-1')).statusCode).toBe(400);
     expect((await t.app.inject("/dev/outbox?after=1'--")).statusCode).toBe(400);

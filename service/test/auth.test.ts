@@ -15,7 +15,7 @@ const PHONE = '13912345678';
 function codeFromOutbox(phone: string): string {
   const m = /验证码是(\d{6})/.exec(lastMessage(t.db, phone) ?? '');
   if (!m) throw new Error('no code in the outbox');
-  return m[1];
+  return m[1]!;
 }
 
 const registration = (over: Record<string, string> = {}) => ({

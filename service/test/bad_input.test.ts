@@ -31,17 +31,17 @@ function snapshot(): string {
 beforeAll(async () => {
   t = await buildTestApp({ seed: true });
   const [a, b] = USERS;
-  me = basicHeader(a.account, t.config.demoPassword);
+  me = basicHeader(a!.account, t.config.demoPassword);
   other = {
-    id: t.db.prepare('SELECT id FROM users WHERE account = ?').pluck().get(b.account) as number,
-    account: b.account,
+    id: t.db.prepare('SELECT id FROM users WHERE account = ?').pluck().get(b!.account) as number,
+    account: b!.account,
   };
   venueId = t.db.prepare('SELECT min(id) FROM venues').pluck().get() as number;
   // Signed in once, as the app does, so the cases below do not each pay for the slow hash.
   const login = await postForm(
     t.app,
     'auth/login.json',
-    { account: a.account, password: t.config.demoPassword },
+    { account: a!.account, password: t.config.demoPassword },
     me,
   );
   expect(login.body.errcode).toBe(0);
@@ -93,12 +93,12 @@ const cases: Record<string, Case[]> = {
     ],
     ['auth/login.json', { password: 'velora123' }, '请填写账号'],
     ['auth/login.json', { account: long(12), password: 'velora123' }, '账号不能超过11个字符'],
-    ['auth/login.json', { account: USERS[0].account, password: long(31) }, '密码不能超过30个字符'],
+    ['auth/login.json', { account: USERS[0]!.account, password: long(31) }, '密码不能超过30个字符'],
     // No header with the form: the two must agree.
-    ['auth/login.json', { account: USERS[0].account, password: 'velora123' }, '登录信息不一致，请重新登录'],
+    ['auth/login.json', { account: USERS[0]!.account, password: 'velora123' }, '登录信息不一致，请重新登录'],
     [
       'auth/login.json',
-      { account: USERS[0].account, password: 'velora123', clientId: CONTROL },
+      { account: USERS[0]!.account, password: 'velora123', clientId: CONTROL },
       '推送标识不能包含控制字符',
       true,
     ],
@@ -175,19 +175,19 @@ const cases: Record<string, Case[]> = {
     ],
     [
       'security/setting/changePassword.json',
-      { phoneNum: USERS[0].account, password: 'velora123', repassword: 'abc', verifyCode: '123456' },
+      { phoneNum: USERS[0]!.account, password: 'velora123', repassword: 'abc', verifyCode: '123456' },
       '请设置6-30位英文或数字密码',
       true,
     ],
     [
       'security/setting/changePassword.json',
-      { phoneNum: USERS[0].account, password: SQL, repassword: 'abc12345', verifyCode: '123456' },
+      { phoneNum: USERS[0]!.account, password: SQL, repassword: 'abc12345', verifyCode: '123456' },
       '原密码错误',
       true,
     ],
     [
       'security/setting/changePassword.json',
-      { phoneNum: USERS[0].account, password: 'velora123', repassword: 'abc12345', verifyCode: '000000' },
+      { phoneNum: USERS[0]!.account, password: 'velora123', repassword: 'abc12345', verifyCode: '000000' },
       '请先获取验证码',
       true,
     ],

@@ -133,10 +133,10 @@ describe('coupons', () => {
       (await postForm<Body>(w.t.app, 'security/coupon/checkCoupon.json', { couponId: lastDay }, w.user)).body;
     const badge = async () =>
       (await postForm<ListBody<{ coupleNum: number }>>(w.t.app, 'auth/getMyCenterNum.json', {}, w.user)).body
-        .rows[0].coupleNum;
+        .rows[0]!.coupleNum;
 
     expect((await list('toUse')).total).toBe(2);
-    expect((await list('toUse')).rows[0].couponId).toBe(lastDay); // soonest to expire first
+    expect((await list('toUse')).rows[0]?.couponId).toBe(lastDay); // soonest to expire first
     expect((await check()).errcode).toBe(0);
     expect(await badge()).toBe(2);
 
@@ -145,7 +145,7 @@ describe('coupons', () => {
     expect((await list('expire')).rows.map((r) => r.couponId)).toEqual([lastDay]);
     expect((await check()).errmsg).toBe('该优惠券已过期');
     expect(await badge()).toBe(1);
-    expect((await list('used')).rows[0].useTime).toBe('');
+    expect((await list('used')).rows[0]?.useTime).toBe('');
   });
 
   it.each([
@@ -228,11 +228,10 @@ describe('creating an order', () => {
     );
     expect(res.body.errcode).toBe(0);
     const goods = 2 * P.beer.fen + P.whisky.fen;
-    expect(res.body.rows[0].finalPrice).toBe((goods - 5000) / 100);
-    const order = w.t.db.prepare('SELECT * FROM orders WHERE id = ?').get(res.body.rows[0].orderId) as Record<
-      string,
-      unknown
-    >;
+    expect(res.body.rows[0]?.finalPrice).toBe((goods - 5000) / 100);
+    const order = w.t.db
+      .prepare('SELECT * FROM orders WHERE id = ?')
+      .get(res.body.rows[0]!.orderId) as Record<string, unknown>;
     expect(order).toMatchObject({
       status: 'toPay',
       goods_fen: goods,
@@ -255,14 +254,14 @@ describe('creating an order', () => {
     await putCart(w.t, w.user, KTV, P.ktvBeer.id, 2);
     const res = await createOrder(w.t, w.user, orderForm(KTV, { packageId: P.bigRoom.id }));
     expect(res.body.errcode).toBe(0);
-    expect(res.body.rows[0].finalPrice).toBe(P.bigRoom.fen / 100);
+    expect(res.body.rows[0]?.finalPrice).toBe(P.bigRoom.fen / 100);
     const detail = await postForm<
       ListBody<{ packageContent: string; products: unknown[]; seatType: string }>
-    >(w.t.app, 'security/order/detailOrderInfo.json', { orderId: res.body.rows[0].orderId }, w.user);
-    expect(detail.body.rows[0].packageContent).toBe('中包畅饮：中包4小时');
-    expect(detail.body.rows[0].products).toHaveLength(1);
+    >(w.t.app, 'security/order/detailOrderInfo.json', { orderId: res.body.rows[0]!.orderId }, w.user);
+    expect(detail.body.rows[0]?.packageContent).toBe('中包畅饮：中包4小时');
+    expect(detail.body.rows[0]?.products).toHaveLength(1);
     // The form sends its bar default; a KTV booking is a room.
-    expect(detail.body.rows[0].seatType).toBe('包厢');
+    expect(detail.body.rows[0]?.seatType).toBe('包厢');
     expect(await cartOf(w.user, KTV)).toEqual([[P.ktvBeer.id, 2]]);
   });
 

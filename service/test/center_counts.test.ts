@@ -37,7 +37,7 @@ afterEach(async () => {
 async function countersOf(app: World['t']['app'], user: TestUser): Promise<CenterCounters> {
   const res = await postForm<ListBody<CenterCounters>>(app, 'auth/getMyCenterNum.json', {}, user);
   expect(res.body.errcode).toBe(0);
-  return res.body.rows[0];
+  return res.body.rows[0]!;
 }
 
 describe('kept counters', () => {
@@ -173,7 +173,7 @@ describe('the first moment of each time rule', () => {
     const w = await buildWorld();
     close = () => w.t.close();
     const order = await createOrder(w.t, w.user, orderForm(KTV, { packageId: P.bigRoom.id }));
-    const id = order.body.rows[0].orderId;
+    const id = order.body.rows[0]!.orderId;
     const sets = Object.keys(times).map((c) => `${c} = @${c}`);
     w.t.db
       .prepare(`UPDATE orders SET status = @status, ${sets.join(', ')} WHERE id = @id`)

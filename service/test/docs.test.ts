@@ -9,9 +9,9 @@ const read = (path: string) => readFileSync(join(root, path), 'utf8');
 /** The tables a doc names: every backticked name in a table row's second column, and list items led by one. */
 function namesInTables(doc: string): string[] {
   const inRows = [...doc.matchAll(/^\|[^|\n]*\|([^|\n]*)\|/gm)].flatMap((m) =>
-    [...m[1].matchAll(/`(\w+)`/g)].map((n) => n[1]),
+    [...m[1]!.matchAll(/`(\w+)`/g)].map((n) => n[1]!),
   );
-  const inItems = [...doc.matchAll(/^- `(\w+)` \(/gm)].map((m) => m[1]);
+  const inItems = [...doc.matchAll(/^- `(\w+)` \(/gm)].map((m) => m[1]!);
   return [...inRows, ...inItems];
 }
 

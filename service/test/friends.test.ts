@@ -93,7 +93,7 @@ describe('answering a request', () => {
 
   it('is for the addressee only: the sender and a third user are refused', async () => {
     await add(a, b);
-    const [{ requestId }] = await pending(b);
+    const { requestId } = (await pending(b))[0]!;
     for (const who of [a, c]) {
       for (const accept of [0, 1] as const) {
         const res = await answer(who, requestId as number, accept);
@@ -106,7 +106,7 @@ describe('answering a request', () => {
 
   it('accepting makes both friends and ends the request; a second answer is refused', async () => {
     await add(a, b);
-    const [{ requestId }] = await pending(b);
+    const { requestId } = (await pending(b))[0]!;
     expect((await answer(b, requestId as number, 1)).body.errcode).toBe(0);
     expect(await friendIds(a)).toEqual([b.id]);
     expect(await friendIds(b)).toEqual([a.id]);
@@ -117,7 +117,7 @@ describe('answering a request', () => {
 
   it('refusing removes the request, and the sender may ask again', async () => {
     await add(a, b);
-    const [{ requestId }] = await pending(b);
+    const { requestId } = (await pending(b))[0]!;
     expect((await answer(b, requestId as number, 0)).body).toMatchObject({ errcode: 0, errmsg: '已拒绝' });
     expect(await pending(b)).toEqual([]);
     expect(stored()).toEqual([]);

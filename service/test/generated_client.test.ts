@@ -143,11 +143,11 @@ describe('a program generated from docs/openapi.json', () => {
       const venues = await velora.ktvVenues('上海市');
       expect(venues.length).toBeGreaterThan(0);
       expect(venues.every((v) => v.barType === 2)).toBe(true);
-      const packageId = await velora.dearestPackage(venues[0].barId);
+      const packageId = await velora.dearestPackage(venues[0]!.barId);
       expect(packageId).toBeGreaterThan(0);
       const tomorrow = new Date(t.app.clock.now().getTime() + 24 * 3600_000);
       tomorrow.setHours(21, 0, 0, 0);
-      const order = await velora.book(venues[0].barId, packageId, formatDateTime(tomorrow));
+      const order = await velora.book(venues[0]!.barId, packageId, formatDateTime(tomorrow));
       expect(order).toMatchObject({ orderId: expect.any(Number), finalPrice: expect.any(Number) });
     });
   });

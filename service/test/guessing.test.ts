@@ -31,7 +31,7 @@ function signIn(app: TestApp, account: string, password: string, remoteAddress =
       payload: new URLSearchParams({ account, password }).toString(),
       remoteAddress,
     })
-    .then((r) => r.json() as { errcode: number; errmsg: string });
+    .then((r) => r.json<{ errcode: number; errmsg: string }>());
 }
 
 function signedInCall(app: TestApp, header: string, remoteAddress = ATTACKER) {
@@ -42,7 +42,7 @@ function signedInCall(app: TestApp, header: string, remoteAddress = ATTACKER) {
       headers: { authorization: header },
       remoteAddress,
     })
-    .then((r) => r.json() as { errcode: number; errmsg: string });
+    .then((r) => r.json<{ errcode: number; errmsg: string }>());
 }
 
 const checks = () => vi.spyOn(passwordPool, 'scrypt');
@@ -130,9 +130,9 @@ describe('guessing a password', { timeout: 60_000 }, () => {
     expect(answers.slice(0, free + 1)).toEqual(Array(free + 1).fill('登录已失效，请重新登录'));
     expect(answers.at(-1)).toMatch(/^尝试次数过多/);
     // Others go on; the address itself again after its wait.
-    expect((await signedInCall(t, users[0].header, OWNER_PHONE)).errcode).toBe(0);
+    expect((await signedInCall(t, users[0]!.header, OWNER_PHONE)).errcode).toBe(0);
     t.app.clock.advance(SIGN_IN_LIMITS.client.maxWaitMs);
-    expect((await signedInCall(t, users[1].header)).errcode).toBe(0);
+    expect((await signedInCall(t, users[1]!.header)).errcode).toBe(0);
   });
 });
 
@@ -191,7 +191,7 @@ describe('what a guess costs', { timeout: 60_000 }, () => {
     });
     expect(out.json()).toMatchObject({ errcode: 0 });
     expect(t.app.verifiedHeaders.size).toBe(0);
-    expect((await signedInCall(t, spellings[0])).errcode).toBe(0);
+    expect((await signedInCall(t, spellings[0]!)).errcode).toBe(0);
     expect(spy).toHaveBeenCalledTimes(2);
   });
 
@@ -312,23 +312,23 @@ describe('behind a proxy', { timeout: 60_000 }, () => {
         payload: new URLSearchParams({ account, password }).toString(),
         remoteAddress: peer,
       })
-      .then((r) => r.json() as { errcode: number; errmsg: string });
+      .then((r) => r.json<{ errcode: number; errmsg: string }>());
 
   it('believes the forwarded address of a trusted proxy only', async () => {
     t = await buildTestApp({ env: { VELORA_TRUSTED_PROXIES: PROXY } });
     const users = Array.from({ length: SIGN_IN_LIMITS.client.free + 2 }, () => createUser(t!.db));
     for (const u of users) await viaProxy(t, u.account, 'wrong-one', '198.51.100.7');
-    expect((await viaProxy(t, users[0].account, users[0].password, '198.51.100.7')).errmsg).toMatch(
+    expect((await viaProxy(t, users[0]!.account, users[0]!.password, '198.51.100.7')).errmsg).toMatch(
       /^尝试次数过多/,
     );
     // Another phone behind the same proxy has its own allowance.
-    expect(await viaProxy(t, users[0].account, users[0].password, '198.51.100.8')).toMatchObject({
+    expect(await viaProxy(t, users[0]!.account, users[0]!.password, '198.51.100.8')).toMatchObject({
       errcode: 0,
     });
     // A client that is no trusted proxy cannot name another address: its own is counted.
     for (const u of users) await viaProxy(t, u.account, 'wrong-one', `203.0.113.${u.id}`, ATTACKER);
     expect(
-      (await viaProxy(t, users[1].account, users[1].password, '203.0.113.250', ATTACKER)).errmsg,
+      (await viaProxy(t, users[1]!.account, users[1]!.password, '203.0.113.250', ATTACKER)).errmsg,
     ).toMatch(/^尝试次数过多/);
   });
 
@@ -337,7 +337,7 @@ describe('behind a proxy', { timeout: 60_000 }, () => {
     expect(t.config.trustedProxies).toEqual([]);
     const users = Array.from({ length: SIGN_IN_LIMITS.client.free + 2 }, () => createUser(t!.db));
     for (const u of users) await viaProxy(t, u.account, 'wrong-one', `203.0.113.${u.id}`);
-    expect((await viaProxy(t, users[1].account, users[1].password, '198.51.100.9')).errmsg).toMatch(
+    expect((await viaProxy(t, users[1]!.account, users[1]!.password, '198.51.100.9')).errmsg).toMatch(
       /^尝试次数过多/,
     );
   });

@@ -162,7 +162,7 @@ export async function postForm<T = Record<string, unknown>>(
     headers,
     payload: params.toString(),
   });
-  return { status: res.statusCode, body: res.json() as T };
+  return { status: res.statusCode, body: res.json<T>() };
 }
 
 /** Posts a multipart upload (text fields and files) to an API path, as the app's uploads do. */
@@ -183,7 +183,7 @@ export async function postMultipart<T = Record<string, unknown>>(
   const auth = typeof header === 'string' ? header : header?.header;
   if (auth) headers.authorization = auth;
   const res = await app.inject({ method: 'POST', url: `/zarvel/api/${path}`, headers, payload });
-  return { status: res.statusCode, body: res.json() as T };
+  return { status: res.statusCode, body: res.json<T>() };
 }
 
 /** The newest text message the outbox holds for a phone. */

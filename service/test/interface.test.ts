@@ -31,12 +31,12 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const operation = (path: ApiPath, method = 'post') => description.paths[`/zarvel/api/${path}`][method];
+const operation = (path: ApiPath, method = 'post') => description.paths[`/zarvel/api/${path}`]![method];
 
 /** The errcodes a path documents as its refusals. */
 function refusalCodes(path: ApiPath): number[] {
-  const schema = operation(path).responses['200'].content['application/json'].schema;
-  return (schema.oneOf?.[1].properties as { errcode: { enum: number[] } }).errcode.enum;
+  const schema = operation(path)!.responses['200']!.content['application/json']!.schema;
+  return (schema.oneOf?.[1]!.properties as { errcode: { enum: number[] } }).errcode.enum;
 }
 
 describe('the interface description', () => {
@@ -59,7 +59,7 @@ describe('the interface description', () => {
     for (const path of Object.keys(PATH_DOCS) as ApiPath[]) {
       const methods = description.paths[`/zarvel/api/${path}`];
       expect(methods, path).toBeDefined();
-      for (const op of Object.values(methods)) expect(op.summary, path).toMatch(/[\u4e00-\u9fff]/);
+      for (const op of Object.values(methods!)) expect(op.summary, path).toMatch(/[\u4e00-\u9fff]/);
     }
     const undescribed = Object.entries(description.paths).filter(([, methods]) =>
       Object.values(methods).some((op) => op.tags?.includes(UNDESCRIBED)),
@@ -92,7 +92,7 @@ describe('the interface description', () => {
           content: Record<string, { schema: { properties: Record<string, object>; required: string[] } }>;
         };
       }
-    ).requestBody.content['multipart/form-data'].schema;
+    ).requestBody.content['multipart/form-data']!.schema;
     expect(body.properties.image).toMatchObject({ contentMediaType: 'image/jpeg' });
     expect(body.required).toEqual(expect.arrayContaining(['theme', 'barId', 'image']));
   });
@@ -103,7 +103,7 @@ describe('the interface description', () => {
     ['barInformation/barDetailInformation.json', [{}, { basic: [] }], [1005]],
     ['security/order/userAccountPayOrder.json', [{ basic: [] }], [1002, 1011]],
   ] as const)('names how %s signs in and its refusals', (path, security, codes) => {
-    expect(operation(path).security).toEqual(security);
+    expect(operation(path)?.security).toEqual(security);
     expect(refusalCodes(path)).toEqual(expect.arrayContaining([...codes]));
     expect(refusalCodes(path)).not.toContain(0);
   });
@@ -234,7 +234,7 @@ describe('replies the other tests draw seldom', () => {
       { type: 'toPay', page: 1, rows: 5 },
       chen,
     );
-    const orderId = orders.body.rows[0].orderId;
+    const orderId = orders.body.rows[0]!.orderId;
     const lin = as('13800138001');
     const parties = await postForm<{ rows: { payCode: string }[] }>(
       w.app,

@@ -42,7 +42,7 @@ async function sandboxPay(channel: string, statement: string) {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams({ channel, statement }).toString(),
   });
-  return res.json() as { ok: boolean; result?: string };
+  return res.json<{ ok: boolean; result?: string }>();
 }
 
 describe('postings', () => {

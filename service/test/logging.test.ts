@@ -44,7 +44,7 @@ describe('the log', () => {
         status: 200,
         ms: expect.any(Number),
       });
-      expect(Object.keys(done[0]).sort()).toEqual(
+      expect(Object.keys(done[0]!).sort()).toEqual(
         ['level', 'time', 'reqId', 'method', 'path', 'status', 'ms', 'msg'].sort(),
       );
       expect(t.logLines.join('\n')).not.toMatch(/s3cret|c2VjcmV0/);

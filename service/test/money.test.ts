@@ -34,7 +34,7 @@ async function sandboxPay(channel: string, statement: string) {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams({ channel, statement }).toString(),
   });
-  return { status: res.statusCode, body: res.json() as { ok: boolean; message: string; result?: string } };
+  return { status: res.statusCode, body: res.json<{ ok: boolean; message: string; result?: string }>() };
 }
 
 async function topupCode(sum: number, who: TestUser = user): Promise<string> {
@@ -45,8 +45,8 @@ async function topupCode(sum: number, who: TestUser = user): Promise<string> {
     who,
   );
   expect(res.body.errcode).toBe(0);
-  expect(res.body.rows[0].sum).toBe(sum);
-  return res.body.rows[0].payCode;
+  expect(res.body.rows[0]?.sum).toBe(sum);
+  return res.body.rows[0]!.payCode;
 }
 
 async function alipayLink(payCode: string): Promise<string> {
@@ -107,7 +107,7 @@ describe('top-ups through the sandbox channels', () => {
   it('changes nothing for a forged, foreign-keyed, wrong-amount, unknown or mis-channelled notification', async () => {
     const code = await topupCode(100);
     const link = await alipayLink(code);
-    const tradeNo = /out_trade_no="([^"]+)"/.exec(link)![1];
+    const tradeNo = /out_trade_no="([^"]+)"/.exec(link)![1]!;
     const key = Buffer.from(
       readFileSync(join(t.config.dataDir, 'keys', 'payment-statements.key'), 'utf8'),
       'hex',

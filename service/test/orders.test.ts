@@ -60,7 +60,7 @@ async function book(
     orderForm(KTV, { packageId: P.bigRoom.id, arrivalTime, couponId: opts.couponId ?? '' }),
   );
   expect(res.body.errmsg).toBe('订座提交成功');
-  return res.body.rows[0].orderId;
+  return res.body.rows[0]!.orderId;
 }
 
 async function payByWallet(orderId: number, user: TestUser = w.user) {
@@ -93,11 +93,11 @@ async function figures() {
     pageSizeParam: 10,
     status: 'toUse',
   });
-  expect(counters.BarOrderNum).toBe(open.length);
-  expect(counters.coupleNum).toBe(coupons.total);
+  expect(counters?.BarOrderNum).toBe(open.length);
+  expect(counters?.coupleNum).toBe(coupons.total);
   return {
-    open: counters.BarOrderNum,
-    coupons: counters.coupleNum,
+    open: counters!.BarOrderNum,
+    coupons: counters!.coupleNum,
     segments,
     statuses: all.rows.map((o) => o.status),
   };
@@ -149,15 +149,15 @@ describe('time rules at their boundaries', () => {
     w.clock.advance(SECOND);
     const confirmed = await detail(id);
     expect(confirmed).toMatchObject({ status: 'toConsume', statusZh: '待消费' });
-    expect(confirmed.verifyCode).toMatch(/^\d{6}$/);
+    expect(confirmed?.verifyCode).toMatch(/^\d{6}$/);
     expect(await figures()).toMatchObject({ open: 1, segments: { toConsume: 1 } });
 
     // arrival is 2 h after booking; now 6 min after
     w.clock.advance(2 * HOUR - 6 * MINUTE + 3 * HOUR - SECOND);
-    expect((await detail(id)).status).toBe('toConsume');
+    expect((await detail(id))?.status).toBe('toConsume');
     w.clock.advance(SECOND);
-    expect((await detail(id)).status).toBe('toComment');
-    expect((await detail(id)).verifyCode).toBe(confirmed.verifyCode);
+    expect((await detail(id))?.status).toBe('toComment');
+    expect((await detail(id))?.verifyCode).toBe(confirmed!.verifyCode);
     expect(await figures()).toMatchObject({ open: 1, segments: { toComment: 1 } });
   });
 
@@ -245,9 +245,9 @@ describe('cancelling', () => {
         expect(w.t.app.money.movements(w.user.id)).toHaveLength(movementsBefore);
       } else expect(res.errcode).toBe(0);
       const now = await detail(id);
-      expect(now.status).toBe(after);
+      expect(now?.status).toBe(after);
       // A refunded booking no longer offers the code that seats the user.
-      if (after === 'refunded') expect(now.verifyCode).toBe('');
+      if (after === 'refunded') expect(now?.verifyCode).toBe('');
       expect(balance()).toBe(fen);
       expect(movementSum(w.user.id)).toBe(balance());
       expect(w.t.db.prepare('SELECT status FROM user_coupons WHERE id = ?').pluck().get(coupon)).toBe(
@@ -266,7 +266,7 @@ describe('cancelling', () => {
     await payByWallet(id);
     w.clock.advance(24 * HOUR); // the coupon's day has passed; the visit has not
     expect((await post('security/order/userCancelOrder.json', { orderId: id })).errcode).toBe(0);
-    expect((await detail(id)).status).toBe('refunded');
+    expect((await detail(id))?.status).toBe('refunded');
     expect(balance()).toBe(100_000);
     expect(w.t.db.prepare('SELECT status FROM user_coupons WHERE id = ?').pluck().get(coupon)).toBe('used');
   });
@@ -311,7 +311,7 @@ describe('paying an order', () => {
     fundWallet(w.t, w.user.id, 100);
     const id = await book();
     expect((await payByWallet(id)).errmsg).toContain('余额不足');
-    expect((await detail(id)).status).toBe('toPay');
+    expect((await detail(id))?.status).toBe('toPay');
     expect(balance()).toBe(100);
   });
 
@@ -332,13 +332,13 @@ describe('paying an order', () => {
     expect(first.link).toContain(`total_fee="${P.bigRoom.fen / 100}"`);
     const second = await pay(late);
     await sandbox(first.link);
-    expect((await detail(id)).status).toBe('barToConfirm');
+    expect((await detail(id))?.status).toBe('barToConfirm');
 
     w.clock.advance(16 * MINUTE);
-    expect((await detail(late)).status).toBe('closed');
+    expect((await detail(late))?.status).toBe('closed');
     const res = await sandbox(second.link);
     expect(res.result).toBe('returned');
-    expect((await detail(late)).status).toBe('closed');
+    expect((await detail(late))?.status).toBe('closed');
     expect(balance()).toBe(P.bigRoom.fen);
     expect(movementSum(w.user.id)).toBe(balance());
     // The closed order offers nothing more to pay.
@@ -356,7 +356,7 @@ async function sandbox(statement: string) {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams({ channel: 'alipay', statement }).toString(),
   });
-  return res.json() as { ok: boolean; result?: string };
+  return res.json<{ ok: boolean; result?: string }>();
 }
 
 describe('reviewing', () => {
@@ -375,7 +375,7 @@ describe('reviewing', () => {
     const id = await reach('toComment');
     const before = w.t.db.prepare('SELECT star_level FROM venues WHERE id = ?').pluck().get(KTV);
     expect((await review(id)).errmsg).toBe('评价成功');
-    expect((await detail(id)).status).toBe('completed');
+    expect((await detail(id))?.status).toBe('completed');
     expect((await review(id)).errmsg).toBe('此订单暂时无法评价或您已评价');
     const reviews = await post<ListBody<{ remarks: string; generalStarNum: number }>>(
       'barInformation/barAppraisallList.json',
@@ -442,7 +442,7 @@ describe('another user’s order', () => {
     expect(
       (await post('security/order/detailOrderInfo.json', { orderId: id, userId: w.other.id })).errcode,
     ).not.toBe(0);
-    expect((await detail(id)).status).toBe('closed');
+    expect((await detail(id))?.status).toBe('closed');
     expect([balance(w.user), balance(w.other)]).toEqual([100_000, 100_000]);
     expect(w.t.db.prepare('SELECT count(*) FROM payments').pluck().get()).toBe(0);
   });

@@ -39,7 +39,7 @@ const detail = (partyId: number, user?: TestUser) =>
   );
 
 /** Reads the party (which applies the time rules) and answers its status. */
-const statusNow = async (partyId: number) => (await detail(partyId)).rows[0].status;
+const statusNow = async (partyId: number) => (await detail(partyId)).rows[0]!.status;
 
 const act = (path: string, user: TestUser | undefined, fields: Record<string, string | number>) =>
   postForm(w.t.app, path, fields, user).then((r) => r.body as { errcode: number; errmsg: string });
@@ -135,7 +135,7 @@ describe('time rules, at their boundaries', () => {
     await joinAndPay(w, guest, partyId);
     const counter = async () =>
       (await postForm<{ rows: { myPartyNum: number }[] }>(w.t.app, 'auth/getMyCenterNum.json', {}, master))
-        .body.rows[0].myPartyNum;
+        .body.rows[0]!.myPartyNum;
     // The stored status, read past the party calls (which would apply the rules themselves).
     const stored = () => w.t.db.prepare('SELECT status FROM parties WHERE id = ?').pluck().get(partyId);
     const steps: [number, number, number][] = [
@@ -169,7 +169,7 @@ describe('time rules, at their boundaries', () => {
     const partyId = await openParty(w, master);
     const counter = async () =>
       (await postForm<{ rows: { myPartyNum: number }[] }>(w.t.app, 'auth/getMyCenterNum.json', {}, master))
-        .body.rows[0].myPartyNum;
+        .body.rows[0]!.myPartyNum;
     const plaza = async () =>
       (
         await postForm<{ rows: PartyRecord[] }>(w.t.app, 'party/homePage.json', { page: 1, rows: 4 })
@@ -194,7 +194,7 @@ describe('joining', () => {
       new Set(['男士名额已满']),
     );
     const party = (await detail(partyId)).rows[0];
-    expect([party.leftMale, party.leftFemale, party.status]).toEqual([0, 2, 2]);
+    expect([party?.leftMale, party?.leftFemale, party?.status]).toEqual([0, 2, 2]);
     expect(
       w.t.db
         .prepare("SELECT count(*) FROM pay_codes WHERE purpose = 'partyShare' AND ref_id = ?")
@@ -226,7 +226,7 @@ describe('joining', () => {
         { partyId },
         w.user(sex),
       );
-      expect([res.body.rows?.[0].fee ?? null, res.body.errmsg], JSON.stringify(fields) + sex).toEqual([
+      expect([res.body.rows?.[0]?.fee ?? null, res.body.errmsg], JSON.stringify(fields) + sex).toEqual([
         fee,
         errmsg,
       ]);
@@ -505,22 +505,22 @@ describe('an unpaid share', () => {
       { partyId },
       guest,
     );
-    const code = joined.body.rows[0].partypaycode;
+    const code = joined.body.rows[0]!.partypaycode;
     w.clock.advance(15 * MINUTE - SECOND);
     const owed = await detail(partyId, guest);
-    expect([owed.rows[0].status, owed.isParticipate, owed.sharePayCode, owed.shareFee]).toEqual([
+    expect([owed.rows[0]?.status, owed.isParticipate, owed.sharePayCode, owed.shareFee]).toEqual([
       1,
       'yes',
       code,
-      joined.body.rows[0].fee,
+      joined.body.rows[0]!.fee,
     ]);
     expect(owed.sharePayBefore).toBe(w.clock.fromNowText(SECOND));
 
     w.clock.advance(SECOND);
     const lapsed = await detail(partyId, guest);
     expect([
-      lapsed.rows[0].status,
-      lapsed.rows[0].leftMale,
+      lapsed.rows[0]?.status,
+      lapsed.rows[0]?.leftMale,
       lapsed.isParticipate,
       lapsed.sharePayCode,
     ]).toEqual([2, 1, 'no', '']);
@@ -529,7 +529,7 @@ describe('an unpaid share', () => {
     expect(balanceOf(w, guest)).toBe(start);
     // The place is free again, for him as for anybody.
     await joinAndPay(w, guest, partyId);
-    expect(balanceOf(w, guest)).toBe(start - joined.body.rows[0].fee * 100);
+    expect(balanceOf(w, guest)).toBe(start - joined.body.rows[0]!.fee * 100);
     expectWalletsAddUp(w);
   });
 
@@ -547,7 +547,7 @@ describe('an unpaid share', () => {
         guest,
       );
       w.clock.advance(15 * MINUTE - SECOND);
-      if (pays) await payByWallet(w, guest, joined.body.rows![0].partypaycode);
+      if (pays) await payByWallet(w, guest, joined.body.rows![0]!.partypaycode);
       w.clock.advance(HOUR);
       const now = await detail(partyId, guest);
       expect([name, now.isParticipate, now.sharePayCode]).toEqual([name, 'yes', '']);
@@ -614,21 +614,21 @@ describe('who may do what', () => {
   it('shows the deposit’s code and the participants’ accounts to the master only', async () => {
     const guest = w.user('男');
     const { partyId, payCode } = await startParty(w, master);
-    expect((await detail(partyId, master)).rows[0].payCode).toBe(payCode);
-    expect((await detail(partyId, guest)).rows[0].payCode).toBe('');
-    expect((await detail(partyId)).rows[0].payCode).toBe('');
+    expect((await detail(partyId, master)).rows[0]?.payCode).toBe(payCode);
+    expect((await detail(partyId, guest)).rows[0]?.payCode).toBe('');
+    expect((await detail(partyId)).rows[0]?.payCode).toBe('');
     await payByWallet(w, master, payCode);
     await joinAndPay(w, guest, partyId);
 
     const mine = await detail(partyId, guest);
-    expect([mine.isParticipate, mine.partyRelateUserStatus, mine.rows[0].payStatus, mine.isfull]).toEqual([
+    expect([mine.isParticipate, mine.partyRelateUserStatus, mine.rows[0]?.payStatus, mine.isfull]).toEqual([
       'yes',
       '0',
       '0',
       'no',
     ]);
     const stranger = await detail(partyId, w.user('女'));
-    expect([stranger.isParticipate, stranger.partyRelateUserStatus, stranger.rows[0].payStatus]).toEqual([
+    expect([stranger.isParticipate, stranger.partyRelateUserStatus, stranger.rows[0]?.payStatus]).toEqual([
       'no',
       '',
       null,
@@ -739,8 +739,8 @@ describe('the demo world', () => {
         { partyId: party.partyId },
         mo,
       );
-      expect(joined.body.rows?.[0].fee).toBe(120);
-      expect(await pay(mo, joined.body.rows![0].partypaycode)).toMatchObject({ errcode: 1 });
+      expect(joined.body.rows?.[0]?.fee).toBe(120);
+      expect(await pay(mo, joined.body.rows![0]!.partypaycode)).toMatchObject({ errcode: 1 });
     } finally {
       await t.close();
     }

@@ -151,7 +151,7 @@ export async function joinAndPay(w: PartyWorld, user: TestUser, partyId: number)
     user,
   );
   expect(res.body.errcode).toBe(0);
-  if (res.body.rows) await payByWallet(w, user, res.body.rows[0].partypaycode);
+  if (res.body.rows) await payByWallet(w, user, res.body.rows[0]!.partypaycode);
 }
 
 export const statusOf = (w: PartyWorld, partyId: number) =>

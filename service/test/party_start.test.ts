@@ -77,7 +77,7 @@ describe('starting a party', () => {
       { page: 1, rows: 4 },
       master,
     );
-    expect([mine.body.rows[0].partyId, plaza.body.rows[0].partyId]).toEqual([reply.partyId, reply.partyId]);
+    expect([mine.body.rows[0]?.partyId, plaza.body.rows[0]?.partyId]).toEqual([reply.partyId, reply.partyId]);
   });
 
   it('accepts a start in the current minute', async () => {

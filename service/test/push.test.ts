@@ -59,22 +59,22 @@ describe('the event stream', () => {
     await postForm(
       t.app,
       'security/society/answerFriendRequest.json',
-      { requestId: body.rows[0].requestId, accept: 1 },
+      { requestId: body.rows[0]!.requestId, accept: 1 },
       a,
     );
     const [answered] = await sb.waitFor(1);
     expect(answered).toMatchObject({ kind: 'friendAnswer', content: '阿青通过了你的好友请求' });
-    expect(answered.id).toBeGreaterThan(asked.id);
+    expect(answered?.id).toBeGreaterThan(asked!.id);
     await pause(200);
     expect(sa.events).toHaveLength(1);
 
     // A drop: the phone comes back with its last id and gets nothing twice, then what is new.
     sa.close();
-    const again = await stream(a, 'phone-a', asked.id);
+    const again = await stream(a, 'phone-a', asked!.id);
     await postForm(t.app, 'security/society/deletefriend.json', { friendId: b.id }, a);
     await postForm(t.app, 'security/society/addFriend.json', { friendId: a.id }, b);
     const [next] = await again.waitFor(1);
-    expect(next.id).toBeGreaterThan(answered.id);
+    expect(next?.id).toBeGreaterThan(answered!.id);
     await pause(200);
     expect(again.events.map((e) => e.kind)).toEqual(['friendRequest']);
   });
@@ -98,7 +98,7 @@ describe('the event stream', () => {
     const [out] = await first.waitFor(1);
     expect(out).toMatchObject({ kind: 'signedOut', data: { type: 'logout', account: a.account } });
     await first.ended;
-    const retry = await stream(a, 'phone-1', out.id);
+    const retry = await stream(a, 'phone-1', out!.id);
     expect(retry.refusal?.errcode).toBe(ErrorCode.conflict);
     await pause(200);
     expect(second.events).toEqual([]);
@@ -126,8 +126,8 @@ describe('several phones per account', () => {
     await postForm(t.app, 'security/society/addFriend.json', { friendId: a.id }, b);
     const [first] = await one.waitFor(1);
     const [second] = await two.waitFor(1);
-    expect([first.kind, second.kind]).toEqual(['friendRequest', 'friendRequest']);
-    expect(first.id).toBe(second.id);
+    expect([first?.kind, second?.kind]).toEqual(['friendRequest', 'friendRequest']);
+    expect(first?.id).toBe(second!.id);
   });
 });
 
@@ -144,7 +144,7 @@ describe('news of the time rules', () => {
       a,
       orderForm(KTV, { packageId: P.bigRoom.id, arrivalTime: '2030-06-02 21:00:00' }),
     );
-    const orderId = created.body.rows[0].orderId;
+    const orderId = created.body.rows[0]!.orderId;
     await postForm(t.app, 'security/order/userAccountPayOrder.json', { orderId }, a);
     await pause(300);
     expect(sa.events).toEqual([]);

@@ -112,7 +112,7 @@ it('an event committed before a kill reaches the phone after the restart, once',
   after.close();
 
   // The phone comes back with the id it has: nothing again.
-  const again = await openStream(base, a.header, 'phone-a', event.id);
+  const again = await openStream(base, a.header, 'phone-a', event!.id);
   await pause(300);
   expect(again.events).toEqual([]);
   again.close();

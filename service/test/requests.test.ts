@@ -127,7 +127,7 @@ describe('slow clients from many addresses', () => {
     for (let i = 0; i < 20; i++) {
       const c = await open(port, '127.0.0.2');
       c.socket.write('GET /client-settings.json HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
-      answers.push((await Promise.race([c.closed, sleep(3000).then(() => 'no answer')])).split('\r\n')[0]);
+      answers.push((await Promise.race([c.closed, sleep(3000).then(() => 'no answer')])).split('\r\n')[0]!);
       await sleep(100);
     }
     attacking = false;
@@ -146,8 +146,8 @@ describe('connections', () => {
     expect(reply).toMatch(/^HTTP\/1\.1 503/);
     expect(reply).toContain('"errmsg":"服务繁忙，请稍后重试"');
 
-    held[0].socket.destroy();
-    await held[0].closed;
+    held[0]!.socket.destroy();
+    await held[0]!.closed;
     const again = await open(port);
     again.socket.write('GET /client-settings.json HTTP/1.1\r\nHost: x\r\n\r\n');
     await expect.poll(() => again.heard(), { timeout: 3000 }).toMatch(/^HTTP\/1\.1 200/);

@@ -291,8 +291,8 @@ describe('the demo accounts', () => {
       const wrong = await postForm(
         t.app,
         'auth/login.json',
-        { account: USERS[0].account, password: 'velora123' },
-        basicHeader(USERS[0].account, 'velora123'),
+        { account: USERS[0]!.account, password: 'velora123' },
+        basicHeader(USERS[0]!.account, 'velora123'),
       );
       expect(wrong.body.errcode).not.toBe(0);
     } finally {

@@ -46,7 +46,7 @@ describe('avatar upload', () => {
     expect(res.body.errcode).toBe(0);
     expect(res.body.iconURL).toMatch(new RegExp(`^/media/avatars/${me.id}-[\\w-]+\\.jpg$`));
     const file = join(t.app.mediaDir, res.body.iconURL.slice('/media/'.length));
-    expect(readFileSync(file).equals(Buffer.from(Icon.split(',')[1], 'base64'))).toBe(true);
+    expect(readFileSync(file).equals(Buffer.from(Icon.split(',')[1]!, 'base64'))).toBe(true);
     expect(userRow(me.id).image).toBe(res.body.iconURL);
   });
 
@@ -71,7 +71,7 @@ describe('avatar upload', () => {
 
   it('reads the size from the header, so a picture too large is refused without decoding it', async () => {
     // A small picture whose frame header claims 2200 × 2200.
-    const bytes = Buffer.from(jpegDataUrl(32, 32).split(',')[1], 'base64');
+    const bytes = Buffer.from(jpegDataUrl(32, 32).split(',')[1]!, 'base64');
     const frame = bytes.findIndex((b, i) => b === 0xff && bytes[i + 1] === 0xc0);
     bytes.writeUInt16BE(2200, frame + 5);
     bytes.writeUInt16BE(2200, frame + 7);

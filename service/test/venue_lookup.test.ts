@@ -174,7 +174,7 @@ describe('on the demo world', () => {
         fan,
       );
       // Only the followed list marks what the caller follows; the others are the same for all.
-      const mark = path === 'setting/getAttentionBar.json' ? detail.body.barrows[0].isAttention : 'n';
+      const mark = path === 'setting/getAttentionBar.json' ? detail.body.barrows[0]!.isAttention : 'n';
       expect(row).toEqual({ ...detail.body.barrows[0], isAttention: mark });
       expect(Object.keys(row).length).toBe(29);
     }
@@ -298,30 +298,30 @@ describe('kept in step with the venue table', () => {
       t.db
         .prepare("INSERT INTO venue_pictures (venue_id, position, url) VALUES (?, 2, '/media/a.jpg')")
         .run(id);
-      expect((await first()).imgUrl2).toBe('/media/a.jpg');
+      expect((await first())?.imgUrl2).toBe('/media/a.jpg');
       t.db
         .prepare(
           `INSERT INTO reviews (venue_id, user_id, general_star, service_star, environment_star, quality_star, created_at)
            VALUES (?, ?, 5, 5, 5, 5, '')`,
         )
         .run(id, user);
-      expect((await first()).totalCount).toBe(1);
+      expect((await first())?.totalCount).toBe(1);
       // A rename undone with its transaction is never shown, however the list was read meanwhile.
       const rename = t.db.transaction(() => {
         t.db.prepare("UPDATE venues SET name = '鲸落二号' WHERE id = ?").run(id);
         const inside = venueList(
           t.app.venues.byCategory(undefined, '上海市', { offset: 0, limit: 10 }, null),
         );
-        expect((JSON.parse(inside.bytes.toString()) as VenueList).rows[0].barName).toBe('鲸落二号');
+        expect((JSON.parse(inside.bytes.toString()) as VenueList).rows[0]?.barName).toBe('鲸落二号');
         throw new Error('undone');
       });
       expect(rename).toThrow('undone');
-      expect((await first()).barName).toBe('鲸落');
+      expect((await first())?.barName).toBe('鲸落');
 
       const here = await first({ longitude: 121.47, latitude: 31.23 });
       const there = await first({ longitude: 121.48, latitude: 31.23 });
-      expect(here.distance).toBe(0);
-      expect(there.distance).toBeCloseTo(distanceMeters(121.48, 31.23, 121.47, 31.23), 0);
+      expect(here?.distance).toBe(0);
+      expect(there?.distance).toBeCloseTo(distanceMeters(121.48, 31.23, 121.47, 31.23), 0);
     } finally {
       t.db.prepare('DELETE FROM reviews WHERE venue_id = ?').run(id);
       t.db.prepare('DELETE FROM venues WHERE id = ?').run(id);

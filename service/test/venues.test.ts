@@ -131,7 +131,7 @@ describe('venue lists', () => {
     const detail = await postForm<VenueDetailEnvelope>(t.app, 'barInformation/barDetailInformation.json', {
       id: v.mid,
     });
-    expect(detail.body.barrows[0].district).toBe('静安区');
+    expect(detail.body.barrows[0]?.district).toBe('静安区');
   });
 
   it('refuses a bad category or page with a message and no rows', async () => {
@@ -319,7 +319,7 @@ describe('reviews', () => {
     const detail = await postForm<VenueDetailEnvelope>(t.app, 'barInformation/barDetailInformation.json', {
       id: v.far,
     });
-    expect(detail.body.barrows[0].totalCount).toBe(7);
+    expect(detail.body.barrows[0]?.totalCount).toBe(7);
   });
 
   it('names a reviewer without a name by the account with its middle hidden', async () => {
@@ -413,14 +413,14 @@ describe('favourites', () => {
       { id: v.near },
       ann,
     );
-    expect(seen.body.barrows[0].isAttention).toBe('y');
+    expect(seen.body.barrows[0]?.isAttention).toBe('y');
     const other = await postForm<VenueDetailEnvelope>(
       t.app,
       'barInformation/barDetailInformation.json',
       { id: v.near },
       bob,
     );
-    expect(other.body.barrows[0].isAttention).toBe('n');
+    expect(other.body.barrows[0]?.isAttention).toBe('n');
     // A header whose password has changed still gets the detail, without the mark.
     const stale = await postForm<VenueDetailEnvelope>(
       t.app,
@@ -429,7 +429,7 @@ describe('favourites', () => {
       `Basic ${Buffer.from(`${ann.account}:nope`).toString('base64')}`,
     );
     expect(stale.body.errcode).toBe(0);
-    expect(stale.body.barrows[0].isAttention).toBe('n');
+    expect(stale.body.barrows[0]?.isAttention).toBe('n');
 
     expect(
       (await postForm(t.app, 'setting/cancelAttentionBar.json', { barId: v.near }, ann)).body.errcode,

@@ -41,5 +41,5 @@ export function onOpening<P extends PageName>(
   _page: P,
   listener: (data: Opening<P>) => void,
 ): Unsubscribe {
-  return screens.on('fireEvent', (p) => listener((p ?? {}) as Opening<P>));
+  return screens.on('fireEvent', (p) => listener(p ?? {}));
 }

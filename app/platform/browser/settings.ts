@@ -17,7 +17,7 @@ export function readSettings(raw: unknown, apiUrl: string): AppSettings {
   if (typeof raw !== 'object' || raw === null) return out;
   const r = raw as Record<string, unknown>;
   for (const key of Object.keys(out) as (keyof AppSettings)[]) {
-    if (typeof r[key] === 'string' && r[key] !== '') out[key] = r[key] as string;
+    if (typeof r[key] === 'string' && r[key] !== '') out[key] = r[key];
   }
 
   return out;

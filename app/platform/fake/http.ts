@@ -17,9 +17,9 @@ export function servicePath(phone: FakePhoneState, url: string): string {
 function answer(phone: FakePhoneState, view: FakeViewState, request: FakeRequest): Promise<HttpReply> {
   if (phone.connection === 'none') return Promise.reject(new TransportError('offline'));
   const table = phone.routes.get(request.path);
-  if (!table) return Promise.resolve({ status: 404, body: `no route for ${request.path}` });
   // Replies are used in turn; the last one repeats.
-  const spec = table.length > 1 ? table.shift()! : table[0];
+  const spec = table && table.length > 1 ? table.shift() : table?.[0];
+  if (spec === undefined) return Promise.resolve({ status: 404, body: `no route for ${request.path}` });
   return play(view, resolveSpec(spec, request), request);
 }
 

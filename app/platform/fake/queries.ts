@@ -104,7 +104,8 @@ export function queryAllByText(root: Element, match: TextMatch): HTMLElement[] {
 }
 
 export function the<T>(found: T[], what: string): T {
-  if (found.length === 0) throw new Error(`no element found for ${what}`);
+  const [first] = found;
+  if (first === undefined) throw new Error(`no element found for ${what}`);
   if (found.length > 1) throw new Error(`${found.length} elements found for ${what}`);
-  return found[0];
+  return first;
 }

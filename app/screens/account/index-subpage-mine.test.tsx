@@ -115,7 +115,7 @@ describe('signed in', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(overlay()).toBeNull();
     const [request] = s.fake.requestsTo('auth/getMyCenterNum.json');
-    expect(request.headers.Authorization).toBe(TOKEN);
+    expect(request?.headers.Authorization).toBe(TOKEN);
     expect(badges(s)).toEqual({ 我的钱包: '12.5', 我的优惠券: null, 我的订座: '3', 我的派对: null });
   });
 
@@ -268,12 +268,12 @@ describe('avatar', () => {
   it('cuts the picture to 200 × 200, uploads it as a JPEG data URL and stores the new address', async () => {
     const s = await signedInWithPicture(reply.ok({ iconURL: 'http://phone.test/media/u7-new.jpg' }));
     await changeFromGallery(s);
-    expect(s.fake.dialogs[0].options).toMatchObject({ cancel: '取消', buttons: ['拍照', '从手机相册选择'] });
+    expect(s.fake.dialogs[0]?.options).toMatchObject({ cancel: '取消', buttons: ['拍照', '从手机相册选择'] });
     expect(s.fake.imageOps.at(-1)?.result).toEqual({ width: 200, height: 200 });
     const [upload] = s.fake.requestsTo('setting/uploadIcon.json');
-    expect(upload.form.userId).toBe('7');
-    expect(upload.form.Icon).toMatch(/^data:image\/jpeg;base64,/);
-    expect(upload.headers.Authorization).toBe(TOKEN);
+    expect(upload?.form.userId).toBe('7');
+    expect(upload?.form.Icon).toMatch(/^data:image\/jpeg;base64,/);
+    expect(upload?.headers.Authorization).toBe(TOKEN);
     expect(s.fake.waitingLog.filter((w) => w.text === '图片上传中..')).toHaveLength(1);
     expect(s.fake.waitingText).toBeNull();
     expect(avatarSrc(s)).toBe('http://phone.test/media/u7-new.jpg');
@@ -332,13 +332,13 @@ describe('sharing', () => {
     const entries = ['发送给微信好友', '分享到微信朋友圈', '分享到新浪微博', '分享到腾讯微博', '分享到QQ'];
     s.fake.answer('actionSheet', entries.indexOf(entry));
     await s.click(s.getByRole('button', { name: '分享' }));
-    expect(s.fake.dialogs[0].options).toMatchObject({ cancel: '取消', buttons: entries });
+    expect(s.fake.dialogs[0]?.options).toMatchObject({ cancel: '取消', buttons: entries });
     expect(s.fake.shares).toHaveLength(1);
     const [shared] = s.fake.shares;
-    expect(shared.service).toBe(service);
-    expect(shared.message).toMatchObject({ title: 'Velora', content, href: 'http://phone.test/download' });
-    expect(shared.message.scene).toBe(scene);
-    expect(shared.message.thumbs?.[0]).toMatch(/logo\.svg$/);
+    expect(shared?.service).toBe(service);
+    expect(shared?.message).toMatchObject({ title: 'Velora', content, href: 'http://phone.test/download' });
+    expect(shared?.message.scene).toBe(scene);
+    expect(shared?.message.thumbs?.[0]).toMatch(/logo\.svg$/);
   });
 
   it('a service the phone lacks, or the cancel entry, sends nothing', async () => {

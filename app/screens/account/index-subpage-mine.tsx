@@ -144,8 +144,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
         return;
       }
       const i = await dialogs.actionSheet({ cancel: '取消', buttons: SHARE_ENTRIES.map((e) => e.text) });
-      if (i < 0) return;
       const entry = SHARE_ENTRIES[i];
+      if (!entry) return;
       const service = shares.get(entry.service);
       if (!service) return;
       const message = shareMessage(entry, platform.settings.get().shareLink, absoluteUrl(LOGO));
@@ -156,11 +156,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
       <div class="mine">
         <section class="mine__cover" onClick={openProfile} data-testid="mine-cover">
           <button type="button" class="mine__avatar" aria-label="更换头像" onClick={tapAvatar}>
-            <img
-              src={avatar}
-              alt="头像"
-              onError={(e) => ((e.currentTarget as HTMLImageElement).src = LOGO)}
-            />
+            <img src={avatar} alt="头像" onError={(e) => (e.currentTarget.src = LOGO)} />
           </button>
           <div class={`mine__who${signedIn ? '' : ' mine__who--none'}`} data-testid="mine-who">
             <span class="mine__account">{account}</span>

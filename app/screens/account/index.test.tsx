@@ -53,7 +53,7 @@ describe('start and opening data', () => {
       [TABS[2], 'index', true],
       [TABS[3], 'index', true],
     ]);
-    expect(created[0].style).toMatchObject({ top: 44, bottom: 51 });
+    expect(created[0]?.style).toMatchObject({ top: 44, bottom: 51 });
   });
 
   it('puts the stored city on the label and asks the home list to reload 500 ms later', async () => {

@@ -78,12 +78,14 @@ const page: PageModule = ({ zarvel, platform, root }) => {
 
     const switchTo = (index: number) => {
       const prev = activeRef.current;
-      if (index === prev) return;
+      const tab = SHELL_TABS[index];
+      if (index === prev || !tab) return;
       activeRef.current = index;
       setActive(index);
       const anim = tabAnimation(os, index);
-      void screens.show(SHELL_TABS[index].screen, anim, anim === 'none' ? undefined : FADE_MS);
-      void screens.hide(SHELL_TABS[prev].screen, 'none');
+      void screens.show(tab.screen, anim, anim === 'none' ? undefined : FADE_MS);
+      const left = SHELL_TABS[prev];
+      if (left) void screens.hide(left.screen, 'none');
     };
 
     const openCityPicker = () => {

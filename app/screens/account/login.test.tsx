@@ -83,9 +83,9 @@ describe('sign-in request', () => {
     const s = await loginScreen();
     await signIn(s, phone, pw);
     const [request] = s.fake.requestsTo('auth/login.json');
-    expect(request.form).toEqual({ account: phone, password: pw, clientId: 'push-42' });
-    expect(request.headers.Authorization).toBe(basic(phone, pw));
-    expect(request.timeoutMs).toBeUndefined();
+    expect(request?.form).toEqual({ account: phone, password: pw, clientId: 'push-42' });
+    expect(request?.headers.Authorization).toBe(basic(phone, pw));
+    expect(request?.timeoutMs).toBeUndefined();
   });
 
   it('on success stores the session, tells the me tab and closes 200 ms later', async () => {
@@ -118,7 +118,7 @@ describe('sign-in request', () => {
     expect(tab.getByTestId('mine-who').textContent).toBe('13800000000小王25岁');
     expect(tab.queryByRole('button', { name: '登录' })).toBeNull();
     const [counters] = phone.fake.requestsTo('auth/getMyCenterNum.json');
-    expect(counters.headers.Authorization).toBe(basic('13800000000', 'secret1'));
+    expect(counters?.headers.Authorization).toBe(basic('13800000000', 'secret1'));
   });
 
   it.each([

@@ -103,7 +103,7 @@ describe('registering', () => {
     s.fake.answer('confirm', 1);
     await s.click(submitButton(s));
     const [request] = s.fake.requestsTo('auth/register.json');
-    expect(request.form).toMatchObject({
+    expect(request?.form).toMatchObject({
       phoneNum: '13800000000',
       password: 'secret1',
       repassword: 'secret1',
@@ -111,7 +111,7 @@ describe('registering', () => {
       nickname: '小王',
       sex: '女',
     });
-    expect(request.headers.Authorization).toBeUndefined();
+    expect(request?.headers.Authorization).toBeUndefined();
     expect(s.fake.lastToast()).toBe('注册成功');
     expect(s.fake.store.has('$token')).toBe(false);
     await vi.advanceTimersByTimeAsync(299);
@@ -154,7 +154,7 @@ describe('registering', () => {
     s.fake.answer('confirm', 1);
     await s.click(submitButton(s));
     expect(s.fake.alerts()).toEqual([]);
-    expect(s.fake.requestsTo('auth/register.json')[0].form.nickname).toBe(sent);
+    expect(s.fake.requestsTo('auth/register.json')[0]?.form.nickname).toBe(sent);
     expect(s.getByPlaceholder('请输入您的昵称').value).toBe(sent);
   });
 
@@ -198,7 +198,7 @@ describe('registering', () => {
     expect(s.getByPlaceholder('请输入验证码').value).toBe('123456');
     s.fake.answer('confirm', 1);
     await s.click(submitButton(s));
-    expect(s.fake.requestsTo('auth/register.json')[0].form).toMatchObject({
+    expect(s.fake.requestsTo('auth/register.json')[0]?.form).toMatchObject({
       password: pw,
       repassword: pw,
       nickname: '一二三四五六七八九十一二三四五',

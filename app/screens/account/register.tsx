@@ -32,7 +32,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
 
     const chooseSex = async () => {
       const i = await dialogs.actionSheet({ cancel: '取消', buttons: SEXES });
-      if (i >= 0) setSex(SEXES[i]);
+      const chosen = SEXES[i];
+      if (chosen !== undefined) setSex(chosen);
     };
 
     const submit = () => {

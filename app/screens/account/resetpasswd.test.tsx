@@ -36,11 +36,11 @@ describe('password reset', () => {
     s.fake.answer('alert', NEVER);
     await ask(s, '13800000000');
     const [request] = s.fake.requestsTo('auth/forgetPassword.json');
-    expect(request.form.phoneNum).toBe('13800000000');
-    expect(request.headers.Authorization).toBeUndefined();
+    expect(request?.form.phoneNum).toBe('13800000000');
+    expect(request?.headers.Authorization).toBeUndefined();
     const [shown] = s.fake.dialogs;
-    expect(shown.message).toBe('临时密码已通过短信形式发送至您的手机，请注意查收');
-    expect((shown.options as { title?: string }).title).toBeUndefined();
+    expect(shown?.message).toBe('临时密码已通过短信形式发送至您的手机，请注意查收');
+    expect((shown?.options as { title?: string }).title).toBeUndefined();
     // Still open while the user reads it.
     expect(s.isOpen()).toBe(true);
 

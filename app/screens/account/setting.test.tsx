@@ -103,8 +103,8 @@ describe('choices', () => {
     await s.click(s.getByTestId(`row-${row}`));
     expect(label(s, row)).toBe(text);
     const [request] = s.fake.requestsTo(path);
-    expect(request.form).toMatchObject({ userid: '7', ...param });
-    expect(request.headers.Authorization).toBe(TOKEN);
+    expect(request?.form).toMatchObject({ userid: '7', ...param });
+    expect(request?.headers.Authorization).toBe(TOKEN);
     expect(s.fake.alerts()).toEqual([]);
   });
 
@@ -161,7 +161,7 @@ describe('sign-out', () => {
       message: '确认退出Velora？',
       options: { title: '退出提示', buttons: ['确认', '取消'] },
     });
-    expect(s.fake.requestsTo('auth/logout.json')[0].headers.Authorization).toBe(TOKEN);
+    expect(s.fake.requestsTo('auth/logout.json')[0]?.headers.Authorization).toBe(TOKEN);
     expect(signedOut(s)).toBe(true);
     expect(s.fake.store.get('$interfacePath')).toBe('http://svc.test/zarvel/api/');
     expect(s.fake.alerts()).toEqual([]);

@@ -54,8 +54,9 @@ const page: PageModule = ({ zarvel, platform, root }) => {
 
     const choose = async (choice: Choice) => {
       const i = await dialogs.actionSheet({ cancel: '取消', buttons: choice.entries });
-      if (i < 0) return;
-      setLabels((l) => ({ ...l, [choice.row]: choice.entries[i] }));
+      const label = choice.entries[i];
+      if (label === undefined) return;
+      setLabels((l) => ({ ...l, [choice.row]: label }));
       if (!choice.send) return;
       void choice.send(zarvel.data, i);
     };

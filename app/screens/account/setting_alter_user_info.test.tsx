@@ -62,7 +62,7 @@ describe('profile start', () => {
     expect(s.getByTestId('row-birthday').textContent).toContain('请选择');
     s.fake.answer('pickDate', null);
     await s.click(s.getByTestId('row-birthday'));
-    const start = String((s.fake.dialogs[0].options as { value?: string }).value);
+    const start = String((s.fake.dialogs[0]!.options as { value?: string }).value);
     expect(start).toBe(`${new Date().getFullYear() - 20}-01-01`);
   });
 
@@ -70,7 +70,7 @@ describe('profile start', () => {
     const s = await profile();
     s.fake.answer('pickDate', '1990-01-09', null);
     await s.click(s.getByTestId('row-birthday'));
-    expect(s.fake.dialogs[0].options).toMatchObject({ value: '1995-03-08' });
+    expect(s.fake.dialogs[0]?.options).toMatchObject({ value: '1995-03-08' });
     expect(s.getByTestId('row-birthday').textContent).toContain('1990-01-09');
     await s.click(s.getByTestId('row-birthday'));
     expect(s.getByTestId('row-birthday').textContent).toContain('1990-01-09');
@@ -101,7 +101,7 @@ describe('saving', () => {
     s.fake.answer('alert', NEVER);
     await save(s);
     const [request] = s.fake.requestsTo('setting/updateProfileInfo.json');
-    expect(request.form).toMatchObject({
+    expect(request?.form).toMatchObject({
       userId: '7',
       name: '王 小',
       sexType: '女',
@@ -109,7 +109,7 @@ describe('saving', () => {
       sign: '',
       infoAddress: '  ',
     });
-    expect(request.headers.Authorization).toBe(TOKEN);
+    expect(request?.headers.Authorization).toBe(TOKEN);
     expect(field(s, '请输入昵称').value).toBe('王 小');
     // The record takes the new values, but an empty signature keeps the old one.
     expect(stored(s)).toMatchObject({ name: '王 小', address: '  ', sex: '女', sign: '夜猫子' });
@@ -177,8 +177,8 @@ describe('avatar', () => {
     });
     await takePhoto(s);
     const [upload] = s.fake.requestsTo('setting/uploadIcon.json');
-    expect(upload.form.userId).toBe('7');
-    expect(upload.form.Icon).toMatch(/^data:image\/jpeg;base64,/);
+    expect(upload?.form.userId).toBe('7');
+    expect(upload?.form.Icon).toMatch(/^data:image\/jpeg;base64,/);
     expect(s.fake.imageOps.at(-1)?.result).toEqual({ width: 200, height: 200 });
     const src = s.getByRole('img', { name: '头像' }).getAttribute('src')!;
     expect(src).toMatch(/^http:\/\/phone\.test\/media\/u7b\.jpg\?.+/);

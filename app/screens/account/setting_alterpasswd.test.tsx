@@ -72,8 +72,8 @@ describe('verification code', () => {
     await fill(s, { [CURRENT]: 'secret1 ' }); // the space is dropped as typed
     await s.click(codeButton(s));
     const [request] = s.fake.requestsTo('setting/sendcode.json');
-    expect(request.form.userAccount).toBe(ACCOUNT);
-    expect(request.headers.Authorization).toBe(OLD);
+    expect(request?.form.userAccount).toBe(ACCOUNT);
+    expect(request?.headers.Authorization).toBe(OLD);
     expect(s.fake.toasts.at(-1)).toMatchObject({ message: '验证码已发送，请注意查收短信', position: 'top' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(codeButton(s).textContent).toBe('(59s)');
@@ -132,13 +132,13 @@ describe('changing the password', () => {
     await fill(s, FULL);
     await s.key(s.getByPlaceholder(CONFIRM), 'Enter');
     const [request] = s.fake.requestsTo('security/setting/changePassword.json');
-    expect(request.form).toMatchObject({
+    expect(request?.form).toMatchObject({
       phoneNum: ACCOUNT,
       password: 'secret1',
       repassword: 'newpass_1',
       verifyCode: '4321',
     });
-    expect(request.headers.Authorization).toBe(OLD);
+    expect(request?.headers.Authorization).toBe(OLD);
     expect(s.fake.store.get('$token')).toBe(basic(ACCOUNT, 'newpass_1'));
     expect(JSON.parse(s.fake.store.get('$state')!).token).toBe(basic(ACCOUNT, 'newpass_1'));
     expect(s.fake.store.get('$state')).not.toContain('newpass_1');
@@ -149,7 +149,7 @@ describe('changing the password', () => {
     const later = await mountPage(feedback, { page: 'setting_feedback', phone: s.phone });
     later.zarvel.sendRquest('security/retro/back.json', { userid: '7', content: 'x' }, true);
     await later.flush();
-    expect(s.fake.requestsTo('security/retro/back.json')[0].headers.Authorization).toBe(
+    expect(s.fake.requestsTo('security/retro/back.json')[0]?.headers.Authorization).toBe(
       basic(ACCOUNT, 'newpass_1'),
     );
   });

@@ -48,8 +48,8 @@ describe('feedback', () => {
     expect(s.fake.requestsTo('security/retro/back.json')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(100);
     const [request] = s.fake.requestsTo('security/retro/back.json');
-    expect(request.form).toMatchObject({ userid: '7', content: '希望增加更多城市' });
-    expect(request.headers.Authorization).toBe(TOKEN);
+    expect(request?.form).toMatchObject({ userid: '7', content: '希望增加更多城市' });
+    expect(request?.headers.Authorization).toBe(TOKEN);
     expect(overlay()).toBeNull();
     expect(s.fake.toasts.at(-1)).toMatchObject({ message: '提交成功', position: 'top' });
     expect(text(s).value).toBe('');

@@ -113,7 +113,7 @@ describe('launch', () => {
     expect(s.isOpen()).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);
     expect(s.fake.deviceLog.map((d) => d.op)).toEqual(['lockOrientation', 'closeSplash', 'setStatusBar']);
-    expect(s.fake.deviceLog[2].args[0]).toEqual({
+    expect(s.fake.deviceLog[2]?.args[0]).toEqual({
       background: '#191919',
       style: 'UIStatusBarStyleBlackOpaque',
     });

@@ -79,7 +79,7 @@ describe('the comment entry', () => {
   it('sends the trimmed text, closes and tells the screens that are open', async () => {
     const s = await openEntry(reply.ok({ errmsg: '评论成功' }), true);
     await send(s, '  今晚见 ');
-    expect(s.fake.requestsTo(SEND)[0].form).toMatchObject({ publishId: '7', content: '今晚见' });
+    expect(s.fake.requestsTo(SEND)[0]?.form).toMatchObject({ publishId: '7', content: '今晚见' });
     expect(s.fake.eventsTo('index-subpage-zone', 'fireLoadComment').map((e) => e.payload)).toEqual([
       { publicid: 7 },
     ]);
@@ -139,7 +139,7 @@ describe('a comment from the entry reaches every copy of its post', () => {
     await zone.click(zone.getByRole('tab', { name: '与我相关' }));
     await vi.advanceTimersByTimeAsync(200);
     // The author's page, from the feed.
-    await zone.click(zone.getAllByRole('button', { name: '作者7的空间' })[0]);
+    await zone.click(zone.getAllByRole('button', { name: '作者7的空间' })[0]!);
     await vi.advanceTimersByTimeAsync(600);
     const member = screenOf(phone, 'view_info')!;
     await member.flush();

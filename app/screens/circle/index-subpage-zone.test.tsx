@@ -63,7 +63,7 @@ describe('the feed', () => {
     expect(s.fake.requestsTo(FEED).map((r) => r.form)).toEqual([
       expect.objectContaining({ userId: '1', pageNowParam: '1', pageSizeParam: '4', type: '0' }),
     ]);
-    expect(s.fake.requestsTo(FEED)[0].headers.Authorization).toBe(SIGNED_IN.$token);
+    expect(s.fake.requestsTo(FEED)[0]?.headers.Authorization).toBe(SIGNED_IN.$token);
     expect(postsIn(s, 0)).toEqual(['1', '2', '3', '4']);
     expect(postEl(s, 0, 3).textContent).toContain('作者3');
     expect(postEl(s, 0, 3).textContent).toContain('动态3');
@@ -72,7 +72,7 @@ describe('the feed', () => {
     expect(inPost(s, 0, 2, 'post-grid')).toBeNull();
 
     // A picture opens the picture screen over the whole phone, not a viewer boxed inside the tab.
-    await s.click(s.getAllByRole('button', { name: '查看图片 2/2' })[0]);
+    await s.click(s.getAllByRole('button', { name: '查看图片 2/2' })[0]!);
     await vi.advanceTimersByTimeAsync(600);
     expect(s.fake.eventsTo('view_pictures', 'fireEvent').map((e) => e.payload)).toEqual([
       { id: 'view_pictures', pictures: ['http://pic.test/a.jpg', 'http://pic.test/b.jpg'], index: 1 },
@@ -261,7 +261,7 @@ describe('comments on the feed', () => {
       [COMMENTS]: commentsReply(comment(1, '陈默', '好热闹'), comment(2, '苏晴', '下次叫我')),
     });
     await s.click(toggle(s));
-    expect(s.fake.requestsTo(COMMENTS)[0].form).toMatchObject({ publicId: '1' });
+    expect(s.fake.requestsTo(COMMENTS)[0]?.form).toMatchObject({ publicId: '1' });
     expect(commentLines(s, 0, 1)).toEqual(['陈默：好热闹', '苏晴：下次叫我']);
     expect(toggle(s).textContent).toBe('展开评论');
     await s.click(toggle(s));
@@ -318,7 +318,7 @@ describe('comments on the feed', () => {
     ).toMatchObject({
       animation: 'slide-in-bottom',
     });
-    expect(s.fake.eventsTo('index-subpage-zone-comment', 'commentEvent')[0].payload).toEqual({
+    expect(s.fake.eventsTo('index-subpage-zone-comment', 'commentEvent')[0]?.payload).toEqual({
       publicId: 1,
       author: '作者1',
     });

@@ -55,7 +55,7 @@ describe('picture slots', () => {
     expect(s.fake.imageOps.at(-1)).toMatchObject({ op: 'scale', options: { quality: 50 } });
     expect(s.fake.imageOps.at(-1)!.options.width).toBeUndefined();
 
-    await s.click(s.getAllByRole('button', { name: '删除图片' })[0]);
+    await s.click(s.getAllByRole('button', { name: '删除图片' })[0]!);
     await vi.advanceTimersByTimeAsync(100);
     expect(slotNumbers(s)).toEqual([2, 3, 4]);
     await pick(s, emptySlot(s), 'd.jpg');
@@ -71,10 +71,10 @@ describe('picture slots', () => {
 
     await write(s, '今晚的酒');
     await publish(s);
-    const files = sent(s)[0].files;
+    const files = sent(s)[0]!.files;
     expect(files.map((f) => f.name)).toEqual(['images1', 'images2', 'images3']);
-    expect(files[0].path).toMatch(/e\.jpg$/);
-    expect(files[2].path).toMatch(/d\.jpg$/);
+    expect(files[0]?.path).toMatch(/e\.jpg$/);
+    expect(files[2]?.path).toMatch(/d\.jpg$/);
   });
 
   it('keeps the total within 10 MB, counting a replaced picture by its new size only', async () => {
@@ -91,7 +91,7 @@ describe('picture slots', () => {
     await pick(s, s.getByRole('button', { name: '更换第1张图片' }), 'bigger.jpg', 7 * MB);
     await write(s, '两张');
     await publish(s);
-    expect(sent(s)[0].files.map((f) => f.path.split('/').pop())).toEqual(['1-bigger.jpg', '2-small.jpg']);
+    expect(sent(s)[0]?.files.map((f) => f.path.split('/').pop())).toEqual(['1-bigger.jpg', '2-small.jpg']);
   });
 
   it('a picture that cannot be compressed changes nothing', async () => {
@@ -124,8 +124,8 @@ describe('publishing', () => {
     const s = await open();
     await write(s, text);
     await publish(s);
-    expect(sent(s)[0].form).toMatchObject({ content: text, notifyUser: '', authority: '1' });
-    expect(sent(s)[0].files).toEqual([]);
+    expect(sent(s)[0]?.form).toMatchObject({ content: text, notifyUser: '', authority: '1' });
+    expect(sent(s)[0]?.files).toEqual([]);
   });
 
   it('offline: asks to try later and sends nothing', async () => {
@@ -175,7 +175,7 @@ describe('publishing', () => {
     expect(s.getByTestId('visibility').textContent).toBe('朋友可见');
     await write(s, '只给朋友');
     await publish(s);
-    expect(sent(s)[0].form.authority).toBe('2');
+    expect(sent(s)[0]?.form.authority).toBe('2');
   });
 
   it('mentions: the summary, notifyUser, and the picker opened with the ids chosen', async () => {
@@ -197,7 +197,7 @@ describe('publishing', () => {
     });
     await write(s, '@你们');
     await publish(s);
-    expect(sent(s)[0].form.notifyUser).toBe('12;34;56;');
+    expect(sent(s)[0]?.form.notifyUser).toBe('12;34;56;');
     await s.emit('doMentions', { mentions: [] });
     expect(s.getByTestId('mentions').textContent).toBe('');
   });

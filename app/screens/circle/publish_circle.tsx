@@ -95,7 +95,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     const chooseVisibility = async () => {
       if (!zarvel.checkToken()) return;
       const i = await dialogs.actionSheet({ cancel: '取消', buttons: VISIBILITY.map((v) => v.label) });
-      if (i >= 0 && i < VISIBILITY.length) setAuthority(VISIBILITY[i].value);
+      const chosen = VISIBILITY[i];
+      if (chosen) setAuthority(chosen.value);
     };
 
     const chooseMentions = () => {

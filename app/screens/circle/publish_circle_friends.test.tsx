@@ -53,7 +53,7 @@ const tick = (s: MountedScreen, name: string) => s.click(box(s, name));
 describe('the friend picker', () => {
   it('lists the friends by initial and asks once for up to 500', async () => {
     const s = await open();
-    expect(s.fake.requestsTo(FRIENDS)[0].form).toMatchObject({ page: '1', rows: '500' });
+    expect(s.fake.requestsTo(FRIENDS)[0]?.form).toMatchObject({ page: '1', rows: '500' });
     const letters = [...s.root.querySelectorAll('section[data-letter]')].map((el) =>
       el.getAttribute('data-letter'),
     );
@@ -95,7 +95,7 @@ describe('the friend picker', () => {
     await tick(s, 'Amy');
     await tick(s, '陈默');
     await s.click(done(s));
-    expect(s.fake.eventsTo('publish_circle', 'doMentions')[0].payload).toEqual({
+    expect(s.fake.eventsTo('publish_circle', 'doMentions')[0]?.payload).toEqual({
       mentions: [
         { id: 20, name: 'Amy' },
         { id: 10, name: '陈默' },

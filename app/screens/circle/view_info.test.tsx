@@ -35,13 +35,13 @@ const profile = (userId: number, extra: Record<string, unknown> = {}) => ({
 const members =
   (byMember: Record<string, { posts: PostRecord[]; isFriend?: 'y' | 'n'; profile?: object }>) =>
   (r: FakeRequest): FakeReplySpec => {
-    const m = byMember[r.form.friendId];
+    const m = byMember[r.form.friendId!];
     const page = Number(r.form.page);
-    const rows = m.posts.slice((page - 1) * 5, page * 5);
+    const rows = m!.posts.slice((page - 1) * 5, page * 5);
     return reply.ok({
-      userDetail: m.profile ?? profile(Number(r.form.friendId)),
-      isFriend: m.isFriend ?? 'n',
-      communication: { total: m.posts.length, rows },
+      userDetail: m!.profile ?? profile(Number(r.form.friendId)),
+      isFriend: m!.isFriend ?? 'n',
+      communication: { total: m!.posts.length, rows },
     });
   };
 
@@ -72,7 +72,7 @@ describe('the member page', () => {
     ['a friend’s page: 加好友 hidden once the first page came', 3, 'y', false, false],
   ] as const)('%s', async (_, id, isFriend, addShown, backShown) => {
     const s = await open({ [MEMBER]: members({ [id]: { posts: [post(1)], isFriend } }) }, id);
-    expect(s.fake.requestsTo(MEMBER)[0].form).toMatchObject({ friendId: String(id), page: '1', rows: '5' });
+    expect(s.fake.requestsTo(MEMBER)[0]?.form).toMatchObject({ friendId: String(id), page: '1', rows: '5' });
     expect(add(s) !== null).toBe(addShown);
     expect(backBar(s) !== null).toBe(backShown);
   });
@@ -102,7 +102,7 @@ describe('the member page', () => {
       routes: { [MEMBER]: members({ 2: { posts: [post(1)], profile: profile(2, { userAccount: '' }) } }) },
     });
     await s.open({ friendid: 2 });
-    expect(s.fake.requestsTo(MEMBER)[0].headers.Authorization).toBeUndefined();
+    expect(s.fake.requestsTo(MEMBER)[0]?.headers.Authorization).toBeUndefined();
     expect(s.queryByTestId('member-account')).toBeNull();
     const line = s.getByTestId('member-profile').querySelector('.member__line')!;
     expect(line.firstElementChild).toBe(s.getByRole('img', { name: '男' }));
@@ -185,7 +185,7 @@ describe('the friend request', () => {
       [ADD]: reply.ok({ errmsg: '好友请求已发送，等待对方验证' }),
     });
     await s.click(add(s)!);
-    expect(s.fake.requestsTo(ADD)[0].form).toMatchObject({ friendId: '2' });
+    expect(s.fake.requestsTo(ADD)[0]?.form).toMatchObject({ friendId: '2' });
     expect(s.fake.lastToast()).toBe('好友请求已发送，等待对方验证');
     expect(add(s)).toBeNull();
   });

@@ -73,6 +73,6 @@ describe('the picture screen', () => {
 
   it('starts at the first picture when the index is not a whole number', async () => {
     await open({ pictures: ['http://pic.test/a.jpg'], index: 'x' });
-    expect(viewer.shown[0][1]).toBe(0);
+    expect(viewer.shown[0]?.[1]).toBe(0);
   });
 });

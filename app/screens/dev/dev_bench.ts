@@ -28,7 +28,7 @@ const page: PageModule = ({ platform, root }) => {
       for (const pageName of PAGES) {
         const ms = await once(pageName, i);
         // The first opening of a page warms the caches of the browser and is not counted.
-        if (i > 0) times[pageName].push(ms);
+        if (i > 0) times[pageName]?.push(ms);
         await new Promise((r) => timers.setTimeout(() => r(null), 30));
       }
     }

@@ -39,7 +39,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     const ctx = canvas.getContext('2d')!;
     ctx.drawImage(bitmap, 0, 0);
     const colour = (x: number, y: number) => {
-      const [r, g, b] = ctx.getImageData(x, y, 1, 1).data;
+      const [r = 0, g = 0, b = 0] = ctx.getImageData(x, y, 1, 1).data;
       return r > 150 && b < 100 ? 'red' : b > 150 && r < 100 ? 'blue' : `rgb(${r},${g},${b})`;
     };
     return {

@@ -70,7 +70,7 @@ describe('user search', () => {
       expect.objectContaining({ keyword: '陆' }),
       expect.objectContaining({ keyword: '' }),
     ]);
-    expect(s.fake.requestsTo(SEARCH)[0].headers.Authorization).toBe(TOKEN);
+    expect(s.fake.requestsTo(SEARCH)[0]?.headers.Authorization).toBe(TOKEN);
     expect(names(s)).toEqual([]);
     expect(s.getByText('没有数据')).toBeTruthy();
   });
@@ -88,7 +88,7 @@ describe('user search', () => {
     await s.click(s.getByRole('button', { name: '删除陈默' }));
     await vi.advanceTimersByTimeAsync(600);
     expect(s.fake.eventsTo('view_info', 'fireEvent')).toHaveLength(1);
-    expect(s.fake.requestsTo(DELETE)[0].form.friendId).toBe('2');
+    expect(s.fake.requestsTo(DELETE)[0]?.form.friendId).toBe('2');
     expect(names(s)).toEqual(['韩子墨']);
     // The friends list beneath hears of it.
     expect(s.fake.eventsTo('im-friends', 'friendsChanged')).toHaveLength(1);

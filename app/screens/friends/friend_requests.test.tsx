@@ -74,7 +74,7 @@ describe('friend requests', () => {
     expect(s.getByRole('heading', { name: '新的朋友' })).toBeTruthy();
     expect(shown(s)).toEqual(['许安然', '陆川']);
     expect(s.text()).toContain('请求添加你为好友 · 12-20 21:05');
-    expect(s.fake.requestsTo(REQUESTS)[0].headers.Authorization).toBe(TOKEN);
+    expect(s.fake.requestsTo(REQUESTS)[0]?.headers.Authorization).toBe(TOKEN);
   });
 
   it.each([

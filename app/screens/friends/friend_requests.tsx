@@ -74,7 +74,7 @@ function FriendRequests({ zarvel, platform }: { zarvel: Zarvel; platform: Platfo
                   src={r.image || LOGO}
                   alt=""
                   onError={(e) => {
-                    const img = e.currentTarget as HTMLImageElement;
+                    const img = e.currentTarget;
                     if (!img.src.endsWith(LOGO)) img.src = LOGO;
                   }}
                 />

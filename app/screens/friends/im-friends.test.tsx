@@ -73,8 +73,8 @@ describe('friends list: the index', () => {
     });
     const sent = s.fake.requestsTo(LIST);
     expect(sent).toHaveLength(1);
-    expect(sent[0].form).toMatchObject({ page: '1', rows: '500' });
-    expect(sent[0].headers.Authorization).toBe(TOKEN);
+    expect(sent[0]?.form).toMatchObject({ page: '1', rows: '500' });
+    expect(sent[0]?.headers.Authorization).toBe(TOKEN);
     expect(layout(s)).toEqual([
       '[A]',
       'anna',
@@ -191,8 +191,8 @@ describe('friends list: deleting a row', () => {
     s.fake.answer('confirm', 0);
     await tapDelete(s, 'Tom');
     const [sent] = s.fake.requestsTo(DELETE);
-    expect(sent.form.friendId).toBe(String(tom.userId));
-    expect(sent.headers.Authorization).toBe(TOKEN);
+    expect(sent?.form.friendId).toBe(String(tom.userId));
+    expect(sent?.headers.Authorization).toBe(TOKEN);
     expect(s.fake.lastToast()).toBe('删除成功');
     expect(layout(s)).toEqual(['[T]', '[Z]', '张三']);
     expect(document.querySelector('[data-testid=waiting-overlay]')).toBeNull();

@@ -85,8 +85,8 @@ const overlay = () => document.querySelector('[data-testid="waiting-overlay"]');
 describe('paying an order', () => {
   it('shows the pay details and the balance, on Alipay, with the button free', async () => {
     const s = await openOrder();
-    expect(s.fake.requestsTo(DETAILS)[0].form).toMatchObject({ userId: '7', orderId: '31' });
-    expect(s.fake.requestsTo(DETAILS)[0].headers.Authorization).toBe('Basic dGVzdA==');
+    expect(s.fake.requestsTo(DETAILS)[0]?.form).toMatchObject({ userId: '7', orderId: '31' });
+    expect(s.fake.requestsTo(DETAILS)[0]?.headers.Authorization).toBe('Basic dGVzdA==');
     for (const line of [
       '时间2030-06-01 21:00:00',
       '地点蓝调酒吧',
@@ -129,7 +129,7 @@ describe('paying an order', () => {
     const s = await mountPage(orderPage, { page: 'charge_order', phone });
     await s.open({ orderid: 31 });
     expect(s.fake.alerts()).toEqual(['该订单已支付']);
-    expect(phone.fake.eventsTo('mine_order_detail', 'moneyMoved')[0].payload).toEqual({ orderId: '31' });
+    expect(phone.fake.eventsTo('mine_order_detail', 'moneyMoved')[0]?.payload).toEqual({ orderId: '31' });
     expect(s.isOpen()).toBe(false);
   });
 
@@ -164,7 +164,7 @@ describe('paying an order', () => {
     await s.click(payButton(s));
     await vi.advanceTimersByTimeAsync(50);
     expect(s.fake.requestsTo(ORDER_WALLET)).toHaveLength(1);
-    expect(s.fake.requestsTo(ORDER_WALLET)[0].form).toMatchObject({ orderId: '31' });
+    expect(s.fake.requestsTo(ORDER_WALLET)[0]?.form).toMatchObject({ orderId: '31' });
     expect(s.fake.alerts()).toEqual(['支付成功']);
     expect(s.getByTestId('line-selfpay').textContent).toBe('当前余额1345元');
     await vi.advanceTimersByTimeAsync(600);
@@ -250,7 +250,7 @@ describe('paying an order', () => {
   it('by Alipay: hands the linkString over as it came, says "支付成功！" and closes', async () => {
     const s = await openOrder();
     await s.click(payButton(s));
-    expect(s.fake.requestsTo(ORDER_ALIPAY)[0].form).toMatchObject({ orderId: '31' });
+    expect(s.fake.requestsTo(ORDER_ALIPAY)[0]?.form).toMatchObject({ orderId: '31' });
     expect(s.fake.payments).toEqual([
       { channel: 'alipay', statement: 'subject="订座"&total_fee="388.00"&sign="s"' },
     ]);
@@ -279,8 +279,8 @@ describe('paying an order', () => {
       await vi.advanceTimersByTimeAsync(30);
       const read = s.fake.requestsTo(ORDER_DETAIL);
       expect(read).toHaveLength(1);
-      expect(read[0].form).toMatchObject({ userId: '7', orderId: '31' });
-      expect(read[0].headers.Authorization).toBe('Basic dGVzdA==');
+      expect(read[0]?.form).toMatchObject({ userId: '7', orderId: '31' });
+      expect(read[0]?.headers.Authorization).toBe('Basic dGVzdA==');
       expect(overlay()).toBeNull();
       expect(s.fake.alerts()).toEqual([alert]);
       expect(s.isOpen()).toBe(false);
@@ -293,8 +293,8 @@ describe('paying an order', () => {
     await choose(s, '微信支付');
     await s.click(payButton(s));
     expect(s.fake.payments).toHaveLength(1);
-    expect(s.fake.payments[0].channel).toBe('wxpay');
-    expect(JSON.parse(s.fake.payments[0].statement)).toEqual({
+    expect(s.fake.payments[0]?.channel).toBe('wxpay');
+    expect(JSON.parse(s.fake.payments[0]!.statement)).toEqual({
       retcode: 0,
       retmsg: 'ok',
       appid: 'wxsandbox',
@@ -458,7 +458,7 @@ describe('paying a party share', () => {
       s.fake.answer('alert', () => new Promise<void>((done) => (dismiss = done)));
       await choose(s, '余额支付');
       await s.click(payButton(s));
-      expect(s.fake.requestsTo(PARTY_WALLET)[0].form).toMatchObject({ partyPayCode: 'PC-9-7' });
+      expect(s.fake.requestsTo(PARTY_WALLET)[0]?.form).toMatchObject({ partyPayCode: 'PC-9-7' });
       expect(s.fake.alerts()).toEqual([alert]);
       expect(s.fake.requestsTo(COUNTERS)).toHaveLength(2);
       expect(s.getByTestId('line-selfpay').textContent).toBe('当前余额112元');
@@ -482,7 +482,7 @@ describe('paying a party share', () => {
   it('by Alipay: the party detail is shown again 3 s after the alert, the screen stays', async () => {
     const s = await openParty();
     await s.click(payButton(s));
-    expect(s.fake.requestsTo(PARTY_ALIPAY)[0].form).toMatchObject({ partyPayCode: 'PC-9-7' });
+    expect(s.fake.requestsTo(PARTY_ALIPAY)[0]?.form).toMatchObject({ partyPayCode: 'PC-9-7' });
     expect(s.fake.alerts()).toEqual(['支付成功！']);
     await vi.advanceTimersByTimeAsync(2900);
     expect(s.fake.screenLog.some((r) => r.id === 'my_party_detail')).toBe(false);
@@ -526,7 +526,7 @@ describe('topping up', () => {
     const s = await openPurse();
     s.fake.answer('actionSheet', 2, -1);
     await s.click(s.getByRole('button', { name: /修改充值金额/ }));
-    expect(s.fake.dialogs[0].options).toEqual({
+    expect(s.fake.dialogs[0]?.options).toEqual({
       cancel: '取消',
       buttons: ['1元', '100元', '200元', '500元', '600元'],
     });
@@ -542,17 +542,17 @@ describe('topping up', () => {
     await s.click(s.getByRole('button', { name: /修改充值金额/ }));
     await choose(s, '微信支付');
     await s.click(payButton(s));
-    expect(s.fake.requestsTo(TOPUP)[0].form).toMatchObject({ sum: '1' });
+    expect(s.fake.requestsTo(TOPUP)[0]?.form).toMatchObject({ sum: '1' });
     expect(overlay()).not.toBeNull();
     expect(payButton(s).disabled).toBe(true);
     await vi.advanceTimersByTimeAsync(900);
     expect(s.fake.requestsTo(TOPUP_WXPAY)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(200);
     const statement = s.fake.requestsTo(TOPUP_WXPAY)[0];
-    expect(statement.form).toMatchObject({ payCode: 'TU-77' });
+    expect(statement?.form).toMatchObject({ payCode: 'TU-77' });
     // The pay code stands for its owner: the statement is asked without the header.
-    expect(statement.headers.Authorization).toBeUndefined();
-    expect(JSON.parse(s.fake.payments[0].statement)).toMatchObject({
+    expect(statement?.headers.Authorization).toBeUndefined();
+    expect(JSON.parse(s.fake.payments[0]!.statement)).toMatchObject({
       prepayid: 'PP123',
       package: 'Sign=WXPay',
     });

@@ -48,7 +48,8 @@ const page: PageModule = ({ zarvel, platform, root }) => {
 
     const chooseAmount = async () => {
       const i = await dialogs.actionSheet({ cancel: '取消', buttons: TOPUP_AMOUNTS.map((a) => a.title) });
-      if (i >= 0 && i < TOPUP_AMOUNTS.length) setAmount(TOPUP_AMOUNTS[i].value);
+      const chosen = TOPUP_AMOUNTS[i];
+      if (chosen) setAmount(chosen.value);
     };
 
     /** The channel step, after the top-up got its pay code; true once paid. */

@@ -38,7 +38,7 @@ const MENU: Record<string, ReturnType<typeof product>[]> = {
   drinkPackage: [product(41, '两人微醺套餐', 268, 'drinkPackage')],
 };
 const products = (r: FakeRequest) => {
-  const rows = MENU[r.form.type] ?? [];
+  const rows = MENU[r.form.type!] ?? [];
   return reply.ok({ total: rows.length, rows });
 };
 const cartOf = (...lines: [number, string, number, number][]) =>
@@ -105,14 +105,14 @@ describe('drink menu: opening', () => {
   it('asks for the categories by a plain post of the venue alone, marks idx 1 and shows its products at 0', async () => {
     const s = await openMenu();
     const [asked] = s.fake.requestsTo(TYPES);
-    expect(asked.form).toEqual({ barId: '12' });
-    expect(asked.headers.Authorization).toBeUndefined();
-    expect(asked.timeoutMs).toBe(15_000);
+    expect(asked?.form).toEqual({ barId: '12' });
+    expect(asked?.headers.Authorization).toBeUndefined();
+    expect(asked?.timeoutMs).toBe(15_000);
     expect(entries(s).map((b) => b.textContent)).toEqual(['啤酒', '鸡尾酒', '小吃果盘']);
     expect(marked(s)).toEqual(['鸡尾酒']);
     const [listed] = s.fake.requestsTo(PRODUCTS);
-    expect(listed.form).toMatchObject({ barId: '12', type: 'cocktail', city: '上海市' });
-    expect(listed.headers.Authorization).toBe('Basic dGVzdA==');
+    expect(listed?.form).toMatchObject({ barId: '12', type: 'cocktail', city: '上海市' });
+    expect(listed?.headers.Authorization).toBe('Basic dGVzdA==');
     expect(counts(s)).toEqual(['长岛冰茶 0', '莫吉托 0']);
     expect(s.root.querySelector('img')!.getAttribute('src')).toBe('http://phone.test/media/cocktail-11.jpg');
     expect(summary(s)).toEqual(['0', '¥0.00']);
@@ -121,7 +121,7 @@ describe('drink menu: opening', () => {
   it('with no category at idx 1 marks none and shows the packages', async () => {
     const s = await openMenu({ [TYPES]: reply.json([{ idx: 2, type: 'beer', name: '啤酒' }]) });
     expect(marked(s)).toEqual([]);
-    expect(s.fake.requestsTo(PRODUCTS)[0].form.type).toBe('drinkPackage');
+    expect(s.fake.requestsTo(PRODUCTS)[0]?.form.type).toBe('drinkPackage');
     expect(counts(s)).toEqual(['两人微醺套餐 0']);
   });
 
@@ -166,7 +166,7 @@ describe('drink menu: opening', () => {
 
   it('until the cart read answers, the side bar, the cart button and "完成" do nothing; plus and minus work', async () => {
     const s = await openMenu({ [CART]: reply.fail() });
-    await s.click(entries(s)[0]);
+    await s.click(entries(s)[0]!);
     await s.click(s.getByTestId('cart-button'));
     await plus(s, '长岛冰茶');
     await done(s);
@@ -181,13 +181,13 @@ describe('drink menu: choosing', () => {
   it('a side bar entry marks itself and loads its products; counts follow the cart across categories', async () => {
     const s = await openMenu();
     await plus(s, '莫吉托');
-    await s.click(entries(s)[2]);
+    await s.click(entries(s)[2]!);
     expect(marked(s)).toEqual(['小吃果盘']);
     expect(s.fake.requestsTo(PRODUCTS).map((r) => r.form.type)).toEqual(['cocktail', 'snack']);
     for (let i = 0; i < 3; i++) await plus(s, '薯条');
     // 68.5 + 3 × 0.1 in fen: no floating-point tail.
     expect(summary(s)).toEqual(['4', '¥68.80']);
-    await s.click(entries(s)[1]);
+    await s.click(entries(s)[1]!);
     expect(counts(s)).toEqual(['长岛冰茶 0', '莫吉托 1']);
   });
 
@@ -215,7 +215,7 @@ describe('drink menu: choosing', () => {
 
   it('a products reply with none keeps the list shown', async () => {
     const s = await openMenu({ [PRODUCTS]: [products, reply.ok({ total: 0, rows: [] })] });
-    await s.click(entries(s)[0]);
+    await s.click(entries(s)[0]!);
     expect(counts(s)).toEqual(['长岛冰茶 0', '莫吉托 0']);
   });
 
@@ -246,7 +246,7 @@ describe('drink menu: choosing', () => {
     expect(panel.getAttribute('aria-hidden')).toBeNull();
     const lines = [...panel.querySelectorAll('[data-testid="cart-line"]')];
     expect(lines.map((l) => l.querySelector('.drinks__line-name')!.textContent)).toEqual(['长岛冰茶']);
-    expect(lines[0].querySelector('[data-testid="product-count"]')!.textContent).toBe('2');
+    expect(lines[0]?.querySelector('[data-testid="product-count"]')!.textContent).toBe('2');
     expect(s.queryByTestId('cart-button')).toBeNull();
     await s.click(s.getByTestId('cart-overlay'));
     expect(panel.getAttribute('aria-hidden')).toBe('true');
@@ -259,7 +259,7 @@ describe('drink menu: "完成"', () => {
     const s = await openMenu({
       [CART]: [cartOf([11, '长岛冰茶', 78, 2], [12, '莫吉托', 68.5, 1]), putReply],
     });
-    await s.click(entries(s)[0]);
+    await s.click(entries(s)[0]!);
     await plus(s, '青岛纯生');
     return s;
   }
@@ -308,7 +308,7 @@ describe('drink menu: "完成"', () => {
   it('with an empty cart it empties the service’s cart, puts nothing and stays', async () => {
     const s = await openMenu();
     await done(s);
-    expect(s.fake.requestsTo(CLEAR)[0].form).toMatchObject({ barId: '12' });
+    expect(s.fake.requestsTo(CLEAR)[0]?.form).toMatchObject({ barId: '12' });
     expect(puts(s)).toEqual([]);
     expect(s.fake.eventsTo('order_submit')).toEqual([]);
     expect(s.isOpen()).toBe(true);

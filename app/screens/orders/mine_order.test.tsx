@@ -71,9 +71,9 @@ describe('my orders', () => {
     expect(s.getAllByRole('tab').map((t) => t.textContent)).toEqual(['全部', '待支付', '已支付', '待评价']);
     expect(s.getByRole('tab', { name: '全部' }).getAttribute('aria-selected')).toBe('true');
     const [first] = s.fake.requestsTo(LIST);
-    expect(first.form).toMatchObject({ userId: '7', page: '1', rows: '10' });
-    expect(first.form).not.toHaveProperty('type');
-    expect(first.headers.Authorization).toBe('Basic dGVzdA==');
+    expect(first?.form).toMatchObject({ userId: '7', page: '1', rows: '10' });
+    expect(first?.form).not.toHaveProperty('type');
+    expect(first?.headers.Authorization).toBe('Basic dGVzdA==');
     expect(rowsOf(s, 0)).toHaveLength(3);
   });
 
@@ -85,12 +85,12 @@ describe('my orders', () => {
       }),
     );
     const rows = rowsOf(s, 0);
-    expect(rows[0].querySelector('.order-row__bar')!.textContent).toBe('酒吧1');
-    expect(rows[0].querySelector('.order-row__price')!.textContent).toBe('￥71');
-    expect(rows[0].querySelector('.order-row__date')!.textContent).toBe('2026-12-20');
+    expect(rows[0]?.querySelector('.order-row__bar')!.textContent).toBe('酒吧1');
+    expect(rows[0]?.querySelector('.order-row__price')!.textContent).toBe('￥71');
+    expect(rows[0]?.querySelector('.order-row__date')!.textContent).toBe('2026-12-20');
     const marked = rows.map((r) => r.querySelector('.order-row__state--marked')?.textContent ?? null);
     expect(marked).toEqual(['待支付', null, '待评价']);
-    expect(rows[1].querySelector('.order-row__state')!.textContent).toBe('待商家确认');
+    expect(rows[1]?.querySelector('.order-row__state')!.textContent).toBe('待商家确认');
   });
 
   it('each segment asks for its own state once it is shown, and keeps its rows when shown again', async () => {
@@ -161,9 +161,9 @@ describe('my orders', () => {
 
   it('a tap on a row opens its detail with its id', async () => {
     const s = await open();
-    await s.click(rowsOf(s, 0)[1]);
+    await s.click(rowsOf(s, 0)[1]!);
     await vi.advanceTimersByTimeAsync(600);
-    expect(s.fake.eventsTo('mine_order_detail', 'fireEvent')[0].payload).toMatchObject({ orderid: 2 });
+    expect(s.fake.eventsTo('mine_order_detail', 'fireEvent')[0]?.payload).toMatchObject({ orderid: 2 });
   });
 
   it.each(['reloadOrderList', 'moneyMoved'])(
@@ -175,7 +175,7 @@ describe('my orders', () => {
         if (r.form.type === 'toPay') return orders(paid ? 11 : 12, 'toPay')(r);
         const page = orders(12)(r) as { body: { rows: { status: string; statusZh: string }[] } };
         if (paid && r.form.page === '1')
-          Object.assign(page.body.rows[0], { status: 'toComment', statusZh: '待评价' });
+          Object.assign(page.body.rows[0]!, { status: 'toComment', statusZh: '待评价' });
         return page;
       });
       await pullUp(s, 0);
@@ -189,7 +189,7 @@ describe('my orders', () => {
       expect(s.getByRole('tab', { name: '待支付' }).getAttribute('aria-selected')).toBe('true');
       expect(asked(s).slice(4).sort()).toEqual(['toPay:1', 'toPay:2', '全部:1', '全部:2'].sort());
       expect(rowsOf(s, 0)).toHaveLength(12);
-      expect(rowsOf(s, 0)[0].querySelector('.order-row__state')!.textContent).toBe('待评价');
+      expect(rowsOf(s, 0)[0]?.querySelector('.order-row__state')!.textContent).toBe('待评价');
       expect(rowsOf(s, 1)).toHaveLength(11);
       // The other segments were never loaded: they load at their first visit, as before.
       expect(rowsOf(s, 3)).toHaveLength(0);

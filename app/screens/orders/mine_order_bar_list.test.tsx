@@ -48,8 +48,8 @@ describe('booked venues', () => {
     expect(s.fake.requests).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     const [first] = s.fake.requestsTo(BOOKED);
-    expect(first.form).toMatchObject({ page: '1', rows: '10' });
-    expect(first.headers.Authorization).toBe('Basic dGVzdA==');
+    expect(first?.form).toMatchObject({ page: '1', rows: '10' });
+    expect(first?.headers.Authorization).toBe('Basic dGVzdA==');
     expect(s.getByRole('heading', { name: '我的夜店' })).toBeTruthy();
     expect(rows(s).map((r) => r.querySelector('.venue-row__name')!.textContent)).toEqual([
       '酒吧1',
@@ -70,9 +70,9 @@ describe('booked venues', () => {
 
   it('a tap on a row or its button opens the venue; a row without an id does nothing', async () => {
     const s = await open(reply.ok({ total: 2, rows: [venue(12), { ...venue(13), barId: '' }] }));
-    await s.click(s.getAllByRole('button', { name: '我要订座' })[0]);
+    await s.click(s.getAllByRole('button', { name: '我要订座' })[0]!);
     await vi.advanceTimersByTimeAsync(600);
-    await s.click(rows(s)[1]);
+    await s.click(rows(s)[1]!);
     await vi.advanceTimersByTimeAsync(600);
     const opened = s.fake.eventsTo('bar_intro', 'fireEvent');
     expect(opened.map((e) => (e.payload as { barid: unknown }).barid)).toEqual([12]);

@@ -81,7 +81,7 @@ const fact = (s: MountedScreen, label: string) =>
 describe('order detail', () => {
   it('asks for the order of the signed-in user and shows every field', async () => {
     const s = await open();
-    expect(s.fake.requestsTo(DETAIL)[0].form).toMatchObject({ userId: '7', orderId: '31' });
+    expect(s.fake.requestsTo(DETAIL)[0]?.form).toMatchObject({ userId: '7', orderId: '31' });
     expect(s.getByRole('heading', { name: '我的订座' })).toBeTruthy();
     expect(s.getByTestId('order-state').textContent).toBe('待消费');
     expect(s.getByRole('heading', { name: '蓝调酒吧' })).toBeTruthy();
@@ -243,7 +243,7 @@ describe('order detail: cancelling', () => {
     s.fake.answer('confirm', 0);
     await s.click(button(s, '取消订座'));
     expect(confirms(s).map((d) => d.message)).toEqual(['取消后将退款至钱包，确定取消订座？']);
-    expect(s.fake.requestsTo(CANCEL)[0].form).toMatchObject({ userId: '7', orderId: '31' });
+    expect(s.fake.requestsTo(CANCEL)[0]?.form).toMatchObject({ userId: '7', orderId: '31' });
     expect(s.fake.lastToast()).toBe('操作成功');
     expect(s.fake.requestsTo(DETAIL)).toHaveLength(2);
     expect(s.getByTestId('order-state').textContent).toBe('已退款');
@@ -316,7 +316,7 @@ describe('order detail: paying, reviewing and going back', () => {
     const s = await open({ [DETAIL]: detailOf({ status: 'toPay', statusZh: '待支付', countDownTime: 600 }) });
     await s.click(button(s, '前往支付'));
     await vi.advanceTimersByTimeAsync(600);
-    expect(s.fake.eventsTo('charge_order', 'fireEvent')[0].payload).toMatchObject({ orderid: '31' });
+    expect(s.fake.eventsTo('charge_order', 'fireEvent')[0]?.payload).toMatchObject({ orderid: '31' });
   });
 
   it('订座评价 opens the review with orderId, the button held for 200 ms', async () => {
@@ -326,7 +326,7 @@ describe('order detail: paying, reviewing and going back', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(button(s, '订座评价').getAttribute('aria-disabled')).toBeNull();
     await vi.advanceTimersByTimeAsync(400);
-    expect(s.fake.eventsTo('mine_order_review', 'fireEvent')[0].payload).toMatchObject({ orderId: '31' });
+    expect(s.fake.eventsTo('mine_order_review', 'fireEvent')[0]?.payload).toMatchObject({ orderId: '31' });
   });
 
   const ways: [string, (s: MountedScreen) => Promise<void>][] = [

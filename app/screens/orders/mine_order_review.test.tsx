@@ -39,14 +39,14 @@ const reloadsOfDetail = (s: MountedScreen) => s.fake.eventsTo('mine_order_detail
 const text = (s: MountedScreen) => s.getByPlaceholder('请输入您的评语～');
 
 async function fill(s: MountedScreen, stars = [5, 4, 3, 2], words = '包厢干净') {
-  for (const [i, n] of stars.entries()) await s.click(star(s, ROWS[i], n));
+  for (const [i, n] of stars.entries()) await s.click(star(s, ROWS[i]!, n));
   await s.type(text(s), words);
 }
 
 describe('review form', () => {
   it('shows the order’s venue and amount, four unset star rows and the disabled button', async () => {
     const s = await open();
-    expect(s.fake.requestsTo(DETAIL)[0].form).toMatchObject({ userId: '7', orderId: '31' });
+    expect(s.fake.requestsTo(DETAIL)[0]?.form).toMatchObject({ userId: '7', orderId: '31' });
     expect(s.getByRole('heading', { name: '订座评价' })).toBeTruthy();
     expect(s.getByTestId('review-bar').textContent).toBe('星河KTV');
     expect(s.getByTestId('review-price').textContent).toBe('¥368');
@@ -83,7 +83,7 @@ describe('review form', () => {
     const s = await open({ [DETAIL]: detailOf(), [REVIEW]: reply.ok({ errmsg: '评价成功' }) });
     await fill(s);
     await s.click(submit(s));
-    expect(s.fake.requestsTo(REVIEW)[0].form).toMatchObject({
+    expect(s.fake.requestsTo(REVIEW)[0]?.form).toMatchObject({
       userId: '7',
       orderId: '31',
       generalStarNum: '5',

@@ -156,9 +156,9 @@ export function MineOrderReview({ zarvel, platform }: { zarvel: Zarvel; platform
                     key={n}
                     type="button"
                     data-star={String(n)}
-                    class={`review-star star ${n <= ratings[row] ? 'star-on' : 'star-off'}`}
+                    class={`review-star star ${n <= (ratings[row] ?? 0) ? 'star-on' : 'star-off'}`}
                     aria-label={`${r.label}${n}星`}
-                    aria-pressed={n <= ratings[row]}
+                    aria-pressed={n <= (ratings[row] ?? 0)}
                     onClick={() => rate(row, n)}
                   />
                 ))}

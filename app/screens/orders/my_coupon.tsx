@@ -14,7 +14,11 @@ import { CouponCard } from './parts/coupon_card';
 import './wallet.css';
 
 /** The list's filters, in the sheet's order; the first is where it starts. */
-export const FILTERS: readonly { title: string; status: CouponStatus }[] = [
+interface Filter {
+  title: string;
+  status: CouponStatus;
+}
+export const FILTERS: readonly [Filter, ...Filter[]] = [
   { title: '待使用', status: 'toUse' },
   { title: '已使用', status: 'used' },
   { title: '已过期', status: 'expire' },
@@ -28,6 +32,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
 
   function Coupons() {
     const [filter, setFilter] = useState(0);
+    const shown = FILTERS[filter] ?? FILTERS[0];
     const status = useRef<CouponStatus>(FILTERS[0].status);
     // A filter chosen while a page is on its way applies once that page has come.
     const restartDue = useRef(false);
@@ -82,9 +87,10 @@ const page: PageModule = ({ zarvel, platform, root }) => {
 
     const chooseFilter = async () => {
       const i = await dialogs.actionSheet({ cancel: '取消', buttons: FILTERS.map((f) => f.title) });
-      if (i < 0 || i >= FILTERS.length) return;
+      const chosen = FILTERS[i];
+      if (!chosen) return;
       setFilter(i);
-      status.current = FILTERS[i].status;
+      status.current = chosen.status;
       if (control.isLoading) restartDue.current = true;
       else restart();
     };
@@ -102,7 +108,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
           onBack={back}
           right={
             <button type="button" class="coupon-filter" onClick={() => void chooseFilter()}>
-              {FILTERS[filter].title}
+              {shown.title}
               <ChevronDown size={16} aria-hidden="true" />
             </button>
           }
@@ -114,7 +120,7 @@ const page: PageModule = ({ zarvel, platform, root }) => {
                 <CouponCard
                   key={`${c.couponId}-${i}`}
                   coupon={c}
-                  stub={c.statusZh || FILTERS[filter].title}
+                  stub={c.statusZh || shown.title}
                   onOpen={open}
                 />
               ))}

@@ -138,8 +138,8 @@ describe('order form: opening', () => {
     expect(s.queryByTestId('row-seat')).toBeNull();
     expect(s.queryByTestId('row-drinks')).toBeNull();
     const [sent] = s.fake.requestsTo(PRODUCTS);
-    expect(sent.form).toMatchObject({ barId: '30', type: 'drinkPackage' });
-    expect(sent.headers.Authorization).toBeUndefined();
+    expect(sent?.form).toMatchObject({ barId: '30', type: 'drinkPackage' });
+    expect(sent?.headers.Authorization).toBeUndefined();
     expect(s.getAllByRole('radio').map((r) => r.textContent)).toEqual([
       '小包欢唱3小时小包3小时¥168.3',
       '中包畅饮套餐中包4小时¥468',
@@ -178,7 +178,7 @@ describe('order form: arrival date and time', () => {
     await s.emit('doSetFriendNum', { setFriendNum: 4 });
     await drinks(s, 300);
     await submit(s);
-    expect(s.fake.requestsTo(CREATE)[0].form.arrivalTime).toBe('2026-12-24 02:00:00');
+    expect(s.fake.requestsTo(CREATE)[0]?.form.arrivalTime).toBe('2026-12-24 02:00:00');
   });
 
   it('refuses a date before today and keeps the previous one; today itself counts', async () => {
@@ -299,7 +299,7 @@ describe('order form: submission checks', () => {
       page: 'index_seat_type',
       style: { bottom: 0, height: 242, swipeBack: 'none' },
     });
-    expect(s.fake.eventsTo('index_cities', 'fireEvent')[0].payload).toMatchObject({
+    expect(s.fake.eventsTo('index_cities', 'fireEvent')[0]?.payload).toMatchObject({
       minConsume0: 800,
       minConsume1: 200,
       minConsume2: 1500,
@@ -343,9 +343,13 @@ describe('order form: KTV package', () => {
     await submit(s);
     const paths = s.fake.requests.map((r) => r.path).filter((p) => p !== PRODUCTS);
     expect(paths).toEqual([CART, CREATE]);
-    expect(s.fake.requestsTo(CART)[0].form).toMatchObject({ barId: '30', productId: '502', productNum: '1' });
-    expect(s.fake.requestsTo(CART)[0].headers.Authorization).toBe('Basic dGVzdA==');
-    expect(s.fake.requestsTo(CREATE)[0].form).toMatchObject({ packageId: '502', seatType: '1' });
+    expect(s.fake.requestsTo(CART)[0]?.form).toMatchObject({
+      barId: '30',
+      productId: '502',
+      productNum: '1',
+    });
+    expect(s.fake.requestsTo(CART)[0]?.headers.Authorization).toBe('Basic dGVzdA==');
+    expect(s.fake.requestsTo(CREATE)[0]?.form).toMatchObject({ packageId: '502', seatType: '1' });
   });
 
   it.each([
@@ -378,8 +382,8 @@ describe('order form: creating the order', () => {
     await vi.advanceTimersByTimeAsync(50);
     const sent = s.fake.requestsTo(CREATE);
     expect(sent).toHaveLength(1);
-    expect(sent[0].headers.Authorization).toBe('Basic dGVzdA==');
-    const { city: _c, ...fields } = sent[0].form;
+    expect(sent[0]?.headers.Authorization).toBe('Basic dGVzdA==');
+    const { city: _c, ...fields } = sent[0]!.form;
     expect(Object.keys(fields).slice(0, 9)).toEqual([
       'barId',
       'userId',
@@ -406,7 +410,7 @@ describe('order form: creating the order', () => {
     expect(s.fake.lastToast()).toBe('订座提交成功');
     await vi.advanceTimersByTimeAsync(500);
     expect(s.fake.screenLog.find((r) => r.op === 'create' && r.id === 'charge_order')).toBeTruthy();
-    expect(s.fake.eventsTo('charge_order', 'fireEvent')[0].payload).toMatchObject({ orderid: 9001 });
+    expect(s.fake.eventsTo('charge_order', 'fireEvent')[0]?.payload).toMatchObject({ orderid: 9001 });
     expect(submitButton(s).getAttribute('aria-disabled')).toBe('true');
     await vi.advanceTimersByTimeAsync(500);
     expect(s.isOpen()).toBe(false);
@@ -425,7 +429,7 @@ describe('order form: creating the order', () => {
     expect(s.isOpen()).toBe(true);
     s.fake.notice('charge_order', 'loaded');
     await vi.advanceTimersByTimeAsync(600);
-    expect(s.fake.eventsTo('charge_order', 'fireEvent')[0].payload).toMatchObject({ orderid: 9001 });
+    expect(s.fake.eventsTo('charge_order', 'fireEvent')[0]?.payload).toMatchObject({ orderid: 9001 });
     await vi.advanceTimersByTimeAsync(100);
     expect(s.isOpen()).toBe(false);
   });
@@ -435,7 +439,7 @@ describe('order form: creating the order', () => {
     await pickTime(s, '23:30');
     await s.emit('doSetFriendNum', { setFriendNum: 2 });
     await submit(s);
-    expect(s.fake.requestsTo(CREATE)[0].form).toMatchObject({
+    expect(s.fake.requestsTo(CREATE)[0]?.form).toMatchObject({
       arrivalTime: '2026-12-23 23:30:00',
       couponId: '',
     });
@@ -469,11 +473,11 @@ describe('order form: drinks and the price preview', () => {
     expect(preview(s)).toBe('总价: ¥0');
     await drinks(s, 156.3, 2);
     expect(s.getByTestId('drink-lines').textContent).toBe('长岛冰茶（78元） x 2薯条（0.1元） x 3');
-    expect(s.fake.requestsTo(CART)[0].form.barId).toBe('12');
+    expect(s.fake.requestsTo(CART)[0]?.form.barId).toBe('12');
     // 156.3 - 30.1 in floating point is 126.20000000000002.
     expect(preview(s)).toBe('总价: ¥126.2');
     // The service says whether the coupon still fits the new total.
-    expect(s.fake.requestsTo(CHECK)[0].form).toMatchObject({ couponId: '44', barId: '12', total: '156.3' });
+    expect(s.fake.requestsTo(CHECK)[0]?.form).toMatchObject({ couponId: '44', barId: '12', total: '156.3' });
     expect(s.getByTestId('row-coupon').textContent).toContain('¥30.1');
   });
 
@@ -507,7 +511,7 @@ describe('order form: drinks and the price preview', () => {
       await fillVisit(s);
       if (opening === KTV) await s.click(s.getByRole('radio', { name: '中包畅饮套餐' }));
       await submit(s);
-      expect(s.fake.requestsTo(CREATE)[0].form).toMatchObject({ couponId: '' });
+      expect(s.fake.requestsTo(CREATE)[0]?.form).toMatchObject({ couponId: '' });
     },
   );
 
@@ -525,12 +529,12 @@ describe('order form: drinks and the price preview', () => {
     expect(preview(s)).toBe('总价: ¥0');
     await s.click(s.getByRole('radio', { name: '中包畅饮套餐' }));
     expect(preview(s)).toBe('总价: ¥438');
-    expect(s.fake.requestsTo(CHECK)[0].form).toMatchObject({ couponId: '44', total: '468' });
+    expect(s.fake.requestsTo(CHECK)[0]?.form).toMatchObject({ couponId: '44', total: '468' });
     // The same package again changes nothing and asks nothing.
     await s.click(s.getByRole('radio', { name: '中包畅饮套餐' }));
     expect(s.fake.requestsTo(CHECK)).toHaveLength(1);
     await s.click(s.getByRole('radio', { name: '小包欢唱3小时' }));
-    expect(s.fake.requestsTo(CHECK)[1].form).toMatchObject({ total: '168.3' });
+    expect(s.fake.requestsTo(CHECK)[1]?.form).toMatchObject({ total: '168.3' });
     expect(s.fake.lastToast()).toBe('未达到优惠券使用条件（满300元可用），已取消使用该优惠券');
     expect(s.getByTestId('row-coupon').textContent).toContain('无');
     expect(preview(s)).toBe('总价: ¥168.3');
@@ -555,7 +559,7 @@ describe('order form: drinks and the price preview', () => {
     await s.click(s.getByRole('radio', { name: '中包畅饮套餐' }));
     await s.click(row(s, 'coupon'));
     await vi.advanceTimersByTimeAsync(600);
-    expect(s.fake.eventsTo('order_submit_coupon', 'fireEvent')[0].payload).toMatchObject({
+    expect(s.fake.eventsTo('order_submit_coupon', 'fireEvent')[0]?.payload).toMatchObject({
       barId: '30',
       total: 468,
     });
@@ -580,7 +584,7 @@ describe('order form: drinks and the price preview', () => {
     const leaveMenu = async () => {
       await s.click(row(s, 'drinks'));
       await vi.advanceTimersByTimeAsync(600);
-      await s.fake.notice('drink_list_order', 'closed');
+      s.fake.notice('drink_list_order', 'closed');
       await s.flush();
     };
     expect(value(s, 'drinks')).toBe('去酒水单');
@@ -604,7 +608,7 @@ describe('order form: drinks and the price preview', () => {
     const s = await openForm();
     await s.click(row(s, 'drinks'));
     await vi.advanceTimersByTimeAsync(600);
-    expect(s.fake.eventsTo('drink_list_order', 'fireEvent')[0].payload).toMatchObject({
+    expect(s.fake.eventsTo('drink_list_order', 'fireEvent')[0]?.payload).toMatchObject({
       barId: '12',
       barTel: '021-66668888',
       minConsume0: 800,

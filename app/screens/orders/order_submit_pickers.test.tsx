@@ -49,8 +49,8 @@ describe('one-value pickers', () => {
     [titlePage, 'order_submit_title', { orderusername: '林小夏' }, '   ', '   ', '请填写联系人姓名', ''],
     [titlePage, 'order_submit_title', {}, '  小 夏 ', '  小 夏 ', { setname: '小 夏' }, '小 夏'],
   ])('case %#', async (module, page, opening, typed, kept, outcome, after) => {
-    const s = await openPicker(module as PageModule, page as string, opening);
-    await s.type(field(s), typed as string);
+    const s = await openPicker(module, page, opening);
+    await s.type(field(s), typed);
     expect(field(s).value).toBe(kept);
     await confirm(s);
     expect(field(s).value).toBe(after);
@@ -128,13 +128,13 @@ describe('coupon picker', () => {
     expect(s.fake.requestsTo(LIST)).toHaveLength(0);
     expect(s.queryByRole('button', { name: '不使用优惠券' })).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
-    expect(s.fake.requestsTo(LIST)[0].form).toMatchObject({
+    expect(s.fake.requestsTo(LIST)[0]?.form).toMatchObject({
       pageNowParam: '1',
       pageSizeParam: '50',
       userId: '7',
       status: 'toUse',
     });
-    expect(s.fake.requestsTo(LIST)[0].headers.Authorization).toBe('Basic dGVzdA==');
+    expect(s.fake.requestsTo(LIST)[0]?.headers.Authorization).toBe('Basic dGVzdA==');
     expect([...s.root.querySelectorAll('[data-testid="coupon"]')].map((c) => c.textContent)).toEqual([
       '30元无门槛使用有效期截止：2027-01-31',
       '50元满300元可用有效期截止：2027-01-31',
@@ -185,7 +185,7 @@ describe('coupon picker', () => {
   it('a coupon the service accepts goes back to the order form with its face value', async () => {
     const s = await openCoupons({ [LIST]: TWO, [CHECK]: reply.ok() });
     await s.click(s.getByRole('button', { name: '50元 满300元可用 有效期截止：2027-01-31' }));
-    expect(s.fake.requestsTo(CHECK)[0].form).toMatchObject({ couponId: '2' });
+    expect(s.fake.requestsTo(CHECK)[0]?.form).toMatchObject({ couponId: '2' });
     expect(s.fake.eventsTo('order_submit', 'doSetCoupon').map((e) => e.payload)).toEqual([
       { couponid: 2, couponamount: 50 },
     ]);
@@ -201,7 +201,7 @@ describe('coupon picker', () => {
     await s.open({ barId: 12, total: 168.3 });
     await vi.advanceTimersByTimeAsync(200);
     await s.click(s.getByRole('button', { name: '50元 满300元可用 有效期截止：2027-01-31' }));
-    expect(s.fake.requestsTo(CHECK)[0].form).toMatchObject({ couponId: '2', barId: '12', total: '168.3' });
+    expect(s.fake.requestsTo(CHECK)[0]?.form).toMatchObject({ couponId: '2', barId: '12', total: '168.3' });
     expect(s.fake.alerts()).toEqual(['未达到优惠券使用条件（满300元可用）']);
     expect(s.fake.eventsTo('order_submit', 'doSetCoupon')).toHaveLength(0);
     expect(s.isOpen()).toBe(true);

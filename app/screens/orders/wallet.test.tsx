@@ -90,7 +90,7 @@ describe('the wallet history', () => {
     const s = await openHistory({
       [HISTORY]: [reply.ok({ total: 2, rows: MOVES }), reply.ok({ total: 1, rows: MOVES.slice(1) })],
     });
-    expect(s.fake.requestsTo(HISTORY)[0].form).toMatchObject({ payTrue: '0' });
+    expect(s.fake.requestsTo(HISTORY)[0]?.form).toMatchObject({ payTrue: '0' });
     const rows = s.getAllByRole('listitem').map((li) => li.textContent);
     expect(rows).toEqual(['订座支付 蓝调酒吧2030-06-01 12:00:00-388元', '账户充值2030-05-30 10:00:00+100元']);
     // Money in and money out read apart.
@@ -175,14 +175,14 @@ describe('the coupon list', () => {
     await vi.advanceTimersByTimeAsync(250);
     expect(s.fake.requestsTo(COUPONS)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(50);
-    expect(s.fake.requestsTo(COUPONS)[0].form).toMatchObject({
+    expect(s.fake.requestsTo(COUPONS)[0]?.form).toMatchObject({
       pageNowParam: '1',
       pageSizeParam: '10',
       userId: '7',
       status: 'toUse',
     });
     expect(cards(s)).toHaveLength(3);
-    expect(cards(s)[0].textContent).toContain('21元满300元可用有效期截止：2030-12-31');
+    expect(cards(s)[0]?.textContent).toContain('21元满300元可用有效期截止：2030-12-31');
     expect(s.getByRole('button', { name: '待使用' })).toBeTruthy();
     expect(loaderOf(s)).toBe('nomore');
   });
@@ -224,7 +224,7 @@ describe('the coupon list', () => {
       'coupon coupon--used',
       'coupon coupon--expired',
     ]);
-    expect(cards(s)[2].querySelector('.coupon__stub')!.textContent).toBe('已过期');
+    expect(cards(s)[2]?.querySelector('.coupon__stub')!.textContent).toBe('已过期');
   });
 
   it.each([
@@ -250,7 +250,7 @@ describe('the coupon list', () => {
     expect(cards(s)).toHaveLength(12);
     s.fake.answer('actionSheet', -1, 2);
     await s.click(s.getByRole('button', { name: '待使用' }));
-    expect(s.fake.dialogs[0].options).toEqual({ cancel: '取消', buttons: ['待使用', '已使用', '已过期'] });
+    expect(s.fake.dialogs[0]?.options).toEqual({ cancel: '取消', buttons: ['待使用', '已使用', '已过期'] });
     expect(cards(s)).toHaveLength(12);
     await s.click(s.getByRole('button', { name: '待使用' }));
     expect(s.fake.requestsTo(COUPONS).at(-1)!.form).toMatchObject({ pageNowParam: '1', status: 'expire' });
@@ -290,9 +290,9 @@ describe('the coupon list', () => {
     const s = await openCoupons({
       [COUPONS]: reply.ok({ total: 2, rows: [coupon(1), coupon(2, { couponId: '' })] }),
     });
-    await s.click(cards(s)[1]);
+    await s.click(cards(s)[1]!);
     expect(s.fake.alerts()).toEqual(['系统异常']);
-    await s.click(cards(s)[0]);
+    await s.click(cards(s)[0]!);
     await vi.advanceTimersByTimeAsync(600);
     expect(s.fake.eventsTo('my_coupon_detail', 'fireEvent').map((e) => e.payload)).toEqual([
       { id: 'my_coupon_detail', couponid: 101 },
@@ -329,7 +329,7 @@ async function openDetail(routes: Routes, data: Record<string, unknown> = { coup
 describe('the coupon detail', () => {
   it('a used coupon: its number, amount and terms, its state on a disabled button', async () => {
     const s = await openDetail({ [DETAIL]: USED });
-    expect(s.fake.requestsTo(DETAIL)[0].form).toMatchObject({ couponId: '102' });
+    expect(s.fake.requestsTo(DETAIL)[0]?.form).toMatchObject({ couponId: '102' });
     const ticket = s.getByTestId('coupon-ticket');
     expect(ticket.textContent).toBe('VC2024-0002¥50下单即享立减优惠已使用');
     const button = s.getByRole('button', { name: '已使用' }) as HTMLButtonElement;

@@ -79,8 +79,8 @@ describe('party tab: set-up and segments', () => {
     await s.notice('shown');
     await s.flush();
     const [first] = s.fake.requestsTo(PLAZA);
-    expect(first.form).toMatchObject({ page: '1', rows: '4' });
-    expect(first.headers.Authorization).toBe('Basic dGVzdA==');
+    expect(first?.form).toMatchObject({ page: '1', rows: '4' });
+    expect(first?.headers.Authorization).toBe('Basic dGVzdA==');
     expect(themes(s, 0)).toEqual(['派对1', '派对2', '派对3', '派对4']);
     expect(s.getAllByRole('tab').map((t) => t.textContent)).toEqual(['派对广场', '我发起的', '我参与的']);
 
@@ -92,7 +92,7 @@ describe('party tab: set-up and segments', () => {
 
   it('signed out, the plaza goes without a header', async () => {
     const s = await open({ [PLAZA]: list(2) }, {} as typeof SIGNED_IN);
-    expect(s.fake.requestsTo(PLAZA)[0].headers.Authorization).toBeUndefined();
+    expect(s.fake.requestsTo(PLAZA)[0]?.headers.Authorization).toBeUndefined();
     expect(themes(s, 0)).toEqual(['派对1', '派对2']);
   });
 
@@ -103,7 +103,7 @@ describe('party tab: set-up and segments', () => {
     });
     await s.click(s.getByRole('tab', { name: '我发起的' }));
     await wait(s, 200);
-    expect(s.fake.requestsTo(MINE)[0].form).toMatchObject({
+    expect(s.fake.requestsTo(MINE)[0]?.form).toMatchObject({
       userId: '7',
       pageNowParam: '1',
       pageSizeParam: '4',
@@ -124,7 +124,7 @@ describe('party tab: set-up and segments', () => {
     const s = await open({ [PLAZA]: list(1) });
     await s.click(s.getByTestId('party-row'));
     await wait(s, 600);
-    expect(s.fake.eventsTo('my_party_detail', 'fireEvent')[0].payload).toMatchObject({ partyid: 1 });
+    expect(s.fake.eventsTo('my_party_detail', 'fireEvent')[0]?.payload).toMatchObject({ partyid: 1 });
     await s.click(s.getByRole('button', { name: '查找派对' }));
     await wait(s, 600);
     expect(s.fake.eventsTo('search_result', 'fireEvent')).toHaveLength(1);
@@ -300,9 +300,9 @@ describe('party row', () => {
       ['报名中', false],
     ]);
     const pics = [...s.root.querySelectorAll<HTMLElement>('[data-testid="party-pic"]')];
-    expect(pics[0].getAttribute('data-lazyload')).toBe('http://pic.test/p1.jpg');
-    expect(pics[1].hasAttribute('data-lazyload')).toBe(false);
-    expect(pics[1].style.backgroundImage).toBe('');
+    expect(pics[0]?.getAttribute('data-lazyload')).toBe('http://pic.test/p1.jpg');
+    expect(pics[1]?.hasAttribute('data-lazyload')).toBe(false);
+    expect(pics[1]?.style.backgroundImage).toBe('');
   });
 });
 

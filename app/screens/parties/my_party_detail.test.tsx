@@ -79,8 +79,8 @@ const charged = (s: MountedScreen) => s.fake.eventsTo('charge_party', 'fireEvent
 describe('party detail: what it shows', () => {
   it('fills the rows from the party record', async () => {
     const s = await open({ [DETAIL]: detail() });
-    expect(s.fake.requestsTo(DETAIL)[0].form).toMatchObject({ partyId: '5' });
-    expect(s.fake.requestsTo(DETAIL)[0].headers.Authorization).toBe('Basic dGVzdA==');
+    expect(s.fake.requestsTo(DETAIL)[0]?.form).toMatchObject({ partyId: '5' });
+    expect(s.fake.requestsTo(DETAIL)[0]?.headers.Authorization).toBe('Basic dGVzdA==');
     expect(s.getByRole('heading').textContent).toBe('交友派对（报名中）');
     const facts = s.getByTestId('party-facts').textContent;
     for (const text of [
@@ -103,7 +103,7 @@ describe('party detail: what it shows', () => {
     [{ feeType: 9, payType: 0 }, '¥600', '提前预付'],
   ])('fee and payment: %j', async (party, fee, pay) => {
     const s = await open({ [DETAIL]: detail(party) });
-    const facts = s.getByTestId('party-facts').textContent!;
+    const facts = s.getByTestId('party-facts').textContent;
     expect(facts).toContain(`参与费用：${fee}支付方式：${pay}`);
   });
 
@@ -207,7 +207,7 @@ describe('party detail: the action bar', () => {
     ['9 settled', MAN, { status: 5 }, joined('1'), ['返回']],
     ['9 dissolved', MASTER, { status: 3 }, no, ['返回']],
   ])('%s', async (_rule, viewer, party, standing, expected) => {
-    const s = await open({ [DETAIL]: detail(party, standing) }, viewer as Record<string, string>);
+    const s = await open({ [DETAIL]: detail(party, standing) }, viewer);
     expect(bar(s)).toEqual(expected);
   });
 
@@ -333,7 +333,7 @@ describe('party detail: joining', () => {
     });
     await s.click(s.getByRole('button', { name: '加入' }));
     await wait(s, 600);
-    expect(s.fake.requestsTo(JOIN)[0].form).toMatchObject({ partyId: '5' });
+    expect(s.fake.requestsTo(JOIN)[0]?.form).toMatchObject({ partyId: '5' });
     expect(s.fake.requestsTo(DETAIL)).toHaveLength(2);
     expect(s.fake.alerts()).toEqual(['报名成功，请支付费用']);
     expect(charged(s)).toEqual([
@@ -413,7 +413,7 @@ describe('party detail: dissolve, confirm, report', () => {
       '解散后已付的派对费用将退回参与者的钱包，有人参加时定金不退，确定解散派对？',
       '解散后已付的派对费用将退回参与者的钱包，有人参加时定金不退，确定解散派对？',
     ]);
-    expect(s.fake.requestsTo(CANCEL)[0].form).toMatchObject({ partyId: '5' });
+    expect(s.fake.requestsTo(CANCEL)[0]?.form).toMatchObject({ partyId: '5' });
     expect(s.fake.lastToast()).toBe('派对已解散');
     await wait(s, 299);
     expect(s.isOpen()).toBe(true);
@@ -449,7 +449,7 @@ describe('party detail: dissolve, confirm, report', () => {
     s.fake.answer('confirm', 0);
     await s.click(s.getByRole('button', { name: button }));
     expect(s.fake.dialogs.map((d) => d.kind)).toEqual(path === NOT_AT ? ['confirm'] : []);
-    expect(s.fake.requestsTo(path)[0].form).toMatchObject({ partyId: '5' });
+    expect(s.fake.requestsTo(path)[0]?.form).toMatchObject({ partyId: '5' });
     expect(s.fake.lastToast()).toBe('已提交');
     expect(bar(s)).toEqual(['返回']);
     await wait(s, 300);
@@ -488,7 +488,7 @@ describe('party detail: the participants', () => {
     const s = await open({ [DETAIL]: detail(), [PEOPLE]: reply.json(whole) }, MASTER);
     await s.click(s.getByRole('button', { name: '参与者详情' }));
     await wait(s, 600);
-    expect(s.fake.eventsTo('party-friends', 'fireEvent')[0].payload).toEqual({
+    expect(s.fake.eventsTo('party-friends', 'fireEvent')[0]?.payload).toEqual({
       id: 'party-friends',
       detail: whole,
     });

@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { PartyDetailSimpleReply, PartyRecord } from '../../../api';
+import type { PartyRecord } from '../../../api';
 import { parties } from '../../core/api/parties';
 import { say } from '../../core/api/result';
 import { fire, onOpening, listen, PARTY_CHANGED, PARTY_VIEWS } from '../../core/events';
@@ -97,7 +97,7 @@ function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform 
       },
     );
     if (!reply) return;
-    const r = reply as PartyDetailSimpleReply;
+    const r = reply;
     const party = Array.isArray(r.rows) ? r.rows[0] : undefined;
     if (!(Number(r.total) >= 1) || !party) return void say(platform, '系统异常，数据不存在');
     const uid = zarvel.getUID();
@@ -267,7 +267,7 @@ function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform 
     if (Number(last.current?.party.status) === 0) return '派对尚未支付定金，确定取消派对？';
     return '解散后已付的派对费用将退回参与者的钱包，有人参加时定金不退，确定解散派对？';
   };
-  const decideWaiting = (kind: 'dissolve' | 'confirm' | 'reportAbsent') => async () => {
+  const askThenDecide = async (kind: 'dissolve' | 'confirm' | 'reportAbsent') => {
     if (!mayAct()) return;
     setBusyNow(true);
     const question = askFirst(kind);
@@ -278,6 +278,7 @@ function PartyDetail({ zarvel, platform }: { zarvel: Zarvel; platform: Platform 
     zarvel.ShowMyWating();
     void decide(kind);
   };
+  const decideWaiting = (kind: 'dissolve' | 'confirm' | 'reportAbsent') => () => void askThenDecide(kind);
 
   const participants = async () => {
     zarvel.ShowMyWating();

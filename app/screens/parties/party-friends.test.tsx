@@ -53,7 +53,7 @@ async function open(
 }
 
 const rows = (s: MountedScreen) => [...s.root.querySelectorAll<HTMLElement>('[data-testid="participant"]')];
-const rowOf = (s: MountedScreen, name: string) => rows(s).find((r) => r.textContent!.includes(name))!;
+const rowOf = (s: MountedScreen, name: string) => rows(s).find((r) => r.textContent.includes(name))!;
 const buttonsOf = (row: HTMLElement) => [...row.querySelectorAll('button')].map((b) => b.textContent);
 
 describe('participants', () => {
@@ -141,8 +141,8 @@ describe('participants: answering a report', () => {
       await s.click([...row.querySelectorAll('button')].find((b) => b.textContent === button)!);
       expect(buttonsOf(rowOf(s, '说没到'))).toEqual([]);
       expect(buttonsOf(rowOf(s, '又说没到'))).toEqual(['同意', '拒绝']);
-      expect(s.fake.requestsTo(path)[0].form).toMatchObject({ partyId: '5', userId: '3' });
-      expect(s.fake.requestsTo(path)[0].headers.Authorization).toBe('Basic dGVzdA==');
+      expect(s.fake.requestsTo(path)[0]?.form).toMatchObject({ partyId: '5', userId: '3' });
+      expect(s.fake.requestsTo(path)[0]?.headers.Authorization).toBe('Basic dGVzdA==');
       await vi.advanceTimersByTimeAsync(100);
       await s.flush();
       expect(s.fake.lastToast()).toBe('处理成功');
@@ -158,7 +158,7 @@ describe('participants: answering a report', () => {
     ['a transport failure', reply.fail(), ['网络或系统异常'], undefined],
   ])('%s: its message; the row keeps no buttons and the screen stays', async (_c, answer, alerts, toast) => {
     const s = await open({ [AGREE]: answer });
-    await s.click(s.getAllByRole('button', { name: '同意' })[0]);
+    await s.click(s.getAllByRole('button', { name: '同意' })[0]!);
     await vi.advanceTimersByTimeAsync(400);
     await s.flush();
     expect(s.fake.alerts()).toEqual(alerts);
@@ -170,7 +170,7 @@ describe('participants: answering a report', () => {
 
   it('without a party id in the detail: "系统错误", nothing sent, the buttons stay', async () => {
     const s = await open({}, { ...DETAIL, rows: [] });
-    await s.click(s.getAllByRole('button', { name: '同意' })[0]);
+    await s.click(s.getAllByRole('button', { name: '同意' })[0]!);
     expect(s.fake.alerts()).toEqual(['系统错误']);
     expect(s.fake.requests).toHaveLength(0);
     expect(buttonsOf(rowOf(s, '说没到'))).toEqual(['同意', '拒绝']);
@@ -180,7 +180,7 @@ describe('participants: answering a report', () => {
     const s = await mountPage(peoplePage, { page: 'party-friends', storage: MASTER, online: false });
     await s.open({ detail: DETAIL });
     await s.flush();
-    await s.click(s.getAllByRole('button', { name: '同意' })[0]);
+    await s.click(s.getAllByRole('button', { name: '同意' })[0]!);
     expect(s.fake.lastToast()).toBe('似乎已断开与互联网的连接');
     expect(s.fake.requests).toHaveLength(0);
   });

@@ -63,8 +63,8 @@ describe('the party search', () => {
     for (const text of ['   ', '电音', ' 电音 ', '电音', '爵士', '电音']) await search(s, text);
     expect(sent(s)).toEqual(['电音', '爵士', '电音']);
     const [first] = s.fake.requestsTo(SEARCH);
-    expect(first.form.userId).toBe('7');
-    expect(first.headers.Authorization).toBe('Basic dGVzdA==');
+    expect(first?.form.userId).toBe('7');
+    expect(first?.headers.Authorization).toBe('Basic dGVzdA==');
   });
 
   it('lists the parties the user started, in reply order; a row opens its detail', async () => {
@@ -85,11 +85,11 @@ describe('the party search', () => {
     // The joined parties are not listed; a party without a picture shows the logo.
     expect(s.queryByText('别人的派对')).toBeNull();
     const pic = (row: HTMLElement) => row.querySelector('[data-testid="party-pic"]');
-    expect(pic(rows[0])?.getAttribute('data-lazyload')).toBe('http://pic.test/p31.jpg');
-    expect(pic(rows[1])?.hasAttribute('data-lazyload')).toBe(false);
+    expect(pic(rows[0]!)?.getAttribute('data-lazyload')).toBe('http://pic.test/p31.jpg');
+    expect(pic(rows[1]!)?.hasAttribute('data-lazyload')).toBe(false);
 
-    await s.click(rows[2]);
-    await s.click(rows[1]);
+    await s.click(rows[2]!);
+    await s.click(rows[1]!);
     await vi.advanceTimersByTimeAsync(600);
     expect(s.fake.eventsTo('my_party_detail', 'fireEvent').map((e) => e.payload)).toEqual([
       { id: 'my_party_detail', partyid: 32 },

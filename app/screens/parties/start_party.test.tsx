@@ -150,9 +150,9 @@ describe('sending the party', () => {
     await fillAll(s);
     await submit(s);
     const [sent] = s.fake.uploads;
-    expect(sent.path).toBe(START);
-    expect(sent.headers.Authorization).toBe('Basic dGVzdA==');
-    expect(sent.form).toMatchObject({
+    expect(sent?.path).toBe(START);
+    expect(sent?.headers.Authorization).toBe('Basic dGVzdA==');
+    expect(sent?.form).toMatchObject({
       userId: '7',
       theme: '周五电音之夜',
       info: '一起跳舞',
@@ -170,9 +170,9 @@ describe('sending the party', () => {
       whoCanSee: '1',
     });
     // The cover is the compressed 500 × 300 cut, under `image` only.
-    expect(sent.files).toHaveLength(1);
-    expect(sent.files[0].name).toBe('image');
-    expect(s.fake.files.get(sent.files[0].path)?.picture).toMatchObject({ width: 500, height: 300 });
+    expect(sent?.files).toHaveLength(1);
+    expect(sent?.files[0]?.name).toBe('image');
+    expect(s.fake.files.get(sent!.files[0]!.path)?.picture).toMatchObject({ width: 500, height: 300 });
 
     expect(s.fake.lastToast()).toBe('创建成功');
     expect(s.fake.eventsTo('index-subpage-party', 'show')).toHaveLength(1);
@@ -307,7 +307,7 @@ describe('start and end times', () => {
     await pickTimes(s, '开始时间', '2030-06-01', '12:00');
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     await submit(s);
-    expect(s.fake.uploads[0].form.partyTime).toBe('2030-06-01 12:00:00');
+    expect(s.fake.uploads[0]?.form.partyTime).toBe('2030-06-01 12:00:00');
   });
 });
 
@@ -362,8 +362,8 @@ describe('the sub-pages', () => {
       ['', '1', '请正确填写男士人数'],
       ['1', '', '请正确填写女士人数'],
     ]) {
-      await s.type(s.getByPlaceholder('请填写男士人数'), male);
-      await s.type(s.getByPlaceholder('请填写女士人数'), female);
+      await s.type(s.getByPlaceholder('请填写男士人数'), male!);
+      await s.type(s.getByPlaceholder('请填写女士人数'), female!);
       await s.click(s.getByRole('button', { name: '确认' }));
       expect(s.fake.alerts().at(-1)).toBe(alert);
     }
@@ -410,7 +410,7 @@ describe('the sub-pages', () => {
     ]);
     await fillAll(s);
     await submit(s);
-    expect(s.fake.uploads[0].form).toMatchObject({ feeType: '2', payType: '1', whoCanSee: '2' });
+    expect(s.fake.uploads[0]?.form).toMatchObject({ feeType: '2', payType: '1', whoCanSee: '2' });
   });
 
   it('the venue comes from the picker; an empty id changes nothing', async () => {
@@ -432,7 +432,7 @@ describe('the cover picture', () => {
       ['scale', { width: 500, height: 667 }],
       ['crop', { width: 500, height: 300 }],
     ]);
-    expect(s.fake.imageOps[1].options).toMatchObject({ left: 0, top: 0, quality: 50 });
+    expect(s.fake.imageOps[1]?.options).toMatchObject({ left: 0, top: 0, quality: 50 });
     const img = s.getByRole('img', { name: '主题图片' }) as HTMLImageElement;
     expect(img.src).toContain('clip_');
 

@@ -59,8 +59,8 @@ const book = (s: MountedScreen) => s.getByRole('button', { name: '立刻订座' 
 describe('activity', () => {
   it('fills the screen from the activity and asks for its venue', async () => {
     const s = await open();
-    expect(s.fake.requestsTo(ACTIVITY)[0].form).toMatchObject({ activityId: '41' });
-    expect(s.fake.requestsTo(DETAIL)[0].form).toMatchObject({ id: '12' });
+    expect(s.fake.requestsTo(ACTIVITY)[0]?.form).toMatchObject({ activityId: '41' });
+    expect(s.fake.requestsTo(DETAIL)[0]?.form).toMatchObject({ id: '12' });
     expect(s.getByRole('heading', { name: '酒吧活动详情' })).toBeTruthy();
     expect(s.getByRole('heading', { name: '周五爵士夜' })).toBeTruthy();
     expect(s.text()).toContain('蓝调酒吧');
@@ -126,7 +126,7 @@ describe('activity: booking', () => {
     await vi.advanceTimersByTimeAsync(600);
     const opened = s.fake.eventsTo('order_submit', 'fireEvent');
     expect(opened).toHaveLength(1);
-    expect(opened[0].payload).toMatchObject({
+    expect(opened[0]?.payload).toMatchObject({
       activeId: '41',
       barId: '12',
       barTel: '028-88888888',

@@ -116,7 +116,7 @@ describe('venue detail: opening', () => {
 
   it('fills the screen from the reply and enables the booking', async () => {
     const s = await openDetail();
-    expect(s.fake.requestsTo(DETAIL)[0].form).toMatchObject({ id: '12' });
+    expect(s.fake.requestsTo(DETAIL)[0]?.form).toMatchObject({ id: '12' });
     expect(s.getByRole('heading', { name: '蓝调酒吧' })).toBeTruthy();
     expect(s.text()).toContain('人均￥120');
     expect(s.text()).toContain('20:00~02:00');
@@ -137,7 +137,7 @@ describe('venue detail: opening', () => {
     ['nobody signed in', {}, false],
   ])('%s: the detail asks with the session header: %s', async (_case, storage, withHeader) => {
     const s = await openDetail(undefined, storage);
-    expect('Authorization' in s.fake.requestsTo(DETAIL)[0].headers).toBe(withHeader);
+    expect('Authorization' in s.fake.requestsTo(DETAIL)[0]!.headers).toBe(withHeader);
   });
 
   it('shows only the pictures whose address is longer than one character, each with its caption', async () => {
@@ -200,7 +200,7 @@ describe('venue detail: opening', () => {
     const s = await openDetail();
     await s.click(s.getByRole('button', { name: '查看图片：包厢' }));
     await vi.advanceTimersByTimeAsync(600);
-    expect(s.fake.eventsTo('view_pictures', 'fireEvent')[0].payload).toMatchObject({
+    expect(s.fake.eventsTo('view_pictures', 'fireEvent')[0]?.payload).toMatchObject({
       pictures: ['http://pic.test/2.jpg', 'http://pic.test/5.jpg', 'http://pic.test/6.jpg'],
       index: 1,
     });
@@ -227,11 +227,11 @@ describe('venue detail: opening', () => {
     await vi.advanceTimersByTimeAsync(600);
     await s.click(s.getByTestId('activity-card'));
     await vi.advanceTimersByTimeAsync(600);
-    expect(s.fake.eventsTo('bar_review', 'fireEvent')[0].payload).toMatchObject({
+    expect(s.fake.eventsTo('bar_review', 'fireEvent')[0]?.payload).toMatchObject({
       barid: '12',
       barname: '蓝调酒吧',
     });
-    expect(s.fake.eventsTo('activity_intro', 'fireEvent')[0].payload).toMatchObject({ activeid: 41 });
+    expect(s.fake.eventsTo('activity_intro', 'fireEvent')[0]?.payload).toMatchObject({ activeid: 41 });
   });
 });
 
@@ -324,7 +324,7 @@ describe('venue detail: following', () => {
     s.fake.notice('login', 'closed');
     await s.flush();
     expect(heart(s).getAttribute('aria-pressed')).toBe('true');
-    expect('Authorization' in s.fake.requestsTo(DETAIL)[1].headers).toBe(true);
+    expect('Authorization' in s.fake.requestsTo(DETAIL)[1]!.headers).toBe(true);
     expect(s.fake.requestsTo(FOLLOW)).toHaveLength(0);
   });
 
@@ -343,13 +343,13 @@ describe('venue detail: following', () => {
       [UNFOLLOW]: reply.ok({ errmsg: '已取消关注' }),
     });
     await s.click(heart(s));
-    expect(s.fake.requestsTo(FOLLOW)[0].form).toMatchObject({ barId: '12' });
-    expect(s.fake.requestsTo(FOLLOW)[0].headers.Authorization).toBe('Basic dGVzdA==');
+    expect(s.fake.requestsTo(FOLLOW)[0]?.form).toMatchObject({ barId: '12' });
+    expect(s.fake.requestsTo(FOLLOW)[0]?.headers.Authorization).toBe('Basic dGVzdA==');
     expect(heart(s).getAttribute('aria-pressed')).toBe('true');
     // The screen drew itself again; the introduction is still there.
     expect(s.getByTestId('formatted-text').innerHTML).toBe('<p>老牌<b>爵士</b>酒吧</p>');
     await s.click(heart(s));
-    expect(s.fake.requestsTo(UNFOLLOW)[0].form).toMatchObject({ barId: '12' });
+    expect(s.fake.requestsTo(UNFOLLOW)[0]?.form).toMatchObject({ barId: '12' });
     expect(heart(s).getAttribute('aria-pressed')).toBe('false');
     expect(s.fake.toasts.map((t) => [t.message, t.position])).toEqual([
       ['关注成功', 'top'],
@@ -417,7 +417,7 @@ describe('venue detail: unfollowing with the favourite list open', () => {
     await detail.flush();
     expect(detail.getByRole('heading', { name: '蓝调酒吧' })).toBeTruthy();
     await detail.click(heart(detail));
-    expect(phone.fake.eventsTo('mine_fav_bar_list', 'removeFavBar')[0].payload).toEqual({ barid: '12' });
+    expect(phone.fake.eventsTo('mine_fav_bar_list', 'removeFavBar')[0]?.payload).toEqual({ barid: '12' });
     expect(names()).toEqual(['红磨坊']);
     await detail.back();
     expect(detail.isOpen()).toBe(false);
@@ -432,7 +432,7 @@ describe('venue detail: booking', () => {
     await vi.advanceTimersByTimeAsync(600);
     const opened = s.fake.eventsTo('order_submit', 'fireEvent');
     expect(opened).toHaveLength(1);
-    expect(opened[0].payload).toMatchObject({
+    expect(opened[0]?.payload).toMatchObject({
       barId: '12',
       barTel: '028-88888888',
       barType: 1,

@@ -69,8 +69,8 @@ describe('reviews', () => {
     await vi.advanceTimersByTimeAsync(299);
     expect(s.fake.requests).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(s.fake.requestsTo(REVIEWS)[0].form).toMatchObject({ barid: '12', page: '1', rows: '5' });
-    expect(s.fake.requestsTo(REVIEWS)[0].headers).toEqual({});
+    expect(s.fake.requestsTo(REVIEWS)[0]?.form).toMatchObject({ barid: '12', page: '1', rows: '5' });
+    expect(s.fake.requestsTo(REVIEWS)[0]?.headers).toEqual({});
   });
 
   it('total 12 comes in pages of 5, 5 and 2, then "没有更多数据了" under them', async () => {
@@ -99,18 +99,18 @@ describe('reviews', () => {
       }),
     );
     const [first, second] = items(s);
-    expect(first.querySelector('.review__who')!.textContent).toBe('夜猫12026-12-20');
-    expect(first.querySelectorAll('.star-on')).toHaveLength(3);
-    expect(first.querySelectorAll('.star-off')).toHaveLength(2);
-    expect(first.querySelector('.review__score')!.textContent).toBe('3分');
-    expect(first.querySelector<HTMLImageElement>('.review__pic')!.getAttribute('src')).toBe(
+    expect(first?.querySelector('.review__who')!.textContent).toBe('夜猫12026-12-20');
+    expect(first?.querySelectorAll('.star-on')).toHaveLength(3);
+    expect(first?.querySelectorAll('.star-off')).toHaveLength(2);
+    expect(first?.querySelector('.review__score')!.textContent).toBe('3分');
+    expect(first?.querySelector<HTMLImageElement>('.review__pic')!.getAttribute('src')).toBe(
       'http://pic.test/r.jpg',
     );
     // No picture of its own: the app's logo.
-    expect(second.querySelector('.review__pic')!.getAttribute('src')).toBe(
-      second.querySelector('.review__avatar img')!.getAttribute('src'),
+    expect(second?.querySelector('.review__pic')!.getAttribute('src')).toBe(
+      second!.querySelector('.review__avatar img')!.getAttribute('src'),
     );
-    expect(second.querySelectorAll('.star-on')).toHaveLength(5);
+    expect(second?.querySelectorAll('.star-on')).toHaveLength(5);
   });
 
   it('a tap on the avatar opens the reviewer’s page by their id', async () => {
@@ -121,19 +121,19 @@ describe('reviews', () => {
       }),
     );
     const [named, nameless] = items(s);
-    expect(named.querySelector('.review__avatar img')!.getAttribute('src')).toBe('/media/avatars/7.jpg');
+    expect(named?.querySelector('.review__avatar img')!.getAttribute('src')).toBe('/media/avatars/7.jpg');
     // A reply without a name falls back to the id rather than an empty line.
-    expect(nameless.querySelector('.review__name')!.textContent).toBe('u8');
+    expect(nameless?.querySelector('.review__name')!.textContent).toBe('u8');
     await s.click(s.getByRole('button', { name: '夜猫7的主页' }));
     await vi.advanceTimersByTimeAsync(600);
-    expect(s.fake.eventsTo('view_info', 'fireEvent')[0].payload).toMatchObject({ friendid: 'u7' });
+    expect(s.fake.eventsTo('view_info', 'fireEvent')[0]?.payload).toMatchObject({ friendid: 'u7' });
   });
 
   it('a review’s picture opens in the picture viewer', async () => {
     const s = await open(reply.ok({ total: 1, rows: [review(1, { imagesUrl: 'http://pic.test/r.jpg' })] }));
     await s.click(s.getByRole('button', { name: '查看图片' }));
     await vi.advanceTimersByTimeAsync(600);
-    expect(s.fake.eventsTo('view_pictures', 'fireEvent')[0].payload).toMatchObject({
+    expect(s.fake.eventsTo('view_pictures', 'fireEvent')[0]?.payload).toMatchObject({
       pictures: ['http://pic.test/r.jpg'],
       index: 0,
     });

@@ -94,7 +94,7 @@ describe('home page: the embedded list and the page around it', () => {
     expect(rows(h.sub)).toHaveLength(3);
     await h.home.click(h.home.getByRole('button', { name: '跳到酒吧列表' }));
     await h.sub.flush();
-    const first = rows(h.sub)[0].querySelector('[role="link"]');
+    const first = rows(h.sub)[0]!.querySelector('[role="link"]');
     expect(h.sub.root.ownerDocument.activeElement).toBe(first);
   });
 
@@ -132,8 +132,8 @@ describe('home page: the full refresh', () => {
     ]);
     const sent = h.home.fake.requestsTo(LIST);
     expect(sent).toHaveLength(1);
-    expect(sent[0].form).toMatchObject({ page: '1', rows: '5', city: '成都市' });
-    expect(sent[0].form).not.toHaveProperty('type');
+    expect(sent[0]?.form).toMatchObject({ page: '1', rows: '5', city: '成都市' });
+    expect(sent[0]?.form).not.toHaveProperty('type');
     expect([slides(h.home), rows(h.sub)].map((x) => x.length)).toEqual([2, 5]);
     expect(indicator(h.home)).toEqual(['rest', '下拉可刷新']);
 
@@ -258,9 +258,9 @@ describe('home page: the carousel', () => {
     expect(h.home.queryByTestId('carousel-placeholder')).not.toBeNull();
     expect(slides(h.home)).toHaveLength(0);
     await fullRefresh(h);
-    await h.home.click(slides(h.home)[0]);
+    await h.home.click(slides(h.home)[0]!);
     await vi.advanceTimersByTimeAsync(600);
-    expect(h.home.fake.eventsTo('bar_intro', 'fireEvent')[0].payload).toMatchObject({ barid: 8 });
+    expect(h.home.fake.eventsTo('bar_intro', 'fireEvent')[0]?.payload).toMatchObject({ barid: 8 });
   });
 });
 
@@ -414,9 +414,9 @@ describe('embedded list', () => {
       [LIST]: reply.ok({ total: 2, rows: [venue(2), { ...venue(3), barId: '' }] }),
     });
     await fullRefresh(h);
-    await h.sub.click(rows(h.sub)[0]);
+    await h.sub.click(rows(h.sub)[0]!);
     await vi.advanceTimersByTimeAsync(600);
-    await h.sub.click(rows(h.sub)[1]);
+    await h.sub.click(rows(h.sub)[1]!);
     await vi.advanceTimersByTimeAsync(600);
     const opened = h.sub.fake.eventsTo('bar_intro', 'fireEvent');
     expect(opened.map((e) => (e.payload as { barid: unknown }).barid)).toEqual([2, '']);

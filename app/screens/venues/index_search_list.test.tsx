@@ -64,7 +64,7 @@ describe('venue search: the keyword', () => {
     await search(s, '  蓝 调  酒吧 ');
     const sent = s.fake.requestsTo(SEARCH);
     expect(sent).toHaveLength(1);
-    expect(sent[0].form).toMatchObject({ keyWord: '蓝 调  酒吧', page: '1', rows: '10', city: '' });
+    expect(sent[0]?.form).toMatchObject({ keyWord: '蓝 调  酒吧', page: '1', rows: '10', city: '' });
     expect(names(s)).toEqual(['酒吧1', '酒吧2', '酒吧3']);
   });
 
@@ -87,7 +87,7 @@ describe('venue search: the keyword', () => {
     expect(s.fake.requestsTo(SEARCH)).toHaveLength(0);
     expect(names(s)).toEqual([]);
     await search(s, '蓝调');
-    expect(s.fake.requestsTo(SEARCH)[0].form).toMatchObject({ city: '', fromCity: '上海市' });
+    expect(s.fake.requestsTo(SEARCH)[0]?.form).toMatchObject({ city: '', fromCity: '上海市' });
   });
 });
 
@@ -121,11 +121,11 @@ describe('venue search: the start page', () => {
     });
     await s.flush();
     // Asked without a city of its own, so the chosen city goes with it.
-    expect(s.fake.requestsTo(HOT)[0].form.city).toBe('上海市');
+    expect(s.fake.requestsTo(HOT)[0]?.form.city).toBe('上海市');
     expect(words(s, 'hot-word')).toEqual(['外滩', 'KTV']);
-    await s.click(s.getAllByRole('button', { name: 'KTV' })[0]);
+    await s.click(s.getAllByRole('button', { name: 'KTV' })[0]!);
     await vi.advanceTimersByTimeAsync(300);
-    expect(s.fake.requestsTo(SEARCH)[0].form.keyWord).toBe('KTV');
+    expect(s.fake.requestsTo(SEARCH)[0]?.form.keyWord).toBe('KTV');
     expect((field(s) as HTMLInputElement).value).toBe('KTV');
     expect(names(s)).toEqual(['酒吧1', '酒吧2']);
   });

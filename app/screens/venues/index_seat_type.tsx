@@ -29,6 +29,6 @@ const page: PageModule = ({ zarvel, platform, root }) => {
     }
     void screens.close(screens.selfId);
   };
-  screens.on('fireEvent', (payload) => void choose((payload ?? {}) as MinimumSpends));
+  screens.on('fireEvent', (payload) => void choose(payload ?? {}));
 };
 export default page;

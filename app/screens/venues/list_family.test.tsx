@@ -173,13 +173,13 @@ describe('venue list family: first page and paging', () => {
       await s.flush();
       const sent = s.fake.requestsTo(m.path);
       expect(sent).toHaveLength(1);
-      expect(sent[0].form).toMatchObject({
+      expect(sent[0]?.form).toMatchObject({
         page: '1',
         ...Object.fromEntries(Object.entries(m.form).filter(([, v]) => v !== undefined)),
       });
       for (const [k, v] of Object.entries(m.form))
-        if (v === undefined) expect(sent[0].form).not.toHaveProperty(k);
-      expect('Authorization' in sent[0].headers).toBe(m.auth);
+        if (v === undefined) expect(sent[0]?.form).not.toHaveProperty(k);
+      expect('Authorization' in sent[0]!.headers).toBe(m.auth);
       expect(s.getAllByRole('link')).toHaveLength(3);
       expect(loader(s)).toBe('nomore');
     },
@@ -444,7 +444,7 @@ describe('venue list family: rows', () => {
     );
     await firstPage(s, m);
     await s.click(s.getByRole('link', { name: /^无号(?!\d)/ }));
-    await s.click(s.getAllByRole('button', { name: '我要订座' })[0]);
+    await s.click(s.getAllByRole('button', { name: '我要订座' })[0]!);
     await vi.advanceTimersByTimeAsync(600);
     const opened = s.fake.eventsTo('bar_intro', 'fireEvent');
     expect(opened.map((e) => (e.payload as { barid: unknown }).barid)).toEqual([5]);
@@ -476,7 +476,7 @@ describe('venue list family: rows', () => {
     expect(s.getByTestId('activity-card').textContent).toBe('活动312026-12-01');
     await s.click(s.getByTestId('activity-card'));
     await vi.advanceTimersByTimeAsync(600);
-    expect(s.fake.eventsTo('activity_intro', 'fireEvent')[0].payload).toMatchObject({ activeid: 31 });
+    expect(s.fake.eventsTo('activity_intro', 'fireEvent')[0]?.payload).toMatchObject({ activeid: 31 });
   });
 
   it('covers go through the picture cache; a row without a cover asks for nothing', async () => {
@@ -488,11 +488,11 @@ describe('venue list family: rows', () => {
     await firstPage(s, m);
     await vi.advanceTimersByTimeAsync(0);
     expect(s.fake.downloads.map((d) => d.url)).toEqual(['http://pic.test/a.JPG']);
-    expect(s.fake.downloads[0].path).toMatch(/\/image\/[0-9a-f]{32}\.jpg$/);
+    expect(s.fake.downloads[0]?.path).toMatch(/\/image\/[0-9a-f]{32}\.jpg$/);
     const covers = s.root.querySelectorAll<HTMLElement>('.venue-row__cover');
-    expect(covers[0].getAttribute('style')).toContain('http://pic.test/a.JPG');
-    expect(covers[1].getAttribute('style')).toBeNull();
-    expect(covers[1].classList.contains('venue-cover-default')).toBe(true);
+    expect(covers[0]?.getAttribute('style')).toContain('http://pic.test/a.JPG');
+    expect(covers[1]?.getAttribute('style')).toBeNull();
+    expect(covers[1]?.classList.contains('venue-cover-default')).toBe(true);
   });
 });
 

@@ -44,12 +44,12 @@ describe('seat-type picker', () => {
     ['卡座', 1, '0'],
     ['包厢', 2, '2'],
   ])('confirming %s writes its text and value "%s" and closes', async (label, index, value) => {
-    const s = await openPicker((items) => items[index]);
+    const s = await openPicker((items) => items[index]!);
     expect(s.fake.store.get('$seatValue')).toBe(value);
-    expect(s.fake.store.get('$seat')).toBe(offered(s)[index].text);
+    expect(s.fake.store.get('$seat')).toBe(offered(s)[index]!.text);
     expect(s.fake.store.get('$seat')).toMatch(new RegExp(`^${label} `));
     expect(s.fake.eventsTo('order_submit', 'doSetSeat').map((e) => e.payload)).toEqual([
-      { seat: offered(s)[index].text, seatValue: value },
+      { seat: offered(s)[index]!.text, seatValue: value },
     ]);
     expect(s.isOpen()).toBe(false);
   });
@@ -118,7 +118,7 @@ describe('venue picker', () => {
     const s = await openVenuePicker({ [LIST]: pages(12) });
     const sent = s.fake.requestsTo(LIST);
     expect(sent).toHaveLength(1);
-    expect(sent[0].form).toMatchObject({ keyWord: '', page: '1', rows: '5', city: '成都市' });
+    expect(sent[0]?.form).toMatchObject({ keyWord: '', page: '1', rows: '5', city: '成都市' });
     expect(names(s)).toHaveLength(5);
     await pullUp(s);
     await pullUp(s);
@@ -147,7 +147,7 @@ describe('venue picker', () => {
     await vi.advanceTimersByTimeAsync(800);
     const sent = s.fake.requestsTo(SEARCH);
     expect(sent).toHaveLength(1);
-    expect(sent[0].form).toMatchObject({ keyWord, page: '1', rows: '5', city: '成都市' });
+    expect(sent[0]?.form).toMatchObject({ keyWord, page: '1', rows: '5', city: '成都市' });
     expect(names(s)).toEqual(['酒吧9']);
   });
 
@@ -227,7 +227,7 @@ describe('venue picker', () => {
       { page: 'start_party', phone },
     );
     const s = await openVenuePicker({}, phone);
-    await s.click(s.getAllByRole('button', { name: '我要订座' })[1]);
+    await s.click(s.getAllByRole('button', { name: '我要订座' })[1]!);
     expect(got).toEqual([{ barid: 2, barname: '酒吧2' }]);
     await vi.advanceTimersByTimeAsync(199);
     expect(s.isOpen()).toBe(true);

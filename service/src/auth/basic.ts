@@ -12,7 +12,7 @@ export function parseBasic(header: string | undefined): BasicCredentials | null 
   if (!header || header.length > MAX_HEADER) return null;
   const m = /^Basic ([A-Za-z0-9+/]+={0,2})$/i.exec(header.trim());
   if (!m) return null;
-  const decoded = Buffer.from(m[1], 'base64').toString('utf8');
+  const decoded = Buffer.from(m[1]!, 'base64').toString('utf8');
   const colon = decoded.indexOf(':');
   if (colon <= 0) return null;
   return { account: decoded.slice(0, colon), password: decoded.slice(colon + 1) };

@@ -32,8 +32,8 @@ const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
 export const SIGN_IN_LIMITS = {
-  account: { free: 5, firstWaitMs: 30_000, maxWaitMs: 5 * MINUTE } as Rule,
-  client: { free: 20, firstWaitMs: 2_000, maxWaitMs: 5 * MINUTE } as Rule,
+  account: { free: 5, firstWaitMs: 30_000, maxWaitMs: 5 * MINUTE },
+  client: { free: 20, firstWaitMs: 2_000, maxWaitMs: 5 * MINUTE },
   /** Failures are forgotten this long after the last one. */
   forgetMs: 15 * MINUTE,
   /** A phone that signed in to an account is known to it this long after its last sign-in. */

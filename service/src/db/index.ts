@@ -47,7 +47,7 @@ export function listMigrations(dir = MIGRATIONS_DIR): Migration[] {
     .concat(dir === MIGRATIONS_DIR ? CODE_MIGRATIONS : [])
     .sort((a, b) => a.version - b.version);
   // Each database records a migration by its number: two of one number cannot both be recorded.
-  const twice = all.find((m, i) => i > 0 && all[i - 1]!.version === m.version);
+  const twice = all.find((m, i) => i > 0 && all[i - 1]?.version === m.version);
   if (twice) throw new Error(`two migrations are numbered ${twice.version}`);
   return all;
 }

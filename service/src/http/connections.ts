@@ -35,7 +35,7 @@ export interface ConnectionGuard {
 function trusted(proxies: string[]): BlockList {
   const list = new BlockList();
   for (const entry of proxies) {
-    const [address, bits] = entry.split('/');
+    const [address = '', bits] = entry.split('/');
     const type = isIP(address) === 6 ? 'ipv6' : 'ipv4';
     if (bits === undefined) list.addAddress(address, type);
     else list.addSubnet(address, Number(bits), type);

@@ -21,7 +21,7 @@ export function validationMessage(
     item.keyword === 'required'
       ? String(item.params.missingProperty ?? '')
       : item.instancePath.replace(/^\//, '');
-  const schema = body?.properties?.[field.split('/')[0]];
+  const schema = body?.properties?.[field.split('/')[0] ?? ''];
   // The Chinese name of the field, else the field's own name.
   const title = schema?.title ?? field;
   switch (item.keyword) {
@@ -57,10 +57,9 @@ export function installErrorHandler(app: FastifyInstance, apiPrefix: string): vo
     if (error instanceof AppError) {
       return reply.status(200).send(failure(error.errcode, error.errmsg));
     }
-    if (error.validation && error.validation.length > 0) {
-      return reply
-        .status(200)
-        .send(failure(ErrorCode.badInput, validationMessage(request, error.validation[0] as ValidationItem)));
+    const [first] = error.validation ?? [];
+    if (first) {
+      return reply.status(200).send(failure(ErrorCode.badInput, validationMessage(request, first)));
     }
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':

@@ -91,8 +91,7 @@ export function looseWholeNumber(
 ): string | null {
   const properties = schema?.properties;
   if (!properties) return null;
-  for (const name in properties) {
-    const field = properties[name];
+  for (const [name, field] of Object.entries(properties)) {
     if (field.type !== 'integer') continue;
     let value = body[name];
     if (Array.isArray(value) && value.length === 1) value = value[0];

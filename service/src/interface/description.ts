@@ -101,7 +101,7 @@ function uploadBody(upload: UploadDoc<ApiPath>) {
 
 function apiOperation(path: ApiPath, route: RouteOptions, schema: Record<string, unknown>) {
   const doc = PATH_DOCS[path] as PathDoc<ApiPath>;
-  const access = (route.config as { access?: Access } | undefined)?.access ?? 'public';
+  const access = route.config?.access ?? 'public';
   const upload = Boolean((route.config as { upload?: unknown } | undefined)?.upload);
   const refusals = refusalsOf(doc, access);
   const table = refusals.map(([name, text]) => `| ${ErrorCode[name]} | ${text} |`).join('\n');
@@ -139,6 +139,7 @@ const operationIdOf = (path: string) => path.replace(/\.(json|action)$/, '').rep
 
 function devOperation(key: string, schema: Record<string, unknown>) {
   const doc = DEV_DOCS[key];
+  if (!doc) throw new Error(`${key} has no description`);
   const response: Record<number, object> = {};
   for (const [status, reply] of Object.entries(doc.replies)) {
     response[Number(status)] = {

@@ -39,7 +39,7 @@ export function replyChecker(description: Description) {
     const response = operation.responses?.[String(status)];
     const name = `${method} ${url} (${status})`;
     if (!response) return `${name}: the description has no reply for status ${status}`;
-    const media = type.split(';')[0].trim();
+    const media = (type.split(';')[0] ?? '').trim();
     const schema = response.content?.[media]?.schema;
     if (!schema) return `${name}: the description has no ${media || 'untyped'} reply`;
     // The schema with the named records it refers to (`#/components/schemas/...`).

@@ -22,7 +22,7 @@ export type Fields<T> = {
   [K in keyof T]-?: K extends OptionalKeys<T> ? Optional<Exclude<T[K], undefined>> : Shape<T[K]>;
 };
 
-const shape = <T>(schema: Record<string, unknown>): Shape<T> => schema as Shape<T>;
+const shape = <T>(schema: Record<string, unknown>): Shape<T> => schema;
 
 export const str = shape<string>({ type: 'string' });
 /** A whole number. */
@@ -117,7 +117,7 @@ export function envelope(code: 0 | 1 = 0): Fields<Envelope> {
 
 /** The fields of a list reply: the envelope, `total` over every page and the `rows` of this one. */
 export function listFields<T>(row: Shape<T>): Fields<ListEnvelope<T>> {
-  return { ...envelope(), total: int, rows: array(row) } as Fields<ListEnvelope<T>>;
+  return { ...envelope(), total: int, rows: array(row) };
 }
 
 /** A list reply of `row`s. */

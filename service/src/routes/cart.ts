@@ -18,7 +18,7 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
     app,
     'barInformation/getBarProductTypes.action',
     { access: 'public', body: byVenue },
-    (_request, body) => carts.productTypes(body.barId as number),
+    (_request, body) => carts.productTypes(body.barId),
   );
 
   route(
@@ -26,7 +26,7 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
     'barInformation/getBarProductsByType.action',
     { access: 'public', body: form({ barId: id('商家'), type: text('商品类别', 40, 1) }, ['barId', 'type']) },
     (_request, body) => {
-      const rows = carts.products(body.barId as number, body.type);
+      const rows = carts.products(body.barId, body.type);
       return okList(rows.length, rows);
     },
   );
@@ -43,12 +43,12 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
     },
     (request, body) => {
       const user = currentUser(request);
-      const venueId = body.barId as number;
+      const venueId = body.barId;
       carts.venue(venueId);
       if (body.productId !== undefined || body.productNum !== undefined) {
         if (body.productId === undefined) throw missing('商品');
         if (body.productNum === undefined) throw missing('商品数量');
-        const productId = body.productId as number;
+        const productId = body.productId;
         inTransaction(app.db, () => {
           // A line may always be taken out; only products on sale go in.
           if ((body.productNum as number) > 0) carts.productOf(venueId, productId);
@@ -65,8 +65,8 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
     'security/shoppingCar/ShoppingCarClearAll.json',
     { access: 'user', body: byVenue },
     (request, body) => {
-      carts.venue(body.barId as number);
-      inTransaction(app.db, () => carts.clear(currentUser(request).id, body.barId as number));
+      carts.venue(body.barId);
+      inTransaction(app.db, () => carts.clear(currentUser(request).id, body.barId));
       // This call alone answers success with 1.
       return { errcode: 1, errmsg: '购物车已清空' } satisfies Envelope;
     },

@@ -4,7 +4,6 @@ import {
   FEED_TYPE,
   POST_MAX_PICTURE_BYTES,
   POST_MAX_PICTURES,
-  type FeedType,
   type MemberProfile,
 } from '../../../api/circle';
 import { ErrorCode, fail, ok, okList } from '../errors';
@@ -61,7 +60,7 @@ export async function circleRoutes(app: FastifyInstance): Promise<void> {
       body: form({ ...pageParamFields, type: oneOf('分类', Object.values(FEED_TYPE)) }),
     },
     (request, body) => {
-      const type = (body.type as FeedType | undefined) ?? FEED_TYPE.all;
+      const type = body.type ?? FEED_TYPE.all;
       const { total, rows } = circle.feed(type, viewerOf(request), pageParamOf(body, 4));
       return okList(total, rows);
     },

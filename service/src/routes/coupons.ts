@@ -39,16 +39,16 @@ export async function couponRoutes(app: FastifyInstance): Promise<void> {
   );
 
   route(app, 'security/coupon/checkCoupon.json', { access: 'user', body: byCouponAt }, (request, body) => {
-    const venueId = body.barId === undefined ? null : (body.barId as number);
+    const venueId = body.barId === undefined ? null : body.barId;
     const totalFen = body.total === undefined || body.total === '' ? null : yuanToFen(body.total);
     coupons.fitsOrder(
-      coupons.usable(currentUser(request).id, body.couponId as number, couponToday(app.clock), venueId),
+      coupons.usable(currentUser(request).id, body.couponId, couponToday(app.clock), venueId),
       totalFen,
     );
     return ok({}, '优惠券可以使用');
   });
 
   route(app, 'security/coupon/getCouponDetail.json', { access: 'user', body: byCoupon }, (request, body) =>
-    ok(coupons.detail(currentUser(request).id, body.couponId as number, couponToday(app.clock))),
+    ok(coupons.detail(currentUser(request).id, body.couponId, couponToday(app.clock))),
   );
 }

@@ -23,7 +23,7 @@ export async function devOnly(request: FastifyRequest, reply: FastifyReply): Pro
  */
 function ownName(request: FastifyRequest): boolean {
   const host = (request.headers.host ?? '').toLowerCase();
-  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : (host.split(':')[0] ?? '');
   if (name === 'localhost' || name.startsWith('[') || /^\d+\.\d+\.\d+\.\d+$/.test(name)) return true;
   const publicUrl = request.server.config.publicUrl;
   return publicUrl !== '' && name === new URL(publicUrl).hostname.toLowerCase();
@@ -47,8 +47,9 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
           },
         },
       },
-      errorHandler: (_error, _request, reply) =>
-        reply.status(400).send({ error: 'longitude and latitude must be numbers in range' }),
+      errorHandler: (_error, _request, reply) => {
+        void reply.status(400).send({ error: 'longitude and latitude must be numbers in range' });
+      },
     },
     async (request, reply) => {
       const { longitude, latitude } = request.query as { longitude: number; latitude: number };
@@ -72,8 +73,9 @@ async function developerFacilities(app: FastifyInstance): Promise<void> {
           properties: { after: { type: 'integer', minimum: 0, default: 0, title: 'after' } },
         },
       },
-      errorHandler: (_error, _request, reply) =>
-        reply.status(400).send({ error: 'after must be a whole number' }),
+      errorHandler: (_error, _request, reply) => {
+        void reply.status(400).send({ error: 'after must be a whole number' });
+      },
     },
     async (request) => {
       const { after } = request.query as { after: number };

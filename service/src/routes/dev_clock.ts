@@ -34,10 +34,11 @@ export async function devClockRoutes(app: FastifyInstance): Promise<void> {
           properties: { advanceMs: { type: 'integer', minimum: 1, maximum: DEV_CLOCK_MAX_STEP_MS } },
         },
       },
-      errorHandler: (_error, _request, reply) =>
-        reply
+      errorHandler: (_error, _request, reply) => {
+        void reply
           .status(400)
-          .send({ error: `advanceMs must be a whole number from 1 to ${DEV_CLOCK_MAX_STEP_MS}` }),
+          .send({ error: `advanceMs must be a whole number from 1 to ${DEV_CLOCK_MAX_STEP_MS}` });
+      },
     },
     async (request) => {
       app.clock.advance((request.body as DevClockAdvance).advanceMs);

@@ -46,9 +46,9 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       if (couponText !== '' && !/^[1-9]\d{0,9}$/.test(couponText))
         throw fail(ErrorCode.badInput, '优惠券格式不正确');
       const created = orders.create(user.id, {
-        venueId: body.barId as number,
-        packageId: (body.packageId as number | undefined) ?? 0,
-        people: body.requireNum as number,
+        venueId: body.barId,
+        packageId: body.packageId ?? 0,
+        people: body.requireNum,
         arrivalTime: formatDateTime(arrival),
         couponId: couponText === '' ? null : Number(couponText),
         contactName,
@@ -80,13 +80,13 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'security/order/detailOrderInfo.json', { access: 'user', body: byOrder }, (request, body) => {
     const user = currentUser(request);
     assertOwnUserId(body.userId, user);
-    return okList(1, [orders.detail(user.id, body.orderId as number)]);
+    return okList(1, [orders.detail(user.id, body.orderId)]);
   });
 
   route(app, 'security/order/userCancelOrder.json', { access: 'user', body: byOrder }, (request, body) => {
     const user = currentUser(request);
     assertOwnUserId(body.userId, user);
-    return ok({}, orders.cancel(user.id, body.orderId as number));
+    return ok({}, orders.cancel(user.id, body.orderId));
   });
 
   route(
@@ -114,12 +114,12 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       if (!content) throw fail(ErrorCode.badInput, '请填写评语');
       orders.comment(
         user.id,
-        body.orderId as number,
+        body.orderId,
         {
-          general: body.generalStarNum as number,
-          service: body.serviceStarNum as number,
-          environment: body.environmentStarNum as number,
-          quality: body.qualityStarNum as number,
+          general: body.generalStarNum,
+          service: body.serviceStarNum,
+          environment: body.environmentStarNum,
+          quality: body.qualityStarNum,
         },
         content,
       );

@@ -50,7 +50,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'security/order/detailOrderInfoPay.json', { access: 'user', body: byOrder }, (request, body) => {
     const user = currentUser(request);
     assertOwnUserId(body.userId, user);
-    return okList(1, [app.orders.payDetails(user.id, body.orderId as number)]);
+    return okList(1, [app.orders.payDetails(user.id, body.orderId)]);
   });
 
   route(
@@ -58,7 +58,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     'security/order/userAccountPayOrder.json',
     { access: 'user', body: orderOnly },
     (request, body) => {
-      const pc = orderCode(request, body.orderId as number);
+      const pc = orderCode(request, body.orderId);
       money.payByWallet(pc.user_id, pc.id);
       return ok({}, '支付成功');
     },
@@ -66,7 +66,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
 
   forEachChannel((channel) =>
     route(app, STATEMENT_PATHS.order[channel], { access: 'user', body: orderOnly }, (request, body) =>
-      ok(statementOf(orderCode(request, body.orderId as number).id, channel)),
+      ok(statementOf(orderCode(request, body.orderId).id, channel)),
     ),
   );
 

@@ -36,6 +36,9 @@ function assertBirthday(birthday: string, today: string): void {
   }
 }
 
+// A data URL: its length is bounded by the body limit, not by a text rule.
+const AVATAR_FIELD: FieldSchema<string> = { type: 'string', title: '头像', minLength: 1 };
+
 export async function settingsRoutes(app: FastifyInstance): Promise<void> {
   const { db, users, clock } = app;
 
@@ -44,7 +47,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
     'setting/uploadIcon.json',
     {
       access: 'user',
-      body: form({ Icon: { type: 'string', title: '头像', minLength: 1 } as FieldSchema<string> }, ['Icon']),
+      body: form({ Icon: AVATAR_FIELD }, ['Icon']),
       // The picture comes as a data URL in the form.
       extra: { bodyLimit: 2 * 1024 * 1024 },
     },

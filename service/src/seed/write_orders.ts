@@ -32,6 +32,7 @@ function plans(ctx: SeedContext): OrderPlan[] {
     const rng = ctx.rng.fork(hashText(`${u.key}/orders`));
     const own = VENUES.filter((v) => v.city === u.city).map((v) => v.key);
     const [a, b] = rng.sample(own, 2);
+    if (!a || !b) throw new Error(`${u.city} needs two venues for ${u.key}'s orders`);
     out.push({ user: u.key, venue: a, status: 'completed', coupon: rng.int(0, 1) });
     out.push({
       user: u.key,
@@ -120,7 +121,7 @@ export function writeOrders(ctx: SeedContext, couponKinds: number[]): void {
         chosen.push({ p, count: p.price_fen >= 50000 ? 1 : rng.int(2, 6) });
     }
     const goods = chosen.reduce((sum, c) => sum + c.p.price_fen * c.count, 0);
-    const minimum = [v.min_spend0_fen, v.min_spend1_fen, v.min_spend2_fen][seatType];
+    const minimum = [v.min_spend0_fen, v.min_spend1_fen, v.min_spend2_fen][seatType]!;
     const list = Math.max(goods, minimum);
 
     let userCouponId: number | null = null;
@@ -128,14 +129,14 @@ export function writeOrders(ctx: SeedContext, couponKinds: number[]): void {
     if (plan.coupon !== undefined) {
       const kind = couponFen(plan.coupon);
       if (list >= kind.minSpend) {
-        userCouponId = giveCoupon(ctx, couponKinds[plan.coupon], userId, 'used', rng.int(15, 60));
+        userCouponId = giveCoupon(ctx, couponKinds[plan.coupon]!, userId, 'used', rng.int(15, 60));
         discount = kind.discount;
       }
     }
     const final = Math.max(0, list - discount);
     const content =
       packageId !== null
-        ? `${chosen[0].p.name}：${chosen[0].p.information}`
+        ? `${chosen[0]!.p.name}：${chosen[0]!.p.information}`
         : chosen.map((c) => `${c.p.name}×${c.count}`).join('、');
 
     const paid = PAID.includes(plan.status);

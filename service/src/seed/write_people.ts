@@ -139,7 +139,9 @@ export function giveCoupon(
 }
 
 export function couponFen(couponKindIndex: number): { discount: number; minSpend: number } {
-  return COUPON_KINDS[couponKindIndex];
+  const kind = COUPON_KINDS[couponKindIndex];
+  if (!kind) throw new Error(`no coupon kind ${couponKindIndex}`);
+  return kind;
 }
 
 /** Every user holds coupons to use and expired ones; the used ones come with their orders. */
@@ -148,8 +150,8 @@ export function writeCoupons(ctx: SeedContext, kinds: number[]): void {
     const rng = ctx.rng.fork(hashText(`${u.key}/coupons`));
     const userId = ctx.user(u.key);
     const toUse = u.key === 'xia' ? [0, 1, 2, 3] : rng.sample([0, 1, 2, 3], rng.int(1, 3));
-    for (const k of toUse) giveCoupon(ctx, kinds[k], userId, 'toUse', rng.int(10, 90));
-    giveCoupon(ctx, kinds[rng.int(0, 3)], userId, 'expire', -rng.int(3, 40));
+    for (const k of toUse) giveCoupon(ctx, kinds[k]!, userId, 'toUse', rng.int(10, 90));
+    giveCoupon(ctx, kinds[rng.int(0, 3)]!, userId, 'expire', -rng.int(3, 40));
   }
 }
 

@@ -53,7 +53,7 @@ export function writePosts(ctx: SeedContext): void {
     );
   }
   COMMENTS.forEach(([index, key, text], n) => {
-    const post = POSTS[index];
+    const post = POSTS[index]!;
     const postId = ids.get(index)!;
     const at = Math.min(-MINUTE, -post.hoursAgo * HOUR + ((n % 5) + 1) * 13 * MINUTE);
     comment.run(postId, ctx.user(key), text, ctx.at(at));

@@ -90,7 +90,7 @@ function writeMenu(ctx: SeedContext, venueId: number, v: VenueSeed): void {
     typeInsert.run(venueId, key, CATEGORIES[key], i + 1);
     if (key === PACKAGE_TYPE) {
       packages.forEach((p, sort) => {
-        const pic = PACKAGE_PICTURES[p.image];
+        const pic = PACKAGE_PICTURES[p.image]!;
         productPicture(ctx, p.image, pic.motif, pic.hue);
         productInsert.run(
           venueId,
@@ -107,7 +107,7 @@ function writeMenu(ctx: SeedContext, venueId: number, v: VenueSeed): void {
       return;
     }
     // Not every venue stocks the whole catalogue.
-    const items = CATALOGUE[key].filter((_, n) => n < 3 || rng.chance(0.7));
+    const items = CATALOGUE[key]!.filter((_, n) => n < 3 || rng.chance(0.7));
     items.forEach((item, sort) => {
       productPicture(ctx, item.image, item.motif, item.hue);
       productInsert.run(
@@ -213,7 +213,7 @@ export function writeVenues(ctx: SeedContext): void {
     const motifs = rng.shuffle(MOTIFS[v.type]);
     const cover = ctx.pictures.add(`venues/${v.key}/1.jpg`, {
       ...COVER,
-      motif: motifs[0],
+      motif: motifs[0]!,
       hue,
       seed: hashText(`${v.key}/1`),
     });
@@ -248,7 +248,7 @@ export function writeVenues(ctx: SeedContext): void {
     const gallery: string[] = [];
     const extra = rng.int(1, 5);
     for (let n = 0; n < extra; n++) {
-      const motif = motifs[(n + 1) % motifs.length];
+      const motif = motifs[(n + 1) % motifs.length]!;
       const url = ctx.pictures.add(`venues/${v.key}/${n + 2}.jpg`, {
         ...GALLERY,
         motif,

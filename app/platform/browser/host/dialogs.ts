@@ -144,7 +144,7 @@ export class HostDialogs {
       [{ label: name, options: items.map((i) => i.text), index: at }],
       undefined,
       name,
-    ).then((r) => (r ? (items[r[0]] ?? null) : null));
+    ).then((r) => (r?.[0] === undefined ? null : (items[r[0]] ?? null)));
   }
 
   showWaiting(text: string) {

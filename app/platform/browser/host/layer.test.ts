@@ -35,10 +35,10 @@ describe('the modal layer and the keyboard', () => {
       buttons: ['确认', '取消'],
     });
     expect(stack.inert).toBe(true);
-    const stops: string[] = [document.activeElement!.textContent!];
+    const stops: string[] = [document.activeElement!.textContent];
     for (const shift of [false, false, true, true, true]) {
       tab(shift);
-      stops.push(document.activeElement!.textContent!);
+      stops.push(document.activeElement!.textContent);
     }
     expect(stops).toEqual(['取消', '确认', '取消', '确认', '取消', '确认']);
     layer.cancelTop();

@@ -32,7 +32,7 @@ export class ModalLayer {
               ? stops.length - 1
               : 0
             : (at + (ev.shiftKey ? -1 : 1) + stops.length) % stops.length;
-        stops[next].focus();
+        stops[next]?.focus();
       },
       true,
     );
@@ -95,7 +95,7 @@ export class ModalLayer {
           ],
           160,
         );
-      const first = opts.initialFocus?.(box) ?? (box.querySelector('button') as HTMLButtonElement | null);
+      const first = opts.initialFocus?.(box) ?? box.querySelector('button');
       // Focus comes from script here, and Chromium would ring it even after a tap: the ring is for keys.
       first?.focus({ preventScroll: true, focusVisible: usingKeyboard() });
     });

@@ -61,7 +61,7 @@ export function pollOutbox(
     } catch {
       // The service is away for a moment; ask again next time.
     }
-    if (!stopped) timer = window.setTimeout(tick, everyMs);
+    if (!stopped) timer = window.setTimeout(() => void tick(), everyMs);
   };
   void tick();
   return () => {

@@ -24,20 +24,20 @@ describe('picker wheels to the keyboard and a screen reader', () => {
     ]);
     await frame();
     const [hours, minutes] = root.querySelectorAll<HTMLElement>('[role="listbox"]');
-    expect([hours.getAttribute('aria-label'), minutes.getAttribute('aria-label')]).toEqual(['时', '分']);
+    expect([hours?.getAttribute('aria-label'), minutes?.getAttribute('aria-label')]).toEqual(['时', '分']);
     // The first wheel takes the focus, so the keys turn it at once.
     expect(document.activeElement).toBe(hours);
     const chosen = (w: HTMLElement) => document.getElementById(w.getAttribute('aria-activedescendant')!);
-    expect(chosen(hours)?.textContent).toBe('02');
+    expect(chosen(hours!)?.textContent).toBe('02');
     const seen: string[] = [];
     for (const k of ['ArrowDown', 'ArrowUp', 'ArrowUp', 'End', 'PageUp', 'Home', 'ArrowUp', 'PageDown']) {
-      key(hours, k);
-      seen.push(chosen(hours)!.textContent!);
+      key(hours!, k);
+      seen.push(chosen(hours!)!.textContent);
     }
     expect(seen).toEqual(['03', '02', '01', '07', '02', '00', '00', '05']);
-    expect(hours.querySelectorAll('[aria-selected="true"]')).toHaveLength(1);
-    key(minutes, 'ArrowDown');
-    key(minutes, 'Enter');
+    expect(hours?.querySelectorAll('[aria-selected="true"]')).toHaveLength(1);
+    key(minutes!, 'ArrowDown');
+    key(minutes!, 'Enter');
     expect(await picked).toEqual([5, 1]);
     expect(root.querySelector('[role="dialog"]')).toBeNull();
   });

@@ -56,7 +56,7 @@ class Column {
         this.onEnter();
       } else if (ev.key in step) {
         ev.preventDefault();
-        const by = step[ev.key];
+        const by = step[ev.key]!;
         this.select(Number.isFinite(by) ? this.index + by : by < 0 ? 0 : this.count - 1, true);
       }
     });
@@ -134,7 +134,8 @@ export function pickColumns(
       );
       // The lists can only scroll once they are laid out in the document.
       requestAnimationFrame(() => {
-        specs.forEach((s, i) => cols[i].setOptions(s.options, s.index));
+        // One wheel for each column, in order.
+        specs.forEach((s, i) => cols[i]!.setOptions(s.options, s.index));
         wire?.(cols);
       });
       return sheet;
@@ -169,10 +170,11 @@ export function pickDate(
       { label: '日', options: days(start.y, start.m), index: start.d - 1 },
     ],
     ([cy, cm, cd]) => {
+      if (!cy || !cm || !cd) return;
       // The day wheel follows the month's length.
       const sync = () => {
-        const n = daysInMonth(years[cy.index], cm.index + 1);
-        if (cd.count !== n) cd.setOptions(days(years[cy.index], cm.index + 1), Math.min(cd.index, n - 1));
+        const n = daysInMonth(y0 + cy.index, cm.index + 1);
+        if (cd.count !== n) cd.setOptions(days(y0 + cy.index, cm.index + 1), Math.min(cd.index, n - 1));
       };
       cy.onChange = sync;
       cm.onChange = sync;
@@ -180,9 +182,10 @@ export function pickDate(
     o.label,
   ).then((r) => {
     if (!r) return null;
-    const y = years[r[0]];
-    const m = r[1] + 1;
-    const d = Math.min(r[2] + 1, daysInMonth(y, m));
+    const [yi = 0, mi = 0, di = 0] = r;
+    const y = y0 + yi;
+    const m = mi + 1;
+    const d = Math.min(di + 1, daysInMonth(y, m));
     let text = `${y}-${pad2(m)}-${pad2(d)}`;
     if (o.min && min && text < `${min.y}-${pad2(min.m)}-${pad2(min.d)}`)
       text = `${min.y}-${pad2(min.m)}-${pad2(min.d)}`;
@@ -209,5 +212,5 @@ export function pickTime(
     ],
     undefined,
     o.label,
-  ).then((r) => (r ? `${pad2(r[0])}:${pad2(r[1])}` : null));
+  ).then((r) => (r ? `${pad2(r[0] ?? 0)}:${pad2(r[1] ?? 0)}` : null));
 }

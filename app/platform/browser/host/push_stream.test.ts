@@ -54,13 +54,13 @@ describe('the event stream', () => {
     s.setSession('Basic eA==');
     await vi.advanceTimersByTimeAsync(10);
     expect(delivered.map((m) => m.content)).toEqual(['订座已确认', '收到新的赞']);
-    expect(JSON.parse(delivered[0].payload!)).toEqual({ orderId: 3, kind: 'order' });
-    expect(sent[0].url).toBe('http://phone.test/zarvel/api/push/stream.action?clientId=abc');
-    expect(sent[0].headers).toEqual({ Authorization: 'Basic eA==' });
+    expect(JSON.parse(delivered[0]?.payload ?? '')).toEqual({ orderId: 3, kind: 'order' });
+    expect(sent[0]?.url).toBe('http://phone.test/zarvel/api/push/stream.action?clientId=abc');
+    expect(sent[0]?.headers).toEqual({ Authorization: 'Basic eA==' });
     expect(store.get('last')).toBe('8');
 
     await vi.advanceTimersByTimeAsync(1000);
-    expect(sent[1].headers['Last-Event-ID']).toBe('8');
+    expect(sent[1]?.headers['Last-Event-ID']).toBe('8');
     expect(delivered.map((m) => m.content)).toContain('新的朋友');
   });
 

@@ -30,7 +30,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 export function wallTextPlus(text: string, ms: number): string {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})/.exec(text);
   if (!m) return text;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+  const [y = 0, mo = 1, d = 1, h = 0, mi = 0, s = 0] = m.slice(1).map(Number);
   const t = new Date(Date.UTC(y, mo - 1, d, h, mi, s) + ms);
   return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}`;
 }
@@ -54,6 +54,23 @@ export function buildServiceClock(path: string, onMoved: (clock: DevClock) => vo
     paint();
   };
   window.setInterval(paint, 1000);
+  const advance = async (ms: number) => {
+    const body: DevClockAdvance = { advanceMs: ms };
+    try {
+      const res = await fetch(path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      if (!res.ok) throw new Error(String(res.status));
+      const clock = (await res.json()) as DevClock;
+      show(clock);
+      onMoved(clock);
+    } catch {
+      read = null;
+      state.textContent = '服务时间调整失败，请稍后重试';
+    }
+  };
   const buttons = STEPS.map((step) =>
     h(
       'button',
@@ -61,23 +78,7 @@ export function buildServiceClock(path: string, onMoved: (clock: DevClock) => vo
         type: 'button',
         class: 'chip',
         'aria-label': step.label,
-        onclick: async () => {
-          const body: DevClockAdvance = { advanceMs: step.ms };
-          try {
-            const res = await fetch(path, {
-              method: 'POST',
-              headers: { 'content-type': 'application/json' },
-              body: JSON.stringify(body),
-            });
-            if (!res.ok) throw new Error(String(res.status));
-            const clock = (await res.json()) as DevClock;
-            show(clock);
-            onMoved(clock);
-          } catch {
-            read = null;
-            state.textContent = '服务时间调整失败，请稍后重试';
-          }
-        },
+        onclick: () => void advance(step.ms),
       },
       step.text,
     ),

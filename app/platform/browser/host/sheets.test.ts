@@ -34,7 +34,7 @@ describe('picking a picture', () => {
     const picked = pickPicture(layer, 'v1', files, 'gallery', { isActive: true });
     expect(root.querySelector('[role=dialog]')).toBeNull();
     expect(clicked).toHaveLength(1);
-    choose(clicked[0], new File(['x'], 'Night.PNG', { type: 'image/png' }));
+    choose(clicked[0]!, new File(['x'], 'Night.PNG', { type: 'image/png' }));
     const path = await picked;
     expect(path).toMatch(/^\/documents\/gallery\/\d+\.png$/);
     expect(written.has(path!)).toBe(true);
@@ -44,8 +44,8 @@ describe('picking a picture', () => {
   it('resolves to nothing when the chooser is cancelled', async () => {
     const { files, clicked, layer } = setup();
     const picked = pickPicture(layer, 'v1', files, 'camera', { isActive: true });
-    expect(clicked[0].getAttribute('capture')).toBe('environment');
-    clicked[0].dispatchEvent(new Event('cancel'));
+    expect(clicked[0]?.getAttribute('capture')).toBe('environment');
+    clicked[0]!.dispatchEvent(new Event('cancel'));
     expect(await picked).toBeNull();
   });
 
@@ -60,7 +60,7 @@ describe('picking a picture', () => {
     expect(clicked).toHaveLength(0);
     sheet!.querySelector<HTMLButtonElement>('button')!.click();
     expect(clicked).toHaveLength(1);
-    choose(clicked[0], new File(['x'], 'night.jpg', { type: 'image/jpeg' }));
+    choose(clicked[0]!, new File(['x'], 'night.jpg', { type: 'image/jpeg' }));
     expect(await picked).toMatch(/\.jpg$/);
     expect(root.querySelector('[role=dialog]')).toBeNull();
   });

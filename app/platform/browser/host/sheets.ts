@@ -44,7 +44,7 @@ export async function paySheet(
     owner,
     (settle) => {
       const ok = h('button', { type: 'button', class: 'primary pay-ok' }, '确认支付');
-      ok.addEventListener('click', async () => {
+      const pay = async () => {
         // Busy, not disabled: the focus stays on the button while the channel answers.
         if (ok.getAttribute('aria-busy') === 'true') return;
         ok.setAttribute('aria-disabled', 'true');
@@ -70,7 +70,8 @@ export async function paySheet(
         } catch {
           settle({ ok: false, error: new PaymentError(PAYMENT_REFUSED, '网络异常，支付未完成') });
         }
-      });
+      };
+      ok.addEventListener('click', () => void pay());
       return h(
         'div',
         {
@@ -116,7 +117,7 @@ function pictureInput(files: Files, source: 'camera' | 'gallery', settle: (path:
   const input = h('input', { type: 'file', accept: 'image/*', hidden: true, 'data-testid': 'picture-input' });
   if (source === 'camera') input.setAttribute('capture', 'environment');
   input.addEventListener('cancel', () => settle(null));
-  input.addEventListener('change', async () => {
+  const keep = async () => {
     const file = input.files?.[0];
     if (!file) return settle(null);
     const ext = (/\.[A-Za-z0-9]{1,5}$/.exec(file.name)?.[0] ?? '.jpg').toLowerCase();
@@ -127,7 +128,8 @@ function pictureInput(files: Files, source: 'camera' | 'gallery', settle: (path:
     } catch {
       settle(null);
     }
-  });
+  };
+  input.addEventListener('change', () => void keep());
   return input;
 }
 

@@ -9,7 +9,7 @@ export interface ShellTab extends TabItem {
   screen: PageName;
 }
 
-export const SHELL_TABS: ShellTab[] = [
+export const SHELL_TABS: [ShellTab, ShellTab, ShellTab, ShellTab] = [
   { label: '首页', icon: House, screen: 'index-subpage-list' },
   { label: '派对', icon: PartyPopper, screen: 'index-subpage-party' },
   { label: '娱乐圈', icon: Sparkles, screen: 'index-subpage-zone' },

@@ -81,6 +81,7 @@ export const notifyUserOf = (mentions: readonly Mention[]): string =>
 
 /** The first friend's name, and how many there are when more than one. */
 export function mentionSummary(mentions: readonly Mention[]): string {
-  if (mentions.length === 0) return '';
-  return mentions.length === 1 ? mentions[0].name : `${mentions[0].name}...等${mentions.length}人`;
+  const [first] = mentions;
+  if (!first) return '';
+  return mentions.length === 1 ? first.name : `${first.name}...等${mentions.length}人`;
 }

@@ -11,13 +11,13 @@ export function makeLog(root: HTMLElement) {
   };
 }
 
-export function button(parent: HTMLElement, label: string, onClick: () => void) {
+export function button(parent: HTMLElement, label: string, onClick: () => void | Promise<void>) {
   const b = document.createElement('button');
   b.type = 'button';
   b.textContent = label;
   b.style.cssText =
     'margin:4px;padding:8px 12px;border-radius:16px;border:1px solid var(--line);background:var(--surface-2)';
-  b.addEventListener('click', onClick);
+  b.addEventListener('click', () => void onClick());
   parent.append(b);
   return b;
 }

@@ -113,7 +113,8 @@ export function FriendIndex({
   const letterAt = (bar: HTMLElement, y: number) => {
     const box = bar.getBoundingClientRect();
     const i = Math.floor(((y - box.top) / box.height) * INDEX_LETTERS.length);
-    return INDEX_LETTERS[Math.max(0, Math.min(INDEX_LETTERS.length - 1, i))];
+    // A bar with no height yet gives no letter: nothing to jump to.
+    return INDEX_LETTERS[Math.max(0, Math.min(INDEX_LETTERS.length - 1, i))] ?? '';
   };
 
   return (
@@ -149,12 +150,12 @@ export function FriendIndex({
           class="fidx__bar"
           aria-label="字母索引"
           onPointerDown={(e) => {
-            const bar = e.currentTarget as HTMLElement;
+            const bar = e.currentTarget;
             bar.setPointerCapture?.(e.pointerId);
             jump(letterAt(bar, e.clientY));
           }}
           onPointerMove={(e) => {
-            const bar = e.currentTarget as HTMLElement;
+            const bar = e.currentTarget;
             if (bar.hasPointerCapture?.(e.pointerId)) jump(letterAt(bar, e.clientY));
           }}
           onPointerUp={hideBubble}
@@ -302,7 +303,7 @@ const FriendRow = pure(function FriendRow({
           loading="lazy"
           decoding="async"
           onError={(e) => {
-            const img = e.currentTarget as HTMLImageElement;
+            const img = e.currentTarget;
             if (!img.src.endsWith(LOGO)) img.src = LOGO;
           }}
         />

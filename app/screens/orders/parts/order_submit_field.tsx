@@ -34,7 +34,7 @@ function FieldScreen<P extends PageName>({ spec, platform }: { spec: FieldPicker
   useEffect(
     () =>
       onOpening(screens, spec.page, (data) => {
-        const v = spec.opened(data as Partial<Record<string, unknown>>);
+        const v = spec.opened(data);
         setValue(v === undefined || v === null ? '' : String(v));
       }),
     [],

@@ -11,7 +11,8 @@ const PARTICIPATION: Record<string, string> = {
 
 export function participationLabel(code: unknown, otherwise: '未参与' | '未知'): string {
   const key = code === null || code === undefined ? '' : String(code);
-  return Object.prototype.hasOwnProperty.call(PARTICIPATION, key) ? PARTICIPATION[key] : otherwise;
+  const label = Object.prototype.hasOwnProperty.call(PARTICIPATION, key) ? PARTICIPATION[key] : undefined;
+  return label ?? otherwise;
 }
 
 type Party = Partial<PartyRecord>;

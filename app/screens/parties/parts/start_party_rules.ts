@@ -46,7 +46,7 @@ export function stamp(date: string, time: string): string | null {
   const d = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(date.trim());
   const t = /^(\d{1,2}):(\d{1,2})$/.exec(time.trim());
   if (!d || !t) return null;
-  const text = `${d[1]}-${two(+d[2])}-${two(+d[3])} ${two(+t[1])}:${two(+t[2])}:00`;
+  const text = `${d[1]}-${two(Number(d[2]))}-${two(Number(d[3]))} ${two(Number(t[1]))}:${two(Number(t[2]))}:00`;
   return readDateTime(text) === undefined ? null : text;
 }
 

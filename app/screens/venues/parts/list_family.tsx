@@ -139,7 +139,7 @@ export function VenueListScreen({
   const list = usePagedList<Row>({
     ...listSource<ApiPath, Row>(zarvel.data, platform, {
       endpoint: config.endpoint,
-      params: config.params as never,
+      params: config.params,
       messages: config.messages,
     }),
     size: PAGE_SIZE,

@@ -16,7 +16,7 @@ const DATA_URL = /^data:image\/jpe?g;base64,([A-Za-z0-9+/\s]+={0,2})$/i;
 export async function readAvatarDataUrl(dataUrl: string): Promise<Buffer> {
   const m = DATA_URL.exec(dataUrl.trim());
   if (!m) throw fail(ErrorCode.badInput, '头像须为JPEG图片');
-  const bytes = Buffer.from(m[1].replace(/\s+/g, ''), 'base64');
+  const bytes = Buffer.from(m[1]!.replace(/\s+/g, ''), 'base64');
   if (bytes.length > AVATAR_MAX_BYTES) throw fail(ErrorCode.tooLarge, '头像图片过大');
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
     throw fail(ErrorCode.badInput, '头像须为JPEG图片');

@@ -52,9 +52,13 @@ export class PasswordPool {
   private readonly idle: Worker[] = [];
   private readonly busy = new Map<Worker, Job>();
   /** Per tier, per client, the checks waiting; a client's place in its tier's turn is its key order. */
-  private readonly tiers = [new Map<string, Job[]>(), new Map<string, Job[]>(), new Map<string, Job[]>()];
+  private readonly tiers: [Map<string, Job[]>, Map<string, Job[]>, Map<string, Job[]>] = [
+    new Map(),
+    new Map(),
+    new Map(),
+  ];
   private queued = 0;
-  private readonly queuedIn = [0, 0, 0];
+  private readonly queuedIn: [number, number, number] = [0, 0, 0];
   private workers = 0;
   private nextId = 1;
 
@@ -95,7 +99,8 @@ export class PasswordPool {
    * never waits for a worker behind them.
    */
   private next(): Job | undefined {
-    for (const [t, tier] of this.tiers.entries()) {
+    for (const t of [0, 1, 2] as const) {
+      const tier = this.tiers[t];
       if (t === 2 && this.size > 1 && this.unknownRunning >= this.size - 1) return undefined;
       for (const [client, jobs] of tier) {
         const job = jobs.shift() as Job;

@@ -21,11 +21,11 @@ export const SMS_LIMITS = {
   perNumber: [
     { ms: HOUR, max: 5 },
     { ms: 24 * HOUR, max: 10 },
-  ] as Window[],
+  ] as [Window, ...Window[]],
   perClient: [
     { ms: 10 * MINUTE, max: 10 },
     { ms: 24 * HOUR, max: 50 },
-  ] as Window[],
+  ] as [Window, ...Window[]],
 };
 
 const TOO_SOON = '发送过于频繁，请一分钟后再试';

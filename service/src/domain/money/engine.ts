@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { ErrorCode, fail } from '../../errors';
 import { inTransaction } from '../../db/transaction';
@@ -111,71 +111,76 @@ const WALLET_KIND: Record<PayPurpose, MovementKind | null> = {
 /** A number nobody can guess: pay codes are shown to their owner only, and a top-up's code stands for its owner. */
 const unguessable = (prefix: string) => prefix + randomBytes(12).toString('hex').toUpperCase();
 
+// Prepared once per database; named so that each use is checked against the list.
+function moneyStatements(db: Database) {
+  return {
+    payCode: db.prepare('SELECT * FROM pay_codes WHERE id = ?'),
+    payCodeByCode: db.prepare('SELECT * FROM pay_codes WHERE code = ?'),
+    latestFor: db.prepare(
+      'SELECT * FROM pay_codes WHERE purpose = ? AND ref_id = ? ORDER BY id DESC LIMIT 1',
+    ),
+    insertPayCode: db.prepare(
+      `INSERT INTO pay_codes (code, user_id, purpose, ref_id, amount_fen, subject, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    cancelPayCode: db.prepare(
+      "UPDATE pay_codes SET status = 'cancelled' WHERE id = ? AND status = 'pending'",
+    ),
+    markPaid: db.prepare(
+      "UPDATE pay_codes SET status = 'paid', paid_at = ?, paid_by = ? WHERE id = ? AND status = 'pending'",
+    ),
+    balance: db.prepare('SELECT balance_fen FROM wallet_accounts WHERE user_id = ?').pluck(),
+    addBalance: db.prepare(
+      `INSERT INTO wallet_accounts (user_id, balance_fen, updated_at) VALUES (@user, @fen, @now)
+       ON CONFLICT (user_id) DO UPDATE SET balance_fen = balance_fen + @fen, updated_at = @now`,
+    ),
+    takeBalance: db.prepare(
+      `UPDATE wallet_accounts SET balance_fen = balance_fen - @fen, updated_at = @now
+       WHERE user_id = @user AND balance_fen >= @fen`,
+    ),
+    insertMovement: db.prepare(
+      `INSERT INTO wallet_movements (user_id, sum_fen, kind, remarks, pay_code_id, payment_id, posting_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    movements: db.prepare(
+      `SELECT id, sum_fen, kind, remarks, pay_code_id, created_at FROM wallet_movements
+       WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
+    ),
+    insertPayment: db.prepare(
+      `INSERT INTO payments (pay_code_id, channel, amount_fen, statement, trade_no, status, created_at, notified_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    setStatement: db.prepare('UPDATE payments SET statement = ? WHERE id = ?'),
+    paymentByTrade: db.prepare('SELECT * FROM payments WHERE trade_no = ?'),
+    markPaymentPaid: db.prepare(
+      "UPDATE payments SET status = 'paid', notified_at = ? WHERE id = ? AND status = 'created'",
+    ),
+    settlingPayment: db.prepare(
+      `SELECT id, amount_fen FROM payments WHERE id = coalesce(
+         (SELECT paid_by FROM pay_codes WHERE id = @code),
+         (SELECT min(id) FROM payments WHERE pay_code_id = @code AND status = 'paid'))`,
+    ),
+    refundedOf: db
+      .prepare(
+        `SELECT coalesce(sum(sum_fen), 0) FROM wallet_movements
+         WHERE kind = 'refund' AND (payment_id = @payment OR (payment_id IS NULL AND pay_code_id = @code))`,
+      )
+      .pluck(),
+    insertTopup: db.prepare('INSERT INTO topups (user_id, sum_fen, created_at) VALUES (?, ?, ?)'),
+    linkTopup: db.prepare('UPDATE topups SET pay_code_id = ? WHERE id = ?'),
+  };
+}
+
 export class MoneyEngine {
   private readonly rules = new Map<PayPurpose, PurposeRules>();
-  private readonly q: Record<string, Statement>;
+  private readonly q: ReturnType<typeof moneyStatements>;
 
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
     private readonly key: Buffer,
   ) {
-    this.q = {
-      payCode: db.prepare('SELECT * FROM pay_codes WHERE id = ?'),
-      payCodeByCode: db.prepare('SELECT * FROM pay_codes WHERE code = ?'),
-      latestFor: db.prepare(
-        'SELECT * FROM pay_codes WHERE purpose = ? AND ref_id = ? ORDER BY id DESC LIMIT 1',
-      ),
-      insertPayCode: db.prepare(
-        `INSERT INTO pay_codes (code, user_id, purpose, ref_id, amount_fen, subject, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      cancelPayCode: db.prepare(
-        "UPDATE pay_codes SET status = 'cancelled' WHERE id = ? AND status = 'pending'",
-      ),
-      markPaid: db.prepare(
-        "UPDATE pay_codes SET status = 'paid', paid_at = ?, paid_by = ? WHERE id = ? AND status = 'pending'",
-      ),
-      balance: db.prepare('SELECT balance_fen FROM wallet_accounts WHERE user_id = ?').pluck(),
-      addBalance: db.prepare(
-        `INSERT INTO wallet_accounts (user_id, balance_fen, updated_at) VALUES (@user, @fen, @now)
-         ON CONFLICT (user_id) DO UPDATE SET balance_fen = balance_fen + @fen, updated_at = @now`,
-      ),
-      takeBalance: db.prepare(
-        `UPDATE wallet_accounts SET balance_fen = balance_fen - @fen, updated_at = @now
-         WHERE user_id = @user AND balance_fen >= @fen`,
-      ),
-      insertMovement: db.prepare(
-        `INSERT INTO wallet_movements (user_id, sum_fen, kind, remarks, pay_code_id, payment_id, posting_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      movements: db.prepare(
-        `SELECT id, sum_fen, kind, remarks, pay_code_id, created_at FROM wallet_movements
-         WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
-      ),
-      insertPayment: db.prepare(
-        `INSERT INTO payments (pay_code_id, channel, amount_fen, statement, trade_no, status, created_at, notified_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      setStatement: db.prepare('UPDATE payments SET statement = ? WHERE id = ?'),
-      paymentByTrade: db.prepare('SELECT * FROM payments WHERE trade_no = ?'),
-      markPaymentPaid: db.prepare(
-        "UPDATE payments SET status = 'paid', notified_at = ? WHERE id = ? AND status = 'created'",
-      ),
-      settlingPayment: db.prepare(
-        `SELECT id, amount_fen FROM payments WHERE id = coalesce(
-           (SELECT paid_by FROM pay_codes WHERE id = @code),
-           (SELECT min(id) FROM payments WHERE pay_code_id = @code AND status = 'paid'))`,
-      ),
-      refundedOf: db
-        .prepare(
-          `SELECT coalesce(sum(sum_fen), 0) FROM wallet_movements
-           WHERE kind = 'refund' AND (payment_id = @payment OR (payment_id IS NULL AND pay_code_id = @code))`,
-        )
-        .pluck(),
-      insertTopup: db.prepare('INSERT INTO topups (user_id, sum_fen, created_at) VALUES (?, ?, ?)'),
-      linkTopup: db.prepare('UPDATE topups SET pay_code_id = ? WHERE id = ?'),
-    };
+    this.q = moneyStatements(db);
     // A top-up is paid into its owner's wallet: the channel's posting is the whole of it.
     this.handle('topup', {
       refusal: () => null,

@@ -80,7 +80,7 @@ function alipayFields(body: string): Map<string, string> {
     const m = /^([a-z_]+)="([^"]*)"$/.exec(part);
     if (!m) return new Map();
     try {
-      fields.set(m[1], decodeURIComponent(m[2]));
+      fields.set(m[1]!, decodeURIComponent(m[2]!));
     } catch {
       return new Map();
     }
@@ -96,8 +96,8 @@ export function verifyStatement(
 ): VerifiedStatement | null {
   if (channel === 'alipay') {
     const m = /^(.+)&sign="([0-9a-f]{64})"$/s.exec(statement);
-    if (!m || !sameSignature(hmac(key, m[1]), m[2])) return null;
-    const fields = alipayFields(m[1]);
+    if (!m || !sameSignature(hmac(key, m[1]!), m[2]!)) return null;
+    const fields = alipayFields(m[1]!);
     const tradeNo = fields.get('out_trade_no');
     const amountFen = yuanToFen(fields.get('total_fee') ?? '');
     if (!tradeNo || amountFen === null) return null;

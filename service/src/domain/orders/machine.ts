@@ -57,7 +57,7 @@ interface OrderRow {
   venue_id: number;
   bar_name: string;
   status: OrderStatus;
-  seat_type: number;
+  seat_type: 0 | 1 | 2;
   arrival_time: string;
   people_count: number;
   contact_name: string;
@@ -100,10 +100,74 @@ const ORDER_COLUMNS = `o.*, v.name AS bar_name`;
 export const VENUE_RATING =
   'round(avg(general_star * 0.7 + (service_star + environment_star + quality_star) * 0.1), 1)';
 
+// Prepared once per database; named so that each use is checked against the list.
+function orderStatements(db: Database) {
+  return {
+    dueUsers: db
+      .prepare(
+        `SELECT DISTINCT user_id FROM orders WHERE
+           (status = 'toPay' AND pay_deadline < @now)
+           OR (status = 'barToConfirm' AND datetime(paid_at, '+${CONFIRM_AFTER_S} seconds') <= @now)
+           OR (status = 'toConsume' AND datetime(arrival_time, '+${VISIT_AFTER_H} hours') <= @now)`,
+      )
+      .pluck(),
+    own: db.prepare(
+      `SELECT ${ORDER_COLUMNS} FROM orders o JOIN venues v ON v.id = o.venue_id WHERE o.id = ? AND o.user_id = ?`,
+    ),
+    byId: db.prepare(
+      `SELECT ${ORDER_COLUMNS} FROM orders o JOIN venues v ON v.id = o.venue_id WHERE o.id = ?`,
+    ),
+    countAll: db.prepare('SELECT count(*) FROM orders WHERE user_id = ?').pluck(),
+    countByStatus: db.prepare('SELECT count(*) FROM orders WHERE user_id = ? AND status = ?').pluck(),
+    countOpen: db
+      .prepare(
+        `SELECT count(*) FROM orders WHERE user_id = ? AND status IN (${OPEN_STATUSES.map((s) => `'${s}'`).join(', ')})`,
+      )
+      .pluck(),
+    pageAll: db.prepare(
+      `SELECT ${ORDER_COLUMNS} FROM orders o JOIN venues v ON v.id = o.venue_id WHERE o.user_id = ?
+       ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+    ),
+    pageByStatus: db.prepare(
+      `SELECT ${ORDER_COLUMNS} FROM orders o JOIN venues v ON v.id = o.venue_id WHERE o.user_id = ? AND o.status = ?
+       ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+    ),
+    products: db.prepare(
+      'SELECT product_id, name, price_fen, count FROM order_products WHERE order_id = ? ORDER BY product_id',
+    ),
+    codeTaken: db.prepare('SELECT 1 FROM orders WHERE order_code = ?').pluck(),
+    insert: db.prepare(
+      `INSERT INTO orders (order_code, user_id, venue_id, status, seat_type, arrival_time, people_count, contact_name,
+         contact_tel, package_id, user_coupon_id, goods_fen, minimum_fen, discount_fen, list_fen, final_fen,
+         package_content, pay_deadline, created_at)
+       VALUES (@code, @user, @venue, 'toPay', @seat, @arrival, @people, @name, @tel, @package, @coupon, @goods,
+         @minimum, @discount, @list, @final, @content, @deadline, @now)`,
+    ),
+    insertProduct: db.prepare(
+      'INSERT INTO order_products (order_id, product_id, name, type_key, price_fen, count) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    setStatus: db.prepare(
+      'UPDATE orders SET status = @to, closed_at = @now WHERE id = @id AND status = @from',
+    ),
+    paid: db.prepare(
+      "UPDATE orders SET status = 'barToConfirm', paid_at = ?, pay_channel = ? WHERE id = ? AND status = 'toPay'",
+    ),
+    complete: db.prepare("UPDATE orders SET status = 'completed' WHERE id = ? AND status = 'toComment'"),
+    review: db.prepare(
+      `INSERT INTO reviews (venue_id, user_id, order_id, general_star, service_star, environment_star, quality_star,
+         remarks, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    rateVenue: db.prepare(
+      `UPDATE venues SET star_level = COALESCE((SELECT ${VENUE_RATING} FROM reviews WHERE reviews.venue_id = venues.id), 4.0)
+       WHERE id = ?`,
+    ),
+  };
+}
+
 export class OrderMachine {
   readonly coupons: CouponStore;
   readonly carts: CartStore;
-  private readonly q: Record<string, Statement>;
+  private readonly q: ReturnType<typeof orderStatements>;
   private readonly rules: Record<
     'user' | 'order',
     Record<'due' | 'next' | 'close' | 'confirm' | 'visit', Statement>
@@ -155,66 +219,7 @@ export class OrderMachine {
     });
     this.rules = { user: ruleSet('user_id = @scope'), order: ruleSet('id = @scope') };
 
-    this.q = {
-      dueUsers: db
-        .prepare(
-          `SELECT DISTINCT user_id FROM orders WHERE
-             (status = 'toPay' AND pay_deadline < @now)
-             OR (status = 'barToConfirm' AND datetime(paid_at, '+${CONFIRM_AFTER_S} seconds') <= @now)
-             OR (status = 'toConsume' AND datetime(arrival_time, '+${VISIT_AFTER_H} hours') <= @now)`,
-        )
-        .pluck(),
-      own: db.prepare(
-        `SELECT ${ORDER_COLUMNS} FROM orders o JOIN venues v ON v.id = o.venue_id WHERE o.id = ? AND o.user_id = ?`,
-      ),
-      byId: db.prepare(
-        `SELECT ${ORDER_COLUMNS} FROM orders o JOIN venues v ON v.id = o.venue_id WHERE o.id = ?`,
-      ),
-      countAll: db.prepare('SELECT count(*) FROM orders WHERE user_id = ?').pluck(),
-      countByStatus: db.prepare('SELECT count(*) FROM orders WHERE user_id = ? AND status = ?').pluck(),
-      countOpen: db
-        .prepare(
-          `SELECT count(*) FROM orders WHERE user_id = ? AND status IN (${OPEN_STATUSES.map((s) => `'${s}'`).join(', ')})`,
-        )
-        .pluck(),
-      pageAll: db.prepare(
-        `SELECT ${ORDER_COLUMNS} FROM orders o JOIN venues v ON v.id = o.venue_id WHERE o.user_id = ?
-         ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-      ),
-      pageByStatus: db.prepare(
-        `SELECT ${ORDER_COLUMNS} FROM orders o JOIN venues v ON v.id = o.venue_id WHERE o.user_id = ? AND o.status = ?
-         ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-      ),
-      products: db.prepare(
-        'SELECT product_id, name, price_fen, count FROM order_products WHERE order_id = ? ORDER BY product_id',
-      ),
-      codeTaken: db.prepare('SELECT 1 FROM orders WHERE order_code = ?').pluck(),
-      insert: db.prepare(
-        `INSERT INTO orders (order_code, user_id, venue_id, status, seat_type, arrival_time, people_count, contact_name,
-           contact_tel, package_id, user_coupon_id, goods_fen, minimum_fen, discount_fen, list_fen, final_fen,
-           package_content, pay_deadline, created_at)
-         VALUES (@code, @user, @venue, 'toPay', @seat, @arrival, @people, @name, @tel, @package, @coupon, @goods,
-           @minimum, @discount, @list, @final, @content, @deadline, @now)`,
-      ),
-      insertProduct: db.prepare(
-        'INSERT INTO order_products (order_id, product_id, name, type_key, price_fen, count) VALUES (?, ?, ?, ?, ?, ?)',
-      ),
-      setStatus: db.prepare(
-        'UPDATE orders SET status = @to, closed_at = @now WHERE id = @id AND status = @from',
-      ),
-      paid: db.prepare(
-        "UPDATE orders SET status = 'barToConfirm', paid_at = ?, pay_channel = ? WHERE id = ? AND status = 'toPay'",
-      ),
-      complete: db.prepare("UPDATE orders SET status = 'completed' WHERE id = ? AND status = 'toComment'"),
-      review: db.prepare(
-        `INSERT INTO reviews (venue_id, user_id, order_id, general_star, service_star, environment_star, quality_star,
-           remarks, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      rateVenue: db.prepare(
-        `UPDATE venues SET star_level = COALESCE((SELECT ${VENUE_RATING} FROM reviews WHERE reviews.venue_id = venues.id), 4.0)
-         WHERE id = ?`,
-      ),
-    };
+    this.q = orderStatements(db);
 
     money.handle('order', {
       refusal: (pc) => this.payRefusal(pc),
@@ -416,9 +421,12 @@ export class OrderMachine {
       const goods = lines.reduce((sum, l) => sum + l.product.price_fen * l.count, 0);
       // A KTV room is checked as the app's form checks it, against the 散台 minimum, whatever seat
       // type the call names: the caller does not pick the minimum of the room it is stored as.
-      const minimum = [venue.min_spend0_fen, venue.min_spend1_fen, venue.min_spend2_fen][
-        isKtv ? 1 : input.seatType
+      const minimums: [number, number, number] = [
+        venue.min_spend0_fen,
+        venue.min_spend1_fen,
+        venue.min_spend2_fen,
       ];
+      const minimum = minimums[isKtv ? 1 : input.seatType];
       if (goods < minimum) {
         throw fail(
           ErrorCode.wrongState,
@@ -427,7 +435,8 @@ export class OrderMachine {
             : '酒水价格未达到座位类型最低消费价格，请重新选择酒水',
         );
       }
-      if (goods <= 0) throw fail(ErrorCode.badInput, '请选择酒水');
+      const [first] = lines;
+      if (goods <= 0 || !first) throw fail(ErrorCode.badInput, '请选择酒水');
 
       let discount = 0;
       let coupon: ReturnType<CouponStore['usable']> | null = null;
@@ -439,7 +448,7 @@ export class OrderMachine {
       const final = goods - discount;
 
       const content = isKtv
-        ? `${lines[0].product.name}：${lines[0].product.information}`
+        ? `${first.product.name}：${first.product.information}`
         : lines.map((l) => `${l.product.name}×${l.count}`).join('、');
       const code = this.orderCode();
       const orderId = Number(
@@ -453,7 +462,7 @@ export class OrderMachine {
           people: input.people,
           name: input.contactName,
           tel: input.contactTel,
-          package: isKtv ? lines[0].product.id : null,
+          package: isKtv ? first.product.id : null,
           coupon: coupon?.id ?? null,
           goods,
           minimum,

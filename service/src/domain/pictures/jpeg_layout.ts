@@ -26,7 +26,7 @@ export function jpegLayout(bytes: Buffer, maxScans = Infinity): JpegLayout | nul
   let at = 2;
   while (at + 2 <= bytes.length) {
     if (bytes[at] !== 0xff) return null;
-    const marker = bytes[at + 1];
+    const marker = bytes[at + 1]!;
     if (marker === 0xff) {
       at += 1; // fill byte
       continue;
@@ -55,7 +55,7 @@ export function jpegLayout(bytes: Buffer, maxScans = Infinity): JpegLayout | nul
     for (;;) {
       const ff = bytes.indexOf(0xff, at);
       if (ff < 0 || ff + 1 >= bytes.length) return { ...frame, scans, ended: false };
-      const next = bytes[ff + 1];
+      const next = bytes[ff + 1]!;
       if (next === 0x00 || isRestart(next)) {
         at = ff + 2;
         continue;

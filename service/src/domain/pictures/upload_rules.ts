@@ -119,7 +119,10 @@ export async function checkPicture(bytes: Buffer, rule: PictureRule): Promise<Ch
   if (!(rule.kinds as readonly string[]).includes(header.kind))
     throw fail(ErrorCode.badInput, rule.wrongKind);
   const { width, height } = header;
-  const sides = SIDE_MESSAGES[rule.label];
+  const sides = SIDE_MESSAGES[rule.label] ?? {
+    large: `${rule.label}尺寸过大`,
+    small: `${rule.label}尺寸过小`,
+  };
   if (width > rule.maxSide || height > rule.maxSide || width * height > rule.maxPixels)
     throw fail(ErrorCode.tooLarge, sides.large);
   if (width < rule.minSide || height < rule.minSide) throw fail(ErrorCode.badInput, sides.small);

@@ -230,8 +230,10 @@ export function createVenueStore(db: Database, cities: CityList) {
   }
 
   function listed(row: VenueRow): Listed {
-    const url = ['', '', '', '', '', '', ''];
-    const text = ['', '', '', '', '', '', ''];
+    // Positions 1 to 6; the cover stands for the first.
+    type Slots = [string, string, string, string, string, string, string];
+    const url: Slots = ['', '', '', '', '', '', ''];
+    const text: Slots = ['', '', '', '', '', '', ''];
     for (const [position, u, caption] of JSON.parse(row.pictures) as [number, string, string][]) {
       url[position] = u;
       text[position] = caption;

@@ -23,6 +23,7 @@ export function mix(a: Rgb, b: Rgb, t: number): Rgb {
  * instead of clipping into flat white.
  */
 export class Raster {
+  /** Three channels a pixel; every index the methods compute lies within the canvas. */
   readonly data: Float32Array;
 
   constructor(
@@ -43,8 +44,8 @@ export class Raster {
       for (let x = 0; x < w; x++) {
         const t = Math.min(1, Math.max(0, (((x - w / 2) * dx + (y - h / 2) * dy) / half + 1) / 2));
         const s = Math.min(segments - 1, Math.floor(t * segments));
-        const a = stops[s];
-        const b = stops[s + 1];
+        const a = stops[s]!;
+        const b = stops[s + 1]!;
         const u = t * segments - s;
         const i = (y * w + x) * 3;
         data[i] = a[0] + (b[0] - a[0]) * u;
@@ -70,9 +71,9 @@ export class Raster {
         if (d2 >= 1) continue;
         const k = intensity * (1 - d2) * (1 - d2);
         const i = (y * w + x) * 3;
-        data[i] += cr * k;
-        data[i + 1] += cg * k;
-        data[i + 2] += cb * k;
+        data[i]! += cr * k;
+        data[i + 1]! += cg * k;
+        data[i + 2]! += cb * k;
       }
     }
   }
@@ -95,9 +96,9 @@ export class Raster {
         const q = d / radius;
         const k = intensity * inside * (0.75 + 0.35 * q * q * q);
         const i = (y * w + x) * 3;
-        data[i] += cr * k;
-        data[i + 1] += cg * k;
-        data[i + 2] += cb * k;
+        data[i]! += cr * k;
+        data[i + 1]! += cg * k;
+        data[i + 2]! += cb * k;
       }
     }
   }
@@ -128,9 +129,9 @@ export class Raster {
         if (d2 > pad * pad) continue;
         const k = intensity * Math.exp(-d2 / sigma2) * (1 - t * 0.85);
         const i = (y * this.width + x) * 3;
-        this.data[i] += color[0] * k;
-        this.data[i + 1] += color[1] * k;
-        this.data[i + 2] += color[2] * k;
+        this.data[i]! += color[0] * k;
+        this.data[i + 1]! += color[1] * k;
+        this.data[i + 2]! += color[2] * k;
       }
     }
   }
@@ -162,15 +163,15 @@ export class Raster {
         const i = (y * w + x) * 3;
         const cover = Math.min(1, 0.5 - d);
         if (cover > 0) {
-          data[i] += (fr - data[i]) * cover;
-          data[i + 1] += (fg - data[i + 1]) * cover;
-          data[i + 2] += (fb - data[i + 2]) * cover;
+          data[i]! += (fr - data[i]!) * cover;
+          data[i + 1]! += (fg - data[i + 1]!) * cover;
+          data[i + 2]! += (fb - data[i + 2]!) * cover;
         }
         if (rimGain > 0) {
           const k = rimGain * Math.exp(-(d * d) / rimSpread);
-          data[i] += rr * k;
-          data[i + 1] += rg * k;
-          data[i + 2] += rb * k;
+          data[i]! += rr * k;
+          data[i + 1]! += rg * k;
+          data[i + 2]! += rb * k;
         }
       }
     }
@@ -186,9 +187,9 @@ export class Raster {
       for (let x = 0; x < w; x++) {
         const k = 1 - strength * ((x - cx) ** 2 + (y - cy) ** 2) * norm;
         const i = (y * w + x) * 3;
-        data[i] *= k;
-        data[i + 1] *= k;
-        data[i + 2] *= k;
+        data[i]! *= k;
+        data[i + 1]! *= k;
+        data[i + 2]! *= k;
       }
     }
   }
@@ -198,9 +199,9 @@ export class Raster {
     const d = this.data;
     for (let i = 0; i < d.length; i += 3) {
       const n = (rng.next() - 0.5) * amount;
-      d[i] += n;
-      d[i + 1] += n;
-      d[i + 2] += n;
+      d[i]! += n;
+      d[i + 1]! += n;
+      d[i + 2]! += n;
     }
   }
 
@@ -209,9 +210,9 @@ export class Raster {
     const d = this.data;
     const out = Buffer.alloc(this.width * this.height * 4);
     for (let p = 0, q = 0; p < d.length; p += 3, q += 4) {
-      out[q] = TONE[toneIndex(d[p])];
-      out[q + 1] = TONE[toneIndex(d[p + 1])];
-      out[q + 2] = TONE[toneIndex(d[p + 2])];
+      out[q] = TONE[toneIndex(d[p]!)]!;
+      out[q + 1] = TONE[toneIndex(d[p + 1]!)]!;
+      out[q + 2] = TONE[toneIndex(d[p + 2]!)]!;
       out[q + 3] = 255;
     }
     return out;
