@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { statement } from '../../db/statements';
+import type { Tx } from '../../db/engine/sql';
 import { formatDateTime } from '../../shared/time';
 
 // The outbox of the events users should learn of as they happen. An event is written by the same
@@ -53,6 +54,24 @@ export function recordEvent(db: Database, userId: number, event: NewEvent): numb
     formatDateTime(new Date()),
   );
   return Number(info.lastInsertRowid);
+}
+
+/** Writes an event for `userId` inside the caller's transaction, through the async interface. */
+export async function recordEventIn(t: Tx, userId: number, event: NewEvent): Promise<number> {
+  const id = await t.value<number>(
+    `INSERT INTO events (user_id, client_id, kind, title, content, data, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
+      userId,
+      event.clientId ?? null,
+      event.kind,
+      event.title,
+      event.content,
+      JSON.stringify(event.data ?? {}),
+      formatDateTime(new Date()),
+    ],
+  );
+  return Number(id);
 }
 
 /** The newest event's id, 0 when there is none. */
