@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
+import type { Tx } from '../../db/engine/sql';
 import { statement } from '../../db/statements';
-import { recordEvent } from './outbox';
+import { recordEvent, recordEventIn, type NewEvent } from './outbox';
 
 // What each change tells whom, in the words the phone shows. Every function runs inside the
 // transaction of the change it reports (recordEvent refuses otherwise), one call at the place of
@@ -8,10 +9,7 @@ import { recordEvent } from './outbox';
 
 const nameOf = (db: Database, userId: number): string =>
   String(
-    (
-      statement(db, 'SELECT name, account FROM users WHERE id = ?').get(userId) as
-        { name: string; account: string } | undefined
-    )?.name || '有人',
+    (statement(db, NAME_OF).get(userId) as { name: string; account: string } | undefined)?.name || '有人',
   );
 
 const cut = (text: string, max: number) => (text.length > max ? `${text.slice(0, max)}…` : text);
@@ -22,39 +20,56 @@ const ORDER_NEWS = {
   closed: { title: '订单已关闭', content: (bar: string) => `${bar}的订座超时未支付，已关闭` },
 } as const;
 
+type OrderNews = keyof typeof ORDER_NEWS;
+const ORDER_OF = 'SELECT o.user_id, v.name FROM orders o JOIN venues v ON v.id = o.venue_id WHERE o.id = ?';
+
+const orderEvent = (orderId: number, status: OrderNews, bar: string): NewEvent => ({
+  kind: 'order',
+  title: ORDER_NEWS[status].title,
+  content: ORDER_NEWS[status].content(bar),
+  data: { orderId, status },
+});
+
 /** An order moved by its time rules: the venue confirmed it, the visit passed, the deadline passed. */
-export function orderMoved(db: Database, orderId: number, status: keyof typeof ORDER_NEWS): void {
-  const o = statement(
-    db,
-    'SELECT o.user_id, v.name FROM orders o JOIN venues v ON v.id = o.venue_id WHERE o.id = ?',
-  ).get(orderId) as { user_id: number; name: string } | undefined;
+export function orderMoved(db: Database, orderId: number, status: OrderNews): void {
+  const o = statement(db, ORDER_OF).get(orderId) as { user_id: number; name: string } | undefined;
   if (!o) return;
-  const news = ORDER_NEWS[status];
-  recordEvent(db, o.user_id, {
-    kind: 'order',
-    title: news.title,
-    content: news.content(o.name),
-    data: { orderId, status },
-  });
+  recordEvent(db, o.user_id, orderEvent(orderId, status, o.name));
 }
 
+/** orderMoved inside a transaction of the async interface. */
+export async function orderMovedIn(t: Tx, orderId: number, status: OrderNews): Promise<void> {
+  const o = await t.get<{ user_id: number; name: string }>(ORDER_OF, [orderId]);
+  if (!o) return;
+  await recordEventIn(t, Number(o.user_id), orderEvent(orderId, status, o.name));
+}
+
+interface RefundedCode {
+  user_id: number;
+  purpose: string;
+  ref_id: number;
+}
+
+const refundEvent = (payCode: RefundedCode, fen: number, remarks: string): NewEvent => ({
+  kind: 'refund',
+  title: '退款到账',
+  content: `${remarks}：¥${(fen / 100).toFixed(2)}已退回账户余额`,
+  data:
+    payCode.purpose === 'order'
+      ? { orderId: payCode.ref_id, purpose: payCode.purpose }
+      : { partyId: payCode.ref_id, purpose: payCode.purpose },
+});
+
 /** Money back in a wallet: an order's payment, a party's share or deposit. */
-export function refunded(
-  db: Database,
-  payCode: { user_id: number; purpose: string; ref_id: number },
-  fen: number,
-  remarks: string,
-): void {
+export function refunded(db: Database, payCode: RefundedCode, fen: number, remarks: string): void {
   if (payCode.purpose === 'topup') return;
-  recordEvent(db, payCode.user_id, {
-    kind: 'refund',
-    title: '退款到账',
-    content: `${remarks}：¥${(fen / 100).toFixed(2)}已退回账户余额`,
-    data:
-      payCode.purpose === 'order'
-        ? { orderId: payCode.ref_id, purpose: payCode.purpose }
-        : { partyId: payCode.ref_id, purpose: payCode.purpose },
-  });
+  recordEvent(db, payCode.user_id, refundEvent(payCode, fen, remarks));
+}
+
+/** refunded inside a transaction of the async interface. */
+export async function refundedIn(t: Tx, payCode: RefundedCode, fen: number, remarks: string): Promise<void> {
+  if (payCode.purpose === 'topup') return;
+  await recordEventIn(t, payCode.user_id, refundEvent(payCode, fen, remarks));
 }
 
 type PartyNews = 'joined' | 'full' | 'dissolved' | 'settled' | 'reported';
@@ -64,35 +79,69 @@ type PartyNews = 'joined' | 'full' | 'dissolved' | 'settled' | 'reported';
  * master; `dissolved` the participants; `settled` everybody in it.
  */
 export function partyChanged(db: Database, partyId: number, news: PartyNews, actorId?: number): void {
-  const p = statement(db, 'SELECT user_id, theme FROM parties WHERE id = ?').get(partyId) as
-    { user_id: number; theme: string } | undefined;
+  const p = statement(db, PARTY_OF).get(partyId) as { user_id: number; theme: string } | undefined;
   if (!p) return;
-  const theme = `「${cut(p.theme, 20)}」`;
   const participants = () =>
-    (
-      statement(db, 'SELECT user_id FROM party_participants WHERE party_id = ?').all(partyId) as {
-        user_id: number;
-      }[]
-    ).map((r) => r.user_id);
-  const tell = (userId: number, title: string, content: string) =>
-    recordEvent(db, userId, { kind: 'party', title, content, data: { partyId, change: news } });
+    (statement(db, PARTICIPANTS).all(partyId) as { user_id: number }[]).map((r) => r.user_id);
   const actor = actorId === undefined ? '' : nameOf(db, actorId);
+  for (const n of partyNotes(p, news, actor, participants))
+    recordEvent(db, n.userId, partyEvent(partyId, news, n));
+}
+
+/** partyChanged inside a transaction of the async interface. */
+export async function partyChangedIn(
+  t: Tx,
+  partyId: number,
+  news: PartyNews,
+  actorId?: number,
+): Promise<void> {
+  const p = await t.get<{ user_id: number; theme: string }>(PARTY_OF, [partyId]);
+  if (!p) return;
+  const everyone = news === 'dissolved' || news === 'settled';
+  const participants = everyone ? (await t.values<number>(PARTICIPANTS, [partyId])).map(Number) : [];
+  const actor =
+    actorId === undefined ? '' : String((await t.get<{ name: string }>(NAME_OF, [actorId]))?.name || '有人');
+  for (const n of partyNotes({ ...p, user_id: Number(p.user_id) }, news, actor, () => participants))
+    await recordEventIn(t, n.userId, partyEvent(partyId, news, n));
+}
+
+const PARTY_OF = 'SELECT user_id, theme FROM parties WHERE id = ?';
+const PARTICIPANTS = 'SELECT user_id FROM party_participants WHERE party_id = ?';
+const NAME_OF = 'SELECT name, account FROM users WHERE id = ?';
+
+interface PartyNote {
+  userId: number;
+  title: string;
+  content: string;
+}
+
+const partyEvent = (partyId: number, news: PartyNews, n: PartyNote): NewEvent => ({
+  kind: 'party',
+  title: n.title,
+  content: n.content,
+  data: { partyId, change: news },
+});
+
+/** Who hears of a party's change, and what. */
+function partyNotes(
+  p: { user_id: number; theme: string },
+  news: PartyNews,
+  actor: string,
+  participants: () => number[],
+): PartyNote[] {
+  const theme = `「${cut(p.theme, 20)}」`;
+  const note = (userId: number, title: string, content: string) => ({ userId, title, content });
   switch (news) {
     case 'joined':
-      tell(p.user_id, '派对有新成员', `${actor}加入了你的派对${theme}`);
-      return;
+      return [note(p.user_id, '派对有新成员', `${actor}加入了你的派对${theme}`)];
     case 'full':
-      tell(p.user_id, '派对已满员', `你的派对${theme}已满员`);
-      return;
+      return [note(p.user_id, '派对已满员', `你的派对${theme}已满员`)];
     case 'reported':
-      tell(p.user_id, '参与者反馈', `${actor}反馈你未到场：${theme}`);
-      return;
+      return [note(p.user_id, '参与者反馈', `${actor}反馈你未到场：${theme}`)];
     case 'dissolved':
-      for (const u of participants()) tell(u, '派对已解散', `${theme}已被趴主解散`);
-      return;
+      return participants().map((u) => note(u, '派对已解散', `${theme}已被趴主解散`));
     case 'settled':
-      for (const u of [p.user_id, ...participants()]) tell(u, '派对已完成', `${theme}已结束并结算`);
-      return;
+      return [p.user_id, ...participants()].map((u) => note(u, '派对已完成', `${theme}已结束并结算`));
   }
 }
 
