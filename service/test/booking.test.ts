@@ -21,7 +21,7 @@ let w: World;
 beforeEach(async () => {
   w = await buildWorld();
 });
-afterEach(() => closeChecked(w.t.db, () => w.t.close()));
+afterEach(() => closeChecked(w.t.sql, () => w.t.close()));
 
 const CART = 'security/shoppingCar/ShoppingCarRelateOperationNew.json';
 const cartOf = async (user = w.user, barId = BAR) =>

@@ -88,7 +88,7 @@ describe('kept counters', () => {
 
   it('count a party started or joined at once, for each user it is of', async () => {
     const w = await partyWorld();
-    close = () => closeChecked(w.t.db, () => w.close());
+    close = () => closeChecked(w.t.sql, () => w.close());
     const master = w.user('女');
     const guest = w.user('男');
     expect((await countersOf(w.t.app, master)).myPartyNum).toBe(0);

@@ -4,7 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { listMigrations, migrate, openDatabase, type Database } from '../src/db/index';
 import { registerFunctions } from '../src/db/functions';
-import { accountBalance, accounts, ledgerFaults } from '../src/db/ledger';
+import { accountBalanceOf, accounts, ledgerFaults, ledgerFaultsOf } from '../src/db/ledger';
 import { inTransaction } from '../src/db/transaction';
 import { seedDemoWorld } from '../src/seed/index';
 import { buildWorld, createOrder, giveCoupon, KIND, KTV, orderForm, P, type World } from './booking_world';
@@ -16,7 +16,7 @@ type Body = { errcode: number; errmsg: string; [k: string]: unknown };
 
 let w: World | undefined;
 afterEach(async () => {
-  if (w) await closeChecked(w.t.db, () => w!.t.close());
+  if (w) await closeChecked(w.t.sql, () => w!.t.close());
   w = undefined;
 });
 
@@ -95,7 +95,7 @@ describe('postings', () => {
 describe('party money', () => {
   let pw: PartyWorld | undefined;
   afterEach(async () => {
-    if (pw) await closeChecked(pw.t.db, () => pw!.close());
+    if (pw) await closeChecked(pw.t.sql, () => pw!.close());
     pw = undefined;
   });
 
@@ -110,7 +110,7 @@ describe('party money', () => {
     const partyId = await openParty(pw, master);
     await joinAndPay(pw, pw.user('男'), partyId);
     const party = accounts.party(partyId);
-    expect(accountBalance(pw.t.db, party)).toBe(6000 + shareOf(partyId).fen);
+    expect(await accountBalanceOf(pw.t.sql, party)).toBe(6000 + shareOf(partyId).fen);
 
     const res = await postForm<Body>(pw.t.app, 'security/party/cancelParty.json', { partyId }, master);
     expect(res.body.errcode).toBe(0);
@@ -118,7 +118,7 @@ describe('party money', () => {
       kind: 'forfeit',
       lines: { [party]: -6000, deposits_forfeited: 6000 },
     });
-    expect(accountBalance(pw.t.db, party)).toBe(0);
+    expect(await accountBalanceOf(pw.t.sql, party)).toBe(0);
     const deposit = pw.t.db
       .prepare('SELECT deposit_pay_code_id FROM parties WHERE id = ?')
       .pluck()
@@ -182,9 +182,9 @@ describe('the check', () => {
     const code = (made.body.rows as { payCode: string }[])[0]!.payCode;
     const link = await postForm<Body>(t.app, 'security/order/rechargePayMsg.json', { payCode: code });
     await sandboxPay('alipay', link.body.linkString as string);
-    expect(ledgerFaults(t.db)).toEqual([]);
+    expect(await ledgerFaultsOf(t.sql)).toEqual([]);
     t.db.exec(sql);
-    expect(ledgerFaults(t.db).join('\n')).toMatch(fault);
+    expect((await ledgerFaultsOf(t.sql)).join('\n')).toMatch(fault);
     // Put right again, so the test's own closing check passes.
     t.db.exec(
       'DELETE FROM wallet_movements; DELETE FROM ledger_lines; DELETE FROM ledger_postings; UPDATE wallet_accounts SET balance_fen = 0',

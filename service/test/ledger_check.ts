@@ -1,22 +1,24 @@
 // The ledger's promise, checked after money tests: every posting and the whole ledger sum to
 // zero, every wallet equals its lines, and its history shows each line once.
 import { expect } from 'vitest';
-import type { Database } from '../src/db/index';
-import { ledgerFaults } from '../src/db/ledger';
+import { connectionOf } from '../src/db/engine/sqlite';
+import type { Db } from '../src/db/engine/sql';
+import { ledgerFaultsOf, type FaultOptions } from '../src/db/ledger';
 
-export function expectLedgerHolds(db: Database, options: Parameters<typeof ledgerFaults>[1] = {}): void {
-  if (!db.open) return;
-  expect(ledgerFaults(db, options)).toEqual([]);
+export async function expectLedgerHolds(db: Db, options: FaultOptions = {}): Promise<void> {
+  // A test that closed its app itself has nothing left to check.
+  if (db.dialect === 'sqlite' && !connectionOf(db).open) return;
+  expect(await ledgerFaultsOf(db, options)).toEqual([]);
 }
 
 /** Checks the ledger of a test's database, then closes the test's app. */
 export async function closeChecked(
-  db: Database,
+  db: Db,
   close: () => Promise<void>,
-  options: Parameters<typeof ledgerFaults>[1] = {},
+  options: FaultOptions = {},
 ): Promise<void> {
   try {
-    expectLedgerHolds(db, options);
+    await expectLedgerHolds(db, options);
   } finally {
     await close();
   }

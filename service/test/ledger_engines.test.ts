@@ -28,10 +28,11 @@ const posting = (lines: Line[], payCodeId: number | null = null): Posting => ({
 
 async function addUser(sql: Sql, account: string): Promise<number> {
   return Number(
-    await sql.value(
-      'INSERT INTO users (account, password_hash, created_at) VALUES (?, ?, ?) RETURNING id',
-      [account, 'x', AT],
-    ),
+    await sql.value('INSERT INTO users (account, password_hash, created_at) VALUES (?, ?, ?) RETURNING id', [
+      account,
+      'x',
+      AT,
+    ]),
   );
 }
 
@@ -77,9 +78,27 @@ describe.each(engines)('the ledger on $name', (engine) => {
     const wallet = accounts.wallet(user);
     const refused: [string, Line[]][] = [
       ['one line', [{ account: wallet, fen: 100 }]],
-      ['not zero', [{ account: wallet, fen: 100 }, { account: accounts.coupons, fen: -99 }]],
-      ['same account twice', [{ account: wallet, fen: 100 }, { account: wallet, fen: -100 }]],
-      ['part of a fen', [{ account: wallet, fen: 0.5 }, { account: accounts.coupons, fen: -0.5 }]],
+      [
+        'not zero',
+        [
+          { account: wallet, fen: 100 },
+          { account: accounts.coupons, fen: -99 },
+        ],
+      ],
+      [
+        'same account twice',
+        [
+          { account: wallet, fen: 100 },
+          { account: wallet, fen: -100 },
+        ],
+      ],
+      [
+        'part of a fen',
+        [
+          { account: wallet, fen: 0.5 },
+          { account: accounts.coupons, fen: -0.5 },
+        ],
+      ],
     ];
     for (const [why, lines] of refused) {
       await expect(

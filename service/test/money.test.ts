@@ -18,7 +18,7 @@ beforeEach(async () => {
   t = await buildTestApp();
   user = createUser(t.db);
 });
-afterEach(() => closeChecked(t.db, () => t.close()));
+afterEach(() => closeChecked(t.sql, () => t.close()));
 
 const balance = () => t.app.money.balanceFen(user.id);
 const movementSum = (userId: number) =>

@@ -4,7 +4,7 @@
 // Afterwards the ledger must hold, agree with the records it stands for, and be what the migration
 // would post from the same history. The generator is seeded, so a failure repeats.
 import { afterEach, describe, expect, it } from 'vitest';
-import { accounts, ledgerFaults, type AccountCode } from '../src/db/ledger';
+import { accounts, ledgerFaultsOf, type AccountCode } from '../src/db/ledger';
 import { postHistory } from '../src/db/ledger_history';
 import { Random } from '../src/seed/random';
 import { giveCoupon } from './booking_world';
@@ -291,7 +291,7 @@ describe('a day of money traffic', () => {
         reached.add(kind as string);
       const postings = one('SELECT count(*) FROM ledger_postings');
       expect(postings).toBeGreaterThan(40);
-      expect(ledgerFaults(w.t.db, { finishedPartiesEmpty: true })).toEqual([]);
+      expect(await ledgerFaultsOf(w.t.sql, { finishedPartiesEmpty: true })).toEqual([]);
 
       // The ledger agrees with the records it stands for, each counted its own way.
       const held = balances();
@@ -318,7 +318,7 @@ describe('a day of money traffic', () => {
       DELETE FROM ledger_lines; DELETE FROM ledger_postings; DELETE FROM ledger_accounts;`);
       w.t.db.transaction(() => postHistory(w.t.db))();
       expect(balances()).toEqual(held);
-      expect(ledgerFaults(w.t.db, { finishedPartiesEmpty: true })).toEqual([]);
+      expect(await ledgerFaultsOf(w.t.sql, { finishedPartiesEmpty: true })).toEqual([]);
       expect(one("SELECT count(*) FROM ledger_postings WHERE kind = 'opening'")).toBe(0);
     },
     60_000,

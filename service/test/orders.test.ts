@@ -24,7 +24,7 @@ let w: World;
 beforeEach(async () => {
   w = await buildWorld();
 });
-afterEach(() => closeChecked(w.t.db, () => w.t.close()));
+afterEach(() => closeChecked(w.t.sql, () => w.t.close()));
 
 const post = <T = Body>(path: string, fields: Record<string, string | number>, user: TestUser = w.user) =>
   postForm<T>(w.t.app, path, fields, user).then((r) => r.body);

@@ -31,7 +31,7 @@ beforeEach(async () => {
   master = w.user('女');
 });
 // Settlement pays out or gives back all a party holds: an ended party's account is empty.
-afterEach(() => closeChecked(w.t.db, () => w.close(), { finishedPartiesEmpty: true }));
+afterEach(() => closeChecked(w.t.sql, () => w.close(), { finishedPartiesEmpty: true }));
 
 const detail = (partyId: number, user?: TestUser) =>
   postForm<PartyDetailSimpleReply>(w.t.app, 'party/partyDetailSimple.json', { partyId }, user).then(
@@ -88,7 +88,7 @@ describe('time rules, at their boundaries', () => {
     const { payCode } = await startParty(w, master, { partyTime: '2030-06-01 12:00:00' });
     w.clock.advance(15 * 60 * SECOND - SECOND);
     await payByWallet(w, master, payCode);
-    expectWalletsAddUp(w);
+    await expectWalletsAddUp(w);
   });
 
   it('an open party nobody joined expires at its start and gives the deposit back once', async () => {
@@ -126,7 +126,7 @@ describe('time rules, at their boundaries', () => {
     expect((await detail(partyId, guest)).partyRelateUserStatus).toBe('1');
     expect(balanceOf(w, master)).toBe(start + SHARE);
     expect(refundsOf(guest)).toEqual([]);
-    expectWalletsAddUp(w);
+    await expectWalletsAddUp(w);
   });
 
   it('the me tab alone moves a party through its life, as any party call would', async () => {
@@ -162,7 +162,7 @@ describe('time rules, at their boundaries', () => {
     expect(replies.every((r) => r.body.errcode === 0)).toBe(true);
     expect(refundsOf(master)).toEqual([DEPOSIT]);
     expect(balanceOf(w, master)).toBe(start);
-    expectWalletsAddUp(w);
+    await expectWalletsAddUp(w);
   });
 
   it('the plaza and the me tab read the same rules', async () => {
@@ -278,7 +278,7 @@ describe('the party’s money', () => {
         .pluck()
         .get(unpaid.id),
     ).toBe('cancelled');
-    expectWalletsAddUp(w);
+    await expectWalletsAddUp(w);
   });
 
   it('dissolving a party nobody joined gives the deposit back; one still unpaid is cancelled, its code too', async () => {
@@ -322,7 +322,7 @@ describe('the party’s money', () => {
     // The deposit is kept; the share of the one who confirmed is the master's.
     expect(balanceOf(w, master)).toBe(startMaster - DEPOSIT + SHARE);
     expect(refundsOf(happy)).toEqual([]);
-    expectWalletsAddUp(w);
+    await expectWalletsAddUp(w);
   });
 
   it('dissolving an underway party after agreed reports gives each paid share back exactly once', async () => {
@@ -351,7 +351,7 @@ describe('the party’s money', () => {
     }
     // Somebody had joined: the deposit stays with the service.
     expect(balanceOf(w, master)).toBe(start.get(master)! - DEPOSIT);
-    expectWalletsAddUp(w);
+    await expectWalletsAddUp(w);
   });
 
   it('the agree reply says whether a share went back, and only a paid one does', async () => {
@@ -380,7 +380,7 @@ describe('the party’s money', () => {
       expect(refundsOf(reporter), name).toEqual(refunded ? [refunded] : []);
       expect(balanceOf(w, reporter), name).toBe(before - paid + refunded);
     }
-    expectWalletsAddUp(w);
+    await expectWalletsAddUp(w);
   });
 
   it('at settlement a report left unanswered counts as agreed, a disputed one does not', async () => {
@@ -404,7 +404,7 @@ describe('the party’s money', () => {
       expect(refundsOf(reporter)).toEqual(refunds);
       expect(balanceOf(w, master) - before).toBe(received);
     }
-    expectWalletsAddUp(w);
+    await expectWalletsAddUp(w);
   });
 });
 
@@ -466,7 +466,7 @@ describe('settlement pays the master', () => {
     // An agreed report keeps the deposit: the service holds it, and nothing else.
     expect(heldFen()).toBe(DEPOSIT);
     expect(allMoney()).toBe(total);
-    expectWalletsAddUp(w);
+    await expectWalletsAddUp(w);
   });
 
   it('pays nothing out for shares paid at the meeting, a free place or a share never paid', async () => {
@@ -489,7 +489,7 @@ describe('settlement pays the master', () => {
       expect(heldFen(), name).toBe(0);
       expect(allMoney(), name).toBe(total);
     }
-    expectWalletsAddUp(w);
+    await expectWalletsAddUp(w);
   });
 });
 
@@ -530,7 +530,7 @@ describe('an unpaid share', () => {
     // The place is free again, for him as for anybody.
     await joinAndPay(w, guest, partyId);
     expect(balanceOf(w, guest)).toBe(start - joined.body.rows[0]!.fee * 100);
-    expectWalletsAddUp(w);
+    await expectWalletsAddUp(w);
   });
 
   it('paid within the window stays, and a share paid at the meeting never lapses', async () => {
@@ -562,7 +562,7 @@ describe('an unpaid share', () => {
     w.clock.advance(3 * HOUR);
     expect(await statusNow(partyId)).toBe(6);
     expect(balanceOf(w, master)).toBe(start);
-    expectWalletsAddUp(w);
+    await expectWalletsAddUp(w);
   });
 });
 

@@ -160,7 +160,7 @@ export const statusOf = (w: PartyWorld, partyId: number) =>
 export const balanceOf = (w: PartyWorld, u: TestUser) => w.t.app.money.balanceFen(u.id);
 
 /** Every wallet equals the sum of its movements. */
-export function expectWalletsAddUp(w: PartyWorld): void {
+export async function expectWalletsAddUp(w: PartyWorld): Promise<void> {
   const rows = w.t.db
     .prepare(
       `SELECT w.user_id, w.balance_fen AS balance,
@@ -169,7 +169,7 @@ export function expectWalletsAddUp(w: PartyWorld): void {
     )
     .all() as { user_id: number; balance: number; moved: number }[];
   for (const r of rows) expect(r.balance, `wallet of user ${r.user_id}`).toBe(r.moved);
-  expectLedgerHolds(w.t.db);
+  await expectLedgerHolds(w.t.sql);
 }
 
 /** Every row of every table and every media file, to prove that a refused call changed nothing. */

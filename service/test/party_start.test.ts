@@ -22,7 +22,7 @@ beforeEach(async () => {
   // Half a minute past the minute, so the current minute is earlier than now.
   w.clock.advance(30_000);
 });
-afterEach(() => closeChecked(w.t.db, () => w.close(), { finishedPartiesEmpty: true }));
+afterEach(() => closeChecked(w.t.sql, () => w.close(), { finishedPartiesEmpty: true }));
 
 type File = { name: string; filename: string; type: string; data: Buffer };
 const cover = (data = jpegOf()): File => ({ name: 'image', filename: 'cover.jpg', type: 'image/jpeg', data });
