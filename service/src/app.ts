@@ -81,9 +81,13 @@ function installPush(app: FastifyInstance, given: PushGateway | undefined): void
   const dispatcher = new Dispatcher(app.db, given ?? streams!, {
     pollMs: config.pushPollMs,
     sweepMs: config.timeRulesSweepMs,
+    // The rules run through the async interface: their news goes out on the look after they end.
     sweep: () => {
-      app.orders.applyDueRules();
-      app.parties.applyTimeNow();
+      void (async () => {
+        await app.orders.applyDueRules();
+        await app.parties.applyTimeNow();
+        dispatcher.nudge();
+      })().catch((err: unknown) => app.log.error({ err }, 'time rules sweep failed'));
     },
     onError: (err) => app.log.error({ err }, 'time rules sweep failed'),
   });

@@ -70,9 +70,9 @@ export interface ServiceInputs {
 export function buildServices({ config, db, clock, sms, ownDataDir }: ServiceInputs): Services {
   // Always in the data folder: statements handed out must verify after a restart.
   const sql = new SqliteSql(db);
-  const money = new MoneyEngine(db, clock, loadSecret(config.dataDir, 'payment-statements'));
-  const orders = new OrderMachine(db, clock, money);
-  const parties = createParties(db, clock, money);
+  const money = new MoneyEngine(sql, clock, loadSecret(config.dataDir, 'payment-statements'));
+  const orders = new OrderMachine(sql, clock, money);
+  const parties = createParties(sql, clock, money);
   const users = createUserStore(db);
   const cities = createCityList(db);
   return {
@@ -94,7 +94,7 @@ export function buildServices({ config, db, clock, sms, ownDataDir }: ServiceInp
     parties,
     circle: createCircleStore(db),
     friends: createFriendStore(db),
-    centerCounts: createCenterCounts({ db, clock, users, money, orders, parties }),
+    centerCounts: createCenterCounts({ sql, clock, users, money, orders, parties }),
     cities,
     venues: createVenueStore(db, cities),
   };

@@ -245,7 +245,7 @@ describe('creating an order', () => {
     expect(couponRow(coupon)).toEqual({ status: 'used', order_id: order.id });
     expect(await cartOf()).toEqual([]);
     expect(await cartOf(w.user, OTHER_BAR)).toEqual([[P.otherBeer.id, 1]]);
-    const payCode = w.t.app.money.payCodeFor('order', order.id as number);
+    const payCode = await w.t.app.money.payCodeFor(w.t.sql, 'order', order.id as number);
     expect(payCode).toMatchObject({ amount_fen: goods - 5000, status: 'pending', user_id: w.user.id });
   });
 

@@ -1,6 +1,6 @@
 // A small world for booking tests: a bar, a KTV venue and a second bar, their menus, coupon kinds.
 import type { Database } from '../src/db/index';
-import { accounts } from '../src/db/ledger';
+import { accounts, writePosting } from '../src/db/ledger';
 import { buildTestApp, createUser, postForm, type TestApp, type TestUser } from './helpers';
 import { fixedClock, type Clock } from '../src/shared/clock';
 
@@ -133,8 +133,32 @@ export async function createOrder(t: TestApp, user: TestUser, fields: Record<str
 }
 
 /** Puts money in a user's wallet as a paid top-up would (a movement with it). */
-export function fundWallet(t: TestApp, userId: number, fen: number): void {
-  t.db.transaction(() =>
-    t.app.money.credit(userId, fen, 'topup', '账户充值', null, null, accounts.clearing('alipay')),
-  )();
+export function fundWallet(t: TestApp, userId: number, fen: number, remarks = '账户充值'): void {
+  // Written on the connection before any request runs: the posting, the balance and the history
+  // row together, as the money engine writes a channel's top-up.
+  const now = t.app.clock.nowText();
+  t.db.transaction(() => {
+    const posting = writePosting(t.db, {
+      kind: 'credit',
+      payCodeId: null,
+      paymentId: null,
+      at: now,
+      lines: [
+        { account: accounts.clearing('alipay'), fen: -fen },
+        { account: accounts.wallet(userId), fen },
+      ],
+    });
+    t.db
+      .prepare(
+        `INSERT INTO wallet_accounts (user_id, balance_fen, updated_at) VALUES (@userId, @fen, @now)
+         ON CONFLICT (user_id) DO UPDATE SET balance_fen = balance_fen + @fen, updated_at = @now`,
+      )
+      .run({ userId, fen, now });
+    t.db
+      .prepare(
+        `INSERT INTO wallet_movements (user_id, sum_fen, kind, remarks, posting_id, created_at)
+         VALUES (?, ?, 'topup', ?, ?, ?)`,
+      )
+      .run(userId, fen, remarks, posting, now);
+  })();
 }

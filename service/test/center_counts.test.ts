@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Sql, Tx } from '../src/db/engine/sql';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CenterCounters } from '../../api/account';
 import { inTransaction } from '../src/db/transaction';
@@ -156,13 +156,13 @@ describe('the first moment of each time rule', () => {
     close = () => w.close();
     const partyId = await partyAt(w, status, times);
     const parties = w.t.app.parties;
-    expect(parties.nextRuleAt()).toBe(moment);
-    const statusAt = (ms: number) => {
-      inTransaction(w.t.db, () => parties.applyTime(ms));
+    expect(await parties.nextRuleAt()).toBe(moment);
+    const statusAt = async (ms: number) => {
+      await w.t.sql.tx((t) => parties.applyTime(t, ms));
       return w.t.db.prepare('SELECT status FROM parties WHERE id = ?').pluck().get(partyId);
     };
-    expect(statusAt(msOf(moment) - SECOND)).toBe(status);
-    expect(statusAt(msOf(moment))).not.toBe(status);
+    expect(await statusAt(msOf(moment) - SECOND)).toBe(status);
+    expect(await statusAt(msOf(moment))).not.toBe(status);
   });
 
   it.each([
@@ -178,37 +178,42 @@ describe('the first moment of each time rule', () => {
     w.t.db
       .prepare(`UPDATE orders SET status = @status, ${sets.join(', ')} WHERE id = @id`)
       .run({ status, id, ...times });
-    expect(w.t.app.orders.nextRuleAt(w.user.id)).toBe(moment);
-    const statusAt = (ms: number) => {
+    expect(await w.t.app.orders.nextRuleAt(w.user.id)).toBe(moment);
+    const statusAt = async (ms: number) => {
       w.clock.advance(ms - w.clock.nowMs());
-      w.t.app.orders.openCount(w.user.id);
+      await w.t.app.orders.openCount(w.user.id);
       return w.t.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id);
     };
-    expect(statusAt(msOf(moment) - SECOND)).toBe(status);
-    expect(statusAt(msOf(moment) + after)).not.toBe(status);
+    expect(await statusAt(msOf(moment) - SECOND)).toBe(status);
+    expect(await statusAt(msOf(moment) + after)).not.toBe(status);
   });
 });
 
 describe('the keeping itself', () => {
-  it('keeps figures until the earliest moment of any rule set, and never inside a transaction', () => {
+  it('keeps figures until the earliest moment of any rule set, and not past a write', async () => {
     const clock = fixedClock('2030-06-01 12:00:00');
-    const db = { inTransaction: false } as Database;
+    const tx = {} as Tx;
+    const sql = { tx: (work: (t: Tx) => Promise<unknown>) => work(tx) } as unknown as Sql;
     let counted = 0;
+    let writes = 0;
     const kept = new CenterCounts({
-      db,
+      sql,
       clock,
-      count: () => ({ accountBlance: 0, coupleNum: 0, BarOrderNum: counted++, myPartyNum: 0 }),
-      nextRuleAt: () => [null, clock.fromNowText(2 * HOUR), clock.fromNowText(HOUR)],
+      count: () => Promise.resolve({ accountBlance: 0, coupleNum: 0, BarOrderNum: counted++, myPartyNum: 0 }),
+      nextRuleAt: () => Promise.resolve([null, clock.fromNowText(2 * HOUR), clock.fromNowText(HOUR)]),
+      changes: () => Promise.resolve(writes),
     });
-    expect(kept.of(1).BarOrderNum).toBe(0);
+    const bars = async (user: number) => (await kept.of(user)).BarOrderNum;
+    expect(await bars(1)).toBe(0);
     clock.advance(HOUR - SECOND);
-    expect(kept.of(1).BarOrderNum).toBe(0);
+    expect(await bars(1)).toBe(0);
     clock.advance(SECOND);
-    expect(kept.of(1).BarOrderNum).toBe(1);
-    expect(kept.of(2).BarOrderNum).toBe(2);
-    db.inTransaction = true;
-    expect(kept.of(2).BarOrderNum).toBe(3);
-    db.inTransaction = false;
-    expect(kept.of(2).BarOrderNum).toBe(2);
+    expect(await bars(1)).toBe(1);
+    expect(await bars(2)).toBe(2);
+    expect(await bars(2)).toBe(2);
+    writes++;
+    expect(await bars(2)).toBe(3);
+    expect(await bars(1)).toBe(4);
+    expect(await bars(2)).toBe(3);
   });
 });

@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { listMigrations, migrate, openDatabase, type Database } from '../src/db/index';
 import { registerFunctions } from '../src/db/functions';
 import { accountBalanceOf, accounts, ledgerFaults, ledgerFaultsOf } from '../src/db/ledger';
-import { inTransaction } from '../src/db/transaction';
 import { seedDemoWorld } from '../src/seed/index';
 import { buildWorld, createOrder, giveCoupon, KIND, KTV, orderForm, P, type World } from './booking_world';
 import { postForm, TEST_SCRYPT_COST } from './helpers';
@@ -88,7 +87,7 @@ describe('postings', () => {
       kind: 'refund',
       lines: { [accounts.venue(KTV)]: -46800, coupons: 3000, [wallet]: 43800 },
     });
-    expect(t.app.money.balanceFen(user.id)).toBe(100000 + 43800);
+    expect(await t.app.money.balanceFen(user.id)).toBe(100000 + 43800);
   });
 });
 
@@ -123,9 +122,9 @@ describe('party money', () => {
       .prepare('SELECT deposit_pay_code_id FROM parties WHERE id = ?')
       .pluck()
       .get(partyId);
-    expect(() =>
-      inTransaction(pw!.t.db, () => pw!.t.app.money.refund(deposit as number, 6000, '派对定金退还')),
-    ).toThrow('已扣除');
+    await expect(
+      pw.t.sql.tx((t) => pw!.t.app.money.refund(t, deposit as number, 6000, '派对定金退还')),
+    ).rejects.toThrow('已扣除');
   });
 
   it('pays a kept share out to the master once, and gives back no share already paid out', async () => {
@@ -136,14 +135,14 @@ describe('party money', () => {
     const share = shareOf(partyId);
     const money = pw.t.app.money;
     const payOut = () =>
-      inTransaction(pw!.t.db, () => money.credit(master.id, share.fen, 'party', '派对费用收入', share.id));
-    payOut();
+      pw!.t.sql.tx((t) => money.credit(t, master.id, share.fen, 'party', '派对费用收入', share.id));
+    await payOut();
     expect(lastPosting(pw.t.db)).toEqual({
       kind: 'payout',
       lines: { [accounts.party(partyId)]: -share.fen, [accounts.wallet(master.id)]: share.fen },
     });
-    expect(payOut).toThrow('已结算');
-    expect(() => inTransaction(pw!.t.db, () => money.refund(share.id, share.fen, '派对退款'))).toThrow(
+    await expect(payOut()).rejects.toThrow('已结算');
+    await expect(pw.t.sql.tx((t) => money.refund(t, share.id, share.fen, '派对退款'))).rejects.toThrow(
       '已结算',
     );
   });

@@ -6,7 +6,6 @@ import { closeChecked } from './ledger_check';
 import { buildTestApp, createUser, postForm, type TestApp, type TestUser } from './helpers';
 import { alipayStatement } from '../src/domain/money/pay_statements';
 import type { PayCodeRow } from '../src/domain/money/engine';
-import { inTransaction } from '../src/db/transaction';
 import { accounts } from '../src/db/ledger';
 
 type Body = Record<string, unknown> & { errcode: number; errmsg: string };
@@ -60,11 +59,11 @@ async function alipayLink(payCode: string): Promise<string> {
 describe('top-ups through the sandbox channels', () => {
   it('credits the wallet once however often the channel repeats its notification', async () => {
     const link = await alipayLink(await topupCode(50));
-    expect(balance()).toBe(0); // the request alone credits nothing
+    expect(await balance()).toBe(0); // the request alone credits nothing
     const replies = await Promise.all(Array.from({ length: 50 }, () => sandboxPay('alipay', link)));
     expect(replies.every((r) => r.status === 200 && r.body.ok)).toBe(true);
     expect(replies.filter((r) => r.body.result === 'paid')).toHaveLength(1);
-    expect(balance()).toBe(5000);
+    expect(await balance()).toBe(5000);
     expect(movementSum(user.id)).toBe(5000);
     const history = await postForm<Body & { total: number; rows: { sum: number; remarks: string }[] }>(
       t.app,
@@ -101,7 +100,7 @@ describe('top-ups through the sandbox channels', () => {
       sign,
     });
     expect((await sandboxPay('wxpay', statement)).body.ok).toBe(true);
-    expect(balance()).toBe(20000);
+    expect(await balance()).toBe(20000);
   });
 
   it('changes nothing for a forged, foreign-keyed, wrong-amount, unknown or mis-channelled notification', async () => {
@@ -140,11 +139,11 @@ describe('top-ups through the sandbox channels', () => {
       expect(r.status, name).toBe(400);
       expect(r.body, name).toEqual({ ok: false, message });
     }
-    expect(balance()).toBe(0);
+    expect(await balance()).toBe(0);
     expect(t.db.prepare("SELECT count(*) FROM payments WHERE status = 'paid'").pluck().get()).toBe(0);
     // The genuine one still pays afterwards.
     expect((await sandboxPay('alipay', link)).body.result).toBe('paid');
-    expect(balance()).toBe(10000);
+    expect(await balance()).toBe(10000);
   });
 
   it('refuses a top-up statement for an unknown, foreign or non-top-up code', async () => {
@@ -176,15 +175,18 @@ describe('top-ups through the sandbox channels', () => {
 
 describe('the engine for other purposes', () => {
   // A purpose as the party side registers it: the pay code's thing moves on when paid.
-  function partyShare(fen: number): { pc: PayCodeRow; settled: string[] } {
+  async function partyShare(fen: number): Promise<{ pc: PayCodeRow; settled: string[] }> {
     const settled: string[] = [];
     t.app.money.handle('partyShare', {
-      refusal: () => null,
-      settled: (pc, channel) => settled.push(`${pc.id}:${channel}`),
-      payee: (pc) => ({ account: accounts.party(pc.ref_id) }),
+      refusal: () => Promise.resolve(null),
+      settled: (_t, pc, channel) => {
+        settled.push(`${pc.id}:${channel}`);
+        return Promise.resolve();
+      },
+      payee: (_t, pc) => Promise.resolve({ account: accounts.party(pc.ref_id) }),
     });
-    const pc = inTransaction(t.db, () =>
-      t.app.money.issue({
+    const pc = await t.sql.tx((tx) =>
+      t.app.money.issue(tx, {
         userId: user.id,
         purpose: 'partyShare',
         refId: 7,
@@ -197,7 +199,7 @@ describe('the engine for other purposes', () => {
 
   it('pays from the wallet once, refunds at most what was paid, and keeps movements equal to the balance', async () => {
     await sandboxPay('alipay', await alipayLink(await topupCode(100)));
-    const { pc, settled } = partyShare(6000);
+    const { pc, settled } = await partyShare(6000);
     const pays = await Promise.all(
       Array.from({ length: 50 }, () =>
         postForm<Body>(t.app, 'security/order/userAccountPayParty.json', { partyPayCode: pc.code }, user),
@@ -205,32 +207,34 @@ describe('the engine for other purposes', () => {
     );
     expect(pays.filter((r) => r.body.errcode === 1)).toHaveLength(1);
     expect(settled).toEqual([`${pc.id}:selfpay`]);
-    expect(balance()).toBe(4000);
+    expect(await balance()).toBe(4000);
 
-    inTransaction(t.db, () => t.app.money.refund(pc.id, 2500, '派对退款'));
-    expect(() => inTransaction(t.db, () => t.app.money.refund(pc.id, 3600, '派对退款'))).toThrow('已退款');
-    inTransaction(t.db, () => t.app.money.refund(pc.id, 3500, '派对退款'));
-    expect(balance()).toBe(10000);
-    expect(movementSum(user.id)).toBe(balance());
+    const refund = (fen: number) => t.sql.tx((tx) => t.app.money.refund(tx, pc.id, fen, '派对退款'));
+    await refund(2500);
+    await expect(refund(3600)).rejects.toThrow('已退款');
+    await refund(3500);
+    expect(await balance()).toBe(10000);
+    expect(movementSum(user.id)).toBe(await balance());
   });
 
-  it('moves a wallet only inside the transaction of what it pays for', () => {
-    const before = balance();
+  it('moves a wallet only with the transaction of what it pays for', async () => {
+    const before = await balance();
     const alipay = accounts.clearing('alipay');
-    expect(() => t.app.money.credit(user.id, 100, 'topup', '账户充值', null, null, alipay)).toThrow(
-      /inside the transaction/,
-    );
-    expect(() => t.app.money.debit(user.id, 1, 'order', '订单支付', null, null, alipay)).toThrow(
-      /inside the transaction/,
-    );
-    expect(balance()).toBe(before);
-    inTransaction(t.app.db, () => t.app.money.credit(user.id, 100, 'topup', '账户充值', null, null, alipay));
-    expect(balance()).toBe(before + 100);
-    expect(movementSum(user.id)).toBe(balance());
+    // A change that fails after the wallet moved takes the wallet's change back with it.
+    await expect(
+      t.sql.tx(async (tx) => {
+        await t.app.money.credit(tx, user.id, 100, 'topup', '账户充值', null, null, alipay);
+        throw new Error('the change it paid for failed');
+      }),
+    ).rejects.toThrow('failed');
+    expect(await balance()).toBe(before);
+    await t.sql.tx((tx) => t.app.money.credit(tx, user.id, 100, 'topup', '账户充值', null, null, alipay));
+    expect(await balance()).toBe(before + 100);
+    expect(movementSum(user.id)).toBe(await balance());
   });
 
   it('refuses a wallet payment the balance does not cover, and another user’s pay code', async () => {
-    const { pc, settled } = partyShare(100);
+    const { pc, settled } = await partyShare(100);
     const short = await postForm<Body>(
       t.app,
       'security/order/userAccountPayParty.json',
@@ -253,7 +257,7 @@ describe('the engine for other purposes', () => {
 
   it('returns to the wallet a channel payment of a code that was settled meanwhile', async () => {
     await sandboxPay('alipay', await alipayLink(await topupCode(100)));
-    const { pc } = partyShare(3000);
+    const { pc } = await partyShare(3000);
     const link = await postForm<Body & { linkString: string }>(
       t.app,
       'security/order/partyPayMsg.json',
@@ -261,10 +265,10 @@ describe('the engine for other purposes', () => {
       user,
     );
     await postForm(t.app, 'security/order/userAccountPayParty.json', { partyPayCode: pc.code }, user);
-    expect(balance()).toBe(7000);
+    expect(await balance()).toBe(7000);
     const late = await sandboxPay('alipay', link.body.linkString);
     expect(late.body.result).toBe('returned');
-    expect(balance()).toBe(10000);
-    expect(movementSum(user.id)).toBe(balance());
+    expect(await balance()).toBe(10000);
+    expect(movementSum(user.id)).toBe(await balance());
   });
 });

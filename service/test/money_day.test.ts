@@ -283,7 +283,7 @@ describe('a day of money traffic', () => {
       }
       // Then past every party's settlement and every order's visit.
       w.clock.advance(40 * HOUR);
-      w.t.app.parties.applyTimeNow();
+      await w.t.app.parties.applyTimeNow();
       for (const u of users) await call('security/order/orderRecordList.json', u, { page: 1, rows: 100 });
 
       expect(replies.filter((r) => r.status >= 500)).toEqual([]);

@@ -120,7 +120,7 @@ describe('time rules at their boundaries', () => {
     expect(await figures()).toMatchObject({ open: 0, coupons: 1 });
     fundWallet(w.t, w.user.id, 100_000);
     expect((await payByWallet(id)).errmsg).toBe('订单已超过支付时限，已关闭');
-    expect(balance()).toBe(100_000);
+    expect(await balance()).toBe(100_000);
   });
 
   it('the me tab read first after the deadline counts the coupon the closed order gave back', async () => {
@@ -137,7 +137,7 @@ describe('time rules at their boundaries', () => {
     const id = await book({ arrivalInMs: 2 * HOUR });
     w.clock.advance(5 * MINUTE);
     expect((await payByWallet(id)).errcode).toBe(0);
-    expect(balance()).toBe(100_000 - P.bigRoom.fen);
+    expect(await balance()).toBe(100_000 - P.bigRoom.fen);
 
     w.clock.advance(59 * SECOND);
     expect(await detail(id)).toMatchObject({
@@ -238,18 +238,18 @@ describe('cancelling', () => {
     async (state, refusal, after, fen, couponStatus) => {
       const id = await reach(state);
       const coupon = couponOf(id);
-      const movementsBefore = w.t.app.money.movements(w.user.id).length;
+      const movementsBefore = (await w.t.app.money.movements(w.user.id)).length;
       const res = await post('security/order/userCancelOrder.json', { orderId: id, userId: w.user.id });
       if (refusal) {
         expect(res.errmsg).toBe(refusal);
-        expect(w.t.app.money.movements(w.user.id)).toHaveLength(movementsBefore);
+        expect(await w.t.app.money.movements(w.user.id)).toHaveLength(movementsBefore);
       } else expect(res.errcode).toBe(0);
       const now = await detail(id);
       expect(now?.status).toBe(after);
       // A refunded booking no longer offers the code that seats the user.
       if (after === 'refunded') expect(now?.verifyCode).toBe('');
-      expect(balance()).toBe(fen);
-      expect(movementSum(w.user.id)).toBe(balance());
+      expect(await balance()).toBe(fen);
+      expect(movementSum(w.user.id)).toBe(await balance());
       expect(w.t.db.prepare('SELECT status FROM user_coupons WHERE id = ?').pluck().get(coupon)).toBe(
         couponStatus,
       );
@@ -267,7 +267,7 @@ describe('cancelling', () => {
     w.clock.advance(24 * HOUR); // the coupon's day has passed; the visit has not
     expect((await post('security/order/userCancelOrder.json', { orderId: id })).errcode).toBe(0);
     expect((await detail(id))?.status).toBe('refunded');
-    expect(balance()).toBe(100_000);
+    expect(await balance()).toBe(100_000);
     expect(w.t.db.prepare('SELECT status FROM user_coupons WHERE id = ?').pluck().get(coupon)).toBe('used');
   });
 
@@ -277,7 +277,7 @@ describe('cancelling', () => {
       Array.from({ length: 20 }, () => post('security/order/userCancelOrder.json', { orderId: id })),
     );
     expect(replies.filter((r) => r.errcode === 0)).toHaveLength(1);
-    expect(balance()).toBe(100_000);
+    expect(await balance()).toBe(100_000);
     const history = await post<ListBody<{ sum: number; remarks: string; kind: string }>>(
       'security/account/getUserAccountDetail.action',
       { payTrue: 0 },
@@ -290,7 +290,7 @@ describe('cancelling', () => {
         createTime: expect.any(String),
       },
     ]);
-    expect(history.rows.reduce((s, m) => s + Math.round(m.sum * 100), 0)).toBe(balance());
+    expect(history.rows.reduce((s, m) => s + Math.round(m.sum * 100), 0)).toBe(await balance());
   });
 });
 
@@ -303,8 +303,8 @@ describe('paying an order', () => {
     expect(new Set(replies.filter((r) => r.errcode !== 0).map((r) => r.errmsg))).toEqual(
       new Set(['该订单已支付']),
     );
-    expect(balance()).toBe(100_000 - P.bigRoom.fen);
-    expect(movementSum(w.user.id)).toBe(balance());
+    expect(await balance()).toBe(100_000 - P.bigRoom.fen);
+    expect(movementSum(w.user.id)).toBe(await balance());
   });
 
   it('refuses a short balance with a message and changes nothing', async () => {
@@ -312,7 +312,7 @@ describe('paying an order', () => {
     const id = await book();
     expect((await payByWallet(id)).errmsg).toContain('余额不足');
     expect((await detail(id))?.status).toBe('toPay');
-    expect(balance()).toBe(100);
+    expect(await balance()).toBe(100);
   });
 
   it('pays through a channel, and a payment arriving after the order closed goes to the wallet', async () => {
@@ -339,8 +339,8 @@ describe('paying an order', () => {
     const res = await sandbox(second.link);
     expect(res.result).toBe('returned');
     expect((await detail(late))?.status).toBe('closed');
-    expect(balance()).toBe(P.bigRoom.fen);
-    expect(movementSum(w.user.id)).toBe(balance());
+    expect(await balance()).toBe(P.bigRoom.fen);
+    expect(movementSum(w.user.id)).toBe(await balance());
     // The closed order offers nothing more to pay.
     expect((await post('security/order/detailOrderInfoPay.json', { orderId: late })).errmsg).toBe(
       '订单已超过支付时限，已关闭',
@@ -443,7 +443,7 @@ describe('another user’s order', () => {
       (await post('security/order/detailOrderInfo.json', { orderId: id, userId: w.other.id })).errcode,
     ).not.toBe(0);
     expect((await detail(id))?.status).toBe('closed');
-    expect([balance(w.user), balance(w.other)]).toEqual([100_000, 100_000]);
+    expect([await balance(w.user), await balance(w.other)]).toEqual([100_000, 100_000]);
     expect(w.t.db.prepare('SELECT count(*) FROM payments').pluck().get()).toBe(0);
   });
 });
@@ -463,9 +463,9 @@ describe('after a mixed run', () => {
     await post('security/order/userCancelOrder.json', { orderId: c }, w.other);
     await sandbox(link); // paid after the cancel: back to the wallet
     await sandbox(link); // and only once
-    for (const u of [w.user, w.other]) expect(movementSum(u.id)).toBe(balance(u));
-    expect(balance(w.other)).toBe(P.bigRoom.fen);
-    expect(balance(w.user)).toBe(60_000 - P.bigRoom.fen);
+    for (const u of [w.user, w.other]) expect(movementSum(u.id)).toBe(await balance(u));
+    expect(await balance(w.other)).toBe(P.bigRoom.fen);
+    expect(await balance(w.user)).toBe(60_000 - P.bigRoom.fen);
   });
 });
 
@@ -495,7 +495,7 @@ describe('the demo world', () => {
           .prepare('SELECT coalesce(sum(sum_fen), 0) FROM wallet_movements WHERE user_id = ?')
           .pluck()
           .get(id);
-        expect(sum).toBe(t.app.money.balanceFen(id));
+        expect(sum).toBe(await t.app.money.balanceFen(id));
       }
     } finally {
       await t.close();

@@ -53,14 +53,14 @@ const refundsOf = (u: TestUser) =>
 describe('time rules, at their boundaries', () => {
   it('a party still waiting for its deposit expires at its start, and the deposit can no longer be paid', async () => {
     const { partyId, payCode } = await startParty(w, master);
-    const before = balanceOf(w, master);
+    const before = await balanceOf(w, master);
     w.clock.advance(2 * HOUR - SECOND);
     expect(await statusNow(partyId)).toBe(0);
     w.clock.advance(SECOND);
     expect(await statusNow(partyId)).toBe(6);
     const paid = await act('security/order/userAccountPayParty.json', master, { partyPayCode: payCode });
     expect(paid.errcode).not.toBe(1);
-    expect(balanceOf(w, master)).toBe(before);
+    expect(await balanceOf(w, master)).toBe(before);
   });
 
   it('a party started for now waits 15 minutes for its deposit, one starting later until its start', async () => {
@@ -92,21 +92,21 @@ describe('time rules, at their boundaries', () => {
   });
 
   it('an open party nobody joined expires at its start and gives the deposit back once', async () => {
-    const start = balanceOf(w, master);
+    const start = await balanceOf(w, master);
     const partyId = await openParty(w, master);
-    expect(balanceOf(w, master)).toBe(start - DEPOSIT);
+    expect(await balanceOf(w, master)).toBe(start - DEPOSIT);
     w.clock.advance(2 * HOUR - SECOND);
     expect(await statusNow(partyId)).toBe(2);
     w.clock.advance(SECOND);
     expect(await statusNow(partyId)).toBe(6);
     await statusNow(partyId);
     expect(refundsOf(master)).toEqual([DEPOSIT]);
-    expect(balanceOf(w, master)).toBe(start);
+    expect(await balanceOf(w, master)).toBe(start);
   });
 
   it('with a participant: underway at the start, answering at the end, settled 24 hours later', async () => {
     const guest = w.user('男');
-    const start = balanceOf(w, master);
+    const start = await balanceOf(w, master);
     const partyId = await openParty(w, master);
     await joinAndPay(w, guest, partyId);
     const steps: [number, number][] = [
@@ -124,7 +124,7 @@ describe('time rules, at their boundaries', () => {
     // Silence counts as confirmed; without an agreed report the deposit goes back, and the share
     // the guest paid goes on to the master.
     expect((await detail(partyId, guest)).partyRelateUserStatus).toBe('1');
-    expect(balanceOf(w, master)).toBe(start + SHARE);
+    expect(await balanceOf(w, master)).toBe(start + SHARE);
     expect(refundsOf(guest)).toEqual([]);
     await expectWalletsAddUp(w);
   });
@@ -153,7 +153,7 @@ describe('time rules, at their boundaries', () => {
   });
 
   it('20 me-tab calls at once as an empty party starts give its deposit back once', async () => {
-    const start = balanceOf(w, master);
+    const start = await balanceOf(w, master);
     await openParty(w, master);
     w.clock.advance(2 * HOUR);
     const replies = await Promise.all(
@@ -161,7 +161,7 @@ describe('time rules, at their boundaries', () => {
     );
     expect(replies.every((r) => r.body.errcode === 0)).toBe(true);
     expect(refundsOf(master)).toEqual([DEPOSIT]);
-    expect(balanceOf(w, master)).toBe(start);
+    expect(await balanceOf(w, master)).toBe(start);
     await expectWalletsAddUp(w);
   });
 
@@ -257,12 +257,12 @@ describe('joining', () => {
 describe('the party’s money', () => {
   it('dissolving refunds every paid share once, cancels unpaid ones and keeps the deposit', async () => {
     const [payer, unpaid] = [w.user('男'), w.user('女')];
-    const startMaster = balanceOf(w, master);
-    const startPayer = balanceOf(w, payer);
+    const startMaster = await balanceOf(w, master);
+    const startPayer = await balanceOf(w, payer);
     const partyId = await openParty(w, master);
     await joinAndPay(w, payer, partyId);
     await act('security/party/participateParty.json', unpaid, { partyId });
-    expect(balanceOf(w, payer)).toBe(startPayer - SHARE);
+    expect(await balanceOf(w, payer)).toBe(startPayer - SHARE);
 
     expect((await act('security/party/cancelParty.json', master, { partyId })).errcode).toBe(0);
     expect(await statusNow(partyId)).toBe(3);
@@ -270,8 +270,8 @@ describe('the party’s money', () => {
       '派对已解散，不能解散',
     );
     expect(refundsOf(payer)).toEqual([SHARE]);
-    expect(balanceOf(w, payer)).toBe(startPayer);
-    expect(balanceOf(w, master)).toBe(startMaster - DEPOSIT);
+    expect(await balanceOf(w, payer)).toBe(startPayer);
+    expect(await balanceOf(w, master)).toBe(startMaster - DEPOSIT);
     expect(
       w.t.db
         .prepare("SELECT status FROM pay_codes WHERE purpose = 'partyShare' AND user_id = ?")
@@ -282,7 +282,7 @@ describe('the party’s money', () => {
   });
 
   it('dissolving a party nobody joined gives the deposit back; one still unpaid is cancelled, its code too', async () => {
-    const start = balanceOf(w, master);
+    const start = await balanceOf(w, master);
     const paid = await openParty(w, master);
     const { partyId: unpaid, payCode } = await startParty(w, master);
     const replies = [];
@@ -291,16 +291,16 @@ describe('the party’s money', () => {
     expect(replies).toEqual(['派对已解散，已付的费用将退回钱包', '派对已取消']);
     expect(await statusNow(unpaid)).toBe(3);
     expect(refundsOf(master)).toEqual([DEPOSIT]);
-    expect(balanceOf(w, master)).toBe(start);
+    expect(await balanceOf(w, master)).toBe(start);
     const late = await act('security/order/userAccountPayParty.json', master, { partyPayCode: payCode });
     expect(late.errcode).not.toBe(1);
-    expect(balanceOf(w, master)).toBe(start);
+    expect(await balanceOf(w, master)).toBe(start);
   });
 
   it('an agreed report refunds that share once and keeps the deposit at settlement', async () => {
     const [absent, happy] = [w.user('男'), w.user('女')];
-    const startMaster = balanceOf(w, master);
-    const startAbsent = balanceOf(w, absent);
+    const startMaster = await balanceOf(w, master);
+    const startAbsent = await balanceOf(w, absent);
     const partyId = await openParty(w, master);
     for (const u of [absent, happy]) await joinAndPay(w, u, partyId);
     w.clock.advance(2 * HOUR);
@@ -312,7 +312,7 @@ describe('the party’s money', () => {
       '该参与者没有待处理的退款申请',
     );
     expect(refundsOf(absent)).toEqual([SHARE]);
-    expect(balanceOf(w, absent)).toBe(startAbsent);
+    expect(await balanceOf(w, absent)).toBe(startAbsent);
 
     // Everybody has answered: the end settles at once.
     await act('security/party/partyMasterAt.json', happy, { partyId });
@@ -320,14 +320,15 @@ describe('the party’s money', () => {
     expect(await statusNow(partyId)).toBe(5);
     expect(refundsOf(master)).toEqual([]);
     // The deposit is kept; the share of the one who confirmed is the master's.
-    expect(balanceOf(w, master)).toBe(startMaster - DEPOSIT + SHARE);
+    expect(await balanceOf(w, master)).toBe(startMaster - DEPOSIT + SHARE);
     expect(refundsOf(happy)).toEqual([]);
     await expectWalletsAddUp(w);
   });
 
   it('dissolving an underway party after agreed reports gives each paid share back exactly once', async () => {
     const [agreed, stays, unpaid] = [w.user('男'), w.user('女'), w.user('男')];
-    const start = new Map([master, agreed, stays, unpaid].map((u) => [u, balanceOf(w, u)]));
+    const start = new Map<TestUser, number>();
+    for (const u of [master, agreed, stays, unpaid]) start.set(u, await balanceOf(w, u));
     const partyId = await openParty(w, master);
     for (const u of [agreed, stays]) await joinAndPay(w, u, partyId);
     await act('security/party/participateParty.json', unpaid, { partyId });
@@ -347,10 +348,10 @@ describe('the party’s money', () => {
       [unpaid, []],
     ] as const) {
       expect(refundsOf(u)).toEqual(refunds);
-      expect(balanceOf(w, u)).toBe(start.get(u));
+      expect(await balanceOf(w, u)).toBe(start.get(u));
     }
     // Somebody had joined: the deposit stays with the service.
-    expect(balanceOf(w, master)).toBe(start.get(master)! - DEPOSIT);
+    expect(await balanceOf(w, master)).toBe(start.get(master)! - DEPOSIT);
     await expectWalletsAddUp(w);
   });
 
@@ -363,13 +364,13 @@ describe('the party’s money', () => {
     ];
     for (const [name, over, pays, reply, refunded] of cases) {
       const reporter = w.user('男');
-      const before = balanceOf(w, reporter);
+      const before = await balanceOf(w, reporter);
       const partyId = await openParty(w, master, over);
       // Joined 10 minutes before the start, so an unpaid share has not lapsed when the report comes.
       w.clock.advance(2 * HOUR - 10 * MINUTE);
       if (pays) await joinAndPay(w, reporter, partyId);
       else await act('security/party/participateParty.json', reporter, { partyId });
-      const paid = before - balanceOf(w, reporter);
+      const paid = before - (await balanceOf(w, reporter));
       w.clock.advance(10 * MINUTE);
       await act('security/party/partyMasterNotAt.json', reporter, { partyId });
       const agree = { partyId, userId: reporter.id };
@@ -378,7 +379,7 @@ describe('the party’s money', () => {
         errmsg: reply,
       });
       expect(refundsOf(reporter), name).toEqual(refunded ? [refunded] : []);
-      expect(balanceOf(w, reporter), name).toBe(before - paid + refunded);
+      expect(await balanceOf(w, reporter), name).toBe(before - paid + refunded);
     }
     await expectWalletsAddUp(w);
   });
@@ -397,12 +398,12 @@ describe('the party’s money', () => {
       await act('security/party/partyMasterNotAt.json', reporter, { partyId });
       if (dispute)
         await act('security/party/partyMasterQueryAtNew.json', master, { partyId, userId: reporter.id });
-      const before = balanceOf(w, master);
+      const before = await balanceOf(w, master);
       w.clock.advance(28 * HOUR);
       expect(await statusNow(partyId)).toBe(5);
       expect((await detail(partyId, reporter)).partyRelateUserStatus).toBe(dispute ? '4' : '3');
       expect(refundsOf(reporter)).toEqual(refunds);
-      expect(balanceOf(w, master) - before).toBe(received);
+      expect((await balanceOf(w, master)) - before).toBe(received);
     }
     await expectWalletsAddUp(w);
   });
@@ -445,7 +446,7 @@ describe('settlement pays the master', () => {
     for (const u of [disputed, agreed]) await act('security/party/partyMasterNotAt.json', u, { partyId });
     await act('security/party/partyMasterQueryAtNew.json', master, { partyId, userId: disputed.id });
     await act('security/party/partyMasterQueryNotAtNew.json', master, { partyId, userId: agreed.id });
-    const before = balanceOf(w, master);
+    const before = await balanceOf(w, master);
 
     // The answering window closes; twenty readers arrive in the same moment.
     w.clock.advance(4 * HOUR + 24 * HOUR);
@@ -461,7 +462,7 @@ describe('settlement pays the master', () => {
     expect(payoutsOf(master)).toEqual(
       Array.from({ length: 3 }, () => ({ sum_fen: SHARE, remarks: '派对费用收入：外滩结算夜' })),
     );
-    expect(balanceOf(w, master) - before).toBe(3 * SHARE);
+    expect((await balanceOf(w, master)) - before).toBe(3 * SHARE);
     expect(refundsOf(agreed)).toEqual([SHARE]);
     // An agreed report keeps the deposit: the service holds it, and nothing else.
     expect(heldFen()).toBe(DEPOSIT);
@@ -481,11 +482,11 @@ describe('settlement pays the master', () => {
       const total = allMoney();
       const partyId = await openParty(w, master, over);
       await joinAndPay(w, guest, partyId);
-      const before = balanceOf(w, master);
+      const before = await balanceOf(w, master);
       w.clock.advance(30 * HOUR);
       expect(await statusNow(partyId), name).toBe(5);
       // The deposit comes back in every case; a share only when it was paid through the app.
-      expect(balanceOf(w, master) - before, name).toBe(DEPOSIT + out);
+      expect((await balanceOf(w, master)) - before, name).toBe(DEPOSIT + out);
       expect(heldFen(), name).toBe(0);
       expect(allMoney(), name).toBe(total);
     }
@@ -498,7 +499,7 @@ describe('an unpaid share', () => {
     // One place for a man, so the party is full while he holds it.
     const partyId = await openParty(w, master, { wantMale: 1, wantFemale: 0 });
     const guest = w.user('男');
-    const start = balanceOf(w, guest);
+    const start = await balanceOf(w, guest);
     const joined = await postForm<{ rows: { partypaycode: string; fee: number }[] }>(
       w.t.app,
       'security/party/participateParty.json',
@@ -526,10 +527,10 @@ describe('an unpaid share', () => {
     ]).toEqual([2, 1, 'no', '']);
     const paid = await act('security/order/userAccountPayParty.json', guest, { partyPayCode: code });
     expect(paid.errcode).not.toBe(1);
-    expect(balanceOf(w, guest)).toBe(start);
+    expect(await balanceOf(w, guest)).toBe(start);
     // The place is free again, for him as for anybody.
     await joinAndPay(w, guest, partyId);
-    expect(balanceOf(w, guest)).toBe(start - joined.body.rows[0]!.fee * 100);
+    expect(await balanceOf(w, guest)).toBe(start - joined.body.rows[0]!.fee * 100);
     await expectWalletsAddUp(w);
   });
 
@@ -555,13 +556,13 @@ describe('an unpaid share', () => {
   });
 
   it('lapsing before the start leaves a party without participants to expire, deposit returned', async () => {
-    const start = balanceOf(w, master);
+    const start = await balanceOf(w, master);
     const partyId = await openParty(w, master);
     const guest = w.user('男');
     await act('security/party/participateParty.json', guest, { partyId });
     w.clock.advance(3 * HOUR);
     expect(await statusNow(partyId)).toBe(6);
-    expect(balanceOf(w, master)).toBe(start);
+    expect(await balanceOf(w, master)).toBe(start);
     await expectWalletsAddUp(w);
   });
 });

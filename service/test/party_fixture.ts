@@ -4,8 +4,7 @@ import jpeg from 'jpeg-js';
 import { existsSync, readdirSync } from 'node:fs';
 import { expect } from 'vitest';
 import type { Sex } from '../../api/account';
-import { accounts } from '../src/db/ledger';
-import { inTransaction } from '../src/db/transaction';
+import { fundWallet } from './booking_world';
 import { expectLedgerHolds } from './ledger_check';
 import { fixedClock, type Clock } from '../src/shared/clock';
 import { hashPassword } from '../src/domain/accounts/passwords';
@@ -68,10 +67,7 @@ export async function partyWorld(): Promise<PartyWorld> {
       );
       const u: TestUser = { id, account, password: PASSWORD, header: basicHeader(account, PASSWORD) };
       // As a top-up paid on a channel would.
-      if (yuan > 0)
-        inTransaction(t.db, () =>
-          t.app.money.credit(u.id, yuan * 100, 'topup', '测试充值', null, null, accounts.clearing('alipay')),
-        );
+      if (yuan > 0) fundWallet(t, u.id, yuan * 100, '测试充值');
       return u;
     },
     close: () => t.close(),
@@ -157,7 +153,7 @@ export async function joinAndPay(w: PartyWorld, user: TestUser, partyId: number)
 export const statusOf = (w: PartyWorld, partyId: number) =>
   w.t.db.prepare('SELECT status FROM parties WHERE id = ?').pluck().get(partyId) as number;
 
-export const balanceOf = (w: PartyWorld, u: TestUser) => w.t.app.money.balanceFen(u.id);
+export const balanceOf = (w: PartyWorld, u: TestUser): Promise<number> => w.t.app.money.balanceFen(u.id);
 
 /** Every wallet equals the sum of its movements. */
 export async function expectWalletsAddUp(w: PartyWorld): Promise<void> {

@@ -192,8 +192,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   // Kept figures stay one object while they hold, and so their reply is written once.
   const written = new WeakMap<CenterCounters, Buffer>();
-  route(app, 'auth/getMyCenterNum.json', { access: 'user' }, (request) => {
-    const counters = app.centerCounts.of(currentUserId(request));
+  route(app, 'auth/getMyCenterNum.json', { access: 'user' }, async (request) => {
+    const counters = await app.centerCounts.of(currentUserId(request));
     let bytes = written.get(counters);
     if (!bytes) {
       bytes = Buffer.from(JSON.stringify(okList(1, [counters])));

@@ -4,7 +4,6 @@ import { AppError, ErrorCode, okList } from '../errors';
 import { form, id, int, text } from '../http/schema';
 import { route } from '../http/route';
 import { currentUser } from '../auth/require_user';
-import { inTransaction } from '../db/transaction';
 import { cartLineRecord, MAX_LINE_COUNT } from '../domain/orders/carts';
 
 // The venues' menus and the users' carts.
@@ -18,15 +17,15 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
     app,
     'barInformation/getBarProductTypes.action',
     { access: 'public', body: byVenue },
-    (_request, body) => carts.productTypes(body.barId),
+    (_request, body) => carts.productTypes(app.sql, body.barId),
   );
 
   route(
     app,
     'barInformation/getBarProductsByType.action',
     { access: 'public', body: form({ barId: id('商家'), type: text('商品类别', 40, 1) }, ['barId', 'type']) },
-    (_request, body) => {
-      const rows = carts.products(body.barId, body.type);
+    async (_request, body) => {
+      const rows = await carts.products(app.sql, body.barId, body.type);
       return okList(rows.length, rows);
     },
   );
@@ -41,21 +40,22 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
         ['barId'],
       ),
     },
-    (request, body) => {
+    async (request, body) => {
       const user = currentUser(request);
       const venueId = body.barId;
-      carts.venue(venueId);
+      await carts.venue(app.sql, venueId);
       if (body.productId !== undefined || body.productNum !== undefined) {
         if (body.productId === undefined) throw missing('商品');
         if (body.productNum === undefined) throw missing('商品数量');
         const productId = body.productId;
-        inTransaction(app.db, () => {
+        const count = body.productNum;
+        await app.sql.tx(async (t) => {
           // A line may always be taken out; only products on sale go in.
-          if ((body.productNum as number) > 0) carts.productOf(venueId, productId);
-          carts.setCount(user.id, venueId, productId, body.productNum as number, app.clock.nowText());
+          if (count > 0) await carts.productOf(t, venueId, productId);
+          await carts.setCount(t, user.id, venueId, productId, count, app.clock.nowText());
         });
       }
-      const rows = carts.lines(user.id, venueId).map(cartLineRecord);
+      const rows = (await carts.lines(app.sql, user.id, venueId)).map(cartLineRecord);
       return okList(rows.length, rows);
     },
   );
@@ -64,9 +64,9 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
     app,
     'security/shoppingCar/ShoppingCarClearAll.json',
     { access: 'user', body: byVenue },
-    (request, body) => {
-      carts.venue(body.barId);
-      inTransaction(app.db, () => carts.clear(currentUser(request).id, body.barId));
+    async (request, body) => {
+      await carts.venue(app.sql, body.barId);
+      await app.sql.tx((t) => carts.clear(t, currentUser(request).id, body.barId));
       // This call alone answers success with 1.
       return { errcode: 1, errmsg: '购物车已清空' } satisfies Envelope;
     },

@@ -29,26 +29,47 @@ export async function couponRoutes(app: FastifyInstance): Promise<void> {
         status: oneOf('优惠券状态', ['toUse', 'used', 'expire']),
       }),
     },
-    (request, body) => {
+    async (request, body) => {
       const user = currentUser(request);
       assertOwnUserId(body.userId, user);
       const status = (body.status ?? 'toUse') as CouponStatus;
-      const { total, rows } = coupons.list(user.id, status, couponToday(app.clock), pageParamOf(body));
+      const { total, rows } = await coupons.list(
+        app.sql,
+        user.id,
+        status,
+        couponToday(app.clock),
+        pageParamOf(body),
+      );
       return okList(total, rows);
     },
   );
 
-  route(app, 'security/coupon/checkCoupon.json', { access: 'user', body: byCouponAt }, (request, body) => {
-    const venueId = body.barId === undefined ? null : body.barId;
-    const totalFen = body.total === undefined || body.total === '' ? null : yuanToFen(body.total);
-    coupons.fitsOrder(
-      coupons.usable(currentUser(request).id, body.couponId, couponToday(app.clock), venueId),
-      totalFen,
-    );
-    return ok({}, '优惠券可以使用');
-  });
+  route(
+    app,
+    'security/coupon/checkCoupon.json',
+    { access: 'user', body: byCouponAt },
+    async (request, body) => {
+      const venueId = body.barId === undefined ? null : body.barId;
+      const totalFen = body.total === undefined || body.total === '' ? null : yuanToFen(body.total);
+      coupons.fitsOrder(
+        await coupons.usable(
+          app.sql,
+          currentUser(request).id,
+          body.couponId,
+          couponToday(app.clock),
+          venueId,
+        ),
+        totalFen,
+      );
+      return ok({}, '优惠券可以使用');
+    },
+  );
 
-  route(app, 'security/coupon/getCouponDetail.json', { access: 'user', body: byCoupon }, (request, body) =>
-    ok(coupons.detail(currentUser(request).id, body.couponId, couponToday(app.clock))),
+  route(
+    app,
+    'security/coupon/getCouponDetail.json',
+    { access: 'user', body: byCoupon },
+    async (request, body) =>
+      ok(await coupons.detail(app.sql, currentUser(request).id, body.couponId, couponToday(app.clock))),
   );
 }

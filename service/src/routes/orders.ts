@@ -35,7 +35,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         ['barId', 'requireNum', 'arrivalTime', 'contactName', 'contactTel', 'seatType'],
       ),
     },
-    (request, body) => {
+    async (request, body) => {
       const user = currentUser(request);
       assertOwnUserId(body.userId, user);
       const arrival = parseDateTime(body.arrivalTime);
@@ -45,7 +45,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       const couponText = String(body.couponId ?? '').trim();
       if (couponText !== '' && !/^[1-9]\d{0,9}$/.test(couponText))
         throw fail(ErrorCode.badInput, '优惠券格式不正确');
-      const created = orders.create(user.id, {
+      const created = await orders.create(user.id, {
         venueId: body.barId,
         packageId: body.packageId ?? 0,
         people: body.requireNum,
@@ -66,28 +66,38 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       access: 'user',
       body: form({ ...pageFields, userId: text('用户', 20), type: text('订单状态', 20) }),
     },
-    (request, body) => {
+    async (request, body) => {
       const user = currentUser(request);
       assertOwnUserId(body.userId, user);
       const type = body.type ? (body.type as OrderStatus) : null;
       if (type !== null && !ORDER_STATUSES.includes(type))
         throw fail(ErrorCode.badInput, '订单状态的取值无效');
-      const { total, rows } = orders.list(user.id, type, pageOf(body));
+      const { total, rows } = await orders.list(user.id, type, pageOf(body));
       return okList(total, rows);
     },
   );
 
-  route(app, 'security/order/detailOrderInfo.json', { access: 'user', body: byOrder }, (request, body) => {
-    const user = currentUser(request);
-    assertOwnUserId(body.userId, user);
-    return okList(1, [orders.detail(user.id, body.orderId)]);
-  });
+  route(
+    app,
+    'security/order/detailOrderInfo.json',
+    { access: 'user', body: byOrder },
+    async (request, body) => {
+      const user = currentUser(request);
+      assertOwnUserId(body.userId, user);
+      return okList(1, [await orders.detail(user.id, body.orderId)]);
+    },
+  );
 
-  route(app, 'security/order/userCancelOrder.json', { access: 'user', body: byOrder }, (request, body) => {
-    const user = currentUser(request);
-    assertOwnUserId(body.userId, user);
-    return ok({}, orders.cancel(user.id, body.orderId));
-  });
+  route(
+    app,
+    'security/order/userCancelOrder.json',
+    { access: 'user', body: byOrder },
+    async (request, body) => {
+      const user = currentUser(request);
+      assertOwnUserId(body.userId, user);
+      return ok({}, await orders.cancel(user.id, body.orderId));
+    },
+  );
 
   route(
     app,
@@ -107,12 +117,12 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         ['orderId', 'generalStarNum', 'serviceStarNum', 'environmentStarNum', 'qualityStarNum', 'content'],
       ),
     },
-    (request, body) => {
+    async (request, body) => {
       const user = currentUser(request);
       assertOwnUserId(body.userId, user);
       const content = body.content.trim();
       if (!content) throw fail(ErrorCode.badInput, '请填写评语');
-      orders.comment(
+      await orders.comment(
         user.id,
         body.orderId,
         {

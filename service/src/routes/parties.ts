@@ -59,12 +59,12 @@ export async function partyRoutes(app: FastifyInstance): Promise<void> {
       access: 'viewer',
       body: form({ ...pageFields, city: text('城市', 40) }),
     },
-    (request, body) => {
+    async (request, body) => {
       const viewer = request.userId;
-      return parties.atNow(() => {
-        const city = store.cityOf(body.city);
+      return parties.atNow(async (t) => {
+        const city = await store.cityOf(t, body.city);
         if (city === null) return okList(0, []);
-        const { total, rows } = store.plaza(city ?? null, viewer, pageOf(body, 4));
+        const { total, rows } = await store.plaza(t, city ?? null, viewer, pageOf(body, 4));
         return okList(
           total,
           rows.map((p) => toRecord(p, viewer)),
@@ -80,13 +80,15 @@ export async function partyRoutes(app: FastifyInstance): Promise<void> {
       access: 'user',
       body: form({ ...pageParamFields, userId: id('用户'), type: oneOf('派对类型', [0, 2]) }, ['type']),
     },
-    (request, body) => {
+    async (request, body) => {
       const user = currentUser(request);
       ownId(body, user);
-      return parties.atNow(() => {
+      return parties.atNow(async (t) => {
         const page = pageParamOf(body, 4);
         const { total, rows } =
-          Number(body.type) === 0 ? store.started(user.id, page) : store.joined(user.id, page);
+          Number(body.type) === 0
+            ? await store.started(t, user.id, page)
+            : await store.joined(t, user.id, page);
         return okList(
           total,
           rows.map((p) => toRecord(p, user.id)),
@@ -95,13 +97,14 @@ export async function partyRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  route(app, 'party/partyDetailSimple.json', { access: 'viewer', body: byParty }, (request, body) => {
+  route(app, 'party/partyDetailSimple.json', { access: 'viewer', body: byParty }, async (request, body) => {
     const viewer = request.userId;
-    return parties.atNow(() => {
-      const p = parties.view(Number(body.partyId), viewer);
+    return parties.atNow(async (t) => {
+      const p = await parties.view(t, Number(body.partyId), viewer);
       const record = toRecord(p, viewer);
       // The viewer's own share, while it waits to be paid: the detail offers it again.
-      const own = viewer !== null && record.payStatus !== null ? store.participant(p.id, viewer) : undefined;
+      const own =
+        viewer !== null && record.payStatus !== null ? await store.participant(t, p.id, viewer) : undefined;
       const owed = own?.share_code_status === 'pending' && own.share_code ? own : undefined;
       return {
         ...okList(1, [record]),
@@ -115,41 +118,56 @@ export async function partyRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  route(app, 'security/party/participateParty.json', { access: 'user', body: byParty }, (request, body) => {
-    const joined = parties.join(Number(body.partyId), viewerOf(currentUser(request)));
-    if (joined.payCode) {
-      return ok(
-        { rows: [{ partypaycode: joined.payCode, fee: fenToYuan(joined.shareFen) }] },
-        '报名成功，请支付派对费用',
-      );
-    }
-    return ok({}, joined.shareFen > 0 ? '报名成功，费用在派对见面时支付' : '报名成功');
-  });
+  route(
+    app,
+    'security/party/participateParty.json',
+    { access: 'user', body: byParty },
+    async (request, body) => {
+      const joined = await parties.join(Number(body.partyId), viewerOf(currentUser(request)));
+      if (joined.payCode) {
+        return ok(
+          { rows: [{ partypaycode: joined.payCode, fee: fenToYuan(joined.shareFen) }] },
+          '报名成功，请支付派对费用',
+        );
+      }
+      return ok({}, joined.shareFen > 0 ? '报名成功，费用在派对见面时支付' : '报名成功');
+    },
+  );
 
-  route(app, 'security/party/cancelParty.json', { access: 'user', body: byParty }, (request, body) => {
-    const was = parties.dissolve(Number(body.partyId), viewerOf(currentUser(request)));
+  route(app, 'security/party/cancelParty.json', { access: 'user', body: byParty }, async (request, body) => {
+    const was = await parties.dissolve(Number(body.partyId), viewerOf(currentUser(request)));
     return ok({}, was === 0 ? '派对已取消' : '派对已解散，已付的费用将退回钱包');
   });
 
-  route(app, 'security/party/partyMasterAt.json', { access: 'user', body: byParty }, (request, body) => {
-    parties.answerAsParticipant(Number(body.partyId), viewerOf(currentUser(request)), P.confirmed);
-    return ok({}, '已确认派对完成');
-  });
+  route(
+    app,
+    'security/party/partyMasterAt.json',
+    { access: 'user', body: byParty },
+    async (request, body) => {
+      await parties.answerAsParticipant(Number(body.partyId), viewerOf(currentUser(request)), P.confirmed);
+      return ok({}, '已确认派对完成');
+    },
+  );
 
-  route(app, 'security/party/partyMasterNotAt.json', { access: 'user', body: byParty }, (request, body) => {
-    parties.answerAsParticipant(Number(body.partyId), viewerOf(currentUser(request)), P.reported);
-    return ok({}, '已提交趴主未到场，等待趴主处理');
-  });
+  route(
+    app,
+    'security/party/partyMasterNotAt.json',
+    { access: 'user', body: byParty },
+    async (request, body) => {
+      await parties.answerAsParticipant(Number(body.partyId), viewerOf(currentUser(request)), P.reported);
+      return ok({}, '已提交趴主未到场，等待趴主处理');
+    },
+  );
 
-  route(app, 'party/partyDetail.json', { access: 'user', body: byParty }, (request, body) => {
+  route(app, 'party/partyDetail.json', { access: 'user', body: byParty }, async (request, body) => {
     const user = currentUser(request);
-    return parties.atNow(() => {
-      const p = parties.view(Number(body.partyId), user.id);
+    return parties.atNow(async (t) => {
+      const p = await parties.view(t, Number(body.partyId), user.id);
       // Participants' accounts are for the master's eyes only.
       if (p.user_id !== user.id) throw fail(ErrorCode.forbidden, '只有趴主可以查看参与者详情');
       return {
         ...okList(1, [toRecord(p, user.id)]),
-        userinfo: store.participants(p.id).map(toParticipant),
+        userinfo: (await store.participants(t, p.id)).map(toParticipant),
       };
     });
   });
@@ -158,8 +176,8 @@ export async function partyRoutes(app: FastifyInstance): Promise<void> {
     app,
     'security/party/partyMasterQueryNotAtNew.json',
     { access: 'user', body: byPartyAndUser },
-    (request, body) => {
-      const share = parties.answerReport(
+    async (request, body) => {
+      const share = await parties.answerReport(
         Number(body.partyId),
         viewerOf(currentUser(request)),
         Number(body.userId),
@@ -173,8 +191,13 @@ export async function partyRoutes(app: FastifyInstance): Promise<void> {
     app,
     'security/party/partyMasterQueryAtNew.json',
     { access: 'user', body: byPartyAndUser },
-    (request, body) => {
-      parties.answerReport(Number(body.partyId), viewerOf(currentUser(request)), Number(body.userId), false);
+    async (request, body) => {
+      await parties.answerReport(
+        Number(body.partyId),
+        viewerOf(currentUser(request)),
+        Number(body.userId),
+        false,
+      );
       return ok({}, '已拒绝退款申请');
     },
   );
@@ -183,13 +206,13 @@ export async function partyRoutes(app: FastifyInstance): Promise<void> {
     app,
     'security/party/showPersonalParty.json',
     { access: 'user', body: form({ userId: id('用户'), searchField: text('关键字', 50) }, ['searchField']) },
-    (request, body) => {
+    async (request, body) => {
       const user = currentUser(request);
       ownId(body, user);
       const keyword = String(body.searchField).trim();
       if (!keyword) throw fail(ErrorCode.badInput, '请输入搜索关键字');
-      return parties.atNow(() => {
-        const found = store.search(user.id, keyword);
+      return parties.atNow(async (t) => {
+        const found = await store.search(t, user.id, keyword);
         const list = (rows: typeof found.started) =>
           okList(
             rows.length,
@@ -209,7 +232,7 @@ export async function partyRoutes(app: FastifyInstance): Promise<void> {
       const { fields, files } = await readUpload(request);
       ownId(fields, user);
       const input = readPartyFields(fields, app.clock.nowMs());
-      if (!store.venue(input.venueId)) throw fail(ErrorCode.notFound, '派对地点不存在');
+      if (!(await store.venue(app.sql, input.venueId))) throw fail(ErrorCode.notFound, '派对地点不存在');
       for (const f of files) {
         if (
           !(PICTURE_FIELDS as readonly string[]).includes(f.field) ||
@@ -235,7 +258,7 @@ export async function partyRoutes(app: FastifyInstance): Promise<void> {
         const picAddress = await addressOf('image');
         const introImage1 = await addressOf('introImage1');
         const introImage2 = await addressOf('introImage2');
-        const started = parties.start({
+        const started = await parties.start({
           userId: user.id,
           venueId: input.venueId,
           theme: input.theme,

@@ -47,26 +47,31 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     channel === 'alipay' ? money.statement(payCodeId, 'alipay') : money.statement(payCodeId, 'wxpay');
   const forEachChannel = (register: (channel: ChannelId) => void) => CHANNELS.forEach(register);
 
-  route(app, 'security/order/detailOrderInfoPay.json', { access: 'user', body: byOrder }, (request, body) => {
-    const user = currentUser(request);
-    assertOwnUserId(body.userId, user);
-    return okList(1, [app.orders.payDetails(user.id, body.orderId)]);
-  });
+  route(
+    app,
+    'security/order/detailOrderInfoPay.json',
+    { access: 'user', body: byOrder },
+    async (request, body) => {
+      const user = currentUser(request);
+      assertOwnUserId(body.userId, user);
+      return okList(1, [await app.orders.payDetails(user.id, body.orderId)]);
+    },
+  );
 
   route(
     app,
     'security/order/userAccountPayOrder.json',
     { access: 'user', body: orderOnly },
-    (request, body) => {
-      const pc = orderCode(request, body.orderId);
-      money.payByWallet(pc.user_id, pc.id);
+    async (request, body) => {
+      const pc = await orderCode(request, body.orderId);
+      await money.payByWallet(pc.user_id, pc.id);
       return ok({}, '支付成功');
     },
   );
 
   forEachChannel((channel) =>
-    route(app, STATEMENT_PATHS.order[channel], { access: 'user', body: orderOnly }, (request, body) =>
-      ok(statementOf(orderCode(request, body.orderId).id, channel)),
+    route(app, STATEMENT_PATHS.order[channel], { access: 'user', body: orderOnly }, async (request, body) =>
+      ok(await statementOf((await orderCode(request, body.orderId)).id, channel)),
     ),
   );
 
@@ -77,9 +82,9 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     app,
     'security/order/userAccountPayParty.json',
     { access: 'user', body: codeField('partyPayCode') },
-    (request, body) => {
-      const pc = partyCode(request, body.partyPayCode);
-      money.payByWallet(pc.user_id, pc.id);
+    async (request, body) => {
+      const pc = await partyCode(request, body.partyPayCode);
+      await money.payByWallet(pc.user_id, pc.id);
       // This call alone answers success with 1.
       return { errcode: 1, errmsg: '支付成功' } satisfies Envelope;
     },
@@ -90,7 +95,8 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
       app,
       STATEMENT_PATHS.party[channel],
       { access: 'user', body: codeField('partyPayCode') },
-      (request, body) => ok(statementOf(partyCode(request, body.partyPayCode).id, channel)),
+      async (request, body) =>
+        ok(await statementOf((await partyCode(request, body.partyPayCode)).id, channel)),
     ),
   );
 
@@ -98,19 +104,19 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     app,
     'security/account/recharge.json',
     { access: 'user', body: form({ sum: text('充值金额', 12, 1) }, ['sum']) },
-    (request, body) => {
+    async (request, body) => {
       const fen = yuanToFen(body.sum);
       if (fen === null || fen % 100 !== 0 || fen < 100 || fen > TOPUP_MAX_YUAN * 100) {
         throw fail(ErrorCode.badInput, `充值金额须为1至${TOPUP_MAX_YUAN}元的整数`);
       }
-      const pc = money.requestTopup(currentUser(request).id, fen);
+      const pc = await money.requestTopup(currentUser(request).id, fen);
       return okList(1, [{ payCode: pc.code, sum: fenToYuan(pc.amount_fen) }]);
     },
   );
 
   // Sent without the header: the code itself proves whose top-up it is. A header, when one comes,
   // must name the same user.
-  const topupCode = (request: FastifyRequest, code: string): PayCodeRow =>
+  const topupCode = (request: FastifyRequest, code: string): Promise<PayCodeRow> =>
     money.ownPayCode(request.user?.id ?? null, code, ['topup']);
 
   forEachChannel((channel) =>
@@ -118,7 +124,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
       app,
       STATEMENT_PATHS.topup[channel],
       { access: 'optional', body: codeField('payCode') },
-      (request, body) => ok(statementOf(topupCode(request, body.payCode).id, channel)),
+      async (request, body) => ok(await statementOf((await topupCode(request, body.payCode)).id, channel)),
     ),
   );
 
@@ -126,8 +132,8 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     app,
     'security/account/getUserAccountDetail.action',
     { access: 'user', body: form({ payTrue: int('交易类型', 0, 1) }) },
-    (request) => {
-      const rows = money.movements(currentUser(request).id).map((m) => ({
+    async (request) => {
+      const rows = (await money.movements(currentUser(request).id)).map((m) => ({
         sum: fenToYuan(m.sum_fen),
         createTime: m.created_at,
         remarks: m.remarks,

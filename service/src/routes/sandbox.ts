@@ -37,7 +37,7 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { channel, statement } = request.body as { channel: 'alipay' | 'wxpay'; statement: string };
-      const outcome = app.money.notify(channel, statement);
+      const outcome = await app.money.notify(channel, statement);
       if (!outcome.ok) return reply.status(400).send({ ok: false, message: outcome.message });
       return { ok: true, result: outcome.result, message: PAID_MESSAGE[outcome.result] };
     },
@@ -58,7 +58,7 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { prepayid } = request.query as { prepayid: string };
-      const prepay = app.money.prepay(prepayid);
+      const prepay = await app.money.prepay(prepayid);
       if (!prepay) return reply.status(404).send({ ok: false, message: '支付单不存在' });
       return { ok: true, amount: fenToYuan(prepay.amountFen), subject: prepay.subject };
     },

@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import type { CenterCounters } from '../../../../api/account';
-import { countsGeneration } from '../../db/functions';
+import { changeCount } from '../../db/engine/change_counts';
+import type { Db, Sql, Tx } from '../../db/engine/sql';
 import type { Clock } from '../../shared/clock';
 import { fenToYuan } from '../money/amounts';
 import type { MoneyEngine } from '../money/engine';
@@ -18,22 +18,24 @@ interface Kept {
 }
 
 export interface CenterCountSources {
-  db: Database;
+  sql: Sql;
   clock: Clock;
-  /** The figures after the time rules due now. */
-  count(userId: number): CenterCounters;
+  /** The figures after the time rules due now, counted in the transaction `t`. */
+  count(t: Tx, userId: number): Promise<CenterCounters>;
   /**
    * For each set of time rules, the first time one may change what `count` answers for the user
    * ("YYYY-MM-DD HH:MM:SS"), null when none can.
    */
-  nextRuleAt(userId: number): (string | null)[];
+  nextRuleAt(db: Db, userId: number): Promise<(string | null)[]>;
+  /** The count of writes to what the figures count from; it only grows. */
+  changes(db: Db): Promise<number>;
 }
 
 /**
  * The me tab's figures per user, asked for whenever the tab shows. Kept while they stay true: every
  * write to what they count from clears them all (the schema's triggers count the writes), and each
- * is kept only until the day changes or a time rule may change it. Nothing is kept from inside an
- * open transaction, whose writes may still be undone.
+ * is kept only until the day changes or a time rule may change it. Figures are kept only after
+ * their transaction has committed, under the count of writes they were counted at.
  */
 export class CenterCounts {
   private seen = -1;
@@ -44,28 +46,34 @@ export class CenterCounts {
     private readonly most = 10_000,
   ) {}
 
-  of(userId: number): CenterCounters {
-    const { db, clock } = this.sources;
-    if (db.inTransaction) return this.sources.count(userId);
-    this.forgetIfChanged();
+  async of(userId: number): Promise<CenterCounters> {
+    const { sql, clock } = this.sources;
+    this.forgetBefore(await this.sources.changes(sql));
     const day = couponToday(clock);
     const kept = this.kept.get(userId);
     if (kept && kept.day === day && (kept.until === null || clock.nowText() < kept.until)) {
       return kept.counters;
     }
-    const counters = this.sources.count(userId);
-    // Counting applies the rules due, which may have written.
-    this.forgetIfChanged();
+    // Counting applies the rules due, which may write: the count of writes is read after them.
+    const counted = await sql.tx(async (t) => ({
+      counters: await this.sources.count(t, userId),
+      until: earliest(await this.sources.nextRuleAt(t, userId)),
+      at: await this.sources.changes(t),
+    }));
+    // The transaction may have run again, and others may have written since: the cache changes
+    // only here, and never takes figures older than what it already holds.
+    this.forgetBefore(counted.at);
+    if (counted.at !== this.seen) return counted.counters;
     if (this.kept.size >= this.most) this.kept.delete(this.kept.keys().next().value as number);
-    this.kept.set(userId, { counters, day, until: earliest(this.sources.nextRuleAt(userId)) });
-    return counters;
+    this.kept.set(userId, { counters: counted.counters, day, until: counted.until });
+    return counted.counters;
   }
 
-  private forgetIfChanged(): void {
-    const generation = countsGeneration(this.sources.db);
-    if (generation === this.seen) return;
+  /** Everything kept from before `changes` writes is forgotten. */
+  private forgetBefore(changes: number): void {
+    if (changes <= this.seen) return;
     this.kept.clear();
-    this.seen = generation;
+    this.seen = changes;
   }
 }
 
@@ -81,31 +89,32 @@ const earliest = (times: (string | null)[]): string | null =>
  * share one snapshot and one lock (a rule due now writes inside it).
  */
 export function createCenterCounts(areas: {
-  db: Database;
+  sql: Sql;
   clock: Clock;
   users: UserStore;
   money: MoneyEngine;
   orders: OrderMachine;
   parties: PartyMachine;
 }): CenterCounts {
-  const { db, clock, users, money, orders, parties } = areas;
-  const count = db.transaction((id: number): CenterCounters => {
-    // The party figure counts what the lists show, after the time rules due now.
-    parties.applyTimeNow();
-    // The order rules first too: an order closed by time gives its coupon back before coupons count.
-    orders.applyTimeRules({ userId: id });
-    return {
-      accountBlance: fenToYuan(money.balanceFen(id)),
-      coupleNum: orders.coupons.usableCount(id, couponToday(clock)),
-      BarOrderNum: orders.openCount(id),
-      myPartyNum: users.openPartyCount(id),
-    };
-  });
+  const { sql, clock, users, money, orders, parties } = areas;
   return new CenterCounts({
-    db,
+    sql,
     clock,
-    count,
+    count: async (t, id) => {
+      // The party figure counts what the lists show, after the time rules due now.
+      await parties.applyTime(t, clock.nowMs());
+      // The order rules first too: an order closed by time gives its coupon back before coupons count.
+      await orders.applyTimeRules(t, { userId: id });
+      return {
+        accountBlance: fenToYuan(await money.balanceFen(id, t)),
+        coupleNum: await orders.coupons.usableCount(t, id, couponToday(clock)),
+        BarOrderNum: await orders.openCount(id, t),
+        // Still read on the connection itself, which on SQLite is inside this transaction.
+        myPartyNum: users.openPartyCount(id),
+      };
+    },
     // The party rules run for every party, so any party's next moment counts.
-    nextRuleAt: (id) => [orders.nextRuleAt(id), parties.nextRuleAt()],
+    nextRuleAt: async (db, id) => [await orders.nextRuleAt(id, db), await parties.nextRuleAt(db)],
+    changes: (db) => changeCount(db, 'counts'),
   });
 }

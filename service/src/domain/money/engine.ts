@@ -1,17 +1,16 @@
-import type { Database } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { ErrorCode, fail } from '../../errors';
-import { inTransaction } from '../../db/transaction';
+import type { Db, Sql, Tx } from '../../db/engine/sql';
 import {
   accounts,
-  hasPosting,
-  payCodeBalance,
+  hasPostingIn,
+  payCodeBalanceIn,
   walletOwner,
-  writePosting,
+  writePostingIn,
   type AccountCode,
   type PostingKind,
 } from '../../db/ledger';
-import { refunded as reportRefund } from '../events/reports';
+import { refundedIn } from '../events/reports';
 import type { Clock } from '../../shared/clock';
 import {
   alipayStatement,
@@ -65,16 +64,16 @@ export interface MovementRow {
 }
 
 /**
- * What a purpose does when it is paid. Both run inside the paying transaction, so a purpose may
- * apply its own time rules first (an order past its deadline closes before it is asked).
+ * What a purpose does when it is paid. All run inside the paying transaction `t`, so a purpose
+ * may apply its own time rules first (an order past its deadline closes before it is asked).
  */
 export interface PurposeRules {
   /** Null while the thing still waits for this pay code; otherwise the refusal the payer sees. */
-  refusal(payCode: PayCodeRow): string | null;
+  refusal(t: Tx, payCode: PayCodeRow): Promise<string | null>;
   /** Moves the thing on now that it is paid. */
-  settled(payCode: PayCodeRow, channel: PayChannel): void;
+  settled(t: Tx, payCode: PayCodeRow, channel: PayChannel): Promise<void>;
   /** The account that holds what was paid for this pay code (and gives it back on a refund). */
-  payee(payCode: PayCodeRow): Payee;
+  payee(t: Tx, payCode: PayCodeRow): Promise<Payee>;
 }
 
 export interface Payee {
@@ -111,84 +110,55 @@ const WALLET_KIND: Record<PayPurpose, MovementKind | null> = {
 /** A number nobody can guess: pay codes are shown to their owner only, and a top-up's code stands for its owner. */
 const unguessable = (prefix: string) => prefix + randomBytes(12).toString('hex').toUpperCase();
 
-// Prepared once per database; named so that each use is checked against the list.
-function moneyStatements(db: Database) {
-  return {
-    payCode: db.prepare('SELECT * FROM pay_codes WHERE id = ?'),
-    payCodeByCode: db.prepare('SELECT * FROM pay_codes WHERE code = ?'),
-    latestFor: db.prepare(
-      'SELECT * FROM pay_codes WHERE purpose = ? AND ref_id = ? ORDER BY id DESC LIMIT 1',
-    ),
-    insertPayCode: db.prepare(
-      `INSERT INTO pay_codes (code, user_id, purpose, ref_id, amount_fen, subject, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    cancelPayCode: db.prepare(
-      "UPDATE pay_codes SET status = 'cancelled' WHERE id = ? AND status = 'pending'",
-    ),
-    markPaid: db.prepare(
-      "UPDATE pay_codes SET status = 'paid', paid_at = ?, paid_by = ? WHERE id = ? AND status = 'pending'",
-    ),
-    balance: db.prepare('SELECT balance_fen FROM wallet_accounts WHERE user_id = ?').pluck(),
-    addBalance: db.prepare(
-      `INSERT INTO wallet_accounts (user_id, balance_fen, updated_at) VALUES (@user, @fen, @now)
-       ON CONFLICT (user_id) DO UPDATE SET balance_fen = balance_fen + @fen, updated_at = @now`,
-    ),
-    takeBalance: db.prepare(
-      `UPDATE wallet_accounts SET balance_fen = balance_fen - @fen, updated_at = @now
-       WHERE user_id = @user AND balance_fen >= @fen`,
-    ),
-    insertMovement: db.prepare(
-      `INSERT INTO wallet_movements (user_id, sum_fen, kind, remarks, pay_code_id, payment_id, posting_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    movements: db.prepare(
-      `SELECT id, sum_fen, kind, remarks, pay_code_id, created_at FROM wallet_movements
-       WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
-    ),
-    insertPayment: db.prepare(
-      `INSERT INTO payments (pay_code_id, channel, amount_fen, statement, trade_no, status, created_at, notified_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    setStatement: db.prepare('UPDATE payments SET statement = ? WHERE id = ?'),
-    paymentByTrade: db.prepare('SELECT * FROM payments WHERE trade_no = ?'),
-    markPaymentPaid: db.prepare(
-      "UPDATE payments SET status = 'paid', notified_at = ? WHERE id = ? AND status = 'created'",
-    ),
-    settlingPayment: db.prepare(
-      `SELECT id, amount_fen FROM payments WHERE id = coalesce(
-         (SELECT paid_by FROM pay_codes WHERE id = @code),
-         (SELECT min(id) FROM payments WHERE pay_code_id = @code AND status = 'paid'))`,
-    ),
-    refundedOf: db
-      .prepare(
-        `SELECT coalesce(sum(sum_fen), 0) FROM wallet_movements
-         WHERE kind = 'refund' AND (payment_id = @payment OR (payment_id IS NULL AND pay_code_id = @code))`,
-      )
-      .pluck(),
-    insertTopup: db.prepare('INSERT INTO topups (user_id, sum_fen, created_at) VALUES (?, ?, ?)'),
-    linkTopup: db.prepare('UPDATE topups SET pay_code_id = ? WHERE id = ?'),
-  };
-}
+const Q = {
+  payCode: 'SELECT * FROM pay_codes WHERE id = ?',
+  payCodeByCode: 'SELECT * FROM pay_codes WHERE code = ?',
+  latestFor: 'SELECT * FROM pay_codes WHERE purpose = ? AND ref_id = ? ORDER BY id DESC LIMIT 1',
+  insertPayCode: `INSERT INTO pay_codes (code, user_id, purpose, ref_id, amount_fen, subject, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  cancelPayCode: "UPDATE pay_codes SET status = 'cancelled' WHERE id = ? AND status = 'pending'",
+  markPaid:
+    "UPDATE pay_codes SET status = 'paid', paid_at = ?, paid_by = ? WHERE id = ? AND status = 'pending'",
+  balance: 'SELECT balance_fen FROM wallet_accounts WHERE user_id = ?',
+  addBalance: `INSERT INTO wallet_accounts (user_id, balance_fen, updated_at) VALUES (@user, @fen, @now)
+    ON CONFLICT (user_id) DO UPDATE SET balance_fen = wallet_accounts.balance_fen + @fen, updated_at = @now`,
+  takeBalance: `UPDATE wallet_accounts SET balance_fen = balance_fen - @fen, updated_at = @now
+    WHERE user_id = @user AND balance_fen >= @fen`,
+  insertMovement: `INSERT INTO wallet_movements (user_id, sum_fen, kind, remarks, pay_code_id, payment_id, posting_id, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  movements: `SELECT id, sum_fen, kind, remarks, pay_code_id, created_at FROM wallet_movements
+    WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
+  insertPayment: `INSERT INTO payments (pay_code_id, channel, amount_fen, statement, trade_no, status, created_at, notified_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  setStatement: 'UPDATE payments SET statement = ? WHERE id = ?',
+  paymentByTrade: 'SELECT * FROM payments WHERE trade_no = ?',
+  markPaymentPaid: "UPDATE payments SET status = 'paid', notified_at = ? WHERE id = ? AND status = 'created'",
+  settlingPayment: `SELECT id, amount_fen FROM payments WHERE id = coalesce(
+    (SELECT paid_by FROM pay_codes WHERE id = @code),
+    (SELECT min(id) FROM payments WHERE pay_code_id = @code AND status = 'paid'))`,
+  refundedOf: `SELECT coalesce(sum(sum_fen), 0) FROM wallet_movements
+    WHERE kind = 'refund' AND (payment_id = @payment OR (payment_id IS NULL AND pay_code_id = @code))`,
+  insertTopup: 'INSERT INTO topups (user_id, sum_fen, created_at) VALUES (?, ?, ?) RETURNING id',
+  linkTopup: 'UPDATE topups SET pay_code_id = ? WHERE id = ?',
+} as const;
 
 export class MoneyEngine {
   private readonly rules = new Map<PayPurpose, PurposeRules>();
-  private readonly q: ReturnType<typeof moneyStatements>;
 
   constructor(
-    private readonly db: Database,
+    private readonly sql: Sql,
     private readonly clock: Clock,
     private readonly key: Buffer,
   ) {
-    this.q = moneyStatements(db);
     // A top-up is paid into its owner's wallet: the channel's posting is the whole of it.
     this.handle('topup', {
-      refusal: () => null,
-      settled: () => undefined,
-      payee: (pc) => ({
-        account: accounts.wallet(pc.user_id),
-        movement: { kind: 'topup', remarks: '账户充值' },
-      }),
+      refusal: () => Promise.resolve(null),
+      settled: () => Promise.resolve(),
+      payee: (_t, pc) =>
+        Promise.resolve({
+          account: accounts.wallet(pc.user_id),
+          movement: { kind: 'topup', remarks: '账户充值' },
+        }),
     });
   }
 
@@ -199,43 +169,38 @@ export class MoneyEngine {
 
   // --- pay codes ------------------------------------------------------------------------------
 
-  /** Something the user now owes. Call inside the transaction that makes the thing paid for. */
-  issue(p: {
-    userId: number;
-    purpose: PayPurpose;
-    refId: number;
-    amountFen: number;
-    subject: string;
-  }): PayCodeRow {
+  /** Something the user now owes, made in the transaction that makes the thing paid for. */
+  async issue(
+    t: Tx,
+    p: { userId: number; purpose: PayPurpose; refId: number; amountFen: number; subject: string },
+  ): Promise<PayCodeRow> {
     if (!Number.isInteger(p.amountFen) || p.amountFen <= 0)
       throw new RangeError('a pay code is for a positive amount');
     const code = unguessable('PC');
-    const id = Number(
-      this.q.insertPayCode.run(
-        code,
-        p.userId,
-        p.purpose,
-        p.refId,
-        p.amountFen,
-        p.subject,
-        this.clock.nowText(),
-      ).lastInsertRowid,
-    );
-    return this.q.payCode.get(id) as PayCodeRow;
+    const id = await t.value<number>(Q.insertPayCode, [
+      code,
+      p.userId,
+      p.purpose,
+      p.refId,
+      p.amountFen,
+      p.subject,
+      this.clock.nowText(),
+    ]);
+    return (await this.byId(t, Number(id)))!;
   }
 
-  /** A pending pay code no longer owed (the thing was cancelled or closed). Inside a transaction. */
-  cancel(payCodeId: number): void {
-    this.q.cancelPayCode.run(payCodeId);
+  /** A pending pay code no longer owed (the thing was cancelled or closed). */
+  async cancel(t: Tx, payCodeId: number): Promise<void> {
+    await t.run(Q.cancelPayCode, [payCodeId]);
   }
 
   /** The newest pay code made for a thing (`purpose`, its id). */
-  payCodeFor(purpose: PayPurpose, refId: number): PayCodeRow | undefined {
-    return this.q.latestFor.get(purpose, refId) as PayCodeRow | undefined;
+  payCodeFor(db: Db, purpose: PayPurpose, refId: number): Promise<PayCodeRow | undefined> {
+    return db.get<PayCodeRow>(Q.latestFor, [purpose, refId]);
   }
 
-  byId(payCodeId: number): PayCodeRow | undefined {
-    return this.q.payCode.get(payCodeId) as PayCodeRow | undefined;
+  byId(db: Db, payCodeId: number): Promise<PayCodeRow | undefined> {
+    return db.get<PayCodeRow>(Q.payCode, [payCodeId]);
   }
 
   /**
@@ -243,8 +208,12 @@ export class MoneyEngine {
    * proof (a top-up's statement is asked for without the header). Unknown, foreign and
    * other-purpose codes get the same refusal, so a guess learns nothing.
    */
-  ownPayCode(userId: number | null, code: string, purposes: readonly PayPurpose[]): PayCodeRow {
-    const pc = this.q.payCodeByCode.get(code) as PayCodeRow | undefined;
+  async ownPayCode(
+    userId: number | null,
+    code: string,
+    purposes: readonly PayPurpose[],
+  ): Promise<PayCodeRow> {
+    const pc = await this.sql.get<PayCodeRow>(Q.payCodeByCode, [code]);
     if (!pc || (userId !== null && pc.user_id !== userId) || !purposes.includes(pc.purpose)) {
       throw fail(ErrorCode.notFound, '支付信息不存在');
     }
@@ -253,20 +222,20 @@ export class MoneyEngine {
 
   // --- wallet ---------------------------------------------------------------------------------
 
-  balanceFen(userId: number): number {
-    return (this.q.balance.get(userId) as number | undefined) ?? 0;
+  async balanceFen(userId: number, db: Db = this.sql): Promise<number> {
+    return Number((await db.value<number>(Q.balance, [userId])) ?? 0);
   }
 
-  movements(userId: number): MovementRow[] {
-    return this.q.movements.all(userId) as MovementRow[];
+  movements(userId: number): Promise<MovementRow[]> {
+    return this.sql.all<MovementRow>(Q.movements, [userId]);
   }
 
   /**
    * Adds to a wallet, with its movement, from `from`; without it, from the account that holds
-   * what pay code `payCodeId` paid (a kept party share paid out to its master). Inside a
-   * transaction.
+   * what pay code `payCodeId` paid (a kept party share paid out to its master).
    */
-  credit(
+  async credit(
+    t: Tx,
     userId: number,
     fen: number,
     kind: MovementKind,
@@ -274,15 +243,18 @@ export class MoneyEngine {
     payCodeId: number | null = null,
     paymentId: number | null = null,
     from?: AccountCode,
-  ): void {
+  ): Promise<void> {
     if (!Number.isInteger(fen) || fen <= 0)
       throw new RangeError('a credit is a positive whole number of fen');
-    this.assertInTransaction();
-    const source = from ?? this.holderOf(payCodeId);
+    const source = from ?? (await this.holderOf(t, payCodeId));
     // Money held for a pay code goes out once: never more than that pay code still holds there.
-    if (payCodeId !== null && source.startsWith('party:') && payCodeBalance(this.db, payCodeId, source) < fen)
+    if (
+      payCodeId !== null &&
+      source.startsWith('party:') &&
+      (await payCodeBalanceIn(t, payCodeId, source)) < fen
+    )
       throw fail(ErrorCode.conflict, '该笔款项已结算');
-    this.post(source.startsWith('party:') ? 'payout' : 'credit', payCodeId, paymentId, [
+    await this.post(t, source.startsWith('party:') ? 'payout' : 'credit', payCodeId, paymentId, [
       { account: source, fen: -fen },
       { account: accounts.wallet(userId), fen, movement: { kind, remarks } },
     ]);
@@ -290,9 +262,10 @@ export class MoneyEngine {
 
   /**
    * Takes from a wallet, with its movement, into `to` (or the account that holds what pay code
-   * `payCodeId` paid); refused when the balance is short. Inside a transaction.
+   * `payCodeId` paid); refused when the balance is short.
    */
-  debit(
+  async debit(
+    t: Tx,
     userId: number,
     fen: number,
     kind: MovementKind,
@@ -300,72 +273,72 @@ export class MoneyEngine {
     payCodeId: number | null = null,
     paymentId: number | null = null,
     to?: AccountCode,
-  ): void {
+  ): Promise<void> {
     if (!Number.isInteger(fen) || fen <= 0) throw new RangeError('a debit is a positive whole number of fen');
-    this.assertInTransaction();
-    this.post('debit', payCodeId, paymentId, [
+    await this.post(t, 'debit', payCodeId, paymentId, [
       { account: accounts.wallet(userId), fen: -fen, movement: { kind, remarks } },
-      { account: to ?? this.holderOf(payCodeId), fen },
+      { account: to ?? (await this.holderOf(t, payCodeId)), fen },
     ]);
   }
 
   /**
    * Gives back `fen` of a paid pay code to its owner's wallet, as a refund movement, from the
    * account that holds it. All refunds of one payment together never exceed what it brought in;
-   * the one that completes them also returns the coupon's part to the coupons' account. Inside
-   * the transaction of the change that causes the refund.
+   * the one that completes them also returns the coupon's part to the coupons' account. In the
+   * transaction of the change that causes the refund.
    */
-  refund(payCodeId: number, fen: number, remarks: string): void {
-    const pc = this.byId(payCodeId);
+  async refund(t: Tx, payCodeId: number, fen: number, remarks: string): Promise<void> {
+    const pc = await this.byId(t, payCodeId);
     if (!pc || pc.status !== 'paid') throw fail(ErrorCode.wrongState, '该笔款项未支付，无法退款');
     if (!Number.isInteger(fen) || fen <= 0)
       throw new RangeError('a refund is a positive whole number of fen');
-    const payment = this.q.settlingPayment.get({ code: pc.id }) as
-      { id: number; amount_fen: number } | undefined;
+    const payment = await t.get<{ id: number; amount_fen: number }>(Q.settlingPayment, { code: pc.id });
     const paidFen = payment?.amount_fen ?? pc.amount_fen;
-    const refunded = this.q.refundedOf.get({ payment: payment?.id ?? null, code: pc.id }) as number;
+    const refunded = Number(
+      await t.value<number>(Q.refundedOf, { payment: payment?.id ?? null, code: pc.id }),
+    );
     if (refunded + fen > paidFen) throw fail(ErrorCode.conflict, '该笔款项已退款');
-    if (hasPosting(this.db, pc.id, 'forfeit')) throw fail(ErrorCode.conflict, '该笔定金已扣除，无法退款');
-    const holder = this.rulesOf(pc).payee(pc).account;
-    const coupon = refunded + fen === paidFen ? -payCodeBalance(this.db, pc.id, accounts.coupons) : 0;
+    if (await hasPostingIn(t, pc.id, 'forfeit')) throw fail(ErrorCode.conflict, '该笔定金已扣除，无法退款');
+    const holder = (await this.rulesOf(pc).payee(t, pc)).account;
+    const coupon = refunded + fen === paidFen ? -(await payCodeBalanceIn(t, pc.id, accounts.coupons)) : 0;
     // What was paid out already (a share gone to the master) is no longer there to give back.
-    if (payCodeBalance(this.db, pc.id, holder) < fen + coupon)
+    if ((await payCodeBalanceIn(t, pc.id, holder)) < fen + coupon)
       throw fail(ErrorCode.conflict, '该笔款项已结算');
-    this.post('refund', pc.id, payment?.id ?? null, [
+    await this.post(t, 'refund', pc.id, payment?.id ?? null, [
       { account: holder, fen: -(fen + coupon) },
       { account: accounts.coupons, fen: coupon },
       { account: accounts.wallet(pc.user_id), fen, movement: { kind: 'refund', remarks } },
     ]);
-    reportRefund(this.db, pc, fen, remarks);
+    await refundedIn(t, pc, fen, remarks);
   }
 
   /**
    * What a paid pay code holds and will not give back goes to the deposits the service kept (a
-   * party dissolved after others joined, a report of absence agreed). Once; inside a transaction.
+   * party dissolved after others joined, a report of absence agreed). Once.
    */
-  forfeit(payCodeId: number): void {
-    const pc = this.byId(payCodeId);
+  async forfeit(t: Tx, payCodeId: number): Promise<void> {
+    const pc = await this.byId(t, payCodeId);
     if (!pc || pc.status !== 'paid') throw fail(ErrorCode.wrongState, '该笔款项未支付');
-    if (hasPosting(this.db, pc.id, 'forfeit')) throw fail(ErrorCode.conflict, '该笔定金已扣除');
-    const holder = this.rulesOf(pc).payee(pc).account;
-    const held = payCodeBalance(this.db, pc.id, holder);
+    if (await hasPostingIn(t, pc.id, 'forfeit')) throw fail(ErrorCode.conflict, '该笔定金已扣除');
+    const holder = (await this.rulesOf(pc).payee(t, pc)).account;
+    const held = await payCodeBalanceIn(t, pc.id, holder);
     if (held <= 0) return;
-    this.post('forfeit', pc.id, null, [
+    await this.post(t, 'forfeit', pc.id, null, [
       { account: holder, fen: -held },
       { account: accounts.forfeited, fen: held },
     ]);
   }
 
   /** The account that holds what a pay code paid. */
-  private holderOf(payCodeId: number | null): AccountCode {
-    const pc = payCodeId === null ? undefined : this.byId(payCodeId);
+  private async holderOf(t: Tx, payCodeId: number | null): Promise<AccountCode> {
+    const pc = payCodeId === null ? undefined : await this.byId(t, payCodeId);
     if (!pc) throw new Error('a wallet change names the account on its other side');
-    return this.rulesOf(pc).payee(pc).account;
+    return (await this.rulesOf(pc).payee(t, pc)).account;
   }
 
   /** The lines of a payment into what `pc` pays for: the payee's, and the coupon's part. */
-  private payeeLines(pc: PayCodeRow): EngineLine[] {
-    const payee = this.rulesOf(pc).payee(pc);
+  private async payeeLines(t: Tx, pc: PayCodeRow): Promise<EngineLine[]> {
+    const payee = await this.rulesOf(pc).payee(t, pc);
     const coupon = payee.couponFen ?? 0;
     return [
       { account: payee.account, fen: pc.amount_fen + coupon, movement: payee.movement },
@@ -377,29 +350,29 @@ export class MoneyEngine {
    * One posting: wallet lines change their balances and write their movements, all in the
    * caller's transaction. A wallet short of a debit refuses before anything is written.
    */
-  private post(
+  private async post(
+    t: Tx,
     kind: PostingKind,
     payCodeId: number | null,
     paymentId: number | null,
     all: EngineLine[],
-  ): void {
-    this.assertInTransaction();
+  ): Promise<void> {
     const now = this.clock.nowText();
     const lines = all.filter((l) => l.fen !== 0);
     for (const l of lines) {
       const user = walletOwner(l.account);
       if (user === null || l.fen > 0) continue;
-      if (this.q.takeBalance.run({ user, fen: -l.fen, now }).changes !== 1) {
+      if ((await t.run(Q.takeBalance, { user, fen: -l.fen, now })).changes !== 1) {
         throw fail(ErrorCode.insufficientBalance, '账户余额不足，请选择其他支付方式或先充值');
       }
     }
-    const postingId = writePosting(this.db, { kind, payCodeId, paymentId, at: now, lines });
+    const postingId = await writePostingIn(t, { kind, payCodeId, paymentId, at: now, lines });
     for (const l of lines) {
       const user = walletOwner(l.account);
       if (user === null) continue;
       if (!l.movement) throw new Error('a wallet line is shown in its history');
-      if (l.fen > 0) this.q.addBalance.run({ user, fen: l.fen, now });
-      this.q.insertMovement.run(
+      if (l.fen > 0) await t.run(Q.addBalance, { user, fen: l.fen, now });
+      await t.run(Q.insertMovement, [
         user,
         l.fen,
         l.movement.kind,
@@ -408,15 +381,8 @@ export class MoneyEngine {
         paymentId,
         postingId,
         now,
-      );
+      ]);
     }
-  }
-
-  // A balance change outside the transaction of the state change it pays for could be kept while
-  // that change rolls back: refuse it outright.
-  private assertInTransaction(): void {
-    if (!this.db.inTransaction)
-      throw new Error('wallet changes run inside the transaction of what they pay for');
   }
 
   // --- paying ---------------------------------------------------------------------------------
@@ -427,94 +393,97 @@ export class MoneyEngine {
     return rules;
   }
 
-  /** Why a pay code cannot be paid now, or null. Inside a transaction (its rules may change records). */
-  private payableRefusal(pc: PayCodeRow): string | null {
+  /** Why a pay code cannot be paid now, or null. In a transaction: its rules may change records. */
+  private async payableRefusal(t: Tx, pc: PayCodeRow): Promise<string | null> {
     // The purpose words it best (and may close the thing on a time rule first).
-    const own = this.rulesOf(pc).refusal(pc);
+    const own = await this.rulesOf(pc).refusal(t, pc);
     if (own) return own;
-    const now = this.byId(pc.id) as PayCodeRow;
+    const now = (await this.byId(t, pc.id))!;
     if (now.status === 'paid') return '该笔款项已支付，请勿重复支付';
     if (now.status === 'cancelled') return '该笔支付已关闭';
     return null;
   }
 
-  private newPayment(pc: PayCodeRow, channel: PayChannel, paid: boolean): { id: number; tradeNo: string } {
+  private async newPayment(
+    t: Tx,
+    pc: PayCodeRow,
+    channel: PayChannel,
+    paid: boolean,
+  ): Promise<{ id: number; tradeNo: string }> {
     const tradeNo = unguessable(channel === 'selfpay' ? 'W' : 'T');
     const now = this.clock.nowText();
-    const id = Number(
-      this.q.insertPayment.run(
-        pc.id,
-        channel,
-        pc.amount_fen,
-        '',
-        tradeNo,
-        paid ? 'paid' : 'created',
-        now,
-        paid ? now : null,
-      ).lastInsertRowid,
-    );
-    return { id, tradeNo };
+    const id = await t.value<number>(Q.insertPayment, [
+      pc.id,
+      channel,
+      pc.amount_fen,
+      '',
+      tradeNo,
+      paid ? 'paid' : 'created',
+      now,
+      paid ? now : null,
+    ]);
+    return { id: Number(id), tradeNo };
   }
 
-  private settle(pc: PayCodeRow, paymentId: number, channel: PayChannel): void {
-    if (this.q.markPaid.run(this.clock.nowText(), paymentId, pc.id).changes !== 1) {
+  private async settle(t: Tx, pc: PayCodeRow, paymentId: number, channel: PayChannel): Promise<void> {
+    if ((await t.run(Q.markPaid, [this.clock.nowText(), paymentId, pc.id])).changes !== 1) {
       throw new Error('pay code settled twice');
     }
-    this.rulesOf(pc).settled(this.byId(pc.id) as PayCodeRow, channel);
+    await this.rulesOf(pc).settled(t, (await this.byId(t, pc.id))!, channel);
   }
 
   /** Pays a pay code from its owner's wallet, in one transaction: the debit, the payment and the thing paid for. */
-  payByWallet(userId: number, payCodeId: number): void {
-    inTransaction(this.db, () => {
-      const pc = this.byId(payCodeId);
+  payByWallet(userId: number, payCodeId: number): Promise<void> {
+    return this.sql.tx(async (t) => {
+      const pc = await this.byId(t, payCodeId);
       if (!pc || pc.user_id !== userId) throw fail(ErrorCode.notFound, '支付信息不存在');
       const kind = WALLET_KIND[pc.purpose];
       if (!kind) throw fail(ErrorCode.badInput, '充值不能使用余额支付');
-      const refusal = this.payableRefusal(pc);
+      const refusal = await this.payableRefusal(t, pc);
       if (refusal) throw fail(ErrorCode.wrongState, refusal);
-      const payment = this.newPayment(pc, 'selfpay', true);
-      this.post('pay', pc.id, payment.id, [
+      const payment = await this.newPayment(t, pc, 'selfpay', true);
+      await this.post(t, 'pay', pc.id, payment.id, [
         {
           account: accounts.wallet(userId),
           fen: -pc.amount_fen,
           movement: { kind, remarks: `${pc.subject}支付` },
         },
-        ...this.payeeLines(pc),
+        ...(await this.payeeLines(t, pc)),
       ]);
-      this.settle(pc, payment.id, 'selfpay');
+      await this.settle(t, pc, payment.id, 'selfpay');
     });
   }
 
   /** A statement for paying `payCodeId` on a channel; refused when the code cannot be paid now. */
-  statement(payCodeId: number, channel: 'alipay'): { linkString: string };
-  statement(payCodeId: number, channel: 'wxpay'): WxpayFields;
-  statement(payCodeId: number, channel: ChannelId): { linkString: string } | WxpayFields {
-    return inTransaction(this.db, () => {
-      const pc = this.byId(payCodeId);
+  statement(payCodeId: number, channel: 'alipay'): Promise<{ linkString: string }>;
+  statement(payCodeId: number, channel: 'wxpay'): Promise<WxpayFields>;
+  statement(payCodeId: number, channel: ChannelId): Promise<{ linkString: string } | WxpayFields> {
+    return this.sql.tx(async (t) => {
+      const pc = await this.byId(t, payCodeId);
       if (!pc) throw fail(ErrorCode.notFound, '支付信息不存在');
-      const refusal = this.payableRefusal(pc);
+      const refusal = await this.payableRefusal(t, pc);
       if (refusal) throw fail(ErrorCode.wrongState, refusal);
-      const payment = this.newPayment(pc, channel, false);
+      const payment = await this.newPayment(t, pc, channel, false);
       if (channel === 'alipay') {
         const linkString = alipayStatement(this.key, {
           tradeNo: payment.tradeNo,
           subject: pc.subject,
           amountFen: pc.amount_fen,
         });
-        this.q.setStatement.run(linkString, payment.id);
+        await t.run(Q.setStatement, [linkString, payment.id]);
         return { linkString };
       }
       const fields = wxpayStatement(this.key, { tradeNo: payment.tradeNo, nowMs: this.clock.nowMs() });
-      this.q.setStatement.run(JSON.stringify(fields), payment.id);
+      await t.run(Q.setStatement, [JSON.stringify(fields), payment.id]);
       return fields;
     });
   }
 
   /** What a WeChat Pay prepay id stands for, for the channel's sheet to show. */
-  prepay(prepayId: string): { amountFen: number; subject: string } | null {
-    const payment = this.q.paymentByTrade.get(prepayId) as PaymentRow | undefined;
+  async prepay(prepayId: string): Promise<{ amountFen: number; subject: string } | null> {
+    const payment = await this.sql.get<PaymentRow>(Q.paymentByTrade, [prepayId]);
     if (!payment || payment.channel !== 'wxpay') return null;
-    const pc = this.byId(payment.pay_code_id) as PayCodeRow;
+    const pc = (await this.byId(this.sql, payment.pay_code_id))!;
     return { amountFen: payment.amount_fen, subject: pc.subject };
   }
 
@@ -523,26 +492,26 @@ export class MoneyEngine {
    * amount, then settled once per trade number: a repeat changes nothing, and a payment for
    * something no longer waiting goes to the payer's wallet.
    */
-  notify(channel: ChannelId, statementText: string): NotifyOutcome {
+  async notify(channel: ChannelId, statementText: string): Promise<NotifyOutcome> {
     const verified = verifyStatement(this.key, channel, statementText);
     if (!verified) return { ok: false, message: '签名无效' };
-    return inTransaction(this.db, (): NotifyOutcome => {
-      const payment = this.q.paymentByTrade.get(verified.tradeNo) as PaymentRow | undefined;
+    return this.sql.tx(async (t): Promise<NotifyOutcome> => {
+      const payment = await t.get<PaymentRow>(Q.paymentByTrade, [verified.tradeNo]);
       if (!payment || payment.channel !== channel) return { ok: false, message: '支付单不存在' };
-      const pc = this.byId(payment.pay_code_id) as PayCodeRow;
+      const pc = (await this.byId(t, payment.pay_code_id))!;
       const amountFen = verified.amountFen ?? payment.amount_fen;
       if (amountFen !== payment.amount_fen || amountFen !== pc.amount_fen) {
         return { ok: false, message: '支付金额不符' };
       }
       if (payment.status !== 'created') return { ok: true, result: 'replayed' };
-      this.q.markPaymentPaid.run(this.clock.nowText(), payment.id);
+      await t.run(Q.markPaymentPaid, [this.clock.nowText(), payment.id]);
       const clearing = { account: accounts.clearing(channel), fen: -amountFen };
-      if (this.payableRefusal(pc) === null) {
-        this.post('pay', pc.id, payment.id, [clearing, ...this.payeeLines(pc)]);
-        this.settle(pc, payment.id, channel);
+      if ((await this.payableRefusal(t, pc)) === null) {
+        await this.post(t, 'pay', pc.id, payment.id, [clearing, ...(await this.payeeLines(t, pc))]);
+        await this.settle(t, pc, payment.id, channel);
         return { ok: true, result: 'paid' };
       }
-      this.post('returned', pc.id, payment.id, [
+      await this.post(t, 'returned', pc.id, payment.id, [
         clearing,
         {
           account: accounts.wallet(pc.user_id),
@@ -550,7 +519,7 @@ export class MoneyEngine {
           movement: { kind: 'refund', remarks: `${pc.subject}：款项已退回余额` },
         },
       ]);
-      reportRefund(this.db, pc, amountFen, pc.subject);
+      await refundedIn(t, pc, amountFen, pc.subject);
       return { ok: true, result: 'returned' };
     });
   }
@@ -558,17 +527,17 @@ export class MoneyEngine {
   // --- top-ups --------------------------------------------------------------------------------
 
   /** A requested top-up and the pay code the channel pays; the wallet is credited only on the channel's notification. */
-  requestTopup(userId: number, fen: number): PayCodeRow {
-    return inTransaction(this.db, () => {
-      const topupId = Number(this.q.insertTopup.run(userId, fen, this.clock.nowText()).lastInsertRowid);
-      const pc = this.issue({
+  requestTopup(userId: number, fen: number): Promise<PayCodeRow> {
+    return this.sql.tx(async (t) => {
+      const topupId = Number(await t.value<number>(Q.insertTopup, [userId, fen, this.clock.nowText()]));
+      const pc = await this.issue(t, {
         userId,
         purpose: 'topup',
         refId: topupId,
         amountFen: fen,
         subject: '个人账户充值',
       });
-      this.q.linkTopup.run(pc.id, topupId);
+      await t.run(Q.linkTopup, [pc.id, topupId]);
       return pc;
     });
   }

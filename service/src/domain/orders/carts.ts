@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db, Tx } from '../../db/engine/sql';
 import type { CartLineRecord, ProductRecord, ProductTypeRecord } from '../../../../api/cart';
 import { ErrorCode, fail } from '../../errors';
 import { fenToYuan } from '../money/amounts';
@@ -39,51 +39,47 @@ export interface PricedLine {
   count: number;
 }
 
-export function createCartStore(db: Database) {
-  const venue = db.prepare(
-    'SELECT id, name, bar_type, min_spend0_fen, min_spend1_fen, min_spend2_fen FROM venues WHERE id = ?',
-  );
-  const types = db.prepare(
-    'SELECT idx, type_key, name FROM product_types WHERE venue_id = ? ORDER BY idx, type_key',
-  );
-  const products = db.prepare(
-    'SELECT * FROM products WHERE venue_id = ? AND type_key = ? AND on_sale = 1 ORDER BY sort, id',
-  );
-  const product = db.prepare('SELECT * FROM products WHERE id = ?');
-  const cartOf = db.prepare('SELECT id FROM carts WHERE user_id = ? AND venue_id = ?').pluck();
-  const newCart = db.prepare('INSERT INTO carts (user_id, venue_id, updated_at) VALUES (?, ?, ?)');
-  const touch = db.prepare('UPDATE carts SET updated_at = ? WHERE id = ?');
-  const lines = db.prepare(
-    `SELECT p.*, i.count AS line_count FROM cart_items i JOIN carts c ON c.id = i.cart_id JOIN products p ON p.id = i.product_id
-     WHERE c.user_id = ? AND c.venue_id = ? ORDER BY i.added_at, p.id`,
-  );
-  const setLine = db.prepare(
-    `INSERT INTO cart_items (cart_id, product_id, count, added_at) VALUES (@cart, @product, @count, @now)
-     ON CONFLICT (cart_id, product_id) DO UPDATE SET count = @count`,
-  );
-  const removeLine = db.prepare('DELETE FROM cart_items WHERE cart_id = ? AND product_id = ?');
-  const clear = db.prepare('DELETE FROM cart_items WHERE cart_id = ?');
+const Q = {
+  venue: 'SELECT id, name, bar_type, min_spend0_fen, min_spend1_fen, min_spend2_fen FROM venues WHERE id = ?',
+  types: 'SELECT idx, type_key, name FROM product_types WHERE venue_id = ? ORDER BY idx, type_key',
+  products: 'SELECT * FROM products WHERE venue_id = ? AND type_key = ? AND on_sale = 1 ORDER BY sort, id',
+  product: 'SELECT * FROM products WHERE id = ?',
+  cartOf: 'SELECT id FROM carts WHERE user_id = ? AND venue_id = ?',
+  newCart: 'INSERT INTO carts (user_id, venue_id, updated_at) VALUES (?, ?, ?) RETURNING id',
+  touch: 'UPDATE carts SET updated_at = ? WHERE id = ?',
+  lines: `SELECT p.*, i.count AS line_count FROM cart_items i JOIN carts c ON c.id = i.cart_id JOIN products p ON p.id = i.product_id
+    WHERE c.user_id = ? AND c.venue_id = ? ORDER BY i.added_at, p.id`,
+  setLine: `INSERT INTO cart_items (cart_id, product_id, count, added_at) VALUES (@cart, @product, @count, @now)
+    ON CONFLICT (cart_id, product_id) DO UPDATE SET count = @count`,
+  removeLine: 'DELETE FROM cart_items WHERE cart_id = ? AND product_id = ?',
+  clear: 'DELETE FROM cart_items WHERE cart_id = ?',
+} as const;
 
-  function venueOf(venueId: number): VenueForBooking {
-    const v = venue.get(venueId) as VenueForBooking | undefined;
+export function createCartStore() {
+  async function venueOf(db: Db, venueId: number): Promise<VenueForBooking> {
+    const v = await db.get<VenueForBooking>(Q.venue, [venueId]);
     if (!v) throw fail(ErrorCode.notFound, '商家不存在');
     return v;
   }
+  const cartOf = async (db: Db, userId: number, venueId: number) => {
+    const id = await db.value<number>(Q.cartOf, [userId, venueId]);
+    return id === undefined ? undefined : Number(id);
+  };
 
   return {
     venue: venueOf,
 
     /** The venue's categories; none for a venue that does not exist. */
-    productTypes(venueId: number): ProductTypeRecord[] {
-      return (types.all(venueId) as { idx: number; type_key: string; name: string }[]).map((t) => ({
+    async productTypes(db: Db, venueId: number): Promise<ProductTypeRecord[]> {
+      return (await db.all<{ idx: number; type_key: string; name: string }>(Q.types, [venueId])).map((t) => ({
         idx: t.idx,
         type: t.type_key,
         name: t.name,
       }));
     },
 
-    products(venueId: number, type: string): ProductRecord[] {
-      return (products.all(venueId, type) as ProductRow[]).map((p) => ({
+    async products(db: Db, venueId: number, type: string): Promise<ProductRecord[]> {
+      return (await db.all<ProductRow>(Q.products, [venueId, type])).map((p) => ({
         productId: p.id,
         name: p.name,
         image: p.image,
@@ -95,42 +91,49 @@ export function createCartStore(db: Database) {
     },
 
     /** An on-sale product of the venue, or a refusal that says what is wrong. */
-    productOf(venueId: number, productId: number): ProductRow {
-      const p = product.get(productId) as ProductRow | undefined;
+    async productOf(db: Db, venueId: number, productId: number): Promise<ProductRow> {
+      const p = await db.get<ProductRow>(Q.product, [productId]);
       if (!p) throw fail(ErrorCode.notFound, '商品不存在');
       if (p.venue_id !== venueId) throw fail(ErrorCode.badInput, '该商品不属于此商家');
       if (!p.on_sale) throw fail(ErrorCode.wrongState, '该商品已下架');
       return p;
     },
 
-    lines(userId: number, venueId: number): PricedLine[] {
-      return (lines.all(userId, venueId) as (ProductRow & { line_count: number })[]).map(
+    async lines(db: Db, userId: number, venueId: number): Promise<PricedLine[]> {
+      return (await db.all<ProductRow & { line_count: number }>(Q.lines, [userId, venueId])).map(
         ({ line_count, ...product }) => ({ product, count: line_count }),
       );
     },
 
-    /** Sets a line's count (0 removes it). Inside a transaction. */
-    setCount(userId: number, venueId: number, productId: number, count: number, now: string): void {
-      let cart = cartOf.get(userId, venueId) as number | undefined;
+    /** Sets a line's count (0 removes it). */
+    async setCount(
+      t: Tx,
+      userId: number,
+      venueId: number,
+      productId: number,
+      count: number,
+      now: string,
+    ): Promise<void> {
+      let cart = await cartOf(t, userId, venueId);
       if (cart === undefined) {
         if (count === 0) return;
-        cart = Number(newCart.run(userId, venueId, now).lastInsertRowid);
+        cart = Number(await t.value<number>(Q.newCart, [userId, venueId, now]));
       }
-      if (count === 0) removeLine.run(cart, productId);
-      else setLine.run({ cart, product: productId, count, now });
-      touch.run(now, cart);
+      if (count === 0) await t.run(Q.removeLine, [cart, productId]);
+      else await t.run(Q.setLine, { cart, product: productId, count, now });
+      await t.run(Q.touch, [now, cart]);
     },
 
-    /** Takes lines out of the cart (the ones an order was priced on). Inside the order's transaction. */
-    remove(userId: number, venueId: number, productIds: number[]): void {
-      const cart = cartOf.get(userId, venueId) as number | undefined;
+    /** Takes lines out of the cart (the ones an order was priced on), in the order's transaction. */
+    async remove(t: Tx, userId: number, venueId: number, productIds: number[]): Promise<void> {
+      const cart = await cartOf(t, userId, venueId);
       if (cart === undefined) return;
-      for (const id of productIds) removeLine.run(cart, id);
+      for (const id of productIds) await t.run(Q.removeLine, [cart, id]);
     },
 
-    clear(userId: number, venueId: number): void {
-      const cart = cartOf.get(userId, venueId) as number | undefined;
-      if (cart !== undefined) clear.run(cart);
+    async clear(t: Tx, userId: number, venueId: number): Promise<void> {
+      const cart = await cartOf(t, userId, venueId);
+      if (cart !== undefined) await t.run(Q.clear, [cart]);
     },
   };
 }

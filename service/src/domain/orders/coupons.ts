@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db, Tx } from '../../db/engine/sql';
 import type { CouponRecord, CouponStatus } from '../../../../api/coupons';
 import { ErrorCode, fail } from '../../errors';
 import type { Page } from '../../shared/paging';
@@ -45,40 +45,29 @@ export interface UsableCoupon {
   content: string;
 }
 
-export function createCouponStore(db: Database) {
+export function createCouponStore() {
   const ORDER_BY: Record<CouponStatus, string> = {
     toUse: 'uc.expire_date ASC, uc.id ASC',
     used: 'uc.used_at DESC, uc.id DESC',
     expire: 'uc.expire_date DESC, uc.id DESC',
   };
-  const count = db
-    .prepare(
-      `SELECT count(*) FROM user_coupons uc WHERE uc.user_id = @user AND ${EFFECTIVE_STATUS} = @status`,
-    )
-    .pluck();
+  const count = `SELECT count(*) FROM user_coupons uc WHERE uc.user_id = @user AND ${EFFECTIVE_STATUS} = @status`;
   const pages = Object.fromEntries(
     (Object.keys(ORDER_BY) as CouponStatus[]).map((s) => [
       s,
-      db.prepare(
-        `SELECT ${COLUMNS} FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
-         WHERE uc.user_id = @user AND ${EFFECTIVE_STATUS} = @status
-         ORDER BY ${ORDER_BY[s]} LIMIT @limit OFFSET @offset`,
-      ),
+      `SELECT ${COLUMNS} FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+       WHERE uc.user_id = @user AND ${EFFECTIVE_STATUS} = @status
+       ORDER BY ${ORDER_BY[s]} LIMIT @limit OFFSET @offset`,
     ]),
-  ) as Record<CouponStatus, ReturnType<Database['prepare']>>;
-  const one = db.prepare(
-    `SELECT ${COLUMNS} FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = @id AND uc.user_id = @user`,
-  );
-  const spend = db.prepare(
-    "UPDATE user_coupons SET status = 'used', used_at = ?, order_id = ? WHERE id = ? AND status = 'toUse'",
-  );
-  const giveBack = db.prepare(
-    "UPDATE user_coupons SET status = 'toUse', used_at = NULL, order_id = NULL WHERE order_id = ? AND status = 'used'",
-  );
+  ) as Record<CouponStatus, string>;
+  const one = `SELECT ${COLUMNS} FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = @id AND uc.user_id = @user`;
+  const spend =
+    "UPDATE user_coupons SET status = 'used', used_at = ?, order_id = ? WHERE id = ? AND status = 'toUse'";
+  const giveBack =
+    "UPDATE user_coupons SET status = 'toUse', used_at = NULL, order_id = NULL WHERE order_id = ? AND status = 'used'";
 
-  const giveBackValid = db.prepare(
-    "UPDATE user_coupons SET status = 'toUse', used_at = NULL, order_id = NULL WHERE order_id = ? AND status = 'used' AND expire_date >= ?",
-  );
+  const giveBackValid =
+    "UPDATE user_coupons SET status = 'toUse', used_at = NULL, order_id = NULL WHERE order_id = ? AND status = 'used' AND expire_date >= ?";
 
   function record(row: CouponRow): CouponRecord {
     return {
@@ -93,31 +82,39 @@ export function createCouponStore(db: Database) {
     };
   }
 
-  function find(userId: number, couponId: number, today: string): CouponRow {
-    const row = one.get({ id: couponId, user: userId, today }) as CouponRow | undefined;
+  async function find(db: Db, userId: number, couponId: number, today: string): Promise<CouponRow> {
+    const row = await db.get<CouponRow>(one, { id: couponId, user: userId, today });
     if (!row) throw fail(ErrorCode.notFound, '优惠券不存在');
     return row;
   }
 
   return {
-    list(userId: number, status: CouponStatus, today: string, page: Page) {
+    async list(db: Db, userId: number, status: CouponStatus, today: string, page: Page) {
       const args = { user: userId, status, today };
-      const total = Number(count.get(args));
-      const rows = (pages[status].all({ ...args, ...page }) as CouponRow[]).map(record);
+      const total = Number(await db.value(count, args));
+      const rows = (
+        await db.all<CouponRow>(pages[status], { ...args, limit: page.limit, offset: page.offset })
+      ).map(record);
       return { total, rows };
     },
 
-    usableCount(userId: number, today: string): number {
-      return Number(count.get({ user: userId, status: 'toUse', today }));
+    async usableCount(db: Db, userId: number, today: string): Promise<number> {
+      return Number(await db.value(count, { user: userId, status: 'toUse', today }));
     },
 
-    detail(userId: number, couponId: number, today: string): CouponRecord {
-      return record(find(userId, couponId, today));
+    async detail(db: Db, userId: number, couponId: number, today: string): Promise<CouponRecord> {
+      return record(await find(db, userId, couponId, today));
     },
 
     /** The coupon if the user may spend it now, at `venueId` when one is named; else a refusal that says why. */
-    usable(userId: number, couponId: number, today: string, venueId: number | null): UsableCoupon {
-      const row = find(userId, couponId, today);
+    async usable(
+      db: Db,
+      userId: number,
+      couponId: number,
+      today: string,
+      venueId: number | null,
+    ): Promise<UsableCoupon> {
+      const row = await find(db, userId, couponId, today);
       if (row.status === 'used') throw fail(ErrorCode.wrongState, '该优惠券已使用');
       if (row.status === 'expire') throw fail(ErrorCode.wrongState, '该优惠券已过期');
       if (venueId !== null && row.venue_id !== null && row.venue_id !== venueId) {
@@ -144,18 +141,18 @@ export function createCouponStore(db: Database) {
     },
 
     /** Held by the order from now on; false when another order took it first. Inside the order's transaction. */
-    spend(couponId: number, orderId: number, now: string): boolean {
-      return spend.run(now, orderId, couponId).changes === 1;
+    async spend(t: Tx, couponId: number, orderId: number, now: string): Promise<boolean> {
+      return (await t.run(spend, [now, orderId, couponId])).changes === 1;
     },
 
     /** The coupon an order held becomes usable again (it keeps its own last day). */
-    giveBack(orderId: number): void {
-      giveBack.run(orderId);
+    async giveBack(t: Tx, orderId: number): Promise<void> {
+      await t.run(giveBack, [orderId]);
     },
 
     /** After a refund: the coupon comes back only while it is still valid; an expired one stays spent. */
-    giveBackIfValid(orderId: number, today: string): void {
-      giveBackValid.run(orderId, today);
+    async giveBackIfValid(t: Tx, orderId: number, today: string): Promise<void> {
+      await t.run(giveBackValid, [orderId, today]);
     },
   };
 }

@@ -1,11 +1,9 @@
-import type { Database, Statement } from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
 import type { CreatedOrder, OrderRecord, OrderStatus } from '../../../../api/orders';
 import type { OrderPayDetails } from '../../../../api/payment';
 import { ErrorCode, fail } from '../../errors';
 import { accounts } from '../../db/ledger';
-import { statement } from '../../db/statements';
-import { inTransaction } from '../../db/transaction';
+import type { Db, Sql, Tx } from '../../db/engine/sql';
 import type { Page } from '../../shared/paging';
 import type { Clock } from '../../shared/clock';
 import { couponToday, createCouponStore, type CouponStore } from './coupons';
@@ -13,7 +11,7 @@ import { createCartStore, PACKAGE_TYPE, type CartStore, type PricedLine } from '
 import type { MoneyEngine, PayChannel, PayCodeRow } from '../money/engine';
 import { fenToYuan } from '../money/amounts';
 import { formatDate } from '../../shared/time';
-import { orderMoved } from '../events/reports';
+import { orderMovedIn } from '../events/reports';
 
 // The order machine of docs/states.md. Its time rules (deadline, the venue's confirmation, the
 // visit) are applied to the orders a call touches before it reads or changes them, in the same
@@ -100,135 +98,88 @@ const ORDER_COLUMNS = `o.*, v.name AS bar_name`;
 export const VENUE_RATING =
   'round(avg(general_star * 0.7 + (service_star + environment_star + quality_star) * 0.1), 1)';
 
-// Prepared once per database; named so that each use is checked against the list.
-function orderStatements(db: Database) {
-  return {
-    dueUsers: db
-      .prepare(
-        `SELECT DISTINCT user_id FROM orders WHERE
-           (status = 'toPay' AND pay_deadline < @now)
-           OR (status = 'barToConfirm' AND datetime(paid_at, '+${CONFIRM_AFTER_S} seconds') <= @now)
-           OR (status = 'toConsume' AND datetime(arrival_time, '+${VISIT_AFTER_H} hours') <= @now)`,
-      )
-      .pluck(),
-    own: db.prepare(
-      `SELECT ${ORDER_COLUMNS} FROM orders o JOIN venues v ON v.id = o.venue_id WHERE o.id = ? AND o.user_id = ?`,
-    ),
-    byId: db.prepare(
-      `SELECT ${ORDER_COLUMNS} FROM orders o JOIN venues v ON v.id = o.venue_id WHERE o.id = ?`,
-    ),
-    countAll: db.prepare('SELECT count(*) FROM orders WHERE user_id = ?').pluck(),
-    countByStatus: db.prepare('SELECT count(*) FROM orders WHERE user_id = ? AND status = ?').pluck(),
-    countOpen: db
-      .prepare(
-        `SELECT count(*) FROM orders WHERE user_id = ? AND status IN (${OPEN_STATUSES.map((s) => `'${s}'`).join(', ')})`,
-      )
-      .pluck(),
-    pageAll: db.prepare(
-      `SELECT ${ORDER_COLUMNS} FROM orders o JOIN venues v ON v.id = o.venue_id WHERE o.user_id = ?
-       ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-    ),
-    pageByStatus: db.prepare(
-      `SELECT ${ORDER_COLUMNS} FROM orders o JOIN venues v ON v.id = o.venue_id WHERE o.user_id = ? AND o.status = ?
-       ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-    ),
-    products: db.prepare(
-      'SELECT product_id, name, price_fen, count FROM order_products WHERE order_id = ? ORDER BY product_id',
-    ),
-    codeTaken: db.prepare('SELECT 1 FROM orders WHERE order_code = ?').pluck(),
-    insert: db.prepare(
-      `INSERT INTO orders (order_code, user_id, venue_id, status, seat_type, arrival_time, people_count, contact_name,
-         contact_tel, package_id, user_coupon_id, goods_fen, minimum_fen, discount_fen, list_fen, final_fen,
-         package_content, pay_deadline, created_at)
-       VALUES (@code, @user, @venue, 'toPay', @seat, @arrival, @people, @name, @tel, @package, @coupon, @goods,
-         @minimum, @discount, @list, @final, @content, @deadline, @now)`,
-    ),
-    insertProduct: db.prepare(
-      'INSERT INTO order_products (order_id, product_id, name, type_key, price_fen, count) VALUES (?, ?, ?, ?, ?, ?)',
-    ),
-    setStatus: db.prepare(
-      'UPDATE orders SET status = @to, closed_at = @now WHERE id = @id AND status = @from',
-    ),
-    paid: db.prepare(
-      "UPDATE orders SET status = 'barToConfirm', paid_at = ?, pay_channel = ? WHERE id = ? AND status = 'toPay'",
-    ),
-    complete: db.prepare("UPDATE orders SET status = 'completed' WHERE id = ? AND status = 'toComment'"),
-    review: db.prepare(
-      `INSERT INTO reviews (venue_id, user_id, order_id, general_star, service_star, environment_star, quality_star,
-         remarks, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    rateVenue: db.prepare(
-      `UPDATE venues SET star_level = COALESCE((SELECT ${VENUE_RATING} FROM reviews WHERE reviews.venue_id = venues.id), 4.0)
-       WHERE id = ?`,
-    ),
-  };
+/** A stored time moved by `ms`, read and written as the clock writes it, with no zone in between. */
+function shifted(text: string, ms: number): string {
+  return new Date(Date.parse(`${text.replace(' ', 'T')}Z`) + ms).toISOString().slice(0, 19).replace('T', ' ');
 }
+
+const CONFIRM_AFTER_MS = CONFIRM_AFTER_S * 1000;
+const VISIT_AFTER_MS = VISIT_AFTER_H * 3600_000;
+
+// The time rules' conditions, with the moments they compare against worked out from now:
+// @confirmBy is now less the confirmation delay, @visitBy now less the visit's length.
+const DUE = `(status = 'toPay' AND pay_deadline < @now)
+  OR (status = 'barToConfirm' AND paid_at <= @confirmBy)
+  OR (status = 'toConsume' AND arrival_time <= @visitBy)`;
+
+const Q = {
+  dueUsers: `SELECT DISTINCT user_id FROM orders WHERE ${DUE}`,
+  own: `SELECT ${ORDER_COLUMNS} FROM orders o JOIN venues v ON v.id = o.venue_id WHERE o.id = ? AND o.user_id = ?`,
+  byId: `SELECT ${ORDER_COLUMNS} FROM orders o JOIN venues v ON v.id = o.venue_id WHERE o.id = ?`,
+  countAll: 'SELECT count(*) FROM orders WHERE user_id = ?',
+  countByStatus: 'SELECT count(*) FROM orders WHERE user_id = ? AND status = ?',
+  countOpen: `SELECT count(*) FROM orders WHERE user_id = ? AND status IN (${OPEN_STATUSES.map((s) => `'${s}'`).join(', ')})`,
+  pageAll: `SELECT ${ORDER_COLUMNS} FROM orders o JOIN venues v ON v.id = o.venue_id WHERE o.user_id = ?
+    ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+  pageByStatus: `SELECT ${ORDER_COLUMNS} FROM orders o JOIN venues v ON v.id = o.venue_id WHERE o.user_id = ? AND o.status = ?
+    ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+  products:
+    'SELECT product_id, name, price_fen, count FROM order_products WHERE order_id = ? ORDER BY product_id',
+  codeTaken: 'SELECT 1 FROM orders WHERE order_code = ?',
+  insert: `INSERT INTO orders (order_code, user_id, venue_id, status, seat_type, arrival_time, people_count, contact_name,
+      contact_tel, package_id, user_coupon_id, goods_fen, minimum_fen, discount_fen, list_fen, final_fen,
+      package_content, pay_deadline, created_at)
+    VALUES (@code, @user, @venue, 'toPay', @seat, @arrival, @people, @name, @tel, @package, @coupon, @goods,
+      @minimum, @discount, @list, @final, @content, @deadline, @now) RETURNING id`,
+  insertProduct:
+    'INSERT INTO order_products (order_id, product_id, name, type_key, price_fen, count) VALUES (?, ?, ?, ?, ?, ?)',
+  setStatus: 'UPDATE orders SET status = @to, closed_at = @now WHERE id = @id AND status = @from',
+  paid: "UPDATE orders SET status = 'barToConfirm', paid_at = ?, pay_channel = ? WHERE id = ? AND status = 'toPay'",
+  complete: "UPDATE orders SET status = 'completed' WHERE id = ? AND status = 'toComment'",
+  review: `INSERT INTO reviews (venue_id, user_id, order_id, general_star, service_star, environment_star, quality_star,
+      remarks, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  rateVenue: `UPDATE venues SET star_level = COALESCE((SELECT ${VENUE_RATING} FROM reviews WHERE reviews.venue_id = venues.id), 4.0)
+    WHERE id = ?`,
+  payee: 'SELECT venue_id, discount_fen FROM orders WHERE id = ?',
+  confirm:
+    "UPDATE orders SET status = 'toConsume', confirmed_at = ?, verify_code = ? WHERE id = ? AND status = 'barToConfirm'",
+  visit: "UPDATE orders SET status = 'toComment', consumed_at = ? WHERE id = ? AND status = 'toConsume'",
+} as const;
+
+/** The rules' statements over one user's orders or one order. */
+const ruleSet = (where: string) => ({
+  // Whether any rule below has an order to change: most calls find none and write nothing.
+  due: `SELECT CASE WHEN EXISTS (SELECT 1 FROM orders WHERE ${where} AND (${DUE})) THEN 1 ELSE 0 END`,
+  // What the first time any rule will have an order to change is worked out from.
+  next: `SELECT
+      (SELECT min(pay_deadline) FROM orders WHERE ${where} AND status = 'toPay') AS deadline,
+      (SELECT min(paid_at) FROM orders WHERE ${where} AND status = 'barToConfirm') AS paid,
+      (SELECT min(arrival_time) FROM orders WHERE ${where} AND status = 'toConsume') AS arrival`,
+  close: `UPDATE orders SET status = 'closed', closed_at = pay_deadline
+    WHERE status = 'toPay' AND pay_deadline < @now AND ${where} RETURNING id`,
+  toConfirm: `SELECT id, paid_at FROM orders WHERE status = 'barToConfirm' AND paid_at <= @confirmBy AND ${where} ORDER BY id`,
+  toVisit: `SELECT id, arrival_time FROM orders WHERE status = 'toConsume' AND arrival_time <= @visitBy AND ${where} ORDER BY id`,
+});
+const RULES = { user: ruleSet('user_id = @scope'), order: ruleSet('id = @scope') };
 
 export class OrderMachine {
   readonly coupons: CouponStore;
   readonly carts: CartStore;
-  private readonly q: ReturnType<typeof orderStatements>;
-  private readonly rules: Record<
-    'user' | 'order',
-    Record<'due' | 'next' | 'close' | 'confirm' | 'visit', Statement>
-  >;
 
   constructor(
-    private readonly db: Database,
+    private readonly sql: Sql,
     private readonly clock: Clock,
     private readonly money: MoneyEngine,
   ) {
-    this.coupons = createCouponStore(db);
-    this.carts = createCartStore(db);
-
-    const ruleSet = (where: string) => ({
-      // Whether any rule below has an order to change: most calls find none and write nothing.
-      due: db
-        .prepare(
-          `SELECT EXISTS (SELECT 1 FROM orders WHERE ${where} AND (
-             (status = 'toPay' AND pay_deadline < @now)
-             OR (status = 'barToConfirm' AND datetime(paid_at, '+${CONFIRM_AFTER_S} seconds') <= @now)
-             OR (status = 'toConsume' AND datetime(arrival_time, '+${VISIT_AFTER_H} hours') <= @now)))`,
-        )
-        .pluck(),
-      // The first time any rule below will have an order to change: their conditions solved for
-      // now (an unpaid order closes just after its deadline; kept until the deadline is safe).
-      next: db
-        .prepare(
-          `SELECT min(CASE status WHEN 'toPay' THEN pay_deadline
-                   WHEN 'barToConfirm' THEN datetime(paid_at, '+${CONFIRM_AFTER_S} seconds')
-                   ELSE datetime(arrival_time, '+${VISIT_AFTER_H} hours') END)
-           FROM orders WHERE ${where} AND status IN ('toPay', 'barToConfirm', 'toConsume')`,
-        )
-        .pluck(),
-      close: db.prepare(
-        `UPDATE orders SET status = 'closed', closed_at = pay_deadline
-         WHERE status = 'toPay' AND pay_deadline < @now AND ${where} RETURNING id`,
-      ),
-      confirm: db.prepare(
-        `UPDATE orders SET status = 'toConsume', confirmed_at = datetime(paid_at, '+${CONFIRM_AFTER_S} seconds'),
-           verify_code = printf('%06d', 100000 + abs(random()) % 900000)
-         WHERE status = 'barToConfirm' AND datetime(paid_at, '+${CONFIRM_AFTER_S} seconds') <= @now AND ${where}
-         RETURNING id`,
-      ),
-      visit: db.prepare(
-        `UPDATE orders SET status = 'toComment', consumed_at = datetime(arrival_time, '+${VISIT_AFTER_H} hours')
-         WHERE status = 'toConsume' AND datetime(arrival_time, '+${VISIT_AFTER_H} hours') <= @now AND ${where}
-         RETURNING id`,
-      ),
-    });
-    this.rules = { user: ruleSet('user_id = @scope'), order: ruleSet('id = @scope') };
-
-    this.q = orderStatements(db);
+    this.coupons = createCouponStore();
+    this.carts = createCartStore();
 
     money.handle('order', {
-      refusal: (pc) => this.payRefusal(pc),
-      settled: (pc, channel) => this.settled(pc, channel),
+      refusal: (t, pc) => this.payRefusal(t, pc),
+      settled: (t, pc, channel) => this.settled(t, pc, channel),
       // A paid order is owed to its venue at its list price: the payer's part and the coupon's.
-      payee: (pc) => {
-        const o = statement(this.db, 'SELECT venue_id, discount_fen FROM orders WHERE id = ?').get(
-          pc.ref_id,
-        ) as { venue_id: number; discount_fen: number };
+      payee: async (t, pc) => {
+        const o = (await t.get<{ venue_id: number; discount_fen: number }>(Q.payee, [pc.ref_id]))!;
         return { account: accounts.venue(o.venue_id), couponFen: o.discount_fen };
       },
     });
@@ -236,70 +187,98 @@ export class OrderMachine {
 
   // --- time rules -----------------------------------------------------------------------------
 
-  /** Applies every time rule to the orders in scope. Inside the caller's transaction. */
-  applyTimeRules(scope: Scope): void {
-    const set = 'userId' in scope ? this.rules.user : this.rules.order;
+  /** Applies every time rule to the orders in scope, in the caller's transaction. */
+  async applyTimeRules(t: Tx, scope: Scope): Promise<void> {
+    const set = 'userId' in scope ? RULES.user : RULES.order;
     const params = this.ruleParams(scope);
-    if (set.due.get(params) !== 1) return;
-    for (const { id } of set.close.all(params) as { id: number }[]) {
-      this.released(id);
-      orderMoved(this.db, id, 'closed');
+    if (Number(await t.value(set.due, params)) !== 1) return;
+    for (const id of await t.values<number>(set.close, { now: params.now, scope: params.scope })) {
+      await this.released(t, Number(id));
+      await orderMovedIn(t, Number(id), 'closed');
     }
-    for (const { id } of set.confirm.all(params) as { id: number }[]) orderMoved(this.db, id, 'toConsume');
-    for (const { id } of set.visit.all(params) as { id: number }[]) orderMoved(this.db, id, 'toComment');
+    const confirming = await t.all<{ id: number; paid_at: string }>(set.toConfirm, {
+      confirmBy: params.confirmBy,
+      scope: params.scope,
+    });
+    for (const o of confirming) {
+      const code = String(100000 + randomInt(0, 900000));
+      await t.run(Q.confirm, [shifted(o.paid_at, CONFIRM_AFTER_MS), code, o.id]);
+      await orderMovedIn(t, o.id, 'toConsume');
+    }
+    const visited = await t.all<{ id: number; arrival_time: string }>(set.toVisit, {
+      visitBy: params.visitBy,
+      scope: params.scope,
+    });
+    for (const o of visited) {
+      await t.run(Q.visit, [shifted(o.arrival_time, VISIT_AFTER_MS), o.id]);
+      await orderMovedIn(t, o.id, 'toComment');
+    }
   }
 
   /** Every order's time rules, for the rules' news to reach phones without a read: one read when nothing is due. */
-  applyDueRules(): void {
-    const dueUsers = this.q.dueUsers.all({ now: this.clock.nowText() }) as number[];
+  async applyDueRules(): Promise<void> {
+    const { now, confirmBy, visitBy } = this.ruleParams({ userId: 0 });
+    const dueUsers = await this.sql.values<number>(Q.dueUsers, { now, confirmBy, visitBy });
     if (dueUsers.length === 0) return;
-    inTransaction(this.db, () => {
-      for (const userId of dueUsers) this.applyTimeRules({ userId });
+    await this.sql.tx(async (t) => {
+      for (const userId of dueUsers) await this.applyTimeRules(t, { userId: Number(userId) });
     });
   }
 
   private ruleParams(scope: Scope) {
-    return { now: this.clock.nowText(), scope: 'userId' in scope ? scope.userId : scope.orderId };
+    const now = this.clock.nowText();
+    return {
+      now,
+      confirmBy: shifted(now, -CONFIRM_AFTER_MS),
+      visitBy: shifted(now, -VISIT_AFTER_MS),
+      scope: 'userId' in scope ? scope.userId : scope.orderId,
+    };
   }
 
   /** An order that will not be paid: its coupon back, its pay code off. */
-  private released(orderId: number): void {
-    this.coupons.giveBack(orderId);
-    const pc = this.money.payCodeFor('order', orderId);
-    if (pc) this.money.cancel(pc.id);
+  private async released(t: Tx, orderId: number): Promise<void> {
+    await this.coupons.giveBack(t, orderId);
+    const pc = await this.money.payCodeFor(t, 'order', orderId);
+    if (pc) await this.money.cancel(t, pc.id);
   }
 
-  /** The user's order after its time rules; another user's id is "not found". Inside a transaction. */
-  private own(userId: number, orderId: number): OrderRow {
+  /** The user's order after its time rules; another user's id is "not found". */
+  private async own(t: Tx, userId: number, orderId: number): Promise<OrderRow> {
     // Ownership first: another user's call leaves the order exactly as it was.
-    if (!this.q.own.get(orderId, userId)) throw fail(ErrorCode.notFound, '订单不存在');
-    this.applyTimeRules({ orderId });
-    return this.q.own.get(orderId, userId) as OrderRow;
+    if (!(await t.get(Q.own, [orderId, userId]))) throw fail(ErrorCode.notFound, '订单不存在');
+    await this.applyTimeRules(t, { orderId });
+    return (await t.get<OrderRow>(Q.own, [orderId, userId]))!;
   }
 
   // --- reading --------------------------------------------------------------------------------
 
-  list(userId: number, status: OrderStatus | null, page: Page): { total: number; rows: OrderRecord[] } {
-    return inTransaction(this.db, () => {
-      this.applyTimeRules({ userId });
-      const total = Number(status ? this.q.countByStatus.get(userId, status) : this.q.countAll.get(userId));
-      const rows = (
-        status
-          ? this.q.pageByStatus.all(userId, status, page.limit, page.offset)
-          : this.q.pageAll.all(userId, page.limit, page.offset)
-      ) as OrderRow[];
-      return { total, rows: rows.map((r) => this.record(r, false)) };
+  list(
+    userId: number,
+    status: OrderStatus | null,
+    page: Page,
+  ): Promise<{ total: number; rows: OrderRecord[] }> {
+    return this.sql.tx(async (t) => {
+      await this.applyTimeRules(t, { userId });
+      const total = Number(
+        status ? await t.value(Q.countByStatus, [userId, status]) : await t.value(Q.countAll, [userId]),
+      );
+      const rows = status
+        ? await t.all<OrderRow>(Q.pageByStatus, [userId, status, page.limit, page.offset])
+        : await t.all<OrderRow>(Q.pageAll, [userId, page.limit, page.offset]);
+      const records: OrderRecord[] = [];
+      for (const r of rows) records.push(await this.record(t, r, false));
+      return { total, rows: records };
     });
   }
 
-  detail(userId: number, orderId: number): OrderRecord {
-    return inTransaction(this.db, () => this.record(this.own(userId, orderId), true));
+  detail(userId: number, orderId: number): Promise<OrderRecord> {
+    return this.sql.tx(async (t) => this.record(t, await this.own(t, userId, orderId), true));
   }
 
   /** What the payment screen shows; only an order still waiting for payment has any. */
-  payDetails(userId: number, orderId: number): OrderPayDetails {
-    return inTransaction(this.db, () => {
-      const o = this.own(userId, orderId);
+  payDetails(userId: number, orderId: number): Promise<OrderPayDetails> {
+    return this.sql.tx(async (t) => {
+      const o = await this.own(t, userId, orderId);
       const refusal = this.refusalFor(o.status);
       if (refusal) throw fail(ErrorCode.wrongState, refusal);
       return {
@@ -318,10 +297,10 @@ export class OrderMachine {
   }
 
   /** The pay code that pays the user's order. */
-  payCodeOf(userId: number, orderId: number): PayCodeRow {
-    return inTransaction(this.db, () => {
-      const o = this.own(userId, orderId);
-      const pc = this.money.payCodeFor('order', o.id);
+  payCodeOf(userId: number, orderId: number): Promise<PayCodeRow> {
+    return this.sql.tx(async (t) => {
+      const o = await this.own(t, userId, orderId);
+      const pc = await this.money.payCodeFor(t, 'order', o.id);
       if (!pc) throw fail(ErrorCode.wrongState, this.refusalFor(o.status) ?? '该订单无需支付');
       return pc;
     });
@@ -331,31 +310,41 @@ export class OrderMachine {
    * The first time a time rule may change one of the user's orders ("YYYY-MM-DD HH:MM:SS"), null
    * when none can: until then what is read of them stays true.
    */
-  nextRuleAt(userId: number): string | null {
-    return (this.rules.user.next.get({ scope: userId }) as string | null) ?? null;
+  async nextRuleAt(userId: number, db: Db = this.sql): Promise<string | null> {
+    const at = await db.get<{ deadline: string | null; paid: string | null; arrival: string | null }>(
+      RULES.user.next,
+      { scope: userId },
+    );
+    const times = [
+      at?.deadline ?? null,
+      at?.paid ? shifted(at.paid, CONFIRM_AFTER_MS) : null,
+      at?.arrival ? shifted(at.arrival, VISIT_AFTER_MS) : null,
+    ].filter((x): x is string => x !== null);
+    return times.length === 0 ? null : times.reduce((a, b) => (b < a ? b : a));
   }
 
   /** The me tab's "我的订座" figure: bookings that still wait for something, after the time rules. */
-  openCount(userId: number): number {
+  async openCount(userId: number, t?: Tx): Promise<number> {
+    if (t) {
+      await this.applyTimeRules(t, { userId });
+      return Number(await t.value(Q.countOpen, [userId]));
+    }
     // A read alone when nothing is due; the write lock only when a rule has an order to change.
-    const due = this.rules.user.due.get(this.ruleParams({ userId })) === 1;
-    if (due) inTransaction(this.db, () => this.applyTimeRules({ userId }));
-    return Number(this.q.countOpen.get(userId));
+    const due = Number(await this.sql.value(RULES.user.due, this.ruleParams({ userId }))) === 1;
+    if (due) await this.sql.tx((tx) => this.applyTimeRules(tx, { userId }));
+    return Number(await this.sql.value(Q.countOpen, [userId]));
   }
 
-  private record(o: OrderRow, withProducts: boolean): OrderRecord {
+  private async record(db: Db, o: OrderRow, withProducts: boolean): Promise<OrderRecord> {
     const left =
       o.status === 'toPay'
         ? Math.max(0, Math.floor((Date.parse(o.pay_deadline.replace(' ', 'T')) - this.clock.nowMs()) / 1000))
         : 0;
     const products = withProducts
       ? (
-          this.q.products.all(o.id) as {
-            product_id: number;
-            name: string;
-            price_fen: number;
-            count: number;
-          }[]
+          await db.all<{ product_id: number; name: string; price_fen: number; count: number }>(Q.products, [
+            o.id,
+          ])
         ).map((p) => ({
           productId: p.product_id,
           name: p.name,
@@ -394,8 +383,8 @@ export class OrderMachine {
    * minimum must be met), a KTV venue by its package; less a coupon that fits. The priced cart
    * lines leave the cart, the coupon is held and the pay code made, all in one transaction.
    */
-  create(userId: number, input: NewOrder): CreatedOrder {
-    return inTransaction(this.db, () => {
+  create(userId: number, input: NewOrder): Promise<CreatedOrder> {
+    return this.sql.tx(async (t) => {
       const now = this.clock.nowText();
       const nowMs = this.clock.nowMs();
       const arrivalMs = Date.parse(input.arrivalTime.replace(' ', 'T'));
@@ -403,16 +392,16 @@ export class OrderMachine {
       if (arrivalMs < nowMs - (nowMs % 60_000)) throw fail(ErrorCode.badInput, '订座时间不得小于当前时间');
       if (arrivalMs > nowMs + BOOKING_HORIZON_MS) throw fail(ErrorCode.badInput, '订座日期超出可预订范围');
 
-      const venue = this.carts.venue(input.venueId);
+      const venue = await this.carts.venue(t, input.venueId);
       const isKtv = venue.bar_type === 2;
       let lines: PricedLine[];
       if (isKtv) {
         if (!input.packageId) throw fail(ErrorCode.badInput, '请选择套餐');
-        const product = this.carts.productOf(venue.id, input.packageId);
+        const product = await this.carts.productOf(t, venue.id, input.packageId);
         if (product.type_key !== PACKAGE_TYPE) throw fail(ErrorCode.badInput, '请选择套餐');
         lines = [{ product, count: 1 }];
       } else {
-        lines = this.carts.lines(userId, venue.id);
+        lines = await this.carts.lines(t, userId, venue.id);
         if (lines.some((l) => !l.product.on_sale)) {
           throw fail(ErrorCode.wrongState, '部分酒水已下架，请重新选择酒水');
         }
@@ -439,9 +428,9 @@ export class OrderMachine {
       if (goods <= 0 || !first) throw fail(ErrorCode.badInput, '请选择酒水');
 
       let discount = 0;
-      let coupon: ReturnType<CouponStore['usable']> | null = null;
+      let coupon: Awaited<ReturnType<CouponStore['usable']>> | null = null;
       if (input.couponId !== null) {
-        coupon = this.coupons.usable(userId, input.couponId, couponToday(this.clock), venue.id);
+        coupon = await this.coupons.usable(t, userId, input.couponId, couponToday(this.clock), venue.id);
         this.coupons.fitsOrder(coupon, goods);
         discount = coupon.discountFen;
       }
@@ -450,9 +439,9 @@ export class OrderMachine {
       const content = isKtv
         ? `${first.product.name}：${first.product.information}`
         : lines.map((l) => `${l.product.name}×${l.count}`).join('、');
-      const code = this.orderCode();
+      const code = await this.orderCode(t);
       const orderId = Number(
-        this.q.insert.run({
+        await t.value<number>(Q.insert, {
           code,
           user: userId,
           venue: venue.id,
@@ -472,27 +461,28 @@ export class OrderMachine {
           content,
           deadline: this.clock.fromNowText(PAY_WINDOW_MS),
           now,
-        }).lastInsertRowid,
+        }),
       );
       for (const l of lines) {
-        this.q.insertProduct.run(
+        await t.run(Q.insertProduct, [
           orderId,
           l.product.id,
           l.product.name,
           l.product.type_key,
           l.product.price_fen,
           l.count,
-        );
+        ]);
       }
       // Two orders racing for one coupon: the second finds it held and rolls back.
-      if (coupon && !this.coupons.spend(coupon.id, orderId, now))
+      if (coupon && !(await this.coupons.spend(t, coupon.id, orderId, now)))
         throw fail(ErrorCode.conflict, '该优惠券已使用');
-      this.carts.remove(
+      await this.carts.remove(
+        t,
         userId,
         venue.id,
         lines.map((l) => l.product.id),
       );
-      this.money.issue({
+      await this.money.issue(t, {
         userId,
         purpose: 'order',
         refId: orderId,
@@ -503,11 +493,11 @@ export class OrderMachine {
     });
   }
 
-  private orderCode(): string {
+  private async orderCode(t: Tx): Promise<string> {
     const day = formatDate(this.clock.now()).replaceAll('-', '');
     for (;;) {
       const code = day + String(randomInt(0, 1_000_000)).padStart(6, '0');
-      if (!this.q.codeTaken.get(code)) return code;
+      if ((await t.get(Q.codeTaken, [code])) === undefined) return code;
     }
   }
 
@@ -528,14 +518,14 @@ export class OrderMachine {
     }
   }
 
-  private payRefusal(pc: PayCodeRow): string | null {
-    this.applyTimeRules({ orderId: pc.ref_id });
-    const o = this.q.byId.get(pc.ref_id) as OrderRow | undefined;
+  private async payRefusal(t: Tx, pc: PayCodeRow): Promise<string | null> {
+    await this.applyTimeRules(t, { orderId: pc.ref_id });
+    const o = await t.get<OrderRow>(Q.byId, [pc.ref_id]);
     return o ? this.refusalFor(o.status) : '订单不存在';
   }
 
-  private settled(pc: PayCodeRow, channel: PayChannel): void {
-    if (this.q.paid.run(this.clock.nowText(), channel, pc.ref_id).changes !== 1) {
+  private async settled(t: Tx, pc: PayCodeRow, channel: PayChannel): Promise<void> {
+    if ((await t.run(Q.paid, [this.clock.nowText(), channel, pc.ref_id])).changes !== 1) {
       throw new Error('order paid out of state');
     }
   }
@@ -543,41 +533,41 @@ export class OrderMachine {
   // --- the user's changes ---------------------------------------------------------------------
 
   /** Cancels before payment (coupon back) or refunds after payment before arrival; otherwise refuses. */
-  cancel(userId: number, orderId: number): string {
-    return inTransaction(this.db, () => {
-      const o = this.own(userId, orderId);
+  cancel(userId: number, orderId: number): Promise<string> {
+    return this.sql.tx(async (t) => {
+      const o = await this.own(t, userId, orderId);
       const now = this.clock.nowText();
       if (o.status === 'toPay') {
-        this.move(o, 'toPay', 'cancelled', now);
-        this.released(o.id);
+        await this.move(t, o, 'toPay', 'cancelled', now);
+        await this.released(t, o.id);
         return '订座已取消';
       }
       if (o.status === 'barToConfirm' || o.status === 'toConsume') {
         if (o.arrival_time <= now) throw fail(ErrorCode.wrongState, '已过到店时间，无法取消');
-        this.move(o, o.status, 'refunded', now);
-        const pc = this.money.payCodeFor('order', o.id);
-        if (o.final_fen > 0 && pc) this.money.refund(pc.id, o.final_fen, `${o.bar_name}订座退款`);
-        this.coupons.giveBackIfValid(o.id, couponToday(this.clock));
+        await this.move(t, o, o.status, 'refunded', now);
+        const pc = await this.money.payCodeFor(t, 'order', o.id);
+        if (o.final_fen > 0 && pc) await this.money.refund(t, pc.id, o.final_fen, `${o.bar_name}订座退款`);
+        await this.coupons.giveBackIfValid(t, o.id, couponToday(this.clock));
         return '订座已取消，款项已退回账户余额';
       }
       throw fail(ErrorCode.wrongState, `订单${ORDER_STATUS_ZH[o.status]}，无法取消`);
     });
   }
 
-  private move(o: OrderRow, from: OrderStatus, to: OrderStatus, now: string): void {
-    if (this.q.setStatus.run({ id: o.id, from, to, now }).changes !== 1) {
+  private async move(t: Tx, o: OrderRow, from: OrderStatus, to: OrderStatus, now: string): Promise<void> {
+    if ((await t.run(Q.setStatus, { id: o.id, from, to, now })).changes !== 1) {
       throw fail(ErrorCode.conflict, '订单状态已变化，请刷新后重试');
     }
   }
 
   /** The review of a visited order, once; the venue's rating takes it in at once. */
-  comment(userId: number, orderId: number, ratings: Ratings, content: string): void {
-    inTransaction(this.db, () => {
-      const o = this.own(userId, orderId);
+  comment(userId: number, orderId: number, ratings: Ratings, content: string): Promise<void> {
+    return this.sql.tx(async (t) => {
+      const o = await this.own(t, userId, orderId);
       if (o.status !== 'toComment') throw fail(ErrorCode.wrongState, '此订单暂时无法评价或您已评价');
-      if (this.q.complete.run(o.id).changes !== 1)
+      if ((await t.run(Q.complete, [o.id])).changes !== 1)
         throw fail(ErrorCode.conflict, '此订单暂时无法评价或您已评价');
-      this.q.review.run(
+      await t.run(Q.review, [
         o.venue_id,
         userId,
         o.id,
@@ -587,8 +577,8 @@ export class OrderMachine {
         ratings.quality,
         content,
         this.clock.nowText(),
-      );
-      this.q.rateVenue.run(o.venue_id);
+      ]);
+      await t.run(Q.rateVenue, [o.venue_id]);
     });
   }
 }

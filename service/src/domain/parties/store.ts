@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db, Tx } from '../../db/engine/sql';
 import type { Sex } from '../../../../api/account';
 import type { Page } from '../../shared/paging';
 
@@ -107,9 +107,10 @@ const STARTED_WHERE = 'FROM parties p WHERE p.user_id = @viewer';
 const JOINED_WHERE = `FROM parties p
   WHERE EXISTS (SELECT 1 FROM party_participants pp WHERE pp.party_id = p.id AND pp.user_id = @viewer)`;
 
-// Keyword in the theme, the introduction or the venue's name; LIKE's own marks are escaped.
-const MATCHES = `(p.theme LIKE @pattern ESCAPE '\\' OR p.info LIKE @pattern ESCAPE '\\'
-  OR EXISTS (SELECT 1 FROM venues v2 WHERE v2.id = p.venue_id AND v2.name LIKE @pattern ESCAPE '\\'))`;
+// Keyword in the theme, the introduction or the venue's name; LIKE's own marks are escaped. Both
+// sides lowered: the keyword matches whatever its letters' case, on either engine.
+const MATCHES = `(lower(p.theme) LIKE lower(@pattern) ESCAPE '\\' OR lower(p.info) LIKE lower(@pattern) ESCAPE '\\'
+  OR EXISTS (SELECT 1 FROM venues v2 WHERE v2.id = p.venue_id AND lower(v2.name) LIKE lower(@pattern) ESCAPE '\\'))`;
 
 const PARTICIPANT_SELECT = `
   SELECT pp.*, sc.status AS share_code_status, sc.code AS share_code, u.account, u.name, u.image
@@ -119,206 +120,208 @@ const PARTICIPANT_SELECT = `
 
 export type PartyList = { total: number; rows: PartyRow[] };
 
-/** Every statement of the parties area, prepared once per database. */
-export function createPartyStore(db: Database) {
-  const one = db.prepare(`${PARTY_SELECT} WHERE p.id = @id`);
-  const plazaCount = db.prepare(`SELECT count(*) ${PLAZA_WHERE}`).pluck();
-  const plazaRows = db.prepare(
-    `${PARTY_SELECT} WHERE p.id IN (SELECT p.id ${PLAZA_WHERE}) ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const startedCount = db.prepare(`SELECT count(*) ${STARTED_WHERE}`).pluck();
-  const startedRows = db.prepare(
-    `${PARTY_SELECT} WHERE p.user_id = @viewer ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const joinedCount = db.prepare(`SELECT count(*) ${JOINED_WHERE}`).pluck();
-  const joinedRows = db.prepare(
-    `${PARTY_SELECT} WHERE p.id IN (SELECT p.id ${JOINED_WHERE}) ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const startedMatching = db.prepare(
-    `${PARTY_SELECT} WHERE p.user_id = @viewer AND ${MATCHES} ORDER BY p.id DESC`,
-  );
-  const joinedMatching = db.prepare(
-    `${PARTY_SELECT} WHERE p.id IN (SELECT p.id ${JOINED_WHERE}) AND ${MATCHES} ORDER BY p.id DESC`,
-  );
-  const cityByName = db.prepare('SELECT id FROM cities WHERE name = ?').pluck();
-  const venue = db.prepare('SELECT id, city_id, name FROM venues WHERE id = ?');
-  const isFriend = db.prepare('SELECT 1 FROM friends WHERE user_id = ? AND friend_id = ?').pluck();
+/** A stored time moved by `ms`, read and written as the clock writes it, with no zone in between. */
+const shifted = (text: string, ms: number): string =>
+  new Date(Date.parse(`${text.replace(' ', 'T')}Z`) + ms).toISOString().slice(0, 19).replace('T', ' ');
 
-  const participants = db.prepare(
-    `${PARTICIPANT_SELECT} WHERE pp.party_id = ? ORDER BY pp.joined_at, pp.user_id`,
-  );
-  const participant = db.prepare(`${PARTICIPANT_SELECT} WHERE pp.party_id = ? AND pp.user_id = ?`);
+const earliest = (times: (string | null | undefined)[]): string | null =>
+  times.reduce<string | null>((first, at) => (at && (first === null || at < first) ? at : first), null);
 
-  const insert = db.prepare(`
-    INSERT INTO parties (user_id, venue_id, city_id, theme, info, product_and_seat_info, pic_address,
+const Q = {
+  one: `${PARTY_SELECT} WHERE p.id = @id`,
+  plazaCount: `SELECT count(*) ${PLAZA_WHERE}`,
+  plazaRows: `${PARTY_SELECT} WHERE p.id IN (SELECT p.id ${PLAZA_WHERE}) ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+  startedCount: `SELECT count(*) ${STARTED_WHERE}`,
+  startedRows: `${PARTY_SELECT} WHERE p.user_id = @viewer ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+  joinedCount: `SELECT count(*) ${JOINED_WHERE}`,
+  joinedRows: `${PARTY_SELECT} WHERE p.id IN (SELECT p.id ${JOINED_WHERE}) ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+  startedMatching: `${PARTY_SELECT} WHERE p.user_id = @viewer AND ${MATCHES} ORDER BY p.id DESC`,
+  joinedMatching: `${PARTY_SELECT} WHERE p.id IN (SELECT p.id ${JOINED_WHERE}) AND ${MATCHES} ORDER BY p.id DESC`,
+  cityByName: 'SELECT id FROM cities WHERE name = ?',
+  venue: 'SELECT id, city_id, name FROM venues WHERE id = ?',
+  isFriend: 'SELECT 1 FROM friends WHERE user_id = ? AND friend_id = ?',
+  participants: `${PARTICIPANT_SELECT} WHERE pp.party_id = ? ORDER BY pp.joined_at, pp.user_id`,
+  participant: `${PARTICIPANT_SELECT} WHERE pp.party_id = ? AND pp.user_id = ?`,
+  insert: `INSERT INTO parties (user_id, venue_id, city_id, theme, info, product_and_seat_info, pic_address,
       intro_image1, intro_image2, party_time, expire_time, party_fee_fen, fee_type, pay_type,
       have_male, have_female, want_male, want_female, who_can_see, status, deposit_fen, created_at)
     VALUES (@userId, @venueId, @cityId, @theme, @info, @productAndSeatInfo, @picAddress,
       @introImage1, @introImage2, @partyTime, @expireTime, @feeFen, @feeType, @payType,
-      @haveMale, @haveFemale, @wantMale, @wantFemale, @whoCanSee, 0, @depositFen, @createdAt)`);
-  const setDepositCode = db.prepare('UPDATE parties SET deposit_pay_code_id = ? WHERE id = ?');
-  const setStatus = db.prepare('UPDATE parties SET status = ?, closed_at = ? WHERE id = ?');
-  const join = db.prepare(`
-    INSERT INTO party_participants (party_id, user_id, sex, share_fen, share_pay_code_id, paid, participation_status, joined_at)
-    VALUES (?, ?, ?, ?, ?, 0, 0, ?)`);
-  const answer = db.prepare(
+      @haveMale, @haveFemale, @wantMale, @wantFemale, @whoCanSee, 0, @depositFen, @createdAt) RETURNING id`,
+  setDepositCode: 'UPDATE parties SET deposit_pay_code_id = ? WHERE id = ?',
+  setStatus: 'UPDATE parties SET status = ?, closed_at = ? WHERE id = ?',
+  join: `INSERT INTO party_participants (party_id, user_id, sex, share_fen, share_pay_code_id, paid, participation_status, joined_at)
+    VALUES (?, ?, ?, ?, ?, 0, 0, ?)`,
+  answer:
     'UPDATE party_participants SET participation_status = ?, answered_at = ? WHERE party_id = ? AND user_id = ?',
-  );
-  const markPaid = db.prepare('UPDATE party_participants SET paid = 1 WHERE party_id = ? AND user_id = ?');
-  const byShareCode = db.prepare(
-    'SELECT party_id, user_id FROM party_participants WHERE share_pay_code_id = ?',
-  );
-  const leave = db.prepare('DELETE FROM party_participants WHERE party_id = ? AND user_id = ?');
-
+  markPaid: 'UPDATE party_participants SET paid = 1 WHERE party_id = ? AND user_id = ?',
+  byShareCode: 'SELECT party_id, user_id FROM party_participants WHERE share_pay_code_id = ?',
+  leave: 'DELETE FROM party_participants WHERE party_id = ? AND user_id = ?',
   // Participations whose share, owed in advance, was not paid within the window (joined by
-  // @cutoff). With @beforeStart only those whose window closed before their party's start.
-  const dueToLapse = db.prepare(
-    `SELECT pp.party_id, pp.user_id, pp.share_pay_code_id
-     FROM party_participants pp
-     JOIN pay_codes sc ON sc.id = pp.share_pay_code_id
-     JOIN parties p ON p.id = pp.party_id
-     WHERE sc.status = 'pending' AND pp.joined_at <= @cutoff AND p.status IN (1, 2, 4, 7)
-       AND (@beforeStart = 0 OR (p.status IN (1, 2) AND datetime(pp.joined_at, @window) <= p.party_time))
-     ORDER BY pp.joined_at, pp.party_id, pp.user_id`,
-  );
-
+  // @cutoff), with what tells whether the window closed before their party's start.
+  dueToLapse: `SELECT pp.party_id, pp.user_id, pp.share_pay_code_id, pp.joined_at, p.status, p.party_time
+    FROM party_participants pp
+    JOIN pay_codes sc ON sc.id = pp.share_pay_code_id
+    JOIN parties p ON p.id = pp.party_id
+    WHERE sc.status = 'pending' AND pp.joined_at <= @cutoff AND p.status IN (1, 2, 4, 7)
+    ORDER BY pp.joined_at, pp.party_id, pp.user_id`,
   // Parties a time rule is due for, oldest first.
   // A party waiting for its deposit also waits until it was created before `cutoff`.
-  const dueToStart = db
-    .prepare(
-      `SELECT id FROM parties
-       WHERE (status IN (1, 2) AND party_time <= @now)
-          OR (status = 0 AND party_time <= @now AND created_at <= @cutoff)
-       ORDER BY party_time`,
-    )
-    .pluck();
-  const dueToEnd = db
-    .prepare('SELECT id FROM parties WHERE status = 4 AND expire_time <= ? ORDER BY expire_time')
-    .pluck();
-  const dueToSettle = db
-    .prepare('SELECT id FROM parties WHERE status = 7 AND expire_time <= ? ORDER BY expire_time')
-    .pluck();
+  dueToStart: `SELECT id FROM parties
+    WHERE (status IN (1, 2) AND party_time <= @now)
+       OR (status = 0 AND party_time <= @now AND created_at <= @cutoff)
+    ORDER BY party_time`,
+  dueToEnd: 'SELECT id FROM parties WHERE status = 4 AND expire_time <= ? ORDER BY expire_time',
+  dueToSettle: 'SELECT id FROM parties WHERE status = 7 AND expire_time <= ? ORDER BY expire_time',
   // Any of the three above, in one read: most calls find nothing due and need no write.
-  const anyDue = db
-    .prepare(
-      `SELECT EXISTS (SELECT 1 FROM parties WHERE status IN (1, 2) AND party_time <= @now)
-           OR EXISTS (SELECT 1 FROM parties WHERE status = 0 AND party_time <= @now AND created_at <= @cutoff)
-           OR EXISTS (SELECT 1 FROM parties WHERE status = 4 AND expire_time <= @now)
-           OR EXISTS (SELECT 1 FROM parties WHERE status = 7 AND expire_time <= @settle)
-           OR EXISTS (SELECT 1 FROM party_participants pp
-                JOIN pay_codes sc ON sc.id = pp.share_pay_code_id
-                JOIN parties p ON p.id = pp.party_id
-              WHERE sc.status = 'pending' AND pp.joined_at <= @lapse AND p.status IN (1, 2, 4, 7))`,
-    )
-    .pluck();
+  anyDue: `SELECT CASE WHEN EXISTS (SELECT 1 FROM parties WHERE status IN (1, 2) AND party_time <= @now)
+        OR EXISTS (SELECT 1 FROM parties WHERE status = 0 AND party_time <= @now AND created_at <= @cutoff)
+        OR EXISTS (SELECT 1 FROM parties WHERE status = 4 AND expire_time <= @now)
+        OR EXISTS (SELECT 1 FROM parties WHERE status = 7 AND expire_time <= @settle)
+        OR EXISTS (SELECT 1 FROM party_participants pp
+             JOIN pay_codes sc ON sc.id = pp.share_pay_code_id
+             JOIN parties p ON p.id = pp.party_id
+           WHERE sc.status = 'pending' AND pp.joined_at <= @lapse AND p.status IN (1, 2, 4, 7))
+      THEN 1 ELSE 0 END`,
+  // What the first time any of them will have a party is worked out from.
+  nextDue: `SELECT
+      (SELECT min(party_time) FROM parties WHERE status IN (1, 2)) AS starting,
+      (SELECT min(expire_time) FROM parties WHERE status = 4) AS ending,
+      (SELECT min(expire_time) FROM parties WHERE status = 7) AS answering,
+      (SELECT min(pp.joined_at) FROM party_participants pp
+        JOIN pay_codes sc ON sc.id = pp.share_pay_code_id
+        JOIN parties p ON p.id = pp.party_id
+        WHERE sc.status = 'pending' AND p.status IN (1, 2, 4, 7)) AS owing`,
+  // Waiting for a deposit: a party starts at the later of its start and its creation's grace.
+  awaitingDeposit: 'SELECT party_time, created_at FROM parties WHERE status = 0',
+} as const;
 
-  // The first time any of them will have a party: their conditions solved for now.
-  const nextDue = db
-    .prepare(
-      `SELECT min(t) FROM (
-         SELECT min(party_time) AS t FROM parties WHERE status IN (1, 2)
-         UNION ALL SELECT min(max(party_time, datetime(created_at, @grace))) FROM parties WHERE status = 0
-         UNION ALL SELECT min(expire_time) FROM parties WHERE status = 4
-         UNION ALL SELECT datetime(min(expire_time), @window) FROM parties WHERE status = 7
-         UNION ALL SELECT datetime(min(pp.joined_at), @lapse) FROM party_participants pp
-           JOIN pay_codes sc ON sc.id = pp.share_pay_code_id
-           JOIN parties p ON p.id = pp.party_id
-           WHERE sc.status = 'pending' AND p.status IN (1, 2, 4, 7))`,
-    )
-    .pluck();
-
+/** The statements of the parties area: reads take either handle, writes the caller's transaction. */
+export function createPartyStore() {
   const page = (p: Page) => ({ limit: p.limit, offset: p.offset });
+  const count = async (db: Db, sql: string, args: Record<string, number | null>) =>
+    Number(await db.value(sql, args));
 
   return {
-    party: (id: number, viewer: number | null) => one.get({ id, viewer }) as PartyRow | undefined,
+    party: (db: Db, id: number, viewer: number | null) => db.get<PartyRow>(Q.one, { id, viewer }),
 
     /** The city's id, null when the name is not one of ours, undefined when none was named. */
-    cityOf(name: unknown): number | null | undefined {
+    async cityOf(db: Db, name: unknown): Promise<number | null | undefined> {
       if (typeof name !== 'string' || name.trim() === '') return undefined;
-      return (cityByName.get(name.trim()) as number | undefined) ?? null;
+      const id = await db.value<number>(Q.cityByName, [name.trim()]);
+      return id === undefined ? null : Number(id);
     },
-    venue: (id: number) => venue.get(id) as { id: number; city_id: number; name: string } | undefined,
-    isFriend: (userId: number, friendId: number) => isFriend.get(userId, friendId) !== undefined,
+    venue: (db: Db, id: number) => db.get<{ id: number; city_id: number; name: string }>(Q.venue, [id]),
+    isFriend: async (db: Db, userId: number, friendId: number) =>
+      (await db.get(Q.isFriend, [userId, friendId])) !== undefined,
 
-    plaza(city: number | null, viewer: number | null, p: Page): PartyList {
+    async plaza(db: Db, city: number | null, viewer: number | null, p: Page): Promise<PartyList> {
       const args = { city, viewer };
       return {
-        total: plazaCount.get(args) as number,
-        rows: plazaRows.all({ ...args, ...page(p) }) as PartyRow[],
+        total: await count(db, Q.plazaCount, args),
+        rows: await db.all<PartyRow>(Q.plazaRows, { ...args, ...page(p) }),
       };
     },
-    started(viewer: number, p: Page): PartyList {
+    async started(db: Db, viewer: number, p: Page): Promise<PartyList> {
       return {
-        total: startedCount.get({ viewer }) as number,
-        rows: startedRows.all({ viewer, ...page(p) }) as PartyRow[],
+        total: await count(db, Q.startedCount, { viewer }),
+        rows: await db.all<PartyRow>(Q.startedRows, { viewer, ...page(p) }),
       };
     },
-    joined(viewer: number, p: Page): PartyList {
+    async joined(db: Db, viewer: number, p: Page): Promise<PartyList> {
       return {
-        total: joinedCount.get({ viewer }) as number,
-        rows: joinedRows.all({ viewer, ...page(p) }) as PartyRow[],
+        total: await count(db, Q.joinedCount, { viewer }),
+        rows: await db.all<PartyRow>(Q.joinedRows, { viewer, ...page(p) }),
       };
     },
-    search(viewer: number, keyword: string) {
+    async search(db: Db, viewer: number, keyword: string) {
       const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
       return {
-        started: startedMatching.all({ viewer, pattern }) as PartyRow[],
-        joined: joinedMatching.all({ viewer, pattern }) as PartyRow[],
+        started: await db.all<PartyRow>(Q.startedMatching, { viewer, pattern }),
+        joined: await db.all<PartyRow>(Q.joinedMatching, { viewer, pattern }),
       };
     },
 
-    participants: (partyId: number) => participants.all(partyId) as ParticipantRow[],
-    participant: (partyId: number, userId: number) =>
-      participant.get(partyId, userId) as ParticipantRow | undefined,
-    byShareCode: (payCodeId: number) =>
-      byShareCode.get(payCodeId) as { party_id: number; user_id: number } | undefined,
+    participants: (db: Db, partyId: number) => db.all<ParticipantRow>(Q.participants, [partyId]),
+    participant: (db: Db, partyId: number, userId: number) =>
+      db.get<ParticipantRow>(Q.participant, [partyId, userId]),
+    byShareCode: (db: Db, payCodeId: number) =>
+      db.get<{ party_id: number; user_id: number }>(Q.byShareCode, [payCodeId]),
 
-    insert: (party: NewParty) => Number(insert.run(party).lastInsertRowid),
-    setDepositCode: (partyId: number, payCodeId: number) => setDepositCode.run(payCodeId, partyId),
-    setStatus: (partyId: number, status: number, closedAt: string | null) =>
-      setStatus.run(status, closedAt, partyId),
+    insert: async (t: Tx, party: NewParty) => Number(await t.value<number>(Q.insert, { ...party })),
+    setDepositCode: (t: Tx, partyId: number, payCodeId: number) =>
+      t.run(Q.setDepositCode, [payCodeId, partyId]),
+    setStatus: (t: Tx, partyId: number, status: number, closedAt: string | null) =>
+      t.run(Q.setStatus, [status, closedAt, partyId]),
     join: (
+      t: Tx,
       partyId: number,
       userId: number,
       sex: Sex,
       shareFen: number,
       payCodeId: number | null,
       at: string,
-    ) => join.run(partyId, userId, sex, shareFen, payCodeId, at),
-    answer: (partyId: number, userId: number, status: number, at: string) =>
-      answer.run(status, at, partyId, userId),
-    markPaid: (partyId: number, userId: number) => markPaid.run(partyId, userId),
+    ) => t.run(Q.join, [partyId, userId, sex, shareFen, payCodeId, at]),
+    answer: (t: Tx, partyId: number, userId: number, status: number, at: string) =>
+      t.run(Q.answer, [status, at, partyId, userId]),
+    markPaid: (t: Tx, partyId: number, userId: number) => t.run(Q.markPaid, [partyId, userId]),
     /** Takes a participant off the party: the place is free again. */
-    leave: (partyId: number, userId: number) => leave.run(partyId, userId),
+    leave: (t: Tx, partyId: number, userId: number) => t.run(Q.leave, [partyId, userId]),
     /**
      * Participations with a share still unpaid, joined by `cutoff`; with `beforeStart` only those
      * whose window closed before their party started (they lapse before the start rule runs).
      */
-    dueToLapse: (cutoff: string, windowS: number, beforeStart: boolean) =>
-      dueToLapse.all({ cutoff, window: `+${windowS} seconds`, beforeStart: beforeStart ? 1 : 0 }) as {
+    async dueToLapse(db: Db, cutoff: string, windowS: number, beforeStart: boolean) {
+      const rows = await db.all<{
         party_id: number;
         user_id: number;
         share_pay_code_id: number;
-      }[],
+        joined_at: string;
+        status: number;
+        party_time: string;
+      }>(Q.dueToLapse, { cutoff });
+      return rows
+        .filter(
+          (r) =>
+            !beforeStart ||
+            ((r.status === 1 || r.status === 2) && shifted(r.joined_at, windowS * 1000) <= r.party_time),
+        )
+        .map((r) => ({ party_id: r.party_id, user_id: r.user_id, share_pay_code_id: r.share_pay_code_id }));
+    },
 
     /** Parties due to start at `now`; one still waiting for its deposit only if created by `cutoff`. */
-    dueToStart: (now: string, cutoff: string) => dueToStart.all({ now, cutoff }) as number[],
-    dueToEnd: (now: string) => dueToEnd.all(now) as number[],
+    dueToStart: async (db: Db, now: string, cutoff: string) =>
+      (await db.values<number>(Q.dueToStart, { now, cutoff })).map(Number),
+    dueToEnd: async (db: Db, now: string) => (await db.values<number>(Q.dueToEnd, [now])).map(Number),
     /** Parties answering since before `cutoff` (24 hours before now). */
-    dueToSettle: (cutoff: string) => dueToSettle.all(cutoff) as number[],
+    dueToSettle: async (db: Db, cutoff: string) =>
+      (await db.values<number>(Q.dueToSettle, [cutoff])).map(Number),
     /** Whether any of the lists above has a party or a participation in it. */
-    anyDue: (now: string, cutoff: string, settle: string, lapse: string) =>
-      anyDue.get({ now, cutoff, settle, lapse }) === 1,
+    anyDue: async (db: Db, now: string, cutoff: string, settle: string, lapse: string) =>
+      Number(await db.value(Q.anyDue, { now, cutoff, settle, lapse })) === 1,
     /**
      * When `anyDue` will first hold, given the deposit's grace, the answers' window and the
      * share's window in seconds.
      */
-    nextDueAt: (graceS: number, windowS: number, lapseS: number) =>
-      (nextDue.get({
-        grace: `+${graceS} seconds`,
-        window: `+${windowS} seconds`,
-        lapse: `+${lapseS} seconds`,
-      }) as string | null) ?? null,
+    async nextDueAt(db: Db, graceS: number, windowS: number, lapseS: number): Promise<string | null> {
+      const at = await db.get<{
+        starting: string | null;
+        ending: string | null;
+        answering: string | null;
+        owing: string | null;
+      }>(Q.nextDue);
+      const awaiting = await db.all<{ party_time: string; created_at: string }>(Q.awaitingDeposit);
+      return earliest([
+        at?.starting,
+        at?.ending,
+        at?.answering ? shifted(at.answering, windowS * 1000) : null,
+        at?.owing ? shifted(at.owing, lapseS * 1000) : null,
+        ...awaiting.map((p) => {
+          const graced = shifted(p.created_at, graceS * 1000);
+          return p.party_time > graced ? p.party_time : graced;
+        }),
+      ]);
+    },
   };
 }
 
