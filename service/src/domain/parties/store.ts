@@ -95,10 +95,11 @@ const PARTY_SELECT = `
   LEFT JOIN pay_codes pc ON pc.id = p.deposit_pay_code_id`;
 
 // The plaza: open to everybody, or friends-only for the master's friends (and the master); a party
-// still waiting for its deposit only to its master.
+// still waiting for its deposit only to its master. @city is compared before it is tested for
+// null: PostgreSQL takes a parameter's type from its first use.
 const PLAZA_WHERE = `
   FROM parties p
-  WHERE (@city IS NULL OR p.city_id = @city)
+  WHERE (p.city_id = @city OR @city IS NULL)
     AND (p.status IN (1, 2, 4) OR (p.status = 0 AND p.user_id = @viewer))
     AND (p.who_can_see = 1 OR p.user_id = @viewer
          OR EXISTS (SELECT 1 FROM friends f WHERE f.user_id = p.user_id AND f.friend_id = @viewer))`;
