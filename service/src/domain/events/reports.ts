@@ -12,6 +12,9 @@ const nameOf = (db: Database, userId: number): string =>
     (statement(db, NAME_OF).get(userId) as { name: string; account: string } | undefined)?.name || '有人',
   );
 
+const nameIn = async (t: Tx, userId: number): Promise<string> =>
+  (await t.value<string>('SELECT name FROM users WHERE id = ?', [userId])) || '有人';
+
 const cut = (text: string, max: number) => (text.length > max ? `${text.slice(0, max)}…` : text);
 
 const ORDER_NEWS = {
@@ -99,8 +102,7 @@ export async function partyChangedIn(
   if (!p) return;
   const everyone = news === 'dissolved' || news === 'settled';
   const participants = everyone ? (await t.values<number>(PARTICIPANTS, [partyId])).map(Number) : [];
-  const actor =
-    actorId === undefined ? '' : String((await t.get<{ name: string }>(NAME_OF, [actorId]))?.name || '有人');
+  const actor = actorId === undefined ? '' : await nameIn(t, actorId);
   for (const n of partyNotes({ ...p, user_id: Number(p.user_id) }, news, actor, () => participants))
     await recordEventIn(t, n.userId, partyEvent(partyId, news, n));
 }
@@ -145,29 +147,47 @@ function partyNotes(
   }
 }
 
-/** A friend request arrived (`asked`), was accepted, or two users became friends at once. */
-export function friendNews(
-  db: Database,
-  toUserId: number,
-  fromUserId: number,
-  news: 'asked' | 'accepted' | 'added',
-): void {
-  const name = nameOf(db, fromUserId);
+type FriendNews = 'asked' | 'accepted' | 'added';
+
+function friendEvent(name: string, fromUserId: number, news: FriendNews): NewEvent {
   if (news === 'asked') {
-    recordEvent(db, toUserId, {
+    return {
       kind: 'friendRequest',
       title: '新的朋友',
       content: `${name}请求添加你为好友`,
       data: { userId: fromUserId },
-    });
-    return;
+    };
   }
-  recordEvent(db, toUserId, {
+  return {
     kind: 'friendAnswer',
     title: '新的朋友',
     content: news === 'accepted' ? `${name}通过了你的好友请求` : `${name}已添加你为好友`,
     data: { userId: fromUserId },
-  });
+  };
+}
+
+function postEvent(name: string, postId: number, author: number, comment: string | undefined): NewEvent {
+  return {
+    kind: 'post',
+    title: comment === undefined ? '收到新的赞' : '收到新的评论',
+    content: comment === undefined ? `${name}赞了你的动态` : `${name}评论了你的动态：${cut(comment, 40)}`,
+    data: { postId, authorId: author },
+  };
+}
+
+/** A friend request arrived (`asked`), was accepted, or two users became friends at once. */
+export function friendNews(db: Database, toUserId: number, fromUserId: number, news: FriendNews): void {
+  recordEvent(db, toUserId, friendEvent(nameOf(db, fromUserId), fromUserId, news));
+}
+
+/** As friendNews, in a transaction of the async interface. */
+export async function friendNewsIn(
+  t: Tx,
+  toUserId: number,
+  fromUserId: number,
+  news: FriendNews,
+): Promise<void> {
+  await recordEventIn(t, toUserId, friendEvent(await nameIn(t, fromUserId), fromUserId, news));
 }
 
 /** Somebody liked or commented on a post: its author learns of it, unless it was the author. */
@@ -175,11 +195,12 @@ export function postNews(db: Database, postId: number, actorId: number, comment?
   const author = statement(db, 'SELECT user_id FROM posts WHERE id = ?').pluck().get(postId) as
     number | undefined;
   if (author === undefined || author === actorId) return;
-  const name = nameOf(db, actorId);
-  recordEvent(db, author, {
-    kind: 'post',
-    title: comment === undefined ? '收到新的赞' : '收到新的评论',
-    content: comment === undefined ? `${name}赞了你的动态` : `${name}评论了你的动态：${cut(comment, 40)}`,
-    data: { postId, authorId: author },
-  });
+  recordEvent(db, author, postEvent(nameOf(db, actorId), postId, author, comment));
+}
+
+/** As postNews, in a transaction of the async interface. */
+export async function postNewsIn(t: Tx, postId: number, actorId: number, comment?: string): Promise<void> {
+  const author = await t.value<number>('SELECT user_id FROM posts WHERE id = ?', [postId]);
+  if (author === undefined || author === actorId) return;
+  await recordEventIn(t, author, postEvent(await nameIn(t, actorId), postId, author, comment));
 }
