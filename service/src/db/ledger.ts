@@ -150,11 +150,6 @@ const PAY_CODE_BALANCE = `SELECT coalesce(sum(l.sum_fen), 0) AS fen FROM ledger_
 const HAS_POSTING = 'SELECT 1 AS one FROM ledger_postings WHERE pay_code_id = ? AND kind = ? LIMIT 1';
 
 /** What an account holds now. */
-export function accountBalance(db: Database, code: AccountCode): number {
-  return (statement(db, ACCOUNT_BALANCE).get(code) as { fen: number }).fen;
-}
-
-/** What an account holds now, through the async interface. */
 export async function accountBalanceOf(db: Db, code: AccountCode): Promise<number> {
   return Number(await db.value<number>(ACCOUNT_BALANCE, [code]));
 }
@@ -170,11 +165,6 @@ export async function payCodeBalanceIn(db: Db, payCodeId: number, code: AccountC
 }
 
 /** Whether a pay code already has a posting of this kind. */
-export function hasPosting(db: Database, payCodeId: number, kind: PostingKind): boolean {
-  return statement(db, HAS_POSTING).get(payCodeId, kind) !== undefined;
-}
-
-/** hasPosting through the async interface. */
 export async function hasPostingIn(db: Db, payCodeId: number, kind: PostingKind): Promise<boolean> {
   return (await db.get(HAS_POSTING, [payCodeId, kind])) !== undefined;
 }

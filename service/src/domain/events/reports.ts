@@ -7,6 +7,8 @@ import { recordEvent, recordEventIn, type NewEvent } from './outbox';
 // transaction of the change it reports (recordEvent refuses otherwise), one call at the place of
 // the change.
 
+const NAME_OF = 'SELECT name, account FROM users WHERE id = ?';
+
 const nameOf = (db: Database, userId: number): string =>
   String(
     (statement(db, NAME_OF).get(userId) as { name: string; account: string } | undefined)?.name || '有人',
@@ -34,13 +36,6 @@ const orderEvent = (orderId: number, status: OrderNews, bar: string): NewEvent =
 });
 
 /** An order moved by its time rules: the venue confirmed it, the visit passed, the deadline passed. */
-export function orderMoved(db: Database, orderId: number, status: OrderNews): void {
-  const o = statement(db, ORDER_OF).get(orderId) as { user_id: number; name: string } | undefined;
-  if (!o) return;
-  recordEvent(db, o.user_id, orderEvent(orderId, status, o.name));
-}
-
-/** orderMoved inside a transaction of the async interface. */
 export async function orderMovedIn(t: Tx, orderId: number, status: OrderNews): Promise<void> {
   const o = await t.get<{ user_id: number; name: string }>(ORDER_OF, [orderId]);
   if (!o) return;
@@ -64,12 +59,6 @@ const refundEvent = (payCode: RefundedCode, fen: number, remarks: string): NewEv
 });
 
 /** Money back in a wallet: an order's payment, a party's share or deposit. */
-export function refunded(db: Database, payCode: RefundedCode, fen: number, remarks: string): void {
-  if (payCode.purpose === 'topup') return;
-  recordEvent(db, payCode.user_id, refundEvent(payCode, fen, remarks));
-}
-
-/** refunded inside a transaction of the async interface. */
 export async function refundedIn(t: Tx, payCode: RefundedCode, fen: number, remarks: string): Promise<void> {
   if (payCode.purpose === 'topup') return;
   await recordEventIn(t, payCode.user_id, refundEvent(payCode, fen, remarks));
@@ -81,17 +70,6 @@ type PartyNews = 'joined' | 'full' | 'dissolved' | 'settled' | 'reported';
  * A party changed: `joined` and `reported` tell the master what `actorId` did; `full` tells the
  * master; `dissolved` the participants; `settled` everybody in it.
  */
-export function partyChanged(db: Database, partyId: number, news: PartyNews, actorId?: number): void {
-  const p = statement(db, PARTY_OF).get(partyId) as { user_id: number; theme: string } | undefined;
-  if (!p) return;
-  const participants = () =>
-    (statement(db, PARTICIPANTS).all(partyId) as { user_id: number }[]).map((r) => r.user_id);
-  const actor = actorId === undefined ? '' : nameOf(db, actorId);
-  for (const n of partyNotes(p, news, actor, participants))
-    recordEvent(db, n.userId, partyEvent(partyId, news, n));
-}
-
-/** partyChanged inside a transaction of the async interface. */
 export async function partyChangedIn(
   t: Tx,
   partyId: number,
@@ -109,7 +87,6 @@ export async function partyChangedIn(
 
 const PARTY_OF = 'SELECT user_id, theme FROM parties WHERE id = ?';
 const PARTICIPANTS = 'SELECT user_id FROM party_participants WHERE party_id = ?';
-const NAME_OF = 'SELECT name, account FROM users WHERE id = ?';
 
 interface PartyNote {
   userId: number;
