@@ -74,7 +74,7 @@ export function buildServices({ config, db, clock, sms, ownDataDir }: ServiceInp
   const orders = new OrderMachine(db, clock, money);
   const parties = createParties(db, clock, money);
   const users = createUserStore(db);
-  const cities = createCityList(db);
+  const cities = createCityList(sql);
   return {
     db,
     sql,
@@ -96,6 +96,6 @@ export function buildServices({ config, db, clock, sms, ownDataDir }: ServiceInp
     friends: createFriendStore(db),
     centerCounts: createCenterCounts({ db, clock, users, money, orders, parties }),
     cities,
-    venues: createVenueStore(db, cities),
+    venues: createVenueStore(sql, cities),
   };
 }
