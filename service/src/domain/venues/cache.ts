@@ -39,7 +39,8 @@ export class VenueCache<Row> {
 
   /** The page kept under `key` (each list names its own keys), else `load`'s. */
   async page<T extends object>(key: string, load: () => Promise<T>): Promise<T> {
-    const stamp = await this.current();
+    const current = this.current();
+    const stamp = typeof current === 'string' ? current : await current;
     const at = performance.now();
     const kept = this.pages.get(key) as Kept<T> | undefined;
     if (kept && at - kept.at < this.most) return kept.value;
@@ -54,7 +55,8 @@ export class VenueCache<Row> {
     ids: readonly number[],
     load: (missing: number[]) => Promise<Map<number, Row>>,
   ): Promise<Row[]> {
-    const stamp = await this.current();
+    const current = this.current();
+    const stamp = typeof current === 'string' ? current : await current;
     const at = performance.now();
     const found = new Map<number, Row>();
     for (const id of ids) {
@@ -74,8 +76,12 @@ export class VenueCache<Row> {
     return ids.flatMap((id) => found.get(id) ?? []);
   }
 
-  private async current(): Promise<string> {
-    const stamp = await keptStamp(this.sql, 'venues');
+  private current(): string | Promise<string> {
+    const read = keptStamp(this.sql, 'venues');
+    return typeof read === 'string' ? this.seeing(read) : read.then((stamp) => this.seeing(stamp));
+  }
+
+  private seeing(stamp: string): string {
     if (stamp !== this.seen) {
       this.pages.clear();
       this.rows.clear();

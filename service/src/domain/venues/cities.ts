@@ -23,7 +23,8 @@ export function createCityList(sql: Sql) {
   let held: Held | null = null;
 
   async function current(): Promise<Held> {
-    const stamp = await keptStamp(sql, 'cities');
+    const read = keptStamp(sql, 'cities');
+    const stamp = typeof read === 'string' ? read : await read;
     const at = performance.now();
     if (held && held.stamp === stamp && at - held.at < most) return held;
     const rows = await sql.all<{ id: number; name: string }>('SELECT id, name FROM cities ORDER BY sort, id');
