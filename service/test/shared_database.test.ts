@@ -4,11 +4,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildTestApp, postForm, type TestApp } from './helpers';
 import { openDatabase } from '../src/db/index';
+import { createPglite, pgliteDriver } from '../src/db/engine/pglite';
+import { migratePostgres } from '../src/db/engine/migrate_postgres';
+import { PostgresSql } from '../src/db/engine/postgres';
+import { createCityList } from '../src/domain/venues/cities';
+import { createVenueStore } from '../src/domain/venues/store';
 import type { ListEnvelope } from '../../api/envelope';
 import type { VenueRecord } from '../../api/venues';
 
 // Instances that share nothing but the database: what one keeps in memory must learn of what
-// another one writes. Two apps on one SQLite file, each with its own connection.
+// another one writes. Two apps on one SQLite file, each with its own connection; two instances
+// on one PostgreSQL database.
 
 const SOON_MS = 1_000;
 
@@ -90,5 +96,43 @@ describe('two instances on one database file', () => {
     await a.sql.run('UPDATE venues SET city_id = ? WHERE id = ?', [hz ?? null, venue]);
     await shownWithin(cities(a), (rows) => JSON.stringify(rows) === '["上海市","杭州市"]');
     await shownWithin(list, (rows) => JSON.stringify(rows) === '["鲸落"]');
+  });
+});
+
+describe('two instances on one PostgreSQL database', () => {
+  it('drop what they keep within a second even when the count has not moved', async () => {
+    // A count moves before its transaction commits: another instance may have read it and then
+    // the rows from before the write. Here the write moves no count at all, which is the same
+    // for that instance.
+    const cluster = await createPglite();
+    const a = new PostgresSql(pgliteDriver(cluster));
+    const b = new PostgresSql(pgliteDriver(cluster));
+    try {
+      await migratePostgres(a);
+      const city = await a.value<number>(
+        "INSERT INTO cities (name, province, longitude, latitude, radius_m) VALUES ('上海市', '上海市', 121.47, 31.23, 60000) RETURNING id",
+      );
+      const venue = await a.value<number>(
+        `INSERT INTO venues (city_id, name, bar_type, longitude, latitude, created_at)
+         VALUES (?, '鲸落', 1, 121.47, 31.23, '2026-05-01 20:00:00') RETURNING id`,
+        [city ?? null],
+      );
+      const store = createVenueStore(b, createCityList(b));
+      const names = async () =>
+        (await store.byCategory(undefined, '上海市', { offset: 0, limit: 10 }, null))
+          .encoded()
+          .map((r) => (JSON.parse(`${r.head.toString()}${r.tail}`) as VenueRecord).barName);
+      expect(await names()).toEqual(['鲸落']);
+      await a.tx(async (t) => {
+        await t.exec('SET LOCAL session_replication_role = replica');
+        await t.run("UPDATE venues SET name = '鲸落二号' WHERE id = ?", [venue ?? null]);
+      });
+      // Still the kept page: the rule under test is the time limit, not the count.
+      expect(await names()).toEqual(['鲸落']);
+      await shownWithin(names, (rows) => JSON.stringify(rows) === '["鲸落二号"]');
+    } finally {
+      // Both handles are over the one cluster: closing one closes it.
+      await a.close();
+    }
   });
 });
