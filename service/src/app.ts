@@ -9,7 +9,7 @@ import type { SmsGateway } from './domain/accounts/sms';
 import { openDatabase, type Database } from './db/index';
 import { demoWorld } from './seed/index';
 import { Clock } from './shared/clock';
-import { restoreClockOffset } from './domain/clock/kept_clock';
+import { ClockFollower } from './domain/clock/kept_clock';
 import { installSignedInUser } from './auth/signed_in_user';
 import { installErrorHandler } from './http/error_handler';
 import { installReplySchemas } from './interface/reply_schemas';
@@ -78,14 +78,14 @@ function installPush(app: FastifyInstance, given: PushGateway | undefined): void
         perUser: config.pushStreamsPerUser,
         heartbeatMs: config.pushHeartbeatMs,
       });
-  const dispatcher = new Dispatcher(app.db, given ?? streams!, {
+  const dispatcher = new Dispatcher(app.sql, given ?? streams!, {
     pollMs: config.pushPollMs,
     sweepMs: config.timeRulesSweepMs,
     sweep: () => {
       app.orders.applyDueRules();
       app.parties.applyTimeNow();
     },
-    onError: (err) => app.log.error({ err }, 'time rules sweep failed'),
+    onError: (err) => app.log.error({ err }, 'time rules sweep or push delivery failed'),
   });
   app.decorate('pushDispatcher', dispatcher);
   if (streams) {
@@ -95,7 +95,7 @@ function installPush(app: FastifyInstance, given: PushGateway | undefined): void
   app.addHook('onReady', async () => dispatcher.start());
   // Open streams would hold the close up: they end first.
   app.addHook('preClose', async () => {
-    dispatcher.stop();
+    await dispatcher.stop();
     (given ?? streams!).close();
   });
 }
@@ -128,9 +128,6 @@ export async function buildApp({
       }),
     });
 
-  // The service's own time resumes as far ahead as the developer had moved it.
-  if (!clock) restoreClockOffset(database, time);
-
   const app = Fastify({
     logger: loggerOptions(config.logLevel, logger),
     bodyLimit: FORM_BODY_LIMIT,
@@ -155,6 +152,13 @@ export async function buildApp({
     app.decorate<unknown>(name, services[name]);
   }
   installSignedInUser(app);
+  if (!clock) {
+    // The service's own time resumes as far ahead as the developer had moved it, and follows
+    // a move made by another instance on the same database.
+    const follower = new ClockFollower(services.sql, time);
+    await follower.follow();
+    app.addHook('onRequest', async () => follower.follow());
+  }
   app.addHook('onClose', async () => {
     if (database.open) database.close();
   });

@@ -16,7 +16,7 @@ const nameOf = (db: Database, userId: number): string =>
   );
 
 const nameIn = async (t: Tx, userId: number): Promise<string> =>
-  String((await t.get<{ name: string }>('SELECT name FROM users WHERE id = ?', [userId]))?.name || '有人');
+  (await t.value<string>('SELECT name FROM users WHERE id = ?', [userId])) || '有人';
 
 const cut = (text: string, max: number) => (text.length > max ? `${text.slice(0, max)}…` : text);
 
@@ -100,8 +100,9 @@ export function partyChanged(db: Database, partyId: number, news: PartyNews, act
   }
 }
 
-/** What a friend's news says, from the name of the one who caused it. */
-function friendEvent(name: string, fromUserId: number, news: 'asked' | 'accepted' | 'added'): NewEvent {
+type FriendNews = 'asked' | 'accepted' | 'added';
+
+function friendEvent(name: string, fromUserId: number, news: FriendNews): NewEvent {
   if (news === 'asked') {
     return {
       kind: 'friendRequest',
@@ -118,33 +119,29 @@ function friendEvent(name: string, fromUserId: number, news: 'asked' | 'accepted
   };
 }
 
+function postEvent(name: string, postId: number, author: number, comment: string | undefined): NewEvent {
+  return {
+    kind: 'post',
+    title: comment === undefined ? '收到新的赞' : '收到新的评论',
+    content: comment === undefined ? `${name}赞了你的动态` : `${name}评论了你的动态：${cut(comment, 40)}`,
+    data: { postId, authorId: author },
+  };
+}
+
 /** A friend request arrived (`asked`), was accepted, or two users became friends at once. */
-export function friendNews(
-  db: Database,
-  toUserId: number,
-  fromUserId: number,
-  news: 'asked' | 'accepted' | 'added',
-): void {
+export function friendNews(db: Database, toUserId: number, fromUserId: number, news: FriendNews): void {
   recordEvent(db, toUserId, friendEvent(nameOf(db, fromUserId), fromUserId, news));
 }
 
-/** `friendNews` inside a transaction of the async interface. */
+/** As friendNews, in a transaction of the async interface. */
 export async function friendNewsIn(
   t: Tx,
   toUserId: number,
   fromUserId: number,
-  news: 'asked' | 'accepted' | 'added',
+  news: FriendNews,
 ): Promise<void> {
   await recordEventIn(t, toUserId, friendEvent(await nameIn(t, fromUserId), fromUserId, news));
 }
-
-/** What a post's news says to its author. */
-const postEvent = (name: string, postId: number, author: number, comment?: string): NewEvent => ({
-  kind: 'post',
-  title: comment === undefined ? '收到新的赞' : '收到新的评论',
-  content: comment === undefined ? `${name}赞了你的动态` : `${name}评论了你的动态：${cut(comment, 40)}`,
-  data: { postId, authorId: author },
-});
 
 /** Somebody liked or commented on a post: its author learns of it, unless it was the author. */
 export function postNews(db: Database, postId: number, actorId: number, comment?: string): void {
@@ -154,11 +151,9 @@ export function postNews(db: Database, postId: number, actorId: number, comment?
   recordEvent(db, author, postEvent(nameOf(db, actorId), postId, author, comment));
 }
 
-/** `postNews` inside a transaction of the async interface. */
+/** As postNews, in a transaction of the async interface. */
 export async function postNewsIn(t: Tx, postId: number, actorId: number, comment?: string): Promise<void> {
-  const found = await t.value<number>('SELECT user_id FROM posts WHERE id = ?', [postId]);
-  if (found === undefined) return;
-  const author = Number(found);
-  if (author === actorId) return;
+  const author = await t.value<number>('SELECT user_id FROM posts WHERE id = ?', [postId]);
+  if (author === undefined || author === actorId) return;
   await recordEventIn(t, author, postEvent(await nameIn(t, actorId), postId, author, comment));
 }

@@ -1,6 +1,4 @@
-import { citiesGeneration, venuesGeneration } from '../../db/functions';
-import { changeCount } from '../../db/engine/change_counts';
-import { connectionOf } from '../../db/engine/sqlite';
+import { changeCount, changeCountNow } from '../../db/engine/change_counts';
 import type { Sql } from '../../db/engine/sql';
 
 // What the venue lists and the city list keep in memory is read again when its tables were
@@ -32,8 +30,8 @@ const versions = new WeakMap<Sql, DataVersion>();
  * nothing.
  */
 export function keptStamp(sql: Sql, counted: 'venues' | 'cities'): string | Promise<string> {
-  if (sql.dialect === 'postgres') return changeCount(sql, counted).then(String);
-  const own = (counted === 'venues' ? venuesGeneration : citiesGeneration)(connectionOf(sql));
+  const own = changeCountNow(sql, counted);
+  if (own === null) return changeCount(sql, counted).then(String);
   const now = performance.now();
   const seen = versions.get(sql);
   if (seen && now - seen.at < OTHERS_CHECKED_MS) return `${own}:${seen.value}`;
