@@ -45,7 +45,7 @@ export class VenueCache<Row> {
     const kept = this.pages.get(key) as Kept<T> | undefined;
     if (kept && at - kept.at < this.most) return kept.value;
     const value = await load();
-    // A write seen by another call meanwhile may not be in what was loaded: not kept then.
+    // A write another call has seen meanwhile may be missing from what was loaded: not kept then.
     if (this.seen === stamp) keep(this.pages, key, { value, at }, this.sizes.pages);
     return value;
   }
@@ -66,7 +66,7 @@ export class VenueCache<Row> {
     const missing = ids.filter((id) => !found.has(id));
     if (missing.length > 0) {
       const loaded = await load(missing);
-      // A write seen by another call meanwhile may not be in what was loaded: not kept then.
+      // A write another call has seen meanwhile may be missing from what was loaded: not kept then.
       const keeping = this.seen === stamp;
       for (const [id, value] of loaded) {
         found.set(id, value);
