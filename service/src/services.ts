@@ -74,7 +74,7 @@ export function buildServices({ config, db, clock, sms, ownDataDir }: ServiceInp
   const orders = new OrderMachine(sql, clock, money);
   const parties = createParties(sql, clock, money);
   const users = createUserStore(db);
-  const cities = createCityList(db);
+  const cities = createCityList(sql);
   return {
     db,
     sql,
@@ -91,10 +91,10 @@ export function buildServices({ config, db, clock, sms, ownDataDir }: ServiceInp
     money,
     orders,
     parties,
-    circle: createCircleStore(db),
-    friends: createFriendStore(db),
+    circle: createCircleStore(sql),
+    friends: createFriendStore(sql),
     centerCounts: createCenterCounts({ sql, clock, users, money, orders, parties }),
     cities,
-    venues: createVenueStore(db, cities),
+    venues: createVenueStore(sql, cities),
   };
 }
