@@ -33,7 +33,7 @@ export function optionalUser(request: FastifyRequest, _reply: FastifyReply, done
 /** As optionalUser, but a header that no longer signs in just reads as signed out: for calls that serve everybody. */
 export function viewingUser(request: FastifyRequest, reply: FastifyReply, done: HookDone): void {
   optionalUser(request, reply, (err) => {
-    if (err) request.user = null;
+    if (err) request.userId = null;
     done();
   });
 }
@@ -112,7 +112,8 @@ async function checkHeader(
   });
   if (!match) throw fail(ErrorCode.notSignedIn, BAD_SESSION);
   verifiedHeaders.remember(credentials, match.user.id, match.user.password_hash, changes, checkedMs);
-  request.user = match.user;
+  request.userId = match.user.id;
+  request.userRow = match.user;
 }
 
 /** The id of the user set by requireUser, without reading the user's row; for handlers behind it. */
@@ -121,10 +122,20 @@ export function currentUserId(request: FastifyRequest): number {
   return request.userId;
 }
 
+/** The signed-in user's row, or null; read once a request, only by the calls that need more than the id. */
+export async function signedInUser(request: FastifyRequest): Promise<UserRow | null> {
+  if (request.userId === null) return null;
+  if (request.userRow?.id !== request.userId) {
+    request.userRow = (await userById(request.server.sql, request.userId)) ?? null;
+  }
+  return request.userRow;
+}
+
 /** The user set by requireUser; for handlers behind it. */
-export function currentUser(request: FastifyRequest): UserRow {
-  if (!request.user) throw fail(ErrorCode.notSignedIn, NOT_SIGNED_IN);
-  return request.user;
+export async function currentUser(request: FastifyRequest): Promise<UserRow> {
+  const user = await signedInUser(request);
+  if (!user) throw fail(ErrorCode.notSignedIn, NOT_SIGNED_IN);
+  return user;
 }
 
 const HEADER_CHECKS = new Set<Hook>([requireUser, optionalUser, viewingUser]);

@@ -201,7 +201,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   );
 
   route(app, 'auth/logout.json', { access: 'user' }, async (request) => {
-    const user = currentUser(request);
+    const user = await currentUser(request);
     // A signed-out phone gets no more pushes for this user.
     await setPushClient(sql, user.id, '');
     const credentials = parseBasic(request.headers.authorization);

@@ -3,7 +3,7 @@ import type { Envelope } from '../../../api/envelope';
 import { AppError, ErrorCode, okList } from '../errors';
 import { form, id, int, text } from '../http/schema';
 import { route } from '../http/route';
-import { currentUser } from '../auth/require_user';
+import { currentUser, currentUserId } from '../auth/require_user';
 import { cartLineRecord, MAX_LINE_COUNT } from '../domain/orders/carts';
 
 // The venues' menus and the users' carts.
@@ -41,7 +41,7 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
       ),
     },
     async (request, body) => {
-      const user = currentUser(request);
+      const user = await currentUser(request);
       const venueId = body.barId;
       await carts.venue(app.sql, venueId);
       if (body.productId !== undefined || body.productNum !== undefined) {
@@ -66,7 +66,7 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
     { access: 'user', body: byVenue },
     async (request, body) => {
       await carts.venue(app.sql, body.barId);
-      await app.sql.tx((t) => carts.clear(t, currentUser(request).id, body.barId));
+      await app.sql.tx((t) => carts.clear(t, currentUserId(request), body.barId));
       // This call alone answers success with 1.
       return { errcode: 1, errmsg: '购物车已清空' } satisfies Envelope;
     },

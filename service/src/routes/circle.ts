@@ -10,7 +10,7 @@ import { ErrorCode, fail, ok, okList } from '../errors';
 import { route } from '../http/route';
 import { form, id, oneOf, pageFields, pageParamFields, text, type FieldSchema } from '../http/schema';
 import { pageOf, pageParamOf } from '../shared/paging';
-import { currentUser } from '../auth/require_user';
+import { currentUser, signedInUser } from '../auth/require_user';
 import { ANONYMOUS, readPostFields, type Viewer } from '../domain/circle/store';
 import { ageOf, maskAccount } from '../domain/accounts/users';
 import { readUpload } from '../http/uploads';
@@ -18,8 +18,9 @@ import { keepPostPictures } from '../domain/circle/pictures';
 import { AppError } from '../errors';
 
 /** The viewer is whoever the Basic header signed in; a `userId` in the form is never trusted. */
-function viewerOf(request: FastifyRequest): Viewer {
-  return request.user ? { id: request.user.id, sex: request.user.sex } : ANONYMOUS;
+async function viewerOf(request: FastifyRequest): Promise<Viewer> {
+  const user = await signedInUser(request);
+  return user ? { id: user.id, sex: user.sex } : ANONYMOUS;
 }
 
 /** Texts count in characters as the database does (a surrogate pair is one). */
@@ -61,7 +62,7 @@ export async function circleRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, body) => {
       const type = body.type ?? FEED_TYPE.all;
-      const { total, rows } = await circle.feed(type, viewerOf(request), pageParamOf(body, 4));
+      const { total, rows } = await circle.feed(type, await viewerOf(request), pageParamOf(body, 4));
       return okList(total, rows);
     },
   );
@@ -78,7 +79,7 @@ export async function circleRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, body) => {
       const like = String(body.status) === '1';
-      await circle.like(Number(body.societyPublishId), viewerOf(request), like, app.clock.nowText());
+      await circle.like(Number(body.societyPublishId), await viewerOf(request), like, app.clock.nowText());
       return ok({}, like ? '点赞成功' : '已取消点赞');
     },
   );
@@ -88,7 +89,7 @@ export async function circleRoutes(app: FastifyInstance): Promise<void> {
     'security/society/getSocietyResponse.json',
     { access: 'optional', body: byPost('publicId') },
     async (request, body) => {
-      const rows = await circle.comments(Number(body.publicId), viewerOf(request));
+      const rows = await circle.comments(Number(body.publicId), await viewerOf(request));
       return okList(rows.length, rows);
     },
   );
@@ -109,7 +110,7 @@ export async function circleRoutes(app: FastifyInstance): Promise<void> {
       if (content === '') throw fail(ErrorCode.badInput, '请填写评论内容');
       if (characters(content) > COMMENT_MAX_CHARS)
         throw fail(ErrorCode.badInput, `评论不能超过${COMMENT_MAX_CHARS}个字`);
-      await circle.comment(Number(body.publishId), viewerOf(request), content, app.clock.nowText());
+      await circle.comment(Number(body.publishId), await viewerOf(request), content, app.clock.nowText());
       return ok({}, '评论成功');
     },
   );
@@ -121,7 +122,7 @@ export async function circleRoutes(app: FastifyInstance): Promise<void> {
     async (request, body) => {
       const member = app.users.byId(Number(body.friendId));
       if (!member || member.fake_delete) throw fail(ErrorCode.notFound, '用户不存在');
-      const viewer = viewerOf(request);
+      const viewer = await viewerOf(request);
       const own = viewer.id === member.id;
       const isFriend = !own && (await friends.areFriends(viewer.id, member.id)) ? 'y' : 'n';
       const userDetail: MemberProfile = {
@@ -129,11 +130,12 @@ export async function circleRoutes(app: FastifyInstance): Promise<void> {
         name: member.name,
         // The account is a mobile number and ids run in sequence: a signed-out viewer gets nothing,
         // anybody but the member and the member's friends the masked number.
-        userAccount: !request.user
-          ? ''
-          : own || isFriend === 'y'
-            ? member.account
-            : maskAccount(member.account),
+        userAccount:
+          request.userId === null
+            ? ''
+            : own || isFriend === 'y'
+              ? member.account
+              : maskAccount(member.account),
         image: member.image,
         sexType: member.sex,
       };
@@ -150,7 +152,7 @@ export async function circleRoutes(app: FastifyInstance): Promise<void> {
     'security/society/postCommunity.json',
     { access: 'user', upload: POST_UPLOAD },
     async (request) => {
-      const author = currentUser(request);
+      const author = await currentUser(request);
       const { fields, files } = await readPostUpload(request);
       if (files.some((f) => !PICTURE_PART.test(f.field)))
         throw fail(ErrorCode.badInput, '上传的图片字段不正确');

@@ -3,7 +3,7 @@ import { ok, okList } from '../errors';
 import { amount, form, id, oneOf, pageParamFields, text } from '../http/schema';
 import { pageParamOf } from '../shared/paging';
 import { route } from '../http/route';
-import { currentUser } from '../auth/require_user';
+import { currentUser, currentUserId } from '../auth/require_user';
 import { assertOwnUserId } from '../http/own_user';
 import { couponToday } from '../domain/orders/coupons';
 import { yuanToFen } from '../domain/money/amounts';
@@ -30,7 +30,7 @@ export async function couponRoutes(app: FastifyInstance): Promise<void> {
       }),
     },
     async (request, body) => {
-      const user = currentUser(request);
+      const user = await currentUser(request);
       assertOwnUserId(body.userId, user);
       const status = (body.status ?? 'toUse') as CouponStatus;
       const { total, rows } = await coupons.list(
@@ -52,13 +52,7 @@ export async function couponRoutes(app: FastifyInstance): Promise<void> {
       const venueId = body.barId === undefined ? null : body.barId;
       const totalFen = body.total === undefined || body.total === '' ? null : yuanToFen(body.total);
       coupons.fitsOrder(
-        await coupons.usable(
-          app.sql,
-          currentUser(request).id,
-          body.couponId,
-          couponToday(app.clock),
-          venueId,
-        ),
+        await coupons.usable(app.sql, currentUserId(request), body.couponId, couponToday(app.clock), venueId),
         totalFen,
       );
       return ok({}, '优惠券可以使用');
@@ -70,6 +64,6 @@ export async function couponRoutes(app: FastifyInstance): Promise<void> {
     'security/coupon/getCouponDetail.json',
     { access: 'user', body: byCoupon },
     async (request, body) =>
-      ok(await coupons.detail(app.sql, currentUser(request).id, body.couponId, couponToday(app.clock))),
+      ok(await coupons.detail(app.sql, currentUserId(request), body.couponId, couponToday(app.clock))),
   );
 }

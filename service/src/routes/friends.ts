@@ -3,7 +3,7 @@ import { ok, okList } from '../errors';
 import { route } from '../http/route';
 import { form, id, oneOf, pageFields, text } from '../http/schema';
 import { pageOf } from '../shared/paging';
-import { currentUser } from '../auth/require_user';
+import { currentUserId } from '../auth/require_user';
 
 const ADDED = {
   friends: '已添加为好友',
@@ -17,7 +17,7 @@ export async function friendRoutes(app: FastifyInstance): Promise<void> {
   const byFriend = form({ friendId: id('好友') }, ['friendId']);
 
   route(app, 'security/society/addFriend.json', { access: 'user', body: byFriend }, async (request, body) => {
-    const outcome = await friends.add(currentUser(request).id, Number(body.friendId), app.clock.nowText());
+    const outcome = await friends.add(currentUserId(request), Number(body.friendId), app.clock.nowText());
     return ok({}, ADDED[outcome]);
   });
 
@@ -26,7 +26,7 @@ export async function friendRoutes(app: FastifyInstance): Promise<void> {
     'security/society/friendList.json',
     { access: 'user', body: form(pageFields) },
     async (request, body) => {
-      const { total, rows } = await friends.list(currentUser(request).id, pageOf(body, 500));
+      const { total, rows } = await friends.list(currentUserId(request), pageOf(body, 500));
       return okList(total, rows);
     },
   );
@@ -37,7 +37,7 @@ export async function friendRoutes(app: FastifyInstance): Promise<void> {
     { access: 'user', body: form({ ...pageFields, keyword: text('关键字', 40) }) },
     async (request, body) => {
       const keyword = String(body.keyword ?? '').trim();
-      const { total, rows } = await friends.search(currentUser(request).id, keyword, pageOf(body, 500));
+      const { total, rows } = await friends.search(currentUserId(request), keyword, pageOf(body, 500));
       return okList(total, rows);
     },
   );
@@ -47,7 +47,7 @@ export async function friendRoutes(app: FastifyInstance): Promise<void> {
     'security/society/deletefriend.json',
     { access: 'user', body: byFriend },
     async (request, body) => {
-      await friends.remove(currentUser(request).id, Number(body.friendId));
+      await friends.remove(currentUserId(request), Number(body.friendId));
       return ok({}, '删除成功');
     },
   );
@@ -57,7 +57,7 @@ export async function friendRoutes(app: FastifyInstance): Promise<void> {
     'security/society/friendRequestList.json',
     { access: 'user', body: form(pageFields) },
     async (request, body) => {
-      const { total, rows } = await friends.pending(currentUser(request).id, pageOf(body, 500));
+      const { total, rows } = await friends.pending(currentUserId(request), pageOf(body, 500));
       return okList(total, rows);
     },
   );
@@ -74,7 +74,7 @@ export async function friendRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, body) => {
       const accept = String(body.accept) === '1';
-      await friends.answer(Number(body.requestId), currentUser(request).id, accept, app.clock.nowText());
+      await friends.answer(Number(body.requestId), currentUserId(request), accept, app.clock.nowText());
       return ok({}, accept ? '已添加为好友' : '已拒绝');
     },
   );

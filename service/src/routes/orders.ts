@@ -36,7 +36,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       ),
     },
     async (request, body) => {
-      const user = currentUser(request);
+      const user = await currentUser(request);
       assertOwnUserId(body.userId, user);
       const arrival = parseDateTime(body.arrivalTime);
       if (!arrival) throw fail(ErrorCode.badInput, '请选择到达时间');
@@ -67,7 +67,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       body: form({ ...pageFields, userId: text('用户', 20), type: text('订单状态', 20) }),
     },
     async (request, body) => {
-      const user = currentUser(request);
+      const user = await currentUser(request);
       assertOwnUserId(body.userId, user);
       const type = body.type ? (body.type as OrderStatus) : null;
       if (type !== null && !ORDER_STATUSES.includes(type))
@@ -82,7 +82,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     'security/order/detailOrderInfo.json',
     { access: 'user', body: byOrder },
     async (request, body) => {
-      const user = currentUser(request);
+      const user = await currentUser(request);
       assertOwnUserId(body.userId, user);
       return okList(1, [await orders.detail(user.id, body.orderId)]);
     },
@@ -93,7 +93,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     'security/order/userCancelOrder.json',
     { access: 'user', body: byOrder },
     async (request, body) => {
-      const user = currentUser(request);
+      const user = await currentUser(request);
       assertOwnUserId(body.userId, user);
       return ok({}, await orders.cancel(user.id, body.orderId));
     },
@@ -118,7 +118,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       ),
     },
     async (request, body) => {
-      const user = currentUser(request);
+      const user = await currentUser(request);
       assertOwnUserId(body.userId, user);
       const content = body.content.trim();
       if (!content) throw fail(ErrorCode.badInput, '请填写评语');

@@ -81,7 +81,7 @@ export async function partyRoutes(app: FastifyInstance): Promise<void> {
       body: form({ ...pageParamFields, userId: id('用户'), type: oneOf('派对类型', [0, 2]) }, ['type']),
     },
     async (request, body) => {
-      const user = currentUser(request);
+      const user = await currentUser(request);
       ownId(body, user);
       return parties.atNow(async (t) => {
         const page = pageParamOf(body, 4);
@@ -123,7 +123,7 @@ export async function partyRoutes(app: FastifyInstance): Promise<void> {
     'security/party/participateParty.json',
     { access: 'user', body: byParty },
     async (request, body) => {
-      const joined = await parties.join(Number(body.partyId), viewerOf(currentUser(request)));
+      const joined = await parties.join(Number(body.partyId), viewerOf(await currentUser(request)));
       if (joined.payCode) {
         return ok(
           { rows: [{ partypaycode: joined.payCode, fee: fenToYuan(joined.shareFen) }] },
@@ -135,7 +135,7 @@ export async function partyRoutes(app: FastifyInstance): Promise<void> {
   );
 
   route(app, 'security/party/cancelParty.json', { access: 'user', body: byParty }, async (request, body) => {
-    const was = await parties.dissolve(Number(body.partyId), viewerOf(currentUser(request)));
+    const was = await parties.dissolve(Number(body.partyId), viewerOf(await currentUser(request)));
     return ok({}, was === 0 ? '派对已取消' : '派对已解散，已付的费用将退回钱包');
   });
 
@@ -144,7 +144,11 @@ export async function partyRoutes(app: FastifyInstance): Promise<void> {
     'security/party/partyMasterAt.json',
     { access: 'user', body: byParty },
     async (request, body) => {
-      await parties.answerAsParticipant(Number(body.partyId), viewerOf(currentUser(request)), P.confirmed);
+      await parties.answerAsParticipant(
+        Number(body.partyId),
+        viewerOf(await currentUser(request)),
+        P.confirmed,
+      );
       return ok({}, '已确认派对完成');
     },
   );
@@ -154,13 +158,17 @@ export async function partyRoutes(app: FastifyInstance): Promise<void> {
     'security/party/partyMasterNotAt.json',
     { access: 'user', body: byParty },
     async (request, body) => {
-      await parties.answerAsParticipant(Number(body.partyId), viewerOf(currentUser(request)), P.reported);
+      await parties.answerAsParticipant(
+        Number(body.partyId),
+        viewerOf(await currentUser(request)),
+        P.reported,
+      );
       return ok({}, '已提交趴主未到场，等待趴主处理');
     },
   );
 
   route(app, 'party/partyDetail.json', { access: 'user', body: byParty }, async (request, body) => {
-    const user = currentUser(request);
+    const user = await currentUser(request);
     return parties.atNow(async (t) => {
       const p = await parties.view(t, Number(body.partyId), user.id);
       // Participants' accounts are for the master's eyes only.
@@ -179,7 +187,7 @@ export async function partyRoutes(app: FastifyInstance): Promise<void> {
     async (request, body) => {
       const share = await parties.answerReport(
         Number(body.partyId),
-        viewerOf(currentUser(request)),
+        viewerOf(await currentUser(request)),
         Number(body.userId),
         true,
       );
@@ -194,7 +202,7 @@ export async function partyRoutes(app: FastifyInstance): Promise<void> {
     async (request, body) => {
       await parties.answerReport(
         Number(body.partyId),
-        viewerOf(currentUser(request)),
+        viewerOf(await currentUser(request)),
         Number(body.userId),
         false,
       );
@@ -207,7 +215,7 @@ export async function partyRoutes(app: FastifyInstance): Promise<void> {
     'security/party/showPersonalParty.json',
     { access: 'user', body: form({ userId: id('用户'), searchField: text('关键字', 50) }, ['searchField']) },
     async (request, body) => {
-      const user = currentUser(request);
+      const user = await currentUser(request);
       ownId(body, user);
       const keyword = String(body.searchField).trim();
       if (!keyword) throw fail(ErrorCode.badInput, '请输入搜索关键字');
@@ -228,7 +236,7 @@ export async function partyRoutes(app: FastifyInstance): Promise<void> {
     'security/party/initiateParty.json',
     { access: 'user', upload: START_UPLOAD },
     async (request) => {
-      const user = currentUser(request);
+      const user = await currentUser(request);
       const { fields, files } = await readUpload(request);
       ownId(fields, user);
       const input = readPartyFields(fields, app.clock.nowMs());

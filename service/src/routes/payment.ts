@@ -6,7 +6,7 @@ import { ErrorCode, fail, ok, okList } from '../errors';
 import { form, id, int, text, type FieldSchema } from '../http/schema';
 import { assertOwnUserId } from '../http/own_user';
 import { route } from '../http/route';
-import { currentUser } from '../auth/require_user';
+import { currentUser, currentUserId } from '../auth/require_user';
 import { fenToYuan, yuanToFen } from '../domain/money/amounts';
 import type { PayCodeRow, PayPurpose } from '../domain/money/engine';
 import type { ChannelId } from '../domain/money/pay_statements';
@@ -40,7 +40,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const byOrder = form({ userId: text('用户', 20), orderId: id('订单') }, ['orderId']);
   const orderOnly = form({ orderId: id('订单') }, ['orderId']);
   const orderCode = (request: FastifyRequest, orderId: number) =>
-    app.orders.payCodeOf(currentUser(request).id, orderId);
+    app.orders.payCodeOf(currentUserId(request), orderId);
 
   // Each kind of pay code is paid on either channel: one path per channel, the same handler.
   const statementOf = (payCodeId: number, channel: ChannelId) =>
@@ -52,7 +52,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     'security/order/detailOrderInfoPay.json',
     { access: 'user', body: byOrder },
     async (request, body) => {
-      const user = currentUser(request);
+      const user = await currentUser(request);
       assertOwnUserId(body.userId, user);
       return okList(1, [await app.orders.payDetails(user.id, body.orderId)]);
     },
@@ -76,7 +76,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   );
 
   const partyCode = (request: FastifyRequest, code: string) =>
-    money.ownPayCode(currentUser(request).id, code, PARTY_PURPOSES);
+    money.ownPayCode(currentUserId(request), code, PARTY_PURPOSES);
 
   route(
     app,
@@ -109,7 +109,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
       if (fen === null || fen % 100 !== 0 || fen < 100 || fen > TOPUP_MAX_YUAN * 100) {
         throw fail(ErrorCode.badInput, `充值金额须为1至${TOPUP_MAX_YUAN}元的整数`);
       }
-      const pc = await money.requestTopup(currentUser(request).id, fen);
+      const pc = await money.requestTopup(currentUserId(request), fen);
       return okList(1, [{ payCode: pc.code, sum: fenToYuan(pc.amount_fen) }]);
     },
   );
@@ -117,7 +117,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   // Sent without the header: the code itself proves whose top-up it is. A header, when one comes,
   // must name the same user.
   const topupCode = (request: FastifyRequest, code: string): Promise<PayCodeRow> =>
-    money.ownPayCode(request.user?.id ?? null, code, ['topup']);
+    money.ownPayCode(request.userId, code, ['topup']);
 
   forEachChannel((channel) =>
     route(
@@ -133,7 +133,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     'security/account/getUserAccountDetail.action',
     { access: 'user', body: form({ payTrue: int('交易类型', 0, 1) }) },
     async (request) => {
-      const rows = (await money.movements(currentUser(request).id)).map((m) => ({
+      const rows = (await money.movements(currentUserId(request))).map((m) => ({
         sum: fenToYuan(m.sum_fen),
         createTime: m.created_at,
         remarks: m.remarks,

@@ -25,8 +25,8 @@ const NOT_YOURS = '只能修改本人的账户信息';
  * The form may name a user; it must be the one the header signed in. Acting on another id is
  * refused rather than quietly redirected, so a faulty caller learns of its mistake.
  */
-function assertSelf(request: FastifyRequest, field: 'userId' | 'userid'): UserRow {
-  const user = currentUser(request);
+async function assertSelf(request: FastifyRequest, field: 'userId' | 'userid'): Promise<UserRow> {
+  const user = await currentUser(request);
   const named = (request.body as Record<string, unknown>)[field];
   if (named !== undefined && named !== '' && String(named) !== String(user.id)) {
     throw fail(ErrorCode.forbidden, NOT_YOURS);
@@ -59,7 +59,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
       extra: { bodyLimit: 2 * 1024 * 1024 },
     },
     async (request, { Icon }) => {
-      const user = assertSelf(request, 'userId');
+      const user = await assertSelf(request, 'userId');
       const bytes = await readAvatarDataUrl(Icon);
       const iconURL = storeAvatar(app.mediaDir, user.id, bytes);
       await setImage(sql, user.id, iconURL);
@@ -85,7 +85,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
       ),
     },
     async (request, body) => {
-      const user = assertSelf(request, 'userId');
+      const user = await assertSelf(request, 'userId');
       const birthday = body.birthday ?? user.birthday;
       assertBirthday(birthday, clock.nowText().slice(0, 10));
       // The sex is fixed at registration: the screen sends the one it shows, which is not a change.
@@ -104,7 +104,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
     'setting/sendcode.json',
     { access: 'user', body: form({ userAccount: text('账号', 11) }, ['userAccount']) },
     async (request, { userAccount }) => {
-      const user = currentUser(request);
+      const user = await currentUser(request);
       // The code only ever goes to the number of the account that is signed in.
       if (userAccount !== user.account) throw fail(ErrorCode.forbidden, NOT_YOURS);
       const code = await sql.tx(async (t) => {
@@ -137,7 +137,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
       ),
     },
     async (request, body) => {
-      const user = currentUser(request);
+      const user = await currentUser(request);
       if (body.phoneNum !== user.account) throw fail(ErrorCode.forbidden, NOT_YOURS);
       if (!PASSWORD_RULE.test(body.repassword)) throw fail(ErrorCode.badInput, '请设置6-30位英文或数字密码');
       if (!(await verifyPasswordAsync(body.password, user.password_hash))) {
@@ -167,7 +167,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
     'security/retro/back.json',
     { access: 'user', body: form({ content: text('反馈内容', 150) }, ['content']) },
     async (request, { content }) => {
-      const user = assertSelf(request, 'userid');
+      const user = await assertSelf(request, 'userid');
       if (content.trim() === '') throw fail(ErrorCode.badInput, '请填写您的反馈内容');
       await addFeedback(sql, user.id, content, clock.nowText());
       return ok({}, '提交成功');
@@ -179,7 +179,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
     'security/society/setwhocansee.json',
     { access: 'user', body: form({ num: int('圈子设置', 1, 4) }, ['num']) },
     async (request, { num }) => {
-      const user = assertSelf(request, 'userid');
+      const user = await assertSelf(request, 'userid');
       await setWhoCanSee(sql, user.id, num);
       return ok({}, '设置成功');
     },
@@ -190,7 +190,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
     'security/society/setfriend.json',
     { access: 'user', body: form({ setfriend: int('好友设置', 0, 1) }, ['setfriend']) },
     async (request, { setfriend }) => {
-      const user = assertSelf(request, 'userid');
+      const user = await assertSelf(request, 'userid');
       await setFriendRule(sql, user.id, setfriend);
       return ok({}, '设置成功');
     },
