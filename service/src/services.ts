@@ -9,7 +9,6 @@ import { SignInLimits } from './auth/sign_in_limits';
 import { createCenterCounts, type CenterCounts } from './domain/accounts/center_counts';
 import { SmsLimits } from './domain/accounts/sms_limits';
 import { OutboxSms, type SmsGateway } from './domain/accounts/sms';
-import { createUserStore, type UserStore } from './domain/accounts/users';
 import { VerificationCodes } from './domain/accounts/verification';
 import { createCircleStore, type CircleStore } from './domain/circle/store';
 import { createFriendStore, type FriendStore } from './domain/friends/store';
@@ -28,8 +27,6 @@ export interface Services {
   sql: Sql;
   /** The service's time; every time rule reads it. */
   clock: Clock;
-  /** The account area's store. */
-  users: UserStore;
   sms: SmsGateway;
   verificationCodes: VerificationCodes;
   verifiedHeaders: VerifiedHeaders;
@@ -73,13 +70,11 @@ export function buildServices({ config, db, clock, sms, ownDataDir }: ServiceInp
   const money = new MoneyEngine(sql, clock, loadSecret(config.dataDir, 'payment-statements'));
   const orders = new OrderMachine(sql, clock, money);
   const parties = createParties(sql, clock, money);
-  const users = createUserStore(db);
   const cities = createCityList(sql);
   return {
     db,
     sql,
     clock,
-    users,
     sms: sms ?? new OutboxSms(sql, clock),
     verificationCodes: new VerificationCodes(
       loadSecret(ownDataDir ? config.dataDir : null, 'verification-codes'),
@@ -93,7 +88,7 @@ export function buildServices({ config, db, clock, sms, ownDataDir }: ServiceInp
     parties,
     circle: createCircleStore(sql),
     friends: createFriendStore(sql),
-    centerCounts: createCenterCounts({ sql, clock, users, money, orders, parties }),
+    centerCounts: createCenterCounts({ sql, clock, money, orders, parties }),
     cities,
     venues: createVenueStore(sql, cities),
   };

@@ -10,7 +10,7 @@ import { openDatabase, type Database } from '../src/db/index';
 import type { Sql } from '../src/db/engine/sql';
 import { demoWorld } from '../src/seed/index';
 import { hashPassword } from '../src/domain/accounts/passwords';
-import { createUserStore, type UserStore } from '../src/domain/accounts/users';
+import type { NewUser } from '../src/domain/accounts/users';
 import { basicHeader } from '../src/auth/basic';
 import type { SmsGateway } from '../src/domain/accounts/sms';
 import type { Clock } from '../src/shared/clock';
@@ -113,12 +113,18 @@ export interface TestUser {
 }
 
 let nextAccount = 13800000000;
-const stores = new WeakMap<Database, UserStore>();
-const usersOf = (db: Database) => {
-  let store = stores.get(db);
-  if (!store) stores.set(db, (store = createUserStore(db)));
-  return store;
-};
+/** Writes an account and its empty wallet straight in the database: set-up before requests run. */
+export function insertUserNow(db: Database, user: NewUser, now: string): number {
+  const id = Number(
+    db
+      .prepare(
+        'INSERT INTO users (account, password_hash, name, sex, tel, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(user.account, user.passwordHash, user.name, user.sex, user.account, now).lastInsertRowid,
+  );
+  db.prepare('INSERT INTO wallet_accounts (user_id, balance_fen, updated_at) VALUES (?, 0, ?)').run(id, now);
+  return id;
+}
 
 /** Makes a user straight in the database (with an empty wallet), with a fresh account unless given. */
 export function createUser(
@@ -127,7 +133,8 @@ export function createUser(
 ): TestUser {
   const account = fields.account ?? String(nextAccount++);
   const password = fields.password ?? 'secret123';
-  const id = usersOf(db).insert(
+  const id = insertUserNow(
+    db,
     {
       account,
       passwordHash: hashPassword(password, TEST_SCRYPT_COST),

@@ -11,6 +11,7 @@ import { hashPassword } from '../src/domain/accounts/passwords';
 import {
   basicHeader,
   buildTestApp,
+  insertUserNow,
   postForm,
   postMultipart,
   TEST_SCRYPT_COST,
@@ -61,7 +62,8 @@ export async function partyWorld(): Promise<PartyWorld> {
     user(sex, yuan = 1000) {
       sharedHash ??= hashPassword(PASSWORD, TEST_SCRYPT_COST);
       const account = String(nextAccount++);
-      const id = t.app.users.insert(
+      const id = insertUserNow(
+        t.db,
         { account, passwordHash: sharedHash, name: `用户${account.slice(-4)}`, sex },
         clock.nowText(),
       );

@@ -12,7 +12,7 @@ import { form, id, oneOf, pageFields, pageParamFields, text, type FieldSchema } 
 import { pageOf, pageParamOf } from '../shared/paging';
 import { currentUser, signedInUser } from '../auth/require_user';
 import { ANONYMOUS, readPostFields, type Viewer } from '../domain/circle/store';
-import { ageOf, maskAccount } from '../domain/accounts/users';
+import { ageOf, maskAccount, userById } from '../domain/accounts/users';
 import { readUpload } from '../http/uploads';
 import { keepPostPictures } from '../domain/circle/pictures';
 import { AppError } from '../errors';
@@ -120,7 +120,7 @@ export async function circleRoutes(app: FastifyInstance): Promise<void> {
     'security/society/friendDetail.json',
     { access: 'optional', body: form({ friendId: id('用户'), ...pageFields }, ['friendId']) },
     async (request, body) => {
-      const member = app.users.byId(Number(body.friendId));
+      const member = await userById(app.sql, Number(body.friendId));
       if (!member || member.fake_delete) throw fail(ErrorCode.notFound, '用户不存在');
       const viewer = await viewerOf(request);
       const own = viewer.id === member.id;

@@ -7,7 +7,7 @@ import type { MoneyEngine } from '../money/engine';
 import { couponToday } from '../orders/coupons';
 import type { OrderMachine } from '../orders/machine';
 import type { PartyMachine } from '../parties/machine';
-import type { UserStore } from './users';
+import { openPartyCountOf } from './users';
 
 interface Kept {
   counters: CenterCounters;
@@ -91,12 +91,11 @@ const earliest = (times: (string | null)[]): string | null =>
 export function createCenterCounts(areas: {
   sql: Sql;
   clock: Clock;
-  users: UserStore;
   money: MoneyEngine;
   orders: OrderMachine;
   parties: PartyMachine;
 }): CenterCounts {
-  const { sql, clock, users, money, orders, parties } = areas;
+  const { sql, clock, money, orders, parties } = areas;
   return new CenterCounts({
     sql,
     clock,
@@ -109,8 +108,7 @@ export function createCenterCounts(areas: {
         accountBlance: fenToYuan(await money.balanceFen(id, t)),
         coupleNum: await orders.coupons.usableCount(t, id, couponToday(clock)),
         BarOrderNum: await orders.openCount(id, t),
-        // Still read on the connection itself, which on SQLite is inside this transaction.
-        myPartyNum: users.openPartyCount(id),
+        myPartyNum: await openPartyCountOf(t, id),
       };
     },
     // The party rules run for every party, so any party's next moment counts.

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import type { Sex, UserAccountDetail, UserDetail } from '../../../../api/account';
 import { fenToYuan } from '../money/amounts';
 import type { Db, Tx } from '../../db/engine/sql';
@@ -50,48 +49,16 @@ export interface ProfileChange {
   infoAddress: string;
 }
 
-/**
- * The reads other areas still make synchronously on the connection (the signed-in user's row, the
- * me tab's party badge) and the test fixtures' insert. The account area itself goes through the
- * async functions below.
- */
-export function createUserStore(db: Database) {
-  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
-  const byAccount = db.prepare('SELECT * FROM users WHERE account = ?');
-  const passwordHash = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck();
-  const insertUser = db.prepare(
-    'INSERT INTO users (account, password_hash, name, sex, tel, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insertWallet = db.prepare(
-    'INSERT INTO wallet_accounts (user_id, balance_fen, updated_at) VALUES (?, 0, ?)',
-  );
-  const openParties = db.prepare(OPEN_PARTIES).pluck();
-
-  return {
-    byId: (id: number) => byId.get(id) as UserRow | undefined,
-    byAccount: (account: string) => byAccount.get(account) as UserRow | undefined,
-    /** The password hash a user signs in against; undefined for an unknown id. */
-    passwordHashOf: (id: number) => passwordHash.get(id) as string | undefined,
-
-    /** Makes the account and its empty wallet at `now`. Call inside a transaction with the checks before it. */
-    insert(user: NewUser, now: string): number {
-      const id = Number(
-        insertUser.run(user.account, user.passwordHash, user.name, user.sex, user.account, now)
-          .lastInsertRowid,
-      );
-      insertWallet.run(id, now);
-      return id;
-    },
-
-    openPartyCount: (userId: number) => Number(openParties.get({ id: userId })),
-  };
-}
-
 // The me tab's party badge: parties started or joined that are not over.
 const OPEN_PARTIES = `SELECT count(*) FROM parties p
   WHERE p.status IN (0, 1, 2, 4, 7)
     AND (p.user_id = @id
          OR EXISTS (SELECT 1 FROM party_participants pp WHERE pp.party_id = p.id AND pp.user_id = @id))`;
+
+/** How many parties the user started or joined that are not over. */
+export async function openPartyCountOf(db: Db, userId: number): Promise<number> {
+  return Number(await db.value(OPEN_PARTIES, { id: userId }));
+}
 
 export function userById(db: Db, id: number): Promise<UserRow | undefined> {
   return db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
@@ -174,8 +141,6 @@ export async function balanceFenOf(db: Db, userId: number): Promise<number> {
 export async function accountDetail(db: Db, user: UserRow): Promise<UserAccountDetail> {
   return { userId: user.id, accountBlance: fenToYuan(await balanceFenOf(db, user.id)), alipayAccount: '' };
 }
-
-export type UserStore = ReturnType<typeof createUserStore>;
 
 /** Whole years from a YYYY-MM-DD birthday to `today`; 0 when the birthday is unknown. */
 export function ageOf(birthday: string, today: Date): number {
