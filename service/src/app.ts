@@ -3,11 +3,15 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { chmodSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Config } from './config';
-import { buildServices, type Services } from './services';
+import { maskedUrl, type Config } from './config';
+import { buildServices, servicesOnTheConnection, type Services } from './services';
 import type { SmsGateway } from './domain/accounts/sms';
 import { openDatabase, type Database } from './db/index';
 import { demoWorld } from './seed/index';
+import { seedPostgres } from './seed/into_postgres';
+import { isPostgresUrl, openSql } from './db/engine/open';
+import { migratePostgres } from './db/engine/migrate_postgres';
+import type { Sql } from './db/engine/sql';
 import { Clock } from './shared/clock';
 import { restoreClockOffset } from './domain/clock/kept_clock';
 import { installSignedInUser } from './auth/signed_in_user';
@@ -49,6 +53,11 @@ export interface BuildOptions {
   config: Config;
   /** An open database (tests pass ':memory:' ones); by default `<dataDir>/velora.db`, seeded when new. */
   db?: Database;
+  /**
+   * An opened PostgreSQL database instead of DATABASE_URL's (tests pass PGlite); migrated and
+   * seeded as a server's would be, and left open for the caller to close.
+   */
+  sql?: Sql;
   /** Pino logger options or false; tests pass a stream to read what was logged. Redaction always applies. */
   logger?: LoggerOption;
   /** The text-message gateway; by default the outbox. */
@@ -100,10 +109,56 @@ function installPush(app: FastifyInstance, given: PushGateway | undefined): void
   });
 }
 
+/** A start that cannot serve with the settings given, said in one sentence. */
+export class CannotServe extends Error {}
+
+// What reads the SQLite connection outside the services, until it moves to app.sql.
+const OTHER_CONNECTION_READERS = [
+  'the push dispatcher',
+  'the kept clock offset',
+  'the signed-in check',
+  'the push, cart and developer routes',
+];
+
+/**
+ * Opens, migrates and seeds the PostgreSQL database, then refuses: while some services are still
+ * built on the better-sqlite3 connection, a start on PostgreSQL would serve them from nowhere.
+ */
+async function startOnPostgres(config: Config, given: Sql | undefined, mediaDir: string, now: Date) {
+  let sql = given;
+  try {
+    sql ??= await openSql({ databaseUrl: config.databaseUrl, sqlitePath: ':memory:' });
+  } catch (err) {
+    const why =
+      err instanceof Error
+        ? err.message.split(config.databaseUrl).join(maskedUrl(config.databaseUrl))
+        : String(err);
+    throw new CannotServe(`Velora cannot open the database at ${maskedUrl(config.databaseUrl)}: ${why}`);
+  }
+  try {
+    if (sql.dialect !== 'postgres') throw new Error('buildApp takes a SQLite database as db, not as sql');
+    if (given) await migratePostgres(sql);
+    mkdirSync(mediaDir, { recursive: true });
+    await seedPostgres(sql, {
+      demoPassword: config.demoPassword,
+      mediaDir,
+      now,
+      scryptCost: config.scryptCost,
+    });
+    const waiting = [...servicesOnTheConnection(config), ...OTHER_CONNECTION_READERS];
+    throw new CannotServe(
+      `Velora cannot serve from PostgreSQL yet: the database is migrated and seeded, but these still need the SQLite connection: ${waiting.join(', ')}.`,
+    );
+  } finally {
+    if (!given) await sql.close();
+  }
+}
+
 /** Builds the service without listening, so tests can drive it through inject(). */
 export async function buildApp({
   config,
   db,
+  sql,
   logger,
   sms,
   clock,
@@ -116,6 +171,9 @@ export async function buildApp({
   // The owner's alone: it holds the database, the keys and the uploads.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(config.dataDir, 0o700);
+  if (sql !== undefined || isPostgresUrl(config.databaseUrl)) {
+    await startOnPostgres(config, sql, mediaDir, time.now());
+  }
   const database =
     db ??
     openDatabase(join(config.dataDir, 'velora.db'), {

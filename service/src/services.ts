@@ -2,6 +2,7 @@
 // settings. buildApp hands each member to the app under its own name; route files only read them.
 import type { Database } from 'better-sqlite3';
 import type { Config } from './config';
+import { openDatabase } from './db/index';
 import { SqliteSql } from './db/engine/sqlite';
 import type { Sql } from './db/engine/sql';
 import { VerifiedHeaders } from './auth/verified_headers';
@@ -19,7 +20,7 @@ import { createParties } from './domain/parties/money';
 import type { PartyMachine } from './domain/parties/machine';
 import { createCityList, type CityList } from './domain/venues/cities';
 import { createVenueStore, type VenueStore } from './domain/venues/store';
-import type { Clock } from './shared/clock';
+import { Clock } from './shared/clock';
 import { loadSecret } from './shared/secrets';
 
 export interface Services {
@@ -67,35 +68,59 @@ export interface ServiceInputs {
   ownDataDir: boolean;
 }
 
-export function buildServices({ config, db, clock, sms, ownDataDir }: ServiceInputs): Services {
+/**
+ * The services still built on the better-sqlite3 connection, each named as it is handed it: a
+ * start on PostgreSQL cannot serve until this is empty (buildApp says which they are).
+ */
+export function servicesOnTheConnection(config: Config): string[] {
+  const named: string[] = [];
+  // Built for the count alone, on a schema of its own in memory.
+  const db = openDatabase(':memory:');
+  try {
+    buildServices({ config, db, clock: new Clock(), ownDataDir: false }, named);
+  } finally {
+    db.close();
+  }
+  return [...new Set(named)];
+}
+
+export function buildServices(
+  { config, db, clock, sms, ownDataDir }: ServiceInputs,
+  named: string[] = [],
+): Services {
+  /** The connection, handed to the service named. */
+  const on = (name: keyof Services) => {
+    named.push(name);
+    return db;
+  };
   // Always in the data folder: statements handed out must verify after a restart.
   const sql = new SqliteSql(db);
-  const money = new MoneyEngine(db, clock, loadSecret(config.dataDir, 'payment-statements'));
-  const orders = new OrderMachine(db, clock, money);
-  const parties = createParties(db, clock, money);
-  const users = createUserStore(db);
-  const cities = createCityList(db);
+  const money = new MoneyEngine(on('money'), clock, loadSecret(config.dataDir, 'payment-statements'));
+  const orders = new OrderMachine(on('orders'), clock, money);
+  const parties = createParties(on('parties'), clock, money);
+  const users = createUserStore(on('users'));
+  const cities = createCityList(on('cities'));
   return {
     db,
     sql,
     clock,
     users,
-    sms: sms ?? new OutboxSms(db, clock),
+    sms: sms ?? new OutboxSms(on('sms'), clock),
     verificationCodes: new VerificationCodes(
-      db,
+      on('verificationCodes'),
       loadSecret(ownDataDir ? config.dataDir : null, 'verification-codes'),
       clock,
     ),
     verifiedHeaders: new VerifiedHeaders(),
-    smsLimits: new SmsLimits(db, clock, config.smsPerClient),
-    signInLimits: new SignInLimits(db, clock),
+    smsLimits: new SmsLimits(on('smsLimits'), clock, config.smsPerClient),
+    signInLimits: new SignInLimits(on('signInLimits'), clock),
     money,
     orders,
     parties,
-    circle: createCircleStore(db),
-    friends: createFriendStore(db),
-    centerCounts: createCenterCounts({ db, clock, users, money, orders, parties }),
+    circle: createCircleStore(on('circle')),
+    friends: createFriendStore(on('friends')),
+    centerCounts: createCenterCounts({ db: on('centerCounts'), clock, users, money, orders, parties }),
     cities,
-    venues: createVenueStore(db, cities),
+    venues: createVenueStore(on('venues'), cities),
   };
 }

@@ -1,0 +1,84 @@
+import { openDatabase } from '../db/index';
+import { copyTables } from '../db/engine/copy_tables';
+import { alignIdentities } from '../db/engine/migrate_postgres';
+import { SqliteSql } from '../db/engine/sqlite';
+import type { Sql, Tx } from '../db/engine/sql';
+import { demoWorld, type SeedOptions } from './index';
+
+// The demo world on PostgreSQL: written by the same code as on SQLite, into a database in memory,
+// and copied over with its ids and its seeded mark in one transaction. Instances started together
+// take one lock for it, so one of them seeds and the others find the mark.
+
+const SEEDING_LOCK = 7_340_242;
+
+// Filled by PostgreSQL's own triggers from the rows copied beside them.
+const DERIVED = new Set(['venue_text', 'schema_migrations']);
+
+const SEEDED = "SELECT 1 FROM service_state WHERE key = 'seeded'";
+
+/**
+ * The tables to copy, each after every table it refers to, and the columns of a reference that
+ * would close a circle (pay codes and their payments), to be filled in after.
+ */
+async function copyOrder(t: Tx): Promise<{ tables: string[]; later: Record<string, string[]> }> {
+  const tables = await t.values<string>(
+    `SELECT table_name FROM information_schema.tables
+     WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`,
+  );
+  const refs = await t.all<{ child: string; parent: string; column: string; required: number }>(
+    `SELECT c.conrelid::regclass::text AS child, c.confrelid::regclass::text AS parent,
+       a.attname AS "column", CASE WHEN a.attnotnull THEN 1 ELSE 0 END AS required
+     FROM pg_constraint c JOIN pg_namespace n ON n.oid = c.connamespace
+     JOIN pg_attribute a ON a.attrelid = c.conrelid AND a.attnum = c.conkey[1]
+     WHERE c.contype = 'f' AND n.nspname = current_schema()
+     ORDER BY child, "column"`,
+  );
+  const reaches = (from: string, to: string, seen = new Set<string>()): boolean =>
+    from === to ||
+    refs.some(
+      (r) => r.child === from && !seen.has(r.parent) && (seen.add(r.parent), reaches(r.parent, to, seen)),
+    );
+  // A reference on a circle is filled in after, when it may be empty; one that may not stops here.
+  const later: Record<string, string[]> = {};
+  const kept = refs.filter((r) => {
+    if (r.parent === r.child || !reaches(r.parent, r.child) || r.required === 1) return true;
+    (later[r.child] ??= []).push(r.column);
+    return false;
+  });
+  const ordered: string[] = [];
+  const placed = new Set<string>();
+  const place = (table: string, path: string[]) => {
+    if (placed.has(table)) return;
+    if (path.includes(table)) throw new Error(`the tables ${path.join(', ')} refer to each other`);
+    for (const r of kept) if (r.child === table && r.parent !== table) place(r.parent, [...path, table]);
+    placed.add(table);
+    ordered.push(table);
+  };
+  for (const table of tables) place(table, []);
+  return { tables: ordered.filter((table) => !DERIVED.has(table)), later };
+}
+
+/**
+ * Seeds a migrated PostgreSQL database with the demo world unless it holds the seeded mark.
+ * Answers whether this call seeded it. The pictures are written first (the same files whoever
+ * writes them), so a start cut short after the copy never leaves a world without its pictures.
+ */
+export async function seedPostgres(sql: Sql, options: SeedOptions): Promise<boolean> {
+  if ((await sql.value(SEEDED)) !== undefined) return false;
+  const world = new SqliteSql(openDatabase(':memory:', { seed: demoWorld(options) }));
+  try {
+    const seeded = await sql.tx(async (t) => {
+      await t.value('SELECT pg_advisory_xact_lock(?)', [SEEDING_LOCK]);
+      if ((await t.value(SEEDED)) !== undefined) return false;
+      const { tables, later } = await copyOrder(t);
+      await copyTables(world, t, tables, later);
+      await alignIdentities(t);
+      return true;
+    });
+    // Fresh statistics for the planner after the bulk write, as SQLite's seeding takes them.
+    if (seeded) await sql.exec('ANALYZE');
+    return seeded;
+  } finally {
+    await world.close();
+  }
+}
