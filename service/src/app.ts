@@ -58,6 +58,11 @@ export interface BuildOptions {
    * seeded as a server's would be, and left open for the caller to close.
    */
   sql?: Sql;
+  /**
+   * Whether a PostgreSQL database without the seeded mark gets the demo world (by default it
+   * does); tests that make their own records pass false. A SQLite `db` comes as its opener left it.
+   */
+  seed?: boolean;
   /** Pino logger options or false; tests pass a stream to read what was logged. Redaction always applies. */
   logger?: LoggerOption;
   /** The text-message gateway; by default the outbox. */
@@ -124,7 +129,11 @@ const OTHER_CONNECTION_READERS = [
  * Opens, migrates and seeds the PostgreSQL database, then refuses: while some services are still
  * built on the better-sqlite3 connection, a start on PostgreSQL would serve them from nowhere.
  */
-async function startOnPostgres(config: Config, given: Sql | undefined, mediaDir: string, now: Date) {
+async function startOnPostgres(
+  config: Config,
+  given: Sql | undefined,
+  seeding: { mediaDir: string; now: Date } | null,
+) {
   let sql = given;
   try {
     sql ??= await openSql({ databaseUrl: config.databaseUrl, sqlitePath: ':memory:' });
@@ -138,16 +147,17 @@ async function startOnPostgres(config: Config, given: Sql | undefined, mediaDir:
   try {
     if (sql.dialect !== 'postgres') throw new Error('buildApp takes a SQLite database as db, not as sql');
     if (given) await migratePostgres(sql);
-    mkdirSync(mediaDir, { recursive: true });
-    await seedPostgres(sql, {
-      demoPassword: config.demoPassword,
-      mediaDir,
-      now,
-      scryptCost: config.scryptCost,
-    });
+    if (seeding) {
+      mkdirSync(seeding.mediaDir, { recursive: true });
+      await seedPostgres(sql, {
+        demoPassword: config.demoPassword,
+        ...seeding,
+        scryptCost: config.scryptCost,
+      });
+    }
     const waiting = [...servicesOnTheConnection(config), ...OTHER_CONNECTION_READERS];
     throw new CannotServe(
-      `Velora cannot serve from PostgreSQL yet: the database is migrated and seeded, but these still need the SQLite connection: ${waiting.join(', ')}.`,
+      `Velora cannot serve from PostgreSQL yet: the database is migrated${seeding ? ' and seeded' : ''}, but these still need the SQLite connection: ${waiting.join(', ')}.`,
     );
   } finally {
     if (!given) await sql.close();
@@ -159,6 +169,7 @@ export async function buildApp({
   config,
   db,
   sql,
+  seed = true,
   logger,
   sms,
   clock,
@@ -172,7 +183,7 @@ export async function buildApp({
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(config.dataDir, 0o700);
   if (sql !== undefined || isPostgresUrl(config.databaseUrl)) {
-    await startOnPostgres(config, sql, mediaDir, time.now());
+    await startOnPostgres(config, sql, seed ? { mediaDir, now: time.now() } : null);
   }
   const database =
     db ??
