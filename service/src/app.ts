@@ -12,6 +12,7 @@ import { seedPostgres } from './seed/into_postgres';
 import { isPostgresUrl, openSql } from './db/engine/open';
 import { migratePostgres } from './db/engine/migrate_postgres';
 import type { Sql } from './db/engine/sql';
+import { FolderMediaStore, type MediaStore } from './shared/media_store';
 import { Clock } from './shared/clock';
 import { restoreClockOffset } from './domain/clock/kept_clock';
 import { installSignedInUser } from './auth/signed_in_user';
@@ -44,6 +45,8 @@ declare module 'fastify' {
     config: Config;
     /** Where seeded and uploaded pictures live; served under /media/. */
     mediaDir: string;
+    /** What keeps the pictures and uploads (the media folder, shared by the instances). */
+    media: MediaStore;
     /** Delivers the events outbox to the phones through the push gateway. */
     pushDispatcher: Dispatcher;
   }
@@ -132,7 +135,7 @@ const OTHER_CONNECTION_READERS = [
 async function startOnPostgres(
   config: Config,
   given: Sql | undefined,
-  seeding: { mediaDir: string; now: Date } | null,
+  seeding: { media: MediaStore; now: Date } | null,
 ) {
   let sql = given;
   try {
@@ -148,12 +151,11 @@ async function startOnPostgres(
     if (sql.dialect !== 'postgres') throw new Error('buildApp takes a SQLite database as db, not as sql');
     if (given) await migratePostgres(sql);
     if (seeding) {
-      mkdirSync(seeding.mediaDir, { recursive: true });
-      await seedPostgres(sql, {
-        demoPassword: config.demoPassword,
-        ...seeding,
-        scryptCost: config.scryptCost,
-      });
+      await seedPostgres(
+        sql,
+        { demoPassword: config.demoPassword, now: seeding.now, scryptCost: config.scryptCost },
+        seeding.media,
+      );
     }
     const waiting = [...servicesOnTheConnection(config), ...OTHER_CONNECTION_READERS];
     throw new CannotServe(
@@ -182,8 +184,9 @@ export async function buildApp({
   // The owner's alone: it holds the database, the keys and the uploads.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(config.dataDir, 0o700);
+  const media = new FolderMediaStore(mediaDir);
   if (sql !== undefined || isPostgresUrl(config.databaseUrl)) {
-    await startOnPostgres(config, sql, seed ? { mediaDir, now: time.now() } : null);
+    await startOnPostgres(config, sql, seed ? { media, now: time.now() } : null);
   }
   const database =
     db ??
@@ -218,6 +221,7 @@ export async function buildApp({
 
   app.decorate('config', config);
   app.decorate('mediaDir', mediaDir);
+  app.decorate('media', media);
   const services = buildServices({ config, db: database, clock: time, sms, ownDataDir });
   // Each member under its own name; the names and types are Services', declared on the app there.
   for (const name of Object.keys(services) as (keyof Services)[]) {
@@ -259,17 +263,16 @@ export async function buildApp({
   installPush(app, push);
   if (config.paymentSandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' });
 
-  mkdirSync(mediaDir, { recursive: true });
   // Media files never change under their names (uploads get fresh ones): kept for a year.
   await app.register(fastifyStatic, {
-    root: mediaDir,
+    root: media.folder,
     prefix: '/media/',
     decorateReply: false,
     index: false,
     cacheControl: false,
     setHeaders: (reply) => void reply.header('cache-control', IMMUTABLE),
   });
-  await serveSizedPictures(app, mediaDir, join(config.dataDir, 'picture-sizes'));
+  await serveSizedPictures(app, media, join(config.dataDir, 'picture-sizes'));
   if (existsSync(config.clientDir)) {
     await serveClient(app, config.clientDir);
   }

@@ -147,11 +147,7 @@ async function buildPgliteTestApp(options: TestAppOptions): Promise<TestApp> {
   try {
     // Without pictures, as on SQLite.
     if (options.seed) {
-      await seedPostgres(sql, {
-        demoPassword: config.demoPassword,
-        mediaDir: null,
-        scryptCost: config.scryptCost,
-      });
+      await seedPostgres(sql, { demoPassword: config.demoPassword, scryptCost: config.scryptCost }, null);
     }
     app = await buildApp({
       config,

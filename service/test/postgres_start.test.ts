@@ -142,7 +142,7 @@ describe('a start on PostgreSQL', () => {
 
     const fresh = await openPglite();
     try {
-      const seeds = await Promise.all([1, 2, 3].map(() => seedPostgres(fresh, { ...world, mediaDir: null })));
+      const seeds = await Promise.all([1, 2, 3].map(() => seedPostgres(fresh, world, null)));
       expect(seeds.filter(Boolean)).toHaveLength(1);
       expect(await fresh.value('SELECT count(*) FROM users')).toBe(users);
       expect(await fresh.value("SELECT count(*) FROM service_state WHERE key = 'seeded'")).toBe(1);

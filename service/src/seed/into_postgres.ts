@@ -1,9 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { openDatabase } from '../db/index';
 import { copyTables } from '../db/engine/copy_tables';
 import { alignIdentities } from '../db/engine/migrate_postgres';
 import { SqliteSql } from '../db/engine/sqlite';
 import type { Sql, Tx } from '../db/engine/sql';
-import { demoWorld, type SeedOptions } from './index';
+import { MEDIA_URL_PREFIX, type MediaStore } from '../shared/media_store';
+import { seedDemoWorld, type SeedOptions } from './index';
 
 // The demo world on PostgreSQL: written by the same code as on SQLite, into a database in memory,
 // and copied over with its ids and its seeded mark in one transaction. Instances started together
@@ -58,20 +63,47 @@ async function copyOrder(t: Tx): Promise<{ tables: string[]; later: Record<strin
   return { tables: ordered.filter((table) => !DERIVED.has(table)), later };
 }
 
+/** The demo world in memory, its pictures painted into a work folder of its own (when wanted). */
+function worldInMemory(options: Omit<SeedOptions, 'mediaDir'>, paintIn: string | null) {
+  let pictures: string[] = [];
+  const db = openDatabase(':memory:', {
+    seed: {
+      now: options.now,
+      fill: (db) => void ({ pictures } = seedDemoWorld(db, { ...options, mediaDir: paintIn })),
+    },
+  });
+  return { world: new SqliteSql(db), pictures };
+}
+
 /**
- * Seeds a migrated PostgreSQL database with the demo world unless it holds the seeded mark.
- * Answers whether this call seeded it. The pictures are written first (the same files whoever
- * writes them), so a start cut short after the copy never leaves a world without its pictures.
+ * Seeds a migrated PostgreSQL database with the demo world unless it holds the seeded mark, its
+ * pictures into `media` (none when null). Answers whether this call seeded it. The pictures are
+ * kept first (the same bytes under the same keys whoever keeps them), so a start cut short after
+ * the copy never leaves a world without its pictures.
  */
-export async function seedPostgres(sql: Sql, options: SeedOptions): Promise<boolean> {
+export async function seedPostgres(
+  sql: Sql,
+  options: Omit<SeedOptions, 'mediaDir'>,
+  media: MediaStore | null,
+): Promise<boolean> {
   if ((await sql.value(SEEDED)) !== undefined) return false;
-  const world = new SqliteSql(openDatabase(':memory:', { seed: demoWorld(options) }));
+  const work = media ? mkdtempSync(join(tmpdir(), 'velora-seed-')) : null;
+  let world: SqliteSql | undefined;
   try {
+    const made = worldInMemory(options, work);
+    world = made.world;
+    if (media && work) {
+      for (const address of made.pictures) {
+        const key = address.slice(MEDIA_URL_PREFIX.length);
+        await media.put(key, await readFile(join(work, ...key.split('/'))));
+      }
+    }
+    const from = world;
     const seeded = await sql.tx(async (t) => {
       await t.value('SELECT pg_advisory_xact_lock(?)', [SEEDING_LOCK]);
       if ((await t.value(SEEDED)) !== undefined) return false;
       const { tables, later } = await copyOrder(t);
-      await copyTables(world, t, tables, later);
+      await copyTables(from, t, tables, later);
       await alignIdentities(t);
       return true;
     });
@@ -79,6 +111,7 @@ export async function seedPostgres(sql: Sql, options: SeedOptions): Promise<bool
     if (seeded) await sql.exec('ANALYZE');
     return seeded;
   } finally {
-    await world.close();
+    await world?.close();
+    if (work) rmSync(work, { recursive: true, force: true });
   }
 }
