@@ -1,5 +1,6 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { shot } from './shots';
+import { submitOrder } from './money_world';
 import { frame, launch, opened, signInOn, toast, turnWheel } from './screens';
 
 // Booking in Chromium from a clean start: sign in, a venue, the order form with its pickers, the
@@ -89,20 +90,13 @@ async function orderOf(page: Page, orderId: number) {
 
 /** Submits and waits for the payment screen; the new order as the service created it. */
 async function submitAndPay(page: Page, form: FrameLocator) {
-  const createdReply = page.waitForResponse((r) => r.url().endsWith('/security/order/createOrder.json'));
-  await form.getByRole('button', { name: '订单提交' }).click();
-  const created = (await (await createdReply).json()) as {
-    errcode: number;
-    errmsg: string;
-    rows: { orderId: number }[];
-  };
-  expect(created.errcode, created.errmsg).toBe(0);
+  const created = await submitOrder(page, form);
   await expect(toast(page, '订座提交成功')).toBeVisible();
   const pay = await opened(page, 'charge_order');
   await expect(pay.getByRole('heading', { name: '支付订单' })).toBeVisible();
   // The form closes once the payment screen is in front.
   await expect(page.locator('[data-screen-id=order_submit]')).toHaveCount(0);
-  return orderOf(page, created.rows[0]!.orderId);
+  return orderOf(page, created.orderId);
 }
 
 test('a bar booked with drinks from the menu and a coupon, up to the payment screen', async ({ page }) => {

@@ -2,6 +2,7 @@ import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { shot } from './shots';
 import { opened, toast, turnWheel } from './screens';
 import {
+  submitOrder,
   account,
   api,
   badges,
@@ -266,15 +267,7 @@ test('(d) a KTV package changed after a coupon: the form’s total is the paymen
     await shot(page, 'money-form-total-after-coupon');
   });
 
-  const created = page.waitForResponse((r) => r.url().endsWith('/security/order/createOrder.json'));
-  await form.getByRole('button', { name: '订单提交' }).click();
-  const reply = (await (await created).json()) as {
-    errcode: number;
-    errmsg: string;
-    rows: { finalPrice: number }[];
-  };
-  expect(reply.errcode, reply.errmsg).toBe(0);
-  expect(reply.rows[0]?.finalPrice).toBe(788);
+  expect((await submitOrder(page, form)).finalPrice).toBe(788);
   const pay = await opened(page, 'charge_order');
   await expect(pay.getByTestId('pay-amount')).toHaveText('￥788');
   await expect(pay.getByRole('button', { name: '确定支付 ￥788' })).toBeVisible();
@@ -310,14 +303,7 @@ test.describe('a laptop in Los Angeles', () => {
     const time = (await form.getByTestId('row-time').locator('.osub__value').textContent())!;
     await form.getByRole('radio', { name: '中包畅饮套餐' }).click();
     await shot(page, 'money-form-los-angeles');
-    const created = page.waitForResponse((r) => r.url().endsWith('/security/order/createOrder.json'));
-    await form.getByRole('button', { name: '订单提交' }).click();
-    const reply = (await (await created).json()) as {
-      errcode: number;
-      errmsg: string;
-      rows: { orderId: number }[];
-    };
-    expect(reply.errcode, reply.errmsg).toBe(0);
+    const created = await submitOrder(page, form);
     const pay = await opened(page, 'charge_order');
     const arrival = `${day} ${time}:00`;
     await expect(pay.getByText(arrival)).toBeVisible();
@@ -332,7 +318,7 @@ test.describe('a laptop in Los Angeles', () => {
       await dismiss(page, '支付成功！');
       await mine.getByRole('button', { name: /我的订座/ }).click();
       const list = await opened(page, 'mine_order');
-      await list.getByTestId('seg-page-0').locator(`[data-orderid="${reply.rows[0]!.orderId}"]`).click();
+      await list.getByTestId('seg-page-0').locator(`[data-orderid="${created.orderId}"]`).click();
     }
     const detail = await opened(page, 'mine_order_detail');
     await expect(detail.getByTestId('order-state')).toHaveText('待商家确认');
@@ -345,7 +331,7 @@ test.describe('a laptop in Los Angeles', () => {
       user,
       'security/order/detailOrderInfo.json',
       {
-        orderId: reply.rows[0]!.orderId,
+        orderId: created.orderId,
       },
     );
     expect(order.rows[0]).toMatchObject({ arrivalTime: arrival, status: 'barToConfirm' });

@@ -119,6 +119,15 @@ export async function bookKtv(
   throw new Error('no KTV venue with a package for this booking');
 }
 
+/** Taps "订单提交" on the order form and reads the order the service made; fails on a refusal. */
+export async function submitOrder(page: Page, form: FrameLocator) {
+  const reply = page.waitForResponse((r) => r.url().endsWith('/security/order/createOrder.json'));
+  await form.getByRole('button', { name: '订单提交' }).click();
+  const created = (await (await reply).json()) as Reply<{ orderId: number; finalPrice: number }>;
+  expect(created.errcode, created.errmsg).toBe(0);
+  return created.rows[0]!;
+}
+
 /** Launches the app and signs in on the me tab; the shell and the me tab. */
 export async function signIn(page: Page, user: Account) {
   const shell = await launch(page);

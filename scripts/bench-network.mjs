@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { findChromium } from './chromium.mjs';
-import { buildClient, freePort, root } from './lib.mjs';
+import { buildClient, freePort, root, waitFor } from './lib.mjs';
 import { LINKS, countTraffic, throttle } from './slow_network.mjs';
 
 const { values: args } = parseArgs({
@@ -28,19 +28,6 @@ const PASSWORD = process.env.VELORA_DEMO_PASSWORD ?? 'velora123';
 const STEP_LIMIT_MS = 30_000;
 
 const work = mkdtempSync(join(tmpdir(), 'velora-bench-net-'));
-
-async function waitFor(url, ms = 60_000) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`service did not answer at ${url}`);
-}
 
 /** The store of a signed-in phone, from the service's own sign-in reply. */
 async function signedInStore(base) {

@@ -7,23 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from './chromium.mjs';
-import { buildClient, freePort, root } from './lib.mjs';
+import { buildClient, freePort, root, waitFor } from './lib.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'velora-bench-'));
 const client = join(work, 'client');
-
-async function waitFor(url, ms = 60_000) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`service did not answer at ${url}`);
-}
 
 let service;
 let browser;

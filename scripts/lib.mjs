@@ -36,3 +36,17 @@ export function buildClient(outDir, { testPages = true } = {}) {
   );
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
+
+/** Waits until `url` answers 200, or throws after `ms`. */
+export async function waitFor(url, ms = 60_000) {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`service did not answer at ${url}`);
+}

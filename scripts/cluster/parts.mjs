@@ -5,7 +5,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, chownSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { freePort, root } from '../lib.mjs';
+import { freePort, root, waitFor as ready } from '../lib.mjs';
 
 const asRoot = process.getuid?.() === 0;
 
@@ -92,21 +92,6 @@ export async function startPostgres(dir) {
 const idOf = (flag, name) => Number(spawnSync('id', [flag, name], { encoding: 'utf8' }).stdout.trim());
 const uidOf = (name) => idOf('-u', name);
 const gidOf = (name) => idOf('-g', name);
-
-/** Waits until `url` answers 200, or throws after `ms`. */
-export async function ready(url, ms = 60_000) {
-  const until = Date.now() + ms;
-  for (;;) {
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    if (Date.now() > until) throw new Error(`${url} did not answer within ${ms} ms`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
 
 /**
  * One service instance on `port`, on the shared database and data folder. Its log goes to
