@@ -14,6 +14,8 @@ import { seedDemoWorld, type SeedOptions } from './index';
 // and copied over with its ids and its seeded mark in one transaction. Instances started together
 // take one lock for it, so one of them seeds and the others find the mark.
 
+// As the migrations do (migrate_postgres.ts): the mark is written first, so an instance that
+// waited for the lock on a snapshot from before the seeding collides with it and runs again.
 const SEEDING_LOCK = 7_340_242;
 
 // Filled by PostgreSQL's own triggers from the rows copied beside them.
@@ -99,9 +101,13 @@ export async function seedPostgres(
       }
     }
     const from = world;
+    // The world's own mark is written by the transaction below, first.
+    const mark = (await world.value<string>("SELECT value FROM service_state WHERE key = 'seeded'"))!;
+    await world.run("DELETE FROM service_state WHERE key = 'seeded'");
     const seeded = await sql.tx(async (t) => {
       await t.value('SELECT pg_advisory_xact_lock(?)', [SEEDING_LOCK]);
       if ((await t.value(SEEDED)) !== undefined) return false;
+      await t.run("INSERT INTO service_state (key, value) VALUES ('seeded', ?)", [mark]);
       const { tables, later } = await copyOrder(t);
       await copyTables(from, t, tables, later);
       await alignIdentities(t);
