@@ -14,7 +14,7 @@ import { migratePostgres } from './db/engine/migrate_postgres';
 import type { Sql } from './db/engine/sql';
 import { FolderMediaStore, type MediaStore } from './shared/media_store';
 import { Clock } from './shared/clock';
-import { restoreClockOffset } from './domain/clock/kept_clock';
+import { ClockFollower } from './domain/clock/kept_clock';
 import { installSignedInUser } from './auth/signed_in_user';
 import { installErrorHandler } from './http/error_handler';
 import { installReplySchemas } from './interface/reply_schemas';
@@ -95,14 +95,14 @@ function installPush(app: FastifyInstance, given: PushGateway | undefined): void
         perUser: config.pushStreamsPerUser,
         heartbeatMs: config.pushHeartbeatMs,
       });
-  const dispatcher = new Dispatcher(app.db, given ?? streams!, {
+  const dispatcher = new Dispatcher(app.sql, given ?? streams!, {
     pollMs: config.pushPollMs,
     sweepMs: config.timeRulesSweepMs,
     sweep: () => {
       app.orders.applyDueRules();
       app.parties.applyTimeNow();
     },
-    onError: (err) => app.log.error({ err }, 'time rules sweep failed'),
+    onError: (err) => app.log.error({ err }, 'time rules sweep or push delivery failed'),
   });
   app.decorate('pushDispatcher', dispatcher);
   if (streams) {
@@ -112,7 +112,7 @@ function installPush(app: FastifyInstance, given: PushGateway | undefined): void
   app.addHook('onReady', async () => dispatcher.start());
   // Open streams would hold the close up: they end first.
   app.addHook('preClose', async () => {
-    dispatcher.stop();
+    await dispatcher.stop();
     (given ?? streams!).close();
   });
 }
@@ -121,12 +121,7 @@ function installPush(app: FastifyInstance, given: PushGateway | undefined): void
 export class CannotServe extends Error {}
 
 // What reads the SQLite connection outside the services, until it moves to app.sql.
-const OTHER_CONNECTION_READERS = [
-  'the push dispatcher',
-  'the kept clock offset',
-  'the signed-in check',
-  'the push, cart and developer routes',
-];
+const OTHER_CONNECTION_READERS = ['the cart routes', "the developer routes' reverse geocoding"];
 
 /**
  * Opens, migrates and seeds the PostgreSQL database, then refuses: while some services are still
@@ -200,9 +195,6 @@ export async function buildApp({
       }),
     });
 
-  // The service's own time resumes as far ahead as the developer had moved it.
-  if (!clock) restoreClockOffset(database, time);
-
   const app = Fastify({
     logger: loggerOptions(config.logLevel, logger),
     bodyLimit: FORM_BODY_LIMIT,
@@ -228,6 +220,13 @@ export async function buildApp({
     app.decorate<unknown>(name, services[name]);
   }
   installSignedInUser(app);
+  if (!clock) {
+    // The service's own time resumes as far ahead as the developer had moved it, and follows
+    // a move made by another instance on the same database.
+    const follower = new ClockFollower(services.sql, time);
+    await follower.follow();
+    app.addHook('onRequest', async () => follower.follow());
+  }
   app.addHook('onClose', async () => {
     if (database.open) database.close();
   });

@@ -6,6 +6,7 @@ import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { listMigrations, openDatabase } from '../src/db/index';
 import { hashPassword } from '../src/domain/accounts/passwords';
+import { setPasswordHash } from '../src/domain/accounts/users';
 import { formatDateTime } from '../src/shared/time';
 import { fixedClock } from '../src/shared/clock';
 import {
@@ -218,11 +219,12 @@ describe('authorised calls', () => {
 
     // Another user's new password only makes the header's hash be read again.
     const other = createUser(t.db);
-    t.app.users.setPasswordHash(other.id, hashPassword('another0', TEST_SCRYPT_COST), t.app.clock.nowText());
+    const now = t.app.clock.nowText();
+    await t.sql.tx((tx) => setPasswordHash(tx, other.id, hashPassword('another0', TEST_SCRYPT_COST), now));
     expect((await postForm(t.app, 'auth/getMyCenterNum.json', {}, u)).body.errcode).toBe(0);
 
     // A change by any route is enough, through the store or straight in the table.
-    t.app.users.setPasswordHash(u.id, hashPassword('another1', TEST_SCRYPT_COST), t.app.clock.nowText());
+    await t.sql.tx((tx) => setPasswordHash(tx, u.id, hashPassword('another1', TEST_SCRYPT_COST), now));
     expect((await postForm(t.app, 'auth/getMyCenterNum.json', {}, u)).body.errcode).not.toBe(0);
     const renewed = basicHeader(u.account, 'another1');
     expect((await postForm(t.app, 'auth/getMyCenterNum.json', {}, renewed)).body.errcode).toBe(0);

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorCode } from '../src/errors';
 import { recordEvent } from '../src/domain/events/outbox';
+import { friendNews, friendNewsIn, postNews, postNewsIn } from '../src/domain/events/reports';
+import type { Tx } from '../src/db/engine/sql';
 import { buildTestApp, createUser, postForm, type TestApp, type TestUser } from './helpers';
 import { openStream, pause, type OpenStream } from './push_stream';
 import { fixedClock } from '../src/shared/clock';
@@ -171,5 +173,48 @@ describe('caps', () => {
     await pause(100);
     const sb = await stream(b, 'phone-b');
     expect(sb.refusal).toBeNull();
+  });
+});
+
+describe('news of friends and posts', () => {
+  it('reads the same through the async interface as on the connection', async () => {
+    await build();
+    const post = Number(
+      t.db
+        .prepare("INSERT INTO posts (user_id, content, created_at) VALUES (?, '夜色', '2026-06-01 20:00:00')")
+        .run(a.id).lastInsertRowid,
+    );
+    const written = () =>
+      t.db.prepare('SELECT user_id, kind, title, content, data FROM events ORDER BY id').all();
+    const cases: [string, (db: typeof t.db) => void, (tx: Tx) => Promise<void>][] = [
+      ['asked', (db) => friendNews(db, a.id, b.id, 'asked'), (tx) => friendNewsIn(tx, a.id, b.id, 'asked')],
+      [
+        'accepted',
+        (db) => friendNews(db, b.id, a.id, 'accepted'),
+        (tx) => friendNewsIn(tx, b.id, a.id, 'accepted'),
+      ],
+      ['liked', (db) => postNews(db, post, b.id), (tx) => postNewsIn(tx, post, b.id)],
+      [
+        'commented',
+        (db) => postNews(db, post, b.id, '好'.repeat(50)),
+        (tx) => postNewsIn(tx, post, b.id, '好'.repeat(50)),
+      ],
+      // The author's own like tells nobody.
+      ['own like', (db) => postNews(db, post, a.id), (tx) => postNewsIn(tx, post, a.id)],
+    ];
+    for (const [name, sync, async] of cases) {
+      t.db.transaction(() => sync(t.db))();
+      const before = written();
+      t.db.prepare('DELETE FROM events').run();
+      await t.sql.tx(async (tx) => async(tx));
+      expect(written(), name).toEqual(before);
+      t.db.prepare('DELETE FROM events').run();
+    }
+    t.db.transaction(() => postNews(t.db, post, b.id, '好'.repeat(50)))();
+    expect(written()[0]).toMatchObject({
+      user_id: a.id,
+      kind: 'post',
+      content: `小白评论了你的动态：${'好'.repeat(40)}…`,
+    });
   });
 });

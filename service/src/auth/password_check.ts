@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { unusableHash, verifyPasswordAsync } from '../domain/accounts/passwords';
 import { liveTemporaryHash } from '../domain/accounts/temporary_passwords';
-import type { UserRow } from '../domain/accounts/users';
+import { userByAccount, type UserRow } from '../domain/accounts/users';
 
 export interface PasswordMatch {
   user: UserRow;
@@ -21,9 +21,9 @@ export async function checkPassword(
   request: FastifyRequest,
   account: string,
   password: string,
-  options: { temporary: boolean; settled?: () => PasswordMatch | null },
+  options: { temporary: boolean; settled?: () => Promise<PasswordMatch | null> },
 ): Promise<PasswordMatch | null> {
-  const { db, users, signInLimits, clock, config } = request.server;
+  const { sql, signInLimits, clock, config } = request.server;
   const client = request.ip;
   let turn;
   try {
@@ -34,14 +34,14 @@ export async function checkPassword(
     throw refusal;
   }
   try {
-    const settled = options.settled?.();
+    const settled = await options.settled?.();
     if (settled) {
-      turn.succeeded();
+      await turn.succeeded();
       return settled;
     }
-    const user = users.byAccount(account);
+    const user = await userByAccount(sql, account);
     const temporaryHash =
-      user && options.temporary ? liveTemporaryHash(db, user.id, clock.nowText()) : undefined;
+      user && options.temporary ? await liveTemporaryHash(sql, user.id, clock.nowText()) : undefined;
     // The owner's phone first, then known accounts, then the rest: guesses at accounts nobody has
     // wait behind real people.
     const who = { client, tier: turn.known ? 0 : user ? 1 : 2 } as const;
@@ -51,7 +51,7 @@ export async function checkPassword(
       temporaryHash ? verifyPasswordAsync(password, temporaryHash, who) : false,
     ]);
     if (!user || !(own || temporary)) return null; // counted already
-    turn.succeeded();
+    await turn.succeeded();
     return { user, temporaryHash: own ? null : (temporaryHash ?? null) };
   } finally {
     turn.release();

@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { ErrorCode, fail } from '../errors';
-import type { UserRow } from '../domain/accounts/users';
+import { passwordHashOf, userById, type UserRow } from '../domain/accounts/users';
 import { parseBasic, type BasicCredentials } from './basic';
 import { checkPassword } from './password_check';
-import { passwordsGeneration } from '../db/functions';
+import { changeCount, changeCountNow } from '../db/engine/change_counts';
 import { hookList, type Hook } from '../shared/route_hooks';
 import './signed_in_user';
 
@@ -38,7 +38,8 @@ export function viewingUser(request: FastifyRequest, reply: FastifyReply, done: 
   });
 }
 
-// Callback hooks: a remembered header, nearly every call, is answered without a promise.
+// Callback hooks: a remembered header checked a moment ago, nearly every call, is answered
+// without a promise where the engine counts password changes in the process.
 function settle(check: () => Promise<void> | undefined, done: HookDone): void {
   let checking: Promise<void> | undefined;
   try {
@@ -51,27 +52,43 @@ function settle(check: () => Promise<void> | undefined, done: HookDone): void {
   else done();
 }
 
-/** Answers at once for a remembered header; a promise only when a password must be checked. */
 function authenticate(request: FastifyRequest): Promise<void> | undefined {
   const header = request.headers.authorization;
   if (!header) throw fail(ErrorCode.notSignedIn, NOT_SIGNED_IN);
-  const { users, verifiedHeaders } = request.server;
+  const { sql, verifiedHeaders } = request.server;
   const credentials = parseBasic(header);
   if (!credentials) throw fail(ErrorCode.notSignedIn, BAD_SESSION);
-
-  // Remembered credentials need only their user's password hash to be still good, and that only
-  // when some password has changed since they were checked.
-  const changes = passwordsGeneration(request.server.db);
-  const cached = verifiedHeaders.lookup(credentials);
-  if (cached) {
-    if (cached.checkedAt === changes || users.passwordHashOf(cached.userId) === cached.passwordHash) {
-      cached.checkedAt = changes;
+  const changes = changeCountNow(sql, 'passwords');
+  if (changes !== null) {
+    const cached = verifiedHeaders.lookup(credentials);
+    if (cached && verifiedHeaders.fresh(cached, changes)) {
       request.userId = cached.userId;
       return undefined;
     }
+  }
+  return authenticateRead(request, credentials);
+}
+
+async function authenticateRead(request: FastifyRequest, credentials: BasicCredentials): Promise<void> {
+  const { sql, verifiedHeaders } = request.server;
+  // Remembered credentials need only their user's password hash to be still good, and that only
+  // when some password has changed since they were checked or the check is no longer fresh.
+  const changes = await changeCount(sql, 'passwords');
+  const cached = verifiedHeaders.lookup(credentials);
+  if (cached) {
+    if (verifiedHeaders.fresh(cached, changes)) {
+      request.userId = cached.userId;
+      return;
+    }
+    const readAt = verifiedHeaders.now();
+    if ((await passwordHashOf(sql, cached.userId)) === cached.passwordHash) {
+      verifiedHeaders.confirm(cached, changes, readAt);
+      request.userId = cached.userId;
+      return;
+    }
     verifiedHeaders.forget(credentials); // the password changed since
   }
-  return checkHeader(request, credentials, changes);
+  await checkHeader(request, credentials, changes);
 }
 
 async function checkHeader(
@@ -80,20 +97,21 @@ async function checkHeader(
   changes: number,
 ): Promise<void> {
   // A header is a guess like a sign-in; only the sign-in takes a reset's temporary password.
-  const { users, verifiedHeaders } = request.server;
+  const { sql, verifiedHeaders } = request.server;
+  // Counted before the check: a change while it ran makes the next call read the hash again.
+  const checkedMs = verifiedHeaders.now();
   const match = await checkPassword(request, credentials.account, credentials.password, {
     temporary: false,
     // Another call with this header, sent at the same time, may have verified it meanwhile.
-    settled: () => {
+    settled: async () => {
       const cached = verifiedHeaders.lookup(credentials);
-      if (!cached || users.passwordHashOf(cached.userId) !== cached.passwordHash) return null;
-      const user = users.byId(cached.userId);
+      if (!cached || (await passwordHashOf(sql, cached.userId)) !== cached.passwordHash) return null;
+      const user = await userById(sql, cached.userId);
       return user ? { user, temporaryHash: null } : null;
     },
   });
   if (!match) throw fail(ErrorCode.notSignedIn, BAD_SESSION);
-  // Counted before the check: a change while it ran makes the next call read the hash again.
-  request.server.verifiedHeaders.remember(credentials, match.user.id, match.user.password_hash, changes);
+  verifiedHeaders.remember(credentials, match.user.id, match.user.password_hash, changes, checkedMs);
   request.user = match.user;
 }
 

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db, Sql, Tx } from '../db/engine/sql';
 import type { Clock } from '../shared/clock';
 import { ErrorCode, fail } from '../errors';
 
@@ -45,7 +45,7 @@ export interface SignInTurn {
   /** The client has signed in to the account before. */
   readonly known: boolean;
   /** The password was right: the account's failures end and this try's count is taken back. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
   /** Lets the next try of the account and of the client go on; call once, whatever came of it. */
   release(): void;
 }
@@ -68,45 +68,28 @@ class Turns {
   }
 }
 
+const TALLY =
+  'SELECT failures, last_failure_ms, wait_until_ms FROM sign_in_tallies WHERE scope = ? AND key = ?';
+const WRITE = `INSERT INTO sign_in_tallies (scope, key, failures, last_failure_ms, wait_until_ms)
+  VALUES (@scope, @key, @failures, @last_failure_ms, @wait_until_ms)
+  ON CONFLICT (scope, key) DO UPDATE SET failures = excluded.failures,
+    last_failure_ms = excluded.last_failure_ms, wait_until_ms = excluded.wait_until_ms`;
+const DROP = 'DELETE FROM sign_in_tallies WHERE scope = ? AND key = ?';
+
+interface TallyRow extends Tally {
+  scope: string;
+  key: string;
+}
+
 export class SignInLimits {
   private readonly turns = new Turns();
-  private readonly tally;
-  private readonly write;
-  private readonly drop;
-  private readonly isKnown;
-  private readonly know;
-  private readonly prune;
-  private readonly pruneKnown;
-  private readonly counted;
-  private readonly settle;
+  // Only spares the prune its statements on most tries; what decides lives in the database.
   private lastPruneMs = 0;
 
   constructor(
-    private readonly db: Database,
+    private readonly sql: Sql,
     private readonly clock: Clock,
-  ) {
-    this.tally = db.prepare<[string, string], Tally>(
-      'SELECT failures, last_failure_ms, wait_until_ms FROM sign_in_tallies WHERE scope = ? AND key = ?',
-    );
-    this.write = db.prepare(
-      `INSERT INTO sign_in_tallies (scope, key, failures, last_failure_ms, wait_until_ms)
-       VALUES (@scope, @key, @failures, @last_failure_ms, @wait_until_ms)
-       ON CONFLICT (scope, key) DO UPDATE SET failures = excluded.failures,
-         last_failure_ms = excluded.last_failure_ms, wait_until_ms = excluded.wait_until_ms`,
-    );
-    this.drop = db.prepare('DELETE FROM sign_in_tallies WHERE scope = ? AND key = ?');
-    this.isKnown = db.prepare('SELECT 1 FROM sign_in_known WHERE account = ? AND client = ?').pluck();
-    this.know = db.prepare(
-      `INSERT INTO sign_in_known (account, client, signed_in_ms) VALUES (?, ?, ?)
-       ON CONFLICT (account, client) DO UPDATE SET signed_in_ms = excluded.signed_in_ms`,
-    );
-    this.prune = db.prepare('DELETE FROM sign_in_tallies WHERE last_failure_ms < ?');
-    this.pruneKnown = db.prepare('DELETE FROM sign_in_known WHERE signed_in_ms < ?');
-    this.counted = db.transaction((account: string, client: string) => this.count(account, client));
-    this.settle = db.transaction((account: string, client: string, before: Tally | undefined) =>
-      this.takeBack(account, client, before),
-    );
-  }
+  ) {}
 
   /**
    * Waits for the account's and the client's turn, then refuses, without counting, while either
@@ -122,10 +105,13 @@ export class SignInLimits {
       for (const r of releases) r();
     };
     try {
-      const { known, clientBefore } = this.counted(account, client);
+      const now = this.clock.nowMs();
+      const prune = now - this.lastPruneMs > MINUTE || now < this.lastPruneMs;
+      const { known, clientBefore } = await this.sql.tx((t) => this.count(t, account, client, now, prune));
+      if (prune) this.lastPruneMs = now;
       return {
         known,
-        succeeded: () => this.settle(account, client, clientBefore),
+        succeeded: () => this.sql.tx((t) => this.takeBack(t, account, client, clientBefore)),
         release,
       };
     } catch (refusal) {
@@ -135,36 +121,46 @@ export class SignInLimits {
   }
 
   /** Whether the client has signed in to the account before. */
-  knows(account: string, client: string): boolean {
-    return this.isKnown.get(account, client) !== undefined;
+  async knows(db: Db, account: string, client: string): Promise<boolean> {
+    const row = await db.value('SELECT 1 FROM sign_in_known WHERE account = ? AND client = ?', [
+      account,
+      client,
+    ]);
+    return row !== undefined;
   }
 
-  private current(scope: string, key: string, now: number): Tally | undefined {
-    const tally = this.tally.get(scope, key);
+  private async current(t: Tx, scope: string, key: string, now: number): Promise<Tally | undefined> {
+    const tally = await t.get<Tally>(TALLY, [scope, key]);
     return tally && now - tally.last_failure_ms <= SIGN_IN_LIMITS.forgetMs ? tally : undefined;
   }
 
-  private count(account: string, client: string): { known: boolean; clientBefore: Tally | undefined } {
-    const now = this.clock.nowMs();
-    if (now - this.lastPruneMs > MINUTE || now < this.lastPruneMs) {
-      this.lastPruneMs = now;
-      this.prune.run(now - SIGN_IN_LIMITS.forgetMs);
-      this.pruneKnown.run(now - SIGN_IN_LIMITS.knownMs);
+  private async count(
+    t: Tx,
+    account: string,
+    client: string,
+    now: number,
+    prune: boolean,
+  ): Promise<{ known: boolean; clientBefore: Tally | undefined }> {
+    if (prune) {
+      await t.run('DELETE FROM sign_in_tallies WHERE last_failure_ms < ?', [now - SIGN_IN_LIMITS.forgetMs]);
+      await t.run('DELETE FROM sign_in_known WHERE signed_in_ms < ?', [now - SIGN_IN_LIMITS.knownMs]);
     }
-    const known = this.knows(account, client);
-    const clientTally = this.current('client', client, now);
-    const accountTally = known ? undefined : this.current('account', account, now);
+    const known = await this.knows(t, account, client);
+    const clientTally = await this.current(t, 'client', client, now);
+    const accountTally = known ? undefined : await this.current(t, 'account', account, now);
     const until = Math.max(clientTally?.wait_until_ms ?? 0, accountTally?.wait_until_ms ?? 0);
     if (until > now) {
       const minutes = Math.ceil((until - now) / MINUTE);
       throw fail(ErrorCode.tooFrequent, `尝试次数过多，请${minutes}分钟后再试`);
     }
-    this.write.run(this.next('client', client, clientTally, SIGN_IN_LIMITS.client, now));
-    if (!known) this.write.run(this.next('account', account, accountTally, SIGN_IN_LIMITS.account, now));
+    await t.run(WRITE, row(this.next('client', client, clientTally, SIGN_IN_LIMITS.client, now)));
+    if (!known) {
+      await t.run(WRITE, row(this.next('account', account, accountTally, SIGN_IN_LIMITS.account, now)));
+    }
     return { known, clientBefore: clientTally };
   }
 
-  private next(scope: string, key: string, tally: Tally | undefined, rule: Rule, now: number) {
+  private next(scope: string, key: string, tally: Tally | undefined, rule: Rule, now: number): TallyRow {
     const failures = (tally?.failures ?? 0) + 1;
     const over = failures - rule.free;
     const wait = over > 0 ? now + Math.min(rule.maxWaitMs, rule.firstWaitMs * 2 ** (over - 1)) : 0;
@@ -178,22 +174,33 @@ export class SignInLimits {
   }
 
   /** The account's failures end; the client's stay (signing in to an own account buys no guesses). */
-  private takeBack(account: string, client: string, before: Tally | undefined): void {
-    this.drop.run('account', account);
+  private async takeBack(t: Tx, account: string, client: string, before: Tally | undefined): Promise<void> {
+    await t.run(DROP, ['account', account]);
     const now = this.clock.nowMs();
-    const counted = this.tally.get('client', client);
+    const counted = await t.get<Tally>(TALLY, ['client', client]);
     if (counted && (before ? counted.failures === before.failures + 1 : counted.failures === 1)) {
-      if (before) this.write.run({ scope: 'client', key: client, ...before });
-      else this.drop.run('client', client);
+      if (before) await t.run(WRITE, row({ scope: 'client', key: client, ...before }));
+      else await t.run(DROP, ['client', client]);
     } else if (counted) {
-      // Another process counted on the client meanwhile: take back this try's one alone.
-      this.write.run({
-        scope: 'client',
-        key: client,
-        ...counted,
-        failures: Math.max(0, counted.failures - 1),
-      });
+      // Another instance counted on the client meanwhile: take back this try's one alone.
+      await t.run(
+        WRITE,
+        row({ scope: 'client', key: client, ...counted, failures: Math.max(0, counted.failures - 1) }),
+      );
     }
-    this.know.run(account, client, now);
+    await t.run(
+      `INSERT INTO sign_in_known (account, client, signed_in_ms) VALUES (?, ?, ?)
+       ON CONFLICT (account, client) DO UPDATE SET signed_in_ms = excluded.signed_in_ms`,
+      [account, client, now],
+    );
   }
 }
+
+/** Only the columns: a row read back may carry more than the statement binds. */
+const row = (r: TallyRow) => ({
+  scope: r.scope,
+  key: r.key,
+  failures: r.failures,
+  last_failure_ms: r.last_failure_ms,
+  wait_until_ms: r.wait_until_ms,
+});

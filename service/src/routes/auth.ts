@@ -5,11 +5,17 @@ import { form, secret, text } from '../http/schema';
 import { route } from '../http/route';
 import { currentUser, currentUserId } from '../auth/require_user';
 import { parseBasic } from '../auth/basic';
-import { inTransaction } from '../db/transaction';
 import { signedIn } from '../domain/events/installations';
-import { passwordsGeneration } from '../db/functions';
+import { changeCount } from '../db/engine/change_counts';
 import { hashPasswordAsync } from '../domain/accounts/passwords';
-import { toUserDetail } from '../domain/accounts/users';
+import {
+  accountDetail,
+  insertUser,
+  setPasswordHash,
+  setPushClient,
+  toUserDetail,
+  userByAccount,
+} from '../domain/accounts/users';
 import { checkPassword } from '../auth/password_check';
 import { PASSWORD_RULE } from '../auth/password_rule';
 import {
@@ -38,7 +44,7 @@ function temporaryPassword(): string {
 }
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
-  const { db, users, clock } = app;
+  const { sql, clock } = app;
 
   route(
     app,
@@ -46,14 +52,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     { access: 'public', body: phoneForm },
     async (request, { phoneNum }) => {
       assertMobile(phoneNum);
-      if (users.byAccount(phoneNum)) {
-        app.smsLimits.countLookup(request.ip);
+      if (await userByAccount(sql, phoneNum)) {
+        await app.smsLimits.countLookup(request.ip);
         throw fail(ErrorCode.conflict, '该手机号已注册，请直接登录');
       }
-      app.smsLimits.assertCanSend(phoneNum, 'register', request.ip);
-      const code = inTransaction(db, () => {
-        app.smsLimits.record(phoneNum, 'register', request.ip);
-        return app.verificationCodes.issue(phoneNum, 'register');
+      const code = await sql.tx(async (t) => {
+        await app.smsLimits.assertCanSend(t, phoneNum, 'register', request.ip);
+        await app.smsLimits.record(t, phoneNum, 'register', request.ip);
+        return app.verificationCodes.issue(t, phoneNum, 'register');
       });
       await app.sms.send(phoneNum, `【Velora】您的注册验证码是${code}，5分钟内有效，请勿告诉他人。`);
       return ok({}, '验证码已发送');
@@ -85,18 +91,23 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (body.nickname === '') throw fail(ErrorCode.badInput, '请设置您的昵称');
       const sex = body.sex;
       if (sex !== '男' && sex !== '女') throw fail(ErrorCode.badInput, '请选择您的性别');
-      if (users.byAccount(body.phoneNum)) {
-        app.smsLimits.countLookup(request.ip);
+      if (await userByAccount(sql, body.phoneNum)) {
+        await app.smsLimits.countLookup(request.ip);
         throw fail(ErrorCode.conflict, '该手机号已注册，请直接登录');
       }
 
       const passwordHash = await hashPasswordAsync(body.password, app.config.scryptCost);
       // The code is spent and the account made together; a wrong code's lost try is kept.
-      const refusal = inTransaction(db, () => {
-        if (users.byAccount(body.phoneNum)) return fail(ErrorCode.conflict, '该手机号已注册，请直接登录');
-        const wrongCode = app.verificationCodes.spend(body.phoneNum, 'register', body.verifyCode);
+      const refusal = await sql.tx(async (t) => {
+        if (await userByAccount(t, body.phoneNum))
+          return fail(ErrorCode.conflict, '该手机号已注册，请直接登录');
+        const wrongCode = await app.verificationCodes.spend(t, body.phoneNum, 'register', body.verifyCode);
         if (wrongCode) return wrongCode;
-        users.insert({ account: body.phoneNum, passwordHash, name: body.nickname, sex }, clock.nowText());
+        await insertUser(
+          t,
+          { account: body.phoneNum, passwordHash, name: body.nickname, sex },
+          clock.nowText(),
+        );
         return null;
       });
       if (refusal) throw refusal;
@@ -120,28 +131,36 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!credentials || credentials.account !== account || credentials.password !== password) {
         throw fail(ErrorCode.wrongCredentials, '登录信息不一致，请重新登录');
       }
-      const changes = passwordsGeneration(db);
+      const changes = await changeCount(sql, 'passwords');
+      const checkedMs = app.verifiedHeaders.now();
       // The same answer and about the same time for an unknown account and a wrong password.
       const match = await checkPassword(request, account, password, { temporary: true });
       if (!match) throw fail(ErrorCode.wrongCredentials, '账号或密码错误');
       const { user, temporaryHash } = match;
-      inTransaction(db, () => {
+      await sql.tx(async (t) => {
         // Whichever of the two passwords signed in is the password from now on.
-        if (temporaryHash) {
-          users.setPasswordHash(user.id, temporaryHash, clock.nowText());
-          user.password_hash = temporaryHash;
-        } else dropTemporaryHash(db, user.id);
+        if (temporaryHash) await setPasswordHash(t, user.id, temporaryHash, clock.nowText());
+        else await dropTemporaryHash(t, user.id);
         if (clientId !== undefined && clientId !== user.push_client_id) {
-          users.setPushClient(user.id, clientId);
-          user.push_client_id = clientId;
+          await setPushClient(t, user.id, clientId);
         }
         // This phone gets the account's news from now on; the others are signed out.
-        signedIn(db, user.id, user.account, clientId ?? '', clock.nowText(), app.config.onePhonePerAccount);
+        await signedIn(
+          t,
+          user.id,
+          user.account,
+          clientId ?? '',
+          clock.nowText(),
+          app.config.onePhonePerAccount,
+        );
       });
+      // The row as the transaction left it, set only once it has committed.
+      if (temporaryHash) user.password_hash = temporaryHash;
+      if (clientId !== undefined) user.push_client_id = clientId;
       if (temporaryHash) app.verifiedHeaders.forgetUser(user.id);
-      app.verifiedHeaders.remember(credentials, user.id, user.password_hash, changes);
+      app.verifiedHeaders.remember(credentials, user.id, user.password_hash, changes, checkedMs);
       return ok(
-        { userDetail: toUserDetail(user, clock.now()), userAccountDetail: users.accountDetail(user) },
+        { userDetail: toUserDetail(user, clock.now()), userAccountDetail: await accountDetail(sql, user) },
         '登录成功',
       );
     },
@@ -153,25 +172,25 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     { access: 'public', body: phoneForm },
     async (request, { phoneNum }) => {
       assertMobile(phoneNum, '请正确输入11位注册时手机号码');
-      const user = users.byAccount(phoneNum);
+      const user = await userByAccount(sql, phoneNum);
       if (!user) {
-        app.smsLimits.countLookup(request.ip);
+        await app.smsLimits.countLookup(request.ip);
         throw fail(ErrorCode.notFound, '该手机号尚未注册');
       }
-      app.smsLimits.assertCanSend(phoneNum, 'reset', request.ip);
+      await app.smsLimits.assertCanSend(sql, phoneNum, 'reset', request.ip);
       const temporary = temporaryPassword();
       const passwordHash = await hashPasswordAsync(temporary, app.config.scryptCost);
       // The own password keeps working beside the temporary one: a reset by anyone else locks no one out.
-      inTransaction(db, () => {
-        app.smsLimits.assertCanSend(phoneNum, 'reset', request.ip); // again: the hash took a while
-        putTemporaryHash(
-          db,
+      await sql.tx(async (t) => {
+        await app.smsLimits.assertCanSend(t, phoneNum, 'reset', request.ip); // again: the hash took a while
+        await putTemporaryHash(
+          t,
           user.id,
           passwordHash,
           clock.nowText(),
           clock.fromNowText(TEMPORARY_PASSWORD_TTL_MS),
         );
-        app.smsLimits.record(phoneNum, 'reset', request.ip);
+        await app.smsLimits.record(t, phoneNum, 'reset', request.ip);
       });
       await app.sms.send(
         phoneNum,
@@ -181,10 +200,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  route(app, 'auth/logout.json', { access: 'user' }, (request) => {
+  route(app, 'auth/logout.json', { access: 'user' }, async (request) => {
     const user = currentUser(request);
     // A signed-out phone gets no more pushes for this user.
-    users.setPushClient(user.id, '');
+    await setPushClient(sql, user.id, '');
     const credentials = parseBasic(request.headers.authorization);
     if (credentials) app.verifiedHeaders.forget(credentials);
     return ok({}, '已退出登录');

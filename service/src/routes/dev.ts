@@ -79,7 +79,7 @@ async function developerFacilities(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { after } = request.query as { after: number };
-      return { messages: readOutbox(app.db, after) };
+      return { messages: await readOutbox(app.sql, after) };
     },
   );
 }

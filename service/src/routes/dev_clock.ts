@@ -1,4 +1,4 @@
-import { keepClockOffset } from '../domain/clock/kept_clock';
+import { advanceKeptClock } from '../domain/clock/kept_clock';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEV_CLOCK_MAX_STEP_MS, type DevClock, type DevClockAdvance } from '../../../api/dev';
 import { isLoopback } from '../config';
@@ -41,8 +41,7 @@ export async function devClockRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      app.clock.advance((request.body as DevClockAdvance).advanceMs);
-      keepClockOffset(app.db, app.clock);
+      await advanceKeptClock(app.sql, app.clock, (request.body as DevClockAdvance).advanceMs);
       return state();
     },
   );

@@ -28,7 +28,7 @@ export async function pushRoutes(app: FastifyInstance, options: { streams: Strea
     const userId = currentUserId(request);
     const clientId = String((request.query as Record<string, unknown>).clientId ?? '');
     if (!CLIENT_ID.test(clientId)) throw fail(ErrorCode.badInput, '推送标识格式不正确');
-    const inst = installationOf(app.db, clientId);
+    const inst = await installationOf(app.sql, clientId);
     // A phone of another user, or one that never signed in: nothing of this user's goes there.
     if (!inst || inst.user_id !== userId) throw fail(ErrorCode.forbidden, '该设备未登录此账号');
     const told = lastEventId(request);

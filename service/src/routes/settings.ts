@@ -4,8 +4,15 @@ import { form, int, oneOf, secret, text, type FieldSchema } from '../http/schema
 import { route } from '../http/route';
 import { currentUser } from '../auth/require_user';
 import { PASSWORD_RULE } from '../auth/password_rule';
-import { inTransaction } from '../db/transaction';
-import type { UserRow } from '../domain/accounts/users';
+import {
+  addFeedback,
+  setFriendRule,
+  setImage,
+  setPasswordHash,
+  setProfile,
+  setWhoCanSee,
+  type UserRow,
+} from '../domain/accounts/users';
 import { hashPasswordAsync, verifyPasswordAsync } from '../domain/accounts/passwords';
 import { pruneAvatars, readAvatarDataUrl, storeAvatar } from '../domain/accounts/avatars';
 import { aboutPage } from '../domain/settings/about_page';
@@ -40,7 +47,7 @@ function assertBirthday(birthday: string, today: string): void {
 const AVATAR_FIELD: FieldSchema<string> = { type: 'string', title: '头像', minLength: 1 };
 
 export async function settingsRoutes(app: FastifyInstance): Promise<void> {
-  const { db, users, clock } = app;
+  const { sql, clock } = app;
 
   route(
     app,
@@ -55,7 +62,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
       const user = assertSelf(request, 'userId');
       const bytes = await readAvatarDataUrl(Icon);
       const iconURL = await storeAvatar(app.media, user.id, bytes);
-      users.setImage(user.id, iconURL);
+      await setImage(sql, user.id, iconURL);
       await pruneAvatars(app.media, user.id, iconURL); // one file per user
       return ok({ iconURL }, '头像已更新');
     },
@@ -77,12 +84,12 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
         ['name', 'infoAddress'],
       ),
     },
-    (request, body) => {
+    async (request, body) => {
       const user = assertSelf(request, 'userId');
       const birthday = body.birthday ?? user.birthday;
       assertBirthday(birthday, clock.nowText().slice(0, 10));
       // The sex is fixed at registration: the screen sends the one it shows, which is not a change.
-      users.setProfile(user.id, {
+      await setProfile(sql, user.id, {
         name: body.name,
         birthday,
         sign: body.sign ?? '',
@@ -100,10 +107,10 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
       const user = currentUser(request);
       // The code only ever goes to the number of the account that is signed in.
       if (userAccount !== user.account) throw fail(ErrorCode.forbidden, NOT_YOURS);
-      app.smsLimits.assertCanSend(user.account, 'change_password', request.ip);
-      const code = inTransaction(db, () => {
-        app.smsLimits.record(user.account, 'change_password', request.ip);
-        return app.verificationCodes.issue(user.account, 'change_password');
+      const code = await sql.tx(async (t) => {
+        await app.smsLimits.assertCanSend(t, user.account, 'change_password', request.ip);
+        await app.smsLimits.record(t, user.account, 'change_password', request.ip);
+        return app.verificationCodes.issue(t, user.account, 'change_password');
       });
       await app.sms.send(
         user.account,
@@ -138,10 +145,15 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
       }
       const passwordHash = await hashPasswordAsync(body.repassword, app.config.scryptCost);
       // The code is spent and the password set together; a wrong code's lost try is kept.
-      const refusal = inTransaction(db, () => {
-        const wrongCode = app.verificationCodes.spend(user.account, 'change_password', body.verifyCode);
+      const refusal = await sql.tx(async (t) => {
+        const wrongCode = await app.verificationCodes.spend(
+          t,
+          user.account,
+          'change_password',
+          body.verifyCode,
+        );
         if (wrongCode) return wrongCode;
-        users.setPasswordHash(user.id, passwordHash, clock.nowText());
+        await setPasswordHash(t, user.id, passwordHash, clock.nowText());
         return null;
       });
       if (refusal) throw refusal;
@@ -154,10 +166,10 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
     app,
     'security/retro/back.json',
     { access: 'user', body: form({ content: text('反馈内容', 150) }, ['content']) },
-    (request, { content }) => {
+    async (request, { content }) => {
       const user = assertSelf(request, 'userid');
       if (content.trim() === '') throw fail(ErrorCode.badInput, '请填写您的反馈内容');
-      users.addFeedback(user.id, content, clock.nowText());
+      await addFeedback(sql, user.id, content, clock.nowText());
       return ok({}, '提交成功');
     },
   );
@@ -166,9 +178,9 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
     app,
     'security/society/setwhocansee.json',
     { access: 'user', body: form({ num: int('圈子设置', 1, 4) }, ['num']) },
-    (request, { num }) => {
+    async (request, { num }) => {
       const user = assertSelf(request, 'userid');
-      users.setWhoCanSee(user.id, num);
+      await setWhoCanSee(sql, user.id, num);
       return ok({}, '设置成功');
     },
   );
@@ -177,9 +189,9 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
     app,
     'security/society/setfriend.json',
     { access: 'user', body: form({ setfriend: int('好友设置', 0, 1) }, ['setfriend']) },
-    (request, { setfriend }) => {
+    async (request, { setfriend }) => {
       const user = assertSelf(request, 'userid');
-      users.setFriendRule(user.id, setfriend);
+      await setFriendRule(sql, user.id, setfriend);
       return ok({}, '设置成功');
     },
   );

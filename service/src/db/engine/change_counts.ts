@@ -28,3 +28,11 @@ export async function changeCount(db: Db, counted: Counted): Promise<number> {
   );
   return n ?? 0;
 }
+
+/**
+ * The count without a wait where the engine keeps it in the process (SQLite's connection), so a
+ * hot path can skip a promise; null where it must be read (PostgreSQL): use `changeCount` then.
+ */
+export function changeCountNow(db: Db, counted: Counted): number | null {
+  return db.dialect === 'sqlite' ? onSqlite[counted](connectionOf(db)) : null;
+}

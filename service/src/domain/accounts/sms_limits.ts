@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db, Sql, Tx } from '../../db/engine/sql';
 import { ErrorCode, fail } from '../../errors';
 import type { Clock } from '../../shared/clock';
 
@@ -32,16 +32,10 @@ const TOO_SOON = '发送过于频繁，请一分钟后再试';
 const TOO_MANY = '短信发送次数过多，请稍后再试';
 
 export class SmsLimits {
-  private readonly lastOfPurpose;
-  private readonly byPhone;
-  private readonly byClient;
-  private readonly insert;
-  private readonly prune;
-
   private readonly perClient: Window[];
 
   constructor(
-    db: Database,
+    private readonly sql: Sql,
     private readonly clock: Clock,
     /** Messages a client address may have sent in ten minutes; five times as many a day. */
     perClient = SMS_LIMITS.perClient[0].max,
@@ -50,27 +44,25 @@ export class SmsLimits {
       { ms: 10 * MINUTE, max: perClient },
       { ms: 24 * HOUR, max: perClient * 5 },
     ];
-    this.lastOfPurpose = db
-      .prepare('SELECT max(sent_at) FROM sms_sends WHERE phone = ? AND purpose = ?')
-      .pluck();
-    this.byPhone = db.prepare('SELECT count(*) FROM sms_sends WHERE phone = ? AND sent_at > ?').pluck();
-    this.byClient = db.prepare('SELECT count(*) FROM sms_sends WHERE client = ? AND sent_at > ?').pluck();
-    this.insert = db.prepare('INSERT INTO sms_sends (phone, purpose, client, sent_at) VALUES (?, ?, ?, ?)');
-    this.prune = db.prepare('DELETE FROM sms_sends WHERE sent_at < ?');
   }
 
   /** Refuses with the usual message when this message would pass a limit. */
-  assertCanSend(phone: string, purpose: SendPurpose, client: string): void {
-    const last = this.lastOfPurpose.get(phone, purpose) as string | null;
-    if (last !== null && last > this.clock.fromNowText(-SMS_LIMITS.resendMs)) {
+  async assertCanSend(db: Db, phone: string, purpose: SendPurpose, client: string): Promise<void> {
+    const last = await db.value<string | null>(
+      'SELECT max(sent_at) FROM sms_sends WHERE phone = ? AND purpose = ?',
+      [phone, purpose],
+    );
+    if (last != null && last > this.clock.fromNowText(-SMS_LIMITS.resendMs)) {
       throw fail(ErrorCode.tooFrequent, TOO_SOON);
     }
     for (const { ms, max } of SMS_LIMITS.perNumber) {
-      if ((this.byPhone.get(phone, this.clock.fromNowText(-ms)) as number) >= max) {
-        throw fail(ErrorCode.tooFrequent, TOO_MANY);
-      }
+      const sent = await db.value('SELECT count(*) FROM sms_sends WHERE phone = ? AND sent_at > ?', [
+        phone,
+        this.clock.fromNowText(-ms),
+      ]);
+      if (Number(sent) >= max) throw fail(ErrorCode.tooFrequent, TOO_MANY);
     }
-    this.assertClient(client);
+    await this.assertClient(db, client);
   }
 
   /**
@@ -78,22 +70,31 @@ export class SmsLimits {
    * registration for a number taken, a reset for one unknown), as a message from the client:
    * walking a list of numbers is then as slow as sending to them.
    */
-  countLookup(client: string): void {
-    this.assertClient(client);
-    this.record('', 'lookup', client);
+  async countLookup(client: string): Promise<void> {
+    await this.sql.tx(async (t) => {
+      await this.assertClient(t, client);
+      await this.record(t, '', 'lookup', client);
+    });
   }
 
-  private assertClient(client: string): void {
+  private async assertClient(db: Db, client: string): Promise<void> {
     for (const { ms, max } of this.perClient) {
-      if ((this.byClient.get(client, this.clock.fromNowText(-ms)) as number) >= max) {
-        throw fail(ErrorCode.tooFrequent, TOO_MANY);
-      }
+      const sent = await db.value('SELECT count(*) FROM sms_sends WHERE client = ? AND sent_at > ?', [
+        client,
+        this.clock.fromNowText(-ms),
+      ]);
+      if (Number(sent) >= max) throw fail(ErrorCode.tooFrequent, TOO_MANY);
     }
   }
 
   /** Counts a message; run in the transaction that issues what it carries. */
-  record(phone: string, purpose: SendPurpose | 'lookup', client: string): void {
-    this.prune.run(this.clock.fromNowText(-24 * HOUR));
-    this.insert.run(phone, purpose, client, this.clock.nowText());
+  async record(t: Tx, phone: string, purpose: SendPurpose | 'lookup', client: string): Promise<void> {
+    await t.run('DELETE FROM sms_sends WHERE sent_at < ?', [this.clock.fromNowText(-24 * HOUR)]);
+    await t.run('INSERT INTO sms_sends (phone, purpose, client, sent_at) VALUES (?, ?, ?, ?)', [
+      phone,
+      purpose,
+      client,
+      this.clock.nowText(),
+    ]);
   }
 }

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { Sex, UserAccountDetail, UserDetail } from '../../../../api/account';
 import { fenToYuan } from '../money/amounts';
+import type { Db, Tx } from '../../db/engine/sql';
 import { dropTemporaryHash } from './temporary_passwords';
 
 /**
@@ -49,39 +50,22 @@ export interface ProfileChange {
   infoAddress: string;
 }
 
-/** The account area's statements: users, their wallet balance, their feedback. Made once per app. */
+/**
+ * The reads other areas still make synchronously on the connection (the signed-in user's row, the
+ * me tab's party badge) and the test fixtures' insert. The account area itself goes through the
+ * async functions below.
+ */
 export function createUserStore(db: Database) {
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
   const byAccount = db.prepare('SELECT * FROM users WHERE account = ?');
   const passwordHash = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck();
-  // The account is the mobile number it was registered with, so it is also the contact phone.
   const insertUser = db.prepare(
     'INSERT INTO users (account, password_hash, name, sex, tel, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const insertWallet = db.prepare(
     'INSERT INTO wallet_accounts (user_id, balance_fen, updated_at) VALUES (?, 0, ?)',
   );
-  const setHash = db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?');
-  const setPushClient = db.prepare('UPDATE users SET push_client_id = ? WHERE id = ?');
-  const setImage = db.prepare('UPDATE users SET image = ? WHERE id = ?');
-  const setProfile = db.prepare(
-    'UPDATE users SET name = @name, birthday = @birthday, sign = @sign, info_address = @infoAddress WHERE id = @id',
-  );
-  const setWhoCanSee = db.prepare('UPDATE users SET who_can_see = ? WHERE id = ?');
-  const setFriendRule = db.prepare('UPDATE users SET setfriend = ? WHERE id = ?');
-  const balance = db.prepare('SELECT balance_fen FROM wallet_accounts WHERE user_id = ?').pluck();
-  const insertFeedback = db.prepare('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)');
-  // The me tab's party badge: parties started or joined that are not over.
-  const openParties = db
-    .prepare(
-      `SELECT count(*) FROM parties p
-       WHERE p.status IN (0, 1, 2, 4, 7)
-         AND (p.user_id = @id
-              OR EXISTS (SELECT 1 FROM party_participants pp WHERE pp.party_id = p.id AND pp.user_id = @id))`,
-    )
-    .pluck();
-
-  const balanceFen = (userId: number) => (balance.get(userId) as number | undefined) ?? 0;
+  const openParties = db.prepare(OPEN_PARTIES).pluck();
 
   return {
     byId: (id: number) => byId.get(id) as UserRow | undefined,
@@ -99,38 +83,96 @@ export function createUserStore(db: Database) {
       return id;
     },
 
-    /** Sets the password; a reset's temporary password still waiting is dropped with the old one. */
-    setPasswordHash(userId: number, passwordHash: string, now: string): void {
-      setHash.run(passwordHash, now, userId);
-      dropTemporaryHash(db, userId);
-    },
-    /** The phone that gets this user's pushes; empty for none. */
-    setPushClient(userId: number, clientId: string): void {
-      setPushClient.run(clientId, userId);
-    },
-    setImage(userId: number, address: string): void {
-      setImage.run(address, userId);
-    },
-    setProfile(userId: number, change: ProfileChange): void {
-      setProfile.run({ ...change, id: userId });
-    },
-    setWhoCanSee(userId: number, num: number): void {
-      setWhoCanSee.run(num, userId);
-    },
-    setFriendRule(userId: number, setfriend: number): void {
-      setFriendRule.run(setfriend, userId);
-    },
-    addFeedback(userId: number, content: string, now: string): void {
-      insertFeedback.run(userId, content, now);
-    },
-
-    balanceFen,
     openPartyCount: (userId: number) => Number(openParties.get({ id: userId })),
-
-    accountDetail(user: UserRow): UserAccountDetail {
-      return { userId: user.id, accountBlance: fenToYuan(balanceFen(user.id)), alipayAccount: '' };
-    },
   };
+}
+
+// The me tab's party badge: parties started or joined that are not over.
+const OPEN_PARTIES = `SELECT count(*) FROM parties p
+  WHERE p.status IN (0, 1, 2, 4, 7)
+    AND (p.user_id = @id
+         OR EXISTS (SELECT 1 FROM party_participants pp WHERE pp.party_id = p.id AND pp.user_id = @id))`;
+
+export function userById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
+}
+
+export function userByAccount(db: Db, account: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE account = ?', [account]);
+}
+
+/** The password hash a user signs in against; undefined for an unknown id. */
+export function passwordHashOf(db: Db, id: number): Promise<string | undefined> {
+  return db.value<string>('SELECT password_hash FROM users WHERE id = ?', [id]);
+}
+
+/** Makes the account and its empty wallet at `now`, in the transaction that made the checks before it. */
+export async function insertUser(t: Tx, user: NewUser, now: string): Promise<number> {
+  // The account is the mobile number it was registered with, so it is also the contact phone.
+  const id = Number(
+    await t.value(
+      `INSERT INTO users (account, password_hash, name, sex, tel, created_at)
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+      [user.account, user.passwordHash, user.name, user.sex, user.account, now],
+    ),
+  );
+  await t.run('INSERT INTO wallet_accounts (user_id, balance_fen, updated_at) VALUES (?, 0, ?)', [id, now]);
+  return id;
+}
+
+/** Sets the password; a reset's temporary password still waiting is dropped with the old one. */
+export async function setPasswordHash(
+  t: Tx,
+  userId: number,
+  passwordHash: string,
+  now: string,
+): Promise<void> {
+  await t.run('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?', [
+    passwordHash,
+    now,
+    userId,
+  ]);
+  await dropTemporaryHash(t, userId);
+}
+
+/** The phone that gets this user's pushes; empty for none. */
+export async function setPushClient(db: Db, userId: number, clientId: string): Promise<void> {
+  await db.run('UPDATE users SET push_client_id = ? WHERE id = ?', [clientId, userId]);
+}
+
+export async function setImage(db: Db, userId: number, address: string): Promise<void> {
+  await db.run('UPDATE users SET image = ? WHERE id = ?', [address, userId]);
+}
+
+export async function setProfile(db: Db, userId: number, change: ProfileChange): Promise<void> {
+  await db.run(
+    'UPDATE users SET name = @name, birthday = @birthday, sign = @sign, info_address = @infoAddress WHERE id = @id',
+    { ...change, id: userId },
+  );
+}
+
+export async function setWhoCanSee(db: Db, userId: number, num: number): Promise<void> {
+  await db.run('UPDATE users SET who_can_see = ? WHERE id = ?', [num, userId]);
+}
+
+export async function setFriendRule(db: Db, userId: number, setfriend: number): Promise<void> {
+  await db.run('UPDATE users SET setfriend = ? WHERE id = ?', [setfriend, userId]);
+}
+
+export async function addFeedback(db: Db, userId: number, content: string, now: string): Promise<void> {
+  await db.run('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)', [
+    userId,
+    content,
+    now,
+  ]);
+}
+
+export async function balanceFenOf(db: Db, userId: number): Promise<number> {
+  return Number((await db.value('SELECT balance_fen FROM wallet_accounts WHERE user_id = ?', [userId])) ?? 0);
+}
+
+export async function accountDetail(db: Db, user: UserRow): Promise<UserAccountDetail> {
+  return { userId: user.id, accountBlance: fenToYuan(await balanceFenOf(db, user.id)), alipayAccount: '' };
 }
 
 export type UserStore = ReturnType<typeof createUserStore>;

@@ -1,7 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import { createHmac, randomInt } from 'node:crypto';
 import { type AppError, ErrorCode, fail } from '../../errors';
-import { inTransaction } from '../../db/transaction';
+import type { Tx } from '../../db/engine/sql';
 import type { Clock } from '../../shared/clock';
 
 // Verification codes by text message: six digits, valid five minutes, five tries; a new code for
@@ -23,42 +22,26 @@ interface CodeRow {
 }
 
 export class VerificationCodes {
-  private readonly spendOpen;
-  private readonly insert;
-  private readonly latest;
-  private readonly setTries;
-  private readonly markUsed;
-
   constructor(
-    private readonly db: Database,
     private readonly key: Buffer,
     private readonly clock: Clock,
-  ) {
-    this.spendOpen = db.prepare(
-      'UPDATE verification_codes SET tries_left = 0 WHERE phone = ? AND purpose = ? AND used_at IS NULL',
-    );
-    this.insert = db.prepare(
-      `INSERT INTO verification_codes (phone, purpose, code_hash, expires_at, tries_left, used_at, created_at)
-       VALUES (@phone, @purpose, @hash, @expiresAt, @tries, @usedAt, @createdAt)`,
-    );
-    this.latest = db.prepare(
-      `SELECT * FROM verification_codes WHERE phone = ? AND purpose = ? AND code_hash <> ''
-       ORDER BY id DESC LIMIT 1`,
-    );
-    this.setTries = db.prepare('UPDATE verification_codes SET tries_left = ? WHERE id = ?');
-    this.markUsed = db.prepare('UPDATE verification_codes SET used_at = ?, tries_left = 0 WHERE id = ?');
-  }
+  ) {}
 
   private hash(phone: string, purpose: CodePurpose, code: string): string {
     return createHmac('sha256', this.key).update(`${purpose}:${phone}:${code}`).digest('hex');
   }
 
-  /** Makes a new code (spending earlier ones) and answers it, for the caller to send. */
-  issue(phone: string, purpose: CodePurpose): string {
+  /** Makes a new code (spending earlier ones) in the caller's transaction and answers it, for the caller to send. */
+  async issue(t: Tx, phone: string, purpose: CodePurpose): Promise<string> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    inTransaction(this.db, () => {
-      this.spendOpen.run(phone, purpose);
-      this.insert.run({
+    await t.run(
+      'UPDATE verification_codes SET tries_left = 0 WHERE phone = ? AND purpose = ? AND used_at IS NULL',
+      [phone, purpose],
+    );
+    await t.run(
+      `INSERT INTO verification_codes (phone, purpose, code_hash, expires_at, tries_left, used_at, created_at)
+       VALUES (@phone, @purpose, @hash, @expiresAt, @tries, @usedAt, @createdAt)`,
+      {
         phone,
         purpose,
         hash: this.hash(phone, purpose, code),
@@ -66,18 +49,22 @@ export class VerificationCodes {
         tries: CODE_TRIES,
         usedAt: null,
         createdAt: this.clock.nowText(),
-      });
-    });
+      },
+    );
     return code;
   }
 
   /**
    * Spends the code when it is right and answers null; otherwise answers the refusal. A wrong code
    * costs a try, and the last try spends it: the try is written even though the caller refuses, so
-   * a caller inside a transaction commits it and throws the refusal afterwards.
+   * the caller's transaction commits it and throws the refusal afterwards.
    */
-  spend(phone: string, purpose: CodePurpose, code: string): AppError | null {
-    const row = this.latest.get(phone, purpose) as CodeRow | undefined;
+  async spend(t: Tx, phone: string, purpose: CodePurpose, code: string): Promise<AppError | null> {
+    const row = await t.get<CodeRow>(
+      `SELECT * FROM verification_codes WHERE phone = ? AND purpose = ? AND code_hash <> ''
+       ORDER BY id DESC LIMIT 1`,
+      [phone, purpose],
+    );
     if (!row) return fail(ErrorCode.codeInvalid, '请先获取验证码');
     if (row.used_at !== null || row.tries_left <= 0)
       return fail(ErrorCode.codeInvalid, '验证码已失效，请重新获取');
@@ -85,10 +72,13 @@ export class VerificationCodes {
       return fail(ErrorCode.codeInvalid, '验证码已过期，请重新获取');
     if (row.code_hash !== this.hash(phone, purpose, code)) {
       const left = row.tries_left - 1;
-      this.setTries.run(left, row.id);
+      await t.run('UPDATE verification_codes SET tries_left = ? WHERE id = ?', [left, row.id]);
       return fail(ErrorCode.codeInvalid, left > 0 ? '验证码错误' : '验证码错误次数过多，请重新获取');
     }
-    this.markUsed.run(this.clock.nowText(), row.id);
+    await t.run('UPDATE verification_codes SET used_at = ?, tries_left = 0 WHERE id = ?', [
+      this.clock.nowText(),
+      row.id,
+    ]);
     return null;
   }
 }

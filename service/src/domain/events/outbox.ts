@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { statement } from '../../db/statements';
-import type { Tx } from '../../db/engine/sql';
+import type { Db, Tx } from '../../db/engine/sql';
 import { formatDateTime } from '../../shared/time';
 
 // The outbox of the events users should learn of as they happen. An event is written by the same
@@ -75,30 +75,32 @@ export async function recordEventIn(t: Tx, userId: number, event: NewEvent): Pro
 }
 
 /** The newest event's id, 0 when there is none. */
-export function latestEventId(db: Database): number {
-  return Number(statement(db, 'SELECT coalesce(max(id), 0) FROM events').pluck().get());
+export async function latestEventId(db: Db): Promise<number> {
+  return Number(await db.value('SELECT coalesce(max(id), 0) FROM events'));
 }
 
 /** The events of `userId` for installation `clientId` after `afterId`, oldest first, at most `limit`. */
 export function eventsFor(
-  db: Database,
+  db: Db,
   userId: number,
   clientId: string,
   afterId: number,
   upTo: number | null,
   limit: number,
-): StoredEvent[] {
-  return statement(
-    db,
+): Promise<StoredEvent[]> {
+  // Without an end the whole of the id range is taken, so no placeholder stands alone untyped.
+  return db.all<StoredEvent>(
     `SELECT id, kind, title, content, data, created_at FROM events
-     WHERE user_id = ? AND id > ? AND (? IS NULL OR id <= ?) AND (client_id IS NULL OR client_id = ?)
+     WHERE user_id = ? AND id > ? AND id <= ? AND (client_id IS NULL OR client_id = ?)
      ORDER BY id LIMIT ?`,
-  ).all(userId, afterId, upTo, upTo, clientId, limit) as StoredEvent[];
+    [userId, afterId, upTo ?? Number.MAX_SAFE_INTEGER, clientId, limit],
+  );
 }
 
 /** Drops events older than the keeping time; returns how many went. */
-export function pruneEvents(db: Database, nowMs = Date.now()): number {
-  return statement(db, 'DELETE FROM events WHERE created_at < ?').run(
+export async function pruneEvents(db: Db, nowMs = Date.now()): Promise<number> {
+  const { changes } = await db.run('DELETE FROM events WHERE created_at < ?', [
     formatDateTime(new Date(nowMs - EVENTS_KEEP_MS)),
-  ).changes;
+  ]);
+  return changes;
 }

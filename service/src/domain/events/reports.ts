@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { statement } from '../../db/statements';
-import { recordEvent } from './outbox';
+import type { Tx } from '../../db/engine/sql';
+import { recordEvent, recordEventIn, type NewEvent } from './outbox';
 
 // What each change tells whom, in the words the phone shows. Every function runs inside the
 // transaction of the change it reports (recordEvent refuses otherwise), one call at the place of
@@ -13,6 +14,9 @@ const nameOf = (db: Database, userId: number): string =>
         { name: string; account: string } | undefined
     )?.name || '有人',
   );
+
+const nameIn = async (t: Tx, userId: number): Promise<string> =>
+  (await t.value<string>('SELECT name FROM users WHERE id = ?', [userId])) || '有人';
 
 const cut = (text: string, max: number) => (text.length > max ? `${text.slice(0, max)}…` : text);
 
@@ -96,29 +100,47 @@ export function partyChanged(db: Database, partyId: number, news: PartyNews, act
   }
 }
 
-/** A friend request arrived (`asked`), was accepted, or two users became friends at once. */
-export function friendNews(
-  db: Database,
-  toUserId: number,
-  fromUserId: number,
-  news: 'asked' | 'accepted' | 'added',
-): void {
-  const name = nameOf(db, fromUserId);
+type FriendNews = 'asked' | 'accepted' | 'added';
+
+function friendEvent(name: string, fromUserId: number, news: FriendNews): NewEvent {
   if (news === 'asked') {
-    recordEvent(db, toUserId, {
+    return {
       kind: 'friendRequest',
       title: '新的朋友',
       content: `${name}请求添加你为好友`,
       data: { userId: fromUserId },
-    });
-    return;
+    };
   }
-  recordEvent(db, toUserId, {
+  return {
     kind: 'friendAnswer',
     title: '新的朋友',
     content: news === 'accepted' ? `${name}通过了你的好友请求` : `${name}已添加你为好友`,
     data: { userId: fromUserId },
-  });
+  };
+}
+
+function postEvent(name: string, postId: number, author: number, comment: string | undefined): NewEvent {
+  return {
+    kind: 'post',
+    title: comment === undefined ? '收到新的赞' : '收到新的评论',
+    content: comment === undefined ? `${name}赞了你的动态` : `${name}评论了你的动态：${cut(comment, 40)}`,
+    data: { postId, authorId: author },
+  };
+}
+
+/** A friend request arrived (`asked`), was accepted, or two users became friends at once. */
+export function friendNews(db: Database, toUserId: number, fromUserId: number, news: FriendNews): void {
+  recordEvent(db, toUserId, friendEvent(nameOf(db, fromUserId), fromUserId, news));
+}
+
+/** As friendNews, in a transaction of the async interface. */
+export async function friendNewsIn(
+  t: Tx,
+  toUserId: number,
+  fromUserId: number,
+  news: FriendNews,
+): Promise<void> {
+  await recordEventIn(t, toUserId, friendEvent(await nameIn(t, fromUserId), fromUserId, news));
 }
 
 /** Somebody liked or commented on a post: its author learns of it, unless it was the author. */
@@ -126,11 +148,12 @@ export function postNews(db: Database, postId: number, actorId: number, comment?
   const author = statement(db, 'SELECT user_id FROM posts WHERE id = ?').pluck().get(postId) as
     number | undefined;
   if (author === undefined || author === actorId) return;
-  const name = nameOf(db, actorId);
-  recordEvent(db, author, {
-    kind: 'post',
-    title: comment === undefined ? '收到新的赞' : '收到新的评论',
-    content: comment === undefined ? `${name}赞了你的动态` : `${name}评论了你的动态：${cut(comment, 40)}`,
-    data: { postId, authorId: author },
-  });
+  recordEvent(db, author, postEvent(nameOf(db, actorId), postId, author, comment));
+}
+
+/** As postNews, in a transaction of the async interface. */
+export async function postNewsIn(t: Tx, postId: number, actorId: number, comment?: string): Promise<void> {
+  const author = await t.value<number>('SELECT user_id FROM posts WHERE id = ?', [postId]);
+  if (author === undefined || author === actorId) return;
+  await recordEventIn(t, author, postEvent(await nameIn(t, actorId), postId, author, comment));
 }
