@@ -121,7 +121,7 @@ function installPush(app: FastifyInstance, given: PushGateway | undefined): void
 export class CannotServe extends Error {}
 
 // What reads the SQLite connection outside the services, until it moves to app.sql.
-const OTHER_CONNECTION_READERS = ['the cart routes', "the developer routes' reverse geocoding"];
+const OTHER_CONNECTION_READERS = ['the cart routes'];
 
 /**
  * Opens, migrates and seeds the PostgreSQL database, then refuses: while some services are still

@@ -99,7 +99,7 @@ export function buildServices(
   const orders = new OrderMachine(on('orders'), clock, money);
   const parties = createParties(on('parties'), clock, money);
   const users = createUserStore(on('users'));
-  const cities = createCityList(on('cities'));
+  const cities = createCityList(sql);
   return {
     db,
     sql,
@@ -116,10 +116,10 @@ export function buildServices(
     money,
     orders,
     parties,
-    circle: createCircleStore(on('circle')),
-    friends: createFriendStore(on('friends')),
+    circle: createCircleStore(sql),
+    friends: createFriendStore(sql),
     centerCounts: createCenterCounts({ db: on('centerCounts'), clock, users, money, orders, parties }),
     cities,
-    venues: createVenueStore(on('venues'), cities),
+    venues: createVenueStore(sql, cities),
   };
 }

@@ -193,10 +193,10 @@ describe.each(postgresEngines)('search and nearby on the demo world, SQLite and 
     });
   }
 
-  /** What the venue store finds today, every page of it. */
-  function storeFinds(keyword: string, city?: string) {
-    const store = createVenueStore(lite.db, createCityList(lite.db));
-    const page = store.search(keyword.trim(), city, { offset: 0, limit: 10_000 }, null);
+  /** What the venue store finds on an engine, every page of it. */
+  async function storeFinds(db: Sql, keyword: string, city?: string) {
+    const store = createVenueStore(db, createCityList(db));
+    const page = await store.search(keyword.trim(), city, { offset: 0, limit: 10_000 }, null);
     return page
       .encoded()
       .map((row) => (JSON.parse(`${row.head.toString()}${row.tail}`) as { barId: number }).barId);
@@ -221,16 +221,19 @@ describe.each(postgresEngines)('search and nearby on the demo world, SQLite and 
     ['"'],
     ['没有这家'],
   ])('"%s" finds the same venues', async (keyword) => {
-    const today = storeFinds(keyword);
+    const today = await storeFinds(lite, keyword);
     expect(await found(lite, keyword)).toEqual(today);
     expect(await found(pg, keyword)).toEqual(today);
+    expect(await storeFinds(pg, keyword)).toEqual(today);
     const shanghai = (await lite.value<number>("SELECT id FROM cities WHERE name = '上海市'"))!;
-    expect(await found(pg, keyword, shanghai)).toEqual(storeFinds(keyword, '上海市'));
+    const inShanghai = await storeFinds(lite, keyword, '上海市');
+    expect(await found(pg, keyword, shanghai)).toEqual(inShanghai);
+    expect(await storeFinds(pg, keyword, '上海市')).toEqual(inShanghai);
   });
 
-  it('holds keywords that must find something, so the table proves matches', () => {
+  it('holds keywords that must find something, so the table proves matches', async () => {
     for (const keyword of ['威士忌', '爵士', '吧', 'KTV', 'k', '  白鸽  ', '营业时间 19', '现场爵士乐队']) {
-      expect(storeFinds(keyword).length, keyword).toBeGreaterThan(0);
+      expect((await storeFinds(lite, keyword)).length, keyword).toBeGreaterThan(0);
     }
   });
 

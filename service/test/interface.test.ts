@@ -170,7 +170,7 @@ describe('the reply check', () => {
       remarks: '好',
       imagesUrl: '',
     };
-    const reviews = vi.spyOn(t.app.venues, 'reviews').mockReturnValue({
+    const reviews = vi.spyOn(t.app.venues, 'reviews').mockResolvedValue({
       total: 1,
       rows: [{ ...review, reviewerName: '林小夏' }] as never,
     });

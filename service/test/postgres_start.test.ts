@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, CannotServe } from '../src/app';
+import { servicesOnTheConnection } from '../src/services';
 import { loadConfig, maskedUrl, type Config } from '../src/config';
 import { openDatabase } from '../src/db/index';
 import { openPglite } from '../src/db/engine/open';
@@ -101,7 +102,9 @@ describe('a start on PostgreSQL', () => {
     expect(refusal).toBeInstanceOf(CannotServe);
     const message = (refusal as Error).message;
     expect(message).toMatch(/^Velora cannot serve from PostgreSQL yet: .*migrated and seeded/);
-    for (const service of ['money', 'orders', 'users', 'venues']) expect(message).toContain(service);
+    const waiting = servicesOnTheConnection(config);
+    expect(waiting.length).toBeGreaterThan(0);
+    for (const service of waiting) expect(message).toContain(service);
   });
 
   it('holds the demo world row for row as SQLite seeds it, and its pictures', async () => {

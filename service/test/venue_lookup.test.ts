@@ -5,7 +5,6 @@ import type { VenueDetailEnvelope, VenueRecord } from '../../api/venues';
 import { distanceMeters } from '../src/domain/venues/geo';
 import { plainText } from '../src/shared/text_folding';
 import { NEARBY_MOST, NEARBY_RADIUS_M } from '../src/domain/venues/store';
-import { venueList } from '../src/routes/venues';
 
 // The venue lists read through indexes (search, positions, per-filter orders). These tests hold
 // them to the plain rules, worked out here over every venue of the database.
@@ -307,15 +306,19 @@ describe('kept in step with the venue table', () => {
         .run(id, user);
       expect((await first())?.totalCount).toBe(1);
       // A rename undone with its transaction is never shown, however the list was read meanwhile.
-      const rename = t.db.transaction(() => {
-        t.db.prepare("UPDATE venues SET name = '鲸落二号' WHERE id = ?").run(id);
-        const inside = venueList(
-          t.app.venues.byCategory(undefined, '上海市', { offset: 0, limit: 10 }, null),
-        );
-        expect((JSON.parse(inside.bytes.toString()) as VenueList).rows[0]?.barName).toBe('鲸落二号');
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const rename = t.sql.tx(async (tx) => {
+        await tx.run("UPDATE venues SET name = '鲸落二号' WHERE id = ?", [id]);
+        await held;
         throw new Error('undone');
       });
-      expect(rename).toThrow('undone');
+      const during = first();
+      // The list call comes while the rename is open, and waits for it.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      release();
+      await expect(rename).rejects.toThrow('undone');
+      expect((await during)?.barName).toBe('鲸落');
       expect((await first())?.barName).toBe('鲸落');
 
       const here = await first({ longitude: 121.47, latitude: 31.23 });

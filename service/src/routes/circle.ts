@@ -59,9 +59,9 @@ export async function circleRoutes(app: FastifyInstance): Promise<void> {
       access: 'optional',
       body: form({ ...pageParamFields, type: oneOf('分类', Object.values(FEED_TYPE)) }),
     },
-    (request, body) => {
+    async (request, body) => {
       const type = body.type ?? FEED_TYPE.all;
-      const { total, rows } = circle.feed(type, viewerOf(request), pageParamOf(body, 4));
+      const { total, rows } = await circle.feed(type, viewerOf(request), pageParamOf(body, 4));
       return okList(total, rows);
     },
   );
@@ -76,9 +76,9 @@ export async function circleRoutes(app: FastifyInstance): Promise<void> {
         'status',
       ]),
     },
-    (request, body) => {
+    async (request, body) => {
       const like = String(body.status) === '1';
-      circle.like(Number(body.societyPublishId), viewerOf(request), like, app.clock.nowText());
+      await circle.like(Number(body.societyPublishId), viewerOf(request), like, app.clock.nowText());
       return ok({}, like ? '点赞成功' : '已取消点赞');
     },
   );
@@ -87,8 +87,8 @@ export async function circleRoutes(app: FastifyInstance): Promise<void> {
     app,
     'security/society/getSocietyResponse.json',
     { access: 'optional', body: byPost('publicId') },
-    (request, body) => {
-      const rows = circle.comments(Number(body.publicId), viewerOf(request));
+    async (request, body) => {
+      const rows = await circle.comments(Number(body.publicId), viewerOf(request));
       return okList(rows.length, rows);
     },
   );
@@ -104,12 +104,12 @@ export async function circleRoutes(app: FastifyInstance): Promise<void> {
         'content',
       ]),
     },
-    (request, body) => {
+    async (request, body) => {
       const content = String(body.content).trim();
       if (content === '') throw fail(ErrorCode.badInput, '请填写评论内容');
       if (characters(content) > COMMENT_MAX_CHARS)
         throw fail(ErrorCode.badInput, `评论不能超过${COMMENT_MAX_CHARS}个字`);
-      circle.comment(Number(body.publishId), viewerOf(request), content, app.clock.nowText());
+      await circle.comment(Number(body.publishId), viewerOf(request), content, app.clock.nowText());
       return ok({}, '评论成功');
     },
   );
@@ -118,12 +118,12 @@ export async function circleRoutes(app: FastifyInstance): Promise<void> {
     app,
     'security/society/friendDetail.json',
     { access: 'optional', body: form({ friendId: id('用户'), ...pageFields }, ['friendId']) },
-    (request, body) => {
+    async (request, body) => {
       const member = app.users.byId(Number(body.friendId));
       if (!member || member.fake_delete) throw fail(ErrorCode.notFound, '用户不存在');
       const viewer = viewerOf(request);
       const own = viewer.id === member.id;
-      const isFriend = !own && friends.areFriends(viewer.id, member.id) ? 'y' : 'n';
+      const isFriend = !own && (await friends.areFriends(viewer.id, member.id)) ? 'y' : 'n';
       const userDetail: MemberProfile = {
         userId: member.id,
         name: member.name,
@@ -138,7 +138,7 @@ export async function circleRoutes(app: FastifyInstance): Promise<void> {
         sexType: member.sex,
       };
       if (member.birthday) userDetail.age = ageOf(member.birthday, app.clock.now());
-      const communication = circle.postsOf(member.id, viewer, pageOf(body, 5));
+      const communication = await circle.postsOf(member.id, viewer, pageOf(body, 5));
       // The member keeps the circle for friends ("圈子设置"): say so instead of an empty list.
       const friendsOnly = !own && isFriend === 'n' && member.who_can_see === 2 ? 'y' : 'n';
       return ok({ userDetail, isFriend, friendsOnly, communication });
@@ -160,7 +160,7 @@ export async function circleRoutes(app: FastifyInstance): Promise<void> {
       // Stored in the order the parts came, whatever their slot numbers.
       const pictures = await keepPostPictures(files, app.media);
       try {
-        const societyPublishId = circle.publish({
+        const societyPublishId = await circle.publish({
           authorId: author.id,
           ...post,
           pictures: pictures.urls,

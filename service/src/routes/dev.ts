@@ -53,7 +53,7 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { longitude, latitude } = request.query as { longitude: number; latitude: number };
-      const place = reverseGeocode(app.db, longitude, latitude);
+      const place = await reverseGeocode(app.sql, longitude, latitude);
       if (!place) return reply.status(404).send({ error: 'The position is outside every city served' });
       return place;
     },

@@ -16,8 +16,8 @@ export async function friendRoutes(app: FastifyInstance): Promise<void> {
   const { friends } = app;
   const byFriend = form({ friendId: id('好友') }, ['friendId']);
 
-  route(app, 'security/society/addFriend.json', { access: 'user', body: byFriend }, (request, body) => {
-    const outcome = friends.add(currentUser(request).id, Number(body.friendId), app.clock.nowText());
+  route(app, 'security/society/addFriend.json', { access: 'user', body: byFriend }, async (request, body) => {
+    const outcome = await friends.add(currentUser(request).id, Number(body.friendId), app.clock.nowText());
     return ok({}, ADDED[outcome]);
   });
 
@@ -25,8 +25,8 @@ export async function friendRoutes(app: FastifyInstance): Promise<void> {
     app,
     'security/society/friendList.json',
     { access: 'user', body: form(pageFields) },
-    (request, body) => {
-      const { total, rows } = friends.list(currentUser(request).id, pageOf(body, 500));
+    async (request, body) => {
+      const { total, rows } = await friends.list(currentUser(request).id, pageOf(body, 500));
       return okList(total, rows);
     },
   );
@@ -35,24 +35,29 @@ export async function friendRoutes(app: FastifyInstance): Promise<void> {
     app,
     'setting/getuserList.json',
     { access: 'user', body: form({ ...pageFields, keyword: text('关键字', 40) }) },
-    (request, body) => {
+    async (request, body) => {
       const keyword = String(body.keyword ?? '').trim();
-      const { total, rows } = friends.search(currentUser(request).id, keyword, pageOf(body, 500));
+      const { total, rows } = await friends.search(currentUser(request).id, keyword, pageOf(body, 500));
       return okList(total, rows);
     },
   );
 
-  route(app, 'security/society/deletefriend.json', { access: 'user', body: byFriend }, (request, body) => {
-    friends.remove(currentUser(request).id, Number(body.friendId));
-    return ok({}, '删除成功');
-  });
+  route(
+    app,
+    'security/society/deletefriend.json',
+    { access: 'user', body: byFriend },
+    async (request, body) => {
+      await friends.remove(currentUser(request).id, Number(body.friendId));
+      return ok({}, '删除成功');
+    },
+  );
 
   route(
     app,
     'security/society/friendRequestList.json',
     { access: 'user', body: form(pageFields) },
-    (request, body) => {
-      const { total, rows } = friends.pending(currentUser(request).id, pageOf(body, 500));
+    async (request, body) => {
+      const { total, rows } = await friends.pending(currentUser(request).id, pageOf(body, 500));
       return okList(total, rows);
     },
   );
@@ -67,9 +72,9 @@ export async function friendRoutes(app: FastifyInstance): Promise<void> {
         'accept',
       ]),
     },
-    (request, body) => {
+    async (request, body) => {
       const accept = String(body.accept) === '1';
-      friends.answer(Number(body.requestId), currentUser(request).id, accept, app.clock.nowText());
+      await friends.answer(Number(body.requestId), currentUser(request).id, accept, app.clock.nowText());
       return ok({}, accept ? '已添加为好友' : '已拒绝');
     },
   );

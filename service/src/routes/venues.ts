@@ -36,9 +36,14 @@ export async function venueRoutes(app: FastifyInstance): Promise<void> {
   const { venues } = app;
   const paged = form({ ...pageFields, city: text('城市', 40) });
 
-  route(app, 'barInformation/recommendBarInformation.json', { access: 'public', body: paged }, (_r, body) => {
-    return venueList(venues.recommended(body.city, pageOf(body), whereOf(body)));
-  });
+  route(
+    app,
+    'barInformation/recommendBarInformation.json',
+    { access: 'public', body: paged },
+    async (_r, body) => {
+      return venueList(await venues.recommended(body.city, pageOf(body), whereOf(body)));
+    },
+  );
 
   route(
     app,
@@ -52,14 +57,14 @@ export async function venueRoutes(app: FastifyInstance): Promise<void> {
         keyWord: text('关键字', 50),
       }),
     },
-    (_r, body) => {
-      return venueList(venues.byCategory(body.type, body.city, pageOf(body), whereOf(body)));
+    async (_r, body) => {
+      return venueList(await venues.byCategory(body.type, body.city, pageOf(body), whereOf(body)));
     },
   );
 
   // Nearby is where the phone is, whatever city the user is browsing: the chosen city is not a filter.
-  route(app, 'barInformation/nearBar.action', { access: 'public', body: paged }, (_r, body) => {
-    return venueList(venues.nearby(undefined, pageOf(body), whereOf(body)));
+  route(app, 'barInformation/nearBar.action', { access: 'public', body: paged }, async (_r, body) => {
+    return venueList(await venues.nearby(undefined, pageOf(body), whereOf(body)));
   });
 
   route(
@@ -74,14 +79,14 @@ export async function venueRoutes(app: FastifyInstance): Promise<void> {
         fromCity: text('城市', 40),
       }),
     },
-    (_r, body) => {
+    async (_r, body) => {
       const keyword = body.keyWord?.trim() ?? '';
       if (!keyword) throw fail(ErrorCode.badInput, '请输入搜索关键字');
       const page = pageOf(body);
-      const found = venues.search(keyword, body.city, page, whereOf(body));
+      const found = await venues.search(keyword, body.city, page, whereOf(body));
       // Counted once per search, on its first page, and only when it found something.
       if (page.offset === 0 && found.total > 0)
-        venues.countSearch(body.fromCity, keyword, formatDateTime(app.clock.now()));
+        await venues.countSearch(body.fromCity, keyword, formatDateTime(app.clock.now()));
       return venueList(found);
     },
   );
@@ -90,8 +95,8 @@ export async function venueRoutes(app: FastifyInstance): Promise<void> {
     app,
     'barInformation/hotKeyWords.json',
     { access: 'public', body: form({ city: text('城市', 40), rows: int('条数', 1, 20) }) },
-    (_r, body) => {
-      const words = venues.hotWords(body.city, body.rows ?? HOT_WORDS);
+    async (_r, body) => {
+      const words = await venues.hotWords(body.city, body.rows ?? HOT_WORDS);
       return okList(
         words.length,
         words.map((keyWord) => ({ keyWord })),
@@ -99,8 +104,8 @@ export async function venueRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  route(app, 'barInformation/barActivityList.json', { access: 'public', body: paged }, (_r, body) => {
-    return venues.activities(body.city, pageOf(body));
+  route(app, 'barInformation/barActivityList.json', { access: 'public', body: paged }, async (_r, body) => {
+    return await venues.activities(body.city, pageOf(body));
   });
 
   // Anonymous callers are welcome; with a Basic header the reply says whether that user follows it.
@@ -109,8 +114,8 @@ export async function venueRoutes(app: FastifyInstance): Promise<void> {
     app,
     'barInformation/barDetailInformation.json',
     { access: 'viewer', body: form({ id: id('酒吧') }, ['id']) },
-    (request, body) => {
-      const detail = venues.detail(body.id, whereOf(body), request.userId);
+    async (request, body) => {
+      const detail = await venues.detail(body.id, whereOf(body), request.userId);
       if (!detail) throw fail(ErrorCode.notFound, '酒吧不存在');
       return ok({ barrows: [detail.venue], packagerows: detail.packages, activityrows: detail.activities });
     },
@@ -120,8 +125,8 @@ export async function venueRoutes(app: FastifyInstance): Promise<void> {
     app,
     'barInformation/barAppraisallList.json',
     { access: 'public', body: form({ ...pageFields, barid: id('酒吧') }, ['barid']) },
-    (_r, body) => {
-      const { total, rows } = venues.reviews(body.barid, pageOf(body, 5));
+    async (_r, body) => {
+      const { total, rows } = await venues.reviews(body.barid, pageOf(body, 5));
       return okList(total, rows);
     },
   );
@@ -130,8 +135,8 @@ export async function venueRoutes(app: FastifyInstance): Promise<void> {
     app,
     'barInformation/barActivity.json',
     { access: 'public', body: form({ activityId: id('活动') }, ['activityId']) },
-    (_r, { activityId }) => {
-      const activity = venues.activity(activityId);
+    async (_r, { activityId }) => {
+      const activity = await venues.activity(activityId);
       if (!activity) throw fail(ErrorCode.notFound, '活动不存在');
       return ok(activity);
     },

@@ -1,10 +1,9 @@
-import type { Database } from 'better-sqlite3';
+import type { Dialect, Sql, Tx, Value } from '../../db/engine/sql';
 import type { CommentRecord, FeedType, PostAuthority, PostRecord } from '../../../../api/circle';
 import { FEED_TYPE, POST_MAX_MENTIONS, POST_MAX_UNITS } from '../../../../api/circle';
 import type { Sex } from '../../../../api/account';
 import type { Page } from '../../shared/paging';
-import { inTransaction } from '../../db/transaction';
-import { postNews } from '../events/reports';
+import { postNewsIn } from '../events/reports';
 import { ErrorCode, fail } from '../../errors';
 import { PLAIN_TEXT_PATTERN } from '../../shared/plain_text';
 
@@ -33,17 +32,25 @@ const passes = (column: string) =>
   `(${column} = 1 OR (${column} = 2 AND ${FRIEND_OF_AUTHOR}) OR (${column} = 3 AND @sex = '男') OR (${column} = 4 AND @sex = '女'))`;
 export const VISIBLE = `u.fake_delete = 0 AND (p.user_id = @viewer OR (${passes('p.authority')} AND ${passes('u.who_can_see')}))`;
 
-const POST_COLUMNS = `p.id AS societyPublishId, p.user_id AS userId, u.name AS userName, u.image AS userIcon,
-  p.content AS content,
-  coalesce((SELECT group_concat(pp.url, ';' ORDER BY pp.position) FROM post_pictures pp WHERE pp.post_id = p.id), '') AS picAddress,
-  (SELECT count(*) FROM likes l WHERE l.post_id = p.id) AS likeCount,
-  CASE WHEN EXISTS (SELECT 1 FROM likes l WHERE l.post_id = p.id AND l.user_id = @viewer) THEN 'y' ELSE 'n' END AS isLike,
-  (SELECT count(*) FROM comments c WHERE c.post_id = p.id) AS responseCount,
-  p.created_at AS createTime`;
+// The pictures' addresses joined in their order: each engine names the aggregate its own way.
+const JOINED_URLS: Record<Dialect, string> = {
+  sqlite: "group_concat(pp.url, ';' ORDER BY pp.position)",
+  postgres: "string_agg(pp.url, ';' ORDER BY pp.position)",
+};
+
+const postColumns = (
+  dialect: Dialect,
+) => `p.id AS "societyPublishId", p.user_id AS "userId", u.name AS "userName",
+  u.image AS "userIcon", p.content AS content,
+  coalesce((SELECT ${JOINED_URLS[dialect]} FROM post_pictures pp WHERE pp.post_id = p.id), '') AS "picAddress",
+  (SELECT count(*) FROM likes l WHERE l.post_id = p.id) AS "likeCount",
+  CASE WHEN EXISTS (SELECT 1 FROM likes l WHERE l.post_id = p.id AND l.user_id = @viewer) THEN 'y' ELSE 'n' END AS "isLike",
+  (SELECT count(*) FROM comments c WHERE c.post_id = p.id) AS "responseCount",
+  p.created_at AS "createTime"`;
 
 /** What narrows the visible posts: a feed segment, or one member's posts. */
 const SEGMENTS: Record<FeedType | 'member', string> = {
-  [FEED_TYPE.all]: '1',
+  [FEED_TYPE.all]: '1 = 1',
   [FEED_TYPE.official]: `u.user_type = ${OFFICIAL_USER_TYPE}`,
   [FEED_TYPE.mine]: `(p.user_id = @viewer
     OR EXISTS (SELECT 1 FROM mentions m WHERE m.post_id = p.id AND m.user_id = @viewer)
@@ -63,54 +70,32 @@ export interface NewPost {
   at: string;
 }
 
-export function createCircleStore(db: Database) {
-  const lists = new Map<
-    string,
-    { page: ReturnType<Database['prepare']>; count: ReturnType<Database['prepare']> }
-  >();
+export function createCircleStore(sql: Sql) {
+  const lists = new Map<string, { page: string; count: string }>();
   for (const [key, where] of Object.entries(SEGMENTS)) {
     const from = `FROM posts p JOIN users u ON u.id = p.user_id WHERE ${VISIBLE} AND ${where}`;
     lists.set(key, {
-      page: db.prepare(`SELECT ${POST_COLUMNS} ${from} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`),
-      count: db.prepare(`SELECT count(*) ${from}`).pluck(),
+      page: `SELECT ${postColumns(sql.dialect)} ${from} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+      count: `SELECT count(*) ${from}`,
     });
   }
-  const visibleOne = db
-    .prepare(`SELECT 1 FROM posts p JOIN users u ON u.id = p.user_id WHERE p.id = @post AND ${VISIBLE}`)
-    .pluck();
-  const insertLike = db.prepare(
-    'INSERT INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-  );
-  const deleteLike = db.prepare('DELETE FROM likes WHERE post_id = ? AND user_id = ?');
-  const commentsOf = db.prepare(
-    `SELECT c.id AS responseId, c.user_id AS userId, u.name AS userName, c.content AS content,
-       c.created_at AS createTime
-     FROM comments c JOIN users u ON u.id = c.user_id WHERE c.post_id = ? ORDER BY c.id`,
-  );
-  const insertComment = db.prepare(
-    'INSERT INTO comments (post_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const insertPost = db.prepare(
-    'INSERT INTO posts (user_id, content, authority, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const insertPicture = db.prepare('INSERT INTO post_pictures (post_id, position, url) VALUES (?, ?, ?)');
-  const insertMention = db.prepare(
-    `INSERT INTO mentions (post_id, user_id)
-     SELECT @post, f.friend_id FROM friends f WHERE f.user_id = @author AND f.friend_id = @mentioned
-     ON CONFLICT DO NOTHING`,
-  );
+  const visibleOne = `SELECT 1 FROM posts p JOIN users u ON u.id = p.user_id WHERE p.id = @post AND ${VISIBLE}`;
 
-  const bind = (viewer: Viewer) => ({ viewer: viewer.id, sex: viewer.sex });
+  const bind = (viewer: Viewer): Record<string, Value> => ({ viewer: viewer.id, sex: viewer.sex });
 
-  function assertVisible(postId: number, viewer: Viewer): void {
-    if (!visibleOne.get({ ...bind(viewer), post: postId })) throw fail(ErrorCode.notFound, NOT_FOUND);
+  async function assertVisible(db: Sql | Tx, postId: number, viewer: Viewer): Promise<void> {
+    if ((await db.value(visibleOne, { ...bind(viewer), post: postId })) === undefined)
+      throw fail(ErrorCode.notFound, NOT_FOUND);
   }
 
-  function list(key: FeedType | 'member', viewer: Viewer, page: Page, member = 0) {
+  async function list(key: FeedType | 'member', viewer: Viewer, page: Page, member = 0) {
     const statements = lists.get(key)!;
     const params = { ...bind(viewer), member };
-    const total = statements.count.get(params) as number;
-    const rows = total > 0 ? (statements.page.all({ ...params, ...page }) as PostRecord[]) : [];
+    const total = Number(await sql.value(statements.count, params));
+    const rows =
+      total > 0
+        ? await sql.all<PostRecord>(statements.page, { ...params, limit: page.limit, offset: page.offset })
+        : [];
     return { total, rows };
   }
 
@@ -129,41 +114,71 @@ export function createCircleStore(db: Database) {
      * Likes (`like` true) or takes the like back. One like per user: the (post, user) key holds it,
      * and a like that is already there (or a take-back of one that is not) is refused.
      */
-    like(postId: number, viewer: Viewer, like: boolean, at: string): void {
-      inTransaction(db, () => {
-        assertVisible(postId, viewer);
+    like(postId: number, viewer: Viewer, like: boolean, at: string): Promise<void> {
+      return sql.tx(async (t) => {
+        await assertVisible(t, postId, viewer);
         if (like) {
-          if (insertLike.run(postId, viewer.id, at).changes === 0)
-            throw fail(ErrorCode.conflict, '您已经赞过了');
-          postNews(db, postId, viewer.id);
-        } else if (deleteLike.run(postId, viewer.id).changes === 0) {
+          const added = await t.run(
+            'INSERT INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+            [postId, viewer.id, at],
+          );
+          if (added.changes === 0) throw fail(ErrorCode.conflict, '您已经赞过了');
+          await postNewsIn(t, postId, viewer.id);
+        } else if (
+          (await t.run('DELETE FROM likes WHERE post_id = ? AND user_id = ?', [postId, viewer.id]))
+            .changes === 0
+        ) {
           throw fail(ErrorCode.conflict, '您还没有赞过');
         }
       });
     },
 
-    comments(postId: number, viewer: Viewer): CommentRecord[] {
-      assertVisible(postId, viewer);
-      return commentsOf.all(postId) as CommentRecord[];
+    async comments(postId: number, viewer: Viewer): Promise<CommentRecord[]> {
+      await assertVisible(sql, postId, viewer);
+      return sql.all<CommentRecord>(
+        `SELECT c.id AS "responseId", c.user_id AS "userId", u.name AS "userName", c.content AS content,
+           c.created_at AS "createTime"
+         FROM comments c JOIN users u ON u.id = c.user_id WHERE c.post_id = ? ORDER BY c.id`,
+        [postId],
+      );
     },
 
-    comment(postId: number, viewer: Viewer, content: string, at: string): void {
-      inTransaction(db, () => {
-        assertVisible(postId, viewer);
-        insertComment.run(postId, viewer.id, content, at);
-        postNews(db, postId, viewer.id, content);
+    comment(postId: number, viewer: Viewer, content: string, at: string): Promise<void> {
+      return sql.tx(async (t) => {
+        await assertVisible(t, postId, viewer);
+        await t.run('INSERT INTO comments (post_id, user_id, content, created_at) VALUES (?, ?, ?, ?)', [
+          postId,
+          viewer.id,
+          content,
+          at,
+        ]);
+        await postNewsIn(t, postId, viewer.id, content);
       });
     },
 
     /** Stores a post with its pictures and the mentions of friends; answers its id. */
-    publish(post: NewPost): number {
-      return inTransaction(db, () => {
+    publish(post: NewPost): Promise<number> {
+      return sql.tx(async (t) => {
         const id = Number(
-          insertPost.run(post.authorId, post.content, post.authority, post.at).lastInsertRowid,
+          await t.value(
+            'INSERT INTO posts (user_id, content, authority, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+            [post.authorId, post.content, post.authority, post.at],
+          ),
         );
-        post.pictures.forEach((url, position) => insertPicture.run(id, position, url));
+        for (const [position, url] of post.pictures.entries())
+          await t.run('INSERT INTO post_pictures (post_id, position, url) VALUES (?, ?, ?)', [
+            id,
+            position,
+            url,
+          ]);
         for (const mentioned of post.mentions)
-          insertMention.run({ post: id, author: post.authorId, mentioned });
+          await t.run(
+            `INSERT INTO mentions (post_id, user_id)
+             SELECT p.id, f.friend_id FROM posts p JOIN friends f ON f.user_id = p.user_id
+             WHERE p.id = @post AND f.friend_id = @mentioned
+             ON CONFLICT DO NOTHING`,
+            { post: id, mentioned },
+          );
         return id;
       });
     },

@@ -1,10 +1,12 @@
-import type { Database } from 'better-sqlite3';
-import { citiesGeneration } from '../../db/functions';
+import type { Sql } from '../../db/engine/sql';
 import { okList } from '../../errors';
 import { JsonBytes } from '../../shared/json_bytes';
+import { keptMostMs, keptStamp } from './kept_stamp';
 
 interface Held {
-  generation: number;
+  stamp: string;
+  /** When its reading began (performance.now()). */
+  at: number;
   names: string[];
   ids: Map<string, number>;
   /** The picker's reply, written once per change of the table. */
@@ -13,35 +15,37 @@ interface Held {
 
 /**
  * The cities served, held in memory: every list call names its city, and the table changes only
- * when cities are added or renamed. A write to the table (a trigger tells) makes the next read
- * fetch it again.
+ * when cities are added or renamed. A write to the table, through any instance, makes the next
+ * read fetch it again (kept_stamp.ts).
  */
-export function createCityList(db: Database) {
-  const read = db.prepare('SELECT id, name FROM cities ORDER BY sort, id');
+export function createCityList(sql: Sql) {
+  const most = keptMostMs(sql);
   let held: Held | null = null;
 
-  function current(): Held {
-    const generation = citiesGeneration(db);
-    if (held && held.generation === generation) return held;
-    const rows = read.all() as { id: number; name: string }[];
+  async function current(): Promise<Held> {
+    const read = keptStamp(sql, 'cities');
+    const stamp = typeof read === 'string' ? read : await read;
+    const at = performance.now();
+    if (held && held.stamp === stamp && at - held.at < most) return held;
+    const rows = await sql.all<{ id: number; name: string }>('SELECT id, name FROM cities ORDER BY sort, id');
     const names = rows.map((r) => r.name);
     const fresh = {
-      generation,
+      stamp,
+      at,
       names,
       ids: new Map(rows.map((r) => [r.name, r.id])),
       reply: Buffer.from(JSON.stringify(okList(names.length, names))),
     };
-    // An open transaction may still roll its city writes back: read, but do not keep.
-    if (!db.inTransaction) held = fresh;
+    held = fresh;
     return fresh;
   }
 
   return {
     /** The names of the cities served, in the picker's order. */
-    names: (): readonly string[] => current().names,
-    idOf: (name: string): number | undefined => current().ids.get(name),
+    names: async (): Promise<readonly string[]> => (await current()).names,
+    idOf: async (name: string): Promise<number | undefined> => (await current()).ids.get(name),
     /** The names as the list reply (`okList`), already written; `R` is the route's reply record. */
-    listReply: <R>(): JsonBytes<R> => new JsonBytes<R>(current().reply),
+    listReply: async <R>(): Promise<JsonBytes<R>> => new JsonBytes<R>((await current()).reply),
   };
 }
 

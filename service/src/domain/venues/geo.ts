@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3';
-import { statement } from '../../db/statements';
+import type { Db } from '../../db/engine/sql';
 
 const EARTH_RADIUS_M = 6_371_000;
 const rad = (deg: number) => (deg * Math.PI) / 180;
@@ -23,8 +22,8 @@ export interface CityRow {
 }
 
 /** The cities served, in the picker's order. */
-export function listCities(db: Database): CityRow[] {
-  return statement(db, 'SELECT * FROM cities ORDER BY sort, id').all() as CityRow[];
+export function listCities(db: Db): Promise<CityRow[]> {
+  return db.all<CityRow>('SELECT * FROM cities ORDER BY sort, id');
 }
 
 export interface Place {
@@ -34,9 +33,9 @@ export interface Place {
 }
 
 /** The nearest city whose radius holds the position, or null when none does. */
-export function reverseGeocode(db: Database, longitude: number, latitude: number): Place | null {
+export async function reverseGeocode(db: Db, longitude: number, latitude: number): Promise<Place | null> {
   let best: { city: CityRow; distance: number } | null = null;
-  for (const city of listCities(db)) {
+  for (const city of await listCities(db)) {
     const distance = distanceMeters(longitude, latitude, city.longitude, city.latitude);
     if (distance <= city.radius_m && (!best || distance < best.distance)) best = { city, distance };
   }

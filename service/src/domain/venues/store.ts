@@ -1,4 +1,5 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Sql, Value } from '../../db/engine/sql';
+import { keywordFilter } from '../../db/engine/keyword_match';
 import type {
   ActivityRecord,
   ActivitySummary,
@@ -38,12 +39,6 @@ export const SEARCH_WORD_MOST = 20;
 // holds enough venues or reaches the nearby radius.
 const FIRST_RING_M = 1_000;
 
-// Keywords shorter than this are no phrase of the trigram index; they are the start of its terms.
-const TRIGRAM = 3;
-// The last character there is: a term that starts with a short keyword sorts at most at the
-// keyword followed by this, as often as the term has characters more.
-const LAST_CHARACTER = '\u{10FFFF}';
-
 interface VenueRow {
   id: number;
   name: string;
@@ -64,16 +59,22 @@ interface VenueRow {
   district: string;
   city_name: string;
   total_count: number;
-  /** JSON: [[position, url, caption], …] */
-  pictures: string;
+}
+
+interface PictureRow {
+  venue_id: number;
+  position: number;
+  url: string;
+  caption: string;
 }
 
 const VENUE_COLUMNS = `v.id, v.name, v.bar_type, v.address, v.longitude, v.latitude, v.tel, v.start_time,
   v.end_time, v.min_spend0_fen, v.min_spend1_fen, v.min_spend2_fen, v.average_spend_fen, v.star_level,
   v.introduction, v.cover, v.district, (SELECT c.name FROM cities c WHERE c.id = v.city_id) AS city_name,
-  (SELECT count(*) FROM reviews r WHERE r.venue_id = v.id) AS total_count,
-  (SELECT json_group_array(json_array(p.position, p.url, p.caption)) FROM venue_pictures p
-    WHERE p.venue_id = v.id) AS pictures`;
+  (SELECT count(*) FROM reviews r WHERE r.venue_id = v.id) AS total_count`;
+
+/** `?, ?, …` for an IN list of `n` values. */
+const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
 /** A venue as every list shows it, but for what depends on the caller; where it is. */
 interface Listed {
@@ -93,23 +94,18 @@ export interface VenuePage {
 
 /** A list read by id first: one count and one page of ids, both from the same filter's index. */
 interface IdQuery {
-  count: Statement;
-  ids: Statement;
+  count: string;
+  ids: string;
 }
 
-export function createVenueStore(db: Database, cities: CityList) {
+type Params = Record<string, Value>;
+
+export function createVenueStore(sql: Sql, cities: CityList) {
   const prepareIds = (from: string, order: string): IdQuery => ({
-    count: db.prepare(`SELECT count(*) ${from}`).pluck(),
-    ids: db.prepare(`SELECT v.id ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`).pluck(),
+    count: `SELECT count(*) ${from}`,
+    ids: `SELECT v.id ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
   });
   const byOrder = 'v.sort, v.id';
-
-  // The page's rows in the order of their ids, each with its pictures and review count.
-  const rowsByIds = db.prepare(
-    `SELECT ${VENUE_COLUMNS} FROM json_each(?) j CROSS JOIN venues v ON v.id = j.value ORDER BY j.key`,
-  );
-  const rowById = db.prepare(`SELECT ${VENUE_COLUMNS} FROM venues v WHERE v.id = ?`);
-  const isFollowed = db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND venue_id = ?').pluck();
 
   const recommendedIn = {
     all: prepareIds('FROM venues v WHERE v.recommended = 1', byOrder),
@@ -121,12 +117,6 @@ export function createVenueStore(db: Database, cities: CityList) {
     type: prepareIds('FROM venues v WHERE v.bar_type = @type', byOrder),
     cityType: prepareIds('FROM venues v WHERE v.city_id = @city AND v.bar_type = @type', byOrder),
   };
-  const textMatch = 'FROM venue_text t JOIN venues v ON v.id = t.rowid WHERE t.venue_text MATCH @match';
-  const searchIn = {
-    all: prepareIds(textMatch, byOrder),
-    city: prepareIds(`${textMatch} AND v.city_id = @city`, byOrder),
-  };
-  const termsFrom = db.prepare('SELECT term FROM venue_terms WHERE term >= @from AND term <= @to').pluck();
   const followedIn = {
     all: prepareIds(
       'FROM favourites f JOIN venues v ON v.id = f.venue_id WHERE f.user_id = @user',
@@ -146,100 +136,103 @@ export function createVenueStore(db: Database, cities: CityList) {
     city: prepareIds(bookedFrom('v.city_id = @city AND'), bookedOrder),
   };
 
+  // SQLite reads the box from its R-tree, PostgreSQL from the position index (a view of the same shape).
   const positionsIn = {
-    all: db.prepare(
-      `SELECT id, lng, lat FROM venue_positions
+    all: `SELECT id, lng, lat FROM venue_positions
        WHERE max_lng >= @west AND min_lng <= @east AND max_lat >= @south AND min_lat <= @north`,
-    ),
-    city: db.prepare(
-      `SELECT id, lng, lat FROM venue_positions
+    city: `SELECT id, lng, lat FROM venue_positions
        WHERE max_lng >= @west AND min_lng <= @east AND max_lat >= @south AND min_lat <= @north
          AND city_id = @city`,
-    ),
   };
 
-  const packagesOf = db.prepare(
-    'SELECT id, name, price_fen, information FROM packages WHERE venue_id = ? ORDER BY sort, id',
-  );
-  const activitiesOf = db.prepare(
-    `SELECT a.id, a.name, a.created_at, v.name AS bar_name FROM activities a JOIN venues v ON v.id = a.venue_id
-     WHERE a.venue_id = ? ORDER BY a.created_at DESC, a.id DESC`,
-  );
+  const packagesOf =
+    'SELECT id, name, price_fen, information FROM packages WHERE venue_id = ? ORDER BY sort, id';
+  const activitiesOf = `SELECT a.id, a.name, a.created_at, v.name AS bar_name
+     FROM activities a JOIN venues v ON v.id = a.venue_id
+     WHERE a.venue_id = ? ORDER BY a.created_at DESC, a.id DESC`;
   const offersFrom = (cityFilter: string) =>
     `FROM activities a JOIN venues v ON v.id = a.venue_id ${cityFilter}`;
   const offersIn = {
     all: {
-      count: db.prepare(`SELECT count(*) ${offersFrom('')}`).pluck(),
-      rows: db.prepare(
-        `SELECT a.id, a.name, a.created_at, v.name AS bar_name ${offersFrom('')}
+      count: `SELECT count(*) ${offersFrom('')}`,
+      rows: `SELECT a.id, a.name, a.created_at, v.name AS bar_name ${offersFrom('')}
          ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
-      ),
     },
     city: {
-      count: db.prepare(`SELECT count(*) ${offersFrom('WHERE v.city_id = @city')}`).pluck(),
-      rows: db.prepare(
-        `SELECT a.id, a.name, a.created_at, v.name AS bar_name ${offersFrom('WHERE v.city_id = @city')}
+      count: `SELECT count(*) ${offersFrom('WHERE v.city_id = @city')}`,
+      rows: `SELECT a.id, a.name, a.created_at, v.name AS bar_name ${offersFrom('WHERE v.city_id = @city')}
          ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
-      ),
     },
   };
-  const activityById = db.prepare(
-    `SELECT a.id, a.venue_id, v.name AS bar_name, a.name, a.img, a.img2, a.img3, a.info, a.info_address,
-       a.created_at FROM activities a JOIN venues v ON v.id = a.venue_id WHERE a.id = ?`,
-  );
-  const reviewCount = db.prepare('SELECT count(*) FROM reviews WHERE venue_id = ?').pluck();
-  const reviewPage = db.prepare(
-    `SELECT r.user_id, u.name AS user_name, u.account AS user_account, u.image AS user_icon, r.created_at,
-       r.general_star, r.remarks, r.image_url
+  const activityById = `SELECT a.id, a.venue_id, v.name AS bar_name, a.name, a.img, a.img2, a.img3, a.info,
+       a.info_address, a.created_at FROM activities a JOIN venues v ON v.id = a.venue_id WHERE a.id = ?`;
+  const reviewPage = `SELECT r.user_id, u.name AS user_name, u.account AS user_account, u.image AS user_icon,
+       r.created_at, r.general_star, r.remarks, r.image_url
      FROM reviews r JOIN users u ON u.id = r.user_id WHERE r.venue_id = ?
-     ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-  );
-  const venueExists = db.prepare('SELECT 1 FROM venues WHERE id = ?').pluck();
-  const countWord = db.prepare(
-    `INSERT INTO search_words (city_id, word, count, last_at) VALUES (?, ?, 1, ?)
-     ON CONFLICT (city_id, word) DO UPDATE SET count = count + 1, last_at = excluded.last_at`,
-  );
-  const topWords = db
-    .prepare('SELECT word FROM search_words WHERE city_id = ? ORDER BY count DESC, last_at DESC LIMIT ?')
-    .pluck();
-  const insertFavourite = db.prepare(
-    'INSERT OR IGNORE INTO favourites (user_id, venue_id, created_at) VALUES (?, ?, ?)',
-  );
-  const deleteFavourite = db.prepare('DELETE FROM favourites WHERE user_id = ? AND venue_id = ?');
+     ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`;
 
   /**
    * The city a request names: undefined when it names none (every city), null when it names one
    * that is not served (no venues).
    */
-  function cityOf(name: unknown): number | null | undefined {
+  async function cityOf(name: unknown): Promise<number | null | undefined> {
     if (typeof name !== 'string' || name.trim() === '') return undefined;
-    return cities.idOf(name.trim()) ?? null;
+    return (await cities.idOf(name.trim())) ?? null;
   }
 
-  function idsOf(query: IdQuery, params: Record<string, unknown>, page: Page): Ids {
-    const total = Number(query.count.get(params));
+  async function idsOf(query: IdQuery, params: Params, page: Page): Promise<Ids> {
+    const total = Number(await sql.value(query.count, params));
     if (total === 0 || page.offset >= total) return { total, ids: [] };
-    const ids = query.ids.all({ ...params, limit: page.limit, offset: page.offset }) as number[];
-    return { total, ids };
+    const ids = await sql.values<number>(query.ids, { ...params, limit: page.limit, offset: page.offset });
+    return { total, ids: ids.map(Number) };
   }
 
   /** A page of a list that only venue data decides (not who asks), kept while that data stays. */
-  function keptIdsOf(list: string, query: IdQuery, params: Record<string, unknown>, page: Page): Ids {
+  function keptIdsOf(list: string, query: IdQuery, params: Params, page: Page): Promise<Ids> {
     const key = `${list} ${JSON.stringify(params)} ${page.offset} ${page.limit}`;
     return cache.page(key, () => idsOf(query, params, page));
   }
 
-  function listed(row: VenueRow): Listed {
+  /** The venues of `ids` as every list shows them, by id, with their pictures. */
+  async function readListed(ids: readonly number[]): Promise<Map<number, Listed>> {
+    const [rows, pictures] = await Promise.all([
+      sql.all<VenueRow>(`SELECT ${VENUE_COLUMNS} FROM venues v WHERE v.id IN (${marks(ids.length)})`, ids),
+      sql.all<PictureRow>(
+        `SELECT venue_id, position, url, caption FROM venue_pictures WHERE venue_id IN (${marks(ids.length)})`,
+        ids,
+      ),
+    ]);
+    const picturesOf = new Map<number, PictureRow[]>();
+    for (const p of pictures) {
+      const id = Number(p.venue_id);
+      const list = picturesOf.get(id);
+      if (list) list.push(p);
+      else picturesOf.set(id, [p]);
+    }
+    return new Map(rows.map((r) => [Number(r.id), listed(r, picturesOf.get(Number(r.id)) ?? [])]));
+  }
+
+  /** Which of `ids` `userId` follows. */
+  async function followedAmong(userId: number | null, ids: readonly number[]): Promise<ReadonlySet<number>> {
+    if (userId === null || ids.length === 0) return NONE_FOLLOWED;
+    const found = await sql.values<number>(
+      `SELECT venue_id FROM favourites WHERE user_id = ? AND venue_id IN (${marks(ids.length)})`,
+      [userId, ...ids],
+    );
+    return new Set(found.map(Number));
+  }
+
+  function listed(row: VenueRow, pictures: readonly PictureRow[]): Listed {
     // Positions 1 to 6; the cover stands for the first.
     type Slots = [string, string, string, string, string, string, string];
     const url: Slots = ['', '', '', '', '', '', ''];
     const text: Slots = ['', '', '', '', '', '', ''];
-    for (const [position, u, caption] of JSON.parse(row.pictures) as [number, string, string][]) {
-      url[position] = u;
-      text[position] = caption;
+    for (const p of pictures) {
+      url[p.position] = p.url;
+      text[p.position] = p.caption;
     }
     const shown = {
-      barId: row.id,
+      barId: Number(row.id),
       barName: row.name,
       address: row.address,
       imgUrl1: row.cover,
@@ -262,7 +255,7 @@ export function createVenueStore(db: Database, cities: CityList) {
       startTime: row.start_time,
       endTime: row.end_time,
       starLevel: row.star_level,
-      totalCount: row.total_count,
+      totalCount: Number(row.total_count),
       introduction: row.introduction,
       district: row.district,
       cityName: row.city_name,
@@ -272,14 +265,14 @@ export function createVenueStore(db: Database, cities: CityList) {
 
   const distanceOf = (venue: Listed, where: Where | null) =>
     where ? distanceMeters(where.longitude, where.latitude, venue.longitude, venue.latitude) : 0;
-  const markOf = (venue: Listed, userId: number | null) =>
-    userId !== null && isFollowed.get(userId, venue.shown.barId) ? 'y' : 'n';
+  const markOf = (venue: Listed, followed: ReadonlySet<number>) =>
+    followed.has(venue.shown.barId) ? 'y' : 'n';
 
   /**
-   * What a caller at `where` sees of a venue: its distance, and whether `userId` follows it. Every
+   * What a caller at `where` sees of a venue: its distance, and whether the caller follows it. Every
    * field is named, so every record has one shape and the reply's serialiser stays on its fast path.
    */
-  function record(venue: Listed, where: Where | null, userId: number | null): VenueRecord {
+  function record(venue: Listed, where: Where | null, followed: ReadonlySet<number>): VenueRecord {
     const s = venue.shown;
     return {
       barId: s.barId,
@@ -308,7 +301,7 @@ export function createVenueStore(db: Database, cities: CityList) {
       totalCount: s.totalCount,
       distance: distanceOf(venue, where),
       introduction: s.introduction,
-      isAttention: markOf(venue, userId),
+      isAttention: markOf(venue, followed),
       district: s.district,
       cityName: s.cityName,
     };
@@ -320,37 +313,35 @@ export function createVenueStore(db: Database, cities: CityList) {
       readonly total: number,
       private readonly venues: Listed[],
       private readonly where: Where | null,
-      private readonly userId: number | null,
+      private readonly followed: ReadonlySet<number>,
     ) {}
 
     encoded(): EncodedRow[] {
       return this.venues.map((v) => ({
         head: (v.head ??= encodeHead(v.shown)),
-        tail: `,"distance":${distanceOf(v, this.where)},"isAttention":"${markOf(v, this.userId)}"}`,
+        tail: `,"distance":${distanceOf(v, this.where)},"isAttention":"${markOf(v, this.followed)}"}`,
       }));
     }
   }
 
-  const cache = new VenueCache<Listed>(db);
+  const cache = new VenueCache<Listed>(sql);
 
-  /** The venues of `ids` in their order; those not kept are loaded in one query. */
-  function venuesOf(ids: number[]): Listed[] {
+  /** The venues of `ids` in their order; those not kept are loaded together. */
+  async function venuesOf(ids: number[]): Promise<Listed[]> {
     if (ids.length === 0) return [];
-    return cache.rowsOf(ids, (missing) => {
-      const rows = rowsByIds.all(JSON.stringify(missing)) as VenueRow[];
-      return new Map(rows.map((r) => [r.id, listed(r)]));
-    });
+    return cache.rowsOf(ids, readListed);
   }
 
-  function listOf({ total, ids }: Ids, where: Where | null, userId: number | null): VenuePage {
-    return new ListedPage(total, venuesOf(ids), where, userId);
+  async function listOf({ total, ids }: Ids, where: Where | null, userId: number | null): Promise<VenuePage> {
+    const [venues, followed] = await Promise.all([venuesOf(ids), followedAmong(userId, ids)]);
+    return new ListedPage(total, venues, where, followed);
   }
 
   /**
    * The venues within the nearby radius, nearest first (the id breaks ties), at most NEARBY_MOST.
    * Reads the boxes of growing rings around the position until the nearest ones are known.
    */
-  function nearest(where: Where, cityId: number | undefined): number[] {
+  async function nearest(where: Where, cityId: number | undefined): Promise<number[]> {
     const cosLat = Math.max(0.1, Math.cos((where.latitude * Math.PI) / 180));
     let radius = Math.min(FIRST_RING_M, NEARBY_RADIUS_M);
     for (;;) {
@@ -362,16 +353,17 @@ export function createVenueStore(db: Database, cities: CityList) {
         south: where.latitude - dLat,
         north: where.latitude + dLat,
       };
-      const found = (
-        cityId === undefined ? positionsIn.all.all(box) : positionsIn.city.all({ ...box, city: cityId })
-      ) as { id: number; lng: number; lat: number }[];
+      const found = await sql.all<{ id: number; lng: number; lat: number }>(
+        cityId === undefined ? positionsIn.all : positionsIn.city,
+        cityId === undefined ? box : { ...box, city: cityId },
+      );
       const last = radius >= NEARBY_RADIUS_M;
       const near: { id: number; d: number }[] = [];
       for (const p of found) {
         const d = distanceMeters(where.longitude, where.latitude, p.lng, p.lat);
         // Inside a ring smaller than the radius only what is nearer than its edge is settled:
         // a venue outside the box is farther than that.
-        if (last ? d <= NEARBY_RADIUS_M : d < radius) near.push({ id: p.id, d });
+        if (last ? d <= NEARBY_RADIUS_M : d < radius) near.push({ id: Number(p.id), d });
       }
       if (last || near.length >= NEARBY_MOST) {
         near.sort((a, b) => a.d - b.d || a.id - b.id);
@@ -383,129 +375,131 @@ export function createVenueStore(db: Database, cities: CityList) {
     }
   }
 
-  const none = new ListedPage(0, [], null, null);
+  const none = new ListedPage(0, [], null, NONE_FOLLOWED);
 
   return {
     cityOf,
 
-    recommended(city: string | undefined, page: Page, where: Where | null) {
-      const cityId = cityOf(city);
+    async recommended(city: string | undefined, page: Page, where: Where | null): Promise<VenuePage> {
+      const cityId = await cityOf(city);
       if (cityId === null) return none;
-      const ids =
-        cityId === undefined
-          ? keptIdsOf('recommended', recommendedIn.all, {}, page)
-          : keptIdsOf('recommended in city', recommendedIn.city, { city: cityId }, page);
+      const ids = await (cityId === undefined
+        ? keptIdsOf('recommended', recommendedIn.all, {}, page)
+        : keptIdsOf('recommended in city', recommendedIn.city, { city: cityId }, page));
       return listOf(ids, where, null);
     },
 
-    byCategory(type: BarType | undefined, city: string | undefined, page: Page, where: Where | null) {
-      const cityId = cityOf(city);
+    async byCategory(
+      type: BarType | undefined,
+      city: string | undefined,
+      page: Page,
+      where: Where | null,
+    ): Promise<VenuePage> {
+      const cityId = await cityOf(city);
       if (cityId === null) return none;
-      const ids =
-        cityId === undefined
-          ? type === undefined
-            ? keptIdsOf('all', categoryIn.all, {}, page)
-            : keptIdsOf('type', categoryIn.type, { type }, page)
-          : type === undefined
-            ? keptIdsOf('city', categoryIn.city, { city: cityId }, page)
-            : keptIdsOf('city type', categoryIn.cityType, { city: cityId, type }, page);
+      const ids = await (cityId === undefined
+        ? type === undefined
+          ? keptIdsOf('all', categoryIn.all, {}, page)
+          : keptIdsOf('type', categoryIn.type, { type }, page)
+        : type === undefined
+          ? keptIdsOf('city', categoryIn.city, { city: cityId }, page)
+          : keptIdsOf('city type', categoryIn.cityType, { city: cityId, type }, page));
       return listOf(ids, where, null);
     },
 
     /** Venues within the radius of the position, nearest first; none without a position. */
-    nearby(city: string | undefined, page: Page, where: Where | null) {
+    async nearby(city: string | undefined, page: Page, where: Where | null): Promise<VenuePage> {
       if (!where) return none;
-      const cityId = cityOf(city);
+      const cityId = await cityOf(city);
       if (cityId === null) return none;
       // Kept by position: a phone paging through its nearby list asks from the same spot.
       const key = `nearby ${JSON.stringify([cityId ?? null, where.longitude, where.latitude])}`;
-      const all = cache.page(key, () => nearest(where, cityId));
+      const all = await cache.page(key, () => nearest(where, cityId));
       return new ListedPage(
         all.length,
-        venuesOf(all.slice(page.offset, page.offset + page.limit)),
+        await venuesOf(all.slice(page.offset, page.offset + page.limit)),
         where,
-        null,
+        NONE_FOLLOWED,
       );
     },
 
     /** Name, address or introduction (its text, not its markup) holds the keyword, whatever its case. */
-    search(keyword: string, city: string | undefined, page: Page, where: Where | null) {
-      const cityId = cityOf(city);
+    async search(
+      keyword: string,
+      city: string | undefined,
+      page: Page,
+      where: Where | null,
+    ): Promise<VenuePage> {
+      const cityId = await cityOf(city);
       if (cityId === null) return none;
       const needle = foldText(keyword);
-      const inCity = cityId === undefined ? {} : { city: cityId };
       const key = `search ${JSON.stringify([cityId ?? null, needle])} ${page.offset} ${page.limit}`;
-      const ids = cache.page(key, () => {
-        const length = [...needle].length;
-        // Long: one phrase, the keyword's trigrams side by side, i.e. the keyword as a substring.
-        // Short: any of the terms that start with it.
-        const phrases =
-          length >= TRIGRAM
-            ? [needle]
-            : (termsFrom.all({
-                from: needle,
-                to: needle + LAST_CHARACTER.repeat(TRIGRAM - length),
-              }) as string[]);
-        if (phrases.length === 0) return { total: 0, ids: [] };
-        const match = phrases.map((p) => `"${p.replace(/"/g, '""')}"`).join(' OR ');
-        return idsOf(cityId === undefined ? searchIn.all : searchIn.city, { ...inCity, match }, page);
+      const ids = await cache.page(key, async (): Promise<Ids> => {
+        const filter = await keywordFilter(sql, needle);
+        if (!filter) return { total: 0, ids: [] };
+        const query =
+          cityId === undefined
+            ? prepareIds(filter.from, byOrder)
+            : prepareIds(`${filter.from} AND v.city_id = @city`, byOrder);
+        return idsOf(query, cityId === undefined ? filter.params : { ...filter.params, city: cityId }, page);
       });
       return listOf(ids, where, null);
     },
 
-    detail(id: number, where: Where | null, userId: number | null) {
-      const row = rowById.get(id) as VenueRow | undefined;
-      if (!row) return null;
-      const packages = (
-        packagesOf.all(id) as { id: number; name: string; price_fen: number; information: string }[]
-      ).map<PackageRecord>((p) => ({
-        packageId: p.id,
+    async detail(id: number, where: Where | null, userId: number | null) {
+      const venue = (await readListed([id])).get(id);
+      if (!venue) return null;
+      const [packageRows, activityRows, followed] = await Promise.all([
+        sql.all<{ id: number; name: string; price_fen: number; information: string }>(packagesOf, [id]),
+        sql.all<SummaryRow>(activitiesOf, [id]),
+        followedAmong(userId, [id]),
+      ]);
+      const packages = packageRows.map<PackageRecord>((p) => ({
+        packageId: Number(p.id),
         name: p.name,
         price: fenToYuan(p.price_fen),
         information: p.information,
       }));
-      const activities = (activitiesOf.all(id) as SummaryRow[]).map(summary);
-      return { venue: record(listed(row), where, userId), packages, activities };
+      const activities = activityRows.map(summary);
+      return { venue: record(venue, where, followed), packages, activities };
     },
 
     /**
      * The current offers: the activities of the city's venues, newest first, as the list reply
      * (`okList`). The page is the same for every caller, so it is kept written.
      */
-    activities<R>(city: string | undefined, page: Page): JsonBytes<R> {
-      const cityId = cityOf(city);
+    async activities<R>(city: string | undefined, page: Page): Promise<JsonBytes<R>> {
+      const cityId = await cityOf(city);
       const key = `offers ${String(cityId)} ${page.offset} ${page.limit}`;
-      const kept = cache.page(key, () => {
+      const kept = await cache.page(key, async () => {
         if (cityId === null) return new JsonBytes(Buffer.from(JSON.stringify(okList(0, []))));
         const q = cityId === undefined ? offersIn.all : offersIn.city;
-        const params = cityId === undefined ? {} : { city: cityId };
-        const total = Number(q.count.get(params));
-        const rows = q.rows.all({ ...params, limit: page.limit, offset: page.offset }) as SummaryRow[];
+        const params: Params = cityId === undefined ? {} : { city: cityId };
+        const total = Number(await sql.value(q.count, params));
+        const rows = await sql.all<SummaryRow>(q.rows, { ...params, limit: page.limit, offset: page.offset });
         return new JsonBytes(Buffer.from(JSON.stringify(okList(total, rows.map(summary)))));
       });
       return kept as JsonBytes<R>;
     },
 
-    activity(id: number): ActivityRecord | null {
-      const a = activityById.get(id) as
-        | {
-            id: number;
-            venue_id: number;
-            bar_name: string;
-            name: string;
-            img: string;
-            img2: string;
-            img3: string;
-            info: string;
-            info_address: string;
-            created_at: string;
-          }
-        | undefined;
+    async activity(id: number): Promise<ActivityRecord | null> {
+      const a = await sql.get<{
+        id: number;
+        venue_id: number;
+        bar_name: string;
+        name: string;
+        img: string;
+        img2: string;
+        img3: string;
+        info: string;
+        info_address: string;
+        created_at: string;
+      }>(activityById, [id]);
       if (!a) return null;
       return {
-        activityId: a.id,
+        activityId: Number(a.id),
         name: a.name,
-        barId: a.venue_id,
+        barId: Number(a.venue_id),
         barName: a.bar_name,
         img: a.img,
         img2: a.img2,
@@ -516,10 +510,10 @@ export function createVenueStore(db: Database, cities: CityList) {
       };
     },
 
-    reviews(venueId: number, page: Page) {
-      const total = Number(reviewCount.get(venueId));
+    async reviews(venueId: number, page: Page) {
+      const total = Number(await sql.value('SELECT count(*) FROM reviews WHERE venue_id = ?', [venueId]));
       const rows = (
-        reviewPage.all(venueId, page.limit, page.offset) as {
+        await sql.all<{
           user_id: number;
           user_name: string;
           user_account: string;
@@ -528,9 +522,9 @@ export function createVenueStore(db: Database, cities: CityList) {
           general_star: number;
           remarks: string;
           image_url: string;
-        }[]
+        }>(reviewPage, [venueId, page.limit, page.offset])
       ).map<ReviewRecord>((r) => ({
-        userId: r.user_id,
+        userId: Number(r.user_id),
         userName: r.user_name.trim() || maskedAccount(r.user_account),
         userIcon: r.user_icon,
         createTime: r.created_at,
@@ -541,54 +535,74 @@ export function createVenueStore(db: Database, cities: CityList) {
       return { total, rows };
     },
 
-    exists: (id: number) => venueExists.get(id) !== undefined,
+    exists: async (id: number) => (await sql.value('SELECT 1 FROM venues WHERE id = ?', [id])) !== undefined,
 
     /** A search that found venues counts its keyword for the city the searcher browses. */
-    countSearch(city: string | undefined, keyword: string, now: string) {
-      const cityId = cityOf(city);
+    async countSearch(city: string | undefined, keyword: string, now: string): Promise<void> {
+      const cityId = await cityOf(city);
       const word = keyword.trim();
       if (cityId === undefined || cityId === null || !word || [...word].length > SEARCH_WORD_MOST) return;
-      countWord.run(cityId, word, now);
+      await sql.run(
+        `INSERT INTO search_words (city_id, word, count, last_at) VALUES (?, ?, 1, ?)
+         ON CONFLICT (city_id, word) DO UPDATE SET count = search_words.count + 1, last_at = excluded.last_at`,
+        [cityId, word, now],
+      );
     },
 
     /** The city's most searched words, most first; none for a city that is not served. */
-    hotWords(city: string | undefined, limit: number): string[] {
-      const cityId = cityOf(city);
+    async hotWords(city: string | undefined, limit: number): Promise<string[]> {
+      const cityId = await cityOf(city);
       if (cityId === undefined || cityId === null) return [];
-      return topWords.all(cityId, limit) as string[];
+      return sql.values<string>(
+        'SELECT word FROM search_words WHERE city_id = ? ORDER BY count DESC, last_at DESC LIMIT ?',
+        [cityId, limit],
+      );
     },
 
-    follow(userId: number, venueId: number, now: string) {
-      insertFavourite.run(userId, venueId, now);
+    async follow(userId: number, venueId: number, now: string): Promise<void> {
+      await sql.run(
+        'INSERT INTO favourites (user_id, venue_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        [userId, venueId, now],
+      );
     },
 
-    unfollow(userId: number, venueId: number) {
-      deleteFavourite.run(userId, venueId);
+    async unfollow(userId: number, venueId: number): Promise<void> {
+      await sql.run('DELETE FROM favourites WHERE user_id = ? AND venue_id = ?', [userId, venueId]);
     },
 
     /** The venues a user follows, last followed first. */
-    followed(userId: number, city: string | undefined, page: Page, where: Where | null) {
-      const cityId = cityOf(city);
+    async followed(
+      userId: number,
+      city: string | undefined,
+      page: Page,
+      where: Where | null,
+    ): Promise<VenuePage> {
+      const cityId = await cityOf(city);
       if (cityId === null) return none;
-      const ids =
-        cityId === undefined
-          ? idsOf(followedIn.all, { user: userId }, page)
-          : idsOf(followedIn.city, { user: userId, city: cityId }, page);
+      const ids = await (cityId === undefined
+        ? idsOf(followedIn.all, { user: userId }, page)
+        : idsOf(followedIn.city, { user: userId, city: cityId }, page));
       return listOf(ids, where, userId);
     },
 
     /** The venues of a user's orders, most recently booked first. */
-    booked(userId: number, city: string | undefined, page: Page, where: Where | null) {
-      const cityId = cityOf(city);
+    async booked(
+      userId: number,
+      city: string | undefined,
+      page: Page,
+      where: Where | null,
+    ): Promise<VenuePage> {
+      const cityId = await cityOf(city);
       if (cityId === null) return none;
-      const ids =
-        cityId === undefined
-          ? idsOf(bookedIn.all, { user: userId }, page)
-          : idsOf(bookedIn.city, { user: userId, city: cityId }, page);
+      const ids = await (cityId === undefined
+        ? idsOf(bookedIn.all, { user: userId }, page)
+        : idsOf(bookedIn.city, { user: userId, city: cityId }, page));
       return listOf(ids, where, userId);
     },
   };
 }
+
+const NONE_FOLLOWED: ReadonlySet<number> = new Set();
 
 interface SummaryRow {
   id: number;
@@ -598,7 +612,12 @@ interface SummaryRow {
 }
 
 function summary(a: SummaryRow): ActivitySummary {
-  return { activityId: a.id, name: a.name, createTime: a.created_at.slice(0, 10), barName: a.bar_name };
+  return {
+    activityId: Number(a.id),
+    name: a.name,
+    createTime: a.created_at.slice(0, 10),
+    barName: a.bar_name,
+  };
 }
 
 /** A reviewer without a name is shown by their account, its middle hidden: reviews are public. */
