@@ -6,10 +6,33 @@ import { defineConfig } from 'vitest/config';
 class ServiceFirst extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
     const sorted = await super.sort(files);
-    const service = sorted.filter((file) => file.project.name === 'service');
-    return [...service, ...sorted.filter((file) => file.project.name !== 'service')];
+    const isService = (file: TestSpecification) => file.project.name.startsWith('service');
+    return [...sorted.filter(isService), ...sorted.filter((file) => !isService(file))];
   }
 }
+
+/**
+ * The service test files that pass with the app on PostgreSQL (PGlite) too. The others still read
+ * the SQLite connection through a store that has not moved to the async interface yet; a file
+ * joins this list when it passes here as it is.
+ */
+const ON_PGLITE = [
+  'service/test/engine.test.ts',
+  'service/test/engine_schema.test.ts',
+  'service/test/postgres_start.test.ts',
+];
+
+const serviceTests = {
+  root: import.meta.dirname,
+  environment: 'node' as const,
+  setupFiles: ['./service/test/setup.ts'],
+  // Each test builds its own app on its own database; only the loaded modules are shared.
+  isolate: false,
+  // Service tests hash passwords and build whole apps: on a machine busy with the other
+  // test files they need more than the default 5 s.
+  testTimeout: 20_000,
+  hookTimeout: 30_000,
+};
 
 export default defineConfig({
   test: {
@@ -30,17 +53,17 @@ export default defineConfig({
       },
       {
         test: {
+          ...serviceTests,
           name: 'service',
-          root: import.meta.dirname,
           include: ['service/test/**/*.test.ts', 'api/**/*.test.ts', 'scripts/**/*.test.ts'],
-          environment: 'node',
-          setupFiles: ['./service/test/setup.ts'],
-          // Each test builds its own app on its own database; only the loaded modules are shared.
-          isolate: false,
-          // Service tests hash passwords and build whole apps: on a machine busy with the other
-          // test files they need more than the default 5 s.
-          testTimeout: 20_000,
-          hookTimeout: 30_000,
+        },
+      },
+      {
+        test: {
+          ...serviceTests,
+          name: 'service-pglite',
+          include: ON_PGLITE,
+          env: { VELORA_TEST_ENGINE: 'pglite' },
         },
       },
     ],

@@ -3,11 +3,17 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { chmodSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Config } from './config';
+import { maskedUrl, type Config } from './config';
 import { buildServices, type Services } from './services';
+import { SqliteSql } from './db/engine/sqlite';
 import type { SmsGateway } from './domain/accounts/sms';
 import { openDatabase, type Database } from './db/index';
 import { demoWorld } from './seed/index';
+import { seedPostgres } from './seed/into_postgres';
+import { isPostgresUrl, openSql } from './db/engine/open';
+import { migratePostgres } from './db/engine/migrate_postgres';
+import type { Sql } from './db/engine/sql';
+import { FolderMediaStore, type MediaStore } from './shared/media_store';
 import { Clock } from './shared/clock';
 import { ClockFollower } from './domain/clock/kept_clock';
 import { installSignedInUser } from './auth/signed_in_user';
@@ -40,6 +46,8 @@ declare module 'fastify' {
     config: Config;
     /** Where seeded and uploaded pictures live; served under /media/. */
     mediaDir: string;
+    /** What keeps the pictures and uploads (the media folder, shared by the instances). */
+    media: MediaStore;
     /** Delivers the events outbox to the phones through the push gateway. */
     pushDispatcher: Dispatcher;
   }
@@ -49,6 +57,16 @@ export interface BuildOptions {
   config: Config;
   /** An open database (tests pass ':memory:' ones); by default `<dataDir>/velora.db`, seeded when new. */
   db?: Database;
+  /**
+   * An opened PostgreSQL database instead of DATABASE_URL's (tests pass PGlite); migrated and
+   * seeded as a server's would be, and left open for the caller to close.
+   */
+  sql?: Sql;
+  /**
+   * Whether a PostgreSQL database without the seeded mark gets the demo world (by default it
+   * does); tests that make their own records pass false. A SQLite `db` comes as its opener left it.
+   */
+  seed?: boolean;
   /** Pino logger options or false; tests pass a stream to read what was logged. Redaction always applies. */
   logger?: LoggerOption;
   /** The text-message gateway; by default the outbox. */
@@ -100,10 +118,51 @@ function installPush(app: FastifyInstance, given: PushGateway | undefined): void
   });
 }
 
+/** A start that cannot serve with the settings given, said in one sentence. */
+export class CannotServe extends Error {}
+
+/**
+ * Opens (unless given), migrates and, when new, seeds the PostgreSQL database; a failure to reach
+ * it is said in one sentence with the address's password masked.
+ */
+async function openPostgres(
+  config: Config,
+  given: Sql | undefined,
+  seeding: { media: MediaStore; now: Date } | null,
+): Promise<Sql> {
+  let sql = given;
+  try {
+    sql ??= await openSql({ databaseUrl: config.databaseUrl, sqlitePath: ':memory:' });
+  } catch (err) {
+    const why =
+      err instanceof Error
+        ? err.message.split(config.databaseUrl).join(maskedUrl(config.databaseUrl))
+        : String(err);
+    throw new CannotServe(`Velora cannot open the database at ${maskedUrl(config.databaseUrl)}: ${why}`);
+  }
+  try {
+    if (sql.dialect !== 'postgres') throw new Error('buildApp takes a SQLite database as db, not as sql');
+    if (given) await migratePostgres(sql);
+    if (seeding) {
+      await seedPostgres(
+        sql,
+        { demoPassword: config.demoPassword, now: seeding.now, scryptCost: config.scryptCost },
+        seeding.media,
+      );
+    }
+    return sql;
+  } catch (err) {
+    if (!given) await sql.close();
+    throw err;
+  }
+}
+
 /** Builds the service without listening, so tests can drive it through inject(). */
 export async function buildApp({
   config,
   db,
+  sql,
+  seed = true,
   logger,
   sms,
   clock,
@@ -116,17 +175,24 @@ export async function buildApp({
   // The owner's alone: it holds the database, the keys and the uploads.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(config.dataDir, 0o700);
-  const database =
-    db ??
-    openDatabase(join(config.dataDir, 'velora.db'), {
-      // The demo world is laid out around the service's own now.
-      seed: demoWorld({
-        demoPassword: config.demoPassword,
-        mediaDir,
-        now: time.now(),
-        scryptCost: config.scryptCost,
-      }),
-    });
+  const media = new FolderMediaStore(mediaDir);
+  const onPostgres = sql !== undefined || isPostgresUrl(config.databaseUrl);
+  // SQLite: the data folder's file, opened as it always was; PostgreSQL: the server named.
+  const database = onPostgres
+    ? null
+    : (db ??
+      openDatabase(join(config.dataDir, 'velora.db'), {
+        // The demo world is laid out around the service's own now.
+        seed: demoWorld({
+          demoPassword: config.demoPassword,
+          mediaDir,
+          now: time.now(),
+          scryptCost: config.scryptCost,
+        }),
+      }));
+  const store: Sql = database
+    ? new SqliteSql(database)
+    : await openPostgres(config, sql, seed ? { media, now: time.now() } : null);
 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, logger),
@@ -146,7 +212,8 @@ export async function buildApp({
 
   app.decorate('config', config);
   app.decorate('mediaDir', mediaDir);
-  const services = buildServices({ config, db: database, clock: time, sms, ownDataDir });
+  app.decorate('media', media);
+  const services = buildServices({ config, sql: store, clock: time, sms, ownDataDir });
   // Each member under its own name; the names and types are Services', declared on the app there.
   for (const name of Object.keys(services) as (keyof Services)[]) {
     app.decorate<unknown>(name, services[name]);
@@ -160,7 +227,9 @@ export async function buildApp({
     app.addHook('onRequest', async () => follower.follow());
   }
   app.addHook('onClose', async () => {
-    if (database.open) database.close();
+    if (database?.open) database.close();
+    // A PostgreSQL pool of the app's own is ended; one the caller gave is the caller's.
+    else if (!database && !sql) await store.close();
   });
 
   installErrorHandler(app, API_PREFIX);
@@ -194,17 +263,16 @@ export async function buildApp({
   installPush(app, push);
   if (config.paymentSandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' });
 
-  mkdirSync(mediaDir, { recursive: true });
   // Media files never change under their names (uploads get fresh ones): kept for a year.
   await app.register(fastifyStatic, {
-    root: mediaDir,
+    root: media.folder,
     prefix: '/media/',
     decorateReply: false,
     index: false,
     cacheControl: false,
     setHeaders: (reply) => void reply.header('cache-control', IMMUTABLE),
   });
-  await serveSizedPictures(app, mediaDir, join(config.dataDir, 'picture-sizes'));
+  await serveSizedPictures(app, media, join(config.dataDir, 'picture-sizes'));
   if (existsSync(config.clientDir)) {
     await serveClient(app, config.clientDir);
   }

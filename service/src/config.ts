@@ -8,6 +8,11 @@ export interface Config {
   host: string;
   /** The data folder: database, payment key, uploaded pictures. */
   dataDir: string;
+  /**
+   * A PostgreSQL server to hold the data (postgres://user:password@host/db); empty: the SQLite file
+   * of the data folder. It carries a password: say it with `maskedUrl`, never as it is.
+   */
+  databaseUrl: string;
   /** The built client served at "/". */
   clientDir: string;
   /** The download page address used as the share link. */
@@ -113,6 +118,22 @@ function publicUrl(value: string | undefined): string {
   return value.replace(/\/+$/, '');
 }
 
+/** Empty, or a postgres:// address; anything else stops the start (without repeating it). */
+function databaseUrlOf(value: string | undefined): string {
+  if (value === undefined || value.trim() === '') return '';
+  if (!/^postgres(ql)?:\/\/\S+$/.test(value.trim())) {
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  return value.trim();
+}
+
+/** A database address fit for a log line or an error: its password replaced by stars. */
+export function maskedUrl(url: string): string {
+  return url
+    .replace(/^([a-z][a-z0-9+.-]*:\/\/[^:/?#@]*:)[^@/?#]*@/i, '$1***@')
+    .replace(/([?&]password=)[^&#]*/gi, '$1***');
+}
+
 function onOff(value: string | undefined, fallback: boolean, name: string): boolean {
   if (value === undefined || value === '') return fallback;
   if (value === 'on' || value === 'off') return value === 'on';
@@ -169,6 +190,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: Number(env.PORT ?? 8080),
     host,
     dataDir: resolve(env.VELORA_DATA ?? resolve(root, 'data')),
+    databaseUrl: databaseUrlOf(env.DATABASE_URL),
     clientDir: resolve(env.VELORA_CLIENT ?? resolve(root, 'dist/app')),
     shareLink: env.VELORA_SHARE_LINK ?? 'https://velora.example/download',
     productPictureHost: env.VELORA_PRODUCT_PICTURE_HOST ?? '/media/products/',

@@ -1,8 +1,9 @@
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import pino from 'pino';
 
-// Never written to a log: the Authorization header, and any field that holds a password or code.
-const SECRET_FIELDS = ['password', 'repassword', 'verifyCode', 'oldPassword', 'newPassword'];
+// Never written to a log: the Authorization header, and any field that holds a password or code
+// (a database address carries its server's password).
+const SECRET_FIELDS = ['password', 'repassword', 'verifyCode', 'oldPassword', 'newPassword', 'databaseUrl'];
 
 export const REDACT_PATHS = [
   'req.headers.authorization',

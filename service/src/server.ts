@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { buildApp } from './app';
+import { buildApp, CannotServe } from './app';
 import { loadConfig } from './config';
 import { networkInterfaces } from 'node:os';
 
@@ -42,6 +42,10 @@ let app: FastifyInstance;
 try {
   app = await buildApp({ config });
 } catch (err) {
+  if (err instanceof CannotServe) {
+    console.error(err.message);
+    process.exit(1);
+  }
   cannotStart(
     err,
     `the data folder ${config.dataDir} cannot be written; set VELORA_DATA to a folder this user can write`,

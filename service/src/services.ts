@@ -1,8 +1,6 @@
 // Everything the routes work with, built once per app from the database, the clock and the
 // settings. buildApp hands each member to the app under its own name; route files only read them.
-import type { Database } from 'better-sqlite3';
 import type { Config } from './config';
-import { SqliteSql } from './db/engine/sqlite';
 import type { Sql } from './db/engine/sql';
 import { VerifiedHeaders } from './auth/verified_headers';
 import { SignInLimits } from './auth/sign_in_limits';
@@ -22,8 +20,7 @@ import type { Clock } from './shared/clock';
 import { loadSecret } from './shared/secrets';
 
 export interface Services {
-  db: Database;
-  /** The database through the one async interface, whichever engine holds it; stores move to it. */
+  /** The database through the one async interface, whichever engine holds it. */
   sql: Sql;
   /** The service's time; every time rule reads it. */
   clock: Clock;
@@ -56,7 +53,7 @@ declare module 'fastify' {
 
 export interface ServiceInputs {
   config: Config;
-  db: Database;
+  sql: Sql;
   clock: Clock;
   /** The text-message gateway; by default the outbox. */
   sms?: SmsGateway;
@@ -64,15 +61,13 @@ export interface ServiceInputs {
   ownDataDir: boolean;
 }
 
-export function buildServices({ config, db, clock, sms, ownDataDir }: ServiceInputs): Services {
+export function buildServices({ config, sql, clock, sms, ownDataDir }: ServiceInputs): Services {
   // Always in the data folder: statements handed out must verify after a restart.
-  const sql = new SqliteSql(db);
   const money = new MoneyEngine(sql, clock, loadSecret(config.dataDir, 'payment-statements'));
   const orders = new OrderMachine(sql, clock, money);
   const parties = createParties(sql, clock, money);
   const cities = createCityList(sql);
   return {
-    db,
     sql,
     clock,
     sms: sms ?? new OutboxSms(sql, clock),

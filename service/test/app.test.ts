@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connectionOf } from '../src/db/engine/sqlite';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { listMigrations, openDatabase } from '../src/db/index';
@@ -77,7 +78,7 @@ describe('plain endpoints', () => {
   it('drops texts older than a quarter of an hour when it sends the next one', async () => {
     t = await buildTestApp();
     const old = new Date(Date.now() - 16 * 60 * 1000);
-    t.app.db
+    t.db
       .prepare('INSERT INTO sms_outbox (phone, text, sent_at) VALUES (?, ?, ?)')
       .run('13900000009', '【Velora】旧的临时密码', formatDateTime(old));
     await postForm(t.app, 'auth/getVerifyCode.json', { phoneNum: '13900000001' });
@@ -294,20 +295,22 @@ describe('the database on disk', () => {
         VELORA_SCRYPT_COST: String(TEST_SCRYPT_COST),
       });
       const first = await buildApp({ config, logger: false });
-      expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(first.db.pragma('foreign_keys', { simple: true })).toBe(1);
-      const seededUsers = first.db.prepare('SELECT count(*) FROM users').pluck().get() as number;
-      const migrations = first.db.prepare('SELECT * FROM schema_migrations ORDER BY version').all();
+      const firstDb = connectionOf(first.sql);
+      expect(firstDb.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(firstDb.pragma('foreign_keys', { simple: true })).toBe(1);
+      const seededUsers = firstDb.prepare('SELECT count(*) FROM users').pluck().get() as number;
+      const migrations = firstDb.prepare('SELECT * FROM schema_migrations ORDER BY version').all();
       expect(migrations.map((m) => (m as { version: number }).version)).toEqual(
         listMigrations().map((m) => m.version),
       );
-      createUser(first.db, { account: '13600000000' });
+      createUser(firstDb, { account: '13600000000' });
       await first.close();
-      expect(first.db.open).toBe(false);
+      expect(firstDb.open).toBe(false);
 
       const second = await buildApp({ config, logger: false });
-      expect(second.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(seededUsers + 1);
-      expect(second.db.prepare('SELECT * FROM schema_migrations ORDER BY version').all()).toEqual(migrations);
+      const secondDb = connectionOf(second.sql);
+      expect(secondDb.prepare('SELECT count(*) FROM users').pluck().get()).toBe(seededUsers + 1);
+      expect(secondDb.prepare('SELECT * FROM schema_migrations ORDER BY version').all()).toEqual(migrations);
       await second.close();
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

@@ -6,9 +6,13 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
+import type { LoggerOption } from '../src/logging';
 import { openDatabase, type Database } from '../src/db/index';
 import type { Sql } from '../src/db/engine/sql';
+import { openPglite } from '../src/db/engine/open';
+import { emptyTables } from './engines';
 import { demoWorld } from '../src/seed/index';
+import { seedPostgres } from '../src/seed/into_postgres';
 import { hashPassword } from '../src/domain/accounts/passwords';
 import type { NewUser } from '../src/domain/accounts/users';
 import { basicHeader } from '../src/auth/basic';
@@ -54,17 +58,53 @@ export const replyProblems: string[] = [];
 /** The cost of password hashes in tests: the rules are the same at any cost, only slower. */
 export const TEST_SCRYPT_COST = 1024;
 
-/** The app on a fresh in-memory database and a temporary data folder, removed by `close()`. */
-export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velora-test-'));
-  const config = loadConfig({
+function testConfig(dataDir: string, env: Record<string, string> | undefined): Config {
+  return loadConfig({
     VELORA_DATA: dataDir,
     VELORA_CLIENT: join(dataDir, 'no-client'),
     VELORA_SCRYPT_COST: String(TEST_SCRYPT_COST),
     // Refused sign-ins are answered at once, so a test of the limits need not sit out the delay.
     VELORA_SIGN_IN_REFUSAL_DELAY_MS: '0',
-    ...options.env,
+    ...env,
   });
+}
+
+/** The app's log kept line by line in `lines` when the test asks for it. */
+function loggerOf(options: TestAppOptions, lines: string[]): LoggerOption {
+  if (!options.captureLog) return false;
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(...String(chunk).split('\n').filter(Boolean));
+      done();
+    },
+  });
+  return { level: typeof options.captureLog === 'string' ? options.captureLog : 'trace', stream };
+}
+
+/** The engine the service tests run on: `sqlite` (in memory) unless VELORA_TEST_ENGINE says `pglite`. */
+export const TEST_ENGINE = testEngine(process.env.VELORA_TEST_ENGINE);
+
+function testEngine(name: string | undefined): 'sqlite' | 'pglite' {
+  if (name === undefined || name === '' || name === 'sqlite') return 'sqlite';
+  if (name === 'pglite') return 'pglite';
+  throw new Error(`VELORA_TEST_ENGINE must be sqlite or pglite, not "${name}"`);
+}
+
+// Starting PGlite takes about a second and emptying its tables some tens of milliseconds, so each
+// test worker keeps the ones it started and hands an idle one, emptied, to the next app.
+const idlePglites: Sql[] = [];
+
+async function emptyPglite(): Promise<{ sql: Sql; release(): void }> {
+  const sql = idlePglites.pop() ?? (await openPglite());
+  await emptyTables(sql);
+  return { sql, release: () => void idlePglites.push(sql) };
+}
+
+/** The app on a fresh in-memory database and a temporary data folder, removed by `close()`. */
+export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  if (TEST_ENGINE === 'pglite') return buildPgliteTestApp(options);
+  const dataDir = mkdtempSync(join(tmpdir(), 'velora-test-'));
+  const config = testConfig(dataDir, options.env);
   const db =
     options.db ??
     openDatabase(':memory:', {
@@ -73,21 +113,13 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
         : false,
     });
   const logLines: string[] = [];
-  const stream = new Writable({
-    write(chunk, _enc, done) {
-      logLines.push(...String(chunk).split('\n').filter(Boolean));
-      done();
-    },
-  });
   const app = await buildApp({
     config,
     db,
     sms: options.sms,
     clock: options.clock,
     replyCheck: (problem) => replyProblems.push(problem),
-    logger: options.captureLog
-      ? { level: typeof options.captureLog === 'string' ? options.captureLog : 'trace', stream }
-      : false,
+    logger: loggerOf(options, logLines),
   });
   options.routes?.(app);
   await app.ready();
@@ -102,6 +134,52 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The same app on PGlite: the test's records, or the demo world, in PostgreSQL. */
+async function buildPgliteTestApp(options: TestAppOptions): Promise<TestApp> {
+  if (options.db) throw new Error('this test opens a SQLite database of its own: it runs on SQLite only');
+  const dataDir = mkdtempSync(join(tmpdir(), 'velora-test-'));
+  const config = testConfig(dataDir, options.env);
+  const { sql, release } = await emptyPglite();
+  const logLines: string[] = [];
+  let app: FastifyInstance;
+  try {
+    // Without pictures, as on SQLite.
+    if (options.seed) {
+      await seedPostgres(sql, { demoPassword: config.demoPassword, scryptCost: config.scryptCost }, null);
+    }
+    app = await buildApp({
+      config,
+      sql,
+      seed: false,
+      sms: options.sms,
+      clock: options.clock,
+      replyCheck: (problem) => replyProblems.push(problem),
+      logger: loggerOf(options, logLines),
+    });
+    options.routes?.(app);
+    await app.ready();
+  } catch (err) {
+    release();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+  const testApp: TestApp = {
+    app,
+    get db(): Database {
+      throw new Error('this test reads the SQLite connection: on PostgreSQL it reads t.sql');
+    },
+    sql,
+    config,
+    logLines,
+    async close() {
+      await app.close();
+      release();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return testApp;
 }
 
 export interface TestUser {

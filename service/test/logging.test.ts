@@ -13,9 +13,10 @@ describe('the log', () => {
         'probe',
       );
       t.app.log.info({ fields: { oldPassword: '0ldpass', repassword: 'again1' } }, 'probe');
+      t.app.log.info({ config: { databaseUrl: 'postgres://velora:pgs3cret@db/velora' } }, 'probe');
 
       const log = t.logLines.filter((l) => l.includes('"probe"')).join('\n');
-      for (const secret of ['hunter22', '135790', 'n3wpass', 'c2VjcmV0', '0ldpass', 'again1']) {
+      for (const secret of ['hunter22', '135790', 'n3wpass', 'c2VjcmV0', '0ldpass', 'again1', 'pgs3cret']) {
         expect(log).not.toContain(secret);
       }
       expect(log).toContain('13800138001');

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { createReadStream, statSync } from 'node:fs';
-import { join, sep } from 'node:path';
+import { join } from 'node:path';
 import { IMMUTABLE } from './client_files';
 import { PictureResizer } from '../pictures/resizer';
 import { formatFor, isPictureSize } from '../pictures/sizes';
+import type { MediaStore } from '../shared/media_store';
 
 // The pictures of the media folder in the sizes of the app's slots: GET /pictures/<size>/<path>
 // answers the picture at /media/<path> scaled to that size, as WebP to a client that reads it and
@@ -15,7 +16,7 @@ export const PICTURES_PREFIX = '/pictures/';
 /** Only plain relative paths of picture files: no dot folders, no way out of the media folder. */
 const PICTURE_PATH = /^(?:[\w-]+\/)*[\w-]+(?:\.[\w-]+)*\.(?:jpe?g|png|webp)$/i;
 
-export async function serveSizedPictures(app: FastifyInstance, mediaDir: string, cacheDir: string) {
+export async function serveSizedPictures(app: FastifyInstance, media: MediaStore, cacheDir: string) {
   const resizer = new PictureResizer();
   app.addHook('onClose', () => resizer.close());
 
@@ -24,9 +25,8 @@ export async function serveSizedPictures(app: FastifyInstance, mediaDir: string,
     const path = request.params['*'];
     const notFound = () => reply.status(404).send({ error: 'Not found' });
     if (!isPictureSize(size) || !PICTURE_PATH.test(path)) return notFound();
-    const src = join(mediaDir, ...path.split('/'));
-    if (!src.startsWith(mediaDir + sep) || !statSync(src, { throwIfNoEntry: false })?.isFile())
-      return notFound();
+    const src = media.fileOf(path);
+    if (src === undefined || !(await media.exists(path))) return notFound();
     const format = formatFor(request.headers.accept);
     const dst = join(cacheDir, size, `${path}.${format}`);
     try {

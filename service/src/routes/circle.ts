@@ -160,7 +160,7 @@ export async function circleRoutes(app: FastifyInstance): Promise<void> {
         throw fail(ErrorCode.tooLarge, `最多上传${POST_MAX_PICTURES}张图片`);
       const post = readPostFields(fields);
       // Stored in the order the parts came, whatever their slot numbers.
-      const pictures = await keepPostPictures(files, app.mediaDir);
+      const pictures = await keepPostPictures(files, app.media);
       try {
         const societyPublishId = await circle.publish({
           authorId: author.id,
@@ -170,7 +170,7 @@ export async function circleRoutes(app: FastifyInstance): Promise<void> {
         });
         return ok({ societyPublishId }, '发布成功');
       } catch (error) {
-        pictures.discard();
+        await pictures.discard();
         throw error;
       }
     },

@@ -254,12 +254,12 @@ export async function partyRoutes(app: FastifyInstance): Promise<void> {
       for (const f of files) await checkPartyPicture(f);
 
       // Checked: now keep the pictures and store the party, or take the pictures back.
-      const kept: { address: string; remove(): void }[] = [];
+      const kept: { address: string; remove(): Promise<void> }[] = [];
       try {
         const addressOf = async (field: string) => {
           const f = picture(field);
           if (!f) return '';
-          const k = await keepPartyPicture(app.mediaDir, user.id, f);
+          const k = await keepPartyPicture(app.media, user.id, f);
           kept.push(k);
           return k.address;
         };
@@ -291,7 +291,7 @@ export async function partyRoutes(app: FastifyInstance): Promise<void> {
           '创建成功',
         );
       } catch (err) {
-        for (const k of kept) k.remove();
+        for (const k of kept) await k.remove();
         throw err;
       }
     },

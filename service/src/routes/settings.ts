@@ -61,9 +61,9 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
     async (request, { Icon }) => {
       const user = await assertSelf(request, 'userId');
       const bytes = await readAvatarDataUrl(Icon);
-      const iconURL = storeAvatar(app.mediaDir, user.id, bytes);
+      const iconURL = await storeAvatar(app.media, user.id, bytes);
       await setImage(sql, user.id, iconURL);
-      pruneAvatars(app.mediaDir, user.id, iconURL); // one file per user
+      await pruneAvatars(app.media, user.id, iconURL); // one file per user
       return ok({ iconURL }, '头像已更新');
     },
   );

@@ -17,7 +17,11 @@ const CODE_STEPS: Record<number, (t: Tx) => Promise<void>> = {
   241: async () => {},
 };
 
-// Held while migrating, so instances started together migrate one after another.
+// Held while migrating, so instances started together migrate one after another. The snapshot of
+// a SERIALIZABLE transaction is taken at its first statement, the one that waits for the lock, so
+// a step's row is written before the step runs: an instance that waited reads the step as not yet
+// applied, its row then collides with the one committed meanwhile, PostgreSQL reports that as a
+// serialization failure, and the transaction runs again on a fresh snapshot that sees the step.
 const MIGRATION_LOCK = 7_340_241;
 
 /**
@@ -61,19 +65,22 @@ export function postgresSteps(dir = MIGRATIONS_DIR): PostgresStep[] {
  */
 export async function migratePostgres(sql: Sql, steps = postgresSteps()): Promise<boolean> {
   const isNew = (await sql.value("SELECT to_regclass('schema_migrations') IS NULL")) === true;
-  await sql.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version BIGINT PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
+  await sql.tx(async (t) => {
+    await t.value('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
+    await t.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version BIGINT PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
+  });
   for (const step of steps) {
     await sql.tx(async (t) => {
       await t.value('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
       if ((await t.value('SELECT 1 FROM schema_migrations WHERE version = ?', [step.version])) !== undefined)
         return;
-      await step.run(t);
       await t.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
         step.version,
         step.name,
         formatDateTime(new Date()),
       ]);
+      await step.run(t);
     });
   }
   return isNew;

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { ErrorCode, fail } from '../../errors';
+import type { MediaStore } from '../../shared/media_store';
 import { checkPicture, PICTURE_RULES } from '../pictures/upload_rules';
 
 /** An avatar is a small square; anything far larger than the app sends is refused. */
@@ -26,22 +25,19 @@ export async function readAvatarDataUrl(dataUrl: string): Promise<Buffer> {
 }
 
 /**
- * Stores the picture under `<mediaDir>/avatars/` with a name of our own (never one taken from the
- * request) and answers its address under /media.
+ * Stores the picture under `avatars/` with a name of our own (never one taken from the request)
+ * and answers its address.
  */
-export function storeAvatar(mediaDir: string, userId: number, bytes: Buffer): string {
-  const dir = join(mediaDir, 'avatars');
-  mkdirSync(dir, { recursive: true });
-  const name = `${userId}-${Date.now().toString(36)}-${randomBytes(6).toString('hex')}.jpg`;
-  writeFileSync(join(dir, name), bytes);
-  return `/media/avatars/${name}`;
+export async function storeAvatar(media: MediaStore, userId: number, bytes: Buffer): Promise<string> {
+  const key = `avatars/${userId}-${Date.now().toString(36)}-${randomBytes(6).toString('hex')}.jpg`;
+  await media.put(key, bytes);
+  return media.url(key);
 }
 
-/** Removes every avatar file of the user but the one at `keep` (an address from storeAvatar). */
-export function pruneAvatars(mediaDir: string, userId: number, keep: string): void {
-  const dir = join(mediaDir, 'avatars');
-  const kept = keep.split('/').pop();
-  for (const name of readdirSync(dir)) {
-    if (name.startsWith(`${userId}-`) && name !== kept) rmSync(join(dir, name), { force: true });
+/** Removes every avatar of the user but the one at `keep` (an address from storeAvatar). */
+export async function pruneAvatars(media: MediaStore, userId: number, keep: string): Promise<void> {
+  const kept = `avatars/${keep.split('/').pop()}`;
+  for (const key of await media.list('avatars')) {
+    if (key.startsWith(`avatars/${userId}-`) && key !== kept) await media.remove(key);
   }
 }

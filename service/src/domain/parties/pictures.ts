@@ -1,8 +1,7 @@
 // Party pictures: whole JPEGs only, checked from their markers (no decoding), stored with the media.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { ErrorCode, fail } from '../../errors';
+import type { MediaStore } from '../../shared/media_store';
 import { checkPicture, PICTURE_RULES, type IncomingPicture } from '../pictures/upload_rules';
 
 export const PARTY_PICTURE = {
@@ -16,18 +15,15 @@ export async function checkPartyPicture(file: IncomingPicture): Promise<void> {
 }
 
 /**
- * Moves a checked upload to its place under `<mediaDir>/parties/` with a name of our own, and
- * answers its address and a way to take it back if the party is not stored after all.
+ * Keeps a checked upload under `parties/` with a name of our own, and answers its address and a
+ * way to take it back if the party is not stored after all.
  */
 export async function keepPartyPicture(
-  mediaDir: string,
+  media: MediaStore,
   userId: number,
   file: IncomingPicture,
-): Promise<{ address: string; remove(): void }> {
-  const dir = join(mediaDir, 'parties');
-  mkdirSync(dir, { recursive: true });
-  const name = `${userId}-${Date.now().toString(36)}-${randomBytes(6).toString('hex')}.jpg`;
-  const path = join(dir, name);
-  await file.moveTo(path);
-  return { address: `/media/parties/${name}`, remove: () => rmSync(path, { force: true }) };
+): Promise<{ address: string; remove(): Promise<void> }> {
+  const key = `parties/${userId}-${Date.now().toString(36)}-${randomBytes(6).toString('hex')}.jpg`;
+  await media.put(key, await file.read());
+  return { address: media.url(key), remove: () => media.remove(key) };
 }
