@@ -20,6 +20,10 @@ const ON_PGLITE = [
   'service/test/engine.test.ts',
   'service/test/engine_schema.test.ts',
   'service/test/postgres_start.test.ts',
+  'service/test/interface.test.ts',
+  'service/test/generated_client.test.ts',
+  'service/test/sized_pictures.test.ts',
+  'service/test/push_restart.test.ts',
 ];
 
 const serviceTests = {
