@@ -2,27 +2,47 @@
 // order paid once whatever instance each try reached, no acknowledged write lost to an instance
 // killed mid-traffic, and every wallet equal to its history. Each check returns its failures.
 
+import { request } from 'node:http';
+
 const API = '/zarvel/api/';
+
+/**
+ * One HTTP exchange on a connection of its own: a kept connection that an instance closed while
+ * idle would fail the next call. The status and body, or null when no reply came.
+ */
+function exchange(url, { method = 'GET', headers = {}, body = '' } = {}) {
+  return new Promise((resolve) => {
+    const req = request(
+      url,
+      { method, agent: false, headers: { ...headers, 'content-length': Buffer.byteLength(body) } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        res.on('error', () => resolve(null));
+      },
+    );
+    req.on('error', () => resolve(null));
+    req.end(body);
+  });
+}
 const PASSWORD = process.env.VELORA_DEMO_PASSWORD || 'velora123';
 const auth = (account) => 'Basic ' + Buffer.from(`${account}:${PASSWORD}`).toString('base64');
 
 /** One call of the API at `base` as `account`: the reply's envelope, or null when none came. */
 export async function call(base, path, fields, account) {
-  try {
-    const res = await fetch(base + API + path, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        ...(account ? { authorization: auth(account) } : {}),
-      },
-      body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
-    });
-    if (!res.ok) return null;
-    return await res.json();
-  } catch {
-    // Reset by an instance that went away: not acknowledged.
-    return null;
-  }
+  const res = await exchange(base + API + path, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(account ? { authorization: auth(account) } : {}),
+    },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  });
+  // No reply (an instance that went away) or not an envelope: not acknowledged.
+  if (!res || res.status !== 200 || !res.text.startsWith('{')) return null;
+  return JSON.parse(res.text);
 }
 
 /** Tops the wallet up by `yuan` through the sandbox channel: null once the service said paid, else why not. */
@@ -32,20 +52,25 @@ export async function topUpFailure(base, account, yuan) {
   const payCode = asked.rows[0].payCode;
   const st = await call(base, 'security/order/rechargePayMsg.json', { payCode }, account);
   if (st?.errcode !== 0) return `statement: ${st?.errmsg ?? 'no reply'}`;
-  try {
-    const res = await fetch(`${base}/sandbox/pay`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ channel: 'alipay', statement: st.linkString }),
-    });
-    const body = await res.json();
-    return res.ok && body.ok === true ? null : `sandbox: ${body.message}`;
-  } catch (err) {
-    return `sandbox: ${err}`;
-  }
+  const res = await exchange(`${base}/sandbox/pay`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ channel: 'alipay', statement: st.linkString }),
+  });
+  if (!res) return 'sandbox: no reply';
+  // The balancer's own page while no instance could take the request.
+  if (!res.text.startsWith('{')) return `sandbox: HTTP ${res.status}`;
+  const body = JSON.parse(res.text);
+  return res.status === 200 && body.ok === true ? null : `sandbox: ${body.message}`;
 }
 
 const shanghaiDay = (ms) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10);
+
+/** The service's now: a journey may have moved its clock ahead (the developer clock). */
+async function serviceNow(base) {
+  const res = await exchange(`${base}/dev/clock`);
+  return Date.now() + (res?.status === 200 ? (JSON.parse(res.text).offsetMs ?? 0) : 0);
+}
 
 /** The cheapest KTV package that meets a seat type's minimum, found once per run. */
 let chosen = null;
@@ -86,6 +111,7 @@ async function ktvChoice(base, account) {
 /** A KTV order for tomorrow evening: its id, or null when the service did not answer. */
 export async function book(base, account) {
   const c = await ktvChoice(base, account);
+  const now = await serviceNow(base);
   const created = await call(
     base,
     'security/order/createOrder.json',
@@ -93,7 +119,7 @@ export async function book(base, account) {
       barId: c.barId,
       packageId: c.packageId,
       requireNum: 2,
-      arrivalTime: `${shanghaiDay(Date.now() + 24 * 3600_000)} 21:00:00`,
+      arrivalTime: `${shanghaiDay(now + 24 * 3600_000)} 21:00:00`,
       couponId: '',
       contactName: '集群测试',
       contactTel: account,
