@@ -125,7 +125,7 @@ export function instance({ port, databaseUrl, dataDir, clientDir, logFile, env =
     start,
     kill: (signal = 'SIGTERM') =>
       new Promise((res) => {
-        if (!child || child.exitCode !== null) return res();
+        if (!child || child.exitCode !== null || child.signalCode !== null) return res();
         child.once('exit', () => res());
         child.kill(signal);
       }),
@@ -174,7 +174,7 @@ export function balancer({ port, backends, dir }) {
     ready: () => ready(`http://127.0.0.1:${port}/index.html`),
     stop: () =>
       new Promise((res) => {
-        if (child.exitCode !== null) return res();
+        if (child.exitCode !== null || child.signalCode !== null) return res();
         child.once('exit', () => res());
         child.kill('SIGTERM');
       }),
